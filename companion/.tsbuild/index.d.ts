@@ -1,0 +1,4 @@
+import type { CompanionApi, CompanionOptions } from './contract.js';
+export * from './contract.js';
+/** Creates the companion: the desktop function set, the phone channel and the local server. */
+export declare function createCompanion(_options: CompanionOptions): CompanionApi;

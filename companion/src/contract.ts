@@ -1,0 +1,241 @@
+// The one contract between the app, the desktop host and the companion.
+//
+// The app never talks to a cluster. It hands each operation to the host, which runs it in the
+// companion in-process:
+//   desktop function set:  POST /api/desktop  {"fn": DesktopFunction, "args": [...positional]}
+//   phone channel:         POST /api/channel  {"method": ChannelMethod, "args": {...map} | null}
+// Both answer 200 {"answer": text}. The desktop set reports failures inside the answer text
+// ({"error":"..."}); the channel answers a failure as status 502 {"code","message","details"}.
+// The companion's local server (health, port forwarding, log and terminal WebSockets) is reached by
+// the app through the host under /local/..., which forwards to 127.0.0.1:14122 with the run secret.
+
+/** Header that carries the per-run secret on every request to the host and the local server. */
+export const SECRET_HEADER = 'x-zandrel-secret';
+/** Cookie that carries the same secret for requests a browser makes without script control. */
+export const SECRET_COOKIE = 'zandrel-secret';
+/** WebSocket sub-protocol prefix that carries the secret where a browser cannot set headers. */
+export const SECRET_PROTOCOL_PREFIX = 'zandrel.secret.';
+/** The companion's local server port. */
+export const LOCAL_SERVER_PORT = 14122;
+
+export const DESKTOP_FUNCTIONS = [
+  'Init',
+  'KubernetesClusters',
+  'KubernetesStartServer',
+  'KubernetesRequest',
+  'KubernetesGetLogs',
+  'HelmListCharts',
+  'HelmGetChart',
+  'HelmGetHistory',
+  'PrometheusGetData',
+  'CreateJSONPatch',
+  'PrettifyYAML',
+] as const;
+export type DesktopFunction = (typeof DESKTOP_FUNCTIONS)[number];
+
+/** Positional arguments of each desktop function (the reply port of a native library is dropped). */
+export interface DesktopArgs {
+  Init: [];
+  KubernetesClusters: [];
+  KubernetesStartServer: [];
+  KubernetesRequest: [
+    context: string,
+    proxy: string,
+    timeout: number,
+    method: string,
+    url: string,
+    body: string,
+  ];
+  KubernetesGetLogs: [
+    context: string,
+    proxy: string,
+    timeout: number,
+    names: string,
+    namespace: string,
+    container: string,
+    since: number,
+    filter: string,
+    previous: 0 | 1,
+  ];
+  HelmListCharts: [context: string, proxy: string, timeout: number, namespace: string];
+  HelmGetChart: [
+    context: string,
+    proxy: string,
+    timeout: number,
+    namespace: string,
+    name: string,
+    version: number,
+  ];
+  HelmGetHistory: [context: string, proxy: string, timeout: number, namespace: string, name: string];
+  PrometheusGetData: [context: string, proxy: string, timeout: number, request: string];
+  CreateJSONPatch: [source: string, target: string];
+  PrettifyYAML: [jsonStr: string];
+}
+
+/** The type word of each positional argument, for validation where a call enters. */
+const DESKTOP_ARG_TYPES: { [F in DesktopFunction]: ('s' | 'n')[] } = {
+  Init: [],
+  KubernetesClusters: [],
+  KubernetesStartServer: [],
+  KubernetesRequest: ['s', 's', 'n', 's', 's', 's'],
+  KubernetesGetLogs: ['s', 's', 'n', 's', 's', 's', 'n', 's', 'n'],
+  HelmListCharts: ['s', 's', 'n', 's'],
+  HelmGetChart: ['s', 's', 'n', 's', 's', 'n'],
+  HelmGetHistory: ['s', 's', 'n', 's', 's'],
+  PrometheusGetData: ['s', 's', 'n', 's'],
+  CreateJSONPatch: ['s', 's'],
+  PrettifyYAML: ['s'],
+};
+
+export const CLUSTER_CHANNEL_METHODS = [
+  'kubernetesRequest',
+  'kubernetesGetLogs',
+  'kubernetesStartServer',
+  'helmListCharts',
+  'helmGetChart',
+  'helmGetHistory',
+  'prometheusGetData',
+  'createJSONPatch',
+  'prettifyYAML',
+] as const;
+
+export const PROVIDER_CHANNEL_METHODS = [
+  'awsGetClusters',
+  'awsGetToken',
+  'awsGetSSOConfig',
+  'awsGetSSOAccounts',
+  'awsGetSSOToken',
+  'azureGetClusters',
+  'oidcGetLink',
+  'oidcGetRefreshToken',
+  'oidcGetAccessToken',
+  'oidcDeviceAuth',
+  'oidcDeviceAuthGetRefreshToken',
+] as const;
+
+export const CHANNEL_METHODS = [...CLUSTER_CHANNEL_METHODS, ...PROVIDER_CHANNEL_METHODS] as const;
+export type ChannelMethod = (typeof CHANNEL_METHODS)[number];
+
+/** The first ten keys of every cluster operation on the channel. */
+export interface ConnectionBlock {
+  clusterServer: string;
+  clusterCertificateAuthorityData: string;
+  clusterInsecureSkipTLSVerify: boolean;
+  userClientCertificateData: string;
+  userClientKeyData: string;
+  userToken: string;
+  userUsername: string;
+  userPassword: string;
+  proxy: string;
+  timeout: number;
+}
+
+export const CONNECTION_KEYS: (keyof ConnectionBlock)[] = [
+  'clusterServer',
+  'clusterCertificateAuthorityData',
+  'clusterInsecureSkipTLSVerify',
+  'userClientCertificateData',
+  'userClientKeyData',
+  'userToken',
+  'userUsername',
+  'userPassword',
+  'proxy',
+  'timeout',
+];
+
+export interface ChannelArgs {
+  kubernetesRequest: ConnectionBlock & { requestMethod: string; requestURL: string; requestBody: string };
+  kubernetesGetLogs: ConnectionBlock & {
+    names: string;
+    namespace: string;
+    container: string;
+    since: number;
+    filter: string;
+    previous: boolean;
+  };
+  kubernetesStartServer: null;
+  helmListCharts: ConnectionBlock & { namespace: string };
+  helmGetChart: ConnectionBlock & { namespace: string; name: string; version: number };
+  helmGetHistory: ConnectionBlock & { namespace: string; name: string };
+  prometheusGetData: ConnectionBlock & { request: string };
+  createJSONPatch: { source: string; target: string };
+  prettifyYAML: { jsonStr: string };
+}
+
+/** A failure on the channel: the platform error with code, message and details. */
+export class PlatformError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly details: unknown = null,
+  ) {
+    super(message);
+    this.name = 'PlatformError';
+  }
+}
+
+export interface PlatformErrorBody {
+  code: string;
+  message: string;
+  details: unknown;
+}
+
+export class ContractError extends Error {}
+
+/** Checks a desktop call as it enters the host; throws ContractError when it does not fit. */
+export function parseDesktopCall(body: unknown): { fn: DesktopFunction; args: unknown[] } {
+  if (typeof body !== 'object' || body === null) throw new ContractError('call must be an object');
+  const { fn, args } = body as { fn?: unknown; args?: unknown };
+  if (typeof fn !== 'string' || !(DESKTOP_FUNCTIONS as readonly string[]).includes(fn)) {
+    throw new ContractError('unknown function');
+  }
+  const types = DESKTOP_ARG_TYPES[fn as DesktopFunction];
+  if (!Array.isArray(args) || args.length !== types.length) throw new ContractError('wrong arguments');
+  args.forEach((a, i) => {
+    const ok = types[i] === 's' ? typeof a === 'string' : typeof a === 'number' && Number.isInteger(a);
+    if (!ok) throw new ContractError(`argument ${i} has the wrong type`);
+  });
+  return { fn: fn as DesktopFunction, args };
+}
+
+/** Checks a channel call as it enters the host; throws ContractError when it does not fit. */
+export function parseChannelCall(body: unknown): {
+  method: ChannelMethod;
+  args: Record<string, unknown> | null;
+} {
+  if (typeof body !== 'object' || body === null) throw new ContractError('call must be an object');
+  const { method, args } = body as { method?: unknown; args?: unknown };
+  if (typeof method !== 'string' || !(CHANNEL_METHODS as readonly string[]).includes(method)) {
+    throw new ContractError('unknown method');
+  }
+  if (args !== null && args !== undefined && (typeof args !== 'object' || Array.isArray(args))) {
+    throw new ContractError('arguments must be a map');
+  }
+  return {
+    method: method as ChannelMethod,
+    args: (args as Record<string, unknown> | null | undefined) ?? null,
+  };
+}
+
+/** What the host needs of the companion. */
+export interface CompanionApi {
+  /** Runs one desktop function; the answer text may be an error report ({"error":...}). */
+  callDesktop(fn: DesktopFunction, args: unknown[]): Promise<string>;
+  /** Runs one channel operation; a failure throws PlatformError. */
+  invokeChannel(method: ChannelMethod, args: Record<string, unknown> | null): Promise<string>;
+  /** Starts the local server on 127.0.0.1:14122 when it is not running. */
+  startServer(): Promise<void>;
+  /** Stops the local server and every open session. */
+  close(): Promise<void>;
+}
+
+export interface CompanionOptions {
+  /** The per-run secret every local-server request must carry. */
+  secret: string;
+  /** Origins allowed to call the local server (the host's origin). Requests without Origin are allowed. */
+  allowedOrigins: string[];
+  /** Local server port; 14122 unless a test asks for another (0 picks a free one). */
+  port?: number;
+  /** Environment used to find the kubeconfig (KUBECONFIG, HOME). Defaults to process.env. */
+  env?: NodeJS.ProcessEnv;
+}

@@ -1,0 +1,7 @@
+#!/usr/bin/env bash
+# Installs what is missing, builds, starts the host and opens the app.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+[ -d node_modules ] || npm ci
+npm run build
+exec node host/dist/main.js "$@"
