@@ -1,0 +1,100 @@
+// The platform services the app needs. Every view, repository and service reaches the outside
+// world only through these; `platform/` is the one place that knows what backs them.
+
+/** Which kind of system the app runs on, decided once from the user agent. */
+export type PlatformKind = 'desktop' | 'phone';
+
+/** Key-value storage of texts. Desktops: preferences file; phones: everything encrypted. */
+export interface KeyValueStore {
+  init(): Promise<void>;
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  /** The protected (encrypted) store, used for credential values on every system. */
+  readProtected(key: string): Promise<string | null>;
+  writeProtected(key: string, value: string): Promise<void>;
+}
+
+/** Transport of the desktop bridge: the companion's function set through the host. */
+export interface DesktopTransport {
+  call(fn: string, args: unknown[]): Promise<string>;
+}
+
+/** Transport of the phone bridge: the method channel `zandrel.example` through the host. */
+export interface ChannelTransport {
+  /** Resolves to the text answer; rejects with a PlatformError (code, message, details). */
+  invoke(method: string, args: Record<string, unknown> | null): Promise<string>;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** Skip the TLS certificate check for this one request (cluster says so). */
+  insecureSkipTLSVerify?: boolean;
+}
+
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+/** HTTP client. Direct HTTPS calls to provider APIs go through the host relay. */
+export interface HttpClient {
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+/** The companion's local server (health, port forwarding, log and terminal WebSockets). */
+export interface LocalServer {
+  /** A request to the local server; `path` starts with "/" ("/health", "/portforwarding"). */
+  request(method: 'GET' | 'POST' | 'DELETE', path: string, body?: string): Promise<HttpResponse>;
+  /** Opens a WebSocket to the local server ("/logs", "/terminal"). */
+  openWebSocket(path: string): WebSocket;
+}
+
+export interface Files {
+  /** Writes a whole text file into the user's documents folder; answers the written path. */
+  writeDocument(fileName: string, content: string): Promise<string>;
+  /** Lets the user pick one file and answers its text, or null when cancelled. */
+  pickTextFile(): Promise<{ name: string; content: string } | null>;
+  /** The application's documents folder. */
+  documentsDirectory(): Promise<string>;
+}
+
+export interface Clipboard {
+  writeText(text: string): Promise<void>;
+}
+
+export interface UrlOpener {
+  open(url: string): Promise<void>;
+}
+
+export interface DeviceAuth {
+  /** Whether the device can check the user at all. */
+  isAvailable(): Promise<boolean>;
+  /** Asks the user to authenticate with the given reason; answers whether they did. */
+  authenticate(reason: string): Promise<boolean>;
+}
+
+export interface AppWindow {
+  setTitle(title: string): void;
+  /** Removes the splash screen shown until the first real frame. */
+  removeSplash(): void;
+}
+
+export interface Platform {
+  kind: PlatformKind;
+  /** The operating system from the user agent. */
+  os: 'windows' | 'linux' | 'macos' | 'android' | 'ios' | 'other';
+  storage: KeyValueStore;
+  desktop: DesktopTransport;
+  channel: ChannelTransport;
+  http: HttpClient;
+  localServer: LocalServer;
+  files: Files;
+  clipboard: Clipboard;
+  urls: UrlOpener;
+  deviceAuth: DeviceAuth;
+  window: AppWindow;
+  appVersion(): Promise<string>;
+}
