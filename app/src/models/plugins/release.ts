@@ -1,0 +1,89 @@
+import { type JsonObject, optInteger, optObject, optString, optStringMap } from './json';
+
+/** The deployment state of a Helm release ("info" of a release). */
+export class ReleaseInfo {
+  constructor(
+    readonly firstDeployed: string | null,
+    readonly lastDeployed: string | null,
+    readonly deleted: string | null,
+    readonly description: string | null,
+    readonly status: string | null,
+    readonly notes: string | null,
+  ) {}
+
+  static fromJson(json: JsonObject): ReleaseInfo {
+    return new ReleaseInfo(
+      optString(json, 'first_deployed'),
+      optString(json, 'last_deployed'),
+      optString(json, 'deleted'),
+      optString(json, 'description'),
+      optString(json, 'status'),
+      optString(json, 'notes'),
+    );
+  }
+}
+
+/** The chart's own description ("chart.metadata" of a release). */
+export class ChartMetadata {
+  constructor(
+    readonly name: string | null,
+    readonly version: string | null,
+    readonly appVersion: string | null,
+    readonly description: string | null,
+  ) {}
+
+  static fromJson(json: JsonObject): ChartMetadata {
+    return new ChartMetadata(
+      optString(json, 'name'),
+      optString(json, 'version'),
+      optString(json, 'appVersion'),
+      optString(json, 'description'),
+    );
+  }
+}
+
+/** The chart a Helm release was installed from ("chart" of a release). */
+export class ReleaseChart {
+  constructor(
+    readonly metadata: ChartMetadata | null,
+    readonly values: JsonObject | null,
+  ) {}
+
+  static fromJson(json: JsonObject): ReleaseChart {
+    const metadata = optObject(json, 'metadata');
+    return new ReleaseChart(
+      metadata === null ? null : ChartMetadata.fromJson(metadata),
+      optObject(json, 'values'),
+    );
+  }
+}
+
+/** One Helm release (one revision of it) as the companion reports it. */
+export class Release {
+  constructor(
+    readonly name: string | null,
+    readonly info: ReleaseInfo | null,
+    readonly chart: ReleaseChart | null,
+    readonly config: JsonObject | null,
+    readonly manifest: string | null,
+    readonly version: number | null,
+    readonly namespace: string | null,
+    readonly labels: Record<string, string> | null,
+  ) {}
+
+  /** Reads a decoded release object; a value of the wrong type is a TypeError. */
+  static fromJson(json: JsonObject): Release {
+    const info = optObject(json, 'info');
+    const chart = optObject(json, 'chart');
+    return new Release(
+      optString(json, 'name'),
+      info === null ? null : ReleaseInfo.fromJson(info),
+      chart === null ? null : ReleaseChart.fromJson(chart),
+      optObject(json, 'config'),
+      optString(json, 'manifest'),
+      optInteger(json, 'version'),
+      optString(json, 'namespace'),
+      optStringMap(json, 'labels'),
+    );
+  }
+}
