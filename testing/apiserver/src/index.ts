@@ -1,1 +1,20 @@
-export {};
+export { startTestApiServer } from './server.js';
+export { startHttpProxy, type HttpProxy, type HttpProxyOptions } from './httpProxy.js';
+export { generatePods, type GeneratedCluster, type GeneratePodsOptions } from './generate.js';
+export { helmReleaseSecret, encodeHelmRelease, decodeHelmRelease, helmReleaseJson } from './helm.js';
+export { sampleObjects } from './fixtures.js';
+export type {
+  AuthMode,
+  BasicUser,
+  ClientCertificate,
+  HelmReleaseInput,
+  KubeObject,
+  KubeconfigOptions,
+  LogLineOptions,
+  LoopbackTarget,
+  ObjectMeta,
+  ObjectRef,
+  ObjectStore,
+  TestApiServer,
+  TestApiServerOptions,
+} from './types.js';
