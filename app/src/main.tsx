@@ -1,3 +1,17 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import App from './App';
+import { getPlatform } from './platform';
 
-createRoot(document.getElementById('root')!).render(<div>zandrel</div>);
+async function main() {
+  const platform = getPlatform();
+  platform.window.setTitle('zandrel');
+  await platform.storage.init();
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <App />
+    </StrictMode>,
+  );
+}
+
+void main();

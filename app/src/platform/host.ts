@@ -1,0 +1,87 @@
+import { PlatformError, type PlatformErrorBody } from '@zandrel/companion/contract';
+import { createDeviceAuth } from './deviceAuth';
+import { createHostApi, HostError, pageSecret, type HostApi } from './hostApi';
+import { operatingSystem, platformKind } from './kind';
+import { createHostStorage } from './storage';
+import type { HttpResponse, Platform } from './types';
+import { createDocumentWindow } from './window';
+import { pickTextFile } from './pickFile';
+
+/** The path under which the host forwards to the companion's local server. */
+export const LOCAL_PREFIX = '/local';
+
+function webSocketUrl(path: string, location: Location): string {
+  const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
+  return `${scheme}//${location.host}${LOCAL_PREFIX}${path}`;
+}
+
+/** The platform backed by the desktop host that served this page. */
+export function createHostPlatform(
+  userAgent: string = navigator.userAgent,
+  api: HostApi = createHostApi(pageSecret()),
+): Platform {
+  const kind = platformKind(userAgent);
+  const storage = createHostStorage(api, kind);
+  return {
+    kind,
+    os: operatingSystem(userAgent),
+    storage,
+    desktop: {
+      async call(fn, args) {
+        const { answer } = await api.post<{ answer: string }>('/api/desktop', { fn, args });
+        return answer;
+      },
+    },
+    channel: {
+      async invoke(method, args) {
+        const res = await api.fetch('/api/channel', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ method, args }),
+        });
+        const text = await res.text();
+        if (res.status === 502) {
+          const err = JSON.parse(text) as PlatformErrorBody;
+          throw new PlatformError(err.code, err.message, err.details);
+        }
+        if (!res.ok) throw new HostError(res.status, text || res.statusText);
+        return (JSON.parse(text) as { answer: string }).answer;
+      },
+    },
+    http: {
+      request: (req) => api.post<HttpResponse>('/api/http', req),
+    },
+    localServer: {
+      async request(method, path, body) {
+        const res = await api.fetch(`${LOCAL_PREFIX}${path}`, { method, body });
+        return { status: res.status, body: await res.text() };
+      },
+      openWebSocket: (path) => new WebSocket(webSocketUrl(path, window.location)),
+    },
+    files: {
+      async writeDocument(fileName, content) {
+        const { path } = await api.post<{ path: string }>('/api/files/write', { fileName, content });
+        return path;
+      },
+      pickTextFile: () => pickTextFile(document),
+      async documentsDirectory() {
+        const { path } = await api.get<{ path: string }>('/api/files/documents');
+        return path;
+      },
+    },
+    clipboard: {
+      writeText: (text) => navigator.clipboard.writeText(text),
+    },
+    urls: {
+      async open(url) {
+        await api.post('/api/open', { url });
+      },
+    },
+    deviceAuth: createDeviceAuth(storage),
+    window: createDocumentWindow(),
+    async appVersion() {
+      const { version } = await api.get<{ version: string }>('/api/version');
+      return version;
+    },
+  };
+}
