@@ -1,0 +1,98 @@
+// Label-selector queries and flattened RBAC rules built from decoded objects.
+
+export interface LabelSelectorRequirementLike {
+  key: string;
+  operator: string;
+  values?: string[] | null;
+}
+
+export interface LabelSelectorLike {
+  matchLabels?: Record<string, string> | null;
+  matchExpressions?: LabelSelectorRequirementLike[] | null;
+}
+
+/** "labelSelector=" and the encoded "key=value,..." of a label map; "" for an empty map. */
+export function getMatchLabelsSelector(labels: Record<string, string>): string {
+  return labelSelectorQuery(matchLabelTerms(labels));
+}
+
+/**
+ * The query of a label selector: its match labels and its match expressions (`key in (a,b)`,
+ * `key notin (a,b)`, `key`, `!key`), so that the query never matches more than the selector does.
+ * "" when there is no selector or it is empty.
+ */
+export function getSelector(selector: LabelSelectorLike | null | undefined): string {
+  if (!selector) return '';
+  const terms = matchLabelTerms(selector.matchLabels ?? {});
+  for (const e of selector.matchExpressions ?? []) terms.push(expressionTerm(e));
+  return labelSelectorQuery(terms);
+}
+
+function matchLabelTerms(labels: Record<string, string>): string[] {
+  return Object.entries(labels).map(([k, v]) => `${k}=${v}`);
+}
+
+function expressionTerm(e: LabelSelectorRequirementLike): string {
+  const values = (e.values ?? []).join(',');
+  switch (e.operator) {
+    case 'In':
+      return `${e.key} in (${values})`;
+    case 'NotIn':
+      return `${e.key} notin (${values})`;
+    case 'Exists':
+      return e.key;
+    case 'DoesNotExist':
+      return `!${e.key}`;
+    default:
+      // An operator the API does not know must not widen the query: keep it so the server refuses it.
+      return `${e.key} ${e.operator} (${values})`;
+  }
+}
+
+function labelSelectorQuery(terms: string[]): string {
+  return terms.length === 0 ? '' : `labelSelector=${encodeURIComponent(terms.join(','))}`;
+}
+
+export interface PolicyRuleLike {
+  apiGroups?: string[] | null;
+  resources?: string[] | null;
+  nonResourceURLs?: string[] | null;
+  resourceNames?: string[] | null;
+  verbs?: string[] | null;
+}
+
+/** One flattened RBAC rule: one resource of one API group, or the non-resource URLs of a rule. */
+export interface Rule {
+  resource: string;
+  nonResourceURLs: string[];
+  resourceNames: string[];
+  verbs: string[];
+}
+
+/**
+ * Flattens policy rules into one entry per API group and resource. A rule that names resources but
+ * no API group is listed with its bare resource names, and a rule that names only non-resource URLs
+ * is listed as one entry without a resource, so that no rule the role grants goes unseen.
+ */
+export function formatRules(rules: PolicyRuleLike[]): Rule[] {
+  const result: Rule[] = [];
+  for (const r of rules) {
+    const lists = {
+      nonResourceURLs: r.nonResourceURLs ?? [],
+      resourceNames: r.resourceNames ?? [],
+      verbs: r.verbs ?? [],
+    };
+    const resources = r.resources ?? [];
+    const groups = r.apiGroups && r.apiGroups.length > 0 ? r.apiGroups : [''];
+    if (resources.length === 0) {
+      if (lists.nonResourceURLs.length > 0) result.push({ resource: '', ...lists });
+      continue;
+    }
+    for (const group of groups) {
+      for (const resource of resources) {
+        result.push({ resource: group === '' ? resource : `${resource}.${group}`, ...lists });
+      }
+    }
+  }
+  return result;
+}
