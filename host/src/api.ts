@@ -1,0 +1,168 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import {
+  ContractError,
+  parseChannelCall,
+  parseDesktopCall,
+  type CompanionApi,
+} from '@zandrel/companion/contract';
+import { writeDocument } from './documents.js';
+import { openUrl, type Spawner } from './openUrl.js';
+import { parseRelayRequest, relay } from './relay.js';
+import { STORE_NAMES, type StoreName, type Stores } from './storage/stores.js';
+
+const MAX_REQUEST = 32 * 1024 * 1024;
+
+export interface ApiContext {
+  /** The companion, made on first use; rejects while it cannot be made. */
+  companion(): Promise<CompanionApi>;
+  stores: Stores;
+  documentsDir: string;
+  version: string;
+  spawn?: Spawner;
+}
+
+/** A refused call: answered with its status and message. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function readJson(req: IncomingMessage): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_REQUEST) {
+        reject(new ApiError(413, 'request too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      try {
+        resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+      } catch {
+        reject(new ApiError(400, 'request body must be JSON'));
+      }
+    });
+    req.on('error', reject);
+  });
+}
+
+function field<T>(body: unknown, name: string, check: (v: unknown) => v is T, what: string): T {
+  const value =
+    typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
+  if (!check(value)) throw new ApiError(400, `${name} must be ${what}`);
+  return value;
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isStoreName = (v: unknown): v is StoreName => STORE_NAMES.includes(v as StoreName);
+const isStoreList = (v: unknown): v is StoreName[] => Array.isArray(v) && v.every(isStoreName);
+
+async function companion(ctx: ApiContext): Promise<CompanionApi> {
+  try {
+    return await ctx.companion();
+  } catch {
+    throw new ApiError(503, 'the companion is not available');
+  }
+}
+
+function isPlatformError(err: unknown): err is { code: string; message: string; details: unknown } {
+  return (
+    err instanceof Error &&
+    err.name === 'PlatformError' &&
+    typeof (err as { code?: unknown }).code === 'string'
+  );
+}
+
+type Handler = (body: unknown, ctx: ApiContext) => Promise<unknown>;
+
+const POST: Record<string, Handler> = {
+  '/api/desktop': async (body, ctx) => {
+    const { fn, args } = parseDesktopCall(body);
+    return { answer: await (await companion(ctx)).callDesktop(fn, args) };
+  },
+  '/api/channel': async (body, ctx) => {
+    const { method, args } = parseChannelCall(body);
+    return { answer: await (await companion(ctx)).invokeChannel(method, args) };
+  },
+  '/api/storage/init': async (body, ctx) => {
+    await ctx.stores.init(field(body, 'stores', isStoreList, 'a list of store names'));
+    return {};
+  },
+  '/api/storage/read': async (body, ctx) => {
+    const store = ctx.stores.get(field(body, 'store', isStoreName, 'a store name'));
+    return { value: await store.read(field(body, 'key', isText, 'a text')) };
+  },
+  '/api/storage/write': async (body, ctx) => {
+    const store = ctx.stores.get(field(body, 'store', isStoreName, 'a store name'));
+    await store.write(field(body, 'key', isText, 'a text'), field(body, 'value', isText, 'a text'));
+    return {};
+  },
+  '/api/http': async (body) => {
+    let request;
+    try {
+      request = parseRelayRequest(body);
+    } catch (err) {
+      throw new ApiError(400, (err as Error).message);
+    }
+    return relay(request);
+  },
+  '/api/files/write': async (body, ctx) => {
+    const fileName = field(body, 'fileName', isText, 'a text');
+    const content = field(body, 'content', isText, 'a text');
+    return { path: await writeDocument(ctx.documentsDir, fileName, content) };
+  },
+  '/api/open': async (body, ctx) => {
+    try {
+      openUrl(field(body, 'url', isText, 'a text'), ctx.spawn);
+    } catch (err) {
+      throw err instanceof ApiError ? err : new ApiError(400, (err as Error).message);
+    }
+    return {};
+  },
+};
+
+const GET: Record<string, (ctx: ApiContext) => unknown> = {
+  '/api/version': (ctx) => ({ version: ctx.version }),
+  '/api/files/documents': (ctx) => ({ path: ctx.documentsDir }),
+};
+
+function send(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+  res.end(JSON.stringify(body));
+}
+
+/** Answers one /api call (already admitted by the security checks). */
+export async function handleApi(req: IncomingMessage, res: ServerResponse, ctx: ApiContext): Promise<void> {
+  const path = new URL(req.url ?? '/', 'http://host').pathname;
+  try {
+    if (req.method === 'GET' && GET[path]) {
+      send(res, 200, GET[path](ctx));
+      return;
+    }
+    const handler = req.method === 'POST' ? POST[path] : undefined;
+    if (!handler) {
+      send(res, 404, { error: 'no such service' });
+      return;
+    }
+    send(res, 200, await handler(await readJson(req), ctx));
+  } catch (err) {
+    if (isPlatformError(err)) {
+      send(res, 502, { code: err.code, message: err.message, details: err.details ?? null });
+    } else if (err instanceof ApiError) {
+      send(res, err.status, { error: err.message });
+    } else if (err instanceof ContractError) {
+      send(res, 400, { error: err.message });
+    } else {
+      send(res, 500, { error: err instanceof Error ? err.message : 'internal error' });
+    }
+  }
+}

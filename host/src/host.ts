@@ -1,0 +1,95 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { CompanionApi } from '@zandrel/companion/contract';
+import type { HostArgs } from './args.js';
+import { chromiumArgs, findChromium, launchChromium, screenSize } from './browser.js';
+import { freePort } from './freePort.js';
+import { detachedSpawn, openUrl } from './openUrl.js';
+import { defaultDataDir, documentsDir } from './paths.js';
+import { ownOrigins } from './security.js';
+import { startHostServer } from './server.js';
+import { createStores } from './storage/stores.js';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+async function appVersion(): Promise<string> {
+  const pkg = JSON.parse(await readFile(join(root, 'package.json'), 'utf8')) as { version?: string };
+  return pkg.version ?? '0.0.0';
+}
+
+/** Starts the host: the server, the companion on first use, and the app window. */
+export async function runHost(args: HostArgs): Promise<void> {
+  const secret = randomBytes(32).toString('base64url');
+  const dataDir = args.dataDir ?? defaultDataDir();
+  await mkdir(dataDir, { recursive: true, mode: 0o700 });
+  const localPort = args.localPort === 0 ? await freePort() : args.localPort;
+
+  let origins: string[] = [];
+  let companion: Promise<CompanionApi> | null = null;
+  const getCompanion = () => {
+    companion ??= import('@zandrel/companion').then(({ createCompanion }) =>
+      createCompanion({ secret, allowedOrigins: origins, port: localPort, env: process.env }),
+    );
+    companion.catch(() => {
+      companion = null;
+    });
+    return companion;
+  };
+
+  const host = await startHostServer({
+    appDir: join(root, 'app', 'dist'),
+    port: args.port,
+    secret,
+    localPort,
+    api: {
+      companion: getCompanion,
+      stores: createStores(dataDir),
+      documentsDir: documentsDir(),
+      version: await appVersion(),
+      spawn: detachedSpawn,
+    },
+  });
+  origins = ownOrigins(host.port);
+  const url = `http://localhost:${host.port}/`;
+  console.info(`zandrel is running at ${url}`);
+
+  let closing = false;
+  const shutdown = async () => {
+    if (closing) return;
+    closing = true;
+    window?.kill();
+    const made = companion;
+    await Promise.allSettled([made?.then((c) => c.close()), host.close()]);
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void shutdown());
+  process.on('SIGTERM', () => void shutdown());
+
+  let window: ReturnType<typeof launchChromium> | null = null;
+  if (!args.open) return;
+  const chromium = findChromium(args.chromium);
+  if (!chromium) {
+    openUrl(url);
+    return;
+  }
+  window = launchChromium(
+    chromium,
+    chromiumArgs({
+      url,
+      screen: await screenSize(),
+      profileDir: join(dataDir, 'chromium'),
+      asRoot: process.getuid?.() === 0,
+    }),
+  );
+  window.on('error', (err) => {
+    console.error(`could not start Chromium (${err.message}); open ${url} in a browser`);
+    window = null;
+  });
+  window.on('exit', (code) => {
+    window = null;
+    if (code === 0) void shutdown();
+    else if (!closing) console.error(`Chromium ended (${code ?? 'signal'}); the app is still at ${url}`);
+  });
+}
