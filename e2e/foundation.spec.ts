@@ -1,0 +1,140 @@
+import { expect, test } from '@playwright/test';
+import WebSocket from 'ws';
+import { rawRequest, startHost, type RunningHost } from './support/host.ts';
+
+const USER_AGENTS = {
+  'Linux desktop':
+    'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36',
+  Android:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
+  iPhone:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+};
+
+let host: RunningHost;
+
+test.beforeAll(async () => {
+  host = await startHost();
+});
+
+test.afterAll(async () => {
+  await host?.stop();
+});
+
+test.describe('first light', () => {
+  for (const [name, userAgent] of Object.entries(USER_AGENTS)) {
+    test.describe(name, () => {
+      test.use({ userAgent });
+
+      test('the splash goes and Home renders', async ({ page }) => {
+        const errors: string[] = [];
+        page.on('pageerror', (e) => errors.push(e.message));
+        page.on('console', (m) => {
+          if (m.type() === 'error') errors.push(m.text());
+        });
+        await page.goto(host.url);
+        await expect(page).toHaveTitle('zandrel');
+        await expect(page.locator('#splash')).toHaveCount(0);
+        await expect(page.locator('#root > *').first()).toBeAttached();
+        expect(errors.filter((e) => /Content Security Policy/i.test(e))).toEqual([]);
+      });
+    });
+  }
+
+  test('the page is served with a strict policy and the secret cookie', async () => {
+    const res = await rawRequest({ port: host.port, path: '/' });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+    expect(res.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(String(res.headers['set-cookie'])).toMatch(/HttpOnly; SameSite=Strict/);
+  });
+});
+
+test.describe('security baseline', () => {
+  const withSecret = () => ({ 'x-zandrel-secret': host.secret });
+
+  const refusedCases: [string, () => Record<string, string>][] = [
+    ['no secret', () => ({})],
+    ['a wrong secret', () => ({ 'x-zandrel-secret': `${host.secret}x` })],
+    ['another Origin', () => ({ ...withSecret(), origin: 'http://evil.example' })],
+    ['an Origin on another port', () => ({ ...withSecret(), origin: 'http://127.0.0.1:1' })],
+    ['a foreign Host', () => ({ ...withSecret(), host: `evil.example:${host.port}` })],
+    ['a Host on another port', () => ({ ...withSecret(), host: '127.0.0.1:1' })],
+  ];
+
+  for (const path of ['/api/version', '/local/health']) {
+    for (const [what, headers] of refusedCases) {
+      test(`${path} with ${what} is refused`, async () => {
+        const res = await rawRequest({ port: host.port, path, headers: headers() });
+        expect(res.status).toBe(403);
+      });
+    }
+  }
+
+  test('the secret in the header or the cookie is accepted', async () => {
+    const byHeader = await rawRequest({ port: host.port, path: '/api/version', headers: withSecret() });
+    expect(byHeader.status).toBe(200);
+    expect(JSON.parse(byHeader.body)).toEqual({ version: expect.any(String) });
+    const byCookie = await rawRequest({
+      port: host.port,
+      path: '/api/version',
+      headers: { cookie: `zandrel-secret=${host.secret}`, origin: `http://localhost:${host.port}` },
+    });
+    expect(byCookie.status).toBe(200);
+  });
+
+  test('a refused write does nothing', async () => {
+    const write = (headers: Record<string, string>, value: string) =>
+      rawRequest({
+        port: host.port,
+        path: '/api/storage/write',
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify({ store: 'preferences', key: 'probe', value }),
+      });
+    const init = await rawRequest({
+      port: host.port,
+      path: '/api/storage/init',
+      method: 'POST',
+      headers: withSecret(),
+      body: JSON.stringify({ stores: ['preferences'] }),
+    });
+    expect(init.status).toBe(200);
+    expect((await write({}, 'intruder')).status).toBe(403);
+    expect((await write({ ...withSecret(), origin: 'http://evil.example' }, 'intruder')).status).toBe(403);
+    const read = await rawRequest({
+      port: host.port,
+      path: '/api/storage/read',
+      method: 'POST',
+      headers: withSecret(),
+      body: JSON.stringify({ store: 'preferences', key: 'probe' }),
+    });
+    expect(JSON.parse(read.body)).toEqual({ value: null });
+  });
+
+  test('the page is not served to a foreign Host', async () => {
+    const res = await rawRequest({ port: host.port, path: '/', headers: { host: 'evil.example' } });
+    expect(res.status).toBe(403);
+    expect(res.body).not.toContain(host.secret);
+  });
+
+  const upgradeStatus = (headers: Record<string, string>) =>
+    new Promise<number>((done, fail) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${host.port}/local/logs`, { headers });
+      ws.on('unexpected-response', (_req, res) => {
+        done(res.statusCode ?? 0);
+        ws.terminate();
+      });
+      ws.on('open', () => {
+        ws.close();
+        done(101);
+      });
+      ws.on('error', (err) => fail(err));
+    });
+
+  for (const [what, headers] of refusedCases) {
+    test(`a WebSocket upgrade with ${what} is refused`, async () => {
+      expect(await upgradeStatus(headers())).toBe(403);
+    });
+  }
+});
