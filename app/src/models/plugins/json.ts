@@ -1,60 +1,32 @@
-// Strict readers for the Helm and Prometheus answers of the companion: a key that is missing or null
-// reads as null, a value of any other type than the one asked for is a TypeError.
+// Readers for the Helm and Prometheus answers of the companion, on top of the record readers: a key
+// that is missing or null reads as null, a value of another type is a TypeError.
+import { type JsonObject, requireArray, requireObject, requireText } from '../recordJson';
 
-export type JsonObject = Record<string, unknown>;
+export { type JsonObject, optInteger, optText, requireObject } from '../recordJson';
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+function opt<T>(map: JsonObject, key: string, read: (value: unknown) => T): T | null {
+  const v = map[key];
+  return v === undefined || v === null ? null : read(v);
 }
 
-function fail(key: string, expected: string, value: unknown): never {
-  throw new TypeError(`"${key}" must be ${expected}, got ${Array.isArray(value) ? 'array' : typeof value}`);
+export function optNumber(map: JsonObject, key: string, what: string): number | null {
+  return opt(map, key, (v) => {
+    if (typeof v !== 'number') throw new TypeError(`${what}.${key}: expected a number, got ${typeof v}`);
+    return v;
+  });
 }
 
-export function optString(json: JsonObject, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') fail(key, 'a text', value);
-  return value;
+export function optObject(map: JsonObject, key: string, what: string): JsonObject | null {
+  return opt(map, key, (v) => requireObject(v, `${what}.${key}`));
 }
 
-export function optInteger(json: JsonObject, key: string): number | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value)) fail(key, 'an integer', value);
-  return value;
+export function optArray(map: JsonObject, key: string, what: string): unknown[] | null {
+  return opt(map, key, (v) => requireArray(v, `${what}.${key}`));
 }
 
-export function optNumber(json: JsonObject, key: string): number | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number') fail(key, 'a number', value);
-  return value;
-}
-
-export function optObject(json: JsonObject, key: string): JsonObject | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (!isJsonObject(value)) fail(key, 'an object', value);
-  return value;
-}
-
-export function optStringMap(json: JsonObject, key: string): Record<string, string> | null {
-  const map = optObject(json, key);
-  if (map === null) return null;
-  for (const [k, v] of Object.entries(map)) if (typeof v !== 'string') fail(`${key}.${k}`, 'a text', v);
-  return map as Record<string, string>;
-}
-
-export function optArray(json: JsonObject, key: string): unknown[] | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (!Array.isArray(value)) fail(key, 'an array', value);
-  return value;
-}
-
-/** Requires an item of a list to be a JSON object. */
-export function requireObject(value: unknown, what: string): JsonObject {
-  if (!isJsonObject(value)) fail(what, 'an object', value);
-  return value;
+/** An object whose every value is a text. */
+export function optTextMap(map: JsonObject, key: string, what: string): Record<string, string> | null {
+  const obj = optObject(map, key, what);
+  if (obj !== null) for (const [k, v] of Object.entries(obj)) requireText(v, `${what}.${key}.${k}`);
+  return obj as Record<string, string> | null;
 }

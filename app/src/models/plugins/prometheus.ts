@@ -1,4 +1,4 @@
-import { type JsonObject, optArray, optInteger, optNumber, optString, requireObject } from './json';
+import { type JsonObject, optArray, optInteger, optNumber, optText, requireObject } from './json';
 
 /** One Prometheus query of a chart and the label of its series. */
 export class Query {
@@ -48,7 +48,7 @@ export class Datum {
   ) {}
 
   static fromJson(json: JsonObject): Datum {
-    return new Datum(optInteger(json, 'x'), optNumber(json, 'y'));
+    return new Datum(optInteger(json, 'x', 'Datum'), optNumber(json, 'y', 'Datum'));
   }
 }
 
@@ -60,10 +60,10 @@ export class Metric {
   ) {}
 
   static fromJson(json: JsonObject): Metric {
-    const data = optArray(json, 'data');
+    const data = optArray(json, 'data', 'Metric');
     return new Metric(
-      optString(json, 'label'),
-      data === null ? null : data.map((d, i) => Datum.fromJson(requireObject(d, `data[${i}]`))),
+      optText(json, 'label', 'Metric'),
+      data === null ? null : data.map((d, i) => Datum.fromJson(requireObject(d, `Metric.data[${i}]`))),
     );
   }
 }

@@ -1,4 +1,4 @@
-import { type JsonObject, optInteger, optObject, optString, optStringMap } from './json';
+import { type JsonObject, optInteger, optObject, optText, optTextMap } from './json';
 
 /** The deployment state of a Helm release ("info" of a release). */
 export class ReleaseInfo {
@@ -13,12 +13,12 @@ export class ReleaseInfo {
 
   static fromJson(json: JsonObject): ReleaseInfo {
     return new ReleaseInfo(
-      optString(json, 'first_deployed'),
-      optString(json, 'last_deployed'),
-      optString(json, 'deleted'),
-      optString(json, 'description'),
-      optString(json, 'status'),
-      optString(json, 'notes'),
+      optText(json, 'first_deployed', 'ReleaseInfo'),
+      optText(json, 'last_deployed', 'ReleaseInfo'),
+      optText(json, 'deleted', 'ReleaseInfo'),
+      optText(json, 'description', 'ReleaseInfo'),
+      optText(json, 'status', 'ReleaseInfo'),
+      optText(json, 'notes', 'ReleaseInfo'),
     );
   }
 }
@@ -34,10 +34,10 @@ export class ChartMetadata {
 
   static fromJson(json: JsonObject): ChartMetadata {
     return new ChartMetadata(
-      optString(json, 'name'),
-      optString(json, 'version'),
-      optString(json, 'appVersion'),
-      optString(json, 'description'),
+      optText(json, 'name', 'ChartMetadata'),
+      optText(json, 'version', 'ChartMetadata'),
+      optText(json, 'appVersion', 'ChartMetadata'),
+      optText(json, 'description', 'ChartMetadata'),
     );
   }
 }
@@ -50,10 +50,10 @@ export class ReleaseChart {
   ) {}
 
   static fromJson(json: JsonObject): ReleaseChart {
-    const metadata = optObject(json, 'metadata');
+    const metadata = optObject(json, 'metadata', 'ReleaseChart');
     return new ReleaseChart(
       metadata === null ? null : ChartMetadata.fromJson(metadata),
-      optObject(json, 'values'),
+      optObject(json, 'values', 'ReleaseChart'),
     );
   }
 }
@@ -73,17 +73,17 @@ export class Release {
 
   /** Reads a decoded release object; a value of the wrong type is a TypeError. */
   static fromJson(json: JsonObject): Release {
-    const info = optObject(json, 'info');
-    const chart = optObject(json, 'chart');
+    const info = optObject(json, 'info', 'Release');
+    const chart = optObject(json, 'chart', 'Release');
     return new Release(
-      optString(json, 'name'),
+      optText(json, 'name', 'Release'),
       info === null ? null : ReleaseInfo.fromJson(info),
       chart === null ? null : ReleaseChart.fromJson(chart),
-      optObject(json, 'config'),
-      optString(json, 'manifest'),
-      optInteger(json, 'version'),
-      optString(json, 'namespace'),
-      optStringMap(json, 'labels'),
+      optObject(json, 'config', 'Release'),
+      optText(json, 'manifest', 'Release'),
+      optInteger(json, 'version', 'Release'),
+      optText(json, 'namespace', 'Release'),
+      optTextMap(json, 'labels', 'Release'),
     );
   }
 }

@@ -1,0 +1,291 @@
+// The one door through which screens reach a cluster. Each operation hands its request to the
+// companion through the bridge of the current system and turns the text answer into a value.
+import type { Cluster } from '../models/cluster';
+import { Release } from '../models/plugins/release';
+import { Metric, Request, type Query } from '../models/plugins/prometheus';
+import { isJsonObject, requireObject, type JsonObject } from '../models/recordJson';
+import { getPlatform } from '../platform';
+import { _Log } from '../utils/logger';
+import { AppException, messageOf } from './appException';
+import { connectionBlock, ZandrelMobile } from './zandrelMobile';
+import { usesDesktopBridge, ZandrelDesktop } from './zandrelDesktop';
+
+export type Sleep = (ms: number) => Promise<void>;
+
+const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** How long the local server gets to come up after the start request. */
+export const SERVER_START_WAIT_MS = 3000;
+
+const PORT_FORWARDING = '/portforwarding';
+
+function decodeObject(text: string, what: string): JsonObject {
+  const value: unknown = JSON.parse(text);
+  if (!isJsonObject(value)) throw new TypeError(`${what} is no JSON object`);
+  return value;
+}
+
+/** "null" gives no items; anything else must be a JSON array of objects. */
+function decodeList<T>(text: string, what: string, read: (json: JsonObject) => T): T[] {
+  if (text === 'null') return [];
+  const value: unknown = JSON.parse(text);
+  if (!Array.isArray(value)) throw new TypeError(`${what} is no JSON array`);
+  return value.map((item, i) => read(requireObject(item, `${what}[${i}]`)));
+}
+
+/** The bridge calls of one service, bound to its cluster, proxy and timeout. */
+interface Bridge {
+  request(method: string, url: string, body: string): Promise<string>;
+  logs(
+    names: string,
+    namespace: string,
+    container: string,
+    since: number,
+    filter: string,
+    previous: boolean,
+  ): Promise<string>;
+  helmList(namespace: string): Promise<string>;
+  helmGet(namespace: string, name: string, version: number): Promise<string>;
+  helmHistory(namespace: string, name: string): Promise<string>;
+  prometheus(request: string): Promise<string>;
+  startServer(): Promise<void>;
+}
+
+function desktopBridge(context: string, proxy: string, timeout: number): Bridge {
+  const d = ZandrelDesktop.instance;
+  return {
+    request: (m, u, b) => d.kubernetesRequest(context, proxy, timeout, m, u, b),
+    logs: (...a) => d.kubernetesGetLogs(context, proxy, timeout, ...a),
+    helmList: (ns) => d.helmListCharts(context, proxy, timeout, ns),
+    helmGet: (ns, n, v) => d.helmGetChart(context, proxy, timeout, ns, n, v),
+    helmHistory: (ns, n) => d.helmGetHistory(context, proxy, timeout, ns, n),
+    prometheus: (r) => d.prometheusGetData(context, proxy, timeout, r),
+    startServer: () => d.kubernetesStartServer(),
+  };
+}
+
+function phoneBridge(cluster: Cluster, proxy: string, timeout: number): Bridge {
+  const m = () => new ZandrelMobile();
+  return {
+    request: (me, u, b) => m().kubernetesRequest(cluster, proxy, timeout, me, u, b),
+    logs: (...a) => m().kubernetesGetLogs(cluster, proxy, timeout, ...a),
+    helmList: (ns) => m().helmListCharts(cluster, proxy, timeout, ns),
+    helmGet: (ns, n, v) => m().helmGetChart(cluster, proxy, timeout, ns, n, v),
+    helmHistory: (ns, n) => m().helmGetHistory(cluster, proxy, timeout, ns, n),
+    prometheus: (r) => m().prometheusGetData(cluster, proxy, timeout, r),
+    startServer: () => m().kubernetesStartServer(),
+  };
+}
+
+export class KubernetesService {
+  constructor(
+    readonly cluster: Cluster,
+    /** "" for none. */
+    readonly proxy: string,
+    /** Seconds, 0 for none. */
+    readonly timeout: number,
+    private readonly sleep: Sleep = realSleep,
+  ) {}
+
+  private get bridge(): Bridge {
+    return usesDesktopBridge()
+      ? desktopBridge(this.cluster.name, this.proxy, this.timeout)
+      : phoneBridge(this.cluster, this.proxy, this.timeout);
+  }
+
+  /** Runs an operation; any failure is logged under the operation's name and rethrown unchanged. */
+  private async guard<T>(operation: string, message: string, body: () => Promise<T>): Promise<T> {
+    try {
+      return await body();
+    } catch (err) {
+      _Log.add(`KubernetesService ${operation}`, message, err);
+      throw err;
+    }
+  }
+
+  getRequest(path: string): Promise<JsonObject> {
+    return this.guard('getRequest', 'Get request failed', async () =>
+      decodeObject(await this.bridge.request('GET', path, ''), 'The answer'),
+    );
+  }
+
+  postRequest(path: string, body: string): Promise<void> {
+    return this.guard('postRequest', 'Post request failed', async () => {
+      await this.bridge.request('POST', path, body);
+    });
+  }
+
+  patchRequest(path: string, body: string): Promise<void> {
+    return this.guard('patchRequest', 'Patch request failed', async () => {
+      await this.bridge.request('PATCH', path, body);
+    });
+  }
+
+  deleteRequest(path: string, body: string | null): Promise<void> {
+    return this.guard('deleteRequest', 'Delete request failed', async () => {
+      await this.bridge.request('DELETE', path, body ?? '');
+    });
+  }
+
+  /** Whether the cluster is ready: only the exact answer "ok" counts. */
+  checkHealth(): Promise<boolean> {
+    return this.guard(
+      'checkHealth',
+      'Health check failed',
+      async () => (await this.bridge.request('GET', '/readyz', '')) === 'ok',
+    );
+  }
+
+  /** The log lines of the pods (names joined by ","); since in seconds. */
+  getLogs(
+    names: string,
+    namespace: string,
+    container: string,
+    since: number,
+    filter: string,
+    previous: boolean,
+  ): Promise<unknown[]> {
+    return this.guard('getLogs', 'Get logs request failed', async () => {
+      const answer = decodeObject(
+        await this.bridge.logs(names, namespace, container, since, filter, previous),
+        'The logs answer',
+      );
+      const logs = answer.logs;
+      if (logs === undefined || logs === null) return [];
+      if (!Array.isArray(logs)) throw new TypeError('The logs are no list');
+      return logs;
+    });
+  }
+
+  helmListCharts(namespace: string): Promise<Release[]> {
+    return this.guard('helmListCharts', 'List Helm charts failed', async () =>
+      decodeList(await this.bridge.helmList(namespace), 'The Helm releases', Release.fromJson),
+    );
+  }
+
+  helmGetChart(namespace: string, name: string, version: number): Promise<Release> {
+    return this.guard('helmGetChart', 'Get Helm chart failed', async () =>
+      Release.fromJson(decodeObject(await this.bridge.helmGet(namespace, name, version), 'The Helm release')),
+    );
+  }
+
+  helmGetHistory(namespace: string, name: string): Promise<Release[]> {
+    return this.guard('helmGetHistory', 'Get Helm history failed', async () =>
+      decodeList(await this.bridge.helmHistory(namespace, name), 'The Helm history', Release.fromJson),
+    );
+  }
+
+  /** Runs the queries against Prometheus for the time range (seconds since the epoch). */
+  prometheusGetData(
+    prometheus: JsonObject,
+    manifest: string,
+    queries: Query[],
+    timeStart: number,
+    timeEnd: number,
+  ): Promise<Metric[]> {
+    return this.guard('prometheusGetData', 'Prometheus query failed', async () => {
+      const request = new Request(manifest, prometheus, queries, timeStart, timeEnd);
+      return decodeList(
+        await this.bridge.prometheus(request.toString()),
+        'The Prometheus result',
+        Metric.fromJson,
+      );
+    });
+  }
+
+  /** Makes sure the companion's local server runs; answers whether it is healthy at the end. */
+  startServer(): Promise<boolean> {
+    return this.guard('startServer', 'Could not start server', async () => {
+      if (await this._checkServerHealth()) return true;
+      await this.bridge.startServer();
+      await this.sleep(SERVER_START_WAIT_MS);
+      return this._checkServerHealth();
+    });
+  }
+
+  /** Never fails: any error counts as not healthy. */
+  private async _checkServerHealth(): Promise<boolean> {
+    const name = 'KubernetesService _checkServerHealth';
+    try {
+      const res = await getPlatform().localServer.request('GET', '/health');
+      if (res.status === 200) return true;
+      _Log.add(name, `Health check for internal http server failed with status code ${res.status}`, res.body);
+      return false;
+    } catch (err) {
+      _Log.add(name, 'An error was returned while checking the health of the internal http server', err);
+      return false;
+    }
+  }
+
+  /** Opens a port-forwarding session to a pod, or to a pod behind a service; answers the session object. */
+  portForwarding(
+    podName: string,
+    podNamespace: string,
+    podPort: number,
+    serviceSelector: string,
+    serviceTargetPort: string,
+  ): Promise<JsonObject> {
+    const name = 'KubernetesService portForwarding';
+    return this.guard(
+      'portForwarding',
+      'An error was returned while establishing the port forwarding connection',
+      async () => {
+        // Carries the cluster's credentials: never logged.
+        const body = JSON.stringify({
+          contextName: this.cluster.name,
+          ...connectionBlock(this.cluster, this.proxy, this.timeout),
+          podName,
+          podNamespace,
+          podPort,
+          serviceSelector,
+          serviceTargetPort,
+        });
+        const res = await getPlatform().localServer.request('POST', PORT_FORWARDING, body);
+        _Log.add(name, `Port forwarding returnes a response with status code ${res.status}`, res.body);
+        const answer = decodeObject(res.body, 'The port forwarding answer');
+        if (res.status === 200) return answer;
+        _Log.add(name, `Port forwarding failed with status code ${res.status}`, answer);
+        throw new AppException(messageOf(answer));
+      },
+    );
+  }
+
+  /** The sessions the local server keeps: {"sessions": [...]}. */
+  getPortForwardingSession(): Promise<JsonObject> {
+    const name = 'KubernetesService getPortForwardingSession';
+    return this.guard(
+      'getPortForwardingSession',
+      'An error was returned while returning port forwarding sessions',
+      async () => {
+        const res = await getPlatform().localServer.request('GET', PORT_FORWARDING);
+        const answer = decodeObject(res.body, 'The port forwarding sessions');
+        if (res.status === 200) return answer;
+        _Log.add(name, `Could not sessions, with response code ${res.status}`, answer);
+        throw new AppException(messageOf(answer));
+      },
+    );
+  }
+
+  deletePortForwardingSession(sessionID: string): Promise<void> {
+    const name = 'KubernetesService deletePortForwardingSession';
+    return this.guard(
+      'deletePortForwardingSession',
+      'An error was returned while deleting the port forwarding connection',
+      async () => {
+        const res = await getPlatform().localServer.request(
+          'DELETE',
+          PORT_FORWARDING,
+          JSON.stringify({ sessionID }),
+        );
+        if (res.status === 200) return;
+        const answer = decodeObject(res.body, 'The port forwarding answer');
+        _Log.add(
+          name,
+          `Deleting the port forwarding session failed with response code ${res.status}`,
+          answer,
+        );
+        throw new AppException(messageOf(answer));
+      },
+    );
+  }
+}

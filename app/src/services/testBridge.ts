@@ -1,0 +1,60 @@
+// Fakes of the host's transports for the bridge and service tests, and a view of the debug log.
+import type { ChannelTransport, DesktopTransport, HttpResponse, LocalServer, Platform } from '../platform';
+import { createMemoryPlatform } from '../platform/memory';
+import { _Log } from '../utils/logger';
+
+export interface Call {
+  name: string;
+  args: unknown;
+}
+
+type Answer = (name: string, args: unknown) => string | Promise<string>;
+
+/** A platform whose transports record every call and answer through `answer`. */
+export function fakePlatform(
+  os: Platform['os'],
+  answer: Answer,
+  local: (method: string, path: string, body?: string) => HttpResponse | Promise<HttpResponse> = () => ({
+    status: 200,
+    body: '',
+  }),
+): Platform & { calls: Call[]; localCalls: { method: string; path: string; body?: string }[] } {
+  const calls: Call[] = [];
+  const localCalls: { method: string; path: string; body?: string }[] = [];
+  const desktop: DesktopTransport = {
+    call: async (fn, args) => {
+      calls.push({ name: fn, args });
+      return answer(fn, args);
+    },
+  };
+  const channel: ChannelTransport = {
+    invoke: async (method, args) => {
+      calls.push({ name: method, args });
+      return answer(method, args);
+    },
+  };
+  const localServer: LocalServer = {
+    request: async (method, path, body) => {
+      localCalls.push({ method, path, body });
+      return local(method, path, body);
+    },
+    openWebSocket: () => {
+      throw new Error('no WebSocket in this test');
+    },
+  };
+  return {
+    ...createMemoryPlatform({ os, kind: os === 'android' || os === 'ios' ? 'phone' : 'desktop' }),
+    desktop,
+    channel,
+    localServer,
+    calls,
+    localCalls,
+  };
+}
+
+/** Empties the debug log and keeps it from printing; answers the entries as [name, message, detail]. */
+export function captureLog(): () => [string, string, string | null][] {
+  _Log.list = [];
+  _Log.printer = () => {};
+  return () => _Log.list.map((e) => [e.name, e.message, e.detail]);
+}
