@@ -1,0 +1,182 @@
+import { mkdtemp, mkdir, writeFile } from 'node:fs/promises';
+import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket, { WebSocketServer } from 'ws';
+import { PlatformError, type CompanionApi } from '@zandrel/companion/contract';
+import { startHostServer, type HostServer } from './server.js';
+import { createStores } from './storage/stores.js';
+
+const SECRET = 'run-secret';
+
+function call(
+  port: number,
+  path: string,
+  opts: { method?: string; headers?: IncomingHttpHeaders; body?: unknown; secret?: boolean } = {},
+) {
+  return new Promise<{ status: number; body: string; headers: IncomingHttpHeaders }>((done, fail) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: opts.method ?? 'GET',
+        headers: {
+          host: `127.0.0.1:${port}`,
+          ...(opts.secret === false ? {} : { 'x-zandrel-secret': SECRET }),
+          ...opts.headers,
+        },
+      },
+      (res) => {
+        let body = '';
+        res.on('data', (c: Buffer) => (body += c.toString()));
+        res.on('end', () => done({ status: res.statusCode ?? 0, body, headers: res.headers }));
+      },
+    );
+    req.on('error', fail);
+    req.end(opts.body === undefined ? undefined : JSON.stringify(opts.body));
+  });
+}
+
+const fakeCompanion: CompanionApi = {
+  callDesktop: async (fn, args) => JSON.stringify({ fn, args }),
+  invokeChannel: async (method) => {
+    throw new PlatformError('KubernetesRequestFailed', `${method} failed`, { status: 500 });
+  },
+  startServer: async () => {},
+  close: async () => {},
+};
+
+let host: HostServer;
+let local: Server;
+let wss: WebSocketServer;
+let seen: IncomingHttpHeaders[];
+let companionReady: boolean;
+
+beforeEach(async () => {
+  seen = [];
+  companionReady = true;
+  local = createServer((req, res) => {
+    seen.push(req.headers);
+    res.end(`local ${req.method} ${req.url}`);
+  });
+  wss = new WebSocketServer({ server: local });
+  wss.on('connection', (ws, req) => {
+    seen.push(req.headers);
+    ws.on('message', (m) => ws.send(`echo ${m.toString()}`));
+  });
+  await new Promise<void>((done) => local.listen(0, '127.0.0.1', done));
+
+  const appDir = await mkdtemp(join(tmpdir(), 'zandrel-app-'));
+  await mkdir(join(appDir, 'assets'));
+  await writeFile(
+    join(appDir, 'index.html'),
+    '<html><head><meta name="zandrel-secret" content="" /></head></html>',
+  );
+  await writeFile(join(appDir, 'assets', 'a.js'), 'export {}');
+  await writeFile(join(appDir, '..', 'outside.txt'), 'outside');
+  host = await startHostServer({
+    appDir,
+    port: 0,
+    secret: SECRET,
+    localPort: (local.address() as AddressInfo).port,
+    api: {
+      companion: async () => {
+        if (!companionReady) throw new Error('not built yet');
+        return fakeCompanion;
+      },
+      stores: createStores(await mkdtemp(join(tmpdir(), 'zandrel-data-'))),
+      documentsDir: appDir,
+      version: '1.2.3',
+    },
+  });
+});
+
+afterEach(async () => {
+  await host.close();
+  wss.close();
+  local.close();
+});
+
+describe('host server', () => {
+  it('runs desktop functions in the companion, and checks them first', async () => {
+    const ok = await call(host.port, '/api/desktop', {
+      method: 'POST',
+      body: { fn: 'KubernetesRequest', args: ['ctx', '', 0, 'GET', '/api/v1/pods', ''] },
+    });
+    expect(ok.status).toBe(200);
+    expect(JSON.parse(JSON.parse(ok.body).answer)).toEqual({
+      fn: 'KubernetesRequest',
+      args: ['ctx', '', 0, 'GET', '/api/v1/pods', ''],
+    });
+    const bad = await call(host.port, '/api/desktop', { method: 'POST', body: { fn: 'Nope', args: [] } });
+    expect(bad.status).toBe(400);
+  });
+
+  it('answers a channel failure as 502 with code, message and details', async () => {
+    const res = await call(host.port, '/api/channel', {
+      method: 'POST',
+      body: { method: 'kubernetesRequest', args: {} },
+    });
+    expect(res.status).toBe(502);
+    expect(JSON.parse(res.body)).toEqual({
+      code: 'KubernetesRequestFailed',
+      message: 'kubernetesRequest failed',
+      details: { status: 500 },
+    });
+  });
+
+  it('keeps serving while the companion cannot be made, and uses it once it can', async () => {
+    companionReady = false;
+    const body = { fn: 'Init', args: [] };
+    expect((await call(host.port, '/api/desktop', { method: 'POST', body })).status).toBe(503);
+    expect((await call(host.port, '/api/version')).body).toBe('{"version":"1.2.3"}');
+    companionReady = true;
+    expect((await call(host.port, '/api/desktop', { method: 'POST', body })).status).toBe(200);
+  });
+
+  it('forwards /local requests with the secret header instead of the cookie', async () => {
+    const res = await call(host.port, '/local/health?x=1', {
+      secret: false,
+      headers: { cookie: `zandrel-secret=${SECRET}` },
+    });
+    expect(res.body).toBe('local GET /health?x=1');
+    expect(seen[0]['x-zandrel-secret']).toBe(SECRET);
+    expect(seen[0].cookie).toBeUndefined();
+    expect(seen[0].host).toBe(`127.0.0.1:${(local.address() as AddressInfo).port}`);
+  });
+
+  it('joins an admitted WebSocket to the local server', async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/local/terminal`, {
+      headers: { cookie: `zandrel-secret=${SECRET}`, origin: `http://localhost:${host.port}` },
+    });
+    const answer = await new Promise<string>((done, fail) => {
+      ws.on('open', () => ws.send('ls'));
+      ws.on('message', (m) => done(m.toString()));
+      ws.on('error', fail);
+    });
+    ws.close();
+    expect(answer).toBe('echo ls');
+    expect(seen[0]['x-zandrel-secret']).toBe(SECRET);
+    expect(seen[0].origin).toBeUndefined();
+  });
+
+  it('serves the page with its secret and nothing outside the app folder', async () => {
+    const page = await call(host.port, '/', { secret: false });
+    expect(page.body).toContain(`content="${SECRET}"`);
+    expect(page.headers['set-cookie']?.[0]).toContain('HttpOnly');
+    expect((await call(host.port, '/assets/a.js')).status).toBe(200);
+    expect((await call(host.port, '/assets/missing.js')).status).toBe(404);
+    for (const path of ['/../outside.txt', '/%2e%2e/outside.txt', '/assets/..%2f..%2foutside.txt']) {
+      const res = await call(host.port, path);
+      expect(res.body).not.toContain('outside');
+    }
+  });
+
+  it('refuses to open anything but web addresses', async () => {
+    const res = await call(host.port, '/api/open', { method: 'POST', body: { url: 'file:///etc/passwd' } });
+    expect(res.status).toBe(400);
+  });
+});
