@@ -1,9 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform';
 import { AppException } from './appException';
 import { captureLog, fakePlatform } from './testBridge';
 import { checkDesktopAnswer, ZandrelDesktop } from './zandrelDesktop';
 
+beforeEach(() => {
+  captureLog();
+});
 afterEach(() => setPlatform(null));
 
 function bridge(answer: (fn: string) => string = () => 'answer') {

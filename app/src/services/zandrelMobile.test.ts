@@ -1,10 +1,13 @@
 import { PlatformError } from '@zandrel/companion/contract';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Cluster } from '../models/cluster';
 import { setPlatform } from '../platform';
 import { captureLog, fakePlatform } from './testBridge';
 import { ZandrelMobile } from './zandrelMobile';
 
+beforeEach(() => {
+  captureLog();
+});
 afterEach(() => setPlatform(null));
 
 const cluster = new Cluster({

@@ -1,0 +1,183 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Cluster } from '../models/cluster';
+import { setPlatform, type HttpResponse } from '../platform';
+import { KubernetesService } from '../services/kubernetesService';
+import { captureLog, fakePlatform } from '../services/testBridge';
+import {
+  PortForwardingRepository,
+  PortForwardingSession,
+  SERVER_NOT_STARTED,
+} from './portForwardingRepository';
+
+const cluster = new Cluster({ id: 'kind', name: 'kind' });
+
+function json(id: string, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    name: `pod-${id}`,
+    namespace: 'default',
+    container: '',
+    remotePort: 80,
+    localPort: 40000,
+    ...extra,
+  };
+}
+
+type Local = (method: string, path: string, body?: string) => HttpResponse | Promise<HttpResponse>;
+
+function setup(local: Local) {
+  const platform = fakePlatform('linux', () => '', local);
+  setPlatform(platform);
+  const repo = new PortForwardingRepository((c, p, t) => new KubernetesService(c, p, t, async () => {}));
+  let notified = 0;
+  repo.addListener(() => notified++);
+  return { repo, platform, notified: () => notified };
+}
+
+/** A local server that is healthy and answers the port-forwarding calls with `answer`. */
+function healthy(answer: (method: string, body?: string) => HttpResponse | Promise<HttpResponse>): Local {
+  return (method, path, body) => (path === '/health' ? { status: 200, body: 'ok' } : answer(method, body));
+}
+
+beforeEach(() => {
+  captureLog();
+});
+afterEach(() => setPlatform(null));
+
+describe('PortForwardingSession.fromJson', () => {
+  it.each([
+    ['without "container"', { container: undefined }],
+    ['with a null "namespace"', { namespace: null }],
+    ['with "localPort" as a text', { localPort: '40000' }],
+    ['with "remotePort" as a fraction', { remotePort: 80.5 }],
+  ])('fails %s', (_case, change) => {
+    expect(() => PortForwardingSession.fromJson(json('a', change))).toThrow(TypeError);
+  });
+});
+
+describe('PortForwardingRepository', () => {
+  it('creates a session, appends it and notifies', async () => {
+    const log = captureLog();
+    const { repo, notified } = setup(healthy(() => ({ status: 200, body: JSON.stringify(json('s1')) })));
+    const session = await repo.createSession(cluster, '', 0, 'web', 'default', 80, '', '');
+    expect(session).toEqual(new PortForwardingSession('s1', 'pod-s1', 80, 40000));
+    expect(repo.sessions).toEqual([session]);
+    expect(notified()).toBe(1);
+    expect(log().map((e) => e[1])).toContain(
+      'Internal http server is started and healthy, try to establish port forwarding',
+    );
+  });
+
+  it('reports a local server that does not come up as a failure and adds nothing', async () => {
+    const log = captureLog();
+    const { repo, platform, notified } = setup(() => ({ status: 503, body: '' }));
+    const error = await repo
+      .createSession(cluster, '', 0, 'web', 'default', 80, '', '')
+      .catch((e: unknown) => e);
+    expect(String(error)).toBe(`Exception: ${SERVER_NOT_STARTED}`);
+    expect(platform.localCalls.map((c) => c.path)).toEqual(['/health', '/health']);
+    expect([repo.sessions, notified()]).toEqual([[], 0]);
+    expect(log().at(-1)?.slice(0, 2)).toEqual([
+      'PortForwardingRepository createSession',
+      'Could not establish port forwarding',
+    ]);
+  });
+
+  it('fails on a session answer it cannot read and lists nothing', async () => {
+    const { repo } = setup(
+      healthy(() => ({ status: 200, body: JSON.stringify(json('s1', { localPort: 'x' })) })),
+    );
+    await expect(repo.createSession(cluster, '', 0, 'web', 'default', 80, '', '')).rejects.toThrow(TypeError);
+    expect(repo.sessions).toEqual([]);
+  });
+
+  it('keeps both sessions of two creations running at once', async () => {
+    let n = 0;
+    const { repo } = setup(healthy(async () => ({ status: 200, body: JSON.stringify(json(`s${++n}`)) })));
+    await Promise.all([
+      repo.createSession(cluster, '', 0, 'a', 'default', 80, '', ''),
+      repo.createSession(cluster, '', 0, '', 'default', 0, 'app=web', '8080'),
+    ]);
+    expect(repo.sessions.map((s) => s.id).sort()).toEqual(['s1', 's2']);
+  });
+
+  it('replaces the list by the sessions of the server', async () => {
+    const log = captureLog();
+    let sessions = [json('a'), json('b')];
+    const { repo, notified } = setup(healthy(() => ({ status: 200, body: JSON.stringify({ sessions }) })));
+    await repo.showSessions(cluster, '', 0);
+    expect(repo.sessions.map((s) => s.id)).toEqual(['a', 'b']);
+    sessions = [];
+    await repo.showSessions(cluster, '', 0);
+    expect(repo.sessions).toEqual([]);
+    expect(notified()).toBe(2);
+    expect(log().at(-1)).toEqual([
+      'PortForwardingRepository showSessions',
+      'The server returned 0 session',
+      '[]',
+    ]);
+  });
+
+  it.each([
+    ['has no "sessions"', { status: 200, body: '{}' }, TypeError],
+    [
+      'lists an unreadable session',
+      { status: 200, body: JSON.stringify({ sessions: [json('x', { id: null })] }) },
+      TypeError,
+    ],
+    ['answers an error', { status: 500, body: '{"error":"boom"}' }, Error],
+  ])('showSessions fails and keeps the list when the server %s', async (_case, answer, type) => {
+    let first = true;
+    const { repo } = setup(
+      healthy(() => {
+        if (!first) return answer;
+        first = false;
+        return { status: 200, body: JSON.stringify({ sessions: [json('a')] }) };
+      }),
+    );
+    await repo.showSessions(cluster, '', 0);
+    await expect(repo.showSessions(cluster, '', 0)).rejects.toThrow(type);
+    expect(repo.sessions.map((s) => s.id)).toEqual(['a']);
+  });
+
+  it('deletes the session by its id even when the list changed during the wait', async () => {
+    let release: () => void = () => {};
+    let sessions = [json('a'), json('b'), json('c')];
+    const deleted: string[] = [];
+    const { repo } = setup(
+      healthy(async (method, body) => {
+        if (method === 'GET') return { status: 200, body: JSON.stringify({ sessions }) };
+        deleted.push(JSON.parse(body ?? '{}').sessionID);
+        await new Promise<void>((resolve) => (release = resolve));
+        return { status: 200, body: '' };
+      }),
+    );
+    await repo.showSessions(cluster, '', 0);
+    const deleting = repo.deleteSession(cluster, '', 0, 'b');
+    await new Promise((r) => setTimeout(r, 0));
+    sessions = [json('b'), json('c')];
+    await repo.showSessions(cluster, '', 0);
+    release();
+    await deleting;
+    expect(deleted).toEqual(['b']);
+    expect(repo.sessions.map((s) => s.id)).toEqual(['c']);
+  });
+
+  it('keeps the entry when the server does not end the session', async () => {
+    const log = captureLog();
+    const { repo } = setup(
+      healthy((method) =>
+        method === 'GET'
+          ? { status: 200, body: JSON.stringify({ sessions: [json('a')] }) }
+          : { status: 404, body: '{"error":"no session"}' },
+      ),
+    );
+    await repo.showSessions(cluster, '', 0);
+    await expect(repo.deleteSession(cluster, '', 0, 'a')).rejects.toThrow('no session');
+    expect(repo.sessions.map((s) => s.id)).toEqual(['a']);
+    expect(log().at(-1)?.slice(0, 2)).toEqual([
+      'PortForwardingRepository deleteSession',
+      'Could not delete port forwarding session',
+    ]);
+  });
+});
