@@ -52,3 +52,14 @@ export function optInteger(map: JsonObject, key: string, what: string): number |
   const v = map[key];
   return v === undefined || v === null ? null : requireInteger(v, `${what}.${key}`);
 }
+
+/** A nested record, or null for a missing or null key; any other value fails. */
+export function optObject<T>(
+  map: JsonObject,
+  key: string,
+  what: string,
+  read: (m: JsonObject) => T,
+): T | null {
+  const v = map[key];
+  return v === undefined || v === null ? null : read(requireObject(v, `${what}.${key}`));
+}

@@ -1,0 +1,296 @@
+// The application's persisted settings and the run-time flags of the shell.
+import { AppRepositorySettings, type AppRepositorySettingsPrometheus } from '../models/appSettings';
+import { requireObject } from '../models/recordJson';
+import { getPlatform, type Platform } from '../platform';
+import { ChangeNotifier } from '../utils/changeNotifier';
+import { errorText, Logger } from '../utils/logger';
+import { Storage } from '../utils/storage';
+import { moveItem } from './reorder';
+import { StoredDocument } from './storedDocument';
+
+export const SETTINGS_KEY = 'zandrel-settings';
+/** Where desktops keep the Prometheus credentials, in the protected store. */
+export const PROMETHEUS_PASSWORD_KEY = 'zandrel-settings.prometheus.password';
+export const PROMETHEUS_TOKEN_KEY = 'zandrel-settings.prometheus.token';
+
+export const AUTHENTICATION_REASON = 'Authenticate to access your clusters';
+export const AUTHENTICATION_UNAVAILABLE =
+  'This device cannot check who you are, so your clusters stay locked. Set up a screen lock or biometrics on the device and try again.';
+export const AUTHENTICATION_FAILED = 'You could not be authenticated, please try again';
+export const AUTHENTICATION_NOT_SUPPORTED =
+  'Authentication could not be enabled, because the device is not supported.';
+
+/**
+ * Where start-up stands: `loading` until the settings are read; `locked` while the device
+ * authentication has not let the user in; `failed` when the settings could not be loaded (the shell
+ * offers `retry` and `continueWithDefaults`); `ready` once `isInitialized` is set.
+ */
+export type AppStartState = 'loading' | 'locked' | 'failed' | 'ready';
+
+export function settingsFromText(text: string): AppRepositorySettings {
+  return AppRepositorySettings.fromJson(requireObject(JSON.parse(text), 'settings'));
+}
+
+export interface AppRepositoryOptions {
+  storage?: () => Storage;
+  platform?: () => Pick<Platform, 'kind' | 'deviceAuth'>;
+}
+
+class AuthenticationError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+export class AppRepository extends ChangeNotifier {
+  currentPageIndex = 0;
+  isInitialized = false;
+  showClusters = true;
+  settings = AppRepositorySettings.fromDefault();
+  /** The text of the failure when loading the settings failed. */
+  loadError: string | null = null;
+  /** Why the lock did not let the user in, while it holds. */
+  lockMessage: string | null = null;
+
+  private loaded = false;
+  private loading: Promise<void> | null = null;
+  private authenticating: Promise<boolean> | null = null;
+  private readonly storage: () => Storage;
+  private readonly platform: () => Pick<Platform, 'kind' | 'deviceAuth'>;
+  private readonly document: StoredDocument;
+
+  constructor(options: AppRepositoryOptions = {}) {
+    super();
+    this.storage = options.storage ?? (() => Storage.instance);
+    this.platform = options.platform ?? getPlatform;
+    this.document = new StoredDocument(this.storage, SETTINGS_KEY, 'AppRepository _save');
+  }
+
+  get startState(): AppStartState {
+    if (this.isInitialized) return 'ready';
+    if (this.loadError !== null) return 'failed';
+    if (this.lockMessage !== null) return 'locked';
+    return 'loading';
+  }
+
+  private get isPhone(): boolean {
+    return this.platform().kind === 'phone';
+  }
+
+  /** Loads the settings at start-up; with the lock on (phones), asks the user once to authenticate. */
+  init(): Promise<void> {
+    this.loading ??= this.load().finally(() => {
+      this.loading = null;
+    });
+    return this.loading;
+  }
+
+  /** Loads again after a failure. */
+  retry(): Promise<void> {
+    return this.isInitialized ? Promise.resolve() : this.init();
+  }
+
+  /** Goes on after a failed load with the settings in place (the defaults for an unreadable document). */
+  async continueWithDefaults(): Promise<void> {
+    if (this.isInitialized) return;
+    this.loaded = true;
+    this.loadError = null;
+    await this.unlockOrFinish();
+  }
+
+  private async load(): Promise<void> {
+    try {
+      if (!this.loaded) {
+        const stored = await this.document.load(settingsFromText);
+        const settings = stored ?? this.settings;
+        if (!this.isPhone) {
+          const [password, token] = await Promise.all([
+            this.storage().readProtected(PROMETHEUS_PASSWORD_KEY),
+            this.storage().readProtected(PROMETHEUS_TOKEN_KEY),
+          ]);
+          if (password !== null) settings.prometheus.password = password;
+          if (token !== null) settings.prometheus.token = token;
+        }
+        this.settings = settings;
+        this.loaded = true;
+        this.loadError = null;
+      }
+      await this.unlockOrFinish();
+    } catch (err) {
+      Logger.log('AppRepository _init', 'Could not load settings', err);
+      this.loadError = errorText(err);
+      this.notifyListeners();
+    }
+  }
+
+  private async unlockOrFinish(): Promise<void> {
+    if (this.isPhone && this.settings.isAuthenticationEnabled && !(await this.authenticateOnce())) {
+      this.notifyListeners();
+      return;
+    }
+    this.finish();
+  }
+
+  private finish(): void {
+    this.isInitialized = true;
+    this.lockMessage = null;
+    if (!this.settings.isShowClustersOnStart) this.showClusters = false;
+    this.notifyListeners();
+  }
+
+  /**
+   * One attempt of the lock, made at start and again each time the user asks. Lets the user in only
+   * after a successful check; a device that cannot check keeps the lock.
+   */
+  async authenticate(): Promise<boolean> {
+    if (this.isInitialized) return true;
+    if (!this.loaded) {
+      await this.init();
+      return this.isInitialized;
+    }
+    const ok = await this.authenticateOnce();
+    if (ok) this.finish();
+    else this.notifyListeners();
+    return ok;
+  }
+
+  private authenticateOnce(): Promise<boolean> {
+    this.authenticating ??= this.checkUser().finally(() => {
+      this.authenticating = null;
+    });
+    return this.authenticating;
+  }
+
+  private async checkUser(): Promise<boolean> {
+    const auth = this.platform().deviceAuth;
+    try {
+      if (!(await auth.isAvailable())) {
+        Logger.log('Authentication Failed', AUTHENTICATION_UNAVAILABLE);
+        this.lockMessage = AUTHENTICATION_UNAVAILABLE;
+        return false;
+      }
+      if (await auth.authenticate(AUTHENTICATION_REASON)) return true;
+      Logger.log('Authentication Failed', AUTHENTICATION_FAILED);
+      this.lockMessage = AUTHENTICATION_FAILED;
+    } catch (err) {
+      const text = errorText(err);
+      Logger.log('Authentication Failed', text);
+      this.lockMessage = text;
+    }
+    return false;
+  }
+
+  setCurrentPageIndex(index: number): void {
+    this.currentPageIndex = index;
+    this.notifyListeners();
+  }
+
+  async disableShowClusters(): Promise<void> {
+    this.showClusters = false;
+    this.notifyListeners();
+  }
+
+  setClassicMode(value: boolean): Promise<void> {
+    return this.update(() => (this.settings.classicMode = value));
+  }
+
+  setFullHeightModals(value: boolean): Promise<void> {
+    return this.update(() => (this.settings.fullHeightModals = value));
+  }
+
+  setEditorFormat(value: string): Promise<void> {
+    return this.update(() => (this.settings.editorFormat = value));
+  }
+
+  setProxy(value: string): Promise<void> {
+    return this.update(() => (this.settings.proxy = value));
+  }
+
+  setTimeout(value: number): Promise<void> {
+    return this.update(() => (this.settings.timeout = value));
+  }
+
+  setPrometheus(value: AppRepositorySettingsPrometheus): Promise<void> {
+    return this.update(() => (this.settings.prometheus = value));
+  }
+
+  setIsShowClustersOnStart(value: boolean): Promise<void> {
+    return this.update(() => {
+      this.settings.isShowClustersOnStart = value;
+      this.showClusters = false;
+    });
+  }
+
+  /** Switches the lock. Enabling needs a device that can check the user; failures reach the caller. */
+  async toogleAuthentication(): Promise<void> {
+    const name = 'Enable / disable Authentication failed';
+    try {
+      if (this.settings.isAuthenticationEnabled) {
+        this.settings.isAuthenticationEnabled = false;
+      } else {
+        if (!(await this.platform().deviceAuth.isAvailable())) {
+          Logger.log(name, AUTHENTICATION_NOT_SUPPORTED);
+          throw new AuthenticationError(AUTHENTICATION_NOT_SUPPORTED);
+        }
+        this.settings.isAuthenticationEnabled = true;
+      }
+      await this.save();
+      this.notifyListeners();
+    } catch (err) {
+      Logger.log(name, errorText(err));
+      throw err;
+    }
+  }
+
+  async addNamespace(namespace: string): Promise<void> {
+    if (this.settings.namespaces.includes(namespace)) return;
+    await this.update(() => this.settings.namespaces.push(namespace));
+  }
+
+  deleteNamespace(namespace: string): Promise<void> {
+    return this.update(
+      () => (this.settings.namespaces = this.settings.namespaces.filter((n) => n !== namespace)),
+    );
+  }
+
+  reorderNamespaces(oldIndex: number, newIndex: number): Promise<void> {
+    return this.update(
+      () => (this.settings.namespaces = moveItem(this.settings.namespaces, oldIndex, newIndex)),
+    );
+  }
+
+  /** Changes memory, saves, notifies; any failure on the way is swallowed. */
+  private async update(change: () => unknown): Promise<void> {
+    try {
+      change();
+    } catch {
+      return;
+    }
+    await this.save().catch(() => {});
+    this.notifyListeners();
+  }
+
+  private async save(): Promise<void> {
+    const json = this.settings.toJson();
+    const phone = this.isPhone;
+    const { password, token } = json.prometheus;
+    if (!phone) json.prometheus = { ...json.prometheus, password: '', token: '' };
+    const text = JSON.stringify(json);
+    try {
+      await this.document.save(async (storage) => {
+        if (!phone) {
+          await storage.writeProtected(PROMETHEUS_PASSWORD_KEY, password);
+          await storage.writeProtected(PROMETHEUS_TOKEN_KEY, token);
+        }
+        await storage.write(SETTINGS_KEY, text);
+      });
+    } catch (err) {
+      Logger.log('AppRepository _save', 'Could not save settings', err);
+    }
+  }
+}

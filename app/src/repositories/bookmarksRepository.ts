@@ -1,0 +1,120 @@
+// The persisted list of bookmarks, in the user's order.
+import { Bookmark, type BookmarkType } from '../models/bookmark';
+import { requireArray, requireObject } from '../models/recordJson';
+import type { AdditionalPrinterColumns, ResourceScope } from '../models/resourceScope';
+import { ChangeNotifier } from '../utils/changeNotifier';
+import { Logger } from '../utils/logger';
+import { Storage } from '../utils/storage';
+import { moveItem } from './reorder';
+import { StoredDocument } from './storedDocument';
+
+export const BOOKMARKS_KEY = 'zandrel-bookmarks';
+
+export function bookmarksFromText(text: string): Bookmark[] {
+  return requireArray(JSON.parse(text), 'bookmarks').map((item) =>
+    Bookmark.fromJson(requireObject(item, 'bookmark')),
+  );
+}
+
+export function bookmarksToText(bookmarks: readonly Bookmark[]): string {
+  return JSON.stringify(bookmarks.map((b) => b.toJson()));
+}
+
+export interface BookmarksRepositoryOptions {
+  storage?: () => Storage;
+}
+
+export class BookmarksRepository extends ChangeNotifier {
+  bookmarks: Bookmark[] = [];
+  private readonly document: StoredDocument;
+
+  constructor(options: BookmarksRepositoryOptions = {}) {
+    super();
+    this.document = new StoredDocument(
+      options.storage ?? (() => Storage.instance),
+      BOOKMARKS_KEY,
+      'BookmarksRepository _save',
+    );
+  }
+
+  async init(): Promise<void> {
+    try {
+      const bookmarks = await this.document.load(bookmarksFromText);
+      if (bookmarks !== null) this.bookmarks = bookmarks;
+      this.notifyListeners();
+    } catch (err) {
+      Logger.log('BookmarksRepository _init', 'Could not load bookmarks', err);
+    }
+  }
+
+  async addBookmark(
+    type: BookmarkType,
+    clusterId: string,
+    title: string,
+    resource: string,
+    path: string,
+    scope: ResourceScope,
+    additionalPrinterColumns: AdditionalPrinterColumns[],
+    name: string | null,
+    namespace: string | null,
+  ): Promise<void> {
+    this.bookmarks.push(
+      new Bookmark(type, clusterId, title, resource, path, scope, additionalPrinterColumns, name, namespace),
+    );
+    await this.saveAndNotify();
+  }
+
+  /** Fails, without saving, for a position outside the list. */
+  async removeBookmark(index: number): Promise<void> {
+    if (!Number.isInteger(index) || index < 0 || index >= this.bookmarks.length) {
+      throw new RangeError(`Bookmark index ${index} is outside the list of ${this.bookmarks.length}`);
+    }
+    this.bookmarks.splice(index, 1);
+    await this.saveAndNotify();
+  }
+
+  /** The position of the first matching bookmark (printer columns aside), or -1. */
+  isBookmarked(
+    type: BookmarkType,
+    clusterId: string,
+    title: string,
+    resource: string,
+    path: string,
+    scope: ResourceScope,
+    name: string | null | undefined,
+    namespace: string | null | undefined,
+  ): number {
+    return this.bookmarks.findIndex(
+      (b) =>
+        b.type === type &&
+        b.clusterId === clusterId &&
+        b.title === title &&
+        b.resource === resource &&
+        b.path === path &&
+        b.scope === scope &&
+        b.name === (name ?? null) &&
+        b.namespace === (namespace ?? null),
+    );
+  }
+
+  /** Moves one bookmark; `newIndex` counts positions before it is taken out. */
+  async reorder(oldIndex: number, newIndex: number): Promise<void> {
+    this.bookmarks = moveItem(this.bookmarks, oldIndex, newIndex);
+    await this.saveAndNotify();
+  }
+
+  async removeBookmarksForCluster(clusterId: string): Promise<void> {
+    this.bookmarks = this.bookmarks.filter((b) => b.clusterId !== clusterId);
+    await this.saveAndNotify();
+  }
+
+  private async saveAndNotify(): Promise<void> {
+    const text = bookmarksToText(this.bookmarks);
+    try {
+      await this.document.save((storage) => storage.write(BOOKMARKS_KEY, text));
+    } catch (err) {
+      Logger.log('BookmarksRepository _save', 'Could not save bookmarks', err);
+    }
+    this.notifyListeners();
+  }
+}

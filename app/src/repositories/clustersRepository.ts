@@ -1,0 +1,247 @@
+// The one owner of the cluster list, the saved provider configurations and the active cluster.
+import { Cluster, ClusterProviderType } from '../models/cluster';
+import { ClusterProvider } from '../models/providerConfig';
+import { requireArray, requireObject, requireText, type JsonObject } from '../models/recordJson';
+import { getPlatform, type Platform } from '../platform';
+import { AppException } from '../services/appException';
+import { ZandrelDesktop } from '../services/zandrelDesktop';
+import { ChangeNotifier } from '../utils/changeNotifier';
+import { Logger } from '../utils/logger';
+import { Storage } from '../utils/storage';
+import { CredentialRenewal, defaultRenewalServices, type RenewalServices } from './credentialRenewal';
+import { moveItem } from './reorder';
+import { StoredDocument } from './storedDocument';
+
+export const CLUSTERS_KEY = 'zandrelClustersRepository';
+
+/** The stored form of the repository. */
+export class ClustersRepositoryStorage {
+  constructor(
+    public clusters: Cluster[] = [],
+    public providers: ClusterProvider[] = [],
+    public activeClusterId = '',
+  ) {}
+
+  static fromJson(map: JsonObject): ClustersRepositoryStorage {
+    const list = <T>(key: string, read: (m: JsonObject) => T): T[] => {
+      const v = map[key];
+      if (v === undefined || v === null) return [];
+      return requireArray(v, key).map((item) => read(requireObject(item, `${key}[]`)));
+    };
+    const active = map.activeClusterId;
+    return new ClustersRepositoryStorage(
+      list('clusters', Cluster.fromJson),
+      list('providers', ClusterProvider.fromJson),
+      active === undefined || active === null ? '' : requireText(active, 'activeClusterId'),
+    );
+  }
+
+  toJson(): JsonObject {
+    return {
+      clusters: this.clusters.map((c) => c.toJson()),
+      providers: this.providers.map((p) => p.toJson()),
+      activeClusterId: this.activeClusterId,
+    };
+  }
+}
+
+/** The kubeconfig listing of the desktop companion: {"clusters": {context: namespace}, "activeCluster": context}. */
+export type DesktopClusterListing = () => Promise<JsonObject>;
+
+export interface ClustersRepositoryOptions {
+  storage?: () => Storage;
+  platform?: () => Pick<Platform, 'os'>;
+  desktopClusters?: DesktopClusterListing;
+  services?: RenewalServices;
+  now?: () => number;
+}
+
+const DESKTOP_SYSTEMS: readonly Platform['os'][] = ['windows', 'linux', 'macos'];
+const PHONE_SYSTEMS: readonly Platform['os'][] = ['android', 'ios'];
+
+export class ClustersRepository extends ChangeNotifier {
+  clusters: Cluster[] = [];
+  providers: ClusterProvider[] = [];
+  /** May name no cluster: it is not compared with the list. */
+  activeClusterId = '';
+
+  private readonly platform: () => Pick<Platform, 'os'>;
+  private readonly desktopClusters: DesktopClusterListing;
+  private readonly document: StoredDocument;
+  private readonly renewal: CredentialRenewal;
+  /** Credential requests in flight, per cluster id, so concurrent callers share one renewal. */
+  private readonly pending = new Map<string, Promise<Cluster>>();
+
+  constructor(options: ClustersRepositoryOptions = {}) {
+    super();
+    this.platform = options.platform ?? getPlatform;
+    this.desktopClusters = options.desktopClusters ?? (() => ZandrelDesktop.instance.kubernetesClusters());
+    this.document = new StoredDocument(
+      options.storage ?? (() => Storage.instance),
+      CLUSTERS_KEY,
+      'ClustersRepository _save',
+    );
+    this.renewal = new CredentialRenewal(this, options.services ?? defaultRenewalServices, options.now);
+  }
+
+  /** Windows, Linux and macOS: clusters come from the kubeconfig and credentials need no renewal. */
+  private get isDesktopSystem(): boolean {
+    return DESKTOP_SYSTEMS.includes(this.platform().os);
+  }
+
+  /** Only Android and iOS keep the clusters in storage. */
+  private get savesClusters(): boolean {
+    return PHONE_SYSTEMS.includes(this.platform().os);
+  }
+
+  async init(): Promise<void> {
+    try {
+      if (this.isDesktopSystem) {
+        const listing = await this.desktopClusters();
+        const contexts = requireObject(listing.clusters, 'clusters');
+        for (const [context, namespace] of Object.entries(contexts)) {
+          this.clusters.push(
+            new Cluster({
+              id: context,
+              name: context,
+              clusterProviderType: ClusterProviderType.kubeconfig,
+              namespace: requireText(namespace, `clusters.${context}`),
+            }),
+          );
+        }
+        this.activeClusterId = requireText(listing.activeCluster, 'activeCluster');
+      } else {
+        const stored = await this.document.load((text) =>
+          ClustersRepositoryStorage.fromJson(requireObject(JSON.parse(text), 'clusters document')),
+        );
+        if (stored !== null) {
+          this.clusters = stored.clusters;
+          this.providers = stored.providers;
+          this.activeClusterId = stored.activeClusterId;
+        }
+      }
+      this.notifyListeners();
+    } catch (err) {
+      Logger.log('ClustersRepository init', 'Could not init clusters repository', err);
+    }
+  }
+
+  getCluster(id: string): Cluster | null {
+    return this.clusters.find((c) => c.id === id) ?? null;
+  }
+
+  getProvider(id: string): ClusterProvider | null {
+    return this.providers.find((p) => p.id === id) ?? null;
+  }
+
+  /**
+   * The cluster with a credential that is valid now: renews the short-lived token of AWS, AWS
+   * single sign-on, Google and OIDC clusters when it has run out. Answers the repository's own
+   * instance. Concurrent calls for one cluster share one renewal.
+   */
+  getClusterWithCredentials(id: string): Promise<Cluster> {
+    const running = this.pending.get(id);
+    if (running) return running;
+    const request = this.withCredentials(id).finally(() => this.pending.delete(id));
+    this.pending.set(id, request);
+    return request;
+  }
+
+  private async withCredentials(id: string): Promise<Cluster> {
+    // A bare text, as screens expect it.
+    if (this.clusters.length === 0) throw 'No clusters were found';
+    const cluster = this.getCluster(id);
+    if (cluster === null) throw new AppException(`The cluster ${id === '' ? '(none)' : id} was not found`);
+    if (this.isDesktopSystem) return cluster;
+    return this.renewal.renew(cluster);
+  }
+
+  async addCluster(cluster: Cluster): Promise<void> {
+    this.clusters.push(cluster);
+    if (this.activeClusterId === '') this.activeClusterId = cluster.id;
+    await this.saveAndNotify();
+  }
+
+  async editCluster(cluster: Cluster): Promise<void> {
+    this.replaceCluster(cluster);
+    await this.saveAndNotify();
+  }
+
+  async editClusterWithoutNotify(cluster: Cluster): Promise<void> {
+    this.replaceCluster(cluster);
+    await this.save();
+  }
+
+  private replaceCluster(cluster: Cluster): void {
+    this.clusters = this.clusters.map((c) => (c.id === cluster.id ? cluster : c));
+  }
+
+  async deleteCluster(id: string): Promise<void> {
+    this.clusters = this.clusters.filter((c) => c.id !== id);
+    if (this.activeClusterId === id) this.activeClusterId = this.clusters[0]?.id ?? '';
+    await this.saveAndNotify();
+  }
+
+  /** Moves one cluster; `newIndex` counts positions before it is taken out. */
+  async reorderClusters(oldIndex: number, newIndex: number): Promise<void> {
+    this.clusters = moveItem(this.clusters, oldIndex, newIndex);
+    await this.saveAndNotify();
+  }
+
+  async setActiveCluster(id: string): Promise<void> {
+    this.activeClusterId = id;
+    await this.saveAndNotify();
+  }
+
+  /** "" selects all namespaces. */
+  async setNamespace(clusterId: string, namespace: string): Promise<void> {
+    for (const c of this.clusters) if (c.id === clusterId) c.namespace = namespace;
+    await this.saveAndNotify();
+  }
+
+  async addProvider(provider: ClusterProvider): Promise<void> {
+    this.providers.push(provider);
+    await this.saveAndNotify();
+  }
+
+  async editProvider(provider: ClusterProvider): Promise<void> {
+    this.replaceProvider(provider);
+    await this.saveAndNotify();
+  }
+
+  async editProviderWithoutNotify(provider: ClusterProvider): Promise<void> {
+    this.replaceProvider(provider);
+    await this.save();
+  }
+
+  private replaceProvider(provider: ClusterProvider): void {
+    this.providers = this.providers.map((p) => (p.id === provider.id ? provider : p));
+  }
+
+  /** Refuses while a cluster uses the configuration. */
+  async deleteProvider(id: string): Promise<void> {
+    const user = this.clusters.find((c) => c.clusterProviderId === id);
+    if (user)
+      throw new AppException(`Provider can not be deleted, because it is used by the cluster ${user.name}`);
+    this.providers = this.providers.filter((p) => p.id !== id);
+    await this.saveAndNotify();
+  }
+
+  private async saveAndNotify(): Promise<void> {
+    await this.save();
+    this.notifyListeners();
+  }
+
+  private async save(): Promise<void> {
+    if (!this.savesClusters) return;
+    Logger.log('ClustersRepository _save', 'Call save function');
+    const text = JSON.stringify(
+      new ClustersRepositoryStorage(this.clusters, this.providers, this.activeClusterId).toJson(),
+    );
+    try {
+      await this.document.save((storage) => storage.write(CLUSTERS_KEY, text));
+    } catch (err) {
+      Logger.log('ClustersRepository _save', 'Could not save clusters', err);
+    }
+  }
+}

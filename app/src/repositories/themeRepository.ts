@@ -1,0 +1,92 @@
+// The user's theme choice, kept as its bare name, and the colour set that applies now.
+import {
+  darkTheme,
+  getThemeNameFromString,
+  lightTheme,
+  ThemeName,
+  ThemeNameExtension,
+  type ThemeSettings,
+} from '../models/theme';
+import { ChangeNotifier } from '../utils/changeNotifier';
+import { Logger } from '../utils/logger';
+import { Storage } from '../utils/storage';
+import { StoredDocument } from './storedDocument';
+
+export const THEME_KEY = 'zandrel-theme';
+
+const DARK_QUERY = '(prefers-color-scheme: dark)';
+
+/** Whether the platform is in dark mode now. */
+export function isDarkTheme(): boolean {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+    ? window.matchMedia(DARK_QUERY).matches
+    : false;
+}
+
+/** Calls `onChange` whenever the platform switches between light and dark; answers the unsubscribe. */
+export function watchPlatformBrightness(onChange: () => void): () => void {
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return () => {};
+  const query = window.matchMedia(DARK_QUERY);
+  query.addEventListener('change', onChange);
+  return () => query.removeEventListener('change', onChange);
+}
+
+export interface ThemeRepositoryOptions {
+  storage?: () => Storage;
+  isDark?: () => boolean;
+}
+
+export class ThemeRepository extends ChangeNotifier {
+  themeName: ThemeName;
+  private readonly isDark: () => boolean;
+  private readonly document: StoredDocument;
+
+  constructor(options: ThemeRepositoryOptions = {}) {
+    super();
+    this.isDark = options.isDark ?? isDarkTheme;
+    this.document = new StoredDocument(
+      options.storage ?? (() => Storage.instance),
+      THEME_KEY,
+      'ThemeRepository _save',
+    );
+    // Until something is stored, the choice is the mode the platform had at start.
+    this.themeName = this.isDark() ? ThemeName.dark : ThemeName.light;
+  }
+
+  /** The colour set that applies now. */
+  get theme(): ThemeSettings {
+    if (this.themeName === ThemeName.dark) return darkTheme;
+    if (this.themeName === ThemeName.light) return lightTheme;
+    return this.isDark() ? darkTheme : lightTheme;
+  }
+
+  async init(): Promise<void> {
+    try {
+      const name = await this.document.load(getThemeNameFromString);
+      if (name !== null) this.themeName = name;
+      this.notifyListeners();
+    } catch (err) {
+      Logger.log('ThemeRepository _init', 'Could not load theme', err);
+    }
+  }
+
+  async setThemeName(name: ThemeName): Promise<void> {
+    this.themeName = name;
+    await this.save();
+    this.notifyListeners();
+  }
+
+  /** The platform switched between light and dark: views of the automatic choice redraw. */
+  platformBrightnessChanged(): void {
+    this.notifyListeners();
+  }
+
+  private async save(): Promise<void> {
+    const text = ThemeNameExtension.toShortString(this.themeName);
+    try {
+      await this.document.save((storage) => storage.write(THEME_KEY, text));
+    } catch (err) {
+      Logger.log('ThemeRepository _save', 'Could not save theme', err);
+    }
+  }
+}
