@@ -30,7 +30,7 @@ export function createHostStorage(api: HostApi, kind: PlatformKind): KeyValueSto
 
   return {
     async init() {
-      await api.post('/api/storage/init', { stores: [stores.plain, stores.protected] });
+      await api.post('/api/storage/init', { stores: [...new Set([stores.plain, stores.protected])] });
       ready = true;
     },
     read: (key) => read(stores.plain, key),

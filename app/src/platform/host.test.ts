@@ -1,0 +1,50 @@
+import { PlatformError } from '@zandrel/companion/contract';
+import { describe, expect, it, vi } from 'vitest';
+import { createHostPlatform } from './host';
+import { createHostApi, HostError, pageSecret } from './hostApi';
+
+const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile Safari/537.36';
+const LINUX = 'Mozilla/5.0 (X11; Linux x86_64) Chrome/126.0 Safari/537.36';
+
+function respond(status: number, body: unknown) {
+  return new Response(JSON.stringify(body), { status });
+}
+
+describe('host platform', () => {
+  it('sends the page secret with every call', async () => {
+    document.head.innerHTML = '<meta name="zandrel-secret" content="abc" />';
+    expect(pageSecret()).toBe('abc');
+    const fetchFn = vi.fn(async () => respond(200, { answer: 'ok' }));
+    const platform = createHostPlatform(LINUX, createHostApi(pageSecret(), fetchFn));
+    expect(await platform.desktop.call('KubernetesClusters', [])).toBe('ok');
+    const [path, init] = fetchFn.mock.calls[0] as unknown as [string, RequestInit];
+    expect(path).toBe('/api/desktop');
+    expect((init.headers as Record<string, string>)['x-zandrel-secret']).toBe('abc');
+    expect(JSON.parse(init.body as string)).toEqual({ fn: 'KubernetesClusters', args: [] });
+  });
+
+  it('turns a channel failure into a PlatformError with code, message and details', async () => {
+    const fetchFn = vi.fn(async () => respond(502, { code: 'E1', message: 'boom', details: { a: 1 } }));
+    const platform = createHostPlatform(ANDROID, createHostApi('s', fetchFn));
+    expect(platform.kind).toBe('phone');
+    expect(platform.os).toBe('android');
+    const err = await platform.channel.invoke('prettifyYAML', { jsonStr: '{}' }).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(PlatformError);
+    expect(err).toMatchObject({ code: 'E1', message: 'boom', details: { a: 1 } });
+  });
+
+  it('reports a refused host call with its status and message', async () => {
+    const fetchFn = vi.fn(async () => respond(400, { error: 'only http and https URLs' }));
+    const platform = createHostPlatform(LINUX, createHostApi('s', fetchFn));
+    const err = await platform.urls.open('file:///etc/passwd').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(HostError);
+    expect(err).toMatchObject({ status: 400, message: 'only http and https URLs' });
+  });
+
+  it('reaches the local server under /local', async () => {
+    const fetchFn = vi.fn(async () => new Response('ok', { status: 200 }));
+    const platform = createHostPlatform(LINUX, createHostApi('s', fetchFn));
+    expect(await platform.localServer.request('GET', '/health')).toEqual({ status: 200, body: 'ok' });
+    expect((fetchFn.mock.calls[0] as unknown[])[0]).toBe('/local/health');
+  });
+});
