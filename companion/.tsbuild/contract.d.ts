@@ -13,7 +13,14 @@ export interface DesktopArgs {
     Init: [];
     KubernetesClusters: [];
     KubernetesStartServer: [];
-    KubernetesRequest: [context: string, proxy: string, timeout: number, method: string, url: string, body: string];
+    KubernetesRequest: [
+        context: string,
+        proxy: string,
+        timeout: number,
+        method: string,
+        url: string,
+        body: string
+    ];
     KubernetesGetLogs: [
         context: string,
         proxy: string,
@@ -26,7 +33,14 @@ export interface DesktopArgs {
         previous: 0 | 1
     ];
     HelmListCharts: [context: string, proxy: string, timeout: number, namespace: string];
-    HelmGetChart: [context: string, proxy: string, timeout: number, namespace: string, name: string, version: number];
+    HelmGetChart: [
+        context: string,
+        proxy: string,
+        timeout: number,
+        namespace: string,
+        name: string,
+        version: number
+    ];
     HelmGetHistory: [context: string, proxy: string, timeout: number, namespace: string, name: string];
     PrometheusGetData: [context: string, proxy: string, timeout: number, request: string];
     CreateJSONPatch: [source: string, target: string];

@@ -1,25 +1,198 @@
 import type { ChannelMethod, CompanionApi, CompanionOptions, DesktopFunction } from './contract.js';
-import { PlatformError } from './contract.js';
+import { LOCAL_SERVER_PORT, PROVIDER_CHANNEL_METHODS } from './contract.js';
+import { boolArg, connectionBlock, intArg, textArg } from './args.js';
+import { CompanionError, badArgument, desktopError, platformError } from './errors.js';
+import { AgentPool } from './kube/agents.js';
+import type { Connection } from './kube/connection.js';
+import { checkProxy, checkTimeout, connectionFromBlock, connectionFromContext } from './kube/connection.js';
+import { KubeconfigSource, listClusters } from './kube/kubeconfig.js';
+import { createJsonPatch, prettifyYaml } from './ops/helpers.js';
+import { helmGet, helmHistory, helmList } from './ops/helm.js';
+import { getLogs } from './ops/logs.js';
+import { prometheusGetData } from './ops/prometheus.js';
+import { kubernetesRequest } from './ops/request.js';
+import { LocalServer } from './server/localServer.js';
+
+/** The cluster operations both sets share, given a way to reach the cluster. */
+interface ClusterCall {
+  connect: () => Connection;
+  proxy: string;
+  timeoutMs: number;
+}
 
 /** The companion: runs desktop functions and channel operations, and owns the local server. */
 export class Companion implements CompanionApi {
-  constructor(readonly options: CompanionOptions) {}
+  private readonly pool = new AgentPool();
+  private readonly kubeconfig: KubeconfigSource;
+  private readonly server: LocalServer;
 
-  callDesktop(fn: DesktopFunction, _args: unknown[]): Promise<string> {
-    if (fn === 'Init' || fn === 'KubernetesStartServer') return Promise.resolve('');
-    return Promise.resolve(JSON.stringify({ error: `${fn} is not available yet` }));
+  constructor(readonly options: CompanionOptions) {
+    this.kubeconfig = new KubeconfigSource(options.env ?? process.env);
+    this.server = new LocalServer({
+      secret: options.secret,
+      allowedOrigins: options.allowedOrigins,
+      port: options.port ?? LOCAL_SERVER_PORT,
+      pool: this.pool,
+      connectContext: (context, proxy, timeout) =>
+        connectionFromContext(this.kubeconfig.load(), context, proxy, timeout),
+    });
   }
 
-  invokeChannel(method: ChannelMethod, _args: Record<string, unknown> | null): Promise<string> {
-    if (method === 'kubernetesStartServer') return Promise.resolve('');
-    return Promise.reject(new PlatformError('NOT_AVAILABLE', `${method} is not available yet`));
+  /** The port the local server listens on, once started (useful when it was asked to pick one). */
+  get localPort(): number {
+    return this.server.port;
+  }
+
+  async callDesktop(fn: DesktopFunction, args: unknown[]): Promise<string> {
+    try {
+      return await this.desktop(fn, args);
+    } catch (err) {
+      return desktopError(err);
+    }
+  }
+
+  async invokeChannel(method: ChannelMethod, args: Record<string, unknown> | null): Promise<string> {
+    try {
+      return await this.channel(method, args ?? {});
+    } catch (err) {
+      throw platformError(err);
+    }
   }
 
   startServer(): Promise<void> {
-    return Promise.resolve();
+    return this.server.start();
   }
 
-  close(): Promise<void> {
-    return Promise.resolve();
+  async close(): Promise<void> {
+    await this.server.close();
+    this.pool.destroy();
+  }
+
+  private async desktop(fn: DesktopFunction, args: unknown[]): Promise<string> {
+    const s = (i: number): string => {
+      if (typeof args[i] !== 'string') throw badArgument(`Argument ${i + 1} of ${fn} must be a text`);
+      return args[i] as string;
+    };
+    const n = (i: number): number => {
+      if (typeof args[i] !== 'number' || !Number.isInteger(args[i])) {
+        throw badArgument(`Argument ${i + 1} of ${fn} must be a whole number`);
+      }
+      return args[i] as number;
+    };
+    const call = (): ClusterCall => {
+      const [context, proxy, timeout] = [s(0), s(1), n(2)];
+      const first = connectionFromContext(this.kubeconfig.load(), context, proxy, timeout);
+      return { connect: () => first, proxy: first.proxy, timeoutMs: first.timeoutMs };
+    };
+    switch (fn) {
+      case 'Init':
+        return '';
+      case 'KubernetesClusters':
+        return JSON.stringify(listClusters(this.kubeconfig.load()));
+      case 'KubernetesStartServer':
+        await this.server.start();
+        return '';
+      case 'KubernetesRequest':
+        return kubernetesRequest(this.pool, call().connect(), s(3), s(4), s(5));
+      case 'KubernetesGetLogs':
+        return getLogs(
+          this.pool,
+          call().connect(),
+          s(3),
+          { namespace: s(4), container: s(5), since: n(6), previous: n(8) === 1 },
+          s(7),
+        );
+      case 'HelmListCharts':
+        return helmList(this.pool, call().connect(), s(3));
+      case 'HelmGetChart':
+        return helmGet(this.pool, call().connect(), s(3), s(4), n(5));
+      case 'HelmGetHistory':
+        return helmHistory(this.pool, call().connect(), s(3), s(4));
+      case 'PrometheusGetData': {
+        const c = this.desktopPrometheusCall(s(0), s(1), n(2));
+        return prometheusGetData(this.pool, c.connect, c.proxy, c.timeoutMs, s(3));
+      }
+      case 'CreateJSONPatch':
+        return createJsonPatch(s(0), s(1));
+      case 'PrettifyYAML':
+        return prettifyYaml(s(0));
+      default:
+        throw badArgument(`Unknown function ${String(fn)}`);
+    }
+  }
+
+  /** Prometheus reached at an address needs no context; only the in-cluster way resolves it. */
+  private desktopPrometheusCall(context: string, proxy: string, timeout: number): ClusterCall {
+    const timeoutMs = checkTimeout(timeout);
+    let conn: Connection | undefined;
+    const connect = () => (conn ??= connectionFromContext(this.kubeconfig.load(), context, proxy, timeout));
+    return { connect, proxy: checkProxy(proxy), timeoutMs };
+  }
+
+  private async channel(method: ChannelMethod, args: Record<string, unknown>): Promise<string> {
+    if ((PROVIDER_CHANNEL_METHODS as readonly string[]).includes(method)) {
+      throw new CompanionError(
+        'NOT_AVAILABLE',
+        `${method} is not available: this companion cannot reach the provider's cloud API`,
+      );
+    }
+    const conn = (): Connection => connectionFromBlock(connectionBlock(args));
+    switch (method) {
+      case 'kubernetesStartServer':
+        await this.server.start();
+        return '';
+      case 'kubernetesRequest':
+        return kubernetesRequest(
+          this.pool,
+          conn(),
+          textArg(args, 'requestMethod'),
+          textArg(args, 'requestURL'),
+          textArg(args, 'requestBody'),
+        );
+      case 'kubernetesGetLogs':
+        return getLogs(
+          this.pool,
+          conn(),
+          textArg(args, 'names'),
+          {
+            namespace: textArg(args, 'namespace'),
+            container: textArg(args, 'container'),
+            since: intArg(args, 'since'),
+            previous: boolArg(args, 'previous'),
+          },
+          textArg(args, 'filter'),
+        );
+      case 'helmListCharts':
+        return helmList(this.pool, conn(), textArg(args, 'namespace'));
+      case 'helmGetChart':
+        return helmGet(
+          this.pool,
+          conn(),
+          textArg(args, 'namespace'),
+          textArg(args, 'name'),
+          intArg(args, 'version'),
+        );
+      case 'helmGetHistory':
+        return helmHistory(this.pool, conn(), textArg(args, 'namespace'), textArg(args, 'name'));
+      case 'prometheusGetData': {
+        const block = connectionBlock(args);
+        const timeoutMs = checkTimeout(block.timeout);
+        let c: Connection | undefined;
+        const connect = () => (c ??= connectionFromBlock(block));
+        return prometheusGetData(
+          this.pool,
+          connect,
+          checkProxy(block.proxy),
+          timeoutMs,
+          textArg(args, 'request'),
+        );
+      }
+      case 'createJSONPatch':
+        return createJsonPatch(textArg(args, 'source'), textArg(args, 'target'));
+      case 'prettifyYAML':
+        return prettifyYaml(textArg(args, 'jsonStr'));
+      default:
+        throw badArgument(`Unknown method ${String(method)}`);
+    }
   }
 }

@@ -1,0 +1,53 @@
+import { createHash } from 'node:crypto';
+import http from 'node:http';
+import https from 'node:https';
+import type tls from 'node:tls';
+import { HttpProxyAgent, HttpsProxyAgent } from 'hpagent';
+import { SocksProxyAgent } from 'socks-proxy-agent';
+
+/** TLS material of one connection, as https.request takes it. */
+export interface TlsMaterial {
+  ca?: tls.SecureContextOptions['ca'];
+  cert?: tls.SecureContextOptions['cert'];
+  key?: tls.SecureContextOptions['key'];
+  rejectUnauthorized?: boolean;
+  servername?: string;
+}
+
+const MAX_AGENTS = 64;
+
+/** Keep-alive agents shared by the requests to one server with the same TLS material and proxy. */
+export class AgentPool {
+  private readonly agents = new Map<string, http.Agent>();
+
+  get(secure: boolean, proxy: string, tls: TlsMaterial): http.Agent {
+    const hash = createHash('sha256');
+    for (const part of [tls.ca, tls.cert, tls.key]) hash.update(String(part ?? '')).update('\0');
+    hash.update(`${tls.rejectUnauthorized}\0${tls.servername ?? ''}\0${proxy}\0${secure}`);
+    const key = hash.digest('hex');
+    let agent = this.agents.get(key);
+    if (agent) return agent;
+    agent = createAgent(secure, proxy, tls);
+    if (this.agents.size >= MAX_AGENTS) {
+      const [oldestKey, oldest] = this.agents.entries().next().value as [string, http.Agent];
+      this.agents.delete(oldestKey);
+      oldest.destroy();
+    }
+    this.agents.set(key, agent);
+    return agent;
+  }
+
+  destroy(): void {
+    for (const agent of this.agents.values()) agent.destroy();
+    this.agents.clear();
+  }
+}
+
+function createAgent(secure: boolean, proxy: string, tls: TlsMaterial): http.Agent {
+  const common = { keepAlive: true, ...tls };
+  if (proxy.startsWith('socks')) return new SocksProxyAgent(proxy, common);
+  if (proxy !== '') {
+    return secure ? new HttpsProxyAgent({ ...common, proxy }) : new HttpProxyAgent({ ...common, proxy });
+  }
+  return secure ? new https.Agent(common) : new http.Agent({ keepAlive: true });
+}

@@ -1,0 +1,133 @@
+import type { Cluster, Context, User } from '@kubernetes/client-node';
+import { KubeConfig } from '@kubernetes/client-node';
+import type { ConnectionBlock } from '../contract.js';
+import { CompanionError, badArgument } from '../errors.js';
+
+/** Everything needed to reach one cluster as one user. */
+export interface Connection {
+  /** A kubeconfig holding just this context as the current one; its cluster carries no proxy. */
+  kc: KubeConfig;
+  /** The API server's base URL without a trailing slash (it may carry a path prefix). */
+  server: string;
+  /** Proxy URL for every connection to the server, "" for none. */
+  proxy: string;
+  /** Time limit of one request in milliseconds, 0 for none. */
+  timeoutMs: number;
+}
+
+function checkServer(server: string | undefined): string {
+  let url: URL;
+  try {
+    url = new URL(server ?? '');
+  } catch {
+    throw badArgument('The cluster server is not a valid URL');
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw badArgument('The cluster server must be an http or https URL');
+  }
+  return url.toString().replace(/\/+$/, '');
+}
+
+export function checkTimeout(timeout: number): number {
+  if (!Number.isInteger(timeout) || timeout < 0)
+    throw badArgument('The timeout must be a whole number of seconds');
+  return timeout * 1000;
+}
+
+export function checkProxy(proxy: string): string {
+  if (proxy === '') return '';
+  let url: URL;
+  try {
+    url = new URL(proxy);
+  } catch {
+    throw badArgument('The proxy is not a valid URL');
+  }
+  if (!['http:', 'https:', 'socks:', 'socks4:', 'socks4a:', 'socks5:', 'socks5h:'].includes(url.protocol)) {
+    throw badArgument('The proxy must be an http, https or socks URL');
+  }
+  return proxy;
+}
+
+/** One-context kubeconfig; plain-HTTP servers are marked so client-node does not refuse them. */
+function singleContext(cluster: Cluster, user: User, context: Context): KubeConfig {
+  const kc = new KubeConfig();
+  const plain = cluster.server.startsWith('http:');
+  kc.loadFromOptions({
+    clusters: [{ ...cluster, proxyUrl: undefined, skipTLSVerify: cluster.skipTLSVerify || plain }],
+    users: [user],
+    contexts: [{ ...context, cluster: cluster.name, user: user.name }],
+    currentContext: context.name,
+  });
+  return kc;
+}
+
+const views = new WeakMap<KubeConfig, Map<string, { kc: KubeConfig; proxyUrl: string }>>();
+
+/**
+ * The connection of a kubeconfig context. Views are kept per loaded kubeconfig so that
+ * credentials an exec plugin issued are reused until they expire.
+ */
+export function connectionFromContext(
+  config: KubeConfig,
+  contextName: string,
+  proxy: string,
+  timeout: number,
+): Connection {
+  const name = contextName || config.currentContext;
+  let byName = views.get(config);
+  if (!byName) {
+    byName = new Map();
+    views.set(config, byName);
+  }
+  let view = byName.get(name);
+  if (!view) {
+    const context = config.contexts.find((c) => c.name === name);
+    if (!context) throw new CompanionError('KUBECONFIG', `The context "${name}" is not in the kubeconfig`);
+    const cluster = config.clusters.find((c) => c.name === context.cluster);
+    if (!cluster) {
+      throw new CompanionError('KUBECONFIG', `The cluster of the context "${name}" is not in the kubeconfig`);
+    }
+    checkServer(cluster.server);
+    const user = config.users.find((u) => u.name === context.user) ?? { name: '' };
+    view = { kc: singleContext(cluster, user, context), proxyUrl: cluster.proxyUrl ?? '' };
+    byName.set(name, view);
+  }
+  return {
+    kc: view.kc,
+    server: checkServer(view.kc.clusters[0].server),
+    proxy: checkProxy(proxy || view.proxyUrl),
+    timeoutMs: checkTimeout(timeout),
+  };
+}
+
+/** Certificate data from the phone: base64 of PEM as kubeconfig holds it, or the PEM itself. */
+function certificateData(text: string): string | undefined {
+  if (text === '') return undefined;
+  if (text.includes('-----BEGIN')) return Buffer.from(text, 'utf8').toString('base64');
+  return text.replace(/\s+/g, '');
+}
+
+/** The connection described by the phone's connection block. */
+export function connectionFromBlock(block: ConnectionBlock): Connection {
+  const server = checkServer(block.clusterServer);
+  const cluster: Cluster = {
+    name: 'cluster',
+    server,
+    caData: certificateData(block.clusterCertificateAuthorityData),
+    skipTLSVerify: block.clusterInsecureSkipTLSVerify,
+  };
+  const user: User = {
+    name: 'user',
+    certData: certificateData(block.userClientCertificateData),
+    keyData: certificateData(block.userClientKeyData),
+    token: block.userToken || undefined,
+    username: block.userUsername || undefined,
+    password: block.userUsername ? block.userPassword : undefined,
+  };
+  return {
+    kc: singleContext(cluster, user, { name: 'context', cluster: 'cluster', user: 'user' }),
+    server,
+    proxy: checkProxy(block.proxy),
+    timeoutMs: checkTimeout(block.timeout),
+  };
+}

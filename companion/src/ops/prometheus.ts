@@ -1,0 +1,256 @@
+import { parse as expandTemplate } from '@ctrl/golang-template';
+import type { AgentPool, TlsMaterial } from '../kube/agents.js';
+import type { Connection } from '../kube/connection.js';
+import { apiErrorMessage, checkApiPath, kubeText, openRequest, readBody } from '../kube/http.js';
+import { labelName } from '../kube/names.js';
+import { CompanionError, errorMessage } from '../errors.js';
+
+/** The Prometheus connection settings the app sends with every request. */
+export interface PrometheusSettings {
+  address: string;
+  namespace: string;
+  labelSelector: string;
+  container: string;
+  port: number;
+  path: string;
+  username: string;
+  password: string;
+  token: string;
+  certificate: string;
+}
+
+export interface PrometheusQuery {
+  query: string;
+  label: string;
+}
+
+export interface PrometheusRequest {
+  manifest: unknown;
+  prometheus: PrometheusSettings;
+  queries: PrometheusQuery[];
+  timeStart: number;
+  timeEnd: number;
+}
+
+interface Series {
+  metric?: Record<string, string>;
+  values?: [number, string][];
+}
+
+export interface Metric {
+  label: string;
+  data: { x: number; y: number | null }[];
+}
+
+function fail(message: string): CompanionError {
+  return new CompanionError('PROMETHEUS', message);
+}
+
+function text(value: unknown, key: string, fallback = ''): string {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') throw fail(`The Prometheus setting "${key}" must be a text`);
+  return value;
+}
+
+/** Reads the request text; the manifest may come as an object or as its JSON text. */
+export function parsePrometheusRequest(raw: string): PrometheusRequest {
+  let req: Record<string, unknown>;
+  try {
+    req = JSON.parse(raw) as Record<string, unknown>;
+  } catch {
+    throw fail('The Prometheus request is not valid JSON');
+  }
+  if (typeof req !== 'object' || req === null) throw fail('The Prometheus request must be a JSON object');
+  let manifest: unknown = req.manifest ?? {};
+  if (typeof manifest === 'string') {
+    try {
+      manifest = manifest === '' ? {} : (JSON.parse(manifest) as unknown);
+    } catch {
+      throw fail('The manifest of the Prometheus request is not valid JSON');
+    }
+  }
+  const p = (req.prometheus ?? {}) as Record<string, unknown>;
+  if (typeof p !== 'object') throw fail('The Prometheus settings must be a JSON object');
+  const port = p.port ?? 9090;
+  if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) {
+    throw fail('The Prometheus port must be a whole number from 1 to 65535');
+  }
+  const prometheus: PrometheusSettings = {
+    address: text(p.address, 'address'),
+    namespace: text(p.namespace, 'namespace', 'monitoring'),
+    labelSelector: text(p.labelSelector, 'labelSelector', 'app=prometheus'),
+    container: text(p.container, 'container'),
+    port,
+    path: text(p.path, 'path'),
+    username: text(p.username, 'username'),
+    password: text(p.password, 'password'),
+    token: text(p.token, 'token'),
+    certificate: text(p.certificate, 'certificate'),
+  };
+  if (!Array.isArray(req.queries)) throw fail('The Prometheus request must hold a list of queries');
+  const queries = (req.queries as unknown[]).map((q) => {
+    const item = (q ?? {}) as Record<string, unknown>;
+    return { query: text(item.query, 'query'), label: text(item.label, 'label') };
+  });
+  const { timeStart, timeEnd } = req;
+  if (
+    !Number.isInteger(timeStart) ||
+    !Number.isInteger(timeEnd) ||
+    (timeStart as number) > (timeEnd as number)
+  ) {
+    throw fail('The time range of the Prometheus request must be two whole numbers of seconds, start first');
+  }
+  return { manifest, prometheus, queries, timeStart: timeStart as number, timeEnd: timeEnd as number };
+}
+
+/** Expands a Go template over a value; a template that does not parse fails the request. */
+export function expand(template: string, data: unknown): string {
+  if (!template.includes('{{')) return template;
+  try {
+    return expandTemplate(template, data as Record<string, unknown>);
+  } catch (err) {
+    throw fail(`The template "${template}" cannot be expanded: ${errorMessage(err)}`);
+  }
+}
+
+/** The query_range query string of one query. */
+export function rangeQuery(query: string, start: number, end: number): string {
+  const step = Math.max(1, Math.ceil((end - start) / 250));
+  return new URLSearchParams({
+    query,
+    start: String(start),
+    end: String(end),
+    step: String(step),
+  }).toString();
+}
+
+/** Turns one query_range answer into named series. */
+export function seriesOf(body: string, labelTemplate: string): Metric[] {
+  let answer: { status?: string; error?: string; data?: { result?: Series[] } };
+  try {
+    answer = JSON.parse(body) as typeof answer;
+  } catch {
+    throw fail('Prometheus answered with something that is not JSON');
+  }
+  if (answer.status !== 'success')
+    throw fail(`Prometheus answered an error: ${answer.error ?? 'unknown error'}`);
+  return (answer.data?.result ?? []).map((s) => ({
+    label: expand(labelTemplate, s.metric ?? {}),
+    data: (s.values ?? []).map(([t, v]) => {
+      const y = Number(v);
+      return { x: Math.round(t * 1000), y: Number.isFinite(y) ? y : null };
+    }),
+  }));
+}
+
+function certificateMaterial(text: string): string | undefined {
+  if (text === '') return undefined;
+  return text.includes('-----BEGIN') ? text : Buffer.from(text, 'base64').toString('utf8');
+}
+
+function apiPrefix(path: string): string {
+  if (path === '' || path === '/') return '';
+  const rooted = path.startsWith('/') ? path : `/${path}`;
+  return checkApiPath(rooted).replace(/\/+$/, '');
+}
+
+/** A fetcher of query_range answers from a Prometheus server the device reaches itself. */
+function directFetcher(pool: AgentPool, s: PrometheusSettings, proxy: string, timeoutMs: number) {
+  let base: URL;
+  try {
+    base = new URL(s.address);
+  } catch {
+    throw fail('The Prometheus address is not a valid URL');
+  }
+  if (base.protocol !== 'http:' && base.protocol !== 'https:')
+    throw fail('The Prometheus address must be an http or https URL');
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (s.token !== '') headers.Authorization = `Bearer ${s.token}`;
+  else if (s.username !== '')
+    headers.Authorization = `Basic ${Buffer.from(`${s.username}:${s.password}`).toString('base64')}`;
+  const tls: TlsMaterial = { ca: certificateMaterial(s.certificate), rejectUnauthorized: true };
+  const prefix = base.pathname.replace(/\/+$/, '');
+  return async (query: string): Promise<string> => {
+    const url = new URL(base.toString());
+    url.pathname = `${prefix}/api/v1/query_range`;
+    url.search = query;
+    const target = { url, method: 'GET', headers, tls, proxy, timeoutMs };
+    const started = Date.now();
+    const { status, body } = await readBody(target, await openRequest(pool, target), started);
+    if (status < 200 || status > 299) throw fail(`Prometheus answered ${apiErrorMessage(status, body)}`);
+    return body;
+  };
+}
+
+interface Pod {
+  metadata?: { name?: string };
+  spec?: { containers?: { name?: string }[] };
+  status?: { phase?: string };
+}
+
+/** A fetcher that reaches a Prometheus pod of the cluster through the API server's pod proxy. */
+async function inClusterFetcher(pool: AgentPool, conn: Connection, s: PrometheusSettings) {
+  const ns = labelName(s.namespace, 'Prometheus namespace');
+  const pods = await kubeText(pool, conn, {
+    method: 'GET',
+    path: `/api/v1/namespaces/${encodeURIComponent(ns)}/pods?${new URLSearchParams({ labelSelector: s.labelSelector })}`,
+  });
+  let items: Pod[];
+  try {
+    items = (JSON.parse(pods.body) as { items?: Pod[] }).items ?? [];
+  } catch {
+    throw new CompanionError(
+      'BAD_ANSWER',
+      'The cluster answered the pod list with something that is not JSON',
+    );
+  }
+  const candidates = items.filter(
+    (p) => s.container === '' || (p.spec?.containers ?? []).some((c) => c.name === s.container),
+  );
+  const pod = candidates.find((p) => p.status?.phase === 'Running') ?? candidates[0];
+  const name = pod?.metadata?.name;
+  if (!name) throw fail(`No Prometheus pod matches "${s.labelSelector}" in the namespace "${ns}"`);
+  const base = `/api/v1/namespaces/${encodeURIComponent(ns)}/pods/${encodeURIComponent(`${name}:${s.port}`)}/proxy${apiPrefix(s.path)}`;
+  return async (query: string): Promise<string> => {
+    try {
+      return (
+        await kubeText(pool, conn, {
+          method: 'GET',
+          path: `${base}/api/v1/query_range?${query}`,
+          accept: 'application/json',
+        })
+      ).body;
+    } catch (err) {
+      if (err instanceof CompanionError && err.code === 'REQUEST_FAILED')
+        throw fail(`Prometheus answered: ${err.message}`);
+      throw err;
+    }
+  };
+}
+
+/**
+ * Runs every query of the request over its time range and answers all series as JSON, or "null"
+ * when there are none. Queries are expanded over the manifest, labels over each series' labels.
+ */
+export async function prometheusGetData(
+  pool: AgentPool,
+  connect: () => Connection,
+  proxy: string,
+  timeoutMs: number,
+  raw: string,
+): Promise<string> {
+  const req = parsePrometheusRequest(raw);
+  if (req.queries.length === 0) return 'null';
+  const fetchRange =
+    req.prometheus.address !== ''
+      ? directFetcher(pool, req.prometheus, proxy, timeoutMs)
+      : await inClusterFetcher(pool, connect(), req.prometheus);
+  const results = await Promise.all(
+    req.queries.map(async (q) => {
+      const query = expand(q.query, req.manifest);
+      return seriesOf(await fetchRange(rangeQuery(query, req.timeStart, req.timeEnd)), q.label);
+    }),
+  );
+  const series = results.flat();
+  return series.length === 0 ? 'null' : JSON.stringify(series);
+}

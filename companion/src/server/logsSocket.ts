@@ -1,0 +1,85 @@
+import { StringDecoder } from 'node:string_decoder';
+import type { WebSocket } from 'ws';
+import type { AgentPool } from '../kube/agents.js';
+import type { Connection } from '../kube/connection.js';
+import { apiErrorMessage, kubeOpen } from '../kube/http.js';
+import { CompanionError, badArgument, errorMessage } from '../errors.js';
+import { logPath } from '../ops/logs.js';
+import { CLOSE_ERROR, CLOSE_NORMAL, closeWith } from './wsClose.js';
+
+/** The since choices the app offers, by their label. */
+const SINCE_LABELS: Record<string, number> = {
+  '5 Minutes': 300,
+  '15 Minutes': 900,
+  '30 Minutes': 1800,
+  '1 Hour': 3600,
+  '3 Hours': 10800,
+  '6 Hours': 21600,
+  '12 Hours': 43200,
+  '1 Day': 86400,
+  '2 Days': 172800,
+  '7 Days': 604800,
+};
+
+/** Seconds of a since value: one of the labels, a number of seconds, or "" for the whole log. */
+export function sinceSeconds(value: string): number {
+  if (value === '') return 0;
+  if (value in SINCE_LABELS) return SINCE_LABELS[value];
+  if (/^\d+$/.test(value)) return Number(value);
+  throw badArgument(`The since value "${value}" is not known`);
+}
+
+const HIGH_WATER = 4 * 1024 * 1024;
+
+/** Streams a followed container log into the WebSocket, one text message per line. */
+export async function serveLogs(
+  ws: WebSocket,
+  query: URLSearchParams,
+  conn: Connection,
+  pool: AgentPool,
+): Promise<void> {
+  const path = logPath(query.get('name') ?? '', {
+    namespace: query.get('namespace') ?? '',
+    container: query.get('container') ?? '',
+    since: sinceSeconds(query.get('since') ?? ''),
+    previous: false,
+    follow: true,
+  });
+  const { res, cancel } = await kubeOpen(pool, conn, { method: 'GET', path });
+  const status = res.statusCode ?? 0;
+  if (status < 200 || status > 299) {
+    const chunks: Buffer[] = [];
+    for await (const c of res) chunks.push(c as Buffer);
+    throw new CompanionError(
+      'REQUEST_FAILED',
+      apiErrorMessage(status, Buffer.concat(chunks).toString('utf8')),
+    );
+  }
+  if (ws.readyState !== ws.OPEN) {
+    cancel();
+    return;
+  }
+  ws.on('close', cancel);
+  const decoder = new StringDecoder('utf8');
+  let rest = '';
+  const resume = () => {
+    if (res.isPaused()) res.resume();
+  };
+  res.on('data', (chunk: Buffer) => {
+    const text = rest + decoder.write(chunk);
+    const lines = text.split('\n');
+    rest = lines.pop() ?? '';
+    for (let i = 0; i < lines.length; i++) {
+      const last = i === lines.length - 1;
+      ws.send(lines[i], last ? resume : undefined);
+    }
+    if (ws.bufferedAmount > HIGH_WATER) res.pause();
+  });
+  res.on('end', () => {
+    const tail = rest + decoder.end();
+    if (tail !== '') ws.send(tail);
+    closeWith(ws, CLOSE_NORMAL, 'The log stream ended');
+  });
+  res.on('aborted', () => closeWith(ws, CLOSE_ERROR, 'The log stream broke off'));
+  res.on('error', (err) => closeWith(ws, CLOSE_ERROR, `The log stream broke off: ${errorMessage(err)}`));
+}

@@ -1,0 +1,224 @@
+import { randomUUID } from 'node:crypto';
+import net from 'node:net';
+import { Writable } from 'node:stream';
+import { PortForward } from '@kubernetes/client-node';
+import type { AgentPool } from '../kube/agents.js';
+import type { Connection } from '../kube/connection.js';
+import { kubeText } from '../kube/http.js';
+import { labelName, objectName } from '../kube/names.js';
+import { boolArg, intArg, textArg } from '../args.js';
+import type { ConnectionBlock } from '../contract.js';
+import { CompanionError, badArgument } from '../errors.js';
+import type { ContextResolver } from './targets.js';
+import { resolveTarget, webSocketConfig } from './targets.js';
+
+/** A session as the server reports it. */
+export interface SessionInfo {
+  id: string;
+  name: string;
+  namespace: string;
+  container: string;
+  remotePort: number;
+  localPort: number;
+}
+
+interface Session {
+  info: SessionInfo;
+  server: net.Server;
+  sockets: Set<net.Socket>;
+}
+
+interface Port {
+  name?: string;
+  containerPort?: number;
+}
+interface Container {
+  name?: string;
+  ports?: Port[];
+}
+interface Pod {
+  metadata?: { name?: string; deletionTimestamp?: string };
+  spec?: { containers?: Container[]; initContainers?: Container[]; ephemeralContainers?: Container[] };
+  status?: { phase?: string; conditions?: { type?: string; status?: string }[] };
+}
+
+function containersOf(pod: Pod): Container[] {
+  const s = pod.spec ?? {};
+  return [...(s.initContainers ?? []), ...(s.containers ?? []), ...(s.ephemeralContainers ?? [])];
+}
+
+function ready(pod: Pod): boolean {
+  return (
+    pod.status?.phase === 'Running' &&
+    !pod.metadata?.deletionTimestamp &&
+    (pod.status.conditions ?? []).some((c) => c.type === 'Ready' && c.status === 'True')
+  );
+}
+
+/** Checks a service selector written as key=value pairs joined by ",". */
+export function checkSelector(selector: string): string {
+  const pairs = selector.split(',');
+  const label =
+    /^([a-z0-9]([-a-z0-9.]*[a-z0-9])?\/)?[A-Za-z0-9]([-A-Za-z0-9_.]*[A-Za-z0-9])?=([A-Za-z0-9]([-A-Za-z0-9_.]*[A-Za-z0-9])?)?$/;
+  if (selector === '' || !pairs.every((p) => label.test(p))) {
+    throw badArgument('The service selector must be key=value pairs joined by ","');
+  }
+  return selector;
+}
+
+function parseJson<T>(body: string, what: string): T {
+  try {
+    return JSON.parse(body) as T;
+  } catch {
+    throw new CompanionError(
+      'BAD_ANSWER',
+      `The cluster answered the ${what} with something that is not JSON`,
+    );
+  }
+}
+
+/** The port-forwarding sessions of the local server; each lives until it is deleted. */
+export class PortForwardSessions {
+  private readonly sessions = new Map<string, Session>();
+
+  constructor(
+    private readonly pool: AgentPool,
+    private readonly resolveContext: ContextResolver,
+  ) {}
+
+  list(): SessionInfo[] {
+    return [...this.sessions.values()].map((s) => s.info);
+  }
+
+  /** Opens a session from the POST body; answers it with the local port it listens on. */
+  async create(body: Record<string, unknown>): Promise<SessionInfo> {
+    const block: ConnectionBlock = {
+      clusterServer: textArg(body, 'clusterServer'),
+      clusterCertificateAuthorityData: textArg(body, 'clusterCertificateAuthorityData'),
+      clusterInsecureSkipTLSVerify: boolArg(body, 'clusterInsecureSkipTLSVerify'),
+      userClientCertificateData: textArg(body, 'userClientCertificateData'),
+      userClientKeyData: textArg(body, 'userClientKeyData'),
+      userToken: textArg(body, 'userToken'),
+      userUsername: textArg(body, 'userUsername'),
+      userPassword: textArg(body, 'userPassword'),
+      proxy: textArg(body, 'proxy'),
+      timeout: intArg(body, 'timeout'),
+    };
+    const conn = resolveTarget(this.resolveContext, textArg(body, 'contextName'), block);
+    const namespace = labelName(textArg(body, 'podNamespace'), 'namespace');
+    const podName = textArg(body, 'podName');
+    const { pod, port } =
+      podName !== ''
+        ? await this.podTarget(conn, namespace, podName, intArg(body, 'podPort'))
+        : await this.serviceTarget(
+            conn,
+            namespace,
+            textArg(body, 'serviceSelector'),
+            textArg(body, 'serviceTargetPort'),
+          );
+    const container =
+      containersOf(pod).find((c) => (c.ports ?? []).some((p) => p.containerPort === port))?.name ?? '';
+    const name = pod.metadata?.name ?? '';
+    return this.open(conn, { namespace, name, container, remotePort: port });
+  }
+
+  async delete(id: string): Promise<boolean> {
+    const session = this.sessions.get(id);
+    if (!session) return false;
+    this.sessions.delete(id);
+    for (const s of session.sockets) s.destroy();
+    await new Promise<void>((resolve) => session.server.close(() => resolve()));
+    return true;
+  }
+
+  async closeAll(): Promise<void> {
+    await Promise.all([...this.sessions.keys()].map((id) => this.delete(id)));
+  }
+
+  private async podTarget(
+    conn: Connection,
+    namespace: string,
+    podName: string,
+    port: number,
+  ): Promise<{ pod: Pod; port: number }> {
+    objectName(podName, 'pod name');
+    if (!Number.isInteger(port) || port < 1 || port > 65535)
+      throw badArgument('The pod port must be from 1 to 65535');
+    const answer = await kubeText(this.pool, conn, {
+      method: 'GET',
+      path: `/api/v1/namespaces/${encodeURIComponent(namespace)}/pods/${encodeURIComponent(podName)}`,
+    });
+    return { pod: parseJson<Pod>(answer.body, 'pod'), port };
+  }
+
+  /** Picks a ready pod behind the selector and resolves the target port (number or port name). */
+  private async serviceTarget(
+    conn: Connection,
+    namespace: string,
+    selector: string,
+    targetPort: string,
+  ): Promise<{ pod: Pod; port: number }> {
+    const query = new URLSearchParams({ labelSelector: checkSelector(selector) });
+    const answer = await kubeText(this.pool, conn, {
+      method: 'GET',
+      path: `/api/v1/namespaces/${encodeURIComponent(namespace)}/pods?${query.toString()}`,
+    });
+    const pods = parseJson<{ items?: Pod[] }>(answer.body, 'pod list').items ?? [];
+    const pod = pods.find(ready) ?? pods.find((p) => p.status?.phase === 'Running');
+    if (!pod)
+      throw new CompanionError(
+        'BAD_ARGUMENT',
+        `No running pod matches the selector "${selector}" in "${namespace}"`,
+      );
+    if (/^\d+$/.test(targetPort)) {
+      const port = Number(targetPort);
+      if (port < 1 || port > 65535) throw badArgument('The target port must be from 1 to 65535');
+      return { pod, port };
+    }
+    if (targetPort === '') throw badArgument('The service target port is missing');
+    const named = containersOf(pod)
+      .flatMap((c) => c.ports ?? [])
+      .find((p) => p.name === targetPort);
+    if (!named?.containerPort) {
+      throw new CompanionError(
+        'BAD_ARGUMENT',
+        `The pod "${pod.metadata?.name}" has no port named "${targetPort}"`,
+      );
+    }
+    return { pod, port: named.containerPort };
+  }
+
+  private async open(conn: Connection, target: Omit<SessionInfo, 'id' | 'localPort'>): Promise<SessionInfo> {
+    const forward = new PortForward(webSocketConfig(conn));
+    const sockets = new Set<net.Socket>();
+    const server = net.createServer((socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+      socket.on('error', () => socket.destroy());
+      const errors = new Writable({
+        write(_chunk, _enc, done) {
+          // The pod refused the connection: end this one, the session stays.
+          socket.destroy();
+          done();
+        },
+      });
+      forward.portForward(target.namespace, target.name, [target.remotePort], socket, errors, socket).then(
+        (ws) => {
+          const remote = typeof ws === 'function' ? ws() : ws;
+          if (!remote) return socket.destroy();
+          remote.on('close', () => socket.end());
+          socket.on('close', () => remote.close());
+        },
+        () => socket.destroy(),
+      );
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => resolve());
+    });
+    const address = server.address() as net.AddressInfo;
+    const info: SessionInfo = { id: randomUUID(), ...target, localPort: address.port };
+    this.sessions.set(info.id, { info, server, sockets });
+    return info;
+  }
+}

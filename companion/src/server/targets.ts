@@ -1,0 +1,58 @@
+import { KubeConfig } from '@kubernetes/client-node';
+import type { ConnectionBlock } from '../contract.js';
+import type { Connection } from '../kube/connection.js';
+import { connectionFromBlock } from '../kube/connection.js';
+
+/** Resolves a kubeconfig context to a connection (desktop). */
+export type ContextResolver = (context: string, proxy: string, timeout: number) => Connection;
+
+/** The connection of a stream or session: the block when it names a server, else the context. */
+export function resolveTarget(
+  resolveContext: ContextResolver,
+  contextName: string,
+  block: ConnectionBlock,
+): Connection {
+  if (block.clusterServer !== '') return connectionFromBlock(block);
+  return resolveContext(contextName, block.proxy, block.timeout);
+}
+
+/** The kubeconfig client-node's WebSocket clients use: the connection's, with its proxy. */
+export function webSocketConfig(conn: Connection): KubeConfig {
+  if (conn.proxy === '') return conn.kc;
+  const kc = new KubeConfig();
+  kc.loadFromOptions({
+    clusters: conn.kc.clusters.map((c) => ({ ...c, proxyUrl: conn.proxy })),
+    users: conn.kc.users,
+    contexts: conn.kc.contexts,
+    currentContext: conn.kc.currentContext,
+  });
+  return kc;
+}
+
+/** Runs a promise against the connection's time limit (0 for none). */
+export function withTimeout<T>(promise: Promise<T>, timeoutMs: number, what: string): Promise<T> {
+  if (timeoutMs <= 0) return promise;
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`${what} timed out after ${timeoutMs / 1000} seconds`)),
+      timeoutMs,
+    );
+    promise.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}
+
+/** The text of an error a WebSocket client raised (an ErrorEvent or an Error). */
+export function socketErrorText(err: unknown): string {
+  if (err && typeof err === 'object' && 'message' in err && typeof err.message === 'string')
+    return err.message;
+  return String(err);
+}
