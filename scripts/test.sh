@@ -2,7 +2,7 @@
 # Runs every test: lint, type check, unit and component tests, end-to-end tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-[ -d node_modules ] || npm ci
+[ -d node_modules ] || npm ci --no-audit --no-fund
 npm run lint
 npm run typecheck
 npm run build
