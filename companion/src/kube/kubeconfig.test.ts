@@ -1,0 +1,137 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { KubeconfigSource, kubeconfigFiles, listClusters, loadKubeconfig } from './kubeconfig.js';
+
+let dir: string;
+
+function write(name: string, text: string): string {
+  const file = path.join(dir, name);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, text);
+  return file;
+}
+
+function config(parts: {
+  current?: string;
+  contexts: [string, string, string, string?][];
+  server?: string;
+}): string {
+  const clusters = [...new Set(parts.contexts.map((c) => c[1]))].map(
+    (name) => `- name: ${name}\n  cluster:\n    server: ${parts.server ?? `https://${name}.example:6443`}`,
+  );
+  const users = [...new Set(parts.contexts.map((c) => c[2]))].map(
+    (name) => `- name: ${name}\n  user:\n    token: t-${name}`,
+  );
+  const contexts = parts.contexts.map(
+    ([name, cluster, user, ns]) =>
+      `- name: ${name}\n  context:\n    cluster: ${cluster}\n    user: ${user}${ns ? `\n    namespace: ${ns}` : ''}`,
+  );
+  return [
+    'apiVersion: v1',
+    'kind: Config',
+    parts.current ? `current-context: ${parts.current}` : '',
+    `clusters:\n${clusters.join('\n')}`,
+    `users:\n${users.join('\n')}`,
+    `contexts:\n${contexts.join('\n')}`,
+  ].join('\n');
+}
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kubeconfig-'));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+describe('kubeconfigFiles', () => {
+  it.each([
+    [{ KUBECONFIG: ['/a', '', '/b'].join(path.delimiter), HOME: '/home/x' }, ['/a', '/b']],
+    [{ HOME: '/home/x' }, ['/home/x/.kube/config']],
+    [{ KUBECONFIG: '', HOME: '/home/y' }, ['/home/y/.kube/config']],
+  ])('reads %j as %j', (env, files) => {
+    expect(kubeconfigFiles(env)).toEqual(files);
+  });
+});
+
+describe('loadKubeconfig', () => {
+  it('merges like kubectl: first file wins per name and for current-context, missing files skipped', () => {
+    const a = write('a', config({ contexts: [['one', 'c1', 'u1', 'team-a']] }));
+    const b = write(
+      'b',
+      config({
+        current: 'two',
+        contexts: [
+          ['two', 'c2', 'u2'],
+          ['one', 'c9', 'u9', 'other'],
+        ],
+      }),
+    );
+    const c = write('c', config({ current: 'one', contexts: [['three', 'c1', 'u3']] }));
+    const kc = loadKubeconfig([a, path.join(dir, 'missing'), b, c]);
+    expect(listClusters(kc)).toEqual({
+      clusters: { one: 'team-a', two: 'default', three: 'default' },
+      activeCluster: 'two',
+    });
+    expect(kc.clusters.find((x) => x.name === 'c1')?.server).toBe('https://c1.example:6443');
+    expect(kc.users.map((u) => u.name)).toEqual(['u1', 'u2', 'u9', 'u3']);
+  });
+
+  it('takes file references and token files relative to the kubeconfig folder', () => {
+    write('sub/ca.crt', 'CA');
+    write('sub/token', 'from-file');
+    const file = write(
+      'sub/config',
+      [
+        'clusters:',
+        '- name: c',
+        '  cluster: { server: "https://c:6443", certificate-authority: ca.crt, proxy-url: "http://proxy:3128" }',
+        'users:',
+        '- name: u',
+        '  user: { token-file: token, client-certificate: certs/client.crt }',
+        'contexts:',
+        '- name: x',
+        '  context: { cluster: c, user: u }',
+      ].join('\n'),
+    );
+    const kc = loadKubeconfig([file]);
+    expect(kc.clusters[0].caFile).toBe(path.join(dir, 'sub', 'ca.crt'));
+    expect(kc.clusters[0].proxyUrl).toBe('http://proxy:3128');
+    expect(kc.users[0].token).toBe('from-file');
+    expect(kc.users[0].certFile).toBe(path.join(dir, 'sub', 'certs', 'client.crt'));
+  });
+
+  it('answers an empty listing when no file exists, and names a broken file without its content', () => {
+    expect(listClusters(loadKubeconfig([path.join(dir, 'none')]))).toEqual({
+      clusters: {},
+      activeCluster: '',
+    });
+    const bad = write('bad', 'token: secret-value\n  : [');
+    expect(() => loadKubeconfig([bad])).toThrow(/Could not load the kubeconfig .*bad: it is not valid YAML/);
+    try {
+      loadKubeconfig([bad]);
+    } catch (err) {
+      expect(String(err)).not.toContain('secret-value');
+    }
+  });
+});
+
+describe('KubeconfigSource', () => {
+  it('re-reads the files once they change', () => {
+    const file = write('config', config({ current: 'one', contexts: [['one', 'c', 'u']] }));
+    const source = new KubeconfigSource({ KUBECONFIG: file });
+    const first = source.load();
+    expect(source.load()).toBe(first);
+    fs.writeFileSync(
+      file,
+      config({
+        current: 'two',
+        contexts: [
+          ['two', 'c', 'u'],
+          ['three', 'c', 'u'],
+        ],
+      }),
+    );
+    fs.utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    expect(listClusters(source.load()).activeCluster).toBe('two');
+  });
+});
