@@ -21,6 +21,109 @@ export interface GeneratedCluster {
   all: KubeObject[];
 }
 
-export function generatePods(_count: number, _options: GeneratePodsOptions = {}): GeneratedCluster {
-  throw new Error('not ready yet');
+const CREATED = '2024-01-01T00:00:00Z';
+const PHASES = ['Running', 'Running', 'Running', 'Running', 'Pending', 'Succeeded', 'Failed'];
+
+/** A large, deterministic cluster: `count` pods spread over namespaces and nodes, with metrics for all. */
+export function generatePods(count: number, options: GeneratePodsOptions = {}): GeneratedCluster {
+  const namespaceCount = Math.max(1, options.namespaces ?? 10);
+  const nodeCount = Math.max(1, options.nodes ?? 10);
+  const containerCount = Math.max(1, options.containers ?? 1);
+  const namespaces: KubeObject[] = Array.from({ length: namespaceCount }, (_, i) => ({
+    apiVersion: 'v1',
+    kind: 'Namespace',
+    metadata: {
+      name: `ns-${i}`,
+      labels: { 'kubernetes.io/metadata.name': `ns-${i}` },
+      creationTimestamp: CREATED,
+    },
+    spec: { finalizers: ['kubernetes'] },
+    status: { phase: 'Active' },
+  }));
+  const nodes: KubeObject[] = Array.from({ length: nodeCount }, (_, i) => ({
+    apiVersion: 'v1',
+    kind: 'Node',
+    metadata: {
+      name: `node-${i}`,
+      labels: { 'kubernetes.io/hostname': `node-${i}` },
+      creationTimestamp: CREATED,
+    },
+    spec: { podCIDR: `10.244.${i % 256}.0/24` },
+    status: {
+      capacity: { cpu: '8', memory: '32Gi', pods: '1100' },
+      allocatable: { cpu: '8', memory: '31Gi', pods: '1100' },
+      conditions: [{ type: 'Ready', status: 'True', reason: 'KubeletReady' }],
+      addresses: [{ type: 'InternalIP', address: `192.0.2.${i % 254}` }],
+      nodeInfo: { kubeletVersion: 'v1.31.0', architecture: 'amd64', operatingSystem: 'linux' },
+    },
+  }));
+  const pods: KubeObject[] = [];
+  const podMetrics: KubeObject[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const namespace = `ns-${i % namespaceCount}`;
+    const name = `pod-${i}`;
+    const phase = PHASES[i % PHASES.length];
+    const labels = { app: `app-${i % 50}`, tier: i % 2 === 0 ? 'web' : 'worker' };
+    const containers = Array.from({ length: containerCount }, (_, c) => ({
+      name: `c${c}`,
+      image: `registry.example/app-${i % 50}:1.${c}`,
+      resources: { requests: { cpu: '100m', memory: '128Mi' }, limits: { cpu: '500m', memory: '256Mi' } },
+    }));
+    pods.push({
+      apiVersion: 'v1',
+      kind: 'Pod',
+      metadata: {
+        name,
+        namespace,
+        labels,
+        uid: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+        creationTimestamp: CREATED,
+      },
+      spec: { nodeName: `node-${i % nodeCount}`, containers },
+      status: {
+        phase,
+        podIP: `10.244.${Math.floor(i / 250) % 256}.${(i % 250) + 1}`,
+        qosClass: 'Burstable',
+        containerStatuses: containers.map((container) => ({
+          name: container.name,
+          image: container.image,
+          imageID: '',
+          ready: phase === 'Running',
+          restartCount: i % 5,
+          started: phase === 'Running',
+          state:
+            phase === 'Running'
+              ? { running: { startedAt: CREATED } }
+              : { waiting: { reason: 'ContainerCreating' } },
+        })),
+      },
+    });
+    podMetrics.push({
+      apiVersion: 'metrics.k8s.io/v1beta1',
+      kind: 'PodMetrics',
+      metadata: { name, namespace, labels, creationTimestamp: CREATED },
+      timestamp: CREATED,
+      window: '30s',
+      containers: containers.map((container, c) => ({
+        name: container.name,
+        usage: { cpu: `${((i + c) % 400) * 1000 + 1000}n`, memory: `${((i + c) % 200) + 16}Mi` },
+      })),
+    });
+  }
+  const nodeMetrics: KubeObject[] = nodes.map((node, i) => ({
+    apiVersion: 'metrics.k8s.io/v1beta1',
+    kind: 'NodeMetrics',
+    metadata: { name: node.metadata.name, labels: node.metadata.labels, creationTimestamp: CREATED },
+    timestamp: CREATED,
+    window: '30s',
+    usage: { cpu: `${(i % 8) * 250 + 250}m`, memory: `${(i % 16) + 4}Gi` },
+  }));
+  return {
+    namespaces,
+    nodes,
+    pods,
+    nodeMetrics,
+    podMetrics,
+    all: [...namespaces, ...nodes, ...pods, ...nodeMetrics, ...podMetrics],
+  };
 }

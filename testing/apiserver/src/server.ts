@@ -1,5 +1,354 @@
-import type { TestApiServer, TestApiServerOptions } from './types.js';
+import { randomBytes } from 'node:crypto';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { Authenticator } from './auth.js';
+import { createCertificateAuthority } from './certificates.js';
+import { EXEC_PROTOCOLS, PORT_FORWARD_PROTOCOLS, chooseProtocol } from './channels.js';
+import { VERSION_INFO, apiGroup, apiGroupList, apiResourceList, apiVersions } from './discovery.js';
+import { readExecRequest, runExec } from './exec.js';
+import { helmReleaseSecret } from './helm.js';
+import { readBody, sendError, sendJson } from './http.js';
+import { buildKubeconfig } from './kubeconfig.js';
+import { serveLog } from './logs.js';
+import { parsePath, type ParsedPath } from './paths.js';
+import { readPorts, runPortForward } from './portforward.js';
+import { forward, splitProxyName } from './proxy.js';
+import { RestHandler, type Scheduler, type Target } from './rest.js';
+import { ApiError, errors } from './status.js';
+import { MemoryStore } from './store.js';
+import type { ClientCertificate, KubeObject, TestApiServer, TestApiServerOptions } from './types.js';
+import { serveWatch } from './watch.js';
 
-export async function startTestApiServer(_options: TestApiServerOptions = {}): Promise<TestApiServer> {
-  throw new Error('not ready yet');
+type ResourcePath = Extract<ParsedPath, { kind: 'resource' }>;
+
+const HEALTH_PATHS = ['/readyz', '/livez', '/healthz'];
+
+const timers: Scheduler = {
+  after(ms, task) {
+    const timer = setTimeout(task, ms);
+    timer.unref();
+    return () => clearTimeout(timer);
+  },
+};
+
+function secret(bytes: number): string {
+  return randomBytes(bytes).toString('base64url');
+}
+
+function base64(text: string): string {
+  return Buffer.from(text).toString('base64');
+}
+
+function flag(query: URLSearchParams, name: string): boolean {
+  const text = query.get(name);
+  return text === 'true' || text === '1';
+}
+
+/** Starts a stand-in API server on 127.0.0.1 with a fresh CA, server certificate and credentials. */
+export async function startTestApiServer(options: TestApiServerOptions = {}): Promise<TestApiServer> {
+  const now = options.now ?? (() => new Date());
+  const ca = createCertificateAuthority();
+  const serverCert = ca.issue({
+    commonName: 'kube-apiserver',
+    server: {
+      ips: ['127.0.0.1', '::1'],
+      dnsNames: ['localhost', 'kubernetes', 'kubernetes.default', 'kubernetes.default.svc'],
+    },
+  });
+  const token = secret(24);
+  const basic = { username: 'admin', password: secret(18) };
+  const auth = new Authenticator(
+    options.auth ?? 'any',
+    [token, ...(options.tokens ?? [])],
+    [basic, ...(options.users ?? [])],
+  );
+  const store = new MemoryStore(now);
+  const rest = new RestHandler(store, timers);
+  const podRoutes = new Map<string, number>();
+  const serviceRoutes = new Map<string, number>();
+  const requests: { method: string; path: string }[] = [];
+
+  for (const name of ['default', 'kube-system', 'kube-public', 'kube-node-lease']) {
+    store.put({
+      apiVersion: 'v1',
+      kind: 'Namespace',
+      metadata: { name, labels: { 'kubernetes.io/metadata.name': name } },
+      spec: { finalizers: ['kubernetes'] },
+      status: { phase: 'Active' },
+    });
+  }
+  for (const object of options.seed ?? []) store.put(object);
+
+  const wss = new WebSocketServer({
+    noServer: true,
+    handleProtocols: (offered, req) => chooseProtocol(offered, upgradeProtocols.get(req) ?? []),
+  });
+  const upgradeProtocols = new WeakMap<IncomingMessage, string[]>();
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    requests.push({ method: req.method ?? 'GET', path: url.pathname + url.search });
+    try {
+      if (HEALTH_PATHS.includes(url.pathname)) {
+        res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
+        res.end('ok');
+        return;
+      }
+      if (url.pathname === '/version') return sendJson(res, 200, VERSION_INFO);
+      if (!auth.identify(req)) throw errors.unauthorized();
+      if (url.pathname === '/api' || url.pathname === '/api/')
+        return sendJson(res, 200, apiVersions(hostOf()));
+      if (url.pathname === '/apis' || url.pathname === '/apis/')
+        return sendJson(res, 200, apiGroupList(store.registry));
+      const parsed = parsePath(url.pathname, store.registry);
+      if (parsed.kind === 'group') {
+        const group = store.registry.groups().find((entry) => entry.name === parsed.group);
+        if (!group) throw errors.noResource();
+        return sendJson(res, 200, {
+          kind: 'APIGroup',
+          apiVersion: 'v1',
+          ...apiGroup(group.name, group.versions),
+        });
+      }
+      if (parsed.kind === 'groupVersion') {
+        const list = apiResourceList(store.registry, parsed.group, parsed.version);
+        if (!list) throw errors.noResource();
+        return sendJson(res, 200, list);
+      }
+      if (parsed.kind === 'unknown') throw errors.noResource();
+      await serveResource(req, res, parsed, url);
+    } catch (error) {
+      sendError(res, error);
+    }
+  };
+
+  const serveResource = async (req: IncomingMessage, res: ServerResponse, parsed: ResourcePath, url: URL) => {
+    const { type } = parsed;
+    const method = req.method ?? 'GET';
+    const query = url.searchParams;
+    if (type.namespaced && parsed.namespace === undefined && parsed.name !== undefined)
+      throw errors.noResource();
+    const target: Target = { type, version: parsed.version, namespace: parsed.namespace, name: parsed.name };
+    const body = ['POST', 'PUT', 'PATCH', 'DELETE'].includes(method) ? await readBody(req) : Buffer.alloc(0);
+    const readOnly = !type.verbs.includes('create');
+    if (readOnly && method !== 'GET') throw errors.methodNotAllowed(method);
+    const reply = (result: { code: number; body: unknown }) => sendJson(res, result.code, result.body);
+
+    if (parsed.name === undefined) {
+      if (method === 'GET') {
+        if (flag(query, 'watch')) return serveWatch(store, rest, timers, target, query, res);
+        return reply(rest.list(target, query));
+      }
+      if (method === 'POST') {
+        if (type.namespaced && parsed.namespace === undefined) throw errors.noResource();
+        return reply(rest.create(target, body));
+      }
+      if (method === 'DELETE') return reply(rest.deleteCollection(target, query));
+      throw errors.methodNotAllowed(method);
+    }
+    const contentType = req.headers['content-type'];
+    switch (parsed.subresource) {
+      case undefined:
+        if (method === 'GET') return reply(rest.get(target));
+        if (method === 'PUT') return reply(rest.replace(target, body));
+        if (method === 'PATCH') return reply(rest.patch(target, body, contentType));
+        if (method === 'DELETE') return reply(rest.delete(target, query, body));
+        throw errors.methodNotAllowed(method);
+      case 'status':
+        if (!type.subresources.includes('status')) throw errors.noResource();
+        if (method === 'GET') return reply(rest.get(target));
+        if (method === 'PUT') return reply(rest.updateStatus(target, body));
+        if (method === 'PATCH') return reply(rest.updateStatus(target, body, contentType ?? ''));
+        throw errors.methodNotAllowed(method);
+      case 'scale':
+        if (method === 'GET') return reply(rest.getScale(target));
+        if (method === 'PUT') return reply(rest.updateScale(target, body));
+        if (method === 'PATCH') return reply(rest.updateScale(target, body, contentType ?? ''));
+        throw errors.methodNotAllowed(method);
+      case 'log':
+        if (!type.subresources.includes('log')) throw errors.noResource();
+        if (method !== 'GET') throw errors.methodNotAllowed(method);
+        return serveLog(store, rest.existing(target), query, res, now);
+      case 'exec':
+      case 'portforward':
+        if (!type.subresources.includes(parsed.subresource)) throw errors.noResource();
+        rest.existing(target);
+        throw errors.badRequest('Upgrade request required');
+      case 'proxy':
+        if (!type.subresources.includes('proxy') || type.kind === 'Node') throw errors.noResource();
+        return serveProxy(req, res, parsed, url);
+      default:
+        throw errors.noResource();
+    }
+  };
+
+  const serveProxy = (req: IncomingMessage, res: ServerResponse, parsed: ResourcePath, url: URL) => {
+    const { name, port } = splitProxyName(parsed.name ?? '');
+    const namespace = parsed.namespace ?? '';
+    const object = rest.existing({ type: parsed.type, version: parsed.version, namespace, name });
+    if (parsed.type.kind === 'Service') {
+      const ports = (
+        (object.spec as { ports?: { name?: string; port: number }[] } | undefined)?.ports ?? []
+      ).filter(Boolean);
+      const entry =
+        port === undefined
+          ? ports[0]
+          : ports.find((candidate) => candidate.name === port || String(candidate.port) === port);
+      const keys = [port, entry?.name, entry ? String(entry.port) : undefined].filter(
+        (key): key is string => !!key,
+      );
+      const target = keys
+        .map((key) => serviceRoutes.get(`${namespace}/${name}/${key}`))
+        .find((value) => value !== undefined);
+      if (target === undefined)
+        throw errors.serviceUnavailable(`no endpoints available for service "${name}"`);
+      return forward(req, res, target, parsed.rest, url.search, 'error trying to reach service');
+    }
+    const podPort = resolvePodPort(object, port);
+    const target = podPort === undefined ? undefined : podRoutes.get(`${namespace}/${name}/${podPort}`);
+    if (target === undefined) {
+      throw errors.serviceUnavailable(
+        `error trying to reach service: dial tcp ${podIp(object)}:${podPort ?? port}: connect: connection refused`,
+      );
+    }
+    return forward(req, res, target, parsed.rest, url.search, 'error trying to reach service');
+  };
+
+  const refuseUpgrade = (socket: Duplex, error: unknown) => {
+    const apiError = error instanceof ApiError ? error : errors.internal(String(error));
+    const body = JSON.stringify(apiError.status);
+    socket.end(
+      `HTTP/1.1 ${apiError.code} ${http.STATUS_CODES[apiError.code] ?? ''}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  };
+
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    requests.push({ method: req.method ?? 'GET', path: url.pathname + url.search });
+    try {
+      if (!auth.identify(req)) throw errors.unauthorized();
+      const parsed = parsePath(url.pathname, store.registry);
+      if (parsed.kind !== 'resource' || parsed.name === undefined) throw errors.noResource();
+      const { type, subresource } = parsed;
+      if (!(
+        type.group === '' &&
+        type.plural === 'pods' &&
+        (subresource === 'exec' || subresource === 'portforward')
+      )) {
+        throw errors.badRequest('this resource does not support upgrade requests');
+      }
+      const pod = rest.existing({
+        type,
+        version: parsed.version,
+        namespace: parsed.namespace,
+        name: parsed.name,
+      });
+      const namespace = pod.metadata.namespace ?? '';
+      const podName = pod.metadata.name ?? '';
+      let start: (ws: WebSocket) => void;
+      if (subresource === 'exec') {
+        const request = readExecRequest(pod, url.searchParams);
+        upgradeProtocols.set(req, EXEC_PROTOCOLS);
+        start = (ws) => runExec(ws, pod, request);
+      } else {
+        const ports = readPorts(url.searchParams);
+        upgradeProtocols.set(req, PORT_FORWARD_PROTOCOLS);
+        start = (ws) =>
+          runPortForward(ws, pod, ports, (port) => podRoutes.get(`${namespace}/${podName}/${port}`));
+      }
+      wss.handleUpgrade(req, socket, head, start);
+    } catch (error) {
+      refuseUpgrade(socket, error);
+    }
+  };
+
+  const listener = (req: IncomingMessage, res: ServerResponse) => {
+    void handle(req, res);
+  };
+  const server = options.plainHttp
+    ? http.createServer(listener)
+    : https.createServer(
+        {
+          key: serverCert.keyPem,
+          cert: serverCert.certPem,
+          ca: ca.certPem,
+          requestCert: true,
+          rejectUnauthorized: false,
+        },
+        listener,
+      );
+  server.on('upgrade', onUpgrade);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const hostOf = () => `127.0.0.1:${port}`;
+  const url = `${options.plainHttp ? 'http' : 'https'}://127.0.0.1:${port}`;
+
+  const issued = new Map<string, ClientCertificate>();
+  const clientCert = (commonName = 'admin', groups: string[] = ['system:masters']): ClientCertificate => {
+    const key = `${commonName}\n${groups.join(',')}`;
+    const known = issued.get(key);
+    if (known) return known;
+    const pair = ca.issue({ commonName, organizations: groups });
+    const cert = {
+      certPem: pair.certPem,
+      keyPem: pair.keyPem,
+      certData: base64(pair.certPem),
+      keyData: base64(pair.keyPem),
+    };
+    issued.set(key, cert);
+    return cert;
+  };
+
+  const api: TestApiServer = {
+    url,
+    caPem: ca.certPem,
+    caData: base64(ca.certPem),
+    token,
+    basic,
+    store,
+    requests,
+    clientCert,
+    kubeconfig: (kubeconfigOptions) =>
+      buildKubeconfig({ url, caData: api.caData, token, basic, clientCert }, kubeconfigOptions),
+    helmRelease: (input) => store.put(helmReleaseSecret(input)),
+    routePod: (namespace, pod, podPort, target) => {
+      podRoutes.set(`${namespace}/${pod}/${podPort}`, target);
+    },
+    routeService: (namespace, service, servicePort, target) => {
+      serviceRoutes.set(`${namespace}/${service}/${servicePort}`, target);
+    },
+    close: async () => {
+      rest.close();
+      for (const client of wss.clients) client.terminate();
+      wss.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+  return api;
+}
+
+function podIp(pod: KubeObject): string {
+  return (pod.status as { podIP?: string } | undefined)?.podIP ?? '10.244.0.1';
+}
+
+function resolvePodPort(pod: KubeObject, port: string | undefined): number | undefined {
+  if (port === undefined) return 80;
+  if (/^\d+$/.test(port)) return Number(port);
+  const containers =
+    (pod.spec as { containers?: { ports?: { name?: string; containerPort: number }[] }[] } | undefined)
+      ?.containers ?? [];
+  for (const container of containers) {
+    const found = container.ports?.find((entry) => entry.name === port);
+    if (found) return found.containerPort;
+  }
+  return undefined;
 }

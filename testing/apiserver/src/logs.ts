@@ -1,0 +1,121 @@
+import type { ServerResponse } from 'node:http';
+import { errors } from './status.js';
+import type { LogLine, MemoryStore } from './store.js';
+import type { KubeObject } from './types.js';
+
+interface ContainerLists {
+  containers?: { name: string }[];
+  initContainers?: { name: string }[];
+  ephemeralContainers?: { name: string }[];
+}
+
+/**
+ * The container a log or exec request means: the named one, or the only one. Answers 400 as the real
+ * server does when the name is missing for a pod of several containers or names none of them.
+ */
+export function chooseContainer(pod: KubeObject, requested: string | null): string {
+  const spec = (pod.spec ?? {}) as ContainerLists;
+  const names = (spec.containers ?? []).map((container) => container.name);
+  const initNames = (spec.initContainers ?? []).map((container) => container.name);
+  const ephemeralNames = (spec.ephemeralContainers ?? []).map((container) => container.name);
+  const podName = pod.metadata.name ?? '';
+  if (requested) {
+    if ([...names, ...initNames, ...ephemeralNames].includes(requested)) return requested;
+    throw errors.badRequest(`container ${requested} is not valid for pod ${podName}`);
+  }
+  if (names.length === 1) return names[0];
+  let message = `a container name must be specified for pod ${podName}, choose one of: [${names.join(' ')}]`;
+  if (initNames.length > 0) message += ` or one of the init containers: [${initNames.join(' ')}]`;
+  if (ephemeralNames.length > 0)
+    message += ` or one of the ephemeral containers: [${ephemeralNames.join(' ')}]`;
+  throw errors.badRequest(message);
+}
+
+/** RFC 3339 with nanoseconds, as the kubelet writes log timestamps. */
+export function logTimestamp(time: Date): string {
+  const iso = time.toISOString();
+  return `${iso.slice(0, 19)}.${iso.slice(20, 23)}000000Z`;
+}
+
+function integer(query: URLSearchParams, name: string): number | undefined {
+  const text = query.get(name);
+  if (text === null) return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value))
+    throw errors.badRequest(`${name}: Invalid value: "${text}": must be an integer`);
+  return value;
+}
+
+function flag(query: URLSearchParams, name: string): boolean {
+  const text = query.get(name);
+  return text === 'true' || text === '1';
+}
+
+/** Serves `/pods/{name}/log`: the stored lines, then, with `follow`, lines as they are appended. */
+export function serveLog(
+  store: MemoryStore,
+  pod: KubeObject,
+  query: URLSearchParams,
+  res: ServerResponse,
+  now: () => Date,
+): void {
+  const namespace = pod.metadata.namespace ?? '';
+  const podName = pod.metadata.name ?? '';
+  const container = chooseContainer(pod, query.get('container'));
+  const previous = flag(query, 'previous');
+  const follow = flag(query, 'follow') && !previous;
+  const timestamps = flag(query, 'timestamps');
+  const sinceSeconds = integer(query, 'sinceSeconds');
+  const tailLines = integer(query, 'tailLines');
+  const limitBytes = integer(query, 'limitBytes');
+  const sinceTimeText = query.get('sinceTime');
+  if (sinceSeconds !== undefined && sinceSeconds < 1)
+    throw errors.badRequest('sinceSeconds: Invalid value: must be greater than 0');
+  if (sinceSeconds !== undefined && sinceTimeText)
+    throw errors.badRequest('at most one of `sinceTime` or `sinceSeconds` may be specified');
+  const sinceTime = sinceTimeText ? Date.parse(sinceTimeText) : undefined;
+  if (sinceTime !== undefined && Number.isNaN(sinceTime))
+    throw errors.badRequest(`sinceTime: Invalid value: "${sinceTimeText}"`);
+
+  const stored = store.logLines(namespace, podName, container, previous);
+  if (previous && !stored) {
+    throw errors.badRequest(`previous terminated container "${container}" in pod "${podName}" not found`);
+  }
+  const since = sinceSeconds !== undefined ? now().getTime() - sinceSeconds * 1000 : sinceTime;
+  let lines = (stored ?? []).filter((line) => since === undefined || line.time.getTime() >= since);
+  if (tailLines !== undefined && tailLines >= 0) lines = tailLines === 0 ? [] : lines.slice(-tailLines);
+
+  let budget = limitBytes !== undefined && limitBytes > 0 ? limitBytes : Infinity;
+  const format = (line: LogLine) => `${timestamps ? `${logTimestamp(line.time)} ` : ''}${line.text}\n`;
+  const write = (line: LogLine): boolean => {
+    let text = format(line);
+    if (Buffer.byteLength(text) > budget) text = Buffer.from(text).subarray(0, budget).toString('utf8');
+    budget -= Buffer.byteLength(text);
+    res.write(text);
+    return budget > 0;
+  };
+
+  res.writeHead(200, { 'Content-Type': 'text/plain', ...(follow ? { 'Transfer-Encoding': 'chunked' } : {}) });
+  let open = true;
+  for (const line of lines) {
+    open = write(line);
+    if (!open) break;
+  }
+  if (!follow || !open) {
+    res.end();
+    return;
+  }
+  const stopLines = store.followLog(namespace, podName, container, (line) => {
+    if (!write(line)) finish();
+  });
+  const stopGone = store.onPodGone(namespace, podName, () => finish());
+  const finish = () => {
+    stopLines();
+    stopGone();
+    res.end();
+  };
+  res.on('close', () => {
+    stopLines();
+    stopGone();
+  });
+}

@@ -1,0 +1,51 @@
+import fastJsonPatch, { type Operation } from 'fast-json-patch';
+import { errors, failure } from './status.js';
+
+const { applyPatch, JsonPatchError } = fastJsonPatch;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** JSON merge patch (RFC 7386): objects merge, null removes, everything else replaces. */
+export function mergePatch(target: unknown, patch: unknown): unknown {
+  if (!isObject(patch)) return structuredClone(patch);
+  const result: Record<string, unknown> = isObject(target) ? { ...target } : {};
+  for (const [key, value] of Object.entries(patch)) {
+    if (value === null) delete result[key];
+    else result[key] = mergePatch(result[key], value);
+  }
+  return result;
+}
+
+/** JSON patch (RFC 6902); a failing operation answers 422 Invalid as the real server does. */
+export function jsonPatch(
+  target: unknown,
+  operations: unknown,
+  describe: { plural: string; group: string; name: string },
+): unknown {
+  if (!Array.isArray(operations)) {
+    throw errors.badRequest('json: cannot unmarshal object into Go value of type jsonpatch.Patch');
+  }
+  try {
+    return applyPatch(structuredClone(target), operations as Operation[], true, false).newDocument;
+  } catch (error) {
+    const message = error instanceof JsonPatchError ? error.message.split('\n')[0] : String(error);
+    throw failure(422, 'Invalid', 'the server rejected our request due to an error in our request', {
+      name: describe.name,
+      kind: describe.plural,
+      group: describe.group || undefined,
+      causes: [{ reason: 'UnexpectedServerResponse', message }],
+    });
+  }
+}
+
+export type PatchType = 'json' | 'merge' | 'strategic';
+
+export function patchTypeOf(contentType: string | undefined): PatchType {
+  const type = (contentType ?? '').split(';')[0].trim();
+  if (type === 'application/json-patch+json') return 'json';
+  if (type === 'application/merge-patch+json') return 'merge';
+  if (type === 'application/strategic-merge-patch+json') return 'strategic';
+  throw errors.unsupportedMediaType(type);
+}

@@ -1,0 +1,91 @@
+import net from 'node:net';
+import type { WebSocket } from 'ws';
+import { frame } from './channels.js';
+import { errors } from './status.js';
+import type { KubeObject } from './types.js';
+
+/** The ports of a port-forward request (`ports=80&ports=81` or `ports=80,81`); 400 when missing or invalid. */
+export function readPorts(query: URLSearchParams): number[] {
+  const texts = query
+    .getAll('ports')
+    .flatMap((value) => value.split(','))
+    .map((value) => value.trim())
+    .filter((value) => value !== '');
+  if (texts.length === 0) throw errors.badRequest('query parameter "port" is required');
+  return texts.map((text) => {
+    const port = Number(text);
+    if (!Number.isInteger(port) || port < 1 || port > 65535) {
+      throw errors.badRequest(`unable to parse "${text}" as a port: port must be > 0 and < 65536`);
+    }
+    return port;
+  });
+}
+
+function portPrefix(port: number): Buffer {
+  const prefix = Buffer.alloc(2);
+  prefix.writeUInt16LE(port, 0);
+  return prefix;
+}
+
+/**
+ * Carries a port-forward session: per requested port, channel 2i is data and 2i+1 errors; the first
+ * frame of each carries the port (2 bytes, little endian). Each port connects to the loopback port
+ * that `targetOf` names; a refused connection is reported on the error channel.
+ */
+export function runPortForward(
+  ws: WebSocket,
+  pod: KubeObject,
+  ports: number[],
+  targetOf: (port: number) => number | undefined,
+): void {
+  const sockets: net.Socket[] = [];
+  let open = ports.length;
+  const send = (data: Buffer) => {
+    if (ws.readyState === ws.OPEN) ws.send(data);
+  };
+  const portDone = () => {
+    open -= 1;
+    if (open === 0 && ws.readyState === ws.OPEN) ws.close(1000);
+  };
+  ports.forEach((port, index) => {
+    send(frame(index * 2, portPrefix(port)));
+    send(frame(index * 2 + 1, portPrefix(port)));
+    const target = targetOf(port);
+    const uid = pod.metadata.uid ?? '';
+    const refuse = () => {
+      send(
+        frame(
+          index * 2 + 1,
+          `error forwarding port ${port} to pod ${uid}, uid : failed to execute portforward in network namespace "/var/run/netns/cni-${uid}": failed to connect to localhost:${port} inside namespace "${uid}", IPv4: dial tcp4 127.0.0.1:${port}: connect: connection refused IPv6 dial tcp6 [::1]:${port}: connect: connection refused `,
+        ),
+      );
+      portDone();
+    };
+    if (target === undefined) {
+      refuse();
+      return;
+    }
+    const socket = net.connect({ host: '127.0.0.1', port: target });
+    sockets[index] = socket;
+    let connected = false;
+    socket.on('connect', () => {
+      connected = true;
+    });
+    socket.on('data', (chunk: Buffer) => send(frame(index * 2, chunk)));
+    socket.on('error', () => {
+      if (!connected) refuse();
+    });
+    socket.on('close', () => {
+      if (connected) portDone();
+    });
+  });
+  ws.on('message', (data: Buffer) => {
+    if (data.length === 0) return;
+    const channel = data[0];
+    const socket = channel % 2 === 0 ? sockets[channel / 2] : undefined;
+    if (socket && !socket.destroyed) socket.write(data.subarray(1));
+  });
+  ws.on('close', () => {
+    for (const socket of sockets) socket?.destroy();
+  });
+}
