@@ -1,0 +1,206 @@
+import { describe as group, expect, it } from 'vitest';
+import {
+  DateTime,
+  EMPTY_ENTRY_MAP,
+  EMPTY_LIST,
+  EMPTY_MAP,
+  describe,
+  describeNumber,
+  hashJson,
+  identityHash,
+  mapCastOfType,
+  mapDateTime,
+  mapDateTimeMap,
+  mapValueOfType,
+  type ValueType,
+  wrap64,
+} from './helpers';
+
+group('mapValueOfType', () => {
+  const cases: [unknown, ValueType, unknown][] = [
+    [[1], 'any', null],
+    ['text', 'text', null],
+    [null, 'text', null],
+    [{ k: 'a' }, 'text', 'a'],
+    [{ k: 5 }, 'text', null],
+    [{ k: 5 }, 'int', 5],
+    [{ k: 5.5 }, 'int', null],
+    [{ k: '5' }, 'int', null],
+    // JSON.parse yields 5 for both 5 and 5.0, so a number field takes integers too.
+    [{ k: 5 }, 'number', 5],
+    [{ k: 5.5 }, 'number', 5.5],
+    [{ k: true }, 'bool', true],
+    [{ k: 'true' }, 'bool', null],
+    [{ k: null }, 'nonNull', null],
+    [{}, 'any', null],
+    [{ k: 0 }, 'nonNull', 0],
+  ];
+  it.each(cases)('reads %j as %s giving %j', (json, type, expected) => {
+    expect(mapValueOfType(json, 'k', type as 'any')).toEqual(expected);
+  });
+
+  it('keeps decoded arrays and objects as they came and ignores inherited properties', () => {
+    const json = JSON.parse('{"k": [1, {"a": 2}]}') as Record<string, unknown>;
+    expect(mapValueOfType(json, 'k', 'any')).toBe(json.k);
+    expect(mapValueOfType({}, 'constructor', 'any')).toBeNull();
+    expect(mapValueOfType({}, 'toString', 'nonNull')).toBeNull();
+  });
+});
+
+group('mapCastOfType', () => {
+  it('gives the decoded object itself, values unchecked, and null for anything else', () => {
+    const json = JSON.parse('{"labels": {"a": "x", "b": 2}, "list": [], "text": "t"}') as Record<
+      string,
+      unknown
+    >;
+    const labels = mapCastOfType<string>(json, 'labels');
+    expect(labels).toBe(json.labels);
+    expect(labels?.b).toBe(2);
+    expect(mapCastOfType(json, 'list')).toBeNull();
+    expect(mapCastOfType(json, 'text')).toBeNull();
+    expect(mapCastOfType(json, 'missing')).toBeNull();
+    expect(mapCastOfType([1], '0')).toBeNull();
+  });
+});
+
+group('mapDateTime', () => {
+  const read = (value: unknown) => mapDateTime({ t: value }, 't');
+
+  it.each([
+    ['2023-01-01T10:00:00Z', '2023-01-01T10:00:00.000Z'],
+    ['2023-01-01T10:00:00.123456Z', '2023-01-01T10:00:00.123456Z'],
+    ['2023-01-01T10:00:00.123Z', '2023-01-01T10:00:00.123Z'],
+    ['2023-01-01T10:00:00.1234567Z', '2023-01-01T10:00:00.123456Z'],
+    ['2023-01-01T12:30:00+02:30', '2023-01-01T10:00:00.000Z'],
+    ['2023-01-01T08:00:00-0200', '2023-01-01T10:00:00.000Z'],
+    ['2023-01-01 10:00:00Z', '2023-01-01T10:00:00.000Z'],
+    ['20230101T100000Z', '2023-01-01T10:00:00.000Z'],
+    [1672567200000, '2023-01-01T10:00:00.000Z'],
+    [0, '1970-01-01T00:00:00.000Z'],
+    [-1, '1969-12-31T23:59:59.999Z'],
+  ])('reads %j as the UTC time %s', (value, iso) => {
+    const time = read(value);
+    expect(time?.isUtc).toBe(true);
+    expect(time?.toIso()).toBe(iso);
+  });
+
+  it('reads a text without zone as a local time, written back in UTC', () => {
+    const time = read('2023-01-01T10:00:00.5');
+    expect(time?.isUtc).toBe(false);
+    expect(time?.toIso()).toBe(new Date(2023, 0, 1, 10, 0, 0, 500).toISOString());
+    expect(read('2023-06-15')?.epochMilliseconds).toBe(new Date(2023, 5, 15).getTime());
+  });
+
+  it.each([
+    ['yesterday'],
+    ['2023-02-30T00:00:00Z'],
+    ['2023-13-01T00:00:00Z'],
+    ['2023-01-01T25:00:00Z'],
+    [''],
+    [1.5],
+    [true],
+    [{}],
+    [[]],
+    [null],
+  ])('reads %j as null', (value) => {
+    expect(read(value)).toBeNull();
+  });
+
+  it('gives null for a missing key and a non-object, and fails for milliseconds out of range', () => {
+    expect(mapDateTime({}, 't')).toBeNull();
+    expect(mapDateTime('2023-01-01T10:00:00Z', 't')).toBeNull();
+    expect(read(8.64e15)?.toIso()).toBe('+275760-09-13T00:00:00.000Z');
+    expect(() => read(8.64e15 + 1)).toThrow(RangeError);
+    expect(() => read(-8.64e15 - 1)).toThrow(RangeError);
+  });
+
+  it('writes years outside 0 to 9999 with a sign and six digits', () => {
+    expect(read('-000001-01-01T00:00:00Z')?.toIso()).toBe('-0001-01-01T00:00:00.000Z');
+    expect(read('+012345-01-01T00:00:00Z')?.toIso()).toBe('+012345-01-01T00:00:00.000Z');
+  });
+});
+
+group('DateTime', () => {
+  it('prints UTC times with Z and microseconds only when set', () => {
+    expect(DateTime.parse('2023-01-01T10:00:00Z')?.toString()).toBe('2023-01-01 10:00:00.000Z');
+    expect(DateTime.parse('2023-01-01T10:00:00.000001Z')?.toString()).toBe('2023-01-01 10:00:00.000001Z');
+    expect(DateTime.parse('2023-01-01T10:00:00')?.toString()).toBe('2023-01-01 10:00:00.000');
+  });
+
+  it('is equal for the same instant and zone kind only', () => {
+    const utc = DateTime.parse('2023-01-01T10:00:00Z');
+    const same = new DateTime(Date.UTC(2023, 0, 1, 10), 0, true);
+    const local = new DateTime(Date.UTC(2023, 0, 1, 10), 0, false);
+    expect(utc?.equals(same)).toBe(true);
+    expect(utc?.hashCode).toBe(same.hashCode);
+    expect(utc?.equals(local)).toBe(false);
+    expect(utc?.equals(DateTime.parse('2023-01-01T10:00:00.000001Z'))).toBe(false);
+  });
+
+  it('hashes v XOR (v >> 30), low 30 bits, of the microseconds since the epoch', () => {
+    const time = new DateTime(1672567200123, 456, true);
+    const v = 1672567200123456n;
+    expect(time.hashCode).toBe((v ^ (v >> 30n)) & 0x3fffffffn);
+    expect(new DateTime(0).hashCode).toBe(0n);
+    expect(new DateTime(-1).hashCode).toBe(((-1000n ^ (-1000n >> 30n)) & 0x3fffffffn) as bigint);
+  });
+});
+
+group('shared empty collections', () => {
+  it('cannot be changed', () => {
+    expect(() => (EMPTY_LIST as unknown as string[]).push('x')).toThrow(TypeError);
+    expect(() => {
+      (EMPTY_MAP as Record<string, string>).a = 'x';
+    }).toThrow(TypeError);
+    expect(() => (EMPTY_ENTRY_MAP as unknown as Map<string, unknown>).set('a', 1)).toThrow(TypeError);
+    expect(EMPTY_ENTRY_MAP.size).toBe(0);
+  });
+});
+
+group('mapDateTimeMap', () => {
+  it('reads each entry as a date-time in document order, dropping entries that are no date-time', () => {
+    const map = mapDateTimeMap({ pods: { b: '2023-01-02T03:04:05Z', a: 0, c: 'never' } }, 'pods');
+    expect([...map.keys()]).toEqual(['b', 'a']);
+    expect(map.get('b')?.toIso()).toBe('2023-01-02T03:04:05.000Z');
+    expect(mapDateTimeMap({ pods: [] }, 'pods')).toBe(EMPTY_ENTRY_MAP);
+  });
+});
+
+group('hashing', () => {
+  it('keeps one identity hash per object, whatever its contents', () => {
+    const a = ['x'];
+    const b = ['x'];
+    expect(identityHash(a)).toBe(identityHash(a));
+    expect(identityHash(a)).not.toBe(identityHash(b));
+    a.push('y');
+    expect(identityHash(a)).toBe(identityHash(a));
+  });
+
+  it('hashes held JSON values: scalars by value, arrays and objects by identity', () => {
+    expect(hashJson(80)).toBe(hashJson(80));
+    expect(hashJson('80')).toBe(hashJson('80'));
+    expect(hashJson(true)).toBe(1231n);
+    expect(hashJson(false)).toBe(1237n);
+    expect(hashJson(null)).toBe(0n);
+    expect(hashJson({})).not.toBe(hashJson({}));
+  });
+
+  it('wraps sums beyond the signed 64-bit range', () => {
+    expect(wrap64(2n ** 63n)).toBe(-(2n ** 63n));
+    expect(wrap64(2n ** 63n - 1n)).toBe(2n ** 63n - 1n);
+    expect(wrap64(-(2n ** 63n) - 1n)).toBe(2n ** 63n - 1n);
+  });
+});
+
+group('text form of values', () => {
+  it('writes null, lists, maps and whole numbers as the model text form does', () => {
+    expect(describe(null)).toBe('null');
+    expect(describe(['a', 1, null])).toBe('[a, 1, null]');
+    expect(describe({ a: 'x', b: [true] })).toBe('{a: x, b: [true]}');
+    expect(describe(new Map([['k', new DateTime(0)]]))).toBe('{k: 1970-01-01 00:00:00.000Z}');
+    expect(describeNumber(10)).toBe('10.0');
+    expect(describeNumber(1.5)).toBe('1.5');
+    expect(describeNumber(1e21)).toBe('1e+21');
+    expect(describeNumber(null)).toBe('null');
+  });
+});
