@@ -37,6 +37,16 @@ describe('IoK8sApiAppsV1Deployment', () => {
     );
   });
 
+  it('writes integers beyond 2^53 back as JSON.parse read them', () => {
+    const text = '{"status":{"observedGeneration":9007199254740993,"replicas":1}}';
+    const input = JSON.parse(text) as { status: { observedGeneration: number } };
+    const deployment = IoK8sApiAppsV1Deployment.fromJson(input)!;
+    expect(deployment.status!.observedGeneration).toBe(input.status.observedGeneration);
+    expect(written(deployment)).toMatchObject({
+      status: { observedGeneration: input.status.observedGeneration },
+    });
+  });
+
   it.each([[[]], ['deployment'], [null], [7]])('reads %j as null', (value) => {
     expect(IoK8sApiAppsV1Deployment.fromJson(value)).toBeNull();
   });
