@@ -1,26 +1,43 @@
+// The root of the view tree: the six repositories, each made on first use, the page stack with
+// Home as its first page, and the themed application.
 import { useEffect, useState } from 'react';
-import { getPlatform } from './platform';
+import { AppRepository } from './repositories/appRepository';
+import { BookmarksRepository } from './repositories/bookmarksRepository';
+import { ClustersRepository } from './repositories/clustersRepository';
+import { PortForwardingRepository } from './repositories/portForwardingRepository';
+import { TerminalRepository } from './repositories/terminalRepository';
+import { ThemeRepository } from './repositories/themeRepository';
+import { MessengerStore } from './utils/messenger';
+import { bindHistory, NavigatorStore } from './utils/navigation';
+import { Home } from './widgets/home/Home';
+import { AppMaterialApp } from './widgets/root/AppMaterialApp';
+import { ShellProvider } from './widgets/root/buildContext';
+import { LazyRegistry, RegistryProvider, type Factories } from './widgets/root/lazyProvider';
+import type { Repositories } from './widgets/root/repositories';
 
-/** The home screen; empty until the first views land. */
-function Home() {
-  return <main aria-label="Home" data-testid="home" />;
-}
+export const defaultRepositories: Factories<Repositories> = {
+  theme: () => new ThemeRepository(),
+  app: () => new AppRepository(),
+  clusters: () => new ClustersRepository(),
+  bookmarks: () => new BookmarksRepository(),
+  portForwarding: () => new PortForwardingRepository(),
+  terminals: () => new TerminalRepository(),
+};
 
-/** Runs the home sequence, then shows Home and takes the splash away. */
-export default function App() {
-  const [ready, setReady] = useState(false);
-
-  useEffect(() => {
-    let cancelled = false;
-    void Promise.resolve().then(() => {
-      if (cancelled) return;
-      setReady(true);
-      getPlatform().window.removeSplash();
-    });
-    return () => {
-      cancelled = true;
-    };
-  }, []);
-
-  return ready ? <Home /> : null;
+export default function App({
+  repositories = defaultRepositories,
+}: {
+  repositories?: Factories<Repositories>;
+}) {
+  const [registry] = useState(() => new LazyRegistry(repositories));
+  const [navigator] = useState(() => new NavigatorStore(<Home />));
+  const [messenger] = useState(() => new MessengerStore());
+  useEffect(() => bindHistory(navigator), [navigator]);
+  return (
+    <RegistryProvider registry={registry}>
+      <ShellProvider navigator={navigator} messenger={messenger}>
+        <AppMaterialApp navigator={navigator} messenger={messenger} />
+      </ShellProvider>
+    </RegistryProvider>
+  );
 }

@@ -1,0 +1,40 @@
+// The themed application: the colour set mapped onto the Material theme, following the platform's
+// light/dark mode at once, and the page stack with its snack bars.
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useMemo } from 'react';
+import { watchPlatformBrightness } from '../../repositories/themeRepository';
+import type { MessengerStore } from '../../utils/messenger';
+import type { NavigatorStore } from '../../utils/navigation';
+import { AppColorsContext } from './appColors';
+import { AppMessengerView } from './AppMessengerView';
+import { AppNavigatorView } from './AppNavigatorView';
+import { useRepository } from './buildContext';
+import { buildMuiTheme } from './muiTheme';
+
+export function AppMaterialApp({
+  navigator,
+  messenger,
+}: {
+  navigator: NavigatorStore;
+  messenger: MessengerStore;
+}) {
+  const themeRepository = useRepository('theme');
+  useEffect(
+    () => watchPlatformBrightness(() => themeRepository.platformBrightnessChanged()),
+    [themeRepository],
+  );
+  const colors = themeRepository.theme;
+  const muiTheme = useMemo(() => buildMuiTheme(colors), [colors]);
+  return (
+    <ThemeProvider theme={muiTheme}>
+      <CssBaseline />
+      <AppColorsContext.Provider value={colors}>
+        <div lang="en-US" style={{ height: '100%' }}>
+          <AppNavigatorView navigator={navigator} />
+          <AppMessengerView messenger={messenger} />
+        </div>
+      </AppColorsContext.Provider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,46 @@
+// The snack bars: one floating message at a time, 3 seconds each, title above message.
+import Box from '@mui/material/Box';
+import Snackbar from '@mui/material/Snackbar';
+import { useSyncExternalStore } from 'react';
+import type { MessengerStore } from '../../utils/messenger';
+import { useAppColors } from './appColors';
+
+export const SNACKBAR_MS = 3000;
+
+export function AppMessengerView({ messenger }: { messenger: MessengerStore }) {
+  const colors = useAppColors();
+  const current = useSyncExternalStore(
+    (cb) => messenger.subscribe(cb),
+    () => messenger.current,
+  );
+  if (!current) return null;
+  return (
+    <Snackbar
+      key={current.id}
+      open
+      autoHideDuration={SNACKBAR_MS}
+      onClose={(_, reason) => reason !== 'clickaway' && messenger.dismiss(current.id)}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: { xs: 72, sm: 72 } }}
+    >
+      <Box
+        role="status"
+        sx={{
+          bgcolor: colors.colorMessageBackground,
+          color: colors.colorMessageForeground,
+          borderRadius: '12px',
+          px: 2,
+          py: 1.5,
+          minWidth: 288,
+          maxWidth: 560,
+          textAlign: 'left',
+          boxShadow: 3,
+          overflowWrap: 'anywhere',
+        }}
+      >
+        <div>{current.title}</div>
+        <div>{current.message}</div>
+      </Box>
+    </Snackbar>
+  );
+}

@@ -1,0 +1,58 @@
+// The log viewer: every entry of the in-memory debug log, and "Copy" to put them on the clipboard.
+import Subject from '@mui/icons-material/Subject';
+import Box from '@mui/material/Box';
+import { getPlatform } from '../../platform';
+import { _Log, Logger as Log } from '../../utils/logger';
+import { secondaryTextStyle } from '../../utils/textStyles';
+import { useAppColors } from '../root/appColors';
+import { useBuildContext } from '../root/buildContext';
+import { useOwnRoute } from '../root/routeContext';
+import { AppBottomSheetWidget } from '../shared/AppBottomSheetWidget';
+import { useState } from 'react';
+
+/** Every entry in its text form, oldest first, separated by an empty line. */
+export function logText(): string {
+  return _Log.list.map((entry) => entry.toString()).join('\n\n');
+}
+
+export function Logger() {
+  const colors = useAppColors();
+  const context = useBuildContext();
+  const routeId = useOwnRoute();
+  const [text] = useState(logText);
+  const close = () => context.navigator.popRoute(routeId);
+  const copy = () => {
+    getPlatform()
+      .clipboard.writeText(logText())
+      .catch((err: unknown) => Log.log('Logger copy', 'Could not copy the logs', err));
+    close();
+  };
+  return (
+    <AppBottomSheetWidget
+      title="Logs"
+      subtitle="Debug logs for zandrel"
+      icon={Subject}
+      onClose={close}
+      actionText="Copy"
+      onAction={copy}
+      actionIsLoading={false}
+    >
+      <Box component="form" data-key="settings/logs" onSubmit={(e) => e.preventDefault()} sx={{ py: 1 }}>
+        <Box
+          component="pre"
+          data-testid="log-text"
+          sx={{
+            m: 0,
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+            userSelect: 'text',
+            fontFamily: 'inherit',
+          }}
+          style={secondaryTextStyle(colors, { color: colors.colorTextPrimary })}
+        >
+          {text}
+        </Box>
+      </Box>
+    </AppBottomSheetWidget>
+  );
+}

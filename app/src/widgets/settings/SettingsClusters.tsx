@@ -1,0 +1,6 @@
+// The clusters page: list, add, edit and reorder clusters.
+import { SimplePage } from '../shared/SimplePage';
+
+export function SettingsClusters() {
+  return <SimplePage title="Clusters" />;
+}

@@ -1,0 +1,89 @@
+// The sheet of forwarded ports, and the sheet of one session with Open, Copy and Delete.
+import { getPlatform } from '../../platform';
+import { Logger } from '../../utils/logger';
+import { openUrl, showActions, showSnackbar } from '../../utils/showModal';
+import { useAppColors } from '../root/appColors';
+import { useBuildContext, useRepository, type BuildContext } from '../root/buildContext';
+import { useOwnRoute } from '../root/routeContext';
+import { activeClusterWithCredentials } from './activeCluster';
+import { AppActionsWidget } from './AppActionsWidget';
+
+export function AppPortForwardingSessionsWidget() {
+  const colors = useAppColors();
+  const context = useBuildContext();
+  const routeId = useOwnRoute();
+  const repository = useRepository('portForwarding');
+  return (
+    <AppActionsWidget
+      actions={repository.sessions.map((session, index) => ({
+        title: `${session.name} ${session.remotePort}:${session.localPort}`,
+        color: colors.colorPrimary,
+        onTap: () => {
+          context.navigator.popRoute(routeId);
+          showActions(context, <AppPortForwardingSessionWidget index={index} />);
+        },
+      }))}
+    />
+  );
+}
+
+/** Opens a URL; a failure is logged and reported instead of being lost. */
+export async function openUrlReporting(context: BuildContext, url: string): Promise<void> {
+  try {
+    await openUrl(url);
+  } catch (err) {
+    Logger.log('openUrl', `Could not open ${url}`, err);
+    showSnackbar(context, 'Could not open the address', String(err));
+  }
+}
+
+async function deleteSession(context: BuildContext, routeId: number, index: number): Promise<void> {
+  try {
+    const app = context.repositories.get('app');
+    const repository = context.repositories.get('portForwarding');
+    const cluster = await activeClusterWithCredentials(context);
+    const session = repository.sessions[index];
+    if (!session) throw new RangeError(`No port forwarding session at position ${index}`);
+    await repository.deleteSession(cluster, app.settings.proxy, app.settings.timeout, session.id);
+    if (context.navigator.isShown(routeId)) context.navigator.popRoute(routeId);
+  } catch (err) {
+    showSnackbar(context, 'Port Forwarding Session was not deleted', String(err));
+  }
+}
+
+export function AppPortForwardingSessionWidget({ index }: { index: number }) {
+  const colors = useAppColors();
+  const context = useBuildContext();
+  const routeId = useOwnRoute();
+  const repository = useRepository('portForwarding');
+  const session = () => repository.sessions[index];
+  return (
+    <AppActionsWidget
+      actions={[
+        {
+          title: 'Open',
+          color: colors.colorPrimary,
+          onTap: () => {
+            context.navigator.popRoute(routeId);
+            const s = session();
+            if (s) void openUrlReporting(context, `http://localhost:${s.localPort}`);
+          },
+        },
+        {
+          title: 'Copy',
+          color: colors.colorPrimary,
+          onTap: () => {
+            context.navigator.popRoute(routeId);
+            const s = session();
+            if (s) void getPlatform().clipboard.writeText(String(s.localPort));
+          },
+        },
+        {
+          title: 'Delete',
+          color: colors.colorDanger,
+          onTap: () => void deleteSession(context, routeId, index),
+        },
+      ]}
+    />
+  );
+}

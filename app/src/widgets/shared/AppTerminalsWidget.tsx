@@ -1,0 +1,123 @@
+// The terminals sheet: one tab per open shell, followed log or fetched log; a double tap on a tab
+// closes it.
+import CloseOutlined from '@mui/icons-material/CloseOutlined';
+import TerminalIcon from '@mui/icons-material/Terminal';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import { useState } from 'react';
+import { TerminalType, type Terminal } from '../../repositories/terminalRepository';
+import { getMonospaceFontFamily } from '../../utils/showModal';
+import { oneLine, primaryTextStyle, secondaryTextStyle } from '../../utils/textStyles';
+import { zeroWidthAround } from '../../utils/zeroWidth';
+import { useAppColors } from '../root/appColors';
+import { useBuildContext, useRepository } from '../root/buildContext';
+import { useOwnRoute } from '../root/routeContext';
+import { SheetIconBox } from './AppBottomSheetWidget';
+import { TerminalView } from './TerminalView';
+import { logBlockColor } from './terminalTheme';
+import { sheetHeight, useScreen } from './useScreen';
+
+function LogBlocks({ logs }: { logs: string[][] | null }) {
+  return (
+    <Box sx={{ height: '100%', overflow: 'auto', overscrollBehavior: 'none', bgcolor: '#2E3440' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', p: 1 }}>
+        {(logs ?? []).map((block, i) => (
+          <Box
+            key={i}
+            component="pre"
+            data-testid="log-block"
+            sx={{ m: 0, whiteSpace: 'pre-wrap', wordBreak: 'break-all', userSelect: 'text', width: '100%' }}
+            style={{ color: logBlockColor(i), fontFamily: getMonospaceFontFamily(), fontSize: 14 }}
+          >
+            {block.join('\n\n')}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function TabContent({ entry, active }: { entry: Terminal; active: boolean }) {
+  if (entry.type === TerminalType.log) return <LogBlocks logs={entry.logs} />;
+  const backend = entry.type === TerminalType.exec ? entry.terminalBackend : entry.logStreamBackend;
+  if (!backend) return null;
+  return <TerminalView terminal={backend.terminal} active={active} />;
+}
+
+export function AppTerminalsWidget() {
+  const colors = useAppColors();
+  const context = useBuildContext();
+  const routeId = useOwnRoute();
+  const repository = useRepository('terminals');
+  const fullHeight = useRepository('app', false).settings.fullHeightModals;
+  const height = sheetHeight(useScreen(), fullHeight);
+  const [selected, setSelected] = useState(0);
+  const entries = repository.terminals;
+  const current = Math.min(selected, Math.max(entries.length - 1, 0));
+  const close = () => context.navigator.popRoute(routeId);
+
+  const remove = (index: number) => {
+    repository.deleteTerminal(index);
+    if (repository.terminals.length === 0) close();
+    else if (index < selected) setSelected(selected - 1);
+  };
+
+  return (
+    <Box sx={{ height, display: 'flex', flexDirection: 'column', px: 2, boxSizing: 'border-box' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', py: 2 }}>
+        <SheetIconBox icon={TerminalIcon} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box component="h2" sx={{ m: 0, ...oneLine }} style={primaryTextStyle(colors, { size: 18 })}>
+            Terminals
+          </Box>
+          <Box sx={oneLine} style={secondaryTextStyle(colors)}>
+            {zeroWidthAround(`You have ${entries.length} Terminals open`)}
+          </Box>
+        </Box>
+        <IconButton aria-label="Close" onClick={close}>
+          <CloseOutlined sx={{ color: colors.colorTextPrimary }} />
+        </IconButton>
+      </Box>
+      <Divider />
+      <Tabs
+        value={entries.length > 0 ? current : false}
+        onChange={(_, value: number) => setSelected(value)}
+        variant="scrollable"
+        scrollButtons={false}
+        slotProps={{ indicator: { style: { display: 'none' } } }}
+        sx={{ minHeight: 32, height: 32, borderRadius: '12px', overflow: 'hidden', mt: 1, flexShrink: 0 }}
+      >
+        {entries.map((entry, index) => (
+          <Tab
+            key={index}
+            value={index}
+            label={<span onDoubleClick={() => remove(index)}>{entry.name}</span>}
+            sx={{
+              minHeight: 32,
+              height: 32,
+              py: 0,
+              textTransform: 'none',
+              color: colors.colorPrimary,
+              '&.Mui-selected': { color: colors.colorOnPrimary, bgcolor: colors.colorPrimary },
+            }}
+          />
+        ))}
+      </Tabs>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', my: 1 }}>
+        {entries.map((entry, index) => (
+          <Box
+            key={index}
+            role="tabpanel"
+            hidden={index !== current}
+            sx={{ position: 'absolute', inset: 0, display: index === current ? 'block' : 'none' }}
+          >
+            <TabContent entry={entry} active={index === current} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
