@@ -31,7 +31,7 @@ interface ModelClass {
   fromJson(value: unknown): { toJson(): Record<string, unknown> } | null;
 }
 
-const modules = import.meta.glob<Record<string, unknown>>('./io_k8s_*.ts', { eager: true });
+const modules = import.meta.glob<Record<string, unknown>>(['./io_k8s_*.ts', '!./*.test.ts'], { eager: true });
 const allClasses = Object.values(modules).flatMap((module) =>
   Object.values(module).filter((value): value is ModelClass => typeof value === 'function'),
 );
