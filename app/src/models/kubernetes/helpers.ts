@@ -54,8 +54,9 @@ export function mapValueOfType(json: unknown, key: string, type: ValueType): Jso
 }
 
 /**
- * The decoded object under `key`, seen as a map of `V` without checking its values (a value of
- * another type fails only where it is used), or null when it is not an object.
+ * The decoded object under `key`, seen as a map of `V` without checking its values, or null when it
+ * is not an object. The values are never copied or checked here; code that must be sure of a value's
+ * type checks it where it reads it.
  */
 export function mapCastOfType<V extends JsonValue>(
   json: unknown,

@@ -56,6 +56,13 @@ describe('reading an object', () => {
     expect(meta.generation).toBeNull();
   });
 
+  it('takes an empty text for a required text', () => {
+    const condition = IoK8sApimachineryPkgApisMetaV1Condition.fromJson(conditionJson({ message: '' }))!;
+    expect(condition.message).toBe('');
+    expect(condition.observedGeneration).toBeNull();
+    expect(condition.lastTransitionTime?.toIso()).toBe('2023-01-01T10:00:00.000Z');
+  });
+
   it('fails on {} when the class has a required field', () => {
     expect(() => IoK8sApiCoreV1Sysctl.fromJson({})).toThrow(TypeError);
     expect(() => IoK8sApimachineryPkgApisMetaV1Condition.fromJson({})).toThrow(TypeError);
