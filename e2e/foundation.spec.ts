@@ -83,6 +83,22 @@ test.describe('security baseline', () => {
     expect(byCookie.status).toBe(200);
   });
 
+  test('the page reaches the companion and its local server through the host', async ({ page }) => {
+    await page.goto(host.url);
+    const answers = await page.evaluate(async () => {
+      const secret = document.querySelector<HTMLMetaElement>('meta[name="zandrel-secret"]')!.content;
+      const started = await fetch('/api/desktop', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-zandrel-secret': secret },
+        body: JSON.stringify({ fn: 'KubernetesStartServer', args: [] }),
+      });
+      // the cookie alone admits requests the page makes without headers
+      const health = await fetch('/local/health');
+      return { started: started.status, health: health.status };
+    });
+    expect(answers).toEqual({ started: 200, health: 200 });
+  });
+
   test('a refused write does nothing', async () => {
     const write = (headers: Record<string, string>, value: string) =>
       rawRequest({
