@@ -129,6 +129,11 @@ describe('ZandrelDesktop', () => {
     ]);
   });
 
+  it('reports a kubeconfig that cannot be read as an exception', async () => {
+    const { desktop } = bridge(() => '{"error":"open /home/u/.kube/config: no such file or directory"}');
+    await expect(desktop.kubernetesClusters()).rejects.toThrow(AppException);
+  });
+
   it('logs init and the server start before only', async () => {
     const log = captureLog();
     const { desktop, platform } = bridge(() => '');

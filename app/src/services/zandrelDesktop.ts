@@ -45,7 +45,8 @@ export class ZandrelDesktop {
     _Log.add(name, 'Run kubernetesClusters function');
     const text = await this.transport().call('KubernetesClusters', []);
     _Log.add(name, 'Result of the kubernetesClusters function', text);
-    const listing: unknown = JSON.parse(text);
+    // A kubeconfig that cannot be read comes back as an error report, not as an empty listing.
+    const listing: unknown = JSON.parse(checkDesktopAnswer(text));
     if (!isJsonObject(listing)) throw new TypeError('The kubeconfig listing is no JSON object');
     return listing;
   }
