@@ -25,6 +25,7 @@ import { AppException } from './appException';
 import { HelpersService } from './helpersService';
 import { KubernetesService } from './kubernetesService';
 import { captureLog } from './testBridge';
+import { ZandrelDesktop } from './zandrelDesktop';
 
 const SECRET = 'integration-secret';
 
@@ -313,9 +314,19 @@ describe('the logged requests', () => {
   });
 });
 
-describe('the local server', () => {
-  it('is started on demand and then found healthy', async () => {
+describe('the desktop function set', () => {
+  it('initialises and lists the kubeconfig contexts', async () => {
     setPlatform(hostPlatform('linux'));
+    const desktop = new ZandrelDesktop();
+    await desktop.init();
+    await expect(desktop.kubernetesClusters()).resolves.toMatchObject({ activeCluster: 'test' });
+    expect(Object.keys((await desktop.kubernetesClusters()).clusters as object)).toEqual(['test']);
+  });
+});
+
+describe.each(['linux', 'android'] as const)('the local server on %s', (os) => {
+  it('is started on demand and then found healthy', async () => {
+    setPlatform(hostPlatform(os));
     await companion.close();
     const s = new KubernetesService(new Cluster({ name: 'test' }), '', 0, async () => {});
     await expect(s.startServer()).resolves.toBe(true);
