@@ -26,7 +26,7 @@ function bool(map: JsonObject, key: string): Maybe<boolean> {
 }
 
 function block<T>(map: JsonObject, key: string, read: (m: JsonObject) => T): Maybe<T> {
-  if (!(key in map)) return null;
+  if (map[key] === undefined) return null;
   const v = map[key];
   return typeof v === 'object' && v !== null && !Array.isArray(v)
     ? read(v as JsonObject)
@@ -34,7 +34,7 @@ function block<T>(map: JsonObject, key: string, read: (m: JsonObject) => T): May
 }
 
 function list<T>(map: JsonObject, key: string, read: (m: JsonObject) => T): Maybe<T[]> {
-  if (!(key in map)) return null;
+  if (map[key] === undefined) return null;
   const v = map[key];
   if (!Array.isArray(v)) return typeError(key, 'a list');
   return v.map((item) =>

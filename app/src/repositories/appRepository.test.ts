@@ -1,0 +1,257 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppRepositorySettingsPrometheus } from '../models/appSettings';
+import type { DeviceAuth, PlatformKind } from '../platform';
+import { _Log } from '../utils/logger';
+import {
+  AUTHENTICATION_NOT_SUPPORTED,
+  AUTHENTICATION_REASON,
+  AUTHENTICATION_UNAVAILABLE,
+  AppRepository,
+  PROMETHEUS_PASSWORD_KEY,
+  PROMETHEUS_TOKEN_KEY,
+  SETTINGS_KEY,
+} from './appRepository';
+import { createTestStore, type TestStore } from './testStore';
+
+let store: TestStore;
+let deviceAuth: DeviceAuth & {
+  isAvailable: ReturnType<typeof vi.fn>;
+  authenticate: ReturnType<typeof vi.fn>;
+};
+let notified: number;
+
+function make(kind: PlatformKind, stored?: Record<string, unknown> | string) {
+  store = createTestStore(
+    stored === undefined
+      ? {}
+      : { [SETTINGS_KEY]: typeof stored === 'string' ? stored : JSON.stringify(stored) },
+  );
+  const repo = new AppRepository({ storage: () => store.storage, platform: () => ({ kind, deviceAuth }) });
+  notified = 0;
+  repo.addListener(() => notified++);
+  return repo;
+}
+
+beforeEach(() => {
+  _Log.list = [];
+  _Log.printer = () => {};
+  deviceAuth = { isAvailable: vi.fn(async () => true), authenticate: vi.fn(async () => true) };
+});
+
+describe('AppRepository init', () => {
+  it('starts with every default on first start, without lock, and clears showClusters', async () => {
+    const repo = make('phone');
+    await repo.init();
+    expect(repo.isInitialized).toBe(true);
+    expect(repo.startState).toBe('ready');
+    expect(repo.showClusters).toBe(false);
+    expect(repo.settings.editorFormat).toBe('yaml');
+    expect(deviceAuth.authenticate).not.toHaveBeenCalled();
+    expect(notified).toBe(1);
+  });
+
+  it('keeps showClusters when the clusters are to be shown on start', async () => {
+    const repo = make('desktop', { isShowClustersOnStart: true });
+    await repo.init();
+    expect(repo.showClusters).toBe(true);
+  });
+
+  it('loads null and missing values as defaults', async () => {
+    const repo = make('phone', { timeout: null, namespaces: '["a","b"]', prometheus: { enabled: true } });
+    await repo.init();
+    expect(repo.settings.timeout).toBe(0);
+    expect(repo.settings.namespaces).toEqual(['a', 'b']);
+    expect(repo.settings.prometheus.port).toBe(9090);
+  });
+
+  it('exposes a failed load, keeps the text aside, and goes on with the defaults or retries', async () => {
+    const repo = make('phone', { namespaces: ['a'] });
+    await repo.init();
+    expect(repo.isInitialized).toBe(false);
+    expect(repo.startState).toBe('failed');
+    expect(repo.loadError).toMatch(/namespaces/);
+    expect(notified).toBe(1);
+    expect(_Log.list.find((e) => e.message === 'Could not load settings')?.name).toBe('AppRepository _init');
+    const original = store.values.get(SETTINGS_KEY);
+    expect(store.values.get(`${SETTINGS_KEY}.unreadable`)).toBe(original);
+
+    await repo.retry();
+    expect(repo.startState).toBe('failed');
+
+    await repo.continueWithDefaults();
+    expect(repo.startState).toBe('ready');
+    expect(repo.settings.namespaces).toEqual([]);
+    await repo.setProxy('http://p');
+    expect(store.values.get(`${SETTINGS_KEY}.unreadable`)).toBe(original);
+  });
+
+  it('loads on retry once the store answers again', async () => {
+    const repo = make('phone', { proxy: 'http://p' });
+    store.failReads.add(SETTINGS_KEY);
+    await repo.init();
+    expect(repo.startState).toBe('failed');
+    store.failReads.clear();
+    await repo.retry();
+    expect(repo.startState).toBe('ready');
+    expect(repo.settings.proxy).toBe('http://p');
+  });
+});
+
+describe('AppRepository lock', () => {
+  it('asks the device with the reason and lets the user in on success', async () => {
+    const repo = make('phone', { isAuthenticationEnabled: true });
+    await repo.init();
+    expect(deviceAuth.authenticate).toHaveBeenCalledWith(AUTHENTICATION_REASON);
+    expect(repo.startState).toBe('ready');
+  });
+
+  it('stays locked after a cancelled prompt and asks again only when the user asks', async () => {
+    deviceAuth.authenticate.mockResolvedValueOnce(false);
+    const repo = make('phone', { isAuthenticationEnabled: true });
+    await repo.init();
+    expect(repo.startState).toBe('locked');
+    expect(repo.isInitialized).toBe(false);
+    expect(deviceAuth.authenticate).toHaveBeenCalledTimes(1);
+    expect(_Log.list.at(-1)).toMatchObject({
+      name: 'Authentication Failed',
+      message: 'You could not be authenticated, please try again',
+    });
+
+    expect(await repo.authenticate()).toBe(true);
+    expect(deviceAuth.authenticate).toHaveBeenCalledTimes(2);
+    expect(repo.startState).toBe('ready');
+  });
+
+  it('does not let the user in when the device cannot check', async () => {
+    deviceAuth.isAvailable.mockResolvedValue(false);
+    const repo = make('phone', { isAuthenticationEnabled: true });
+    await repo.init();
+    expect(repo.startState).toBe('locked');
+    expect(repo.lockMessage).toBe(AUTHENTICATION_UNAVAILABLE);
+    expect(await repo.authenticate()).toBe(false);
+    expect(repo.isInitialized).toBe(false);
+    expect(deviceAuth.authenticate).not.toHaveBeenCalled();
+  });
+
+  it('stays locked with the error text when the device fails', async () => {
+    deviceAuth.authenticate.mockRejectedValueOnce(new Error('LockedOut'));
+    const repo = make('phone', { isAuthenticationEnabled: true });
+    await repo.init();
+    expect(repo.lockMessage).toBe('Error: LockedOut');
+    expect(deviceAuth.authenticate).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs one prompt for two unlock taps', async () => {
+    deviceAuth.authenticate.mockResolvedValueOnce(false);
+    const repo = make('phone', { isAuthenticationEnabled: true });
+    await repo.init();
+    await Promise.all([repo.authenticate(), repo.authenticate()]);
+    expect(deviceAuth.authenticate).toHaveBeenCalledTimes(2);
+  });
+
+  it('is not asked on desktops', async () => {
+    const repo = make('desktop', { isAuthenticationEnabled: true });
+    await repo.init();
+    expect(repo.startState).toBe('ready');
+    expect(deviceAuth.isAvailable).not.toHaveBeenCalled();
+  });
+
+  it('cannot be enabled on a device that cannot check', async () => {
+    deviceAuth.isAvailable.mockResolvedValue(false);
+    const repo = make('phone');
+    await repo.init();
+    await expect(repo.toogleAuthentication()).rejects.toThrow(AUTHENTICATION_NOT_SUPPORTED);
+    expect(repo.settings.isAuthenticationEnabled).toBe(false);
+    expect(_Log.list.filter((e) => e.name === 'Enable / disable Authentication failed')).toHaveLength(2);
+  });
+
+  it('switches on and off, saving each time', async () => {
+    const repo = make('phone');
+    await repo.init();
+    await repo.toogleAuthentication();
+    expect(JSON.parse(store.values.get(SETTINGS_KEY)!).isAuthenticationEnabled).toBe(true);
+    await repo.toogleAuthentication();
+    expect(JSON.parse(store.values.get(SETTINGS_KEY)!).isAuthenticationEnabled).toBe(false);
+  });
+});
+
+describe('AppRepository settings', () => {
+  it('keeps the Prometheus credentials only in the protected store on desktops', async () => {
+    const repo = make('desktop');
+    await repo.init();
+    await repo.setPrometheus(
+      new AppRepositorySettingsPrometheus({ enabled: true, password: 'pw', token: 'tk' }),
+    );
+    const doc = JSON.parse(store.values.get(SETTINGS_KEY)!);
+    expect([doc.prometheus.password, doc.prometheus.token]).toEqual(['', '']);
+    expect(store.protectedValues.get(PROMETHEUS_PASSWORD_KEY)).toBe('pw');
+    expect(store.protectedValues.get(PROMETHEUS_TOKEN_KEY)).toBe('tk');
+    expect(repo.settings.prometheus.password).toBe('pw');
+
+    const again = new AppRepository({
+      storage: () => store.storage,
+      platform: () => ({ kind: 'desktop', deviceAuth }),
+    });
+    await again.init();
+    expect([again.settings.prometheus.password, again.settings.prometheus.token]).toEqual(['pw', 'tk']);
+  });
+
+  it('moves credentials of an older desktop document into the protected store on the next save', async () => {
+    const repo = make('desktop', { prometheus: { password: 'old' } });
+    await repo.init();
+    expect(repo.settings.prometheus.password).toBe('old');
+    await repo.setTimeout(5);
+    expect(store.protectedValues.get(PROMETHEUS_PASSWORD_KEY)).toBe('old');
+    expect(JSON.parse(store.values.get(SETTINGS_KEY)!).prometheus.password).toBe('');
+  });
+
+  it('keeps the whole document, credentials included, in the encrypted store on phones', async () => {
+    const repo = make('phone');
+    await repo.init();
+    await repo.setPrometheus(new AppRepositorySettingsPrometheus({ token: 'tk' }));
+    expect(JSON.parse(store.values.get(SETTINGS_KEY)!).prometheus.token).toBe('tk');
+    expect(store.protectedValues.size).toBe(0);
+  });
+
+  it('adds a favourite once', async () => {
+    const repo = make('phone');
+    await repo.init();
+    await repo.addNamespace('a');
+    const writes = store.writes.length;
+    notified = 0;
+    await repo.addNamespace('a');
+    expect([store.writes.length, notified]).toEqual([writes, 0]);
+  });
+
+  it.each([
+    [0, 3, ['b', 'c', 'a', 'd']],
+    [3, 0, ['d', 'a', 'b', 'c']],
+    [2, 2, ['a', 'b', 'c', 'd']],
+  ])('reorders favourites from %i to %i', async (from, to, expected) => {
+    const repo = make('phone', { namespaces: '["a","b","c","d"]' });
+    await repo.init();
+    await repo.reorderNamespaces(from, to);
+    expect(repo.settings.namespaces).toEqual(expected);
+  });
+
+  it('swallows a reorder outside the list and a failed save', async () => {
+    const repo = make('phone');
+    await repo.init();
+    await expect(repo.reorderNamespaces(0, 4)).resolves.toBeUndefined();
+    store.failWrites.add(SETTINGS_KEY);
+    notified = 0;
+    await repo.setClassicMode(true);
+    expect([repo.settings.classicMode, notified]).toEqual([true, 1]);
+    expect(_Log.list.at(-1)).toMatchObject({
+      name: 'AppRepository _save',
+      message: 'Could not save settings',
+    });
+  });
+
+  it('clears showClusters with the start setting', async () => {
+    const repo = make('phone', { isShowClustersOnStart: true });
+    await repo.init();
+    await repo.setIsShowClustersOnStart(true);
+    expect(repo.showClusters).toBe(false);
+  });
+});

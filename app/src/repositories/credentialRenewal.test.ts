@@ -1,0 +1,307 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Cluster, type ClusterProviderType } from '../models/cluster';
+import {
+  ClusterProvider,
+  ClusterProviderAWS,
+  ClusterProviderAWSSSO,
+  ClusterProviderGoogle,
+  ClusterProviderOIDC,
+  DEFAULT_OIDC_REDIRECT_URL,
+} from '../models/providerConfig';
+import {
+  AWSSSOConfig,
+  AWSSSOConfigClient,
+  AWSSSOConfigDevice,
+  AWSSSOCredentials,
+  GoogleTokens,
+  OIDCResponse,
+} from '../models/providerSignIn';
+import { _Log } from '../utils/logger';
+import { CLUSTERS_KEY, ClustersRepository } from './clustersRepository';
+import { createTestStore, type TestStore } from './testStore';
+
+const NOW = Date.UTC(2026, 0, 1);
+let now: number;
+let store: TestStore;
+const services = {
+  getToken: vi.fn(),
+  getSSOToken: vi.fn(),
+  getTokensFromRefreshToken: vi.fn(),
+  getAccessToken: vi.fn(),
+};
+
+function jwt(payload: object): string {
+  const part = (o: object) =>
+    btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  return `${part({ alg: 'none' })}.${part(payload)}.sig`;
+}
+
+async function make(
+  type: ClusterProviderType,
+  provider: ClusterProvider | null,
+  extra: Partial<Cluster> = {},
+) {
+  store = createTestStore();
+  const repo = new ClustersRepository({
+    storage: () => store.storage,
+    platform: () => ({ os: 'android' }),
+    now: () => now,
+    services: {
+      aws: () => ({ getToken: services.getToken, getSSOToken: services.getSSOToken }),
+      google: () => ({ getTokensFromRefreshToken: services.getTokensFromRefreshToken }),
+      oidc: () => ({ getAccessToken: services.getAccessToken }),
+    },
+  });
+  if (provider) await repo.addProvider(provider);
+  await repo.addCluster(
+    new Cluster({
+      id: 'c',
+      name: 'c',
+      clusterProviderType: type,
+      clusterProviderId: 'p',
+      clusterProviderInternal: 'eks-1',
+      ...extra,
+    }),
+  );
+  return repo;
+}
+
+const stored = () => JSON.parse(store.values.get(CLUSTERS_KEY)!);
+
+beforeEach(() => {
+  now = NOW;
+  _Log.list = [];
+  _Log.printer = () => {};
+  for (const fn of Object.values(services)) fn.mockReset();
+});
+
+describe('getClusterWithCredentials', () => {
+  it('fails with the bare text on an empty list and with a clear error on an unknown id', async () => {
+    const repo = new ClustersRepository({
+      storage: () => createTestStore().storage,
+      platform: () => ({ os: 'android' }),
+    });
+    await expect(repo.getClusterWithCredentials('x')).rejects.toBe('No clusters were found');
+    await repo.addCluster(new Cluster({ id: 'a' }));
+    const err = await repo.getClusterWithCredentials('x').catch((e: unknown) => e);
+    expect(String(err)).toBe('Exception: The cluster x was not found');
+  });
+
+  it.each(['manual', 'kubeconfig', 'azure', 'digitalocean', 'rancher'] as const)(
+    'answers %s clusters unchanged',
+    async (type) => {
+      const repo = await make(type, null, { userToken: 'keep' });
+      const writes = store.writes.length;
+      expect((await repo.getClusterWithCredentials('c')).userToken).toBe('keep');
+      expect(store.writes.length).toBe(writes);
+    },
+  );
+});
+
+describe('AWS renewal', () => {
+  const aws = () =>
+    new ClusterProvider({
+      id: 'p',
+      type: 'aws',
+      aws: new ClusterProviderAWS('AK', 'SK', 'eu-west-1', null, 'role'),
+    });
+
+  it('renews at first use, then keeps the token for 600 seconds', async () => {
+    services.getToken.mockResolvedValue('tok-1');
+    const repo = await make('aws', aws());
+    const c = await repo.getClusterWithCredentials('c');
+    expect(services.getToken).toHaveBeenCalledWith('AK', 'SK', 'eu-west-1', '', 'role', 'eks-1');
+    expect(c).toBe(repo.getCluster('c'));
+    expect([c.userToken, c.userTokenExpireTimestamp]).toEqual(['tok-1', (NOW + 600_000) * 1000]);
+    expect(stored().clusters[0].userToken).toBe('tok-1');
+
+    now = NOW + 599_000;
+    await repo.getClusterWithCredentials('c');
+    expect(services.getToken).toHaveBeenCalledTimes(1);
+    now = NOW + 601_000;
+    await repo.getClusterWithCredentials('c');
+    expect(services.getToken).toHaveBeenCalledTimes(2);
+  });
+
+  it('renews a token that is empty although its time lies ahead', async () => {
+    services.getToken.mockResolvedValue('t');
+    const repo = await make('aws', aws(), { userTokenExpireTimestamp: (NOW + 3_600_000) * 1000 });
+    await repo.getClusterWithCredentials('c');
+    expect(services.getToken).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails without a configuration', async () => {
+    const repo = await make('aws', null);
+    expect(String(await repo.getClusterWithCredentials('c').catch((e: unknown) => e))).toBe(
+      'Exception: Could not get access token',
+    );
+  });
+
+  it('runs one renewal for two requests at once', async () => {
+    let answer!: (token: string) => void;
+    services.getToken.mockReturnValue(new Promise<string>((r) => (answer = r)));
+    const repo = await make('aws', aws());
+    const both = Promise.all([repo.getClusterWithCredentials('c'), repo.getClusterWithCredentials('c')]);
+    answer('t');
+    const [a, b] = await both;
+    expect(a).toBe(b);
+    expect(services.getToken).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AWS single sign-on renewal', () => {
+  const sso = (secretExpiresAt: number) =>
+    new ClusterProvider({
+      id: 'p',
+      type: 'awssso',
+      awssso: new ClusterProviderAWSSSO(
+        'https://start',
+        'acct',
+        'role',
+        'us-east-1',
+        'eu-west-1',
+        new AWSSSOConfig(
+          new AWSSSOConfigClient('cid', 1, 'csecret', secretExpiresAt),
+          new AWSSSOConfigDevice('dev'),
+        ),
+        new AWSSSOCredentials(null, null, null, null, 'old-access', 77),
+      ),
+    });
+
+  it('fails on an expired client secret without asking any service', async () => {
+    const repo = await make('awssso', sso(NOW / 1000 - 1));
+    expect(String(await repo.getClusterWithCredentials('c').catch((e: unknown) => e))).toBe(
+      'Exception: Client secret is expired, you have to re-start the sso flow',
+    );
+    expect(services.getSSOToken).not.toHaveBeenCalled();
+  });
+
+  it('fails with a lower-case message without a configuration', async () => {
+    const repo = await make('awssso', null);
+    await expect(repo.getClusterWithCredentials('c')).rejects.toThrow('could not get access token');
+  });
+
+  it('signs in again, stores the credentials, then asks for the cluster token with them', async () => {
+    services.getSSOToken.mockResolvedValue(new AWSSSOCredentials('AK', 'SK', 'ST', 1, 'new-access', 2));
+    services.getToken.mockResolvedValue('eks-token');
+    const repo = await make('awssso', sso(NOW / 1000 + 3600));
+    const c = await repo.getClusterWithCredentials('c');
+    expect(services.getSSOToken).toHaveBeenCalledWith(
+      'acct',
+      'role',
+      'us-east-1',
+      'cid',
+      'csecret',
+      'dev',
+      'old-access',
+      77,
+    );
+    expect(services.getToken).toHaveBeenCalledWith('AK', 'SK', 'eu-west-1', 'ST', '', 'eks-1');
+    expect(c.userToken).toBe('eks-token');
+    expect(stored().providers[0].awssso.ssoCredentials.accessToken).toBe('new-access');
+  });
+
+  it('keeps the new credentials when the cluster token fails', async () => {
+    services.getSSOToken.mockResolvedValue(new AWSSSOCredentials('AK', 'SK', 'ST', 1, 'new-access', 2));
+    services.getToken.mockRejectedValue(new Error('denied'));
+    const repo = await make('awssso', sso(NOW / 1000 + 3600));
+    await expect(repo.getClusterWithCredentials('c')).rejects.toThrow('denied');
+    expect(stored().providers[0].awssso.ssoCredentials.accessKeyId).toBe('AK');
+  });
+});
+
+describe('Google renewal', () => {
+  const google = (expires: number | null, accessToken: string | null = 'ga') =>
+    new ClusterProvider({
+      id: 'p',
+      type: 'google',
+      google: new ClusterProviderGoogle('cid', 'cs', null, accessToken, expires, 'rt'),
+    });
+
+  it('renews at first use without an expiry', async () => {
+    services.getTokensFromRefreshToken.mockResolvedValue(new GoogleTokens('new', null, null, 3600));
+    const repo = await make('google', google(null));
+    const c = await repo.getClusterWithCredentials('c');
+    expect(services.getTokensFromRefreshToken).toHaveBeenCalledWith('cid', 'cs', 'rt');
+    expect(c.userToken).toBe('new');
+    expect(repo.getProvider('p')?.google?.accessTokenExpires).toBe(NOW + 3_600_000);
+    expect(stored().providers[0].google.accessToken).toBe('new');
+  });
+
+  it('fails when the answer lacks the token or its lifetime', async () => {
+    services.getTokensFromRefreshToken.mockResolvedValue(new GoogleTokens('new', null, null, null));
+    const repo = await make('google', google(null));
+    await expect(repo.getClusterWithCredentials('c')).rejects.toThrow(TypeError);
+  });
+
+  it('only copies a valid token into the cluster, and saves nothing when they agree', async () => {
+    const repo = await make('google', google(NOW + 1000), { userToken: 'stale' });
+    expect((await repo.getClusterWithCredentials('c')).userToken).toBe('ga');
+    const writes = store.writes.length;
+    await repo.getClusterWithCredentials('c');
+    expect(store.writes.length).toBe(writes);
+    expect(services.getTokensFromRefreshToken).not.toHaveBeenCalled();
+  });
+
+  it('refreshes once for two clusters of one configuration asked at once', async () => {
+    services.getTokensFromRefreshToken.mockResolvedValue(new GoogleTokens('new', null, null, 3600));
+    const repo = await make('google', google(null));
+    await repo.addCluster(new Cluster({ id: 'd', clusterProviderType: 'google', clusterProviderId: 'p' }));
+    const [c, d] = await Promise.all([
+      repo.getClusterWithCredentials('c'),
+      repo.getClusterWithCredentials('d'),
+    ]);
+    expect([c.userToken, d.userToken]).toEqual(['new', 'new']);
+    expect(services.getTokensFromRefreshToken).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('OIDC renewal', () => {
+  const oidc = (idToken: string, refreshToken = 'rt') =>
+    new ClusterProvider({
+      id: 'p',
+      type: 'oidc',
+      oidc: Object.assign(new ClusterProviderOIDC(), {
+        discoveryURL: 'https://issuer',
+        clientID: 'kube',
+        idToken,
+        refreshToken,
+        redirectURL: null,
+      }),
+    });
+
+  it('never renews a token without "exp" and takes the configuration\'s token', async () => {
+    const token = jwt({ sub: 'me' });
+    const repo = await make('oidc', oidc(token));
+    expect((await repo.getClusterWithCredentials('c')).userToken).toBe(token);
+    expect(services.getAccessToken).not.toHaveBeenCalled();
+  });
+
+  it('fails on a malformed token', async () => {
+    const repo = await make('oidc', oidc('not-a-jwt'));
+    await expect(repo.getClusterWithCredentials('c')).rejects.toThrow(/three parts/);
+  });
+
+  it.each([
+    ['no refresh token', null, 'rt'],
+    ['an empty refresh token', '', 'rt'],
+    ['a new refresh token', 'rt-2', 'rt-2'],
+  ])('renews an expired token; an answer with %s leaves %s', async (_what, answerRefresh, kept) => {
+    const fresh = jwt({ exp: NOW / 1000 + 3600 });
+    services.getAccessToken.mockResolvedValue(new OIDCResponse(null, fresh, answerRefresh));
+    const repo = await make('oidc', oidc(jwt({ exp: NOW / 1000 - 1 })));
+    const c = await repo.getClusterWithCredentials('c');
+    expect(services.getAccessToken).toHaveBeenCalledWith(
+      'https://issuer',
+      'kube',
+      '',
+      '',
+      '',
+      DEFAULT_OIDC_REDIRECT_URL,
+      'rt',
+      false,
+    );
+    expect(c.userToken).toBe(fresh);
+    expect(stored().providers[0].oidc).toMatchObject({ idToken: fresh, refreshToken: kept });
+  });
+});

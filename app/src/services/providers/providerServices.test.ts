@@ -1,0 +1,163 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpRequest } from '../../platform';
+import { _Log } from '../../utils/logger';
+import { AWSService } from './awsService';
+import { GOOGLE_TOKEN_URL, GoogleService } from './googleService';
+import { jwtExpiry } from './jwt';
+import { OIDCService } from './oidcService';
+
+let printed: string[];
+
+beforeEach(() => {
+  _Log.list = [];
+  printed = [];
+  _Log.printer = (t) => printed.push(t);
+});
+
+const logged = () => printed.join('\n');
+
+describe('GoogleService.getTokensFromRefreshToken', () => {
+  it('sends the credentials in the form body, not the URL, and logs no token', async () => {
+    const requests: HttpRequest[] = [];
+    const http = {
+      request: vi.fn(async (req: HttpRequest) => {
+        requests.push(req);
+        return { status: 200, body: '{"access_token":"AT-secret","expires_in":3599,"token_type":"Bearer"}' };
+      }),
+    };
+    const tokens = await new GoogleService(http).getTokensFromRefreshToken('cid', 'CS-secret', 'RT-secret');
+    expect([tokens.accessToken, tokens.expiresIn]).toEqual(['AT-secret', 3599]);
+    const [req] = requests;
+    expect([req.method, req.url]).toEqual(['POST', GOOGLE_TOKEN_URL]);
+    expect(req.headers?.['Content-Type']).toBe('application/x-www-form-urlencoded');
+    expect(Object.fromEntries(new URLSearchParams(req.body))).toEqual({
+      refresh_token: 'RT-secret',
+      client_id: 'cid',
+      client_secret: 'CS-secret',
+      grant_type: 'refresh_token',
+    });
+    expect(logged()).toContain('Response status: 200');
+    expect(logged()).not.toMatch(/secret/);
+  });
+
+  it.each([
+    [400, '{"error":"invalid_grant","error_description":"Bad"}', 'Could not get access token invalid_grant'],
+    [500, '{}', 'Could not get access token, requests returned status code 500'],
+  ])('fails on status %i with an exception that carries the answer', async (status, body, message) => {
+    const http = { request: async () => ({ status, body }) };
+    const err = await new GoogleService(http)
+      .getTokensFromRefreshToken('a', 'b', 'c')
+      .catch((e: unknown) => e);
+    expect(String(err)).toMatch(/^Exception: \{"access_token":null,"error":/);
+    expect(_Log.list.map((e) => e.message)).toEqual([
+      `Response status: ${status}`,
+      message,
+      'Could not get access token',
+    ]);
+  });
+});
+
+describe('AWSService and OIDCService', () => {
+  it('invoke their channel methods with the argument maps and log without the answers', async () => {
+    const invoke = vi.fn(async (method: string) =>
+      method === 'awsGetToken'
+        ? 'k8s-aws-v1.SECRET'
+        : method === 'awsGetSSOToken'
+          ? '{"accessKeyId":"AK","secretAccessKey":"SECRETKEY","sessionToken":"SECRETSESSION"}'
+          : '{"idToken":"SECRETID","refreshToken":"SECRETREFRESH"}',
+    );
+    const channel = { invoke };
+    expect(await new AWSService(channel).getToken('a', 'b', 'r', 's', 'role', 'eks')).toBe(
+      'k8s-aws-v1.SECRET',
+    );
+    const creds = await new AWSService(channel).getSSOToken(
+      'acct',
+      'role',
+      'us',
+      'cid',
+      'cs',
+      'dev',
+      'at',
+      5,
+    );
+    const oidc = await new OIDCService(channel).getAccessToken(
+      'd',
+      'c',
+      's',
+      'ca',
+      'openid',
+      'r',
+      'rt',
+      true,
+    );
+    expect(invoke.mock.calls).toEqual([
+      [
+        'awsGetToken',
+        {
+          accessKeyID: 'a',
+          secretKey: 'b',
+          region: 'r',
+          sessionToken: 's',
+          roleArn: 'role',
+          clusterID: 'eks',
+        },
+      ],
+      [
+        'awsGetSSOToken',
+        {
+          accountID: 'acct',
+          roleName: 'role',
+          ssoRegion: 'us',
+          ssoClientID: 'cid',
+          ssoClientSecret: 'cs',
+          ssoDeviceCode: 'dev',
+          accessToken: 'at',
+          accessTokenExpire: 5,
+        },
+      ],
+      [
+        'oidcGetAccessToken',
+        {
+          discoveryURL: 'd',
+          clientID: 'c',
+          clientSecret: 's',
+          certificateAuthority: 'ca',
+          scopes: 'openid',
+          redirectURL: 'r',
+          refreshToken: 'rt',
+          useAccessToken: true,
+        },
+      ],
+    ]);
+    expect([creds.sessionToken, oidc.refreshToken]).toEqual(['SECRETSESSION', 'SECRETREFRESH']);
+    expect(_Log.list.map((e) => e.message)).toEqual([
+      'A new access token was returned',
+      'SSO token was returned',
+      'Access token was returned',
+    ]);
+    expect(logged()).not.toMatch(/SECRET/);
+  });
+
+  it('log a failure and pass it on', async () => {
+    const channel = { invoke: async () => Promise.reject(new Error('no credentials')) };
+    await expect(new AWSService(channel).getToken('', '', '', '', '', '')).rejects.toThrow('no credentials');
+    expect(_Log.list[0]).toMatchObject({
+      name: 'AWSService getToken',
+      message: 'Could not get access token',
+    });
+  });
+});
+
+describe('jwtExpiry', () => {
+  const part = (o: object) => btoa(JSON.stringify(o)).replace(/=+$/, '');
+  it.each([
+    [`${part({})}.${part({ exp: 10 })}.s`, new Date(10_000)],
+    [`${part({})}.${part({ sub: 'x' })}.s`, null],
+  ])('reads %s', (token, expected) => {
+    expect(jwtExpiry(token)).toEqual(expected);
+  });
+
+  it.each(['', 'a.b', `x.${btoa('[1]')}.y`, 'a.!!!.c'])('fails on the malformed %j', (token) => {
+    expect(() => jwtExpiry(token)).toThrow();
+  });
+});
