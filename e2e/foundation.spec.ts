@@ -94,9 +94,17 @@ test.describe('security baseline', () => {
       });
       // the cookie alone admits requests the page makes without headers
       const health = await fetch('/local/health');
-      return { started: started.status, health: health.status };
+      const socketOpened = await new Promise<boolean>((done) => {
+        const ws = new WebSocket(`ws://${location.host}/local/logs`, [`zandrel.secret.${secret}`]);
+        ws.onopen = () => {
+          done(true);
+          ws.close();
+        };
+        ws.onclose = () => done(false);
+      });
+      return { started: started.status, health: health.status, socketOpened };
     });
-    expect(answers).toEqual({ started: 200, health: 200 });
+    expect(answers).toEqual({ started: 200, health: 200, socketOpened: true });
   });
 
   test('a refused write does nothing', async () => {

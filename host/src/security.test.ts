@@ -33,9 +33,39 @@ describe('callAllowed', () => {
     ['other port', { host: '127.0.0.1:4001', 'x-zandrel-secret': gate.secret }, false],
     ['host without port', { host: '127.0.0.1', 'x-zandrel-secret': gate.secret }, false],
     ['no host', { 'x-zandrel-secret': gate.secret }, false],
+    [
+      'same-origin fetch',
+      { host: '127.0.0.1:4000', 'sec-fetch-site': 'same-origin', 'x-zandrel-secret': gate.secret },
+      true,
+    ],
+    [
+      'cookie sent from another local port',
+      { host: '127.0.0.1:4000', 'sec-fetch-site': 'same-site', cookie: `zandrel-secret=${gate.secret}` },
+      false,
+    ],
+    [
+      'cross-site fetch',
+      { host: '127.0.0.1:4000', 'sec-fetch-site': 'cross-site', 'x-zandrel-secret': gate.secret },
+      false,
+    ],
+    [
+      'secret sub-protocol on a plain request',
+      { host: '127.0.0.1:4000', 'sec-websocket-protocol': `zandrel.secret.${gate.secret}` },
+      false,
+    ],
   ];
   it.each(cases)('%s', (_name, headers, allowed) => {
     expect(callAllowed(headers, gate)).toBe(allowed);
+  });
+
+  it.each([
+    ['the secret sub-protocol', `chat, zandrel.secret.${gate.secret}`, true],
+    ['a wrong secret sub-protocol', 'zandrel.secret.nope', false],
+    ['no secret sub-protocol', 'chat', false],
+  ])('admits an upgrade with %s accordingly', (_name, protocols, allowed) => {
+    expect(callAllowed({ host: 'localhost:4000', 'sec-websocket-protocol': protocols }, gate, true)).toBe(
+      allowed,
+    );
   });
 });
 

@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
-import { SECRET_COOKIE, SECRET_HEADER } from '@zandrel/companion/contract';
+import { SECRET_COOKIE, SECRET_HEADER, SECRET_PROTOCOL_PREFIX } from '@zandrel/companion/contract';
 
 export interface Gate {
   /** The port the host listens on; Host and Origin must name it. */
@@ -44,11 +44,32 @@ function sameSecret(given: string | undefined, secret: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-/** The run secret arrived in the header or the cookie. */
-export function secretPresent(headers: IncomingHttpHeaders, gate: Gate): boolean {
+function protocolSecret(headers: IncomingHttpHeaders): string | undefined {
+  const offered = headers['sec-websocket-protocol'];
+  if (typeof offered !== 'string') return undefined;
+  const secret = offered
+    .split(',')
+    .map((p) => p.trim())
+    .find((p) => p.startsWith(SECRET_PROTOCOL_PREFIX));
+  return secret?.slice(SECRET_PROTOCOL_PREFIX.length);
+}
+
+/** The run secret arrived in the header, the cookie or, on a WebSocket upgrade, the sub-protocol. */
+export function secretPresent(headers: IncomingHttpHeaders, gate: Gate, upgrade = false): boolean {
   const header = headers[SECRET_HEADER];
   if (typeof header === 'string' && sameSecret(header, gate.secret)) return true;
+  if (upgrade && sameSecret(protocolSecret(headers), gate.secret)) return true;
   return sameSecret(cookieValue(headers.cookie, SECRET_COOKIE), gate.secret);
+}
+
+/**
+ * Browsers say where a request comes from. Cookies ignore ports, so a page of another local server
+ * is "same-site" and would carry the cookie; only the page itself ("same-origin") or the user
+ * ("none") may call. Clients that are not browsers send no such header.
+ */
+export function fetchSiteAllowed(headers: IncomingHttpHeaders): boolean {
+  const site = headers['sec-fetch-site'];
+  return site === undefined || site === 'same-origin' || site === 'none';
 }
 
 /** Whether the page may be served: the right Host and, when given, our own Origin. */
@@ -57,8 +78,8 @@ export function pageAllowed(headers: IncomingHttpHeaders, gate: Gate): boolean {
 }
 
 /** Whether an /api or /local request (or WebSocket upgrade) comes from this app. */
-export function callAllowed(headers: IncomingHttpHeaders, gate: Gate): boolean {
-  return pageAllowed(headers, gate) && secretPresent(headers, gate);
+export function callAllowed(headers: IncomingHttpHeaders, gate: Gate, upgrade = false): boolean {
+  return pageAllowed(headers, gate) && fetchSiteAllowed(headers) && secretPresent(headers, gate, upgrade);
 }
 
 /** The cookie the host sets with the page, so that requests without script control carry the secret. */

@@ -57,7 +57,7 @@ export async function startHostServer(opts: HostServerOptions): Promise<HostServ
   };
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    if (!isUnder(req.url ?? '', LOCAL_PREFIX) || !callAllowed(req.headers, gate)) {
+    if (!isUnder(req.url ?? '', LOCAL_PREFIX) || !callAllowed(req.headers, gate, true)) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }

@@ -15,7 +15,7 @@ describe('host platform', () => {
     document.head.innerHTML = '<meta name="zandrel-secret" content="abc" />';
     expect(pageSecret()).toBe('abc');
     const fetchFn = vi.fn(async () => respond(200, { answer: 'ok' }));
-    const platform = createHostPlatform(LINUX, createHostApi(pageSecret(), fetchFn));
+    const platform = createHostPlatform(LINUX, 'abc', createHostApi(pageSecret(), fetchFn));
     expect(await platform.desktop.call('KubernetesClusters', [])).toBe('ok');
     const [path, init] = fetchFn.mock.calls[0] as unknown as [string, RequestInit];
     expect(path).toBe('/api/desktop');
@@ -25,7 +25,7 @@ describe('host platform', () => {
 
   it('turns a channel failure into a PlatformError with code, message and details', async () => {
     const fetchFn = vi.fn(async () => respond(502, { code: 'E1', message: 'boom', details: { a: 1 } }));
-    const platform = createHostPlatform(ANDROID, createHostApi('s', fetchFn));
+    const platform = createHostPlatform(ANDROID, 's', createHostApi('s', fetchFn));
     expect(platform.kind).toBe('phone');
     expect(platform.os).toBe('android');
     const err = await platform.channel.invoke('prettifyYAML', { jsonStr: '{}' }).catch((e: unknown) => e);
@@ -35,7 +35,7 @@ describe('host platform', () => {
 
   it('reports a refused host call with its status and message', async () => {
     const fetchFn = vi.fn(async () => respond(400, { error: 'only http and https URLs' }));
-    const platform = createHostPlatform(LINUX, createHostApi('s', fetchFn));
+    const platform = createHostPlatform(LINUX, 's', createHostApi('s', fetchFn));
     const err = await platform.urls.open('file:///etc/passwd').catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HostError);
     expect(err).toMatchObject({ status: 400, message: 'only http and https URLs' });
@@ -43,8 +43,28 @@ describe('host platform', () => {
 
   it('reaches the local server under /local', async () => {
     const fetchFn = vi.fn(async () => new Response('ok', { status: 200 }));
-    const platform = createHostPlatform(LINUX, createHostApi('s', fetchFn));
+    const platform = createHostPlatform(LINUX, 's', createHostApi('s', fetchFn));
     expect(await platform.localServer.request('GET', '/health')).toEqual({ status: 200, body: 'ok' });
     expect((fetchFn.mock.calls[0] as unknown[])[0]).toBe('/local/health');
+  });
+
+  it('opens local-server WebSockets on this host with the secret as sub-protocol', () => {
+    const opened: unknown[][] = [];
+    vi.stubGlobal(
+      'WebSocket',
+      class {
+        constructor(...args: unknown[]) {
+          opened.push(args);
+        }
+      },
+    );
+    try {
+      createHostPlatform(LINUX, 'abc', createHostApi('abc', vi.fn())).localServer.openWebSocket(
+        '/logs?name=a',
+      );
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(opened).toEqual([[`ws://${location.host}/local/logs?name=a`, ['zandrel.secret.abc']]]);
   });
 });

@@ -1,4 +1,4 @@
-import { PlatformError, type PlatformErrorBody } from '@zandrel/companion/contract';
+import { PlatformError, SECRET_PROTOCOL_PREFIX, type PlatformErrorBody } from '@zandrel/companion/contract';
 import { createDeviceAuth } from './deviceAuth';
 import { createHostApi, HostError, pageSecret, type HostApi } from './hostApi';
 import { operatingSystem, platformKind } from './kind';
@@ -18,7 +18,8 @@ function webSocketUrl(path: string, location: Location): string {
 /** The platform backed by the desktop host that served this page. */
 export function createHostPlatform(
   userAgent: string = navigator.userAgent,
-  api: HostApi = createHostApi(pageSecret()),
+  secret: string = pageSecret(),
+  api: HostApi = createHostApi(secret),
 ): Platform {
   const kind = platformKind(userAgent);
   const storage = createHostStorage(api, kind);
@@ -56,7 +57,9 @@ export function createHostPlatform(
         const res = await api.fetch(`${LOCAL_PREFIX}${path}`, { method, body });
         return { status: res.status, body: await res.text() };
       },
-      openWebSocket: (path) => new WebSocket(webSocketUrl(path, window.location)),
+      // Browsers cannot set headers on a WebSocket: the secret travels as a sub-protocol.
+      openWebSocket: (path) =>
+        new WebSocket(webSocketUrl(path, window.location), [`${SECRET_PROTOCOL_PREFIX}${secret}`]),
     },
     files: {
       async writeDocument(fileName, content) {
