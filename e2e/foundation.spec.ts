@@ -1,3 +1,4 @@
+/// <reference lib="dom" />
 import { expect, test } from '@playwright/test';
 import WebSocket from 'ws';
 import { rawRequest, startHost, type RunningHost } from './support/host.ts';
