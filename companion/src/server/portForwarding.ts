@@ -196,9 +196,9 @@ export class PortForwardSessions {
       socket.on('close', () => sockets.delete(socket));
       socket.on('error', () => socket.destroy());
       const errors = new Writable({
-        write(_chunk, _enc, done) {
-          // The pod refused the connection: end this one, the session stays.
-          socket.destroy();
+        write(chunk: Buffer, _enc, done) {
+          // Text on the error channel means the pod refused this connection: end it, the session stays.
+          if (chunk.length > 0) socket.destroy();
           done();
         },
       });

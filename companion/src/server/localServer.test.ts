@@ -1,0 +1,336 @@
+import http from 'node:http';
+import net from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { sampleObjects, startTestApiServer, type TestApiServer } from '@zandrel/test-apiserver';
+import { createCompanion } from '../index.js';
+import type { Companion } from '../companion.js';
+import { SECRET_PROTOCOL_PREFIX } from '../contract.js';
+import { tokenBlock, writeKubeconfigs } from '../test-support/cluster.js';
+import { STREAM_KEYS } from './streamParams.js';
+
+const SECRET = 'local-secret';
+let server: TestApiServer;
+let kube: ReturnType<typeof writeKubeconfigs>;
+let companion: Companion;
+let echo: net.Server;
+let echoPort: number;
+
+beforeAll(async () => {
+  server = await startTestApiServer({ seed: sampleObjects() });
+  kube = writeKubeconfigs(server);
+  companion = createCompanion({
+    secret: SECRET,
+    allowedOrigins: ['http://127.0.0.1:9999'],
+    port: 0,
+    env: kube.env,
+  });
+  await companion.startServer();
+  echo = net.createServer((s) => s.on('data', (d) => s.write(Buffer.concat([Buffer.from('echo:'), d]))));
+  await new Promise<void>((r) => echo.listen(0, '127.0.0.1', r));
+  echoPort = (echo.address() as net.AddressInfo).port;
+  server.routePod('default', 'web-0', 80, echoPort);
+});
+afterAll(async () => {
+  await companion.close();
+  await new Promise((r) => echo.close(r));
+  await server.close();
+  kube.close();
+});
+
+function call(
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; json: Record<string, unknown> }> {
+  const text = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port: companion.localPort,
+        method,
+        path,
+        headers: {
+          'x-zandrel-secret': SECRET,
+          'Content-Type': 'application/json',
+          'Content-Length': String(Buffer.byteLength(text ?? '')),
+        },
+      },
+      (res) => {
+        let data = '';
+        res.on('data', (c: Buffer) => (data += c.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(data || '{}') }));
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}
+
+function through(port: number, payload: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(payload));
+    let got = '';
+    socket.on('data', (d) => {
+      got += d.toString();
+      if (got.length >= payload.length + 5) {
+        socket.end();
+        resolve(got);
+      }
+    });
+    socket.on('error', reject);
+    socket.on('close', () => resolve(got));
+  });
+}
+
+const desktopSession = {
+  contextName: 'token',
+  clusterServer: '',
+  clusterCertificateAuthorityData: '',
+  clusterInsecureSkipTLSVerify: false,
+  userClientCertificateData: '',
+  userClientKeyData: '',
+  userToken: '',
+  userUsername: '',
+  userPassword: '',
+  proxy: '',
+  timeout: 10,
+};
+
+describe('/portforwarding', () => {
+  it('forwards a pod port until the session is deleted', async () => {
+    const created = await call('POST', '/portforwarding', {
+      ...desktopSession,
+      clusterInsecureSkipTLSVerify: false,
+      timeout: 10,
+      podName: 'web-0',
+      podNamespace: 'default',
+      podPort: 80,
+      serviceSelector: '',
+      serviceTargetPort: '',
+    });
+    expect(created.status).toBe(200);
+    const session = created.json as { id: string; localPort: number };
+    expect(created.json).toMatchObject({
+      name: 'web-0',
+      namespace: 'default',
+      container: 'nginx',
+      remotePort: 80,
+    });
+    expect(await through(session.localPort, 'hello')).toBe('echo:hello');
+    expect(await through(session.localPort, 'again')).toBe('echo:again');
+    expect((await call('GET', '/portforwarding')).json.sessions).toEqual([created.json]);
+    expect((await call('DELETE', '/portforwarding', { sessionID: session.id })).status).toBe(200);
+    expect((await call('GET', '/portforwarding')).json.sessions).toEqual([]);
+    await expect(through(session.localPort, 'x')).rejects.toThrow(/ECONNREFUSED/);
+    expect((await call('DELETE', '/portforwarding', { sessionID: session.id })).status).toBe(404);
+  });
+
+  it('forwards a service by its selector and named target port, with the phone block', async () => {
+    const created = await call('POST', '/portforwarding', {
+      contextName: 'phone',
+      ...tokenBlock(server),
+      podName: '',
+      podNamespace: 'default',
+      podPort: 0,
+      serviceSelector: 'app=web',
+      serviceTargetPort: 'http',
+    });
+    expect(created.status).toBe(200);
+    expect(created.json).toMatchObject({ name: 'web-0', remotePort: 80 });
+    expect(await through(created.json.localPort as number, 'svc')).toBe('echo:svc');
+    await call('DELETE', '/portforwarding', { sessionID: created.json.id });
+  });
+
+  it.each<[string, Record<string, unknown>, number, string]>([
+    ['a missing pod', { podName: 'gone', podPort: 80 }, 502, 'pods "gone" not found'],
+    ['a bad port', { podName: 'web-0', podPort: 70000 }, 400, 'The pod port must be from 1 to 65535'],
+    ['a bad pod name', { podName: '../x', podPort: 80 }, 400, 'is not a valid name'],
+    [
+      'a selector without pods',
+      { serviceSelector: 'app=none', serviceTargetPort: '80' },
+      400,
+      'No running pod matches',
+    ],
+    [
+      'an unknown port name',
+      { serviceSelector: 'app=web', serviceTargetPort: 'grpc' },
+      400,
+      'has no port named "grpc"',
+    ],
+  ])('refuses %s', async (_name, extra, status, message) => {
+    const res = await call('POST', '/portforwarding', {
+      ...desktopSession,
+      timeout: 10,
+      podNamespace: 'default',
+      podName: '',
+      ...extra,
+    });
+    expect(res.status).toBe(status);
+    expect(String(res.json.error)).toContain(message);
+  });
+
+  it('refuses a body that is no JSON object', async () => {
+    const res = await call('POST', '/portforwarding', [1]);
+    expect([res.status, res.json.error]).toEqual([400, 'The request body must be a JSON object']);
+  });
+});
+
+interface Stream {
+  ws: WebSocket;
+  messages: string[];
+  closed: Promise<{ code: number; reason: string }>;
+  waitFor(check: (all: string[]) => boolean): Promise<void>;
+}
+
+/** Opens a stream as a browser (secret sub-protocol, values in the first frame) or with headers. */
+function openStream(path: string, values: Record<string, string>, asBrowser: boolean): Stream {
+  const headers: Record<string, string> = asBrowser
+    ? { Origin: 'http://127.0.0.1:9999' }
+    : { 'x-zandrel-secret': SECRET, ...values };
+  const protocols = asBrowser ? ['zandrel.v1', `${SECRET_PROTOCOL_PREFIX}${SECRET}`] : [];
+  const ws = new WebSocket(`ws://127.0.0.1:${companion.localPort}${path}`, protocols, { headers });
+  const messages: string[] = [];
+  const waiters: (() => void)[] = [];
+  ws.on('message', (d) => {
+    messages.push(d.toString());
+    waiters.forEach((w) => w());
+  });
+  if (asBrowser) ws.on('open', () => ws.send(JSON.stringify(values)));
+  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+    ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+  );
+  return {
+    ws,
+    messages,
+    closed,
+    waitFor: (check) =>
+      new Promise<void>((resolve, reject) => {
+        const look = () => check(messages) && resolve();
+        waiters.push(look);
+        void closed.then(() =>
+          check(messages) ? resolve() : reject(new Error(`closed with ${JSON.stringify(messages)}`)),
+        );
+        look();
+      }),
+  };
+}
+
+const desktopValues = (): Record<string, string> => ({
+  ...Object.fromEntries(STREAM_KEYS.map((k) => [k, ''])),
+  'X-CONTEXT-NAME': 'token',
+  'X-TIMEOUT': '10',
+});
+const phoneValues = (): Record<string, string> => ({
+  'X-CONTEXT-NAME': 'phone',
+  'X-CLUSTER-SERVER': server.url,
+  'X-CLUSTER-CERTIFICATE-AUTHORITY-DATA': server.caData,
+  'X-CLUSTER-INSECURE-SKIP-TLS-VERIFY': 'false',
+  'X-USER-CLIENT-CERTIFICATE-DATA': '',
+  'X-USER-CLIENT-KEY-DATA': '',
+  'X-USER-TOKEN': server.token,
+  'X-USER-USERNAME': '',
+  'X-USER-PASSWORD': '',
+  'X-PROXY': '',
+  'X-TIMEOUT': '0',
+});
+
+describe('/logs', () => {
+  it.each([
+    ['headers of the desktop', desktopValues, false],
+    ['the first frame of a browser with the phone values', phoneValues, true],
+  ])('follows a container log with %s', async (_name, values, asBrowser) => {
+    const container = asBrowser ? 'sidecar' : 'nginx';
+    server.store.appendLog('default', 'web-0', container, 'old line', {
+      time: new Date(Date.now() - 7200_000),
+    });
+    server.store.appendLog('default', 'web-0', container, 'first');
+    const stream = openStream(
+      `/logs?name=web-0&namespace=default&container=${container}&since=1%20Hour`,
+      values(),
+      asBrowser,
+    );
+    await stream.waitFor((m) => m.includes('first'));
+    server.store.appendLog('default', 'web-0', container, 'second ü');
+    await stream.waitFor((m) => m.includes('second ü'));
+    expect(stream.messages).toEqual(['first', 'second ü']);
+    stream.ws.close();
+    await stream.closed;
+  });
+
+  it.each<[string, string, number, string]>([
+    ['a missing pod', '/logs?name=gone&namespace=default&container=nginx', 1011, 'pods "gone" not found'],
+    [
+      'an unknown since label',
+      '/logs?name=web-0&namespace=default&since=forever',
+      1008,
+      'The since value "forever" is not known',
+    ],
+    ['a bad namespace', '/logs?name=web-0&namespace=a%2Fb', 1008, 'The namespace "a/b" is not a valid name'],
+  ])('closes with a message for %s', async (_name, path, code, message) => {
+    const stream = openStream(path, desktopValues(), false);
+    expect(await stream.closed).toEqual({ code, reason: message });
+    expect(stream.messages).toEqual([message]);
+  });
+
+  it('closes when the browser sends no connection values as its first frame', async () => {
+    const stream = openStream('/logs?name=web-0&namespace=default', { hello: 'x' }, true);
+    expect((await stream.closed).reason).toBe(
+      'The first message must be the JSON object of the connection values',
+    );
+  });
+
+  it('keeps serving after a client drops its stream', async () => {
+    const stream = openStream('/logs?name=web-0&namespace=default&container=nginx', desktopValues(), false);
+    await new Promise((r) => stream.ws.on('open', r));
+    stream.ws.terminate();
+    expect((await call('GET', '/portforwarding')).status).toBe(200);
+  });
+});
+
+describe('/terminal', () => {
+  const frame = (Op: string, Data = '', Rows = 0, Cols = 0) => JSON.stringify({ Op, Data, Rows, Cols });
+  const output = (messages: string[]) =>
+    messages.map((m) => (JSON.parse(m) as { Data: string }).Data).join('');
+
+  it.each([
+    ['headers', desktopValues, false],
+    ['a browser first frame', phoneValues, true],
+  ])('runs a shell with a TTY over %s', async (_name, values, asBrowser) => {
+    const stream = openStream(
+      '/terminal?name=web-0&namespace=default&container=nginx&shell=sh',
+      values(),
+      asBrowser,
+    );
+    await new Promise((r) => stream.ws.on('open', r));
+    stream.ws.send(frame('resize', '', 30, 100));
+    stream.ws.send(frame('stdin', 'stty size; echo "sum=$((40+2))"\n'));
+    await stream.waitFor((m) => output(m).includes('sum=42'));
+    expect(output(stream.messages)).toContain('30 100');
+    stream.ws.send(frame('stdin', 'exit\n'));
+    expect(await stream.closed).toEqual({ code: 1000, reason: 'The process exited' });
+  });
+
+  it.each<[string, string, number, RegExp]>([
+    [
+      'a shell the container lacks',
+      'name=web-0&namespace=default&container=nginx&shell=no-such-shell',
+      1011,
+      /no-such-shell/,
+    ],
+    ['a missing pod', 'name=gone&namespace=default&shell=sh', 1011, /pods "gone" not found/],
+    [
+      'a missing container',
+      'name=web-0&namespace=default&container=db&shell=sh',
+      1008,
+      /has no container "db"/,
+    ],
+  ])('closes with a message for %s', async (_name, query, code, message) => {
+    const stream = openStream(`/terminal?${query}`, desktopValues(), false);
+    const closed = await stream.closed;
+    expect(closed.code).toBe(code);
+    expect(closed.reason).not.toBe('');
+    expect(output(stream.messages)).toMatch(message);
+  });
+});
