@@ -21,11 +21,29 @@ export interface IssueRequest {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-function newKeyPair(): {
+interface KeyPair {
   privateKey: forge.pki.rsa.PrivateKey;
   publicKey: forge.pki.rsa.PublicKey;
   keyPem: string;
-} {
+}
+
+/**
+ * Key generation is the slow part of starting a server, so a process keeps one key per role (CA,
+ * server, client). Every CA still gets its own subject, so no two servers trust each other's
+ * certificates.
+ */
+const keys = new Map<string, KeyPair>();
+
+function keyFor(role: 'ca' | 'server' | 'client'): KeyPair {
+  let pair = keys.get(role);
+  if (!pair) {
+    pair = newKeyPair();
+    keys.set(role, pair);
+  }
+  return pair;
+}
+
+function newKeyPair(): KeyPair {
   const { privateKey } = generateKeyPairSync('rsa', {
     modulusLength: 2048,
     privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
@@ -50,10 +68,12 @@ function validity(cert: forge.pki.Certificate): void {
 }
 
 /** Creates a self-signed CA whose key exists only in memory. */
-export function createCertificateAuthority(commonName = 'zandrel-test-ca'): CertificateAuthority {
-  const keys = newKeyPair();
+export function createCertificateAuthority(
+  commonName = `zandrel-test-ca-${randomBytes(6).toString('hex')}`,
+): CertificateAuthority {
+  const caKeys = keyFor('ca');
   const caCert = forge.pki.createCertificate();
-  caCert.publicKey = keys.publicKey;
+  caCert.publicKey = caKeys.publicKey;
   caCert.serialNumber = serialNumber();
   validity(caCert);
   const subject = [{ name: 'commonName', value: commonName }];
@@ -64,10 +84,10 @@ export function createCertificateAuthority(commonName = 'zandrel-test-ca'): Cert
     { name: 'keyUsage', keyCertSign: true, cRLSign: true, digitalSignature: true, critical: true },
     { name: 'subjectKeyIdentifier' },
   ]);
-  caCert.sign(keys.privateKey, forge.md.sha256.create());
+  caCert.sign(caKeys.privateKey, forge.md.sha256.create());
 
   const issue = (request: IssueRequest): KeyAndCert => {
-    const leafKeys = newKeyPair();
+    const leafKeys = keyFor(request.server ? 'server' : 'client');
     const cert = forge.pki.createCertificate();
     cert.publicKey = leafKeys.publicKey;
     cert.serialNumber = serialNumber();
@@ -93,9 +113,9 @@ export function createCertificateAuthority(commonName = 'zandrel-test-ca'): Cert
       });
     }
     cert.setExtensions(extensions);
-    cert.sign(keys.privateKey, forge.md.sha256.create());
+    cert.sign(caKeys.privateKey, forge.md.sha256.create());
     return { keyPem: leafKeys.keyPem, certPem: forge.pki.certificateToPem(cert) };
   };
 
-  return { keyPem: keys.keyPem, certPem: forge.pki.certificateToPem(caCert), issue };
+  return { keyPem: caKeys.keyPem, certPem: forge.pki.certificateToPem(caCert), issue };
 }

@@ -151,8 +151,10 @@ export function runExec(ws: WebSocket, pod: KubeObject, request: ExecRequest): v
     if (channel === STDIN && request.stdin) child.stdin?.write(payload);
     else if (channel === RESIZE) {
       try {
-        const size = JSON.parse(payload.toString('utf8')) as { Width?: number; Height?: number };
-        resize(Number(size.Width), Number(size.Height));
+        // Field names match case-insensitively, as Go's JSON decoding does ({"Width":..} or {"width":..}).
+        const size = JSON.parse(payload.toString('utf8')) as Record<string, unknown>;
+        const field = (name: string) => Object.entries(size).find(([key]) => key.toLowerCase() === name)?.[1];
+        resize(Number(field('width')), Number(field('height')));
       } catch {
         // A malformed size is ignored, as the kubelet does.
       }

@@ -32,12 +32,6 @@ while True:
         if not data:
             break
         write_all(1, data)
-    if 0 in ready:
-        data = os.read(0, 65536)
-        if data:
-            write_all(master, data)
-        else:
-            inputs.remove(0)
     if 3 in ready:
         data = os.read(3, 4096)
         if not data:
@@ -48,6 +42,12 @@ while True:
             parts = line.split()
             if len(parts) == 2:
                 resize(int(parts[0]), int(parts[1]))
+    if 0 in ready:
+        data = os.read(0, 65536)
+        if data:
+            write_all(master, data)
+        else:
+            inputs.remove(0)
 _, status = os.waitpid(pid, 0)
 code = os.waitstatus_to_exitcode(status)
 sys.exit(code if code >= 0 else 128 - code)
