@@ -55,11 +55,12 @@ export async function runHost(args: HostArgs): Promise<void> {
   const url = `http://localhost:${host.port}/`;
   console.info(`zandrel is running at ${url}`);
 
+  let appWindow: ReturnType<typeof launchChromium> | null = null;
   let closing = false;
   const shutdown = async () => {
     if (closing) return;
     closing = true;
-    window?.kill();
+    appWindow?.kill();
     const made = companion;
     await Promise.allSettled([made?.then((c) => c.close()), host.close()]);
     process.exit(0);
@@ -67,14 +68,13 @@ export async function runHost(args: HostArgs): Promise<void> {
   process.on('SIGINT', () => void shutdown());
   process.on('SIGTERM', () => void shutdown());
 
-  let window: ReturnType<typeof launchChromium> | null = null;
   if (!args.open) return;
   const chromium = findChromium(args.chromium);
   if (!chromium) {
     openUrl(url);
     return;
   }
-  window = launchChromium(
+  appWindow = launchChromium(
     chromium,
     chromiumArgs({
       url,
@@ -83,12 +83,13 @@ export async function runHost(args: HostArgs): Promise<void> {
       asRoot: process.getuid?.() === 0,
     }),
   );
-  window.on('error', (err) => {
+  appWindow.on('error', (err) => {
     console.error(`could not start Chromium (${err.message}); open ${url} in a browser`);
-    window = null;
+    appWindow = null;
   });
-  window.on('exit', (code) => {
-    window = null;
+  // Closing the app window ends the run; a Chromium that failed leaves the address to open by hand.
+  appWindow.on('exit', (code) => {
+    appWindow = null;
     if (code === 0) void shutdown();
     else if (!closing) console.error(`Chromium ended (${code ?? 'signal'}); the app is still at ${url}`);
   });
