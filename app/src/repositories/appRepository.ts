@@ -84,6 +84,7 @@ export class AppRepository extends ChangeNotifier {
 
   /** Loads the settings at start-up; with the lock on (phones), asks the user once to authenticate. */
   init(): Promise<void> {
+    if (this.isInitialized) return Promise.resolve();
     this.loading ??= this.load().finally(() => {
       this.loading = null;
     });

@@ -71,7 +71,14 @@ describe('redactValue', () => {
   });
 
   it("masks the values of patches that write a secret's data", () => {
-    const patch = [{ op: 'replace', path: '/data/password', value: SECRET }];
+    const patch = [
+      { op: 'replace', path: '/data/password', value: SECRET },
+      {
+        op: 'add',
+        path: '/metadata/annotations/kubectl.kubernetes.io~1last-applied-configuration',
+        value: JSON.stringify({ kind: 'Secret', data: { a: SECRET } }),
+      },
+    ];
     expect(leaks(redactValue(patch))).toBe(false);
   });
 

@@ -96,6 +96,13 @@ function isDataPatch(obj: Json): boolean {
   );
 }
 
+/** A JSON patch operation that writes the last-applied copy, which may be a Secret's. */
+function isLastAppliedPatch(obj: Json): boolean {
+  return (
+    typeof obj.op === 'string' && obj.path === `/metadata/annotations/${LAST_APPLIED.replace('/', '~1')}`
+  );
+}
+
 function walk(value: unknown, key: string | undefined, seen: WeakSet<object>): unknown {
   if (typeof value === 'string') {
     if (key !== undefined && isSensitiveKey(key) && value !== '') return REDACTED;
@@ -115,6 +122,7 @@ function walk(value: unknown, key: string | undefined, seen: WeakSet<object>): u
       if (k === 'annotations' && isObject(v)) out[k] = redactAnnotations(v);
       else if (k === LAST_APPLIED) out[k] = redactLastApplied(v);
       else if (k === 'value' && isDataPatch(obj)) out[k] = maskValues(v);
+      else if (k === 'value' && isLastAppliedPatch(obj)) out[k] = redactLastApplied(v);
       else if (listOfSecrets && k === 'items' && Array.isArray(v))
         out[k] = v.map((item) => (isObject(item) ? redactSecret(item, seen) : walk(item, undefined, seen)));
       else out[k] = walk(v, k, seen);
@@ -148,7 +156,7 @@ const TEXT_PATTERNS: [RegExp, string][] = [
     `$1${REDACTED}`,
   ],
   // key=value in URLs, form bodies and flags
-  [new RegExp(String.raw`(\b${KEY}=)([^&\s"']+)`, 'gi'), `$1${REDACTED}`],
+  [new RegExp(String.raw`((?<![\w.-])${KEY}=)([^&\s"']+)`, 'gi'), `$1${REDACTED}`],
   // HTTP authorisation schemes
   [/\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]{8,}/g, `$1 ${REDACTED}`],
   // JSON web tokens anywhere
