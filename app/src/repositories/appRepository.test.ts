@@ -94,6 +94,8 @@ describe('AppRepository init', () => {
     await repo.retry();
     expect(repo.startState).toBe('ready');
     expect(repo.settings.proxy).toBe('http://p');
+    await repo.setTimeout(3);
+    expect(store.values.has(`${SETTINGS_KEY}.unreadable`)).toBe(false);
   });
 });
 

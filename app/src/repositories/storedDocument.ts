@@ -40,9 +40,14 @@ export class StoredDocument {
       this.state = { kind: 'unknown' };
       throw err;
     }
-    if (text === null) return null;
+    if (text === null) {
+      this.state = { kind: 'fine' };
+      return null;
+    }
     try {
-      return parse(text);
+      const value = parse(text);
+      this.state = { kind: 'fine' };
+      return value;
     } catch (err) {
       this.state = { kind: 'unreadable', text };
       await this.enqueue(() => this.keepAside()).catch(() => {});
@@ -78,7 +83,7 @@ export class StoredDocument {
       await storage.write(key, text);
       Logger.log(
         this.logName,
-        `The stored document ${this.key} could not be read; it was kept under ${key} before saving`,
+        `The stored document ${this.key} could not be read; its text was kept under ${key}`,
       );
     }
     this.state = { kind: 'fine' };
