@@ -100,6 +100,8 @@ describe('redactText', () => {
     ['a bearer header', `Authorization: Bearer ${SECRET}`],
     ['a private key', `-----BEGIN EC PRIVATE KEY-----\n${SECRET}\n-----END EC PRIVATE KEY-----`],
     ['a JWT', 'id eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJlczNjcjN0LVZBTFVF'],
+    ['a JSON Secret inside an error message', `Error: could not apply ${JSON.stringify(secret)} (conflict)`],
+    ['a broken JSON Secret inside a text', `Error: {"kind":"Secret","data":{"a":"${SECRET}"`],
     [
       'a YAML Secret list',
       `kind: SecretList\nitems:\n- metadata:\n    name: a\n  type: Opaque\n  data:\n    k: ${SECRET}\n`,

@@ -176,6 +176,19 @@ function redactJsonText(text: string): string | undefined {
   }
 }
 
+const SECRET_JSON = /"kind"\s*:\s*"Secret(List)?"/;
+
+/** A Secret's JSON inside a longer text (an error message, say): the JSON part is cleaned, or the whole text goes. */
+function redactEmbeddedJson(text: string): string {
+  const start = text.search(/[{[]/);
+  const end = Math.max(text.lastIndexOf('}'), text.lastIndexOf(']'));
+  if (start >= 0 && end > start) {
+    const inner = redactJsonText(text.slice(start, end + 1));
+    if (inner !== undefined) return text.slice(0, start) + inner + text.slice(end + 1);
+  }
+  return REDACTED;
+}
+
 function redactSecretYaml(text: string): string {
   try {
     const docs = parseAllDocuments(text);
@@ -193,7 +206,11 @@ function redactSecretYaml(text: string): string {
 export function redactText(text: string): string {
   const json = redactJsonText(text);
   if (json !== undefined) return json;
-  let out = SECRET_DOCUMENT.test(text) ? redactSecretYaml(text) : text;
+  let out = SECRET_JSON.test(text)
+    ? redactEmbeddedJson(text)
+    : SECRET_DOCUMENT.test(text)
+      ? redactSecretYaml(text)
+      : text;
   for (const [pattern, replacement] of TEXT_PATTERNS) {
     out = out.replace(pattern, replacement);
   }
