@@ -71,6 +71,8 @@ export async function runHost(args: HostArgs): Promise<void> {
   if (!args.open) return;
   const chromium = findChromium(args.chromium);
   if (!chromium) {
+    const configured = args.chromium || process.env.ZANDREL_CHROMIUM;
+    if (configured) console.error(`Chromium not found at ${configured}; opening the default browser`);
     openUrl(url);
     return;
   }
