@@ -1,0 +1,91 @@
+// Builds the shell around a view for component tests: real repositories over in-memory storage,
+// desktop clusters from a fixed listing, and a page stack with the view as its first page.
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { createMemoryStore } from '../../platform/memory';
+import type { Platform } from '../../platform';
+import { AppRepository } from '../../repositories/appRepository';
+import { BookmarksRepository } from '../../repositories/bookmarksRepository';
+import { ClustersRepository } from '../../repositories/clustersRepository';
+import { PortForwardingRepository, type ServiceFactory } from '../../repositories/portForwardingRepository';
+import { TerminalRepository } from '../../repositories/terminalRepository';
+import { ThemeRepository } from '../../repositories/themeRepository';
+import { MessengerStore } from '../../utils/messenger';
+import { NavigatorStore } from '../../utils/navigation';
+import { Storage } from '../../utils/storage';
+import { AppMaterialApp } from './AppMaterialApp';
+import { ShellProvider } from './buildContext';
+import { LazyRegistry, RegistryProvider, type Factories } from './lazyProvider';
+import type { Repositories } from './repositories';
+
+export interface TestShellOptions {
+  /** Context names of the kubeconfig listing, each with the namespace "default". */
+  clusters?: string[];
+  activeCluster?: string;
+  /** The stored settings document. */
+  settings?: Record<string, unknown>;
+  dark?: boolean;
+  platform?: Pick<Platform, 'kind' | 'deviceAuth'>;
+  portForwardingService?: ServiceFactory;
+}
+
+export function testRepositories(
+  options: TestShellOptions = {},
+): Factories<Repositories> & { store: ReturnType<typeof createMemoryStore> } {
+  const store = createMemoryStore();
+  if (options.settings) store.values.set('zandrel-settings', JSON.stringify(options.settings));
+  const storage = () => new Storage(store);
+  const names = options.clusters ?? [];
+  return {
+    store,
+    theme: () => new ThemeRepository({ storage, isDark: () => options.dark ?? false }),
+    app: () =>
+      new AppRepository({
+        storage,
+        platform: () =>
+          options.platform ?? {
+            kind: 'desktop',
+            deviceAuth: { isAvailable: async () => false, authenticate: async () => false },
+          },
+      }),
+    clusters: () =>
+      new ClustersRepository({
+        storage,
+        platform: () => ({ os: 'linux' }),
+        desktopClusters: async () => ({
+          clusters: Object.fromEntries(names.map((n) => [n, 'default'])),
+          activeCluster: options.activeCluster ?? names[0] ?? '',
+        }),
+      }),
+    bookmarks: () => new BookmarksRepository({ storage }),
+    portForwarding: () => new PortForwardingRepository(options.portForwardingService),
+    terminals: () => new TerminalRepository(),
+  };
+}
+
+export interface TestShell {
+  registry: LazyRegistry<Repositories>;
+  navigator: NavigatorStore;
+  messenger: MessengerStore;
+}
+
+/** Loads settings and clusters, then renders the shell with `view` as the first page. */
+export async function renderShell(
+  view: ReactNode,
+  options: TestShellOptions = {},
+): Promise<TestShell & ReturnType<typeof render>> {
+  const registry = new LazyRegistry<Repositories>(testRepositories(options));
+  await registry.get('theme').init();
+  await registry.get('app').init();
+  await registry.get('clusters').init();
+  const navigator = new NavigatorStore(view);
+  const messenger = new MessengerStore();
+  const result = render(
+    <RegistryProvider registry={registry}>
+      <ShellProvider navigator={navigator} messenger={messenger}>
+        <AppMaterialApp navigator={navigator} messenger={messenger} />
+      </ShellProvider>
+    </RegistryProvider>,
+  );
+  return { ...result, registry, navigator, messenger };
+}
