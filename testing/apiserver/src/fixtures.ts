@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { KubeObject } from './types.js';
 
 const CREATED = '2024-01-01T00:00:00Z';
@@ -102,4 +104,17 @@ export function sampleObjects(): KubeObject[] {
       status: { loadBalancer: {} },
     },
   ];
+}
+
+/** The objects of the `.json` files in a folder (an object or a list of them per file), in file-name order. */
+export function readFixtures(dir: string): KubeObject[] {
+  return readdirSync(dir)
+    .filter((file) => file.endsWith('.json'))
+    .sort()
+    .flatMap((file) => {
+      const value = JSON.parse(readFileSync(path.join(dir, file), 'utf8')) as KubeObject & {
+        items?: KubeObject[];
+      };
+      return Array.isArray(value.items) ? value.items : [value];
+    });
 }

@@ -2,7 +2,7 @@ export { startTestApiServer } from './server.js';
 export { startHttpProxy, type HttpProxy, type HttpProxyOptions } from './httpProxy.js';
 export { generatePods, type GeneratedCluster, type GeneratePodsOptions } from './generate.js';
 export { helmReleaseSecret, encodeHelmRelease, decodeHelmRelease, helmReleaseJson } from './helm.js';
-export { sampleObjects } from './fixtures.js';
+export { readFixtures, sampleObjects } from './fixtures.js';
 export type {
   AuthMode,
   BasicUser,

@@ -143,7 +143,7 @@ export async function startTestApiServer(options: TestApiServerOptions = {}): Pr
         return reply(rest.list(target, query));
       }
       if (method === 'POST') {
-        if (type.namespaced && parsed.namespace === undefined) throw errors.noResource();
+        if (type.namespaced && parsed.namespace === undefined) throw errors.methodNotAllowed(method);
         return reply(rest.create(target, body));
       }
       if (method === 'DELETE') return reply(rest.deleteCollection(target, query));

@@ -71,6 +71,7 @@ export class MemoryStore implements ObjectStore {
   put(object: KubeObject): KubeObject {
     const type = this.typeOf(object);
     const namespace = type.namespaced ? (object.metadata.namespace ?? 'default') : undefined;
+    if (namespace !== undefined) this.ensureNamespace(namespace);
     const existing = this.read(type, namespace, object.metadata.name ?? '');
     return copy(existing ? this.replace(type, object, { force: true }) : this.create(type, object));
   }
@@ -247,6 +248,19 @@ export class MemoryStore implements ObjectStore {
     this.history.push(change);
     if (this.history.length > HISTORY) this.history.shift();
     this.events.emit('change', change);
+  }
+
+  /** A real cluster has no objects outside namespaces, so putting one creates its namespace. */
+  private ensureNamespace(name: string): void {
+    const namespaces = this.registry.find('', 'v1', 'namespaces');
+    if (!namespaces || this.read(namespaces, undefined, name)) return;
+    this.create(namespaces, {
+      apiVersion: 'v1',
+      kind: 'Namespace',
+      metadata: { name, labels: { 'kubernetes.io/metadata.name': name } },
+      spec: { finalizers: ['kubernetes'] },
+      status: { phase: 'Active' },
+    });
   }
 
   private nextRevision(): string {
