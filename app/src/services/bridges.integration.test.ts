@@ -245,8 +245,7 @@ describe.each(systems)('on $os', ({ os, cluster }) => {
     expect(await helpers.prettifyYAML({ greeting: 'Grüße' })).toBe('greeting: Grüße\n');
   });
 
-  // The companion ends each forwarded connection on the empty first frame of the error channel.
-  it.skip('forwards a pod port carrying real bytes, lists and ends the session', async () => {
+  it('forwards a pod port carrying real bytes, lists and ends the session', async () => {
     setPlatform(hostPlatform(os));
     const repo = repository();
     const c = cluster();
