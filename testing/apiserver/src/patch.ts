@@ -40,6 +40,43 @@ export function jsonPatch(
   }
 }
 
+function keyedByName(list: unknown[]): list is Record<string, unknown>[] {
+  return list.length > 0 && list.every((item) => isObject(item) && typeof item.name === 'string');
+}
+
+/**
+ * Strategic merge patch for the common case: like a merge patch, except that lists of named objects
+ * (containers, env, volumes, ports with names) merge element by element on `name`, and an element
+ * carrying `$patch: delete` removes its namesake. Other directives are dropped.
+ */
+export function strategicMergePatch(target: unknown, patch: unknown): unknown {
+  if (Array.isArray(patch)) {
+    if (!Array.isArray(target) || !keyedByName(patch) || !keyedByName(target)) {
+      return patch
+        .filter((item) => !(isObject(item) && item.$patch === 'delete'))
+        .map((item) => strategicMergePatch(undefined, item));
+    }
+    const result = target.map((item) => structuredClone(item));
+    for (const item of patch) {
+      const index = result.findIndex((existing) => existing.name === item.name);
+      if (item.$patch === 'delete') {
+        if (index >= 0) result.splice(index, 1);
+      } else if (index >= 0)
+        result[index] = strategicMergePatch(result[index], item) as Record<string, unknown>;
+      else result.push(strategicMergePatch(undefined, item) as Record<string, unknown>);
+    }
+    return result;
+  }
+  if (!isObject(patch)) return structuredClone(patch);
+  const result: Record<string, unknown> = isObject(target) ? { ...target } : {};
+  for (const [key, value] of Object.entries(patch)) {
+    if (key.startsWith('$')) continue;
+    if (value === null) delete result[key];
+    else result[key] = strategicMergePatch(result[key], value);
+  }
+  return result;
+}
+
 export type PatchType = 'json' | 'merge' | 'strategic';
 
 export function patchTypeOf(contentType: string | undefined): PatchType {

@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto';
-import { jsonPatch, mergePatch, patchTypeOf } from './patch.js';
+import { jsonPatch, mergePatch, patchTypeOf, strategicMergePatch } from './patch.js';
 import { apiVersionOf, type ResourceType } from './resources.js';
 import { fieldMatcher, labelMatcher, selectorText } from './selectors.js';
-import { errors, success } from './status.js';
+import { errors, failure, success } from './status.js';
 import type { MemoryStore } from './store.js';
 import type { KubeObject } from './types.js';
 import { validate } from './validation.js';
@@ -307,6 +307,14 @@ export class RestHandler {
         group: target.type.group,
         name: target.name ?? '',
       });
+    if (type === 'strategic' && target.type.builtIn) return strategicMergePatch(existing, patch);
+    if (type === 'strategic') {
+      throw failure(
+        415,
+        'UnsupportedMediaType',
+        `the body of the request was in an unknown format - accepted media types include: application/json-patch+json, application/merge-patch+json, application/apply-patch+yaml`,
+      );
+    }
     return mergePatch(existing, patch);
   }
 
