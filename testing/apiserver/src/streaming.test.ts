@@ -1,4 +1,4 @@
-import { Exec, KubeConfig, Log, PortForward, type V1Status } from '@kubernetes/client-node';
+import { Exec, KubeConfig, Log, PortForward, Watch, type V1Status } from '@kubernetes/client-node';
 import http from 'node:http';
 import https from 'node:https';
 import net, { type AddressInfo } from 'node:net';
@@ -260,30 +260,20 @@ describe('test API server streaming', () => {
     const list = JSON.parse((await get(server, '/api/v1/namespaces/default/configmaps')).text) as {
       metadata: { resourceVersion: string };
     };
-    const events: { type: string; object: { metadata: { name: string } } }[] = [];
-    const request = https.get(
-      `${server.url}/api/v1/namespaces/default/configmaps?watch=true&resourceVersion=${list.metadata.resourceVersion}`,
-      { ca: server.caPem, headers: { Authorization: `Bearer ${server.token}` } },
-      (res) => {
-        let buffer = '';
-        res.on('data', (chunk) => {
-          buffer += chunk;
-          const lines = buffer.split('\n');
-          buffer = lines.pop() ?? '';
-          for (const line of lines) events.push(JSON.parse(line));
-        });
-      },
-    );
-    await until(() => server.requests.some((r) => r.path.includes('watch=true')), 'the watch');
     const ref = { apiVersion: 'v1', kind: 'ConfigMap', namespace: 'default', name: 'watched' };
     server.store.put({ ...ref, metadata: { name: 'watched', namespace: 'default' }, data: { a: '1' } });
+    const events: string[] = [];
+    const request = await new Watch(config).watch(
+      '/api/v1/namespaces/default/configmaps',
+      { resourceVersion: list.metadata.resourceVersion },
+      (type, object: { metadata: { name: string } }) => events.push(`${type} ${object.metadata.name}`),
+      () => {},
+    );
+    await until(() => events.length === 1, 'the replayed event');
     server.store.delete(ref);
-    await until(() => events.length === 2, 'two events');
-    expect(events.map((event) => `${event.type} ${event.object.metadata.name}`)).toEqual([
-      'ADDED watched',
-      'DELETED watched',
-    ]);
-    request.destroy();
+    await until(() => events.length === 2, 'the deletion');
+    expect(events).toEqual(['ADDED watched', 'DELETED watched']);
+    request.abort();
   });
 });
 

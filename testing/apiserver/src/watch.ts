@@ -17,7 +17,8 @@ export function serveWatch(
   const byField = fieldMatcher(query.get('fieldSelector'), target.type.kind, target.type.builtIn);
   const apiVersion = apiVersionOf(target.type.group, target.version);
   const wanted = (change: StoreChange) =>
-    change.resource === target.type &&
+    change.resource.group === target.type.group &&
+    change.resource.plural === target.type.plural &&
     (target.namespace === undefined || change.object.metadata.namespace === target.namespace) &&
     byLabel(change.object) &&
     byField(change.object);
