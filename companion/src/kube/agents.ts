@@ -20,11 +20,10 @@ const MAX_AGENTS = 64;
 export class AgentPool {
   private readonly agents = new Map<string, http.Agent>();
 
+  private readonly keys = new WeakMap<TlsMaterial, string>();
+
   get(secure: boolean, proxy: string, tls: TlsMaterial): http.Agent {
-    const hash = createHash('sha256');
-    for (const part of [tls.ca, tls.cert, tls.key]) hash.update(String(part ?? '')).update('\0');
-    hash.update(`${tls.rejectUnauthorized}\0${tls.servername ?? ''}\0${proxy}\0${secure}`);
-    const key = hash.digest('hex');
+    const key = `${secure}\0${proxy}\0${this.tlsKey(tls)}`;
     let agent = this.agents.get(key);
     if (agent) return agent;
     agent = createAgent(secure, proxy, tls);
@@ -35,6 +34,18 @@ export class AgentPool {
     }
     this.agents.set(key, agent);
     return agent;
+  }
+
+  /** A digest of the TLS material, kept per material object so repeated requests skip hashing. */
+  private tlsKey(tls: TlsMaterial): string {
+    let key = this.keys.get(tls);
+    if (key) return key;
+    const hash = createHash('sha256');
+    for (const part of [tls.ca, tls.cert, tls.key]) hash.update(String(part ?? '')).update('\0');
+    hash.update(`${tls.rejectUnauthorized}\0${tls.servername ?? ''}`);
+    key = hash.digest('hex');
+    this.keys.set(tls, key);
+    return key;
   }
 
   destroy(): void {

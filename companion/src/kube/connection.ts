@@ -1,7 +1,31 @@
 import type { Cluster, Context, User } from '@kubernetes/client-node';
 import { KubeConfig } from '@kubernetes/client-node';
+import { createHash } from 'node:crypto';
 import type { ConnectionBlock } from '../contract.js';
+import { CONNECTION_KEYS } from '../contract.js';
 import { CompanionError, badArgument } from '../errors.js';
+
+/** Where a server is, split up once for every request to it. */
+export interface ServerBase {
+  secure: boolean;
+  hostname: string;
+  port: number;
+  /** "host:port" as the URL gives it, for messages. */
+  host: string;
+  /** Path prefix under which the server answers, without a trailing slash ("" for none). */
+  prefix: string;
+}
+
+export function serverBase(url: URL): ServerBase {
+  const secure = url.protocol === 'https:';
+  return {
+    secure,
+    hostname: url.hostname.replace(/^\[|\]$/g, ''),
+    port: url.port ? Number(url.port) : secure ? 443 : 80,
+    host: url.host,
+    prefix: url.pathname.replace(/\/+$/, ''),
+  };
+}
 
 /** Everything needed to reach one cluster as one user. */
 export interface Connection {
@@ -9,6 +33,7 @@ export interface Connection {
   kc: KubeConfig;
   /** The API server's base URL without a trailing slash (it may carry a path prefix). */
   server: string;
+  base: ServerBase;
   /** Proxy URL for every connection to the server, "" for none. */
   proxy: string;
   /** Time limit of one request in milliseconds, 0 for none. */
@@ -61,7 +86,14 @@ function singleContext(cluster: Cluster, user: User, context: Context): KubeConf
   return kc;
 }
 
-const views = new WeakMap<KubeConfig, Map<string, { kc: KubeConfig; proxyUrl: string }>>();
+interface View {
+  kc: KubeConfig;
+  proxyUrl: string;
+  /** Connections of this context by proxy and timeout. */
+  connections: Map<string, Connection>;
+}
+
+const views = new WeakMap<KubeConfig, Map<string, View>>();
 
 /**
  * The connection of a kubeconfig context. Views are kept per loaded kubeconfig so that
@@ -89,15 +121,28 @@ export function connectionFromContext(
     }
     checkServer(cluster.server);
     const user = config.users.find((u) => u.name === context.user) ?? { name: '' };
-    view = { kc: singleContext(cluster, user, context), proxyUrl: cluster.proxyUrl ?? '' };
+    view = {
+      kc: singleContext(cluster, user, context),
+      proxyUrl: cluster.proxyUrl ?? '',
+      connections: new Map(),
+    };
     byName.set(name, view);
   }
-  return {
-    kc: view.kc,
-    server: checkServer(view.kc.clusters[0].server),
-    proxy: checkProxy(proxy || view.proxyUrl),
-    timeoutMs: checkTimeout(timeout),
-  };
+  const key = `${proxy}\0${timeout}`;
+  let conn = view.connections.get(key);
+  if (!conn) {
+    const server = checkServer(view.kc.clusters[0].server);
+    conn = {
+      kc: view.kc,
+      server,
+      base: serverBase(new URL(server)),
+      proxy: checkProxy(proxy || view.proxyUrl),
+      timeoutMs: checkTimeout(timeout),
+    };
+    if (view.connections.size >= 16) view.connections.clear();
+    view.connections.set(key, conn);
+  }
+  return conn;
 }
 
 /** Certificate data from the phone: base64 of PEM as kubeconfig holds it, or the PEM itself. */
@@ -107,8 +152,23 @@ function certificateData(text: string): string | undefined {
   return text.replace(/\s+/g, '');
 }
 
-/** The connection described by the phone's connection block. */
+const recentBlocks = new Map<string, Connection>();
+const RECENT_BLOCKS = 32;
+
+/** The connection described by the phone's connection block; recent blocks are reused. */
 export function connectionFromBlock(block: ConnectionBlock): Connection {
+  const key = createHash('sha256')
+    .update(JSON.stringify(CONNECTION_KEYS.map((k) => block[k])))
+    .digest('hex');
+  const known = recentBlocks.get(key);
+  if (known) return known;
+  const conn = buildFromBlock(block);
+  if (recentBlocks.size >= RECENT_BLOCKS) recentBlocks.delete(recentBlocks.keys().next().value as string);
+  recentBlocks.set(key, conn);
+  return conn;
+}
+
+function buildFromBlock(block: ConnectionBlock): Connection {
   const server = checkServer(block.clusterServer);
   const cluster: Cluster = {
     name: 'cluster',
@@ -127,6 +187,7 @@ export function connectionFromBlock(block: ConnectionBlock): Connection {
   return {
     kc: singleContext(cluster, user, { name: 'context', cluster: 'cluster', user: 'user' }),
     server,
+    base: serverBase(new URL(server)),
     proxy: checkProxy(block.proxy),
     timeoutMs: checkTimeout(block.timeout),
   };

@@ -2,7 +2,8 @@ import http from 'node:http';
 import https from 'node:https';
 import { CompanionError, errorMessage } from '../errors.js';
 import type { AgentPool, TlsMaterial } from './agents.js';
-import type { Connection } from './connection.js';
+import type { KubeConfig } from '@kubernetes/client-node';
+import type { Connection, ServerBase } from './connection.js';
 import { hasControlCharacters } from './names.js';
 
 export interface KubeRequest {
@@ -27,6 +28,8 @@ export function checkApiPath(path: string): string {
     throw new CompanionError('BAD_ARGUMENT', 'The request path contains characters that must be encoded');
   }
   const pathname = path.split('?')[0];
+  // A dot segment needs "/." or an escape; paths without either need no closer look.
+  if (!pathname.includes('/.') && !pathname.includes('%')) return path;
   for (const segment of pathname.split('/')) {
     let decoded = segment;
     try {
@@ -41,10 +44,23 @@ export function checkApiPath(path: string): string {
   return path;
 }
 
-/** Request options with the connection's TLS material and credentials. */
-async function credentialOptions(
-  conn: Connection,
-): Promise<{ tls: TlsMaterial; headers: Record<string, string> }> {
+interface Credentials {
+  tls: TlsMaterial;
+  headers: Record<string, string>;
+}
+
+/** Credentials of users without a plugin do not change while their kubeconfig stays loaded. */
+const staticCredentials = new WeakMap<KubeConfig, Credentials>();
+
+function isStatic(kc: KubeConfig): boolean {
+  const user = kc.getCurrentUser();
+  return !user?.exec && !user?.authProvider;
+}
+
+/** The connection's TLS material and credential headers. */
+async function credentialOptions(conn: Connection): Promise<Credentials> {
+  const known = staticCredentials.get(conn.kc);
+  if (known) return { tls: known.tls, headers: { ...known.headers } };
   const opts: https.RequestOptions = {};
   try {
     await conn.kc.applyToHTTPSOptions(opts);
@@ -66,12 +82,15 @@ async function credentialOptions(
     rejectUnauthorized: opts.rejectUnauthorized !== false,
     servername: opts.servername ?? undefined,
   };
+  if (isStatic(conn.kc)) staticCredentials.set(conn.kc, { tls, headers: { ...headers } });
   return { tls, headers };
 }
 
 /** One HTTP(S) request to any server: the URL, headers, TLS material, proxy and time limit. */
 export interface HttpTarget {
-  url: URL;
+  server: ServerBase;
+  /** Path with query, the server's prefix included. */
+  path: string;
   method: string;
   headers: Record<string, string>;
   body?: string;
@@ -88,89 +107,116 @@ export interface OpenAnswer {
 function networkError(target: HttpTarget, err: unknown): CompanionError {
   if (err instanceof CompanionError) return err;
   const code = (err as NodeJS.ErrnoException).code;
-  return new CompanionError('CONNECTION_FAILED', `Could not reach ${target.url.host}: ${errorMessage(err)}`, {
-    code: code ?? null,
-  });
+  return new CompanionError(
+    'CONNECTION_FAILED',
+    `Could not reach ${target.server.host}: ${errorMessage(err)}`,
+    {
+      code: code ?? null,
+    },
+  );
 }
 
 function timeoutError(timeoutMs: number): CompanionError {
   return new CompanionError('TIMEOUT', `The request timed out after ${timeoutMs / 1000} seconds`);
 }
 
-/** Sends one request and resolves once the answer's headers arrived, within the time limit. */
-export function openRequest(pool: AgentPool, target: HttpTarget): Promise<OpenAnswer> {
-  const { url } = target;
-  const secure = url.protocol === 'https:';
+function requestOptions(pool: AgentPool, target: HttpTarget): https.RequestOptions {
+  const { server } = target;
   const headers = { ...target.headers };
-  const hasBody = target.body !== undefined && target.body !== '';
-  if (hasBody) headers['Content-Length'] = String(Buffer.byteLength(target.body!));
-  const options: https.RequestOptions = {
+  if (target.body) headers['Content-Length'] = String(Buffer.byteLength(target.body));
+  return {
     method: target.method,
-    hostname: url.hostname.replace(/^\[|\]$/g, ''),
-    port: url.port || (secure ? 443 : 80),
-    path: url.pathname + url.search,
+    hostname: server.hostname,
+    port: server.port,
+    path: target.path,
     headers,
-    agent: pool.get(secure, target.proxy, target.tls),
-    ...target.tls,
+    // TLS material lives on the agent, which hands it to every socket it opens.
+    agent: pool.get(server.secure, target.proxy, target.tls),
   };
-  return new Promise((resolve, reject) => {
+}
+
+/**
+ * Sends one request. `onAnswer` gets the response once its headers arrived; the promise settles
+ * with what `onAnswer` settles it with, or with the failure of the request. The time limit covers
+ * the whole exchange until `done` is called.
+ */
+function exchange<T>(
+  pool: AgentPool,
+  target: HttpTarget,
+  onAnswer: (
+    res: http.IncomingMessage,
+    request: http.ClientRequest,
+    done: (value: T) => void,
+    fail: (err: unknown) => void,
+  ) => void,
+  limitBody: boolean,
+): Promise<T> {
+  const options = requestOptions(pool, target);
+  return new Promise<T>((resolve, reject) => {
     let timer: NodeJS.Timeout | undefined;
+    let settled = false;
+    const done = (value: T) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve(value);
+    };
+    const fail = (err: unknown) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      reject(networkError(target, err));
+    };
     let request: http.ClientRequest;
     try {
-      request = (secure ? https : http).request(options);
+      const module = target.server.secure ? https : http;
+      request = module.request(options, (res) => {
+        if (!limitBody) clearTimeout(timer);
+        onAnswer(res, request, done, fail);
+      });
     } catch (err) {
       reject(new CompanionError('BAD_ARGUMENT', `The request cannot be sent: ${errorMessage(err)}`));
       return;
     }
-    const fail = (err: unknown) => {
-      clearTimeout(timer);
-      reject(networkError(target, err));
-    };
     request.on('error', fail);
-    request.on('response', (res) => {
-      clearTimeout(timer);
-      request.off('error', fail);
-      request.on('error', () => undefined);
-      resolve({ res, cancel: () => request.destroy() });
-    });
     if (target.timeoutMs > 0) {
-      timer = setTimeout(() => request.destroy(timeoutError(target.timeoutMs)), target.timeoutMs);
+      timer = setTimeout(() => {
+        fail(timeoutError(target.timeoutMs));
+        request.destroy();
+      }, target.timeoutMs);
     }
-    request.end(hasBody ? target.body : undefined);
+    request.end(target.body || undefined);
   });
 }
 
-/** Reads a whole answer within what is left of the time limit. */
-export function readBody(
-  target: HttpTarget,
-  answer: OpenAnswer,
-  started: number,
-): Promise<{ status: number; body: string }> {
-  const { res, cancel } = answer;
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let timer: NodeJS.Timeout | undefined;
-    if (target.timeoutMs > 0) {
-      const left = Math.max(0, target.timeoutMs - (Date.now() - started));
-      timer = setTimeout(() => {
-        cancel();
-        reject(timeoutError(target.timeoutMs));
-      }, left);
-    }
-    res.on('data', (c: Buffer) => chunks.push(c));
-    res.on('end', () => {
-      clearTimeout(timer);
-      resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') });
-    });
-    res.on('error', (err) => {
-      clearTimeout(timer);
-      reject(networkError(target, err));
-    });
-    res.on('aborted', () => {
-      clearTimeout(timer);
-      reject(networkError(target, new Error('the connection was closed during the answer')));
-    });
-  });
+/** Sends one request and resolves once the answer's headers arrived, within the time limit. */
+export function openRequest(pool: AgentPool, target: HttpTarget): Promise<OpenAnswer> {
+  return exchange<OpenAnswer>(
+    pool,
+    target,
+    (res, request, done) => done({ res, cancel: () => request.destroy() }),
+    false,
+  );
+}
+
+/** Sends one request and reads the whole answer, all within the time limit. */
+export function requestText(pool: AgentPool, target: HttpTarget): Promise<{ status: number; body: string }> {
+  return exchange(
+    pool,
+    target,
+    (res, _request, done, fail) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        done({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
+      );
+      res.on('error', fail);
+      res.on('close', () => {
+        if (!res.complete) fail(new Error('the connection was closed during the answer'));
+      });
+    },
+    true,
+  );
 }
 
 /** The request target of an API call on a cluster connection, with its credentials. */
@@ -181,7 +227,8 @@ export async function kubeTarget(conn: Connection, req: KubeRequest): Promise<Ht
   if (req.body !== undefined && req.body !== '')
     headers['Content-Type'] = req.contentType ?? 'application/json';
   return {
-    url: new URL(conn.server + path),
+    server: conn.base,
+    path: conn.base.prefix + path,
     method: req.method,
     headers,
     body: req.body,
@@ -213,9 +260,7 @@ export function apiErrorMessage(status: number, body: string): string {
 
 /** Sends one request and answers the body text; a non-2xx answer fails with the API's message. */
 export async function kubeText(pool: AgentPool, conn: Connection, req: KubeRequest): Promise<KubeAnswer> {
-  const started = Date.now();
-  const target = await kubeTarget(conn, req);
-  const { status, body } = await readBody(target, await openRequest(pool, target), started);
+  const { status, body } = await requestText(pool, await kubeTarget(conn, req));
   if (status < 200 || status > 299) {
     throw new CompanionError('REQUEST_FAILED', apiErrorMessage(status, body), { statusCode: status });
   }

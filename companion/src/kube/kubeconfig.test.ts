@@ -116,9 +116,10 @@ describe('loadKubeconfig', () => {
 });
 
 describe('KubeconfigSource', () => {
-  it('re-reads the files once they change', () => {
+  it('re-reads the files once they changed and the recheck time has passed', () => {
     const file = write('config', config({ current: 'one', contexts: [['one', 'c', 'u']] }));
-    const source = new KubeconfigSource({ KUBECONFIG: file });
+    let now = 0;
+    const source = new KubeconfigSource({ KUBECONFIG: file }, { recheckMs: 1000, now: () => now });
     const first = source.load();
     expect(source.load()).toBe(first);
     fs.writeFileSync(
@@ -132,6 +133,9 @@ describe('KubeconfigSource', () => {
       }),
     );
     fs.utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    now = 999;
+    expect(source.load()).toBe(first);
+    now = 1000;
     expect(listClusters(source.load()).activeCluster).toBe('two');
   });
 });

@@ -76,13 +76,29 @@ export function listClusters(kc: KubeConfig): {
   return { clusters, activeCluster: kc.currentContext || '' };
 }
 
+export interface KubeconfigSourceOptions {
+  /** How long a loaded kubeconfig is used before its files are looked at again; default 1 s. */
+  recheckMs?: number;
+  now?: () => number;
+}
+
 /** Keeps the merged kubeconfig while none of its files changed. */
 export class KubeconfigSource {
-  private cached: { signature: string; config: KubeConfig } | undefined;
+  private cached: { signature: string; config: KubeConfig; checkedAt: number } | undefined;
+  private readonly recheckMs: number;
+  private readonly now: () => number;
 
-  constructor(private readonly env: NodeJS.ProcessEnv) {}
+  constructor(
+    private readonly env: NodeJS.ProcessEnv,
+    options: KubeconfigSourceOptions = {},
+  ) {
+    this.recheckMs = options.recheckMs ?? 1000;
+    this.now = options.now ?? Date.now;
+  }
 
   load(): KubeConfig {
+    const now = this.now();
+    if (this.cached && now - this.cached.checkedAt < this.recheckMs) return this.cached.config;
     const files = kubeconfigFiles(this.env);
     const signature = files
       .map((f) => {
@@ -95,8 +111,9 @@ export class KubeconfigSource {
       })
       .join('|');
     if (this.cached?.signature !== signature) {
-      this.cached = { signature, config: loadKubeconfig(files) };
+      this.cached = { signature, config: loadKubeconfig(files), checkedAt: now };
     }
+    this.cached.checkedAt = now;
     return this.cached.config;
   }
 }

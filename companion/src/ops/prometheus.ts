@@ -1,7 +1,8 @@
 import { parse as expandTemplate } from '@ctrl/golang-template';
 import type { AgentPool, TlsMaterial } from '../kube/agents.js';
 import type { Connection } from '../kube/connection.js';
-import { apiErrorMessage, checkApiPath, kubeText, openRequest, readBody } from '../kube/http.js';
+import { serverBase } from '../kube/connection.js';
+import { apiErrorMessage, checkApiPath, kubeText, requestText } from '../kube/http.js';
 import { labelName } from '../kube/names.js';
 import { CompanionError, errorMessage } from '../errors.js';
 
@@ -169,14 +170,12 @@ function directFetcher(pool: AgentPool, s: PrometheusSettings, proxy: string, ti
   else if (s.username !== '')
     headers.Authorization = `Basic ${Buffer.from(`${s.username}:${s.password}`).toString('base64')}`;
   const tls: TlsMaterial = { ca: certificateMaterial(s.certificate), rejectUnauthorized: true };
-  const prefix = base.pathname.replace(/\/+$/, '');
+  const server = serverBase(base);
+  const prefix = server.prefix;
   return async (query: string): Promise<string> => {
-    const url = new URL(base.toString());
-    url.pathname = `${prefix}/api/v1/query_range`;
-    url.search = query;
-    const target = { url, method: 'GET', headers, tls, proxy, timeoutMs };
-    const started = Date.now();
-    const { status, body } = await readBody(target, await openRequest(pool, target), started);
+    const path = `${prefix}/api/v1/query_range?${query}`;
+    const target = { server, path, method: 'GET', headers, tls, proxy, timeoutMs };
+    const { status, body } = await requestText(pool, target);
     if (status < 200 || status > 299) throw fail(`Prometheus answered ${apiErrorMessage(status, body)}`);
     return body;
   };
