@@ -55,7 +55,7 @@ function isExecutable(file: string): boolean {
 }
 
 /** Finds the program the way execve with a PATH search would; undefined when there is none. */
-export function resolveProgram(name: string, searchPath: string): string | undefined {
+function resolveProgram(name: string, searchPath: string): string | undefined {
   if (name.includes('/')) return isExecutable(name) ? name : undefined;
   for (const dir of searchPath.split(':')) {
     if (!dir) continue;

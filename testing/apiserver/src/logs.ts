@@ -32,7 +32,7 @@ export function chooseContainer(pod: KubeObject, requested: string | null): stri
 }
 
 /** RFC 3339 with nanoseconds, as the kubelet writes log timestamps. */
-export function logTimestamp(time: Date): string {
+function logTimestamp(time: Date): string {
   const iso = time.toISOString();
   return `${iso.slice(0, 19)}.${iso.slice(20, 23)}000000Z`;
 }

@@ -54,7 +54,7 @@ function builtIn(
 
 const ALL = ['all'];
 
-export const BUILT_IN_RESOURCES: readonly ResourceType[] = [
+const BUILT_IN_RESOURCES: readonly ResourceType[] = [
   builtIn('', 'v1', 'configmaps', 'ConfigMap', true, { shortNames: ['cm'] }),
   builtIn('', 'v1', 'endpoints', 'Endpoints', true, { shortNames: ['ep'] }),
   builtIn('', 'v1', 'events', 'Event', true, { shortNames: ['ev'] }),
@@ -139,7 +139,7 @@ export const BUILT_IN_RESOURCES: readonly ResourceType[] = [
 ];
 
 /** Group order of `/apis`, as a real server lists its built-in groups. */
-export const GROUP_ORDER = [
+const GROUP_ORDER = [
   'apps',
   'autoscaling',
   'batch',
@@ -156,10 +156,6 @@ function groupOf(apiVersion: string): { group: string; version: string } {
   return slash < 0
     ? { group: '', version: apiVersion }
     : { group: apiVersion.slice(0, slash), version: apiVersion.slice(slash + 1) };
-}
-
-export function splitApiVersion(apiVersion: string): { group: string; version: string } {
-  return groupOf(apiVersion);
 }
 
 export function apiVersionOf(group: string, version: string): string {

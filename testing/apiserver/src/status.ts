@@ -57,7 +57,7 @@ export function success(details?: StatusDetails): Status {
 }
 
 /** The resource phrase of messages: `pods` or `deployments.apps`. */
-export function qualified(plural: string, group: string): string {
+function qualified(plural: string, group: string): string {
   return group ? `${plural}.${group}` : plural;
 }
 

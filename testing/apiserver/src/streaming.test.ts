@@ -125,6 +125,22 @@ describe('test API server streaming', () => {
     expect(status).toMatchObject({ reason: 'NonZeroExitCode', details: { causes: [{ message: '4' }] } });
   });
 
+  it('speaks the v4 protocol to a client that offers only v4', async () => {
+    const frames: Buffer[] = [];
+    const ws = new WebSocket(
+      `${server.url.replace('https', 'wss')}/api/v1/namespaces/default/pods/web-0/exec?container=nginx&command=echo&command=hi&stdout=true`,
+      ['v4.channel.k8s.io'],
+      { ca: server.caPem, headers: { Authorization: `Bearer ${server.token}` } },
+    );
+    ws.on('message', (data: Buffer) => frames.push(data));
+    await new Promise((resolve) => ws.on('close', resolve));
+    expect(ws.protocol).toBe('v4.channel.k8s.io');
+    expect(frames.map((data) => [data[0], data.subarray(1).toString()])).toEqual([
+      [1, 'hi\n'],
+      [3, '{"metadata":{},"status":"Success"}'],
+    ]);
+  });
+
   it('refuses exec into a missing pod or container before upgrading', async () => {
     const attempt = (path: string) =>
       new Promise<number>((resolve) => {
@@ -249,8 +265,14 @@ describe('test API server streaming', () => {
       expect(answer.code).toBe(200);
       expect(JSON.parse(answer.text)).toEqual({ path: '/api/v1/query?query=up' });
       expect(seen[0].authorization).toBeUndefined();
-      const unrouted = await get(server, '/api/v1/namespaces/kube-system/services/web:80/proxy/');
-      expect(unrouted.code).toBe(404);
+      const missing = await get(server, '/api/v1/namespaces/kube-system/services/web:80/proxy/');
+      expect(missing.code).toBe(404);
+      server.routePod('default', 'web-0', 80, (target.address() as AddressInfo).port);
+      const viaPod = await get(server, '/api/v1/namespaces/default/pods/web-0:http/proxy/metrics');
+      expect(JSON.parse(viaPod.text)).toEqual({ path: '/metrics' });
+      const unrouted = await get(server, '/api/v1/namespaces/default/pods/web-0:9999/proxy/');
+      expect(unrouted.code).toBe(503);
+      expect(JSON.parse(unrouted.text)).toMatchObject({ kind: 'Status', reason: 'ServiceUnavailable' });
     } finally {
       target.close();
     }
