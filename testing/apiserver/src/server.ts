@@ -248,6 +248,11 @@ export async function startTestApiServer(options: TestApiServerOptions = {}): Pr
       });
       const namespace = pod.metadata.namespace ?? '';
       const podName = pod.metadata.name ?? '';
+      // A pod created through the API is never scheduled here; one seeded as Running counts as placed.
+      const spec = (pod.spec ?? {}) as { nodeName?: string };
+      if (!spec.nodeName && (pod.status as { phase?: string } | undefined)?.phase !== 'Running') {
+        throw errors.badRequest(`pod ${podName} does not have a host assigned`);
+      }
       let start: (ws: WebSocket) => void;
       if (subresource === 'exec') {
         const request = readExecRequest(pod, url.searchParams);

@@ -155,6 +155,14 @@ describe('test API server streaming', () => {
     expect(
       await attempt('/api/v1/namespaces/default/pods/web-0/exec?command=sh&stdout=true&container=x'),
     ).toBe(400);
+    server.store.put({
+      apiVersion: 'v1',
+      kind: 'Pod',
+      metadata: { name: 'pending', namespace: 'default' },
+      spec: { containers: [{ name: 'main', image: 'busybox' }] },
+      status: { phase: 'Pending' },
+    });
+    expect(await attempt('/api/v1/namespaces/default/pods/pending/exec?command=sh&stdout=true')).toBe(400);
   });
 
   it('carries port-forward bytes to a loopback socket with the port prefix frames', async () => {
