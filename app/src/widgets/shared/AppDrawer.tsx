@@ -129,7 +129,7 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
         justifyContent: 'center',
       }}
     >
-      {renderAppIcon(icon, 24, white)}
+      {renderAppIcon(icon, typeof icon === 'string' ? 34 : 24, white)}
     </Box>
   );
   const buildEntries = (entries: Entry[]) =>

@@ -75,7 +75,12 @@ export function AppPortForwardingSessionWidget({ index }: { index: number }) {
           onTap: () => {
             context.navigator.popRoute(routeId);
             const s = session();
-            if (s) void getPlatform().clipboard.writeText(String(s.localPort));
+            if (!s) return;
+            getPlatform()
+              .clipboard.writeText(String(s.localPort))
+              .catch((err: unknown) =>
+                Logger.log('AppPortForwardingSessionWidget copy', 'Could not copy the port', err),
+              );
           },
         },
         {

@@ -20,6 +20,19 @@ import { TerminalView } from './TerminalView';
 import { logBlockColor } from './terminalTheme';
 import { sheetHeight, useScreen } from './useScreen';
 
+const entryKeys = new WeakMap<Terminal, number>();
+let nextKey = 1;
+
+/** A key that follows the entry, not its position, so a closed tab does not move another one's view. */
+function entryKey(entry: Terminal): number {
+  let key = entryKeys.get(entry);
+  if (key === undefined) {
+    key = nextKey++;
+    entryKeys.set(entry, key);
+  }
+  return key;
+}
+
 function LogBlocks({ logs }: { logs: string[][] | null }) {
   return (
     <Box sx={{ height: '100%', overflow: 'auto', overscrollBehavior: 'none', bgcolor: '#2E3440' }}>
@@ -92,7 +105,7 @@ export function AppTerminalsWidget() {
       >
         {entries.map((entry, index) => (
           <Tab
-            key={index}
+            key={entryKey(entry)}
             value={index}
             label={<span onDoubleClick={() => remove(index)}>{entry.name}</span>}
             sx={{
@@ -109,7 +122,7 @@ export function AppTerminalsWidget() {
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', my: 1 }}>
         {entries.map((entry, index) => (
           <Box
-            key={index}
+            key={entryKey(entry)}
             role="tabpanel"
             hidden={index !== current}
             sx={{ position: 'absolute', inset: 0, display: index === current ? 'block' : 'none' }}
