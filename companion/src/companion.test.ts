@@ -15,18 +15,21 @@ import { tokenBlock, writeKubeconfigs } from './test-support/cluster.js';
 
 let server: TestApiServer;
 let proxy: HttpProxy;
+let kubeconfigProxy: HttpProxy;
 let kube: ReturnType<typeof writeKubeconfigs>;
 let companion: Companion;
 
 beforeAll(async () => {
   server = await startTestApiServer({ seed: sampleObjects() });
   proxy = await startHttpProxy();
-  kube = writeKubeconfigs(server);
+  kubeconfigProxy = await startHttpProxy();
+  kube = writeKubeconfigs(server, kubeconfigProxy.url);
   companion = createCompanion({ secret: 's', allowedOrigins: [], port: 0, env: kube.env });
 });
 afterAll(async () => {
   await companion.close();
   await proxy.close();
+  await kubeconfigProxy.close();
   await server.close();
   kube.close();
 });
@@ -56,6 +59,7 @@ describe('desktop kubeconfig', () => {
         basic: 'default',
         'token-file': 'default',
         exec: 'default',
+        proxied: 'default',
       },
       activeCluster: 'cert',
     });
@@ -215,6 +219,8 @@ describe('requests', () => {
       }),
     ).toBe('ok');
     expect(proxy.requests).toBeGreaterThan(before);
+    expect(await desktopGet('proxied', '/readyz')).toBe('ok');
+    expect(kubeconfigProxy.requests).toBeGreaterThan(0);
     expect(await desktopGet('token', '/readyz', 'ftp://proxy')).toContain('http, https or socks');
   });
 });

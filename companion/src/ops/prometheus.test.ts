@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestApiServer, type TestApiServer } from '@zandrel/test-apiserver';
 import { AgentPool } from '../kube/agents.js';
-import type { Connection } from '../kube/connection.js';
+import { connectionFromBlock, type Connection } from '../kube/connection.js';
+import { tokenBlock } from '../test-support/cluster.js';
 import { prometheusBinary, startPrometheus, type RunningPrometheus } from '../test-support/prometheus.js';
 import { expand, parsePrometheusRequest, prometheusGetData, rangeQuery, seriesOf } from './prometheus.js';
 
@@ -138,6 +140,45 @@ describe.skipIf(!binary)('against a real Prometheus', () => {
     await expect(
       prometheusGetData(pool, noCluster, '', 10_000, request(prom.url, [{ query: 'up{', label: '' }])),
     ).rejects.toThrow(/Prometheus answered .*parse error/);
+  });
+
+  it('reaches a Prometheus pod of the cluster through the API server', async () => {
+    const cluster: TestApiServer = await startTestApiServer();
+    try {
+      cluster.store.put({ apiVersion: 'v1', kind: 'Namespace', metadata: { name: 'monitoring' } });
+      const pod = (name: string, phase: string, container: string) => ({
+        apiVersion: 'v1',
+        kind: 'Pod',
+        metadata: { name, namespace: 'monitoring', labels: { app: 'prometheus' } },
+        spec: { containers: [{ name: container, ports: [{ containerPort: 9090 }] }] },
+        status: { phase },
+      });
+      cluster.store.put(pod('a-pending', 'Pending', 'prometheus'));
+      cluster.store.put(pod('b-other', 'Running', 'sidecar'));
+      cluster.store.put(pod('c-prometheus', 'Running', 'prometheus'));
+      cluster.routePod('monitoring', 'c-prometheus', 9090, prom.port);
+      const connect = () => connectionFromBlock(tokenBlock(cluster));
+      const answer = await prometheusGetData(
+        pool,
+        connect,
+        '',
+        10_000,
+        request('', [{ query: 'up', label: '{{.job}}' }]),
+      );
+      expect((JSON.parse(answer) as { label: string }[]).map((s) => s.label)).toEqual(['self']);
+      expect(
+        cluster.requests.some((r) =>
+          r.path.startsWith('/api/v1/namespaces/monitoring/pods/c-prometheus:9090/proxy/api/v1/query_range?'),
+        ),
+      ).toBe(true);
+      cluster.store.delete({ apiVersion: 'v1', kind: 'Pod', namespace: 'monitoring', name: 'c-prometheus' });
+      cluster.store.delete({ apiVersion: 'v1', kind: 'Pod', namespace: 'monitoring', name: 'a-pending' });
+      await expect(
+        prometheusGetData(pool, connect, '', 10_000, request('', [{ query: 'up', label: '' }])),
+      ).rejects.toThrow('No Prometheus pod matches "app=prometheus" in the namespace "monitoring"');
+    } finally {
+      await cluster.close();
+    }
   });
 
   it('reports an unreachable address clearly', async () => {

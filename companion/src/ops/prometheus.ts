@@ -209,7 +209,7 @@ async function inClusterFetcher(pool: AgentPool, conn: Connection, s: Prometheus
   const pod = candidates.find((p) => p.status?.phase === 'Running') ?? candidates[0];
   const name = pod?.metadata?.name;
   if (!name) throw fail(`No Prometheus pod matches "${s.labelSelector}" in the namespace "${ns}"`);
-  const base = `/api/v1/namespaces/${encodeURIComponent(ns)}/pods/${encodeURIComponent(`${name}:${s.port}`)}/proxy${apiPrefix(s.path)}`;
+  const base = `/api/v1/namespaces/${encodeURIComponent(ns)}/pods/${`${encodeURIComponent(name)}:${s.port}`}/proxy${apiPrefix(s.path)}`;
   return async (query: string): Promise<string> => {
     try {
       return (

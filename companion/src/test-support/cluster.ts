@@ -25,9 +25,12 @@ export function tokenBlock(server: TestApiServer, extra: Partial<ConnectionBlock
 /**
  * Writes kubeconfig files for a test server, one context per way of signing in, split over two
  * files the way a KUBECONFIG list holds them: cert, token, basic, token-file and exec (a credential
- * plugin that prints the server's token).
+ * plugin that prints the server's token), and with a proxy URL a context "proxied" that uses it.
  */
-export function writeKubeconfigs(server: TestApiServer): {
+export function writeKubeconfigs(
+  server: TestApiServer,
+  proxyUrl?: string,
+): {
   dir: string;
   env: NodeJS.ProcessEnv;
   close: () => void;
@@ -62,7 +65,14 @@ export function writeKubeconfigs(server: TestApiServer): {
     },
   };
   const first = merge(doc('cert', 'cert'), doc('token', 'token'));
-  const second = { ...merge(doc('basic', 'basic'), tokenFile, exec), 'current-context': 'basic' };
+  const extra = proxyUrl
+    ? [
+        YAML.parse(server.kubeconfig({ auth: 'token', contextName: 'proxied', proxyUrl })) as ReturnType<
+          typeof doc
+        >,
+      ]
+    : [];
+  const second = { ...merge(doc('basic', 'basic'), tokenFile, exec, ...extra), 'current-context': 'basic' };
   fs.writeFileSync(path.join(dir, 'first'), YAML.stringify(first));
   fs.writeFileSync(path.join(dir, 'second'), YAML.stringify(second));
   return {
