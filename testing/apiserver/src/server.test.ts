@@ -281,6 +281,49 @@ describe('test API server over REST', () => {
     expect(JSON.parse(unknown.text)).toMatchObject({ kind: 'Status', reason: 'NotFound' });
   });
 
+  it('discovers and lists every kind of the application registry', async () => {
+    const kinds: [string, string, boolean][] = [
+      ['/apis/batch/v1', 'cronjobs', true],
+      ['/apis/apps/v1', 'daemonsets', true],
+      ['/apis/apps/v1', 'deployments', true],
+      ['/apis/batch/v1', 'jobs', true],
+      ['/api/v1', 'pods', true],
+      ['/apis/apps/v1', 'replicasets', true],
+      ['/apis/apps/v1', 'statefulsets', true],
+      ['/api/v1', 'endpoints', true],
+      ['/apis/autoscaling/v2', 'horizontalpodautoscalers', true],
+      ['/apis/networking.k8s.io/v1', 'ingresses', true],
+      ['/apis/networking.k8s.io/v1', 'networkpolicies', true],
+      ['/api/v1', 'services', true],
+      ['/api/v1', 'configmaps', true],
+      ['/api/v1', 'persistentvolumes', false],
+      ['/api/v1', 'persistentvolumeclaims', true],
+      ['/apis/policy/v1', 'poddisruptionbudgets', true],
+      ['/api/v1', 'secrets', true],
+      ['/api/v1', 'serviceaccounts', true],
+      ['/apis/storage.k8s.io/v1', 'storageclasses', false],
+      ['/apis/rbac.authorization.k8s.io/v1', 'clusterroles', false],
+      ['/apis/rbac.authorization.k8s.io/v1', 'clusterrolebindings', false],
+      ['/apis/rbac.authorization.k8s.io/v1', 'roles', true],
+      ['/apis/rbac.authorization.k8s.io/v1', 'rolebindings', true],
+      ['/api/v1', 'events', true],
+      ['/apis/apiextensions.k8s.io/v1', 'customresourcedefinitions', false],
+      ['/api/v1', 'namespaces', false],
+      ['/api/v1', 'nodes', false],
+    ];
+    for (const [path, plural, namespaced] of kinds) {
+      const discovery = JSON.parse((await rawGet(server, path)).text) as {
+        resources: { name: string; kind: string; namespaced: boolean }[];
+      };
+      const entry = discovery.resources.find((resource) => resource.name === plural);
+      expect(entry, `${path} ${plural}`).toMatchObject({ namespaced });
+      const listPath = namespaced ? `${path}/namespaces/default/${plural}` : `${path}/${plural}`;
+      const list = JSON.parse((await rawGet(server, listPath)).text) as { kind: string; apiVersion: string };
+      expect(list.kind).toBe(`${entry!.kind}List`);
+      expect(list.apiVersion).toBe(path.replace(/^\/apis?\//, ''));
+    }
+  });
+
   it('stores Helm releases as Helm does', () => {
     const secret = server.helmRelease({
       name: 'shop',
