@@ -1,0 +1,47 @@
+// The request addresses of a list page: the objects of one kind and, for pods and nodes, their
+// current usage. Namespaces are encoded where they enter the path; the selector is a query that
+// its maker encoded already.
+import type { ResourceScope } from '../../../models/resourceScope';
+
+export const METRICS_PATH = '/apis/metrics.k8s.io/v1beta1';
+
+const NODE_SELECTOR = 'fieldSelector=spec.nodeName=';
+
+export interface ListPage {
+  resource: string;
+  path: string;
+  scope: ResourceScope;
+  /** The page's own namespace; null uses the active cluster's ("" is all namespaces). */
+  namespace: string | null;
+  /** The query after "?"; null for none. */
+  selector: string | null;
+}
+
+function namespaced(base: string, namespace: string, resource: string, query: string): string {
+  const segment = namespace === '' ? '' : `/namespaces/${encodeURIComponent(namespace)}`;
+  return `${base}${segment}/${encodeURIComponent(resource)}?${query}`;
+}
+
+/** The list request: "/api/v1/namespaces/default/pods?", "/api/v1/pods?", "/api/v1/nodes?". */
+export function listRequestPath(page: ListPage, activeNamespace: string): string {
+  const query = page.selector ?? '';
+  if (page.scope === 'cluster') return namespaced(page.path, '', page.resource, query);
+  if (page.namespace !== null) return namespaced(page.path, page.namespace, page.resource, query);
+  if (query.startsWith(NODE_SELECTOR)) return namespaced(page.path, '', page.resource, query);
+  return namespaced(page.path, activeNamespace, page.resource, query);
+}
+
+/**
+ * The metrics request of a pods or nodes page. Unlike the list, a node selector without a page
+ * namespace still asks in the active cluster's namespace.
+ */
+export function metricsRequestPath(page: ListPage, activeNamespace: string): string {
+  const query = page.selector ?? '';
+  if (page.scope === 'cluster') return namespaced(METRICS_PATH, '', page.resource, query);
+  return namespaced(METRICS_PATH, page.namespace ?? activeNamespace, page.resource, query);
+}
+
+/** The collection a new object is posted to; the namespace comes from the manifest alone. */
+export function createRequestPath(path: string, resource: string, namespace: string): string {
+  return namespaced(path, namespace, resource, '').slice(0, -1);
+}
