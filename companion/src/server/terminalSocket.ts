@@ -69,11 +69,16 @@ export class TerminalInput {
   output: TerminalOutput | undefined;
   private pendingSize: [number, number] | undefined;
 
+  constructor() {
+    this.stdin.on('error', () => undefined);
+  }
+
   frame(text: string): void {
     const f = parseTerminalFrame(text);
     if (!f) return;
-    if (f.Op === 'stdin') this.stdin.write(f.Data);
-    else if (f.Op === 'resize') {
+    if (f.Op === 'stdin') {
+      if (!this.stdin.writableEnded) this.stdin.write(f.Data);
+    } else if (f.Op === 'resize') {
       if (this.output) this.output.resize(f.Cols, f.Rows);
       else this.pendingSize = [f.Cols, f.Rows];
     }
