@@ -1,0 +1,53 @@
+// The rows of nodes, namespaces and events.
+import { IoK8sApiCoreV1Event } from '../../models/kubernetes/io_k8s_api_core_v1_event';
+import { IoK8sApiCoreV1Namespace } from '../../models/kubernetes/io_k8s_api_core_v1_namespace';
+import { IoK8sApiCoreV1Node } from '../../models/kubernetes/io_k8s_api_core_v1_node';
+import { buildInfoText as buildEventInfoText } from './events';
+import { getAllocatableResources, getMetricsFromList } from './nodes';
+import { ageLine, joinOrDash, kindRow, orDash } from './rowSupport';
+
+const ROLE_LABEL = 'kubernetes.azure.com/role';
+
+export const nodeListItem = kindRow(
+  (item) => IoK8sApiCoreV1Node.fromJson(item),
+  false,
+  (node, metrics, now) => {
+    const status = node?.status;
+    const ready: string[] = [];
+    for (const c of status?.conditions ?? []) if (c.status === 'True') ready.push(c.type);
+    const labels = node?.metadata?.labels;
+    const role = labels && Object.hasOwn(labels, ROLE_LABEL) ? labels[ROLE_LABEL] : '-';
+    const usage = getMetricsFromList(node, metrics);
+    const capacity = getAllocatableResources(node);
+    return {
+      info: [
+        `Status: ${joinOrDash(ready)}`,
+        `Roles: ${role}`,
+        `Version: ${orDash(status?.nodeInfo?.kubeletVersion)}`,
+        ageLine(node, now),
+        `CPU: ${usage?.cpu ?? '-'} / ${capacity?.cpu ?? '-'}`,
+        `Memory: ${usage?.memory ?? '-'} / ${capacity?.memory ?? '-'}`,
+      ],
+      // A node never shows red: one that is not ready may still be coming up.
+      status: status && ready.includes('Ready') ? 'success' : 'warning',
+    };
+  },
+);
+
+export const namespaceListItem = kindRow(
+  (item) => IoK8sApiCoreV1Namespace.fromJson(item),
+  false,
+  (ns, _metrics, now) => ({
+    info: [`Status: ${orDash(ns?.status?.phase)}`, ageLine(ns, now)],
+    status: 'undefined',
+  }),
+);
+
+export const eventListItem = kindRow(
+  (item) => IoK8sApiCoreV1Event.fromJson(item),
+  true,
+  (event, _metrics, now) => ({
+    info: buildEventInfoText(event, now),
+    status: event?.type === 'Normal' ? 'success' : 'warning',
+  }),
+);

@@ -1,0 +1,95 @@
+// A node's CPU and memory as texts: its usage from a node metrics list and its allocatable capacity.
+import { isJsonObject } from '../../models/kubernetes/helpers';
+import type { IoK8sApiCoreV1Node } from '../../models/kubernetes/io_k8s_api_core_v1_node';
+import {
+  ApisMetricsV1beta1NodeMetricsList,
+  type ApisMetricsV1beta1NodeMetricsItem,
+} from '../../models/kubernetes_extensions/node_metrics';
+import {
+  cpuMetricsStringToDouble,
+  formatCpuMetric,
+  formatMemoryMetric,
+  memoryMetricsStringToDouble,
+  parseQuantity,
+} from './quantity';
+
+export interface NodeMetrics {
+  cpu: string;
+  memory: string;
+}
+
+type Node = IoK8sApiCoreV1Node | null | undefined;
+
+/** The items of a node metrics answer by node name, built once per answer; null when it has none. */
+const metricsIndexes = new WeakMap<object, Map<string, ApisMetricsV1beta1NodeMetricsItem[]> | null>();
+
+function metricsIndex(answer: object): Map<string, ApisMetricsV1beta1NodeMetricsItem[]> | null {
+  const known = metricsIndexes.get(answer);
+  if (known !== undefined) return known;
+  let index: Map<string, ApisMetricsV1beta1NodeMetricsItem[]> | null = null;
+  try {
+    const items = ApisMetricsV1beta1NodeMetricsList.fromJson(answer).items;
+    if (items && items.length > 0) {
+      index = new Map();
+      for (const item of items) {
+        const key = item.metadata?.name ?? '';
+        const same = index.get(key);
+        if (same) same.push(item);
+        else index.set(key, [item]);
+      }
+    }
+  } catch {
+    index = null;
+  }
+  metricsIndexes.set(answer, index);
+  return index;
+}
+
+/** The CPU and memory the node uses, from a node metrics list answer; null when it has no one entry for it. */
+export function getMetricsFromList(node: Node, metrics: unknown): NodeMetrics | null {
+  const metadata = node?.metadata;
+  if (!metadata || !isJsonObject(metrics)) return null;
+  const matches = metricsIndex(metrics)?.get(metadata.name ?? '');
+  if (!matches || matches.length !== 1) return null;
+  const usage = matches[0].usage;
+  if (!usage) return null;
+  try {
+    const cpu = usage.cpu === null ? 0 : cpuMetricsStringToDouble(usage.cpu);
+    const memory = usage.memory === null ? 0 : memoryMetricsStringToDouble(usage.memory);
+    return { cpu: formatCpuMetric(cpu), memory: formatMemoryMetric(memory) };
+  } catch {
+    return null;
+  }
+}
+
+/** A quantity of the allocatable map: 0 when absent, null when it is no quantity. */
+function allocatable(
+  map: Readonly<Record<string, string>>,
+  key: string,
+  parse: (text: string) => number,
+): number | null {
+  if (!Object.hasOwn(map, key)) return 0;
+  const text = map[key];
+  try {
+    const value = parse(text);
+    // The memory parser reads some texts that are no quantity as 0; those must not pass for an empty node.
+    return value === 0 && text !== '' && parseQuantity(text) === null ? null : value;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The node's allocatable CPU and memory as texts; a quantity that does not parse shows "-" and
+ * leaves the other one standing. Null without a status.
+ */
+export function getAllocatableResources(node: Node): NodeMetrics | null {
+  const status = node?.status;
+  if (!status) return null;
+  const cpu = allocatable(status.allocatable, 'cpu', cpuMetricsStringToDouble);
+  const memory = allocatable(status.allocatable, 'memory', memoryMetricsStringToDouble);
+  return {
+    cpu: cpu === null ? '-' : formatCpuMetric(cpu),
+    memory: memory === null ? '-' : formatMemoryMetric(memory),
+  };
+}

@@ -1,0 +1,103 @@
+// The parts every kind row shares: the namespace and age lines, the fallbacks of missing values and
+// the guard that shows an object its kind's model refuses by its name instead of failing the list.
+import { DateTime, isJsonObject, type JsonValue } from '../../models/kubernetes/helpers';
+import type { IoK8sApimachineryPkgApisMetaV1ObjectMeta as ObjectMeta } from '../../models/kubernetes/io_k8s_apimachinery_pkg_apis_meta_v1_object_meta';
+import type { RowSummary, Status } from './row';
+import { getAge } from './time';
+
+/** A decoded object that carries object metadata. */
+export interface WithMetadata {
+  readonly metadata: ObjectMeta | null;
+}
+
+/** A missing text as "-". */
+export function orDash(value: string | null | undefined): string {
+  return value ?? '-';
+}
+
+/** Texts joined with ", ", or "-" when there are none. */
+export function joinOrDash(values: readonly string[]): string {
+  return values.length === 0 ? '-' : values.join(', ');
+}
+
+/** The entries of a label map in map order, each as key=value. */
+export function labelEntries(labels: Readonly<Record<string, string>>): string[] {
+  const entries: string[] = [];
+  for (const key in labels) entries.push(`${key}=${labels[key]}`);
+  return entries;
+}
+
+/** The number of entries of a map, 0 when there is no map. */
+export function entryCount(map: Readonly<Record<string, unknown>> | null | undefined): number {
+  if (!map) return 0;
+  let count = 0;
+  for (const key in map) if (Object.hasOwn(map, key)) count++;
+  return count;
+}
+
+/** A number-or-text value (ports, percentages) in its own form, or "-" when missing. */
+export function intOrString(value: JsonValue | undefined): string {
+  if (typeof value === 'number' || typeof value === 'string') return String(value);
+  return '-';
+}
+
+export function namespaceLine(object: WithMetadata | null): string {
+  return `Namespace: ${orDash(object?.metadata?.namespace)}`;
+}
+
+export function ageLine(object: WithMetadata | null, now: number): string {
+  return `Age: ${getAge(object?.metadata?.creationTimestamp, now)}`;
+}
+
+/** The lines and dot of one kind's row for a decoded object (null when the item is no object). */
+export type RowLines<T> = (
+  object: T | null,
+  metrics: unknown,
+  now: number,
+) => { info: string[]; status: Status };
+
+/** A row rule: the item as listed, the metrics answer (or null) and the time ages are measured at. */
+export type KindRowSummarizer = (item: unknown, metrics: unknown, now?: number) => RowSummary;
+
+/**
+ * The row rule of one kind: decode once with the kind's model, take name and namespace from the
+ * metadata (cluster-scoped kinds pass no namespace), then the kind's lines and status. An object the
+ * model refuses, or whose lines cannot be computed, keeps its name and namespace and shows no dot.
+ */
+export function kindRow<T extends WithMetadata>(
+  decode: (item: unknown) => T | null,
+  namespaced: boolean,
+  lines: RowLines<T>,
+): KindRowSummarizer {
+  return (item, metrics, now = Date.now()) => {
+    try {
+      const object = decode(item);
+      const { info, status } = lines(object, metrics, now);
+      const metadata = object?.metadata ?? null;
+      return {
+        name: metadata?.name ?? '',
+        namespace: namespaced ? (metadata?.namespace ?? null) : null,
+        info,
+        status,
+      };
+    } catch {
+      return undecodedRow(item, namespaced, now);
+    }
+  };
+}
+
+function rawText(json: unknown, key: string): string | null {
+  if (!isJsonObject(json) || !Object.hasOwn(json, key)) return null;
+  const value = json[key];
+  return typeof value === 'string' ? value : null;
+}
+
+/** The row of an object that does not decode: its name, namespace and age as the raw item has them. */
+function undecodedRow(item: unknown, namespaced: boolean, now: number): RowSummary {
+  const metadata = isJsonObject(item) ? item.metadata : undefined;
+  const namespace = namespaced ? rawText(metadata, 'namespace') : null;
+  const created = rawText(metadata, 'creationTimestamp');
+  const info = namespaced ? [`Namespace: ${orDash(namespace)}`] : [];
+  info.push(`Age: ${getAge(created === null ? null : DateTime.parse(created), now)}`);
+  return { name: rawText(metadata, 'name') ?? '', namespace, info, status: 'undefined' };
+}
