@@ -312,6 +312,20 @@ describe('/terminal', () => {
     expect(await stream.closed).toEqual({ code: 1000, reason: 'The process exited' });
   });
 
+  it('ends the shell when the client drops and keeps serving', async () => {
+    const path = '/terminal?name=web-0&namespace=default&container=nginx&shell=sh';
+    const stream = openStream(path, desktopValues(), false);
+    await new Promise((r) => stream.ws.on('open', r));
+    stream.ws.send(frame('stdin', 'echo ready\n'));
+    await stream.waitFor((m) => output(m).includes('ready'));
+    stream.ws.terminate();
+    const next = openStream(path, desktopValues(), false);
+    await new Promise((r) => next.ws.on('open', r));
+    next.ws.send(frame('stdin', 'echo still-here; exit\n'));
+    await next.waitFor((m) => output(m).includes('still-here'));
+    expect((await next.closed).code).toBe(1000);
+  });
+
   it.each<[string, string, number, RegExp]>([
     [
       'a shell the container lacks',
