@@ -1,0 +1,93 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Cluster } from '../../../models/cluster';
+import type { JsonObject } from '../../../models/recordJson';
+import { answerLogText, fetchResourcesList, type FetchDependencies } from './fetchList';
+import type { ListPage } from './requestPaths';
+
+const pods: ListPage = {
+  resource: 'pods',
+  path: '/api/v1',
+  scope: 'namespaced',
+  namespace: null,
+  selector: null,
+};
+
+function deps(answers: Record<string, JsonObject | Error>, namespace = 'default') {
+  const log = vi.fn();
+  const requested: string[] = [];
+  const d: FetchDependencies = {
+    activeCluster: async () => new Cluster({ id: 'c', name: 'c', namespace }),
+    settings: { proxy: 'http://proxy:3128', timeout: 7 },
+    getRequest: async (_cluster, proxy, timeout, path) => {
+      requested.push(`${path} ${proxy} ${timeout}`);
+      const a = answers[path];
+      if (a instanceof Error) throw a;
+      if (a === undefined) throw new Error(`unexpected ${path}`);
+      return a;
+    },
+    log,
+  };
+  return { d, log, requested };
+}
+
+describe('fetching a list page', () => {
+  it('asks for the list, then for the metrics of pods, with the settings proxy and timeout', async () => {
+    const metrics = { items: [{ metadata: { name: 'a' } }] };
+    const { d, log, requested } = deps({
+      '/api/v1/namespaces/default/pods?': { items: [{ metadata: { name: 'a' } }] },
+      '/apis/metrics.k8s.io/v1beta1/namespaces/default/pods?': metrics,
+    });
+    const result = await fetchResourcesList(pods, d);
+    expect(requested).toEqual([
+      '/api/v1/namespaces/default/pods? http://proxy:3128 7',
+      '/apis/metrics.k8s.io/v1beta1/namespaces/default/pods? http://proxy:3128 7',
+    ]);
+    expect(result.items).toHaveLength(1);
+    expect(result.metrics).toBe(metrics);
+    expect(log).toHaveBeenCalledWith(
+      'ResourcesListRepository _init',
+      '1 items were returned',
+      expect.stringMatching(/^Request URL: \/api\/v1\/namespaces\/default\/pods\?\nManifest: \{"items"/),
+    );
+  });
+
+  it('goes on without metrics when their request fails, and logs it', async () => {
+    const failure = new Error('metrics API is not there');
+    const { d, log } = deps({
+      '/api/v1/nodes?': { items: [] },
+      '/apis/metrics.k8s.io/v1beta1/nodes?': failure,
+    });
+    const result = await fetchResourcesList({ ...pods, resource: 'nodes', scope: 'cluster' }, d);
+    expect(result).toEqual({ items: [], metrics: null });
+    expect(log).toHaveBeenLastCalledWith('ResourcesListRepository _init', 'Metrics were not loaded', failure);
+  });
+
+  it('asks no metrics for a custom resource that reuses a built-in plural', async () => {
+    const { d, requested } = deps({ '/apis/example.org/v1/namespaces/default/pods?': { items: [] } });
+    await fetchResourcesList({ ...pods, path: '/apis/example.org/v1' }, d);
+    expect(requested).toHaveLength(1);
+  });
+
+  it('fails without an items list, and with the request failure', async () => {
+    await expect(
+      fetchResourcesList(pods, deps({ '/api/v1/namespaces/default/pods?': {} }).d),
+    ).rejects.toThrow(TypeError);
+    const refused = new Error('forbidden');
+    await expect(
+      fetchResourcesList(pods, deps({ '/api/v1/namespaces/default/pods?': refused }).d),
+    ).rejects.toBe(refused);
+  });
+
+  it('never logs the data of secrets and bounds the logged answer', () => {
+    const secret = {
+      metadata: { name: 's' },
+      data: { password: 'c2VrcmV0' },
+      stringData: { token: 'plain' },
+    };
+    const text = answerLogText({ kind: 'SecretList', items: [secret] }, 'secrets');
+    expect(text).toContain('"name":"s"');
+    expect(text).not.toMatch(/c2VrcmV0|plain|password/);
+    const many = answerLogText({ items: Array.from({ length: 25 }, (_, i) => ({ n: i })) }, 'pods');
+    expect(many).toMatch(/\{"n":19\}\]\} \(5 more items\)$/);
+  });
+});
