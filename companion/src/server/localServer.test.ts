@@ -2,7 +2,12 @@ import http from 'node:http';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { sampleObjects, startTestApiServer, type TestApiServer } from '@zandrel/test-apiserver';
+import {
+  sampleObjects,
+  startHttpProxy,
+  startTestApiServer,
+  type TestApiServer,
+} from '@zandrel/test-apiserver';
 import { createCompanion } from '../index.js';
 import type { Companion } from '../companion.js';
 import { SECRET_PROTOCOL_PREFIX } from '../contract.js';
@@ -310,6 +315,26 @@ describe('/terminal', () => {
     expect(output(stream.messages)).toContain('30 100');
     stream.ws.send(frame('stdin', 'exit\n'));
     expect(await stream.closed).toEqual({ code: 1000, reason: 'The process exited' });
+  });
+
+  it('reaches the cluster through the proxy of the connection values', async () => {
+    const proxy = await startHttpProxy();
+    try {
+      const values = { ...phoneValues(), 'X-PROXY': proxy.url };
+      const stream = openStream(
+        '/terminal?name=web-0&namespace=default&container=nginx&shell=sh',
+        values,
+        false,
+      );
+      await new Promise((r) => stream.ws.on('open', r));
+      stream.ws.send(frame('stdin', 'echo via-proxy; exit\n'));
+      await stream.waitFor((m) => output(m).includes('via-proxy'));
+      expect((await stream.closed).code).toBe(1000);
+      // One tunnel for the pod look-up, one for the exec WebSocket.
+      expect(proxy.requests).toBeGreaterThanOrEqual(2);
+    } finally {
+      await proxy.close();
+    }
   });
 
   it('ends the shell when the client drops and keeps serving', async () => {
