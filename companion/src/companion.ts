@@ -13,13 +13,6 @@ import { prometheusGetData } from './ops/prometheus.js';
 import { kubernetesRequest } from './ops/request.js';
 import { LocalServer } from './server/localServer.js';
 
-/** The cluster operations both sets share, given a way to reach the cluster. */
-interface ClusterCall {
-  connect: () => Connection;
-  proxy: string;
-  timeoutMs: number;
-}
-
 /** The companion: runs desktop functions and channel operations, and owns the local server. */
 export class Companion implements CompanionApi {
   private readonly pool = new AgentPool();
@@ -79,11 +72,8 @@ export class Companion implements CompanionApi {
       }
       return args[i] as number;
     };
-    const call = (): ClusterCall => {
-      const [context, proxy, timeout] = [s(0), s(1), n(2)];
-      const first = connectionFromContext(this.kubeconfig.load(), context, proxy, timeout);
-      return { connect: () => first, proxy: first.proxy, timeoutMs: first.timeoutMs };
-    };
+    // The context, proxy and timeout come first in every cluster function.
+    const conn = (): Connection => connectionFromContext(this.kubeconfig.load(), s(0), s(1), n(2));
     switch (fn) {
       case 'Init':
         return '';
@@ -93,25 +83,24 @@ export class Companion implements CompanionApi {
         await this.server.start();
         return '';
       case 'KubernetesRequest':
-        return kubernetesRequest(this.pool, call().connect(), s(3), s(4), s(5));
+        return kubernetesRequest(this.pool, conn(), s(3), s(4), s(5));
       case 'KubernetesGetLogs':
         return getLogs(
           this.pool,
-          call().connect(),
+          conn(),
           s(3),
           { namespace: s(4), container: s(5), since: n(6), previous: n(8) === 1 },
           s(7),
         );
       case 'HelmListCharts':
-        return helmList(this.pool, call().connect(), s(3));
+        return helmList(this.pool, conn(), s(3));
       case 'HelmGetChart':
-        return helmGet(this.pool, call().connect(), s(3), s(4), n(5));
+        return helmGet(this.pool, conn(), s(3), s(4), n(5));
       case 'HelmGetHistory':
-        return helmHistory(this.pool, call().connect(), s(3), s(4));
-      case 'PrometheusGetData': {
-        const c = this.desktopPrometheusCall(s(0), s(1), n(2));
-        return prometheusGetData(this.pool, c.connect, c.proxy, c.timeoutMs, s(3));
-      }
+        return helmHistory(this.pool, conn(), s(3), s(4));
+      case 'PrometheusGetData':
+        // A Prometheus address needs no context; only the in-cluster way resolves it.
+        return prometheusGetData(this.pool, conn, checkProxy(s(1)), checkTimeout(n(2)), s(3));
       case 'CreateJSONPatch':
         return createJsonPatch(s(0), s(1));
       case 'PrettifyYAML':
@@ -119,14 +108,6 @@ export class Companion implements CompanionApi {
       default:
         throw badArgument(`Unknown function ${String(fn)}`);
     }
-  }
-
-  /** Prometheus reached at an address needs no context; only the in-cluster way resolves it. */
-  private desktopPrometheusCall(context: string, proxy: string, timeout: number): ClusterCall {
-    const timeoutMs = checkTimeout(timeout);
-    let conn: Connection | undefined;
-    const connect = () => (conn ??= connectionFromContext(this.kubeconfig.load(), context, proxy, timeout));
-    return { connect, proxy: checkProxy(proxy), timeoutMs };
   }
 
   private async channel(method: ChannelMethod, args: Record<string, unknown>): Promise<string> {
