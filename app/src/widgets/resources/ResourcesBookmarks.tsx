@@ -1,6 +1,2 @@
-// The page of the user's bookmarks.
-import { SimplePage } from '../shared/SimplePage';
-
-export function ResourcesBookmarks() {
-  return <SimplePage title="Bookmarks" />;
-}
+// The page of the user's bookmarks lives with the other bookmark views.
+export { ResourcesBookmarks } from './bookmarks/ResourcesBookmarks';
