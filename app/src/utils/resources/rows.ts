@@ -20,7 +20,7 @@ import {
   serviceListItem,
 } from './discovery';
 import { podListItem } from './pods';
-import type { RowSummarizer } from './row';
+import type { KindRowSummarizer } from './rowSupport';
 import {
   cronJobListItem,
   daemonSetListItem,
@@ -30,7 +30,8 @@ import {
   statefulSetListItem,
 } from './workloads';
 
-export const rowSummarizers: Readonly<Partial<Record<string, RowSummarizer>>> = {
+/** Each rule is a `RowSummarizer` that also takes the time its ages are measured at (now by default). */
+export const rowSummarizers: Readonly<Partial<Record<string, KindRowSummarizer>>> = {
   pods: podListItem,
   deployments: deploymentListItem,
   statefulsets: statefulSetListItem,
