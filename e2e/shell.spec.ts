@@ -105,7 +105,10 @@ test.describe('desktop', () => {
     await page.keyboard.press('Escape');
     await openPods(page);
     await expect(page.getByText(/w.e.b.-.0/)).toBeVisible();
-    await page.getByRole('button', { name: 'Namespaces' }).click();
+    await page
+      .getByRole('banner')
+      .getByRole('button', { name: /namespace/i })
+      .click();
     const namespaces = page.getByRole('dialog');
     await expect(namespaces.getByText('All Namespaces')).toBeVisible();
     await expect(namespaces.getByText('kube-system')).toBeVisible();
@@ -114,7 +117,10 @@ test.describe('desktop', () => {
     await namespaces.getByText('kube-system').click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.getByText(/w.e.b.-.0/)).toHaveCount(0);
-    await page.getByRole('button', { name: 'Namespaces' }).click();
+    await page
+      .getByRole('banner')
+      .getByRole('button', { name: /namespace/i })
+      .click();
     await page.getByRole('dialog').getByText('All Namespaces').click();
     await expect(page.getByText(/w.e.b.-.0/)).toBeVisible();
   });
@@ -125,7 +131,7 @@ test.describe('desktop', () => {
     await start(page);
     await turnOnClassicLayout(page);
     await openPods(page);
-    await page.getByText(/w.e.b.-.0/).click();
+    await page.getByText(/w.e.b.-.0/).dblclick();
     await page.getByRole('dialog').getByText('Terminal', { exact: true }).click();
     const sheet = page.getByRole('dialog');
     await expect(sheet.getByText('Get Terminal')).toBeVisible();

@@ -2,8 +2,7 @@
 // open sheet above the page it was opened on. New pages slide in from the right over a page that
 // moves a third of the way to the left; a popped page slides out to the right.
 import Box from '@mui/material/Box';
-import Modal from '@mui/material/Modal';
-import Slide from '@mui/material/Slide';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { keyframes } from '@mui/material/styles';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppRoute, NavigatorStore } from '../../utils/navigation';
@@ -115,32 +114,37 @@ export function AppNavigatorView({ navigator }: { navigator: NavigatorStore }) {
   );
 }
 
-/** A modal bottom sheet; tapping outside or Escape pops its route. */
+/** A modal bottom sheet; tapping outside, Escape or dragging it down pops its route. */
 function SheetHost({ route, navigator }: { route: AppRoute; navigator: NavigatorStore }) {
   const colors = useAppColors();
   const actions = route.kind === 'actions';
+  const close = () => navigator.popRoute(route.id);
   return (
-    <Modal open onClose={() => navigator.popRoute(route.id)} data-sheet-kind={route.kind}>
-      <Slide direction="up" in appear timeout={200}>
-        <Box
-          role="dialog"
-          sx={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: 0,
+    <SwipeableDrawer
+      anchor="bottom"
+      open
+      onOpen={() => {}}
+      onClose={close}
+      disableSwipeToOpen
+      data-sheet-kind={route.kind}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          sx: {
             mx: 'auto',
+            width: '100%',
             maxWidth: 640,
-            outline: 'none',
             maxHeight: '100%',
+            overflow: 'hidden',
+            backgroundImage: 'none',
             ...(actions
-              ? { p: 2, bgcolor: 'transparent' }
+              ? { p: 2, bgcolor: 'transparent', boxShadow: 'none' }
               : { bgcolor: colors.colorBackground, borderTopLeftRadius: 12, borderTopRightRadius: 12 }),
-          }}
-        >
-          <RouteIdContext.Provider value={route.id}>{route.view}</RouteIdContext.Provider>
-        </Box>
-      </Slide>
-    </Modal>
+          },
+        },
+      }}
+    >
+      <RouteIdContext.Provider value={route.id}>{route.view}</RouteIdContext.Provider>
+    </SwipeableDrawer>
   );
 }
