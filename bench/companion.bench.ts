@@ -14,8 +14,8 @@ import { createCompanion } from '../companion/src/index.js';
 const SECRET = 'bench-secret';
 const PATH = '/api/v1/namespaces/default/pods';
 const WARM_UP = 1000;
-const ROUNDS = 11;
-const PER_ROUND = 500;
+const ROUNDS = 21;
+const PER_ROUND = 300;
 const LOG_LINES = 200_000;
 
 const out = (line: string) => process.stdout.write(`${line}\n`);

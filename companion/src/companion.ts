@@ -36,12 +36,8 @@ export class Companion implements CompanionApi {
     return this.server.port;
   }
 
-  async callDesktop(fn: DesktopFunction, args: unknown[]): Promise<string> {
-    try {
-      return await this.desktop(fn, args);
-    } catch (err) {
-      return desktopError(err);
-    }
+  callDesktop(fn: DesktopFunction, args: unknown[]): Promise<string> {
+    return this.desktop(fn, args).catch(desktopError);
   }
 
   async invokeChannel(method: ChannelMethod, args: Record<string, unknown> | null): Promise<string> {

@@ -57,10 +57,8 @@ function isStatic(kc: KubeConfig): boolean {
   return !user?.exec && !user?.authProvider;
 }
 
-/** The connection's TLS material and credential headers. */
-async function credentialOptions(conn: Connection): Promise<Credentials> {
-  const known = staticCredentials.get(conn.kc);
-  if (known) return { tls: known.tls, headers: { ...known.headers } };
+/** The connection's TLS material and credential headers, asking the kubeconfig's authenticators. */
+async function freshCredentials(conn: Connection): Promise<Credentials> {
   const opts: https.RequestOptions = {};
   try {
     await conn.kc.applyToHTTPSOptions(opts);
@@ -222,7 +220,10 @@ export function requestText(pool: AgentPool, target: HttpTarget): Promise<{ stat
 /** The request target of an API call on a cluster connection, with its credentials. */
 export async function kubeTarget(conn: Connection, req: KubeRequest): Promise<HttpTarget> {
   const path = checkApiPath(req.path);
-  const { tls, headers } = await credentialOptions(conn);
+  const known = staticCredentials.get(conn.kc);
+  const { tls, headers } = known
+    ? { tls: known.tls, headers: { ...known.headers } }
+    : await freshCredentials(conn);
   if (req.accept) headers.Accept = req.accept;
   if (req.body !== undefined && req.body !== '')
     headers['Content-Type'] = req.contentType ?? 'application/json';
@@ -260,9 +261,11 @@ export function apiErrorMessage(status: number, body: string): string {
 
 /** Sends one request and answers the body text; a non-2xx answer fails with the API's message. */
 export async function kubeText(pool: AgentPool, conn: Connection, req: KubeRequest): Promise<KubeAnswer> {
-  const { status, body } = await requestText(pool, await kubeTarget(conn, req));
-  if (status < 200 || status > 299) {
-    throw new CompanionError('REQUEST_FAILED', apiErrorMessage(status, body), { statusCode: status });
+  const answer = await requestText(pool, await kubeTarget(conn, req));
+  if (answer.status < 200 || answer.status > 299) {
+    throw new CompanionError('REQUEST_FAILED', apiErrorMessage(answer.status, answer.body), {
+      statusCode: answer.status,
+    });
   }
-  return { status, body };
+  return answer;
 }

@@ -16,7 +16,7 @@ export function patchContentType(body: string): string {
 }
 
 /** One API request; answers the response body text. */
-export async function kubernetesRequest(
+export function kubernetesRequest(
   pool: AgentPool,
   conn: Connection,
   method: string,
@@ -24,8 +24,9 @@ export async function kubernetesRequest(
   body: string,
 ): Promise<string> {
   const verb = method.toUpperCase();
-  if (!METHODS.includes(verb)) throw badArgument(`The request method "${method}" is not supported`);
+  if (!METHODS.includes(verb)) {
+    return Promise.reject(badArgument(`The request method "${method}" is not supported`));
+  }
   const contentType = verb === 'PATCH' ? patchContentType(body) : 'application/json';
-  const answer = await kubeText(pool, conn, { method: verb, path, body, contentType });
-  return answer.body;
+  return kubeText(pool, conn, { method: verb, path, body, contentType }).then((answer) => answer.body);
 }
