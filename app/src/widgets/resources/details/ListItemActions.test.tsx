@@ -1,0 +1,62 @@
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { showActions } from '../../../utils/showModal';
+import { renderShell } from '../../root/testSupport';
+import { ListItemActions, type ListItemActionsProps } from './ListItemActions';
+
+afterEach(cleanup);
+
+const pod: ListItemActionsProps = {
+  title: 'Pods',
+  resource: 'pods',
+  path: '/api/v1',
+  scope: 'namespaced',
+  additionalPrinterColumns: [],
+  name: 'web-1',
+  namespace: 'default',
+  item: { metadata: { name: 'web-1', namespace: 'default' }, spec: { containers: [{ name: 'app' }] } },
+};
+
+const entries = () =>
+  within(screen.getByTestId('actions-card'))
+    .getAllByRole('button')
+    .map((b) => b.textContent);
+
+describe('ListItemActions', () => {
+  it.each([
+    ['a pod', pod, ['Yaml', 'Edit', 'Delete', 'Add Bookmark', 'Logs', 'Terminal', 'Live Metrics']],
+    [
+      'a custom resource named like pods',
+      { ...pod, path: '/apis/example.com/v1' },
+      ['Yaml', 'Edit', 'Delete', 'Add Bookmark'],
+    ],
+  ])('offers the entries of %s without "Refresh"', async (_what, props, expected) => {
+    const shell = await renderShell(<div />, { clusters: ['kind-dev'] });
+    act(() => showActions(shell, <ListItemActions {...props} />));
+    await screen.findByTestId('actions-card');
+    expect(entries()).toEqual(expected);
+  });
+
+  it('closes itself before the chosen action runs, so its sheet opens over the list', async () => {
+    const shell = await renderShell(<div />, { clusters: ['kind-dev'] });
+    act(() => showActions(shell, <ListItemActions {...pod} />));
+    await userEvent.click(await screen.findByText('Yaml'));
+    await waitFor(() => expect(shell.navigator.routes.map((r) => r.kind)).toEqual(['page', 'modal']));
+    expect(screen.getByTestId('manifest').textContent).toContain('name: web-1');
+  });
+
+  it('bookmarks the object from the list answer, with the active cluster', async () => {
+    const shell = await renderShell(<div />, { clusters: ['kind-dev'] });
+    act(() => showActions(shell, <ListItemActions {...pod} />));
+    await userEvent.click(await screen.findByText('Add Bookmark'));
+    await waitFor(() => expect(shell.registry.get('bookmarks').bookmarks).toHaveLength(1));
+    expect(shell.registry.get('bookmarks').bookmarks[0]).toMatchObject({
+      type: 'details',
+      clusterId: 'kind-dev',
+      name: 'web-1',
+      namespace: 'default',
+    });
+    expect(shell.navigator.routes).toHaveLength(1);
+  });
+});
