@@ -131,8 +131,10 @@ test.describe('desktop', () => {
     await start(page);
     await turnOnClassicLayout(page);
     await openPods(page);
-    await page.getByText(/w.e.b.-.0/).dblclick();
-    await page.getByRole('dialog').getByText('Terminal', { exact: true }).click();
+    await page.getByText(/w.e.b.-.0/).click();
+    await expect(appBarTitle(page)).toContainText('web-0');
+    await page.getByRole('banner').last().getByRole('button', { name: 'Actions' }).click();
+    await page.getByRole('menuitem', { name: 'Terminal' }).click();
     const sheet = page.getByRole('dialog');
     await expect(sheet.getByText('Get Terminal')).toBeVisible();
     await sheet.getByText('Get Terminal').click();
