@@ -12,14 +12,9 @@ import {
   ApisMetricsV1beta1PodMetricsList,
   type ApisMetricsV1beta1PodMetricsItem,
 } from '../../models/kubernetes_extensions/pod_metrics';
-import {
-  cpuMetricsStringToDouble,
-  formatCpuMetric,
-  formatMemoryMetric,
-  memoryMetricsStringToDouble,
-} from './quantity';
+import { formatCpuMetric, formatMemoryMetric } from './quantity';
 import type { Status } from './row';
-import { ageLine, kindRow, namespaceLine, orDash } from './rowSupport';
+import { ageLine, kindRow, namespaceLine, orDash, parseCpu, parseMemory } from './rowSupport';
 import { formatTime } from './time';
 
 /** CPU and memory as texts: the usage, or the "/ requests / limits" pair. */
@@ -185,11 +180,10 @@ function sumResources(containers: Iterable<IoK8sApiCoreV1Container>): PodResourc
   for (const c of containers) {
     const r = c.resources;
     if (!r) continue;
-    if (Object.hasOwn(r.requests, 'cpu')) sums.cpuRequests += cpuMetricsStringToDouble(r.requests.cpu);
-    if (Object.hasOwn(r.requests, 'memory'))
-      sums.memoryRequests += memoryMetricsStringToDouble(r.requests.memory);
-    if (Object.hasOwn(r.limits, 'cpu')) sums.cpuLimits += cpuMetricsStringToDouble(r.limits.cpu);
-    if (Object.hasOwn(r.limits, 'memory')) sums.memoryLimits += memoryMetricsStringToDouble(r.limits.memory);
+    if (Object.hasOwn(r.requests, 'cpu')) sums.cpuRequests += parseCpu(r.requests.cpu);
+    if (Object.hasOwn(r.requests, 'memory')) sums.memoryRequests += parseMemory(r.requests.memory);
+    if (Object.hasOwn(r.limits, 'cpu')) sums.cpuLimits += parseCpu(r.limits.cpu);
+    if (Object.hasOwn(r.limits, 'memory')) sums.memoryLimits += parseMemory(r.limits.memory);
   }
   return sums;
 }
@@ -228,27 +222,30 @@ export function getResourcesForLiveMetrics(
 }
 
 /**
- * The items of a metrics answer by namespace and name, built once per answer: every row of a list
+ * The items of a metrics answer by namespace, then name, built once per answer: every row of a list
  * looks its pod up in the same answer, which must not be decoded again for each of them. Null when
  * the answer does not decode or has no items.
  */
-const metricsIndexes = new WeakMap<object, Map<string, ApisMetricsV1beta1PodMetricsItem[]> | null>();
+type MetricsIndex = Map<string, Map<string, ApisMetricsV1beta1PodMetricsItem[]>>;
 
-const metricsKey = (namespace: string | null, name: string | null) => `${namespace ?? ''}/${name ?? ''}`;
+const metricsIndexes = new WeakMap<object, MetricsIndex | null>();
 
-function metricsIndex(answer: object): Map<string, ApisMetricsV1beta1PodMetricsItem[]> | null {
+function metricsIndex(answer: object): MetricsIndex | null {
   const known = metricsIndexes.get(answer);
   if (known !== undefined) return known;
-  let index: Map<string, ApisMetricsV1beta1PodMetricsItem[]> | null = null;
+  let index: MetricsIndex | null = null;
   try {
     const items = ApisMetricsV1beta1PodMetricsList.fromJson(answer).items;
     if (items && items.length > 0) {
       index = new Map();
       for (const item of items) {
-        const key = metricsKey(item.metadata?.namespace ?? null, item.metadata?.name ?? null);
-        const same = index.get(key);
+        const namespace = item.metadata?.namespace ?? '';
+        const name = item.metadata?.name ?? '';
+        let byName = index.get(namespace);
+        if (!byName) index.set(namespace, (byName = new Map()));
+        const same = byName.get(name);
         if (same) same.push(item);
-        else index.set(key, [item]);
+        else byName.set(name, [item]);
       }
     }
   } catch {
@@ -262,7 +259,9 @@ function metricsIndex(answer: object): Map<string, ApisMetricsV1beta1PodMetricsI
 export function getMetricsFromList(pod: Pod, metrics: unknown): PodMetrics | null {
   const metadata = pod?.metadata;
   if (!metadata || !isJsonObject(metrics)) return null;
-  const matches = metricsIndex(metrics)?.get(metricsKey(metadata.namespace, metadata.name));
+  const matches = metricsIndex(metrics)
+    ?.get(metadata.namespace ?? '')
+    ?.get(metadata.name ?? '');
   if (!matches || matches.length !== 1) return null;
   const containers = matches[0].containers;
   if (!containers || containers.length === 0) return null;
@@ -271,8 +270,8 @@ export function getMetricsFromList(pod: Pod, metrics: unknown): PodMetrics | nul
     let memory = 0;
     for (const c of containers) {
       if (!c.usage) continue;
-      if (c.usage.cpu !== null) cpu += cpuMetricsStringToDouble(c.usage.cpu);
-      if (c.usage.memory !== null) memory += memoryMetricsStringToDouble(c.usage.memory);
+      if (c.usage.cpu !== null) cpu += parseCpu(c.usage.cpu);
+      if (c.usage.memory !== null) memory += parseMemory(c.usage.memory);
     }
     return { cpu: formatCpuMetric(cpu), memory: formatMemoryMetric(memory) };
   } catch {

@@ -2,6 +2,7 @@
 // the guard that shows an object its kind's model refuses by its name instead of failing the list.
 import { DateTime, isJsonObject, type JsonValue } from '../../models/kubernetes/helpers';
 import type { IoK8sApimachineryPkgApisMetaV1ObjectMeta as ObjectMeta } from '../../models/kubernetes/io_k8s_apimachinery_pkg_apis_meta_v1_object_meta';
+import { cpuMetricsStringToDouble, memoryMetricsStringToDouble } from './quantity';
 import type { RowSummary, Status } from './row';
 import { getAge } from './time';
 
@@ -101,3 +102,25 @@ function undecodedRow(item: unknown, namespaced: boolean, now: number): RowSumma
   info.push(`Age: ${getAge(created === null ? null : DateTime.parse(created), now)}`);
   return { name: rawText(metadata, 'name') ?? '', namespace, info, status: 'undefined' };
 }
+
+/**
+ * A parser that remembers its recent answers: the rows of a big list read the same few quantity
+ * texts (100m, 128Mi) thousands of times. A text that does not parse still throws every time.
+ */
+function remembering(parse: (text: string) => number): (text: string) => number {
+  const known = new Map<string, number>();
+  return (text) => {
+    const hit = known.get(text);
+    if (hit !== undefined) return hit;
+    const value = parse(text);
+    if (known.size >= 4096) known.clear();
+    known.set(text, value);
+    return value;
+  };
+}
+
+/** `cpuMetricsStringToDouble` for rows. */
+export const parseCpu = remembering(cpuMetricsStringToDouble);
+
+/** `memoryMetricsStringToDouble` for rows. */
+export const parseMemory = remembering(memoryMetricsStringToDouble);
