@@ -279,6 +279,20 @@ describe('/logs', () => {
     expect(stream.messages).toEqual([message]);
   });
 
+  it('closes normally when the cluster ends the log (the pod is gone)', async () => {
+    const web0 = server.store.get({ apiVersion: 'v1', kind: 'Pod', namespace: 'default', name: 'web-0' })!;
+    server.store.put({ ...web0, metadata: { name: 'short-lived', namespace: 'default' } });
+    server.store.appendLog('default', 'short-lived', 'nginx', 'bye');
+    const stream = openStream(
+      '/logs?name=short-lived&namespace=default&container=nginx',
+      desktopValues(),
+      false,
+    );
+    await stream.waitFor((m) => m.includes('bye'));
+    server.store.delete({ apiVersion: 'v1', kind: 'Pod', namespace: 'default', name: 'short-lived' });
+    expect(await stream.closed).toEqual({ code: 1000, reason: 'The log stream ended' });
+  });
+
   it('closes when the browser sends no connection values as its first frame', async () => {
     const stream = openStream('/logs?name=web-0&namespace=default', { hello: 'x' }, true);
     expect((await stream.closed).reason).toBe(

@@ -30,6 +30,7 @@ export function sinceSeconds(value: string): number {
 }
 
 const HIGH_WATER = 4 * 1024 * 1024;
+const LOW_WATER = 1024 * 1024;
 
 /** Streams a followed container log into the WebSocket, one text message per line. */
 export async function serveLogs(
@@ -62,24 +63,28 @@ export async function serveLogs(
   ws.on('close', cancel);
   const decoder = new StringDecoder('utf8');
   let rest = '';
-  const resume = () => {
-    if (res.isPaused()) res.resume();
+  // While the client reads slower than the log comes, stop reading the log until it caught up.
+  const waitForRoom = () => {
+    if (ws.readyState !== ws.OPEN) return;
+    if (ws.bufferedAmount <= LOW_WATER) res.resume();
+    else setTimeout(waitForRoom, 5);
   };
   res.on('data', (chunk: Buffer) => {
-    const text = rest + decoder.write(chunk);
-    const lines = text.split('\n');
+    const lines = (rest + decoder.write(chunk)).split('\n');
     rest = lines.pop() ?? '';
-    for (let i = 0; i < lines.length; i++) {
-      const last = i === lines.length - 1;
-      ws.send(lines[i], last ? resume : undefined);
+    for (const line of lines) ws.send(line);
+    if (ws.bufferedAmount > HIGH_WATER && !res.isPaused()) {
+      res.pause();
+      setTimeout(waitForRoom, 5);
     }
-    if (ws.bufferedAmount > HIGH_WATER) res.pause();
   });
   res.on('end', () => {
     const tail = rest + decoder.end();
     if (tail !== '') ws.send(tail);
     closeWith(ws, CLOSE_NORMAL, 'The log stream ended');
   });
-  res.on('aborted', () => closeWith(ws, CLOSE_ERROR, 'The log stream broke off'));
+  res.on('close', () => {
+    if (!res.complete) closeWith(ws, CLOSE_ERROR, 'The log stream broke off');
+  });
   res.on('error', (err) => closeWith(ws, CLOSE_ERROR, `The log stream broke off: ${errorMessage(err)}`));
 }
