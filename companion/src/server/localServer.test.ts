@@ -148,6 +148,21 @@ describe('/portforwarding', () => {
     await call('DELETE', '/portforwarding', { sessionID: created.json.id });
   });
 
+  it('ends a connection the pod refuses and keeps the session', async () => {
+    const created = await call('POST', '/portforwarding', {
+      ...desktopSession,
+      podName: 'web-0',
+      podNamespace: 'default',
+      podPort: 81,
+      serviceSelector: '',
+      serviceTargetPort: '',
+    });
+    expect(created.status).toBe(200);
+    expect(await through(created.json.localPort as number, 'nobody')).toBe('');
+    expect((await call('GET', '/portforwarding')).json.sessions).toEqual([created.json]);
+    await call('DELETE', '/portforwarding', { sessionID: created.json.id });
+  });
+
   it.each<[string, Record<string, unknown>, number, string]>([
     ['a missing pod', { podName: 'gone', podPort: 80 }, 502, 'pods "gone" not found'],
     ['a bad port', { podName: 'web-0', podPort: 70000 }, 400, 'The pod port must be from 1 to 65535'],
@@ -348,6 +363,22 @@ describe('/terminal', () => {
       expect(proxy.requests).toBeGreaterThanOrEqual(2);
     } finally {
       await proxy.close();
+    }
+  });
+
+  it('closes with a message when the cluster does not answer in time', async () => {
+    const silent = net.createServer(() => undefined);
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+    try {
+      const values = {
+        ...phoneValues(),
+        'X-CLUSTER-SERVER': `https://127.0.0.1:${(silent.address() as net.AddressInfo).port}`,
+        'X-TIMEOUT': '1',
+      };
+      const stream = openStream('/terminal?name=web-0&namespace=default&shell=sh', values, false);
+      expect(await stream.closed).toEqual({ code: 1011, reason: 'The request timed out after 1 seconds' });
+    } finally {
+      silent.close();
     }
   });
 
