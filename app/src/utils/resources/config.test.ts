@@ -10,7 +10,10 @@ import {
   serviceAccountListItem,
   storageClassListItem,
 } from './config';
+import { IoK8sApiRbacV1ClusterRole } from '../../models/kubernetes/io_k8s_api_rbac_v1_cluster_role';
 import type { RowSummary } from './row';
+import { rowSummarizers } from './rows';
+import { formatRules } from './selectors';
 
 const NOW = Date.parse('2024-01-10T00:00:00Z');
 const metadata = { name: 'data', namespace: 'shop', creationTimestamp: '2024-01-01T00:00:00Z' };
@@ -227,5 +230,28 @@ describe('role bindings', () => {
       info: ['Role: ClusterRole/view', 'Age: 9d'],
       status: 'undefined',
     });
+  });
+});
+
+describe('roles', () => {
+  it('are listed with the default row', () => {
+    expect(rowSummarizers.roles).toBeUndefined();
+    expect(rowSummarizers.clusterroles).toBeUndefined();
+  });
+
+  it('keep the rules of a decoded role that name no API group or only non-resource URLs', () => {
+    const role = IoK8sApiRbacV1ClusterRole.fromJson({
+      metadata: { name: 'monitoring' },
+      rules: [
+        { nonResourceURLs: ['/metrics', '/healthz'], verbs: ['get'] },
+        { resources: ['pods'], verbs: ['list'] },
+        { apiGroups: ['apps'], resources: ['deployments'], resourceNames: ['web'], verbs: ['get'] },
+      ],
+    });
+    expect(formatRules(role?.rules ?? [])).toEqual([
+      { resource: '', nonResourceURLs: ['/metrics', '/healthz'], resourceNames: [], verbs: ['get'] },
+      { resource: 'pods', nonResourceURLs: [], resourceNames: [], verbs: ['list'] },
+      { resource: 'deployments.apps', nonResourceURLs: [], resourceNames: ['web'], verbs: ['get'] },
+    ]);
   });
 });

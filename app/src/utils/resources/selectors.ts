@@ -3,12 +3,12 @@
 export interface LabelSelectorRequirementLike {
   key: string;
   operator: string;
-  values?: string[] | null;
+  values?: readonly string[] | null;
 }
 
 export interface LabelSelectorLike {
   matchLabels?: Record<string, string> | null;
-  matchExpressions?: LabelSelectorRequirementLike[] | null;
+  matchExpressions?: readonly LabelSelectorRequirementLike[] | null;
 }
 
 /** "labelSelector=" and the encoded "key=value,..." of a label map; "" for an empty map. */
@@ -54,19 +54,19 @@ function labelSelectorQuery(terms: string[]): string {
 }
 
 export interface PolicyRuleLike {
-  apiGroups?: string[] | null;
-  resources?: string[] | null;
-  nonResourceURLs?: string[] | null;
-  resourceNames?: string[] | null;
-  verbs?: string[] | null;
+  apiGroups?: readonly string[] | null;
+  resources?: readonly string[] | null;
+  nonResourceURLs?: readonly string[] | null;
+  resourceNames?: readonly string[] | null;
+  verbs?: readonly string[] | null;
 }
 
 /** One flattened RBAC rule: one resource of one API group, or the non-resource URLs of a rule. */
 export interface Rule {
   resource: string;
-  nonResourceURLs: string[];
-  resourceNames: string[];
-  verbs: string[];
+  nonResourceURLs: readonly string[];
+  resourceNames: readonly string[];
+  verbs: readonly string[];
 }
 
 /**
@@ -74,7 +74,7 @@ export interface Rule {
  * no API group is listed with its bare resource names, and a rule that names only non-resource URLs
  * is listed as one entry without a resource, so that no rule the role grants goes unseen.
  */
-export function formatRules(rules: PolicyRuleLike[]): Rule[] {
+export function formatRules(rules: readonly PolicyRuleLike[]): Rule[] {
   const result: Rule[] = [];
   for (const r of rules) {
     const lists = {
