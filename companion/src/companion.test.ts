@@ -12,6 +12,7 @@ import { createCompanion } from './index.js';
 import type { Companion } from './companion.js';
 import { PlatformError, PROVIDER_CHANNEL_METHODS, type ConnectionBlock } from './contract.js';
 import { tokenBlock, writeKubeconfigs } from './test-support/cluster.js';
+import { startSocksServer } from './test-support/socks.js';
 
 let server: TestApiServer;
 let proxy: HttpProxy;
@@ -195,6 +196,22 @@ describe('requests', () => {
       requestBody: '',
     });
     expect(err.message).toBe('configmaps "settings" not found');
+  });
+
+  it('goes through a SOCKS5 proxy', async () => {
+    const socks = await startSocksServer();
+    try {
+      const answer = await companion.invokeChannel('kubernetesRequest', {
+        ...tokenBlock(server, { proxy: socks.url }),
+        requestMethod: 'GET',
+        requestURL: '/readyz',
+        requestBody: '',
+      });
+      expect(answer).toBe('ok');
+      expect(socks.tunnels).toBe(1);
+    } finally {
+      await socks.close();
+    }
   });
 
   it.each([
