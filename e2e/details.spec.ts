@@ -1,0 +1,103 @@
+import { expect, test, type Page } from '@playwright/test';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parse, stringify } from 'yaml';
+import { sampleObjects, startTestApiServer } from '@zandrel/test-apiserver';
+import { startHost, type RunningHost } from './support/host.ts';
+
+const DESKTOP_UA =
+  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
+
+type Api = Awaited<ReturnType<typeof startTestApiServer>>;
+let alpha: Api;
+let beta: Api;
+let host: RunningHost;
+let dir: string;
+
+/** One kubeconfig with both test clusters, alpha being the current context. */
+function twoClusters(): string {
+  const a = parse(alpha.kubeconfig({ contextName: 'alpha' }));
+  const b = parse(beta.kubeconfig({ contextName: 'beta' }));
+  for (const key of ['clusters', 'users', 'contexts']) a[key] = [...a[key], ...b[key]];
+  return stringify(a);
+}
+
+test.beforeAll(async () => {
+  // Only alpha runs the deployment "web"; beta has the node alone.
+  alpha = await startTestApiServer({ seed: sampleObjects() });
+  beta = await startTestApiServer({ seed: sampleObjects().filter((o) => o.kind === 'Node') });
+  dir = await mkdtemp(join(tmpdir(), 'zandrel-details-'));
+  await writeFile(join(dir, 'config'), twoClusters());
+  host = await startHost({ kubeconfig: join(dir, 'config') });
+});
+
+test.afterAll(async () => {
+  await host?.stop();
+  await alpha?.close();
+  await beta?.close();
+  if (dir) await rm(dir, { recursive: true, force: true });
+});
+
+test.use({ userAgent: DESKTOP_UA, viewport: { width: 1280, height: 800 } });
+
+const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Root pages' }).last();
+/** The pages below the top one stay drawn on the stack: look at the top one. */
+const band = (page: Page) => page.getByTestId('header-band').last().locator('..');
+const subtitle = (page: Page) => page.getByTestId('page-subtitle').last();
+/** Texts the app spreads with zero-width spaces between their characters. */
+const spread = (text: string) => new RegExp(`^\u200B?${[...text].join('\u200B?')}\u200B?$`);
+
+async function chooseCluster(page: Page, name: string) {
+  await page.getByRole('button', { name: 'Select cluster' }).first().click();
+  await page.getByRole('dialog').getByText(name, { exact: true }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+test('list, details of a deployment, bookmark it, open it again after switching cluster', async ({
+  page,
+}) => {
+  await page.goto(host.url);
+  await expect(page.locator('#splash')).toHaveCount(0);
+
+  await bottomBar(page).getByText('Resources').click();
+  await expect(subtitle(page)).toHaveText(spread('alpha'));
+  await page.getByText('Deployments', { exact: true }).click();
+  await page
+    .getByTestId('row-title')
+    .filter({ hasText: spread('web') })
+    .click();
+
+  const metadata = page.getByRole('region', { name: 'Metadata' });
+  await expect(metadata).toContainText('default');
+  await expect(subtitle(page)).toHaveText(spread('default'));
+  await expect(band(page).getByRole('button')).toHaveText([
+    'Yaml',
+    'Edit',
+    'Delete',
+    'Refresh',
+    'Add Bookmark',
+    'Scale',
+    'Restart',
+    'Logs',
+  ]);
+  await band(page).getByText('Add Bookmark').click();
+  await expect(band(page).getByText('Remove Bookmark')).toBeVisible();
+
+  await bottomBar(page).getByText('Resources').click();
+  await chooseCluster(page, 'beta');
+  await expect(subtitle(page)).toHaveText(spread('beta'));
+
+  await bottomBar(page).getByText('Home').click();
+  await page.getByText('Bookmarks', { exact: true }).first().click();
+  const row = page.getByTestId('bookmark-row');
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText(/C.l.u.s.t.e.r.:. .a.l.p.h.a/);
+  await row.click();
+
+  // Only alpha has the deployment: its metadata shows that the bookmark switched back.
+  await expect(page.getByRole('region', { name: 'Metadata' })).toContainText('web');
+  await expect(band(page).getByText('Remove Bookmark')).toBeVisible();
+  await bottomBar(page).getByText('Resources').click();
+  await expect(subtitle(page)).toHaveText(spread('alpha'));
+});
