@@ -221,13 +221,13 @@ export function getResourcesForLiveMetrics(
   }
 }
 
+type MetricsIndex = Map<string, Map<string, ApisMetricsV1beta1PodMetricsItem[]>>;
+
 /**
  * The items of a metrics answer by namespace, then name, built once per answer: every row of a list
  * looks its pod up in the same answer, which must not be decoded again for each of them. Null when
  * the answer does not decode or has no items.
  */
-type MetricsIndex = Map<string, Map<string, ApisMetricsV1beta1PodMetricsItem[]>>;
-
 const metricsIndexes = new WeakMap<object, MetricsIndex | null>();
 
 function metricsIndex(answer: object): MetricsIndex | null {
