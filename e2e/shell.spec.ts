@@ -112,6 +112,7 @@ test.describe('desktop', () => {
     const namespaces = page.getByRole('dialog');
     await expect(namespaces.getByText('All Namespaces')).toBeVisible();
     await expect(namespaces.getByText('kube-system')).toBeVisible();
+    await shot(page, 'namespaces-light-desktop');
     await namespaces.getByLabel('Filter').fill('KUBE');
     await expect(namespaces.getByText('default', { exact: true })).toHaveCount(0);
     await namespaces.getByText('kube-system').click();
@@ -182,6 +183,16 @@ test.describe('phone', () => {
       await turnOnClassicLayout(page);
       await page.waitForTimeout(400);
       await shot(page, `classic-${scheme}-phone`);
+      await page.getByText('Logs', { exact: true }).click();
+      await expect(page.getByRole('dialog').getByText('Debug logs for zandrel')).toBeVisible();
+      await page.waitForTimeout(300);
+      await shot(page, `logs-${scheme}-phone`);
+      await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+      await page.getByText('Help', { exact: true }).click();
+      await page.getByText('Kubeconfig', { exact: true }).click();
+      await page.waitForTimeout(400);
+      await shot(page, `help-${scheme}-phone`);
+      await page.getByRole('dialog').getByRole('button', { name: 'Close' }).first().click();
       await page.getByRole('button', { name: 'Open navigation menu' }).click();
       await page.waitForTimeout(400);
       await shot(page, `drawer-${scheme}-phone`);

@@ -11,11 +11,6 @@ const byAssetPath = new Map<string, string>(
   Object.entries(urls).map(([file, url]) => [`assets/${file.slice(2)}`, url]),
 );
 
-/** Whether a text names one of the application's picture assets. */
-export function isAssetPath(value: unknown): value is string {
-  return typeof value === 'string' && value.startsWith('assets/') && value.endsWith('.svg');
-}
-
 /** The URL of an asset path, or undefined when no such picture exists. */
 export function assetUrl(path: string): string | undefined {
   return byAssetPath.get(path);

@@ -15,11 +15,6 @@ export class LazyRegistry<T extends object> {
     if (!this.made.has(key)) this.made.set(key, this.factories[key]());
     return this.made.get(key) as T[K];
   }
-
-  /** Whether the entry was made already (tests of the lazy start-up). */
-  isMade(key: keyof T): boolean {
-    return this.made.has(key);
-  }
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -13,6 +13,10 @@ export function buildMuiTheme(colors: AppColors): Theme {
     },
     transitions: { duration: { standard: 200 } },
     components: {
+      // Switching the theme fades the colours over 200 ms.
+      MuiCssBaseline: {
+        styleOverrides: { body: { transition: 'background-color 200ms, color 200ms' } },
+      },
       MuiAppBar: {
         defaultProps: { elevation: 0 },
         styleOverrides: { root: { backgroundColor: PRIMARY, color: '#ffffff', backgroundImage: 'none' } },

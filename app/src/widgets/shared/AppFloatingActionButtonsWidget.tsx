@@ -30,6 +30,7 @@ export function AppFloatingActionButtonsWidget() {
   const context = useBuildContext();
   const terminals = useRepository('terminals');
   const sessions = useRepository('portForwarding');
+  const classic = useRepository('app').settings.classicMode;
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -50,7 +51,7 @@ export function AppFloatingActionButtonsWidget() {
       sx={{
         position: 'absolute',
         right: 16,
-        bottom: 76,
+        bottom: classic ? 16 : 76,
         display: 'flex',
         flexDirection: 'column',
         gap: 2,

@@ -1,11 +1,12 @@
 import { cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory';
 import { ZERO_WIDTH_SPACE } from '../../utils/zeroWidth';
 import { HomeOverview } from '../home/HomeOverview';
 import { renderShell } from '../root/testSupport';
+import { AppNoClustersWidget } from './AppNoClustersWidget';
 
 beforeEach(() => setPlatform(createMemoryPlatform()));
 afterEach(() => {
@@ -86,5 +87,28 @@ describe('classic layout', () => {
     expect(
       within(await screen.findByRole('navigation', { name: 'Navigation' })).getByText('No Active Cluster'),
     ).toBeInTheDocument();
+  });
+});
+
+describe('AppNoClustersWidget', () => {
+  it('on a phone leads to the clusters page with Settings selected', async () => {
+    setPlatform(createMemoryPlatform());
+    const phone = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile';
+    const agent = vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(phone);
+    const shell = await renderShell(<AppNoClustersWidget />);
+    await userEvent.click(screen.getByText('Add a Cluster'));
+    expect(shell.registry.get('app').currentPageIndex).toBe(3);
+    expect(shell.navigator.routes).toHaveLength(1);
+    agent.mockRestore();
+  });
+
+  it('on a desktop explains the kubeconfig and does nothing on a tap', async () => {
+    const shell = await renderShell(<AppNoClustersWidget />);
+    const first = shell.navigator.top.id;
+    await userEvent.click(screen.getByText('No clusters were found'));
+    expect(
+      screen.getByText(/zandrel will use your Kubeconfig file from "~\/.kube\/config"/),
+    ).toBeInTheDocument();
+    expect(shell.navigator.top.id).toBe(first);
   });
 });
