@@ -3,6 +3,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sampleObjects, startTestApiServer } from '@zandrel/test-apiserver';
+import { parse, stringify } from 'yaml';
 import { startHost, type RunningHost } from './support/host.ts';
 
 const DESKTOP_UA =
@@ -20,7 +21,12 @@ let dir: string;
 test.beforeAll(async () => {
   api = await startTestApiServer({ seed: sampleObjects() });
   dir = await mkdtemp(join(tmpdir(), 'zandrel-shell-'));
-  await writeFile(join(dir, 'config'), api.kubeconfig({ contextName: 'test-cluster' }));
+  // Two contexts on the one test server, so the cluster picker has a choice.
+  const config = parse(api.kubeconfig({ contextName: 'test-cluster' })) as {
+    contexts: { name: string; context: object }[];
+  };
+  config.contexts.push({ ...config.contexts[0], name: 'second-cluster' });
+  await writeFile(join(dir, 'config'), stringify(config));
 });
 
 test.afterAll(async () => {
@@ -99,10 +105,14 @@ test.describe('desktop', () => {
     const picker = page.getByRole('dialog');
     await expect(picker.getByText('Select the active cluster')).toBeVisible();
     await expect(picker.getByText('test-cluster')).toBeVisible();
-    await picker.getByRole('button', { name: 'Close' }).first().click();
+    // In the classic layout the sheet and the drawer close first; the switch follows a second later.
+    await picker.getByText('second-cluster').click();
     await expect(page.getByText('Select the active cluster')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await expect(drawer.getByText(/s.e.c.o.n.d/)).toBeVisible();
+    await drawer.getByText('Home', { exact: true }).click();
+    await expect(page.getByTestId('active-cluster')).toHaveText(/s.e.c.o.n.d/);
 
-    await page.keyboard.press('Escape');
     await openPods(page);
     await expect(page.getByText(/w.e.b.-.0/)).toBeVisible();
     await page
