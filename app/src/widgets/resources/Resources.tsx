@@ -23,6 +23,7 @@ import {
   AppVertialListSimpleWidget,
   type AppVertialListSimpleModel,
 } from '../shared/AppVertialListSimpleWidget';
+import { ResourcesBookmarksPreview } from './bookmarks/ResourcesBookmarksPreview';
 import { PageTitle } from './PageTitle';
 import { ResourcesList } from './ResourcesList';
 import { ResourcesListCRDs } from './ResourcesListCRDs';
@@ -124,6 +125,7 @@ export function Resources() {
         <AppNoClustersWidget />
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3, pt: 1 }}>
+          <ResourcesBookmarksPreview />
           {[...resourceTypeTitles.entries()].map(([group, heading]) => (
             <AppVertialListSimpleWidget
               key={group}

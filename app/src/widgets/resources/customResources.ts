@@ -5,6 +5,7 @@ import { IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefiniti
 import type { JsonObject } from '../../models/recordJson';
 import { AdditionalPrinterColumns, getResourceScopeFromString } from '../../models/resourceScope';
 import { Resources, ResourceType, type Resource } from '../../models/resources';
+import { answerLogText } from './list/fetchList';
 
 export interface CustomResourcesDependencies {
   activeCluster(): Promise<Cluster>;
@@ -50,7 +51,7 @@ export async function fetchCustomResources(deps: CustomResourcesDependencies): P
   deps.log(
     LOG_NAME,
     `${Array.isArray(items) ? items.length : 0} items were returned`,
-    `Request URL: ${path}\nManifest: ${JSON.stringify(answer)}`,
+    `Request URL: ${path}\nManifest: ${answerLogText(answer, 'customresourcedefinitions')}`,
   );
   if (!Array.isArray(items)) throw new TypeError('The answer holds no list of items');
   const kinds: Resource[] = [];

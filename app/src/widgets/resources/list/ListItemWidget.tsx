@@ -1,9 +1,10 @@
 // The row of one object in every list: its name, its info lines and the status dot. A tap opens
-// the object's details page.
+// the object's details page, a double tap (rows that carry their object) its action sheet.
 import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import Box from '@mui/material/Box';
 import { memo } from 'react';
 import type { AdditionalPrinterColumns, ResourceScope } from '../../../models/resourceScope';
+import { isJsonObject } from '../../../models/recordJson';
 import { navigate } from '../../../utils/navigation';
 import type { Status } from '../../../utils/resources/row';
 import { oneLine, primaryTextStyle, secondaryTextStyle } from '../../../utils/textStyles';
@@ -11,6 +12,8 @@ import { zeroWidthBetween } from '../../../utils/zeroWidth';
 import { useAppColors, type AppColors } from '../../root/appColors';
 import { useBuildContext } from '../../root/buildContext';
 import { AppListItem } from '../../shared/AppListItem';
+import { showActions } from '../../../utils/showModal';
+import { ListItemActions } from '../details/ListItemActions';
 import { ResourcesDetails } from '../details/ResourcesDetails';
 
 export interface ListItemWidgetProps {
@@ -25,8 +28,6 @@ export interface ListItemWidgetProps {
   item: unknown;
   info: readonly string[];
   status: Status;
-  /** The double tap; rows without an object have none. */
-  onDoubleTap?: (() => void) | null;
 }
 
 function statusColor(colors: AppColors, status: Status): string | null {
@@ -67,6 +68,23 @@ export function InfoLines({ info }: { info: readonly string[] }) {
 export const ListItemWidget = memo(function ListItemWidget(props: ListItemWidgetProps) {
   const colors = useAppColors();
   const context = useBuildContext();
+  const item = props.item;
+  const openActions = isJsonObject(item)
+    ? () =>
+        showActions(
+          context,
+          <ListItemActions
+            title={props.title}
+            resource={props.resource}
+            path={props.path}
+            scope={props.scope}
+            additionalPrinterColumns={props.additionalPrinterColumns}
+            name={props.name}
+            namespace={props.namespace}
+            item={item}
+          />,
+        )
+    : null;
   const open = () =>
     navigate(
       context,
@@ -82,7 +100,7 @@ export const ListItemWidget = memo(function ListItemWidget(props: ListItemWidget
     );
   return (
     <Box sx={{ pb: 2 }}>
-      <AppListItem onTap={open} onDoubleTap={props.item === null ? null : props.onDoubleTap}>
+      <AppListItem onTap={open} onDoubleTap={openActions}>
         <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', minWidth: 0 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box data-testid="row-title" sx={oneLine} style={primaryTextStyle(colors)}>

@@ -1,0 +1,56 @@
+import { act, cleanup, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { lightTheme } from '../../../models/theme';
+import type { Status } from '../../../utils/resources/row';
+import { ZERO_WIDTH_SPACE } from '../../../utils/zeroWidth';
+import { renderShell } from '../../root/testSupport';
+import { ListItemWidget, type ListItemWidgetProps } from './ListItemWidget';
+
+afterEach(cleanup);
+
+const row = (status: Status, item: unknown = { metadata: { name: 'web' } }): ListItemWidgetProps => ({
+  title: 'Pods',
+  resource: 'pods',
+  path: '/api/v1',
+  scope: 'namespaced',
+  additionalPrinterColumns: [],
+  name: 'web',
+  namespace: 'default',
+  item,
+  info: ['Namespace: default', 'Age: 4d'],
+  status,
+});
+
+describe('the list row', () => {
+  it.each<[Status, string | null]>([
+    ['success', lightTheme.colorSuccess],
+    ['warning', lightTheme.colorWarning],
+    ['danger', lightTheme.colorDanger],
+    ['undefined', null],
+  ])('draws the %s dot', async (status, color) => {
+    await renderShell(<ListItemWidget {...row(status)} />);
+    const dot = screen.queryByTestId(`status-${status}`);
+    if (color === null) expect(dot).toBeNull();
+    else expect(dot).toHaveStyle({ color });
+    expect(screen.getByTestId('row-title').textContent).toBe(`w${ZERO_WIDTH_SPACE}e${ZERO_WIDTH_SPACE}b`);
+    expect(
+      screen.getByText(`A${ZERO_WIDTH_SPACE}g${ZERO_WIDTH_SPACE}e`, { exact: false }),
+    ).toBeInTheDocument();
+  });
+
+  it('opens the details page on a tap and the action sheet on a double tap', async () => {
+    const { navigator } = await renderShell(<ListItemWidget {...row('success')} />);
+    await userEvent.click(screen.getByRole('button'));
+    expect(navigator.routes.map((r) => r.kind)).toEqual(['page', 'page']);
+    act(() => void navigator.pop());
+    await userEvent.dblClick(screen.getByRole('button'));
+    expect(navigator.top.kind).toBe('actions');
+  });
+
+  it('has no double tap without an object', async () => {
+    const { navigator } = await renderShell(<ListItemWidget {...row('success', null)} />);
+    await userEvent.dblClick(screen.getByRole('button'));
+    expect(navigator.routes.map((r) => r.kind)).not.toContain('actions');
+  });
+});
