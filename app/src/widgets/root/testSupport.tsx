@@ -89,3 +89,17 @@ export async function renderShell(
   );
   return { ...result, registry, navigator, messenger };
 }
+
+/** jsdom has no media queries; the terminal view asks for the device pixel ratio through them. */
+export function installMatchMedia(): void {
+  window.matchMedia ??= ((query: string) => ({
+    matches: false,
+    media: query,
+    onchange: null,
+    addEventListener: () => {},
+    removeEventListener: () => {},
+    addListener: () => {},
+    removeListener: () => {},
+    dispatchEvent: () => false,
+  })) as typeof window.matchMedia;
+}

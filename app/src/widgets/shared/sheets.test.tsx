@@ -8,25 +8,13 @@ import { TerminalBackend, TerminalType, type StreamConnection } from '../../repo
 import type { KubernetesService } from '../../services/kubernetesService';
 import { Logger as Log, _Log } from '../../utils/logger';
 import { showModal } from '../../utils/showModal';
-import { renderShell } from '../root/testSupport';
+import { installMatchMedia, renderShell } from '../root/testSupport';
 import { Logger } from '../settings/Logger';
 import { AppFloatingActionButtonsWidget } from './AppFloatingActionButtonsWidget';
 import { AppTerminalsWidget } from './AppTerminalsWidget';
 import { logBlockColor } from './terminalTheme';
 
-beforeAll(() => {
-  // The terminal view asks for the device pixel ratio through media queries.
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    onchange: null,
-    addEventListener: () => {},
-    removeEventListener: () => {},
-    addListener: () => {},
-    removeListener: () => {},
-    dispatchEvent: () => false,
-  })) as typeof window.matchMedia;
-});
+beforeAll(installMatchMedia);
 
 afterEach(() => {
   cleanup();
