@@ -101,3 +101,39 @@ test('list, details of a deployment, bookmark it, open it again after switching 
   await bottomBar(page).getByText('Resources').click();
   await expect(subtitle(page)).toHaveText(spread('alpha'));
 });
+
+test('bookmarks are reordered by dragging their handle, and keep the order', async ({ page }) => {
+  await page.goto(host.url);
+  await expect(page.locator('#splash')).toHaveCount(0);
+  await bottomBar(page).getByText('Resources').click();
+  await page.getByText('Deployments', { exact: true }).click();
+  await band(page).getByText('Add Bookmark').click();
+  await page
+    .getByTestId('row-title')
+    .filter({ hasText: spread('web') })
+    .click();
+  await band(page).getByText('Add Bookmark').click();
+  await expect(band(page).getByText('Remove Bookmark')).toBeVisible();
+
+  await bottomBar(page).getByText('Home').click();
+  await page.getByText('Bookmarks', { exact: true }).first().click();
+  const rows = page.getByTestId('bookmark-row');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.nth(1)).toContainText(/N.a.m.e.:. .w.e.b/);
+
+  // Hovering waits for the page to finish sliding in and puts the pointer on the handle.
+  const handle = rows.nth(0).getByLabel('Drag to reorder');
+  await handle.hover();
+  const from = (await handle.boundingBox())!;
+  const below = (await rows.nth(1).boundingBox())!;
+  await page.mouse.down();
+  await page.mouse.move(from.x + from.width / 2, below.y + below.height + 10, { steps: 8 });
+  await page.mouse.up();
+  await expect(rows.nth(0)).toContainText(/N.a.m.e.:. .w.e.b/);
+
+  await page.reload();
+  await expect(page.locator('#splash')).toHaveCount(0);
+  await bottomBar(page).getByText('Home').click();
+  await page.getByText('Bookmarks', { exact: true }).first().click();
+  await expect(page.getByTestId('bookmark-row').nth(0)).toContainText(/N.a.m.e.:. .w.e.b/);
+});

@@ -251,7 +251,7 @@ describe('ResourcesBookmarks', () => {
     rows.forEach((row, i) => {
       row.getBoundingClientRect = () => ({ top: i * 100, height: 80, bottom: i * 100 + 80 }) as DOMRect;
     });
-    const handle = within(rows[0]).getByRole('button', { name: 'Drag to reorder' });
+    const handle = within(rows[0]).getByLabelText('Drag to reorder');
     fireEvent.pointerDown(handle, { clientY: 40, pointerId: 1 });
     fireEvent.pointerMove(handle, { clientY: 200, pointerId: 1 });
     fireEvent.pointerUp(handle, { clientY: 260, pointerId: 1 });
