@@ -13,6 +13,28 @@ import { prometheusGetData } from './ops/prometheus.js';
 import { kubernetesRequest } from './ops/request.js';
 import { LocalServer } from './server/localServer.js';
 
+/** Reads the positional arguments of one desktop call. */
+class Positional {
+  constructor(
+    private readonly fn: DesktopFunction,
+    private readonly args: unknown[],
+  ) {}
+
+  s(i: number): string {
+    const v = this.args[i];
+    if (typeof v !== 'string') throw badArgument(`Argument ${i + 1} of ${this.fn} must be a text`);
+    return v;
+  }
+
+  n(i: number): number {
+    const v = this.args[i];
+    if (typeof v !== 'number' || !Number.isInteger(v)) {
+      throw badArgument(`Argument ${i + 1} of ${this.fn} must be a whole number`);
+    }
+    return v;
+  }
+}
+
 /** The companion: runs desktop functions and channel operations, and owns the local server. */
 export class Companion implements CompanionApi {
   private readonly pool = new AgentPool();
@@ -57,19 +79,13 @@ export class Companion implements CompanionApi {
     this.pool.destroy();
   }
 
+  /** The connection of a desktop cluster function: context, proxy and timeout come first. */
+  private contextConnection(a: Positional): Connection {
+    return connectionFromContext(this.kubeconfig.load(), a.s(0), a.s(1), a.n(2));
+  }
+
   private async desktop(fn: DesktopFunction, args: unknown[]): Promise<string> {
-    const s = (i: number): string => {
-      if (typeof args[i] !== 'string') throw badArgument(`Argument ${i + 1} of ${fn} must be a text`);
-      return args[i] as string;
-    };
-    const n = (i: number): number => {
-      if (typeof args[i] !== 'number' || !Number.isInteger(args[i])) {
-        throw badArgument(`Argument ${i + 1} of ${fn} must be a whole number`);
-      }
-      return args[i] as number;
-    };
-    // The context, proxy and timeout come first in every cluster function.
-    const conn = (): Connection => connectionFromContext(this.kubeconfig.load(), s(0), s(1), n(2));
+    const a = new Positional(fn, args);
     switch (fn) {
       case 'Init':
         return '';
@@ -79,28 +95,34 @@ export class Companion implements CompanionApi {
         await this.server.start();
         return '';
       case 'KubernetesRequest':
-        return kubernetesRequest(this.pool, conn(), s(3), s(4), s(5));
+        return kubernetesRequest(this.pool, this.contextConnection(a), a.s(3), a.s(4), a.s(5));
       case 'KubernetesGetLogs':
         return getLogs(
           this.pool,
-          conn(),
-          s(3),
-          { namespace: s(4), container: s(5), since: n(6), previous: n(8) === 1 },
-          s(7),
+          this.contextConnection(a),
+          a.s(3),
+          { namespace: a.s(4), container: a.s(5), since: a.n(6), previous: a.n(8) === 1 },
+          a.s(7),
         );
       case 'HelmListCharts':
-        return helmList(this.pool, conn(), s(3));
+        return helmList(this.pool, this.contextConnection(a), a.s(3));
       case 'HelmGetChart':
-        return helmGet(this.pool, conn(), s(3), s(4), n(5));
+        return helmGet(this.pool, this.contextConnection(a), a.s(3), a.s(4), a.n(5));
       case 'HelmGetHistory':
-        return helmHistory(this.pool, conn(), s(3), s(4));
+        return helmHistory(this.pool, this.contextConnection(a), a.s(3), a.s(4));
       case 'PrometheusGetData':
         // A Prometheus address needs no context; only the in-cluster way resolves it.
-        return prometheusGetData(this.pool, conn, checkProxy(s(1)), checkTimeout(n(2)), s(3));
+        return prometheusGetData(
+          this.pool,
+          () => this.contextConnection(a),
+          checkProxy(a.s(1)),
+          checkTimeout(a.n(2)),
+          a.s(3),
+        );
       case 'CreateJSONPatch':
-        return createJsonPatch(s(0), s(1));
+        return createJsonPatch(a.s(0), a.s(1));
       case 'PrettifyYAML':
-        return prettifyYaml(s(0));
+        return prettifyYaml(a.s(0));
       default:
         throw badArgument(`Unknown function ${String(fn)}`);
     }

@@ -120,8 +120,9 @@ function timeoutError(timeoutMs: number): CompanionError {
 
 function requestOptions(pool: AgentPool, target: HttpTarget): https.RequestOptions {
   const { server } = target;
-  const headers = { ...target.headers };
-  if (target.body) headers['Content-Length'] = String(Buffer.byteLength(target.body));
+  const headers = target.body
+    ? { ...target.headers, 'Content-Length': String(Buffer.byteLength(target.body)) }
+    : target.headers;
   return {
     method: target.method,
     hostname: server.hostname,
