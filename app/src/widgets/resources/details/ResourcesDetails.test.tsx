@@ -1,4 +1,4 @@
-import { cleanup, screen, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../../platform';
@@ -144,5 +144,37 @@ describe('ResourcesDetails', () => {
     expect(requests()).toContain(
       '/api/v1/namespaces/team/events?limit=5&fieldSelector=involvedObject.name=w1',
     );
+  });
+
+  it('links the owner of an object to its details page', async () => {
+    cluster({
+      '/api/v1/namespaces/default/pods/web-1': {
+        metadata: {
+          name: 'web-1',
+          namespace: 'default',
+          ownerReferences: [{ apiVersion: 'apps/v1', kind: 'ReplicaSet', name: 'web-5d9', uid: 'u1' }],
+        },
+      },
+    });
+    const shell = await renderShell(
+      <ResourcesDetails
+        {...node}
+        title="Pods"
+        resource="pods"
+        scope="namespaced"
+        name="web-1"
+        namespace="default"
+      />,
+      { clusters: ['kind-dev'] },
+    );
+    await userEvent.click(await screen.findByRole('button', { name: 'ReplicaSet web-5d9' }));
+    await waitFor(() => expect(shell.navigator.routes).toHaveLength(2));
+    const top = shell.navigator.top.view as React.ReactElement<ResourcesDetailsProps>;
+    expect(top.props).toMatchObject({
+      resource: 'replicasets',
+      path: '/apis/apps/v1',
+      name: 'web-5d9',
+      namespace: 'default',
+    });
   });
 });

@@ -7,6 +7,13 @@ import type { BuildContext } from '../../root/buildContext';
 import { DetailsShowYaml } from './DetailsShowYaml';
 import { DetailsTerminal } from './DetailsTerminal';
 
+/**
+ * The operations and the sheets they open: showYaml `DetailsShowYaml`, edit `DetailsEditResource`,
+ * delete `DetailsDeleteResource`, scale `DetailsScaleResource`, restart `DetailsRestartResource`,
+ * createJob `DetailsCreateJob`, logs `DetailsGetLogs` (one pod), logsPods `DetailsGetLogsPods` (the
+ * pods of a controller), terminal `DetailsTerminal`, all with `showModal`; liveMetrics decodes the
+ * pod and opens `DetailsLiveMetricsContainers` with `showActions`.
+ */
 export const OperationKind = {
   showYaml: 'showYaml',
   edit: 'edit',

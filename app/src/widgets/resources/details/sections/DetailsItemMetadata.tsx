@@ -5,6 +5,7 @@ import type { JsonObject } from '../../../../models/recordJson';
 import { getAge, goToReference } from '../../../../utils/resources/general';
 import { showSnackbar } from '../../../../utils/showModal';
 import { useBuildContext } from '../../../root/buildContext';
+import { runGuarded } from '../guarded';
 import { DetailsSection, type DetailsLine } from './DetailsSection';
 
 const entries = (map: Readonly<Record<string, string>>) => Object.entries(map).map(([k, v]) => `${k}=${v}`);
@@ -29,7 +30,9 @@ export function DetailsItemMetadata({ item }: { item: JsonObject }) {
       value: owners.map((owner, i) => {
         const text = `${owner.kind ?? ''} ${owner.name ?? ''}`.trim();
         const go = goToReference(context, owner, namespace);
-        const onClick = go ? () => void go() : () => showSnackbar(context, 'Controlled by', text);
+        const onClick = go
+          ? () => void runGuarded(context, 'DetailsItemMetadata owner', 'Could not open the owner', go)
+          : () => showSnackbar(context, 'Controlled by', text);
         return (
           <Link key={i} component="button" underline="hover" onClick={onClick} sx={{ display: 'block' }}>
             {text}
