@@ -85,7 +85,7 @@ test.describe('desktop', () => {
     await expect(appBarTitle(page)).toContainText('Settings');
 
     // A pushed page goes with the browser's Back; a root page stays.
-    await page.getByText('Help', { exact: true }).click();
+    await page.getByText('Help', { exact: true }).last().click();
     await expect(appBarTitle(page)).toContainText('Help');
     await page.goBack();
     await expect(appBarTitle(page)).toContainText('Settings');
@@ -198,7 +198,7 @@ test.describe('phone', () => {
       await page.waitForTimeout(300);
       await shot(page, `logs-${scheme}-phone`);
       await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
-      await page.getByText('Help', { exact: true }).click();
+      await page.getByText('Help', { exact: true }).last().click();
       await page.getByText('Kubeconfig', { exact: true }).click();
       await page.waitForTimeout(400);
       await shot(page, `help-${scheme}-phone`);

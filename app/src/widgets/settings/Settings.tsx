@@ -8,9 +8,9 @@ import { showModal } from '../../utils/showModal';
 import { noramlTextStyle, oneLine } from '../../utils/textStyles';
 import { useAppColors } from '../root/appColors';
 import { useBuildContext, useRepository } from '../root/buildContext';
-import { AppListItem } from '../shared/AppListItem';
 import { AppNoClustersWidget } from '../shared/AppNoClustersWidget';
 import { AppScaffold } from '../shared/AppScaffold';
+import { AppVertialListSimpleWidget } from '../shared/AppVertialListSimpleWidget';
 import { SettingsHelp } from './SettingsHelp';
 import { Logger } from './Logger';
 
@@ -19,34 +19,41 @@ export function Settings() {
   const context = useBuildContext();
   const app = useRepository('app');
   const clusters = useRepository('clusters');
-  const row = (label: string, trailing: React.ReactNode, onTap: () => void) => (
-    <AppListItem onTap={onTap}>
-      <Box sx={{ flex: 1, ...oneLine }} style={noramlTextStyle(colors)}>
-        {label}
-      </Box>
-      {trailing}
-    </AppListItem>
+  const arrow = <ChevronRight key="arrow" sx={{ color: colors.colorTextSecondary }} />;
+  const label = (text: string) => (
+    <Box key="label" sx={{ flex: 1, ...oneLine }} style={noramlTextStyle(colors)}>
+      {text}
+    </Box>
   );
   return (
     <AppScaffold title="Settings">
       {clusters.clusters.length === 0 ? <AppNoClustersWidget /> : null}
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
-        {row(
-          'Classic Mode',
-          <Switch
-            checked={app.settings.classicMode}
-            slotProps={{ input: { 'aria-label': 'Classic Mode' } }}
-            onClick={(e) => e.stopPropagation()}
-            onChange={(_, checked) => void app.setClassicMode(checked)}
-          />,
-          () => void app.setClassicMode(!app.settings.classicMode),
-        )}
-        {row('Help', <ChevronRight sx={{ color: colors.colorTextSecondary }} />, () =>
-          navigate(context, <SettingsHelp />),
-        )}
-        {row('Logs', <ChevronRight sx={{ color: colors.colorTextSecondary }} />, () =>
-          showModal(context, <Logger />),
-        )}
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3, py: 2 }}>
+        <AppVertialListSimpleWidget
+          title="Settings"
+          compact={false}
+          items={[
+            {
+              children: [
+                label('Classic Mode'),
+                <Switch
+                  key="switch"
+                  checked={app.settings.classicMode}
+                  slotProps={{ input: { 'aria-label': 'Classic Mode' } }}
+                  onChange={(_, checked) => void app.setClassicMode(checked)}
+                />,
+              ],
+            },
+          ]}
+        />
+        <AppVertialListSimpleWidget
+          title="Help"
+          compact={false}
+          items={[
+            { children: [label('Logs'), arrow], onTap: () => showModal(context, <Logger />) },
+            { children: [label('Help'), arrow], onTap: () => navigate(context, <SettingsHelp />) },
+          ]}
+        />
       </Box>
     </AppScaffold>
   );

@@ -1,7 +1,8 @@
 // The help page: one list per section; an item opens its text in a sheet.
+import ChevronRight from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import Markdown from 'react-markdown';
-import { showModal } from '../../utils/showModal';
+import { getMonospaceFontFamily, showModal } from '../../utils/showModal';
 import { noramlTextStyle, oneLine } from '../../utils/textStyles';
 import { useAppColors } from '../root/appColors';
 import { useBuildContext } from '../root/buildContext';
@@ -21,7 +22,7 @@ function HelpSheet({ item }: { item: HelpItem }) {
   return (
     <AppBottomSheetWidget
       title={item.title}
-      subtitle=""
+      subtitle="Help"
       icon={item.icon}
       onClose={close}
       actionText="Close"
@@ -74,9 +75,10 @@ export function SettingsHelp() {
                 <Box key="icon" sx={{ mr: 1, display: 'flex' }}>
                   {renderAppIcon(item.icon, 24, colors.colorPrimary)}
                 </Box>,
-                <Box key="title" sx={oneLine} style={noramlTextStyle(colors)}>
+                <Box key="title" sx={{ flex: 1, ...oneLine }} style={noramlTextStyle(colors)}>
                   {item.title}
                 </Box>,
+                <ChevronRight key="arrow" sx={{ color: colors.colorTextSecondary }} />,
               ],
             }))}
           />
