@@ -3,6 +3,7 @@ import { startTestApiServer, type TestApiServer } from '@zandrel/test-apiserver'
 import { AgentPool } from '../kube/agents.js';
 import { connectionFromBlock, type Connection } from '../kube/connection.js';
 import { tokenBlock } from '../test-support/cluster.js';
+import { createCompanion } from '../index.js';
 import { prometheusBinary, startPrometheus, type RunningPrometheus } from '../test-support/prometheus.js';
 import { expand, parsePrometheusRequest, prometheusGetData, rangeQuery, seriesOf } from './prometheus.js';
 
@@ -30,6 +31,20 @@ function request(address: string, queries: { query: string; label: string }[], m
     timeEnd: now + 5,
   });
 }
+
+/** The connection block of a phone that has no cluster to name (the address way needs none). */
+const noConnection = {
+  clusterServer: '',
+  clusterCertificateAuthorityData: '',
+  clusterInsecureSkipTLSVerify: false,
+  userClientCertificateData: '',
+  userClientKeyData: '',
+  userToken: '',
+  userUsername: '',
+  userPassword: '',
+  proxy: '',
+  timeout: 10,
+};
 
 const noCluster = (): Connection => {
   throw new Error('the address way needs no cluster');
@@ -140,6 +155,27 @@ describe.skipIf(!binary)('against a real Prometheus', () => {
     await expect(
       prometheusGetData(pool, noCluster, '', 10_000, request(prom.url, [{ query: 'up{', label: '' }])),
     ).rejects.toThrow(/Prometheus answered .*parse error/);
+  });
+
+  it('answers on both sets of the companion, the address way needing no kubeconfig', async () => {
+    const companion = createCompanion({
+      secret: 's',
+      allowedOrigins: [],
+      port: 0,
+      env: { HOME: '/nonexistent' },
+    });
+    try {
+      const req = request(prom.url, [{ query: 'up', label: '{{.job}}' }]);
+      const desktop = await companion.callDesktop('PrometheusGetData', ['', '', 10, req]);
+      expect((JSON.parse(desktop) as { label: string }[])[0].label).toBe('self');
+      const channel = await companion.invokeChannel('prometheusGetData', { ...noConnection, request: req });
+      expect(JSON.parse(channel)).toHaveLength(1);
+      expect(await companion.callDesktop('PrometheusGetData', ['', '', 10, '{'])).toBe(
+        '{"error":"The Prometheus request is not valid JSON"}',
+      );
+    } finally {
+      await companion.close();
+    }
   });
 
   it('reaches a Prometheus pod of the cluster through the API server', async () => {
