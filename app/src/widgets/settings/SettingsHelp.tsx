@@ -32,8 +32,17 @@ function HelpSheet({ item }: { item: HelpItem }) {
       <Box
         sx={{
           color: colors.colorTextPrimary,
+          userSelect: 'text',
           '& a': { color: colors.colorPrimary },
-          '& pre': { overflowX: 'auto' },
+          '& code': {
+            fontFamily: getMonospaceFontFamily(),
+            bgcolor: '#2E3440',
+            color: '#D8DEE9',
+            borderRadius: '4px',
+            px: 0.5,
+          },
+          '& pre': { overflowX: 'auto', bgcolor: '#2E3440', borderRadius: '8px', p: 1.5 },
+          '& pre code': { p: 0 },
         }}
       >
         <Markdown
