@@ -118,7 +118,14 @@ export function ResourcesDetails(props: ResourcesDetailsProps) {
   }
 
   return (
-    <AppScaffold title={<PageTitle title={name} line={namespace ?? 'No Namespace'} />} actions={actions}>
+    <AppScaffold
+      title={
+        <Box sx={{ textAlign: 'center' }}>
+          <PageTitle title={name} line={namespace ?? 'No Namespace'} />
+        </Box>
+      }
+      actions={actions}
+    >
       {body}
     </AppScaffold>
   );
