@@ -57,6 +57,9 @@ describe('Prometheus request and answer', () => {
     expect(expand('up{namespace="{{.metadata.namespace}}"}', manifest)).toBe('up{namespace="shop"}');
     expect(expand('plain', manifest)).toBe('plain');
     expect(() => expand('{{if .a}}', {})).toThrow('cannot be expanded');
+    expect(() => expand('{{ re_replace .a "(a+)+$" "" }}', { a: 'aaaa' })).toThrow(
+      'unknown function re_replace',
+    );
   });
 
   it('reads the manifest as an object or as its text, and checks the rest', () => {

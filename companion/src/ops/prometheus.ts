@@ -107,6 +107,10 @@ export function parsePrometheusRequest(raw: string): PrometheusRequest {
 /** Expands a Go template over a value; a template that does not parse fails the request. */
 export function expand(template: string, data: unknown): string {
   if (!template.includes('{{')) return template;
+  // Templates come from objects of the cluster; the engine's regular-expression extension, which Go
+  // templates do not have, would let them run arbitrary patterns here.
+  if (/\bre_replace\b/.test(template))
+    throw fail(`The template "${template}" uses the unknown function re_replace`);
   try {
     return expandTemplate(template, data as Record<string, unknown>);
   } catch (err) {
