@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import { StringDecoder } from 'node:string_decoder';
 import type { WebSocket } from 'ws';
 import type { AgentPool } from '../kube/agents.js';
@@ -38,6 +39,7 @@ export async function serveLogs(
   query: URLSearchParams,
   conn: Connection,
   pool: AgentPool,
+  socket: Duplex,
 ): Promise<void> {
   const path = logPath(query.get('name') ?? '', {
     namespace: query.get('namespace') ?? '',
@@ -72,7 +74,10 @@ export async function serveLogs(
   res.on('data', (chunk: Buffer) => {
     const lines = (rest + decoder.write(chunk)).split('\n');
     rest = lines.pop() ?? '';
+    // One write for all lines of a chunk rather than one per message.
+    socket.cork();
     for (const line of lines) ws.send(line);
+    socket.uncork();
     if (ws.bufferedAmount > HIGH_WATER && !res.isPaused()) {
       res.pause();
       setTimeout(waitForRoom, 5);
