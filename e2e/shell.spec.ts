@@ -158,6 +158,12 @@ test.describe('desktop', () => {
     await expect(screenRows).toContainText('zandrel-42', { timeout: 15_000 });
     await shot(page, 'terminal-desktop');
 
+    // Closing the sheet keeps the shell; the floating button brings it back with its screen.
+    await terminals.getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Terminals' }).click();
+    await expect(page.getByRole('dialog').locator('.xterm-rows')).toContainText('zandrel-42');
+
     await terminals.getByRole('tab', { name: 'nginx' }).locator('span').dblclick();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Terminals' })).toHaveCount(0);
