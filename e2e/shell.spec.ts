@@ -163,6 +163,9 @@ test.describe('desktop', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await page.getByRole('button', { name: 'Terminals' }).click();
     await expect(page.getByRole('dialog').locator('.xterm-rows')).toContainText('zandrel-42');
+    await page.getByRole('dialog').locator('.xterm').click();
+    await page.keyboard.type('exit\n');
+    await expect(page.getByRole('dialog').locator('.xterm-rows')).toContainText('The process exited');
 
     await terminals.getByRole('tab', { name: 'nginx' }).locator('span').dblclick();
     await expect(page.getByRole('dialog')).toHaveCount(0);
