@@ -252,8 +252,7 @@ describe('the custom resource browser', () => {
     };
     const sent = cluster(() => ({ items: [definition, issuer] }));
     await renderShell(<ResourcesListCRDs />, shell);
-    await screen.findByText(/^C.*e.*r.*t/);
-    await userEvent.type(screen.getByRole('textbox', { name: 'Filter' }), 'CERT');
+    await userEvent.type(await screen.findByRole('textbox', { name: 'Filter' }), 'CERT');
     const rows = screen.getAllByRole('button').filter((b) => plain(b.textContent).startsWith('Certificate'));
     expect(rows.map((r) => plain(r.textContent))).toEqual([
       'Certificatecert-manager.io/v1alpha1',
