@@ -1,8 +1,11 @@
 // The card row of every list: a tap and a double tap, each optional.
 import Box from '@mui/material/Box';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useAppColors } from '../root/appColors';
 import { cardSx } from './cardStyle';
+
+/** How long a tap waits for a second one before it counts as a single tap. */
+export const DOUBLE_TAP_WINDOW_MS = 300;
 
 export interface AppListItemProps {
   onTap?: (() => void) | null;
@@ -13,12 +16,40 @@ export interface AppListItemProps {
 export function AppListItem({ onTap, onDoubleTap, children }: AppListItemProps) {
   const colors = useAppColors();
   const interactive = Boolean(onTap || onDoubleTap);
+  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const latestTap = useRef(onTap);
+  latestTap.current = onTap;
+
+  const cancelPending = () => {
+    if (pending.current === null) return false;
+    clearTimeout(pending.current);
+    pending.current = null;
+    return true;
+  };
+  useEffect(() => () => void cancelPending(), []);
+
+  // Without a double tap a tap runs at once. With one, the first click waits for a second: a second
+  // click inside the window is the double tap and the tap never runs.
+  const click = () => {
+    if (!onDoubleTap) {
+      onTap?.();
+      return;
+    }
+    if (cancelPending()) {
+      onDoubleTap();
+      return;
+    }
+    pending.current = setTimeout(() => {
+      pending.current = null;
+      latestTap.current?.();
+    }, DOUBLE_TAP_WINDOW_MS);
+  };
+
   return (
     <Box
       role={interactive ? 'button' : undefined}
       tabIndex={interactive ? 0 : undefined}
-      onClick={onTap ?? undefined}
-      onDoubleClick={onDoubleTap ?? undefined}
+      onClick={interactive ? click : undefined}
       onKeyDown={(e) => {
         if (onTap && (e.key === 'Enter' || e.key === ' ')) {
           e.preventDefault();

@@ -1,4 +1,4 @@
-import { cleanup, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CustomIconCode } from '../../assets/customIcons';
@@ -8,7 +8,7 @@ import { renderShell } from '../root/testSupport';
 import { AppBottomSheetWidget } from './AppBottomSheetWidget';
 import { AppErrorWidget } from './AppErrorWidget';
 import { AppHorizontalListCardsWidget } from './AppHorizontalListCardsWidget';
-import { AppListItem } from './AppListItem';
+import { AppListItem, DOUBLE_TAP_WINDOW_MS } from './AppListItem';
 import { AppResourceActions, headerBandHeight, type AppResourceActionsModel } from './AppResourceActions';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 
@@ -130,18 +130,69 @@ describe('AppErrorWidget', () => {
 });
 
 describe('AppListItem', () => {
-  it('runs the tap and the double tap only when given', async () => {
+  afterEach(() => vi.useRealTimers());
+
+  const clicker = () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    return userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+  };
+  const wait = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+
+  it('taps at once when there is no double tap', async () => {
     const onTap = vi.fn();
     await renderShell(<AppListItem onTap={onTap}>row</AppListItem>);
     await userEvent.dblClick(screen.getByText('row'));
     expect(onTap).toHaveBeenCalledTimes(2);
-    cleanup();
+  });
+
+  it('holds a tap for the double-tap window and drops it when a second click follows', async () => {
+    const onTap = vi.fn();
+    const onDoubleTap = vi.fn();
+    await renderShell(
+      <AppListItem onTap={onTap} onDoubleTap={onDoubleTap}>
+        row
+      </AppListItem>,
+    );
+    const user = clicker();
+    await user.click(screen.getByText('row'));
+    expect(onTap).not.toHaveBeenCalled();
+    await wait(DOUBLE_TAP_WINDOW_MS);
+    expect(onTap).toHaveBeenCalledOnce();
+
+    await user.dblClick(screen.getByText('row'));
+    await wait(DOUBLE_TAP_WINDOW_MS * 2);
+    expect(onDoubleTap).toHaveBeenCalledOnce();
+    expect(onTap).toHaveBeenCalledOnce();
+
+    // Two clicks further apart than the window are two taps.
+    await user.click(screen.getByText('row'));
+    await wait(DOUBLE_TAP_WINDOW_MS + 10);
+    await user.click(screen.getByText('row'));
+    await wait(DOUBLE_TAP_WINDOW_MS + 10);
+    expect(onTap).toHaveBeenCalledTimes(3);
+    expect(onDoubleTap).toHaveBeenCalledOnce();
+  });
+
+  it('runs a double tap without a tap, and drops a held tap when the row goes away', async () => {
     const onDoubleTap = vi.fn();
     await renderShell(<AppListItem onDoubleTap={onDoubleTap}>row</AppListItem>);
     await userEvent.click(screen.getByText('row'));
     expect(onDoubleTap).not.toHaveBeenCalled();
     await userEvent.dblClick(screen.getByText('row'));
     expect(onDoubleTap).toHaveBeenCalledOnce();
+    cleanup();
+
+    const onTap = vi.fn();
+    await renderShell(
+      <AppListItem onTap={onTap} onDoubleTap={() => {}}>
+        row
+      </AppListItem>,
+    );
+    const user = clicker();
+    await user.click(screen.getByText('row'));
+    cleanup();
+    await wait(DOUBLE_TAP_WINDOW_MS * 2);
+    expect(onTap).not.toHaveBeenCalled();
   });
 });
 

@@ -1,13 +1,17 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lightTheme } from '../../../models/theme';
 import type { Status } from '../../../utils/resources/row';
 import { ZERO_WIDTH_SPACE } from '../../../utils/zeroWidth';
 import { renderShell } from '../../root/testSupport';
+import { DOUBLE_TAP_WINDOW_MS } from '../../shared/AppListItem';
 import { ListItemWidget, type ListItemWidgetProps } from './ListItemWidget';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 const row = (status: Status, item: unknown = { metadata: { name: 'web' } }): ListItemWidgetProps => ({
   title: 'Pods',
@@ -39,13 +43,18 @@ describe('the list row', () => {
     ).toBeInTheDocument();
   });
 
-  it('opens the details page on a tap and the action sheet on a double tap', async () => {
+  it('opens the details page on a tap and only the action sheet on a double tap', async () => {
     const { navigator } = await renderShell(<ListItemWidget {...row('success')} />);
-    await userEvent.click(screen.getByRole('button'));
-    expect(navigator.routes.map((r) => r.kind)).toEqual(['page', 'page']);
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const kinds = () => navigator.routes.map((r) => r.kind);
+    await user.click(screen.getByRole('button'));
+    act(() => void vi.advanceTimersByTime(DOUBLE_TAP_WINDOW_MS));
+    expect(kinds()).toEqual(['page', 'page']);
     act(() => void navigator.pop());
-    await userEvent.dblClick(screen.getByRole('button'));
-    expect(navigator.top.kind).toBe('actions');
+    await user.dblClick(screen.getByRole('button'));
+    act(() => void vi.advanceTimersByTime(DOUBLE_TAP_WINDOW_MS * 2));
+    expect(kinds()).toEqual(['page', 'actions']);
   });
 
   it('has no double tap without an object', async () => {
