@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   test: {
+    // The debug log prints every entry; show it only for tests that fail.
+    silent: 'passed-only',
     projects: [
       {
         plugins: [react()],
