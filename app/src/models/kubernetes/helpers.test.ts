@@ -8,63 +8,86 @@ import {
   describeNumber,
   hashJson,
   identityHash,
-  mapCastOfType,
-  mapDateTime,
-  mapDateTimeMap,
-  mapValueOfType,
-  type ValueType,
+  type JsonObject,
+  type JsonValue,
+  ownValue,
+  readBool,
+  readDateTime,
+  readDateTimeMap,
+  readInt,
+  readJson,
+  readList,
+  readMap,
+  readNumber,
+  readText,
   wrap64,
 } from './helpers';
 
-group('mapValueOfType', () => {
-  const cases: [unknown, ValueType, unknown][] = [
-    [[1], 'any', null],
-    ['text', 'text', null],
-    [null, 'text', null],
-    [{ k: 'a' }, 'text', 'a'],
-    [{ k: 5 }, 'text', null],
-    [{ k: 5 }, 'int', 5],
-    [{ k: 5.5 }, 'int', null],
-    [{ k: '5' }, 'int', null],
+type Reader = (json: JsonObject, key: string, value: unknown) => unknown;
+
+/** Reads `k` the way a generated class does: it loads the value itself and hands it over. */
+const readK = (reader: Reader, json: JsonObject) => reader(json, 'k', json.k);
+
+group('field readers', () => {
+  const cases: [JsonObject, string, Reader, unknown][] = [
+    [{ k: 'a' }, 'readText', readText, 'a'],
+    [{ k: 5 }, 'readText', readText, null],
+    [{ k: 5 }, 'readInt', readInt, 5],
+    [{ k: 5.5 }, 'readInt', readInt, null],
+    [{ k: '5' }, 'readInt', readInt, null],
     // JSON.parse yields 5 for both 5 and 5.0, so a number field takes integers too.
-    [{ k: 5 }, 'number', 5],
-    [{ k: 5.5 }, 'number', 5.5],
-    [{ k: true }, 'bool', true],
-    [{ k: 'true' }, 'bool', null],
-    [{ k: null }, 'nonNull', null],
-    [{}, 'any', null],
-    [{ k: 0 }, 'nonNull', 0],
+    [{ k: 5 }, 'readNumber', readNumber, 5],
+    [{ k: 5.5 }, 'readNumber', readNumber, 5.5],
+    [{ k: '5.5' }, 'readNumber', readNumber, null],
+    [{ k: true }, 'readBool', readBool, true],
+    [{ k: 'true' }, 'readBool', readBool, null],
+    [{ k: null }, 'readJson', readJson, null],
+    [{}, 'readJson', readJson, null],
+    [{ k: 0 }, 'readJson', readJson, 0],
+    [{ k: 'x' }, 'readList', readList, EMPTY_LIST],
+    [{}, 'readList', readList, EMPTY_LIST],
+    [{ k: [] }, 'readMap', readMap, EMPTY_MAP],
+    [{ k: 'x' }, 'readMap', readMap, EMPTY_MAP],
+    [{ k: 1 }, 'ownValue', ownValue, 1],
+    [{}, 'ownValue', ownValue, undefined],
   ];
-  it.each(cases)('reads %j as %s giving %j', (json, type, expected) => {
-    expect(mapValueOfType(json, 'k', type as 'any')).toEqual(expected);
+  it.each(cases)('reads %j with %s giving %j', (json, _name, reader, expected) => {
+    expect(readK(reader, json)).toEqual(expected);
   });
 
   it('keeps decoded arrays and objects as they came and ignores inherited properties', () => {
-    const json = JSON.parse('{"k": [1, {"a": 2}]}') as Record<string, unknown>;
-    expect(mapValueOfType(json, 'k', 'any')).toBe(json.k);
-    expect(mapValueOfType({}, 'constructor', 'any')).toBeNull();
-    expect(mapValueOfType({}, 'toString', 'nonNull')).toBeNull();
-  });
-});
-
-group('mapCastOfType', () => {
-  it('gives the decoded object itself, values unchecked, and null for anything else', () => {
-    const json = JSON.parse('{"labels": {"a": "x", "b": 2}, "list": [], "text": "t"}') as Record<
-      string,
-      unknown
-    >;
-    const labels = mapCastOfType<string>(json, 'labels');
+    const json = JSON.parse(
+      '{"k": [1, {"a": 2}], "list": ["x", 2], "labels": {"a": "x", "b": 2}}',
+    ) as JsonObject;
+    expect(readK(readJson, json)).toBe(json.k);
+    expect(readList(json, 'list', json.list)).toBe(json.list);
+    const labels = readMap<string>(json, 'labels', json.labels);
     expect(labels).toBe(json.labels);
-    expect(labels?.b).toBe(2);
-    expect(mapCastOfType(json, 'list')).toBeNull();
-    expect(mapCastOfType(json, 'text')).toBeNull();
-    expect(mapCastOfType(json, 'missing')).toBeNull();
-    expect(mapCastOfType([1], '0')).toBeNull();
+    expect(labels.b).toBe(2);
+    const plain: JsonObject = {};
+    for (const reader of [readText, readInt, readNumber, readBool, readJson, readList, readMap, ownValue]) {
+      const empty =
+        reader === readList
+          ? EMPTY_LIST
+          : reader === readMap
+            ? EMPTY_MAP
+            : reader === ownValue
+              ? undefined
+              : null;
+      expect(reader(plain, 'constructor', plain.constructor)).toBe(empty);
+      expect(reader(plain, 'toString', plain.toString)).toBe(empty);
+    }
+    const inherited = Object.create({ k: 'inherited', n: 5, b: true, list: [], map: {} }) as JsonObject;
+    expect(readK(readText, inherited)).toBeNull();
+    expect(readInt(inherited, 'n', inherited.n)).toBeNull();
+    expect(readBool(inherited, 'b', inherited.b)).toBeNull();
+    expect(readList(inherited, 'list', inherited.list)).toBe(EMPTY_LIST);
+    expect(readMap(inherited, 'map', inherited.map)).toBe(EMPTY_MAP);
   });
 });
 
-group('mapDateTime', () => {
-  const read = (value: unknown) => mapDateTime({ t: value }, 't');
+group('readDateTime', () => {
+  const read = (value: unknown) => readDateTime(value as JsonValue);
 
   it.each([
     ['2023-01-01T10:00:00Z', '2023-01-01T10:00:00.000Z'],
@@ -75,6 +98,12 @@ group('mapDateTime', () => {
     ['2023-01-01T08:00:00-0200', '2023-01-01T10:00:00.000Z'],
     ['2023-01-01 10:00:00Z', '2023-01-01T10:00:00.000Z'],
     ['20230101T100000Z', '2023-01-01T10:00:00.000Z'],
+    ['2024-02-29t23:59:59,999999z', '2024-02-29T23:59:59.999999Z'],
+    ['2023-01-01T10:00:00-00:00', '2023-01-01T10:00:00.000Z'],
+    ['2023-01-01T00:30:00+01:00', '2022-12-31T23:30:00.000Z'],
+    ['1969-12-31T23:59:59.9999995Z', '1969-12-31T23:59:59.999999Z'],
+    ['0000-02-29T00:00:00.5Z', '0000-02-29T00:00:00.500Z'],
+    ['0099-12-31T23:59:59Z', '0099-12-31T23:59:59.000Z'],
     [1672567200000, '2023-01-01T10:00:00.000Z'],
     [0, '1970-01-01T00:00:00.000Z'],
     [-1, '1969-12-31T23:59:59.999Z'],
@@ -96,6 +125,10 @@ group('mapDateTime', () => {
     ['2023-02-30T00:00:00Z'],
     ['2023-13-01T00:00:00Z'],
     ['2023-01-01T25:00:00Z'],
+    ['2100-02-29T00:00:00Z'],
+    ['2023-01-01T10:00:00.Z'],
+    ['2023-01-01T10:00:00+01:0'],
+    ['2023-01-01T10:00:60Z'],
     [''],
     [1.5],
     [true],
@@ -106,9 +139,8 @@ group('mapDateTime', () => {
     expect(read(value)).toBeNull();
   });
 
-  it('gives null for a missing key and a non-object, and fails for milliseconds out of range', () => {
-    expect(mapDateTime({}, 't')).toBeNull();
-    expect(mapDateTime('2023-01-01T10:00:00Z', 't')).toBeNull();
+  it('gives null for a missing value, and fails for milliseconds out of range', () => {
+    expect(readDateTime(undefined)).toBeNull();
     expect(read(8.64e15)?.toIso()).toBe('+275760-09-13T00:00:00.000Z');
     expect(() => read(8.64e15 + 1)).toThrow(RangeError);
     expect(() => read(-8.64e15 - 1)).toThrow(RangeError);
@@ -157,12 +189,13 @@ group('shared empty collections', () => {
   });
 });
 
-group('mapDateTimeMap', () => {
+group('readDateTimeMap', () => {
   it('reads each entry as a date-time in document order, dropping entries that are no date-time', () => {
-    const map = mapDateTimeMap({ pods: { b: '2023-01-02T03:04:05Z', a: 0, c: 'never' } }, 'pods');
+    const map = readDateTimeMap({ b: '2023-01-02T03:04:05Z', a: 0, c: 'never' });
     expect([...map.keys()]).toEqual(['b', 'a']);
     expect(map.get('b')?.toIso()).toBe('2023-01-02T03:04:05.000Z');
-    expect(mapDateTimeMap({ pods: [] }, 'pods')).toBe(EMPTY_ENTRY_MAP);
+    expect(readDateTimeMap([])).toBe(EMPTY_ENTRY_MAP);
+    expect(readDateTimeMap(undefined)).toBe(EMPTY_ENTRY_MAP);
   });
 });
 

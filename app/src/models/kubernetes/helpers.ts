@@ -18,71 +18,78 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The value under `key` of a decoded JSON object, or undefined (inherited properties never count). */
-export function jsonField(json: JsonObject, key: string): JsonValue | undefined {
-  return Object.hasOwn(json, key) ? json[key] : undefined;
+// Field readers. The generated classes load `json.key` themselves and hand the value over with the
+// object and the key: a load written out at each field sees one object shape and stays fast, where
+// one shared load of every key of every class would not. A value counts only when it is the object's
+// own property; inherited properties never do.
+
+const hasOwn = Object.hasOwn;
+
+/**
+ * Passed to a generated constructor in place of the named fields: the constructor then reads its
+ * fields from the decoded object it is given, with no object of named fields in between.
+ */
+export const READ_JSON: unique symbol = Symbol('READ_JSON');
+
+/** `value` (loaded as `json[key]`) when it is an own property of `json`, else undefined. */
+export function ownValue(json: JsonObject, key: string, value: unknown): JsonValue | undefined {
+  return value !== undefined && hasOwn(json, key) ? (value as JsonValue) : undefined;
+}
+
+/** A text field: the own value when it is a JSON string, else null. */
+export function readText(json: JsonObject, key: string, value: unknown): string | null {
+  return typeof value === 'string' && hasOwn(json, key) ? value : null;
 }
 
 /**
- * The type a field reader asks for. `JSON.parse` does not tell `5` from `5.0`, so `int` takes any
- * number that is an integer and `number` takes any number: reading an integer literal as null would
- * lose a valid value. `nonNull` takes any value but null, `any` takes every value.
+ * An int field: the own value when it is an integer number, else null. `JSON.parse` does not tell
+ * `5` from `5.0`, so any number that is an integer counts: reading an integer literal as null would
+ * lose a valid value.
  */
-export type ValueType = 'text' | 'int' | 'number' | 'bool' | 'nonNull' | 'any';
+export function readInt(json: JsonObject, key: string, value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) && hasOwn(json, key) ? value : null;
+}
 
-export function mapValueOfType(json: unknown, key: string, type: 'text'): string | null;
-export function mapValueOfType(json: unknown, key: string, type: 'int' | 'number'): number | null;
-export function mapValueOfType(json: unknown, key: string, type: 'bool'): boolean | null;
-export function mapValueOfType(json: unknown, key: string, type: 'nonNull' | 'any'): JsonValue;
-export function mapValueOfType(json: unknown, key: string, type: ValueType): JsonValue {
-  if (!isJsonObject(json)) return null;
-  const value = jsonField(json, key);
-  if (value === undefined) return null;
-  switch (type) {
-    case 'text':
-      return typeof value === 'string' ? value : null;
-    case 'int':
-      return typeof value === 'number' && Number.isInteger(value) ? value : null;
-    case 'number':
-      return typeof value === 'number' ? value : null;
-    case 'bool':
-      return typeof value === 'boolean' ? value : null;
-    case 'nonNull':
-    case 'any':
-      return value;
-  }
+/** A number field: the own value when it is any JSON number, else null. */
+export function readNumber(json: JsonObject, key: string, value: unknown): number | null {
+  return typeof value === 'number' && hasOwn(json, key) ? value : null;
+}
+
+/** A bool field: the own value when it is true or false, else null. */
+export function readBool(json: JsonObject, key: string, value: unknown): boolean | null {
+  return typeof value === 'boolean' && hasOwn(json, key) ? value : null;
+}
+
+/** An int-or-string or untyped field: the own value exactly as decoded, null when absent. */
+export function readJson(json: JsonObject, key: string, value: unknown): JsonValue {
+  return value !== undefined && hasOwn(json, key) ? (value as JsonValue) : null;
 }
 
 /**
- * The decoded object under `key`, seen as a map of `V` without checking its values, or null when it
- * is not an object. The values are never copied or checked here; code that must be sure of a value's
- * type checks it where it reads it.
+ * A list of text, int or any value: the decoded array itself, its elements unchecked, or the shared
+ * empty list when the own value is no array.
  */
-export function mapCastOfType<V extends JsonValue>(
-  json: unknown,
+export function readList<E extends JsonValue>(json: JsonObject, key: string, value: unknown): readonly E[] {
+  return Array.isArray(value) && hasOwn(json, key) ? (value as E[]) : EMPTY_LIST;
+}
+
+/**
+ * A map of text or of any value: the decoded object itself, its values never copied or checked (code
+ * that must be sure of a value's type checks it where it reads it), or the shared empty map when the
+ * own value is no object.
+ */
+export function readMap<V extends JsonValue>(
+  json: JsonObject,
   key: string,
-): Readonly<Record<string, V>> | null {
-  if (!isJsonObject(json)) return null;
-  const value = jsonField(json, key);
-  return isJsonObject(value) ? (value as Record<string, V>) : null;
-}
-
-/** The decoded array under `key`, seen as a list of `E` without checking its elements, or the shared empty list. */
-export function mapListOfType<E extends JsonValue>(json: JsonObject, key: string): readonly E[] {
-  const value = jsonField(json, key);
-  return Array.isArray(value) ? (value as E[]) : EMPTY_LIST;
-}
-
-/** The date-time under `key` (ISO-8601 text or integer milliseconds since the epoch), or null. */
-export function mapDateTime(json: unknown, key: string): DateTime | null {
-  if (!isJsonObject(json)) return null;
-  return readDateTime(jsonField(json, key));
+  value: unknown,
+): Readonly<Record<string, V>> {
+  return isJsonObject(value) && hasOwn(json, key) ? (value as Record<string, V>) : EMPTY_MAP;
 }
 
 /** Largest distance from the epoch, in milliseconds, that a date-time may have (100 000 000 days). */
 const MAX_EPOCH_MILLISECONDS = 8.64e15;
 
-/** Reads one JSON value as a date-time by the rule of `mapDateTime`. */
+/** Reads a date-time field: ISO-8601 text or integer milliseconds since the epoch, else null. */
 export function readDateTime(value: JsonValue | undefined): DateTime | null {
   if (typeof value === 'string') return DateTime.parse(value);
   if (typeof value === 'number' && Number.isInteger(value)) {
@@ -115,9 +122,8 @@ export const EMPTY_ENTRY_MAP: ReadonlyMap<string, never> = Object.freeze(
   Object.assign(new Map<string, never>(), { set: unmodifiable, delete: unmodifiable, clear: unmodifiable }),
 );
 
-/** Reads a map of date-times: a new map when the value under `key` is an object, else the shared empty map. */
-export function mapDateTimeMap(json: JsonObject, key: string): ReadonlyMap<string, DateTime> {
-  const value = jsonField(json, key);
+/** Reads a map of date-times: a new map when the value is an object, else the shared empty map. */
+export function readDateTimeMap(value: JsonValue | undefined): ReadonlyMap<string, DateTime> {
   if (!isJsonObject(value)) return EMPTY_ENTRY_MAP;
   const result = new Map<string, DateTime>();
   for (const entryKey of Object.keys(value)) {
@@ -154,6 +160,14 @@ export function dateTimeToJson(time: DateTime | null): string | null {
 const ISO_DATE_TIME =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** The days of a month (1 to 12) of the proleptic Gregorian calendar, as `Date` counts them. */
+function daysInMonth(year: number, month: number): number {
+  if (month !== 2) return DAYS_IN_MONTH[month - 1];
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+}
+
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
@@ -163,6 +177,96 @@ function formatYear(year: number): string {
   const abs = Math.abs(year);
   if (abs <= 9999) return sign + pad(abs, 4);
   return (year < 0 ? '-' : '+') + pad(abs, 6);
+}
+
+/** The days from 1970-01-01 to a day of the proleptic Gregorian calendar (month 1 to 12). */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
+}
+
+/** The value of the two decimal digits at `at`, or -1 when they are no digits. */
+function twoDigits(text: string, at: number): number {
+  const high = text.charCodeAt(at) - 48;
+  const low = text.charCodeAt(at + 1) - 48;
+  return high >= 0 && high <= 9 && low >= 0 && low <= 9 ? high * 10 + low : -1;
+}
+
+/**
+ * The form the API server writes, 2023-01-01T10:00:00Z with an optional fraction and "Z" or a
+ * numeric offset, read without a regular expression or a `Date`; it gives exactly what the general
+ * rule of `DateTime.parse` gives. Undefined for any other form, which the general rule then reads.
+ */
+function parseRfc3339(text: string): DateTime | null | undefined {
+  const length = text.length;
+  if (length < 20) return undefined;
+  const century = twoDigits(text, 0);
+  const yearOfCentury = twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  const separator = text.charCodeAt(10);
+  if (
+    century < 0 ||
+    yearOfCentury < 0 ||
+    month < 0 ||
+    day < 0 ||
+    hour < 0 ||
+    minute < 0 ||
+    second < 0 ||
+    text.charCodeAt(4) !== 45 || // -
+    text.charCodeAt(7) !== 45 ||
+    (separator !== 84 && separator !== 116 && separator !== 32) || // T, t, blank
+    text.charCodeAt(13) !== 58 || // :
+    text.charCodeAt(16) !== 58
+  ) {
+    return undefined;
+  }
+  let at = 19;
+  let fraction = 0;
+  let c = text.charCodeAt(at);
+  if (c === 46 || c === 44) {
+    // . or , then at least one digit; digits past the sixth are dropped.
+    let digits = 0;
+    for (at++; at < length; at++) {
+      const digit = text.charCodeAt(at) - 48;
+      if (digit < 0 || digit > 9) break;
+      if (digits < 6) fraction = fraction * 10 + digit;
+      digits++;
+    }
+    if (digits === 0) return undefined;
+    for (; digits < 6; digits++) fraction *= 10;
+    c = text.charCodeAt(at);
+  }
+  let offset = 0;
+  if (c === 90 || c === 122) {
+    // Z or z, last.
+    if (at + 1 !== length) return undefined;
+  } else if ((c === 43 || c === 45) && at + 6 === length && text.charCodeAt(at + 3) === 58) {
+    // +hh:mm or -hh:mm, last.
+    const offsetHours = twoDigits(text, at + 1);
+    const offsetMinutes = twoDigits(text, at + 4);
+    if (offsetHours < 0 || offsetMinutes < 0) return undefined;
+    offset = (c === 45 ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
+  } else {
+    return undefined;
+  }
+  const year = century * 100 + yearOfCentury;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const time =
+    daysFromCivil(year, month, day) * 86_400_000 +
+    ((hour * 60 + minute) * 60 + second) * 1000 +
+    Math.floor(fraction / 1000) -
+    offset * 60000;
+  if (Math.abs(time) > MAX_EPOCH_MILLISECONDS) return null;
+  return new DateTime(time, fraction % 1000, true);
 }
 
 /**
@@ -188,6 +292,8 @@ export class DateTime {
    * a second and an optional "Z" or numeric offset; null when the text does not parse.
    */
   static parse(text: string): DateTime | null {
+    const fast = parseRfc3339(text);
+    if (fast !== undefined) return fast;
     const match = ISO_DATE_TIME.exec(text);
     if (match === null) return null;
     const year = Number(match[1]);

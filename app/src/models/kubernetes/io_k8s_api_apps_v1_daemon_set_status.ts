@@ -2,13 +2,15 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   hashNumber,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapValueOfType,
+  ownValue,
+  readInt,
   required,
   wrap64,
 } from './helpers';
@@ -38,51 +40,73 @@ export class IoK8sApiAppsV1DaemonSetStatus {
     numberUnavailable?: number | null;
     observedGeneration?: number | null;
     updatedNumberScheduled?: number | null;
-  }) {
-    this.collisionCount = init.collisionCount ?? null;
-    this.conditions = init.conditions ?? EMPTY_LIST;
-    this.currentNumberScheduled = init.currentNumberScheduled;
-    this.desiredNumberScheduled = init.desiredNumberScheduled;
-    this.numberAvailable = init.numberAvailable ?? null;
-    this.numberMisscheduled = init.numberMisscheduled;
-    this.numberReady = init.numberReady;
-    this.numberUnavailable = init.numberUnavailable ?? null;
-    this.observedGeneration = init.observedGeneration ?? null;
-    this.updatedNumberScheduled = init.updatedNumberScheduled ?? null;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(
+    init:
+      | {
+          collisionCount?: number | null;
+          conditions?: readonly IoK8sApiAppsV1DaemonSetCondition[];
+          currentNumberScheduled: number;
+          desiredNumberScheduled: number;
+          numberAvailable?: number | null;
+          numberMisscheduled: number;
+          numberReady: number;
+          numberUnavailable?: number | null;
+          observedGeneration?: number | null;
+          updatedNumberScheduled?: number | null;
+        }
+      | typeof READ_JSON,
+    source?: JsonObject,
+  ) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.collisionCount = readInt(json, 'collisionCount', json.collisionCount);
+      this.conditions = IoK8sApiAppsV1DaemonSetCondition.listFromJson(
+        ownValue(json, 'conditions', json.conditions),
+      );
+      this.currentNumberScheduled = required(
+        readInt(json, 'currentNumberScheduled', json.currentNumberScheduled),
+        'IoK8sApiAppsV1DaemonSetStatus',
+        'currentNumberScheduled',
+      );
+      this.desiredNumberScheduled = required(
+        readInt(json, 'desiredNumberScheduled', json.desiredNumberScheduled),
+        'IoK8sApiAppsV1DaemonSetStatus',
+        'desiredNumberScheduled',
+      );
+      this.numberAvailable = readInt(json, 'numberAvailable', json.numberAvailable);
+      this.numberMisscheduled = required(
+        readInt(json, 'numberMisscheduled', json.numberMisscheduled),
+        'IoK8sApiAppsV1DaemonSetStatus',
+        'numberMisscheduled',
+      );
+      this.numberReady = required(
+        readInt(json, 'numberReady', json.numberReady),
+        'IoK8sApiAppsV1DaemonSetStatus',
+        'numberReady',
+      );
+      this.numberUnavailable = readInt(json, 'numberUnavailable', json.numberUnavailable);
+      this.observedGeneration = readInt(json, 'observedGeneration', json.observedGeneration);
+      this.updatedNumberScheduled = readInt(json, 'updatedNumberScheduled', json.updatedNumberScheduled);
+    } else {
+      this.collisionCount = init.collisionCount ?? null;
+      this.conditions = init.conditions ?? EMPTY_LIST;
+      this.currentNumberScheduled = init.currentNumberScheduled;
+      this.desiredNumberScheduled = init.desiredNumberScheduled;
+      this.numberAvailable = init.numberAvailable ?? null;
+      this.numberMisscheduled = init.numberMisscheduled;
+      this.numberReady = init.numberReady;
+      this.numberUnavailable = init.numberUnavailable ?? null;
+      this.observedGeneration = init.observedGeneration ?? null;
+      this.updatedNumberScheduled = init.updatedNumberScheduled ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiAppsV1DaemonSetStatus | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiAppsV1DaemonSetStatus({
-      collisionCount: mapValueOfType(json, 'collisionCount', 'int'),
-      conditions: IoK8sApiAppsV1DaemonSetCondition.listFromJson(jsonField(json, 'conditions')),
-      currentNumberScheduled: required(
-        mapValueOfType(json, 'currentNumberScheduled', 'int'),
-        'IoK8sApiAppsV1DaemonSetStatus',
-        'currentNumberScheduled',
-      ),
-      desiredNumberScheduled: required(
-        mapValueOfType(json, 'desiredNumberScheduled', 'int'),
-        'IoK8sApiAppsV1DaemonSetStatus',
-        'desiredNumberScheduled',
-      ),
-      numberAvailable: mapValueOfType(json, 'numberAvailable', 'int'),
-      numberMisscheduled: required(
-        mapValueOfType(json, 'numberMisscheduled', 'int'),
-        'IoK8sApiAppsV1DaemonSetStatus',
-        'numberMisscheduled',
-      ),
-      numberReady: required(
-        mapValueOfType(json, 'numberReady', 'int'),
-        'IoK8sApiAppsV1DaemonSetStatus',
-        'numberReady',
-      ),
-      numberUnavailable: mapValueOfType(json, 'numberUnavailable', 'int'),
-      observedGeneration: mapValueOfType(json, 'observedGeneration', 'int'),
-      updatedNumberScheduled: mapValueOfType(json, 'updatedNumberScheduled', 'int'),
-    });
+    return isJsonObject(value) ? new IoK8sApiAppsV1DaemonSetStatus(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

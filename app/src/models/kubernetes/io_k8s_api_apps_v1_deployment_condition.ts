@@ -2,7 +2,9 @@
 
 import {
   DateTime,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   dateTimeToJson,
   describe,
   equalValues,
@@ -10,8 +12,9 @@ import {
   hashText,
   hashValue,
   isJsonObject,
-  mapDateTime,
-  mapValueOfType,
+  ownValue,
+  readDateTime,
+  readText,
   required,
   wrap64,
 } from './helpers';
@@ -32,27 +35,47 @@ export class IoK8sApiAppsV1DeploymentCondition {
     reason?: string | null;
     status: string;
     type: string;
-  }) {
-    this.lastTransitionTime = init.lastTransitionTime ?? null;
-    this.lastUpdateTime = init.lastUpdateTime ?? null;
-    this.message = init.message ?? null;
-    this.reason = init.reason ?? null;
-    this.status = init.status;
-    this.type = init.type;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(
+    init:
+      | {
+          lastTransitionTime?: DateTime | null;
+          lastUpdateTime?: DateTime | null;
+          message?: string | null;
+          reason?: string | null;
+          status: string;
+          type: string;
+        }
+      | typeof READ_JSON,
+    source?: JsonObject,
+  ) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.lastTransitionTime = readDateTime(ownValue(json, 'lastTransitionTime', json.lastTransitionTime));
+      this.lastUpdateTime = readDateTime(ownValue(json, 'lastUpdateTime', json.lastUpdateTime));
+      this.message = readText(json, 'message', json.message);
+      this.reason = readText(json, 'reason', json.reason);
+      this.status = required(
+        readText(json, 'status', json.status),
+        'IoK8sApiAppsV1DeploymentCondition',
+        'status',
+      );
+      this.type = required(readText(json, 'type', json.type), 'IoK8sApiAppsV1DeploymentCondition', 'type');
+    } else {
+      this.lastTransitionTime = init.lastTransitionTime ?? null;
+      this.lastUpdateTime = init.lastUpdateTime ?? null;
+      this.message = init.message ?? null;
+      this.reason = init.reason ?? null;
+      this.status = init.status;
+      this.type = init.type;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiAppsV1DeploymentCondition | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiAppsV1DeploymentCondition({
-      lastTransitionTime: mapDateTime(json, 'lastTransitionTime'),
-      lastUpdateTime: mapDateTime(json, 'lastUpdateTime'),
-      message: mapValueOfType(json, 'message', 'text'),
-      reason: mapValueOfType(json, 'reason', 'text'),
-      status: required(mapValueOfType(json, 'status', 'text'), 'IoK8sApiAppsV1DeploymentCondition', 'status'),
-      type: required(mapValueOfType(json, 'type', 'text'), 'IoK8sApiAppsV1DeploymentCondition', 'type'),
-    });
+    return isJsonObject(value) ? new IoK8sApiAppsV1DeploymentCondition(READ_JSON, value) : null;
   }
 
   /** Reads the objects of a JSON array, skipping elements that are no objects; a new fixed-length list. */

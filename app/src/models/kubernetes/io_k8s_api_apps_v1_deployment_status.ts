@@ -2,13 +2,15 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   hashNumber,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapValueOfType,
+  ownValue,
+  readInt,
   wrap64,
 } from './helpers';
 import { IoK8sApiAppsV1DeploymentCondition } from './io_k8s_api_apps_v1_deployment_condition';
@@ -24,42 +26,60 @@ export class IoK8sApiAppsV1DeploymentStatus {
   readonly updatedReplicas: number | null;
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    availableReplicas?: number | null;
+    collisionCount?: number | null;
+    conditions?: readonly IoK8sApiAppsV1DeploymentCondition[];
+    observedGeneration?: number | null;
+    readyReplicas?: number | null;
+    replicas?: number | null;
+    unavailableReplicas?: number | null;
+    updatedReplicas?: number | null;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: {
-      availableReplicas?: number | null;
-      collisionCount?: number | null;
-      conditions?: readonly IoK8sApiAppsV1DeploymentCondition[];
-      observedGeneration?: number | null;
-      readyReplicas?: number | null;
-      replicas?: number | null;
-      unavailableReplicas?: number | null;
-      updatedReplicas?: number | null;
-    } = {},
+    init:
+      | {
+          availableReplicas?: number | null;
+          collisionCount?: number | null;
+          conditions?: readonly IoK8sApiAppsV1DeploymentCondition[];
+          observedGeneration?: number | null;
+          readyReplicas?: number | null;
+          replicas?: number | null;
+          unavailableReplicas?: number | null;
+          updatedReplicas?: number | null;
+        }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.availableReplicas = init.availableReplicas ?? null;
-    this.collisionCount = init.collisionCount ?? null;
-    this.conditions = init.conditions ?? EMPTY_LIST;
-    this.observedGeneration = init.observedGeneration ?? null;
-    this.readyReplicas = init.readyReplicas ?? null;
-    this.replicas = init.replicas ?? null;
-    this.unavailableReplicas = init.unavailableReplicas ?? null;
-    this.updatedReplicas = init.updatedReplicas ?? null;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.availableReplicas = readInt(json, 'availableReplicas', json.availableReplicas);
+      this.collisionCount = readInt(json, 'collisionCount', json.collisionCount);
+      this.conditions = IoK8sApiAppsV1DeploymentCondition.listFromJson(
+        ownValue(json, 'conditions', json.conditions),
+      );
+      this.observedGeneration = readInt(json, 'observedGeneration', json.observedGeneration);
+      this.readyReplicas = readInt(json, 'readyReplicas', json.readyReplicas);
+      this.replicas = readInt(json, 'replicas', json.replicas);
+      this.unavailableReplicas = readInt(json, 'unavailableReplicas', json.unavailableReplicas);
+      this.updatedReplicas = readInt(json, 'updatedReplicas', json.updatedReplicas);
+    } else {
+      this.availableReplicas = init.availableReplicas ?? null;
+      this.collisionCount = init.collisionCount ?? null;
+      this.conditions = init.conditions ?? EMPTY_LIST;
+      this.observedGeneration = init.observedGeneration ?? null;
+      this.readyReplicas = init.readyReplicas ?? null;
+      this.replicas = init.replicas ?? null;
+      this.unavailableReplicas = init.unavailableReplicas ?? null;
+      this.updatedReplicas = init.updatedReplicas ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiAppsV1DeploymentStatus | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiAppsV1DeploymentStatus({
-      availableReplicas: mapValueOfType(json, 'availableReplicas', 'int'),
-      collisionCount: mapValueOfType(json, 'collisionCount', 'int'),
-      conditions: IoK8sApiAppsV1DeploymentCondition.listFromJson(jsonField(json, 'conditions')),
-      observedGeneration: mapValueOfType(json, 'observedGeneration', 'int'),
-      readyReplicas: mapValueOfType(json, 'readyReplicas', 'int'),
-      replicas: mapValueOfType(json, 'replicas', 'int'),
-      unavailableReplicas: mapValueOfType(json, 'unavailableReplicas', 'int'),
-      updatedReplicas: mapValueOfType(json, 'updatedReplicas', 'int'),
-    });
+    return isJsonObject(value) ? new IoK8sApiAppsV1DeploymentStatus(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

@@ -2,13 +2,15 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   hashNumber,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapValueOfType,
+  ownValue,
+  readInt,
   required,
   wrap64,
 } from './helpers';
@@ -30,31 +32,49 @@ export class IoK8sApiAppsV1ReplicaSetStatus {
     observedGeneration?: number | null;
     readyReplicas?: number | null;
     replicas: number;
-  }) {
-    this.availableReplicas = init.availableReplicas ?? null;
-    this.conditions = init.conditions ?? EMPTY_LIST;
-    this.fullyLabeledReplicas = init.fullyLabeledReplicas ?? null;
-    this.observedGeneration = init.observedGeneration ?? null;
-    this.readyReplicas = init.readyReplicas ?? null;
-    this.replicas = init.replicas;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(
+    init:
+      | {
+          availableReplicas?: number | null;
+          conditions?: readonly IoK8sApiAppsV1ReplicaSetCondition[];
+          fullyLabeledReplicas?: number | null;
+          observedGeneration?: number | null;
+          readyReplicas?: number | null;
+          replicas: number;
+        }
+      | typeof READ_JSON,
+    source?: JsonObject,
+  ) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.availableReplicas = readInt(json, 'availableReplicas', json.availableReplicas);
+      this.conditions = IoK8sApiAppsV1ReplicaSetCondition.listFromJson(
+        ownValue(json, 'conditions', json.conditions),
+      );
+      this.fullyLabeledReplicas = readInt(json, 'fullyLabeledReplicas', json.fullyLabeledReplicas);
+      this.observedGeneration = readInt(json, 'observedGeneration', json.observedGeneration);
+      this.readyReplicas = readInt(json, 'readyReplicas', json.readyReplicas);
+      this.replicas = required(
+        readInt(json, 'replicas', json.replicas),
+        'IoK8sApiAppsV1ReplicaSetStatus',
+        'replicas',
+      );
+    } else {
+      this.availableReplicas = init.availableReplicas ?? null;
+      this.conditions = init.conditions ?? EMPTY_LIST;
+      this.fullyLabeledReplicas = init.fullyLabeledReplicas ?? null;
+      this.observedGeneration = init.observedGeneration ?? null;
+      this.readyReplicas = init.readyReplicas ?? null;
+      this.replicas = init.replicas;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiAppsV1ReplicaSetStatus | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiAppsV1ReplicaSetStatus({
-      availableReplicas: mapValueOfType(json, 'availableReplicas', 'int'),
-      conditions: IoK8sApiAppsV1ReplicaSetCondition.listFromJson(jsonField(json, 'conditions')),
-      fullyLabeledReplicas: mapValueOfType(json, 'fullyLabeledReplicas', 'int'),
-      observedGeneration: mapValueOfType(json, 'observedGeneration', 'int'),
-      readyReplicas: mapValueOfType(json, 'readyReplicas', 'int'),
-      replicas: required(
-        mapValueOfType(json, 'replicas', 'int'),
-        'IoK8sApiAppsV1ReplicaSetStatus',
-        'replicas',
-      ),
-    });
+    return isJsonObject(value) ? new IoK8sApiAppsV1ReplicaSetStatus(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

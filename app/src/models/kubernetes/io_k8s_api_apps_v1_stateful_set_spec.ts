@@ -2,7 +2,9 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   equalValues,
   hashNumber,
@@ -10,8 +12,9 @@ import {
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapValueOfType,
+  ownValue,
+  readInt,
+  readText,
   required,
   wrap64,
 } from './helpers';
@@ -45,52 +48,74 @@ export class IoK8sApiAppsV1StatefulSetSpec {
     template: IoK8sApiCoreV1PodTemplateSpec;
     updateStrategy?: IoK8sApiAppsV1StatefulSetUpdateStrategy | null;
     volumeClaimTemplates?: readonly IoK8sApiCoreV1PersistentVolumeClaim[];
-  }) {
-    this.minReadySeconds = init.minReadySeconds ?? null;
-    this.persistentVolumeClaimRetentionPolicy = init.persistentVolumeClaimRetentionPolicy ?? null;
-    this.podManagementPolicy = init.podManagementPolicy ?? null;
-    this.replicas = init.replicas ?? null;
-    this.revisionHistoryLimit = init.revisionHistoryLimit ?? null;
-    this.selector = init.selector;
-    this.serviceName = init.serviceName;
-    this.template = init.template;
-    this.updateStrategy = init.updateStrategy ?? null;
-    this.volumeClaimTemplates = init.volumeClaimTemplates ?? EMPTY_LIST;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(
+    init:
+      | {
+          minReadySeconds?: number | null;
+          persistentVolumeClaimRetentionPolicy?: IoK8sApiAppsV1StatefulSetPersistentVolumeClaimRetentionPolicy | null;
+          podManagementPolicy?: string | null;
+          replicas?: number | null;
+          revisionHistoryLimit?: number | null;
+          selector: IoK8sApimachineryPkgApisMetaV1LabelSelector;
+          serviceName: string;
+          template: IoK8sApiCoreV1PodTemplateSpec;
+          updateStrategy?: IoK8sApiAppsV1StatefulSetUpdateStrategy | null;
+          volumeClaimTemplates?: readonly IoK8sApiCoreV1PersistentVolumeClaim[];
+        }
+      | typeof READ_JSON,
+    source?: JsonObject,
+  ) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.minReadySeconds = readInt(json, 'minReadySeconds', json.minReadySeconds);
+      this.persistentVolumeClaimRetentionPolicy =
+        IoK8sApiAppsV1StatefulSetPersistentVolumeClaimRetentionPolicy.fromJson(
+          ownValue(json, 'persistentVolumeClaimRetentionPolicy', json.persistentVolumeClaimRetentionPolicy),
+        );
+      this.podManagementPolicy = readText(json, 'podManagementPolicy', json.podManagementPolicy);
+      this.replicas = readInt(json, 'replicas', json.replicas);
+      this.revisionHistoryLimit = readInt(json, 'revisionHistoryLimit', json.revisionHistoryLimit);
+      this.selector = required(
+        IoK8sApimachineryPkgApisMetaV1LabelSelector.fromJson(ownValue(json, 'selector', json.selector)),
+        'IoK8sApiAppsV1StatefulSetSpec',
+        'selector',
+      );
+      this.serviceName = required(
+        readText(json, 'serviceName', json.serviceName),
+        'IoK8sApiAppsV1StatefulSetSpec',
+        'serviceName',
+      );
+      this.template = required(
+        IoK8sApiCoreV1PodTemplateSpec.fromJson(ownValue(json, 'template', json.template)),
+        'IoK8sApiAppsV1StatefulSetSpec',
+        'template',
+      );
+      this.updateStrategy = IoK8sApiAppsV1StatefulSetUpdateStrategy.fromJson(
+        ownValue(json, 'updateStrategy', json.updateStrategy),
+      );
+      this.volumeClaimTemplates = IoK8sApiCoreV1PersistentVolumeClaim.listFromJson(
+        ownValue(json, 'volumeClaimTemplates', json.volumeClaimTemplates),
+      );
+    } else {
+      this.minReadySeconds = init.minReadySeconds ?? null;
+      this.persistentVolumeClaimRetentionPolicy = init.persistentVolumeClaimRetentionPolicy ?? null;
+      this.podManagementPolicy = init.podManagementPolicy ?? null;
+      this.replicas = init.replicas ?? null;
+      this.revisionHistoryLimit = init.revisionHistoryLimit ?? null;
+      this.selector = init.selector;
+      this.serviceName = init.serviceName;
+      this.template = init.template;
+      this.updateStrategy = init.updateStrategy ?? null;
+      this.volumeClaimTemplates = init.volumeClaimTemplates ?? EMPTY_LIST;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiAppsV1StatefulSetSpec | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiAppsV1StatefulSetSpec({
-      minReadySeconds: mapValueOfType(json, 'minReadySeconds', 'int'),
-      persistentVolumeClaimRetentionPolicy:
-        IoK8sApiAppsV1StatefulSetPersistentVolumeClaimRetentionPolicy.fromJson(
-          jsonField(json, 'persistentVolumeClaimRetentionPolicy'),
-        ),
-      podManagementPolicy: mapValueOfType(json, 'podManagementPolicy', 'text'),
-      replicas: mapValueOfType(json, 'replicas', 'int'),
-      revisionHistoryLimit: mapValueOfType(json, 'revisionHistoryLimit', 'int'),
-      selector: required(
-        IoK8sApimachineryPkgApisMetaV1LabelSelector.fromJson(jsonField(json, 'selector')),
-        'IoK8sApiAppsV1StatefulSetSpec',
-        'selector',
-      ),
-      serviceName: required(
-        mapValueOfType(json, 'serviceName', 'text'),
-        'IoK8sApiAppsV1StatefulSetSpec',
-        'serviceName',
-      ),
-      template: required(
-        IoK8sApiCoreV1PodTemplateSpec.fromJson(jsonField(json, 'template')),
-        'IoK8sApiAppsV1StatefulSetSpec',
-        'template',
-      ),
-      updateStrategy: IoK8sApiAppsV1StatefulSetUpdateStrategy.fromJson(jsonField(json, 'updateStrategy')),
-      volumeClaimTemplates: IoK8sApiCoreV1PersistentVolumeClaim.listFromJson(
-        jsonField(json, 'volumeClaimTemplates'),
-      ),
-    });
+    return isJsonObject(value) ? new IoK8sApiAppsV1StatefulSetSpec(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

@@ -2,14 +2,17 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   hashNumber,
   hashText,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapValueOfType,
+  ownValue,
+  readInt,
+  readText,
   required,
   wrap64,
 } from './helpers';
@@ -39,39 +42,61 @@ export class IoK8sApiAppsV1StatefulSetStatus {
     replicas: number;
     updateRevision?: string | null;
     updatedReplicas?: number | null;
-  }) {
-    this.availableReplicas = init.availableReplicas ?? null;
-    this.collisionCount = init.collisionCount ?? null;
-    this.conditions = init.conditions ?? EMPTY_LIST;
-    this.currentReplicas = init.currentReplicas ?? null;
-    this.currentRevision = init.currentRevision ?? null;
-    this.observedGeneration = init.observedGeneration ?? null;
-    this.readyReplicas = init.readyReplicas ?? null;
-    this.replicas = init.replicas;
-    this.updateRevision = init.updateRevision ?? null;
-    this.updatedReplicas = init.updatedReplicas ?? null;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(
+    init:
+      | {
+          availableReplicas?: number | null;
+          collisionCount?: number | null;
+          conditions?: readonly IoK8sApiAppsV1StatefulSetCondition[];
+          currentReplicas?: number | null;
+          currentRevision?: string | null;
+          observedGeneration?: number | null;
+          readyReplicas?: number | null;
+          replicas: number;
+          updateRevision?: string | null;
+          updatedReplicas?: number | null;
+        }
+      | typeof READ_JSON,
+    source?: JsonObject,
+  ) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.availableReplicas = readInt(json, 'availableReplicas', json.availableReplicas);
+      this.collisionCount = readInt(json, 'collisionCount', json.collisionCount);
+      this.conditions = IoK8sApiAppsV1StatefulSetCondition.listFromJson(
+        ownValue(json, 'conditions', json.conditions),
+      );
+      this.currentReplicas = readInt(json, 'currentReplicas', json.currentReplicas);
+      this.currentRevision = readText(json, 'currentRevision', json.currentRevision);
+      this.observedGeneration = readInt(json, 'observedGeneration', json.observedGeneration);
+      this.readyReplicas = readInt(json, 'readyReplicas', json.readyReplicas);
+      this.replicas = required(
+        readInt(json, 'replicas', json.replicas),
+        'IoK8sApiAppsV1StatefulSetStatus',
+        'replicas',
+      );
+      this.updateRevision = readText(json, 'updateRevision', json.updateRevision);
+      this.updatedReplicas = readInt(json, 'updatedReplicas', json.updatedReplicas);
+    } else {
+      this.availableReplicas = init.availableReplicas ?? null;
+      this.collisionCount = init.collisionCount ?? null;
+      this.conditions = init.conditions ?? EMPTY_LIST;
+      this.currentReplicas = init.currentReplicas ?? null;
+      this.currentRevision = init.currentRevision ?? null;
+      this.observedGeneration = init.observedGeneration ?? null;
+      this.readyReplicas = init.readyReplicas ?? null;
+      this.replicas = init.replicas;
+      this.updateRevision = init.updateRevision ?? null;
+      this.updatedReplicas = init.updatedReplicas ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiAppsV1StatefulSetStatus | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiAppsV1StatefulSetStatus({
-      availableReplicas: mapValueOfType(json, 'availableReplicas', 'int'),
-      collisionCount: mapValueOfType(json, 'collisionCount', 'int'),
-      conditions: IoK8sApiAppsV1StatefulSetCondition.listFromJson(jsonField(json, 'conditions')),
-      currentReplicas: mapValueOfType(json, 'currentReplicas', 'int'),
-      currentRevision: mapValueOfType(json, 'currentRevision', 'text'),
-      observedGeneration: mapValueOfType(json, 'observedGeneration', 'int'),
-      readyReplicas: mapValueOfType(json, 'readyReplicas', 'int'),
-      replicas: required(
-        mapValueOfType(json, 'replicas', 'int'),
-        'IoK8sApiAppsV1StatefulSetStatus',
-        'replicas',
-      ),
-      updateRevision: mapValueOfType(json, 'updateRevision', 'text'),
-      updatedReplicas: mapValueOfType(json, 'updatedReplicas', 'int'),
-    });
+    return isJsonObject(value) ? new IoK8sApiAppsV1StatefulSetStatus(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

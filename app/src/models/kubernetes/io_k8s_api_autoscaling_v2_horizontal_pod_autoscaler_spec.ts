@@ -2,15 +2,17 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   equalValues,
   hashNumber,
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapValueOfType,
+  ownValue,
+  readInt,
   required,
   wrap64,
 } from './helpers';
@@ -32,33 +34,54 @@ export class IoK8sApiAutoscalingV2HorizontalPodAutoscalerSpec {
     metrics?: readonly IoK8sApiAutoscalingV2MetricSpec[];
     minReplicas?: number | null;
     scaleTargetRef: IoK8sApiAutoscalingV2CrossVersionObjectReference;
-  }) {
-    this.behavior = init.behavior ?? null;
-    this.maxReplicas = init.maxReplicas;
-    this.metrics = init.metrics ?? EMPTY_LIST;
-    this.minReplicas = init.minReplicas ?? null;
-    this.scaleTargetRef = init.scaleTargetRef;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(
+    init:
+      | {
+          behavior?: IoK8sApiAutoscalingV2HorizontalPodAutoscalerBehavior | null;
+          maxReplicas: number;
+          metrics?: readonly IoK8sApiAutoscalingV2MetricSpec[];
+          minReplicas?: number | null;
+          scaleTargetRef: IoK8sApiAutoscalingV2CrossVersionObjectReference;
+        }
+      | typeof READ_JSON,
+    source?: JsonObject,
+  ) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.behavior = IoK8sApiAutoscalingV2HorizontalPodAutoscalerBehavior.fromJson(
+        ownValue(json, 'behavior', json.behavior),
+      );
+      this.maxReplicas = required(
+        readInt(json, 'maxReplicas', json.maxReplicas),
+        'IoK8sApiAutoscalingV2HorizontalPodAutoscalerSpec',
+        'maxReplicas',
+      );
+      this.metrics = IoK8sApiAutoscalingV2MetricSpec.listFromJson(ownValue(json, 'metrics', json.metrics));
+      this.minReplicas = readInt(json, 'minReplicas', json.minReplicas);
+      this.scaleTargetRef = required(
+        IoK8sApiAutoscalingV2CrossVersionObjectReference.fromJson(
+          ownValue(json, 'scaleTargetRef', json.scaleTargetRef),
+        ),
+        'IoK8sApiAutoscalingV2HorizontalPodAutoscalerSpec',
+        'scaleTargetRef',
+      );
+    } else {
+      this.behavior = init.behavior ?? null;
+      this.maxReplicas = init.maxReplicas;
+      this.metrics = init.metrics ?? EMPTY_LIST;
+      this.minReplicas = init.minReplicas ?? null;
+      this.scaleTargetRef = init.scaleTargetRef;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiAutoscalingV2HorizontalPodAutoscalerSpec | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiAutoscalingV2HorizontalPodAutoscalerSpec({
-      behavior: IoK8sApiAutoscalingV2HorizontalPodAutoscalerBehavior.fromJson(jsonField(json, 'behavior')),
-      maxReplicas: required(
-        mapValueOfType(json, 'maxReplicas', 'int'),
-        'IoK8sApiAutoscalingV2HorizontalPodAutoscalerSpec',
-        'maxReplicas',
-      ),
-      metrics: IoK8sApiAutoscalingV2MetricSpec.listFromJson(jsonField(json, 'metrics')),
-      minReplicas: mapValueOfType(json, 'minReplicas', 'int'),
-      scaleTargetRef: required(
-        IoK8sApiAutoscalingV2CrossVersionObjectReference.fromJson(jsonField(json, 'scaleTargetRef')),
-        'IoK8sApiAutoscalingV2HorizontalPodAutoscalerSpec',
-        'scaleTargetRef',
-      ),
-    });
+    return isJsonObject(value)
+      ? new IoK8sApiAutoscalingV2HorizontalPodAutoscalerSpec(READ_JSON, value)
+      : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

@@ -3,7 +3,9 @@
 import {
   DateTime,
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   dateTimeToJson,
   describe,
   equalValues,
@@ -11,9 +13,9 @@ import {
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapDateTime,
-  mapValueOfType,
+  ownValue,
+  readDateTime,
+  readInt,
   required,
   wrap64,
 } from './helpers';
@@ -36,33 +38,53 @@ export class IoK8sApiAutoscalingV2HorizontalPodAutoscalerStatus {
     desiredReplicas: number;
     lastScaleTime?: DateTime | null;
     observedGeneration?: number | null;
-  }) {
-    this.conditions = init.conditions ?? EMPTY_LIST;
-    this.currentMetrics = init.currentMetrics ?? EMPTY_LIST;
-    this.currentReplicas = init.currentReplicas ?? null;
-    this.desiredReplicas = init.desiredReplicas;
-    this.lastScaleTime = init.lastScaleTime ?? null;
-    this.observedGeneration = init.observedGeneration ?? null;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(
+    init:
+      | {
+          conditions?: readonly IoK8sApiAutoscalingV2HorizontalPodAutoscalerCondition[];
+          currentMetrics?: readonly IoK8sApiAutoscalingV2MetricStatus[];
+          currentReplicas?: number | null;
+          desiredReplicas: number;
+          lastScaleTime?: DateTime | null;
+          observedGeneration?: number | null;
+        }
+      | typeof READ_JSON,
+    source?: JsonObject,
+  ) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.conditions = IoK8sApiAutoscalingV2HorizontalPodAutoscalerCondition.listFromJson(
+        ownValue(json, 'conditions', json.conditions),
+      );
+      this.currentMetrics = IoK8sApiAutoscalingV2MetricStatus.listFromJson(
+        ownValue(json, 'currentMetrics', json.currentMetrics),
+      );
+      this.currentReplicas = readInt(json, 'currentReplicas', json.currentReplicas);
+      this.desiredReplicas = required(
+        readInt(json, 'desiredReplicas', json.desiredReplicas),
+        'IoK8sApiAutoscalingV2HorizontalPodAutoscalerStatus',
+        'desiredReplicas',
+      );
+      this.lastScaleTime = readDateTime(ownValue(json, 'lastScaleTime', json.lastScaleTime));
+      this.observedGeneration = readInt(json, 'observedGeneration', json.observedGeneration);
+    } else {
+      this.conditions = init.conditions ?? EMPTY_LIST;
+      this.currentMetrics = init.currentMetrics ?? EMPTY_LIST;
+      this.currentReplicas = init.currentReplicas ?? null;
+      this.desiredReplicas = init.desiredReplicas;
+      this.lastScaleTime = init.lastScaleTime ?? null;
+      this.observedGeneration = init.observedGeneration ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiAutoscalingV2HorizontalPodAutoscalerStatus | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiAutoscalingV2HorizontalPodAutoscalerStatus({
-      conditions: IoK8sApiAutoscalingV2HorizontalPodAutoscalerCondition.listFromJson(
-        jsonField(json, 'conditions'),
-      ),
-      currentMetrics: IoK8sApiAutoscalingV2MetricStatus.listFromJson(jsonField(json, 'currentMetrics')),
-      currentReplicas: mapValueOfType(json, 'currentReplicas', 'int'),
-      desiredReplicas: required(
-        mapValueOfType(json, 'desiredReplicas', 'int'),
-        'IoK8sApiAutoscalingV2HorizontalPodAutoscalerStatus',
-        'desiredReplicas',
-      ),
-      lastScaleTime: mapDateTime(json, 'lastScaleTime'),
-      observedGeneration: mapValueOfType(json, 'observedGeneration', 'int'),
-    });
+    return isJsonObject(value)
+      ? new IoK8sApiAutoscalingV2HorizontalPodAutoscalerStatus(READ_JSON, value)
+      : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

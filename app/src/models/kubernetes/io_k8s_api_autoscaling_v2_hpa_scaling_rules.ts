@@ -2,14 +2,17 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   hashNumber,
   hashText,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapValueOfType,
+  ownValue,
+  readInt,
+  readText,
   wrap64,
 } from './helpers';
 import { IoK8sApiAutoscalingV2HPAScalingPolicy } from './io_k8s_api_autoscaling_v2_hpa_scaling_policy';
@@ -20,27 +23,44 @@ export class IoK8sApiAutoscalingV2HPAScalingRules {
   readonly stabilizationWindowSeconds: number | null;
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    policies?: readonly IoK8sApiAutoscalingV2HPAScalingPolicy[];
+    selectPolicy?: string | null;
+    stabilizationWindowSeconds?: number | null;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: {
-      policies?: readonly IoK8sApiAutoscalingV2HPAScalingPolicy[];
-      selectPolicy?: string | null;
-      stabilizationWindowSeconds?: number | null;
-    } = {},
+    init:
+      | {
+          policies?: readonly IoK8sApiAutoscalingV2HPAScalingPolicy[];
+          selectPolicy?: string | null;
+          stabilizationWindowSeconds?: number | null;
+        }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.policies = init.policies ?? EMPTY_LIST;
-    this.selectPolicy = init.selectPolicy ?? null;
-    this.stabilizationWindowSeconds = init.stabilizationWindowSeconds ?? null;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.policies = IoK8sApiAutoscalingV2HPAScalingPolicy.listFromJson(
+        ownValue(json, 'policies', json.policies),
+      );
+      this.selectPolicy = readText(json, 'selectPolicy', json.selectPolicy);
+      this.stabilizationWindowSeconds = readInt(
+        json,
+        'stabilizationWindowSeconds',
+        json.stabilizationWindowSeconds,
+      );
+    } else {
+      this.policies = init.policies ?? EMPTY_LIST;
+      this.selectPolicy = init.selectPolicy ?? null;
+      this.stabilizationWindowSeconds = init.stabilizationWindowSeconds ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiAutoscalingV2HPAScalingRules | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiAutoscalingV2HPAScalingRules({
-      policies: IoK8sApiAutoscalingV2HPAScalingPolicy.listFromJson(jsonField(json, 'policies')),
-      selectPolicy: mapValueOfType(json, 'selectPolicy', 'text'),
-      stabilizationWindowSeconds: mapValueOfType(json, 'stabilizationWindowSeconds', 'int'),
-    });
+    return isJsonObject(value) ? new IoK8sApiAutoscalingV2HPAScalingRules(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

@@ -3,15 +3,17 @@
 import {
   DateTime,
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   dateTimeToJson,
   describe,
   equalValues,
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapDateTime,
+  ownValue,
+  readDateTime,
   wrap64,
 } from './helpers';
 import { IoK8sApiCoreV1ObjectReference } from './io_k8s_api_core_v1_object_reference';
@@ -22,27 +24,38 @@ export class IoK8sApiBatchV1CronJobStatus {
   readonly lastSuccessfulTime: DateTime | null;
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    active?: readonly IoK8sApiCoreV1ObjectReference[];
+    lastScheduleTime?: DateTime | null;
+    lastSuccessfulTime?: DateTime | null;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: {
-      active?: readonly IoK8sApiCoreV1ObjectReference[];
-      lastScheduleTime?: DateTime | null;
-      lastSuccessfulTime?: DateTime | null;
-    } = {},
+    init:
+      | {
+          active?: readonly IoK8sApiCoreV1ObjectReference[];
+          lastScheduleTime?: DateTime | null;
+          lastSuccessfulTime?: DateTime | null;
+        }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.active = init.active ?? EMPTY_LIST;
-    this.lastScheduleTime = init.lastScheduleTime ?? null;
-    this.lastSuccessfulTime = init.lastSuccessfulTime ?? null;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.active = IoK8sApiCoreV1ObjectReference.listFromJson(ownValue(json, 'active', json.active));
+      this.lastScheduleTime = readDateTime(ownValue(json, 'lastScheduleTime', json.lastScheduleTime));
+      this.lastSuccessfulTime = readDateTime(ownValue(json, 'lastSuccessfulTime', json.lastSuccessfulTime));
+    } else {
+      this.active = init.active ?? EMPTY_LIST;
+      this.lastScheduleTime = init.lastScheduleTime ?? null;
+      this.lastSuccessfulTime = init.lastSuccessfulTime ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiBatchV1CronJobStatus | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiBatchV1CronJobStatus({
-      active: IoK8sApiCoreV1ObjectReference.listFromJson(jsonField(json, 'active')),
-      lastScheduleTime: mapDateTime(json, 'lastScheduleTime'),
-      lastSuccessfulTime: mapDateTime(json, 'lastSuccessfulTime'),
-    });
+    return isJsonObject(value) ? new IoK8sApiBatchV1CronJobStatus(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

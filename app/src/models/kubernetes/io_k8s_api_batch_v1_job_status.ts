@@ -3,7 +3,9 @@
 import {
   DateTime,
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   dateTimeToJson,
   describe,
   equalValues,
@@ -12,9 +14,10 @@ import {
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapDateTime,
-  mapValueOfType,
+  ownValue,
+  readDateTime,
+  readInt,
+  readText,
   wrap64,
 } from './helpers';
 import { IoK8sApiBatchV1JobCondition } from './io_k8s_api_batch_v1_job_condition';
@@ -32,47 +35,66 @@ export class IoK8sApiBatchV1JobStatus {
   readonly uncountedTerminatedPods: IoK8sApiBatchV1UncountedTerminatedPods | null;
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    active?: number | null;
+    completedIndexes?: string | null;
+    completionTime?: DateTime | null;
+    conditions?: readonly IoK8sApiBatchV1JobCondition[];
+    failed?: number | null;
+    ready?: number | null;
+    startTime?: DateTime | null;
+    succeeded?: number | null;
+    uncountedTerminatedPods?: IoK8sApiBatchV1UncountedTerminatedPods | null;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: {
-      active?: number | null;
-      completedIndexes?: string | null;
-      completionTime?: DateTime | null;
-      conditions?: readonly IoK8sApiBatchV1JobCondition[];
-      failed?: number | null;
-      ready?: number | null;
-      startTime?: DateTime | null;
-      succeeded?: number | null;
-      uncountedTerminatedPods?: IoK8sApiBatchV1UncountedTerminatedPods | null;
-    } = {},
+    init:
+      | {
+          active?: number | null;
+          completedIndexes?: string | null;
+          completionTime?: DateTime | null;
+          conditions?: readonly IoK8sApiBatchV1JobCondition[];
+          failed?: number | null;
+          ready?: number | null;
+          startTime?: DateTime | null;
+          succeeded?: number | null;
+          uncountedTerminatedPods?: IoK8sApiBatchV1UncountedTerminatedPods | null;
+        }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.active = init.active ?? null;
-    this.completedIndexes = init.completedIndexes ?? null;
-    this.completionTime = init.completionTime ?? null;
-    this.conditions = init.conditions ?? EMPTY_LIST;
-    this.failed = init.failed ?? null;
-    this.ready = init.ready ?? null;
-    this.startTime = init.startTime ?? null;
-    this.succeeded = init.succeeded ?? null;
-    this.uncountedTerminatedPods = init.uncountedTerminatedPods ?? null;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.active = readInt(json, 'active', json.active);
+      this.completedIndexes = readText(json, 'completedIndexes', json.completedIndexes);
+      this.completionTime = readDateTime(ownValue(json, 'completionTime', json.completionTime));
+      this.conditions = IoK8sApiBatchV1JobCondition.listFromJson(
+        ownValue(json, 'conditions', json.conditions),
+      );
+      this.failed = readInt(json, 'failed', json.failed);
+      this.ready = readInt(json, 'ready', json.ready);
+      this.startTime = readDateTime(ownValue(json, 'startTime', json.startTime));
+      this.succeeded = readInt(json, 'succeeded', json.succeeded);
+      this.uncountedTerminatedPods = IoK8sApiBatchV1UncountedTerminatedPods.fromJson(
+        ownValue(json, 'uncountedTerminatedPods', json.uncountedTerminatedPods),
+      );
+    } else {
+      this.active = init.active ?? null;
+      this.completedIndexes = init.completedIndexes ?? null;
+      this.completionTime = init.completionTime ?? null;
+      this.conditions = init.conditions ?? EMPTY_LIST;
+      this.failed = init.failed ?? null;
+      this.ready = init.ready ?? null;
+      this.startTime = init.startTime ?? null;
+      this.succeeded = init.succeeded ?? null;
+      this.uncountedTerminatedPods = init.uncountedTerminatedPods ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiBatchV1JobStatus | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiBatchV1JobStatus({
-      active: mapValueOfType(json, 'active', 'int'),
-      completedIndexes: mapValueOfType(json, 'completedIndexes', 'text'),
-      completionTime: mapDateTime(json, 'completionTime'),
-      conditions: IoK8sApiBatchV1JobCondition.listFromJson(jsonField(json, 'conditions')),
-      failed: mapValueOfType(json, 'failed', 'int'),
-      ready: mapValueOfType(json, 'ready', 'int'),
-      startTime: mapDateTime(json, 'startTime'),
-      succeeded: mapValueOfType(json, 'succeeded', 'int'),
-      uncountedTerminatedPods: IoK8sApiBatchV1UncountedTerminatedPods.fromJson(
-        jsonField(json, 'uncountedTerminatedPods'),
-      ),
-    });
+    return isJsonObject(value) ? new IoK8sApiBatchV1JobStatus(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

@@ -2,13 +2,15 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   hashText,
   identityHash,
   isJsonObject,
-  mapListOfType,
-  mapValueOfType,
+  readList,
+  readText,
   required,
   wrap64,
 } from './helpers';
@@ -20,25 +22,34 @@ export class IoK8sApiBatchV1PodFailurePolicyOnExitCodesRequirement {
   readonly values: readonly number[];
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
-  constructor(init: { containerName?: string | null; operator_: string; values?: readonly number[] }) {
-    this.containerName = init.containerName ?? null;
-    this.operator_ = init.operator_;
-    this.values = init.values ?? EMPTY_LIST;
+  constructor(init: { containerName?: string | null; operator_: string; values?: readonly number[] });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(
+    init: { containerName?: string | null; operator_: string; values?: readonly number[] } | typeof READ_JSON,
+    source?: JsonObject,
+  ) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.containerName = readText(json, 'containerName', json.containerName);
+      this.operator_ = required(
+        readText(json, 'operator', json.operator),
+        'IoK8sApiBatchV1PodFailurePolicyOnExitCodesRequirement',
+        'operator_',
+      );
+      this.values = readList<number>(json, 'values', json.values);
+    } else {
+      this.containerName = init.containerName ?? null;
+      this.operator_ = init.operator_;
+      this.values = init.values ?? EMPTY_LIST;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiBatchV1PodFailurePolicyOnExitCodesRequirement | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiBatchV1PodFailurePolicyOnExitCodesRequirement({
-      containerName: mapValueOfType(json, 'containerName', 'text'),
-      operator_: required(
-        mapValueOfType(json, 'operator', 'text'),
-        'IoK8sApiBatchV1PodFailurePolicyOnExitCodesRequirement',
-        'operator_',
-      ),
-      values: mapListOfType<number>(json, 'values'),
-    });
+    return isJsonObject(value)
+      ? new IoK8sApiBatchV1PodFailurePolicyOnExitCodesRequirement(READ_JSON, value)
+      : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

@@ -2,7 +2,9 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   equalValues,
   fixedList,
@@ -10,8 +12,8 @@ import {
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapValueOfType,
+  ownValue,
+  readText,
   required,
   wrap64,
 } from './helpers';
@@ -28,29 +30,42 @@ export class IoK8sApiBatchV1PodFailurePolicyRule {
     action: string;
     onExitCodes?: IoK8sApiBatchV1PodFailurePolicyOnExitCodesRequirement | null;
     onPodConditions?: readonly IoK8sApiBatchV1PodFailurePolicyOnPodConditionsPattern[];
-  }) {
-    this.action = init.action;
-    this.onExitCodes = init.onExitCodes ?? null;
-    this.onPodConditions = init.onPodConditions ?? EMPTY_LIST;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(
+    init:
+      | {
+          action: string;
+          onExitCodes?: IoK8sApiBatchV1PodFailurePolicyOnExitCodesRequirement | null;
+          onPodConditions?: readonly IoK8sApiBatchV1PodFailurePolicyOnPodConditionsPattern[];
+        }
+      | typeof READ_JSON,
+    source?: JsonObject,
+  ) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.action = required(
+        readText(json, 'action', json.action),
+        'IoK8sApiBatchV1PodFailurePolicyRule',
+        'action',
+      );
+      this.onExitCodes = IoK8sApiBatchV1PodFailurePolicyOnExitCodesRequirement.fromJson(
+        ownValue(json, 'onExitCodes', json.onExitCodes),
+      );
+      this.onPodConditions = IoK8sApiBatchV1PodFailurePolicyOnPodConditionsPattern.listFromJson(
+        ownValue(json, 'onPodConditions', json.onPodConditions),
+      );
+    } else {
+      this.action = init.action;
+      this.onExitCodes = init.onExitCodes ?? null;
+      this.onPodConditions = init.onPodConditions ?? EMPTY_LIST;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiBatchV1PodFailurePolicyRule | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiBatchV1PodFailurePolicyRule({
-      action: required(
-        mapValueOfType(json, 'action', 'text'),
-        'IoK8sApiBatchV1PodFailurePolicyRule',
-        'action',
-      ),
-      onExitCodes: IoK8sApiBatchV1PodFailurePolicyOnExitCodesRequirement.fromJson(
-        jsonField(json, 'onExitCodes'),
-      ),
-      onPodConditions: IoK8sApiBatchV1PodFailurePolicyOnPodConditionsPattern.listFromJson(
-        jsonField(json, 'onPodConditions'),
-      ),
-    });
+    return isJsonObject(value) ? new IoK8sApiBatchV1PodFailurePolicyRule(READ_JSON, value) : null;
   }
 
   /** Reads the objects of a JSON array, skipping elements that are no objects; a new fixed-length list. */

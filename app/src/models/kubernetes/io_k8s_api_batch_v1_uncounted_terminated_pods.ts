@@ -2,11 +2,13 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   identityHash,
   isJsonObject,
-  mapListOfType,
+  readList,
   wrap64,
 } from './helpers';
 
@@ -15,19 +17,26 @@ export class IoK8sApiBatchV1UncountedTerminatedPods {
   readonly succeeded: readonly string[];
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
-  constructor(init: { failed?: readonly string[]; succeeded?: readonly string[] } = {}) {
-    this.failed = init.failed ?? EMPTY_LIST;
-    this.succeeded = init.succeeded ?? EMPTY_LIST;
+  constructor(init?: { failed?: readonly string[]; succeeded?: readonly string[] });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(
+    init: { failed?: readonly string[]; succeeded?: readonly string[] } | typeof READ_JSON = {},
+    source?: JsonObject,
+  ) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.failed = readList<string>(json, 'failed', json.failed);
+      this.succeeded = readList<string>(json, 'succeeded', json.succeeded);
+    } else {
+      this.failed = init.failed ?? EMPTY_LIST;
+      this.succeeded = init.succeeded ?? EMPTY_LIST;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiBatchV1UncountedTerminatedPods | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiBatchV1UncountedTerminatedPods({
-      failed: mapListOfType<string>(json, 'failed'),
-      succeeded: mapListOfType<string>(json, 'succeeded'),
-    });
+    return isJsonObject(value) ? new IoK8sApiBatchV1UncountedTerminatedPods(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

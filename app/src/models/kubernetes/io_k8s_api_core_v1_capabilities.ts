@@ -2,11 +2,13 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   identityHash,
   isJsonObject,
-  mapListOfType,
+  readList,
   wrap64,
 } from './helpers';
 
@@ -15,19 +17,26 @@ export class IoK8sApiCoreV1Capabilities {
   readonly drop: readonly string[];
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
-  constructor(init: { add?: readonly string[]; drop?: readonly string[] } = {}) {
-    this.add = init.add ?? EMPTY_LIST;
-    this.drop = init.drop ?? EMPTY_LIST;
+  constructor(init?: { add?: readonly string[]; drop?: readonly string[] });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(
+    init: { add?: readonly string[]; drop?: readonly string[] } | typeof READ_JSON = {},
+    source?: JsonObject,
+  ) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.add = readList<string>(json, 'add', json.add);
+      this.drop = readList<string>(json, 'drop', json.drop);
+    } else {
+      this.add = init.add ?? EMPTY_LIST;
+      this.drop = init.drop ?? EMPTY_LIST;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1Capabilities | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1Capabilities({
-      add: mapListOfType<string>(json, 'add'),
-      drop: mapListOfType<string>(json, 'drop'),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1Capabilities(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

@@ -2,7 +2,9 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   equalValues,
   hashBool,
@@ -10,9 +12,10 @@ import {
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapListOfType,
-  mapValueOfType,
+  ownValue,
+  readBool,
+  readList,
+  readText,
   wrap64,
 } from './helpers';
 import { IoK8sApiCoreV1SecretReference } from './io_k8s_api_core_v1_secret_reference';
@@ -26,36 +29,50 @@ export class IoK8sApiCoreV1CephFSPersistentVolumeSource {
   readonly user: string | null;
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    monitors?: readonly string[];
+    path?: string | null;
+    readOnly?: boolean | null;
+    secretFile?: string | null;
+    secretRef?: IoK8sApiCoreV1SecretReference | null;
+    user?: string | null;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: {
-      monitors?: readonly string[];
-      path?: string | null;
-      readOnly?: boolean | null;
-      secretFile?: string | null;
-      secretRef?: IoK8sApiCoreV1SecretReference | null;
-      user?: string | null;
-    } = {},
+    init:
+      | {
+          monitors?: readonly string[];
+          path?: string | null;
+          readOnly?: boolean | null;
+          secretFile?: string | null;
+          secretRef?: IoK8sApiCoreV1SecretReference | null;
+          user?: string | null;
+        }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.monitors = init.monitors ?? EMPTY_LIST;
-    this.path = init.path ?? null;
-    this.readOnly = init.readOnly ?? null;
-    this.secretFile = init.secretFile ?? null;
-    this.secretRef = init.secretRef ?? null;
-    this.user = init.user ?? null;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.monitors = readList<string>(json, 'monitors', json.monitors);
+      this.path = readText(json, 'path', json.path);
+      this.readOnly = readBool(json, 'readOnly', json.readOnly);
+      this.secretFile = readText(json, 'secretFile', json.secretFile);
+      this.secretRef = IoK8sApiCoreV1SecretReference.fromJson(ownValue(json, 'secretRef', json.secretRef));
+      this.user = readText(json, 'user', json.user);
+    } else {
+      this.monitors = init.monitors ?? EMPTY_LIST;
+      this.path = init.path ?? null;
+      this.readOnly = init.readOnly ?? null;
+      this.secretFile = init.secretFile ?? null;
+      this.secretRef = init.secretRef ?? null;
+      this.user = init.user ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1CephFSPersistentVolumeSource | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1CephFSPersistentVolumeSource({
-      monitors: mapListOfType<string>(json, 'monitors'),
-      path: mapValueOfType(json, 'path', 'text'),
-      readOnly: mapValueOfType(json, 'readOnly', 'bool'),
-      secretFile: mapValueOfType(json, 'secretFile', 'text'),
-      secretRef: IoK8sApiCoreV1SecretReference.fromJson(jsonField(json, 'secretRef')),
-      user: mapValueOfType(json, 'user', 'text'),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1CephFSPersistentVolumeSource(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

@@ -2,7 +2,9 @@
 
 import {
   EMPTY_MAP,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   equalValues,
   fixedList,
@@ -11,9 +13,10 @@ import {
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapCastOfType,
-  mapValueOfType,
+  ownValue,
+  readBool,
+  readMap,
+  readText,
   wrap64,
 } from './helpers';
 import { IoK8sApimachineryPkgApisMetaV1ObjectMeta } from './io_k8s_apimachinery_pkg_apis_meta_v1_object_meta';
@@ -27,36 +30,52 @@ export class IoK8sApiCoreV1ConfigMap {
   readonly metadata: IoK8sApimachineryPkgApisMetaV1ObjectMeta | null;
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    apiVersion?: string | null;
+    binaryData?: Readonly<Record<string, string>>;
+    data?: Readonly<Record<string, string>>;
+    immutable?: boolean | null;
+    kind?: string | null;
+    metadata?: IoK8sApimachineryPkgApisMetaV1ObjectMeta | null;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: {
-      apiVersion?: string | null;
-      binaryData?: Readonly<Record<string, string>>;
-      data?: Readonly<Record<string, string>>;
-      immutable?: boolean | null;
-      kind?: string | null;
-      metadata?: IoK8sApimachineryPkgApisMetaV1ObjectMeta | null;
-    } = {},
+    init:
+      | {
+          apiVersion?: string | null;
+          binaryData?: Readonly<Record<string, string>>;
+          data?: Readonly<Record<string, string>>;
+          immutable?: boolean | null;
+          kind?: string | null;
+          metadata?: IoK8sApimachineryPkgApisMetaV1ObjectMeta | null;
+        }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.apiVersion = init.apiVersion ?? null;
-    this.binaryData = init.binaryData ?? EMPTY_MAP;
-    this.data = init.data ?? EMPTY_MAP;
-    this.immutable = init.immutable ?? null;
-    this.kind = init.kind ?? null;
-    this.metadata = init.metadata ?? null;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.apiVersion = readText(json, 'apiVersion', json.apiVersion);
+      this.binaryData = readMap<string>(json, 'binaryData', json.binaryData);
+      this.data = readMap<string>(json, 'data', json.data);
+      this.immutable = readBool(json, 'immutable', json.immutable);
+      this.kind = readText(json, 'kind', json.kind);
+      this.metadata = IoK8sApimachineryPkgApisMetaV1ObjectMeta.fromJson(
+        ownValue(json, 'metadata', json.metadata),
+      );
+    } else {
+      this.apiVersion = init.apiVersion ?? null;
+      this.binaryData = init.binaryData ?? EMPTY_MAP;
+      this.data = init.data ?? EMPTY_MAP;
+      this.immutable = init.immutable ?? null;
+      this.kind = init.kind ?? null;
+      this.metadata = init.metadata ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1ConfigMap | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1ConfigMap({
-      apiVersion: mapValueOfType(json, 'apiVersion', 'text'),
-      binaryData: mapCastOfType<string>(json, 'binaryData') ?? EMPTY_MAP,
-      data: mapCastOfType<string>(json, 'data') ?? EMPTY_MAP,
-      immutable: mapValueOfType(json, 'immutable', 'bool'),
-      kind: mapValueOfType(json, 'kind', 'text'),
-      metadata: IoK8sApimachineryPkgApisMetaV1ObjectMeta.fromJson(jsonField(json, 'metadata')),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1ConfigMap(READ_JSON, value) : null;
   }
 
   /** Reads the objects of a JSON array, skipping elements that are no objects; a new fixed-length list. */

@@ -2,15 +2,17 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   equalValues,
   hashText,
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapValueOfType,
+  ownValue,
+  readText,
   wrap64,
 } from './helpers';
 import { IoK8sApiCoreV1ConfigMap } from './io_k8s_api_core_v1_config_map';
@@ -23,30 +25,44 @@ export class IoK8sApiCoreV1ConfigMapList {
   readonly metadata: IoK8sApimachineryPkgApisMetaV1ListMeta | null;
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    apiVersion?: string | null;
+    items?: readonly IoK8sApiCoreV1ConfigMap[];
+    kind?: string | null;
+    metadata?: IoK8sApimachineryPkgApisMetaV1ListMeta | null;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: {
-      apiVersion?: string | null;
-      items?: readonly IoK8sApiCoreV1ConfigMap[];
-      kind?: string | null;
-      metadata?: IoK8sApimachineryPkgApisMetaV1ListMeta | null;
-    } = {},
+    init:
+      | {
+          apiVersion?: string | null;
+          items?: readonly IoK8sApiCoreV1ConfigMap[];
+          kind?: string | null;
+          metadata?: IoK8sApimachineryPkgApisMetaV1ListMeta | null;
+        }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.apiVersion = init.apiVersion ?? null;
-    this.items = init.items ?? EMPTY_LIST;
-    this.kind = init.kind ?? null;
-    this.metadata = init.metadata ?? null;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.apiVersion = readText(json, 'apiVersion', json.apiVersion);
+      this.items = IoK8sApiCoreV1ConfigMap.listFromJson(ownValue(json, 'items', json.items));
+      this.kind = readText(json, 'kind', json.kind);
+      this.metadata = IoK8sApimachineryPkgApisMetaV1ListMeta.fromJson(
+        ownValue(json, 'metadata', json.metadata),
+      );
+    } else {
+      this.apiVersion = init.apiVersion ?? null;
+      this.items = init.items ?? EMPTY_LIST;
+      this.kind = init.kind ?? null;
+      this.metadata = init.metadata ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1ConfigMapList | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1ConfigMapList({
-      apiVersion: mapValueOfType(json, 'apiVersion', 'text'),
-      items: IoK8sApiCoreV1ConfigMap.listFromJson(jsonField(json, 'items')),
-      kind: mapValueOfType(json, 'kind', 'text'),
-      metadata: IoK8sApimachineryPkgApisMetaV1ListMeta.fromJson(jsonField(json, 'metadata')),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1ConfigMapList(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

@@ -2,14 +2,17 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   hashBool,
   hashText,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapValueOfType,
+  ownValue,
+  readBool,
+  readText,
   wrap64,
 } from './helpers';
 import { IoK8sApiCoreV1KeyToPath } from './io_k8s_api_core_v1_key_to_path';
@@ -20,27 +23,34 @@ export class IoK8sApiCoreV1ConfigMapProjection {
   readonly optional: boolean | null;
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    items?: readonly IoK8sApiCoreV1KeyToPath[];
+    name?: string | null;
+    optional?: boolean | null;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: {
-      items?: readonly IoK8sApiCoreV1KeyToPath[];
-      name?: string | null;
-      optional?: boolean | null;
-    } = {},
+    init:
+      | { items?: readonly IoK8sApiCoreV1KeyToPath[]; name?: string | null; optional?: boolean | null }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.items = init.items ?? EMPTY_LIST;
-    this.name = init.name ?? null;
-    this.optional = init.optional ?? null;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.items = IoK8sApiCoreV1KeyToPath.listFromJson(ownValue(json, 'items', json.items));
+      this.name = readText(json, 'name', json.name);
+      this.optional = readBool(json, 'optional', json.optional);
+    } else {
+      this.items = init.items ?? EMPTY_LIST;
+      this.name = init.name ?? null;
+      this.optional = init.optional ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1ConfigMapProjection | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1ConfigMapProjection({
-      items: IoK8sApiCoreV1KeyToPath.listFromJson(jsonField(json, 'items')),
-      name: mapValueOfType(json, 'name', 'text'),
-      optional: mapValueOfType(json, 'optional', 'bool'),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1ConfigMapProjection(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

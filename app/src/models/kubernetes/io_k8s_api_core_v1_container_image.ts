@@ -2,14 +2,16 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   fixedList,
   hashNumber,
   identityHash,
   isJsonObject,
-  mapListOfType,
-  mapValueOfType,
+  readInt,
+  readList,
   wrap64,
 } from './helpers';
 
@@ -18,19 +20,26 @@ export class IoK8sApiCoreV1ContainerImage {
   readonly sizeBytes: number | null;
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
-  constructor(init: { names?: readonly string[]; sizeBytes?: number | null } = {}) {
-    this.names = init.names ?? EMPTY_LIST;
-    this.sizeBytes = init.sizeBytes ?? null;
+  constructor(init?: { names?: readonly string[]; sizeBytes?: number | null });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(
+    init: { names?: readonly string[]; sizeBytes?: number | null } | typeof READ_JSON = {},
+    source?: JsonObject,
+  ) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.names = readList<string>(json, 'names', json.names);
+      this.sizeBytes = readInt(json, 'sizeBytes', json.sizeBytes);
+    } else {
+      this.names = init.names ?? EMPTY_LIST;
+      this.sizeBytes = init.sizeBytes ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1ContainerImage | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1ContainerImage({
-      names: mapListOfType<string>(json, 'names'),
-      sizeBytes: mapValueOfType(json, 'sizeBytes', 'int'),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1ContainerImage(READ_JSON, value) : null;
   }
 
   /** Reads the objects of a JSON array, skipping elements that are no objects; a new fixed-length list. */

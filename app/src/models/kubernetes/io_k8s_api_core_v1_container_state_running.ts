@@ -2,13 +2,16 @@
 
 import {
   DateTime,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   dateTimeToJson,
   describe,
   equalValues,
   hashValue,
   isJsonObject,
-  mapDateTime,
+  ownValue,
+  readDateTime,
   wrap64,
 } from './helpers';
 
@@ -16,17 +19,21 @@ export class IoK8sApiCoreV1ContainerStateRunning {
   readonly startedAt: DateTime | null;
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
-  constructor(init: { startedAt?: DateTime | null } = {}) {
-    this.startedAt = init.startedAt ?? null;
+  constructor(init?: { startedAt?: DateTime | null });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(init: { startedAt?: DateTime | null } | typeof READ_JSON = {}, source?: JsonObject) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.startedAt = readDateTime(ownValue(json, 'startedAt', json.startedAt));
+    } else {
+      this.startedAt = init.startedAt ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1ContainerStateRunning | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1ContainerStateRunning({
-      startedAt: mapDateTime(json, 'startedAt'),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1ContainerStateRunning(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

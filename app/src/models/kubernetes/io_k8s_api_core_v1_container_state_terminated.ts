@@ -2,7 +2,9 @@
 
 import {
   DateTime,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   dateTimeToJson,
   describe,
   equalValues,
@@ -10,8 +12,10 @@ import {
   hashText,
   hashValue,
   isJsonObject,
-  mapDateTime,
-  mapValueOfType,
+  ownValue,
+  readDateTime,
+  readInt,
+  readText,
   required,
   wrap64,
 } from './helpers';
@@ -34,33 +38,50 @@ export class IoK8sApiCoreV1ContainerStateTerminated {
     reason?: string | null;
     signal?: number | null;
     startedAt?: DateTime | null;
-  }) {
-    this.containerID = init.containerID ?? null;
-    this.exitCode = init.exitCode;
-    this.finishedAt = init.finishedAt ?? null;
-    this.message = init.message ?? null;
-    this.reason = init.reason ?? null;
-    this.signal = init.signal ?? null;
-    this.startedAt = init.startedAt ?? null;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(
+    init:
+      | {
+          containerID?: string | null;
+          exitCode: number;
+          finishedAt?: DateTime | null;
+          message?: string | null;
+          reason?: string | null;
+          signal?: number | null;
+          startedAt?: DateTime | null;
+        }
+      | typeof READ_JSON,
+    source?: JsonObject,
+  ) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.containerID = readText(json, 'containerID', json.containerID);
+      this.exitCode = required(
+        readInt(json, 'exitCode', json.exitCode),
+        'IoK8sApiCoreV1ContainerStateTerminated',
+        'exitCode',
+      );
+      this.finishedAt = readDateTime(ownValue(json, 'finishedAt', json.finishedAt));
+      this.message = readText(json, 'message', json.message);
+      this.reason = readText(json, 'reason', json.reason);
+      this.signal = readInt(json, 'signal', json.signal);
+      this.startedAt = readDateTime(ownValue(json, 'startedAt', json.startedAt));
+    } else {
+      this.containerID = init.containerID ?? null;
+      this.exitCode = init.exitCode;
+      this.finishedAt = init.finishedAt ?? null;
+      this.message = init.message ?? null;
+      this.reason = init.reason ?? null;
+      this.signal = init.signal ?? null;
+      this.startedAt = init.startedAt ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1ContainerStateTerminated | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1ContainerStateTerminated({
-      containerID: mapValueOfType(json, 'containerID', 'text'),
-      exitCode: required(
-        mapValueOfType(json, 'exitCode', 'int'),
-        'IoK8sApiCoreV1ContainerStateTerminated',
-        'exitCode',
-      ),
-      finishedAt: mapDateTime(json, 'finishedAt'),
-      message: mapValueOfType(json, 'message', 'text'),
-      reason: mapValueOfType(json, 'reason', 'text'),
-      signal: mapValueOfType(json, 'signal', 'int'),
-      startedAt: mapDateTime(json, 'startedAt'),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1ContainerStateTerminated(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

@@ -2,7 +2,9 @@
 
 import {
   EMPTY_MAP,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   equalValues,
   hashBool,
@@ -10,9 +12,10 @@ import {
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapCastOfType,
-  mapValueOfType,
+  ownValue,
+  readBool,
+  readMap,
+  readText,
   required,
   wrap64,
 } from './helpers';
@@ -42,47 +45,73 @@ export class IoK8sApiCoreV1CSIPersistentVolumeSource {
     readOnly?: boolean | null;
     volumeAttributes?: Readonly<Record<string, string>>;
     volumeHandle: string;
-  }) {
-    this.controllerExpandSecretRef = init.controllerExpandSecretRef ?? null;
-    this.controllerPublishSecretRef = init.controllerPublishSecretRef ?? null;
-    this.driver = init.driver;
-    this.fsType = init.fsType ?? null;
-    this.nodeExpandSecretRef = init.nodeExpandSecretRef ?? null;
-    this.nodePublishSecretRef = init.nodePublishSecretRef ?? null;
-    this.nodeStageSecretRef = init.nodeStageSecretRef ?? null;
-    this.readOnly = init.readOnly ?? null;
-    this.volumeAttributes = init.volumeAttributes ?? EMPTY_MAP;
-    this.volumeHandle = init.volumeHandle;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(
+    init:
+      | {
+          controllerExpandSecretRef?: IoK8sApiCoreV1SecretReference | null;
+          controllerPublishSecretRef?: IoK8sApiCoreV1SecretReference | null;
+          driver: string;
+          fsType?: string | null;
+          nodeExpandSecretRef?: IoK8sApiCoreV1SecretReference | null;
+          nodePublishSecretRef?: IoK8sApiCoreV1SecretReference | null;
+          nodeStageSecretRef?: IoK8sApiCoreV1SecretReference | null;
+          readOnly?: boolean | null;
+          volumeAttributes?: Readonly<Record<string, string>>;
+          volumeHandle: string;
+        }
+      | typeof READ_JSON,
+    source?: JsonObject,
+  ) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.controllerExpandSecretRef = IoK8sApiCoreV1SecretReference.fromJson(
+        ownValue(json, 'controllerExpandSecretRef', json.controllerExpandSecretRef),
+      );
+      this.controllerPublishSecretRef = IoK8sApiCoreV1SecretReference.fromJson(
+        ownValue(json, 'controllerPublishSecretRef', json.controllerPublishSecretRef),
+      );
+      this.driver = required(
+        readText(json, 'driver', json.driver),
+        'IoK8sApiCoreV1CSIPersistentVolumeSource',
+        'driver',
+      );
+      this.fsType = readText(json, 'fsType', json.fsType);
+      this.nodeExpandSecretRef = IoK8sApiCoreV1SecretReference.fromJson(
+        ownValue(json, 'nodeExpandSecretRef', json.nodeExpandSecretRef),
+      );
+      this.nodePublishSecretRef = IoK8sApiCoreV1SecretReference.fromJson(
+        ownValue(json, 'nodePublishSecretRef', json.nodePublishSecretRef),
+      );
+      this.nodeStageSecretRef = IoK8sApiCoreV1SecretReference.fromJson(
+        ownValue(json, 'nodeStageSecretRef', json.nodeStageSecretRef),
+      );
+      this.readOnly = readBool(json, 'readOnly', json.readOnly);
+      this.volumeAttributes = readMap<string>(json, 'volumeAttributes', json.volumeAttributes);
+      this.volumeHandle = required(
+        readText(json, 'volumeHandle', json.volumeHandle),
+        'IoK8sApiCoreV1CSIPersistentVolumeSource',
+        'volumeHandle',
+      );
+    } else {
+      this.controllerExpandSecretRef = init.controllerExpandSecretRef ?? null;
+      this.controllerPublishSecretRef = init.controllerPublishSecretRef ?? null;
+      this.driver = init.driver;
+      this.fsType = init.fsType ?? null;
+      this.nodeExpandSecretRef = init.nodeExpandSecretRef ?? null;
+      this.nodePublishSecretRef = init.nodePublishSecretRef ?? null;
+      this.nodeStageSecretRef = init.nodeStageSecretRef ?? null;
+      this.readOnly = init.readOnly ?? null;
+      this.volumeAttributes = init.volumeAttributes ?? EMPTY_MAP;
+      this.volumeHandle = init.volumeHandle;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1CSIPersistentVolumeSource | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1CSIPersistentVolumeSource({
-      controllerExpandSecretRef: IoK8sApiCoreV1SecretReference.fromJson(
-        jsonField(json, 'controllerExpandSecretRef'),
-      ),
-      controllerPublishSecretRef: IoK8sApiCoreV1SecretReference.fromJson(
-        jsonField(json, 'controllerPublishSecretRef'),
-      ),
-      driver: required(
-        mapValueOfType(json, 'driver', 'text'),
-        'IoK8sApiCoreV1CSIPersistentVolumeSource',
-        'driver',
-      ),
-      fsType: mapValueOfType(json, 'fsType', 'text'),
-      nodeExpandSecretRef: IoK8sApiCoreV1SecretReference.fromJson(jsonField(json, 'nodeExpandSecretRef')),
-      nodePublishSecretRef: IoK8sApiCoreV1SecretReference.fromJson(jsonField(json, 'nodePublishSecretRef')),
-      nodeStageSecretRef: IoK8sApiCoreV1SecretReference.fromJson(jsonField(json, 'nodeStageSecretRef')),
-      readOnly: mapValueOfType(json, 'readOnly', 'bool'),
-      volumeAttributes: mapCastOfType<string>(json, 'volumeAttributes') ?? EMPTY_MAP,
-      volumeHandle: required(
-        mapValueOfType(json, 'volumeHandle', 'text'),
-        'IoK8sApiCoreV1CSIPersistentVolumeSource',
-        'volumeHandle',
-      ),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1CSIPersistentVolumeSource(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

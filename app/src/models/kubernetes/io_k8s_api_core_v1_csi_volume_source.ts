@@ -2,7 +2,9 @@
 
 import {
   EMPTY_MAP,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   equalValues,
   hashBool,
@@ -10,9 +12,10 @@ import {
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapCastOfType,
-  mapValueOfType,
+  ownValue,
+  readBool,
+  readMap,
+  readText,
   required,
   wrap64,
 } from './helpers';
@@ -32,27 +35,46 @@ export class IoK8sApiCoreV1CSIVolumeSource {
     nodePublishSecretRef?: IoK8sApiCoreV1LocalObjectReference | null;
     readOnly?: boolean | null;
     volumeAttributes?: Readonly<Record<string, string>>;
-  }) {
-    this.driver = init.driver;
-    this.fsType = init.fsType ?? null;
-    this.nodePublishSecretRef = init.nodePublishSecretRef ?? null;
-    this.readOnly = init.readOnly ?? null;
-    this.volumeAttributes = init.volumeAttributes ?? EMPTY_MAP;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(
+    init:
+      | {
+          driver: string;
+          fsType?: string | null;
+          nodePublishSecretRef?: IoK8sApiCoreV1LocalObjectReference | null;
+          readOnly?: boolean | null;
+          volumeAttributes?: Readonly<Record<string, string>>;
+        }
+      | typeof READ_JSON,
+    source?: JsonObject,
+  ) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.driver = required(
+        readText(json, 'driver', json.driver),
+        'IoK8sApiCoreV1CSIVolumeSource',
+        'driver',
+      );
+      this.fsType = readText(json, 'fsType', json.fsType);
+      this.nodePublishSecretRef = IoK8sApiCoreV1LocalObjectReference.fromJson(
+        ownValue(json, 'nodePublishSecretRef', json.nodePublishSecretRef),
+      );
+      this.readOnly = readBool(json, 'readOnly', json.readOnly);
+      this.volumeAttributes = readMap<string>(json, 'volumeAttributes', json.volumeAttributes);
+    } else {
+      this.driver = init.driver;
+      this.fsType = init.fsType ?? null;
+      this.nodePublishSecretRef = init.nodePublishSecretRef ?? null;
+      this.readOnly = init.readOnly ?? null;
+      this.volumeAttributes = init.volumeAttributes ?? EMPTY_MAP;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1CSIVolumeSource | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1CSIVolumeSource({
-      driver: required(mapValueOfType(json, 'driver', 'text'), 'IoK8sApiCoreV1CSIVolumeSource', 'driver'),
-      fsType: mapValueOfType(json, 'fsType', 'text'),
-      nodePublishSecretRef: IoK8sApiCoreV1LocalObjectReference.fromJson(
-        jsonField(json, 'nodePublishSecretRef'),
-      ),
-      readOnly: mapValueOfType(json, 'readOnly', 'bool'),
-      volumeAttributes: mapCastOfType<string>(json, 'volumeAttributes') ?? EMPTY_MAP,
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1CSIVolumeSource(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

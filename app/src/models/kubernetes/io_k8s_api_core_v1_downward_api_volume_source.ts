@@ -2,13 +2,15 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   hashNumber,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapValueOfType,
+  ownValue,
+  readInt,
   wrap64,
 } from './helpers';
 import { IoK8sApiCoreV1DownwardAPIVolumeFile } from './io_k8s_api_core_v1_downward_api_volume_file';
@@ -18,21 +20,28 @@ export class IoK8sApiCoreV1DownwardAPIVolumeSource {
   readonly items: readonly IoK8sApiCoreV1DownwardAPIVolumeFile[];
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: { defaultMode?: number | null; items?: readonly IoK8sApiCoreV1DownwardAPIVolumeFile[] });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: { defaultMode?: number | null; items?: readonly IoK8sApiCoreV1DownwardAPIVolumeFile[] } = {},
+    init:
+      | { defaultMode?: number | null; items?: readonly IoK8sApiCoreV1DownwardAPIVolumeFile[] }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.defaultMode = init.defaultMode ?? null;
-    this.items = init.items ?? EMPTY_LIST;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.defaultMode = readInt(json, 'defaultMode', json.defaultMode);
+      this.items = IoK8sApiCoreV1DownwardAPIVolumeFile.listFromJson(ownValue(json, 'items', json.items));
+    } else {
+      this.defaultMode = init.defaultMode ?? null;
+      this.items = init.items ?? EMPTY_LIST;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1DownwardAPIVolumeSource | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1DownwardAPIVolumeSource({
-      defaultMode: mapValueOfType(json, 'defaultMode', 'int'),
-      items: IoK8sApiCoreV1DownwardAPIVolumeFile.listFromJson(jsonField(json, 'items')),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1DownwardAPIVolumeSource(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

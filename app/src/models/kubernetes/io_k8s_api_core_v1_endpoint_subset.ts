@@ -2,12 +2,14 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   fixedList,
   identityHash,
   isJsonObject,
-  jsonField,
+  ownValue,
   wrap64,
 } from './helpers';
 import { IoK8sApiCoreV1EndpointAddress } from './io_k8s_api_core_v1_endpoint_address';
@@ -19,27 +21,42 @@ export class IoK8sApiCoreV1EndpointSubset {
   readonly ports: readonly IoK8sApiCoreV1EndpointPort[];
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    addresses?: readonly IoK8sApiCoreV1EndpointAddress[];
+    notReadyAddresses?: readonly IoK8sApiCoreV1EndpointAddress[];
+    ports?: readonly IoK8sApiCoreV1EndpointPort[];
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: {
-      addresses?: readonly IoK8sApiCoreV1EndpointAddress[];
-      notReadyAddresses?: readonly IoK8sApiCoreV1EndpointAddress[];
-      ports?: readonly IoK8sApiCoreV1EndpointPort[];
-    } = {},
+    init:
+      | {
+          addresses?: readonly IoK8sApiCoreV1EndpointAddress[];
+          notReadyAddresses?: readonly IoK8sApiCoreV1EndpointAddress[];
+          ports?: readonly IoK8sApiCoreV1EndpointPort[];
+        }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.addresses = init.addresses ?? EMPTY_LIST;
-    this.notReadyAddresses = init.notReadyAddresses ?? EMPTY_LIST;
-    this.ports = init.ports ?? EMPTY_LIST;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.addresses = IoK8sApiCoreV1EndpointAddress.listFromJson(
+        ownValue(json, 'addresses', json.addresses),
+      );
+      this.notReadyAddresses = IoK8sApiCoreV1EndpointAddress.listFromJson(
+        ownValue(json, 'notReadyAddresses', json.notReadyAddresses),
+      );
+      this.ports = IoK8sApiCoreV1EndpointPort.listFromJson(ownValue(json, 'ports', json.ports));
+    } else {
+      this.addresses = init.addresses ?? EMPTY_LIST;
+      this.notReadyAddresses = init.notReadyAddresses ?? EMPTY_LIST;
+      this.ports = init.ports ?? EMPTY_LIST;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1EndpointSubset | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1EndpointSubset({
-      addresses: IoK8sApiCoreV1EndpointAddress.listFromJson(jsonField(json, 'addresses')),
-      notReadyAddresses: IoK8sApiCoreV1EndpointAddress.listFromJson(jsonField(json, 'notReadyAddresses')),
-      ports: IoK8sApiCoreV1EndpointPort.listFromJson(jsonField(json, 'ports')),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1EndpointSubset(READ_JSON, value) : null;
   }
 
   /** Reads the objects of a JSON array, skipping elements that are no objects; a new fixed-length list. */

@@ -2,15 +2,17 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   equalValues,
   hashText,
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapValueOfType,
+  ownValue,
+  readText,
   wrap64,
 } from './helpers';
 import { IoK8sApiCoreV1EndpointSubset } from './io_k8s_api_core_v1_endpoint_subset';
@@ -23,30 +25,44 @@ export class IoK8sApiCoreV1Endpoints {
   readonly subsets: readonly IoK8sApiCoreV1EndpointSubset[];
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    apiVersion?: string | null;
+    kind?: string | null;
+    metadata?: IoK8sApimachineryPkgApisMetaV1ObjectMeta | null;
+    subsets?: readonly IoK8sApiCoreV1EndpointSubset[];
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: {
-      apiVersion?: string | null;
-      kind?: string | null;
-      metadata?: IoK8sApimachineryPkgApisMetaV1ObjectMeta | null;
-      subsets?: readonly IoK8sApiCoreV1EndpointSubset[];
-    } = {},
+    init:
+      | {
+          apiVersion?: string | null;
+          kind?: string | null;
+          metadata?: IoK8sApimachineryPkgApisMetaV1ObjectMeta | null;
+          subsets?: readonly IoK8sApiCoreV1EndpointSubset[];
+        }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.apiVersion = init.apiVersion ?? null;
-    this.kind = init.kind ?? null;
-    this.metadata = init.metadata ?? null;
-    this.subsets = init.subsets ?? EMPTY_LIST;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.apiVersion = readText(json, 'apiVersion', json.apiVersion);
+      this.kind = readText(json, 'kind', json.kind);
+      this.metadata = IoK8sApimachineryPkgApisMetaV1ObjectMeta.fromJson(
+        ownValue(json, 'metadata', json.metadata),
+      );
+      this.subsets = IoK8sApiCoreV1EndpointSubset.listFromJson(ownValue(json, 'subsets', json.subsets));
+    } else {
+      this.apiVersion = init.apiVersion ?? null;
+      this.kind = init.kind ?? null;
+      this.metadata = init.metadata ?? null;
+      this.subsets = init.subsets ?? EMPTY_LIST;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1Endpoints | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1Endpoints({
-      apiVersion: mapValueOfType(json, 'apiVersion', 'text'),
-      kind: mapValueOfType(json, 'kind', 'text'),
-      metadata: IoK8sApimachineryPkgApisMetaV1ObjectMeta.fromJson(jsonField(json, 'metadata')),
-      subsets: IoK8sApiCoreV1EndpointSubset.listFromJson(jsonField(json, 'subsets')),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1Endpoints(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

@@ -2,7 +2,9 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   equalValues,
   fixedList,
@@ -11,9 +13,10 @@ import {
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapListOfType,
-  mapValueOfType,
+  ownValue,
+  readBool,
+  readList,
+  readText,
   required,
   wrap64,
 } from './helpers';
@@ -77,61 +80,108 @@ export class IoK8sApiCoreV1EphemeralContainer {
     volumeDevices?: readonly IoK8sApiCoreV1VolumeDevice[];
     volumeMounts?: readonly IoK8sApiCoreV1VolumeMount[];
     workingDir?: string | null;
-  }) {
-    this.args = init.args ?? EMPTY_LIST;
-    this.command = init.command ?? EMPTY_LIST;
-    this.env = init.env ?? EMPTY_LIST;
-    this.envFrom = init.envFrom ?? EMPTY_LIST;
-    this.image = init.image ?? null;
-    this.imagePullPolicy = init.imagePullPolicy ?? null;
-    this.lifecycle = init.lifecycle ?? null;
-    this.livenessProbe = init.livenessProbe ?? null;
-    this.name = init.name;
-    this.ports = init.ports ?? EMPTY_LIST;
-    this.readinessProbe = init.readinessProbe ?? null;
-    this.resources = init.resources ?? null;
-    this.securityContext = init.securityContext ?? null;
-    this.startupProbe = init.startupProbe ?? null;
-    this.stdin = init.stdin ?? null;
-    this.stdinOnce = init.stdinOnce ?? null;
-    this.targetContainerName = init.targetContainerName ?? null;
-    this.terminationMessagePath = init.terminationMessagePath ?? null;
-    this.terminationMessagePolicy = init.terminationMessagePolicy ?? null;
-    this.tty = init.tty ?? null;
-    this.volumeDevices = init.volumeDevices ?? EMPTY_LIST;
-    this.volumeMounts = init.volumeMounts ?? EMPTY_LIST;
-    this.workingDir = init.workingDir ?? null;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(
+    init:
+      | {
+          args?: readonly string[];
+          command?: readonly string[];
+          env?: readonly IoK8sApiCoreV1EnvVar[];
+          envFrom?: readonly IoK8sApiCoreV1EnvFromSource[];
+          image?: string | null;
+          imagePullPolicy?: string | null;
+          lifecycle?: IoK8sApiCoreV1Lifecycle | null;
+          livenessProbe?: IoK8sApiCoreV1Probe | null;
+          name: string;
+          ports?: readonly IoK8sApiCoreV1ContainerPort[];
+          readinessProbe?: IoK8sApiCoreV1Probe | null;
+          resources?: IoK8sApiCoreV1ResourceRequirements | null;
+          securityContext?: IoK8sApiCoreV1SecurityContext | null;
+          startupProbe?: IoK8sApiCoreV1Probe | null;
+          stdin?: boolean | null;
+          stdinOnce?: boolean | null;
+          targetContainerName?: string | null;
+          terminationMessagePath?: string | null;
+          terminationMessagePolicy?: string | null;
+          tty?: boolean | null;
+          volumeDevices?: readonly IoK8sApiCoreV1VolumeDevice[];
+          volumeMounts?: readonly IoK8sApiCoreV1VolumeMount[];
+          workingDir?: string | null;
+        }
+      | typeof READ_JSON,
+    source?: JsonObject,
+  ) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.args = readList<string>(json, 'args', json.args);
+      this.command = readList<string>(json, 'command', json.command);
+      this.env = IoK8sApiCoreV1EnvVar.listFromJson(ownValue(json, 'env', json.env));
+      this.envFrom = IoK8sApiCoreV1EnvFromSource.listFromJson(ownValue(json, 'envFrom', json.envFrom));
+      this.image = readText(json, 'image', json.image);
+      this.imagePullPolicy = readText(json, 'imagePullPolicy', json.imagePullPolicy);
+      this.lifecycle = IoK8sApiCoreV1Lifecycle.fromJson(ownValue(json, 'lifecycle', json.lifecycle));
+      this.livenessProbe = IoK8sApiCoreV1Probe.fromJson(ownValue(json, 'livenessProbe', json.livenessProbe));
+      this.name = required(readText(json, 'name', json.name), 'IoK8sApiCoreV1EphemeralContainer', 'name');
+      this.ports = IoK8sApiCoreV1ContainerPort.listFromJson(ownValue(json, 'ports', json.ports));
+      this.readinessProbe = IoK8sApiCoreV1Probe.fromJson(
+        ownValue(json, 'readinessProbe', json.readinessProbe),
+      );
+      this.resources = IoK8sApiCoreV1ResourceRequirements.fromJson(
+        ownValue(json, 'resources', json.resources),
+      );
+      this.securityContext = IoK8sApiCoreV1SecurityContext.fromJson(
+        ownValue(json, 'securityContext', json.securityContext),
+      );
+      this.startupProbe = IoK8sApiCoreV1Probe.fromJson(ownValue(json, 'startupProbe', json.startupProbe));
+      this.stdin = readBool(json, 'stdin', json.stdin);
+      this.stdinOnce = readBool(json, 'stdinOnce', json.stdinOnce);
+      this.targetContainerName = readText(json, 'targetContainerName', json.targetContainerName);
+      this.terminationMessagePath = readText(json, 'terminationMessagePath', json.terminationMessagePath);
+      this.terminationMessagePolicy = readText(
+        json,
+        'terminationMessagePolicy',
+        json.terminationMessagePolicy,
+      );
+      this.tty = readBool(json, 'tty', json.tty);
+      this.volumeDevices = IoK8sApiCoreV1VolumeDevice.listFromJson(
+        ownValue(json, 'volumeDevices', json.volumeDevices),
+      );
+      this.volumeMounts = IoK8sApiCoreV1VolumeMount.listFromJson(
+        ownValue(json, 'volumeMounts', json.volumeMounts),
+      );
+      this.workingDir = readText(json, 'workingDir', json.workingDir);
+    } else {
+      this.args = init.args ?? EMPTY_LIST;
+      this.command = init.command ?? EMPTY_LIST;
+      this.env = init.env ?? EMPTY_LIST;
+      this.envFrom = init.envFrom ?? EMPTY_LIST;
+      this.image = init.image ?? null;
+      this.imagePullPolicy = init.imagePullPolicy ?? null;
+      this.lifecycle = init.lifecycle ?? null;
+      this.livenessProbe = init.livenessProbe ?? null;
+      this.name = init.name;
+      this.ports = init.ports ?? EMPTY_LIST;
+      this.readinessProbe = init.readinessProbe ?? null;
+      this.resources = init.resources ?? null;
+      this.securityContext = init.securityContext ?? null;
+      this.startupProbe = init.startupProbe ?? null;
+      this.stdin = init.stdin ?? null;
+      this.stdinOnce = init.stdinOnce ?? null;
+      this.targetContainerName = init.targetContainerName ?? null;
+      this.terminationMessagePath = init.terminationMessagePath ?? null;
+      this.terminationMessagePolicy = init.terminationMessagePolicy ?? null;
+      this.tty = init.tty ?? null;
+      this.volumeDevices = init.volumeDevices ?? EMPTY_LIST;
+      this.volumeMounts = init.volumeMounts ?? EMPTY_LIST;
+      this.workingDir = init.workingDir ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1EphemeralContainer | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1EphemeralContainer({
-      args: mapListOfType<string>(json, 'args'),
-      command: mapListOfType<string>(json, 'command'),
-      env: IoK8sApiCoreV1EnvVar.listFromJson(jsonField(json, 'env')),
-      envFrom: IoK8sApiCoreV1EnvFromSource.listFromJson(jsonField(json, 'envFrom')),
-      image: mapValueOfType(json, 'image', 'text'),
-      imagePullPolicy: mapValueOfType(json, 'imagePullPolicy', 'text'),
-      lifecycle: IoK8sApiCoreV1Lifecycle.fromJson(jsonField(json, 'lifecycle')),
-      livenessProbe: IoK8sApiCoreV1Probe.fromJson(jsonField(json, 'livenessProbe')),
-      name: required(mapValueOfType(json, 'name', 'text'), 'IoK8sApiCoreV1EphemeralContainer', 'name'),
-      ports: IoK8sApiCoreV1ContainerPort.listFromJson(jsonField(json, 'ports')),
-      readinessProbe: IoK8sApiCoreV1Probe.fromJson(jsonField(json, 'readinessProbe')),
-      resources: IoK8sApiCoreV1ResourceRequirements.fromJson(jsonField(json, 'resources')),
-      securityContext: IoK8sApiCoreV1SecurityContext.fromJson(jsonField(json, 'securityContext')),
-      startupProbe: IoK8sApiCoreV1Probe.fromJson(jsonField(json, 'startupProbe')),
-      stdin: mapValueOfType(json, 'stdin', 'bool'),
-      stdinOnce: mapValueOfType(json, 'stdinOnce', 'bool'),
-      targetContainerName: mapValueOfType(json, 'targetContainerName', 'text'),
-      terminationMessagePath: mapValueOfType(json, 'terminationMessagePath', 'text'),
-      terminationMessagePolicy: mapValueOfType(json, 'terminationMessagePolicy', 'text'),
-      tty: mapValueOfType(json, 'tty', 'bool'),
-      volumeDevices: IoK8sApiCoreV1VolumeDevice.listFromJson(jsonField(json, 'volumeDevices')),
-      volumeMounts: IoK8sApiCoreV1VolumeMount.listFromJson(jsonField(json, 'volumeMounts')),
-      workingDir: mapValueOfType(json, 'workingDir', 'text'),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1EphemeralContainer(READ_JSON, value) : null;
   }
 
   /** Reads the objects of a JSON array, skipping elements that are no objects; a new fixed-length list. */

@@ -2,7 +2,9 @@
 
 import {
   DateTime,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   dateTimeToJson,
   describe,
   equalValues,
@@ -11,9 +13,10 @@ import {
   hashText,
   hashValue,
   isJsonObject,
-  jsonField,
-  mapDateTime,
-  mapValueOfType,
+  ownValue,
+  readDateTime,
+  readInt,
+  readText,
   required,
   wrap64,
 } from './helpers';
@@ -61,57 +64,84 @@ export class IoK8sApiCoreV1Event {
     series?: IoK8sApiCoreV1EventSeries | null;
     source_?: IoK8sApiCoreV1EventSource | null;
     type?: string | null;
-  }) {
-    this.action = init.action ?? null;
-    this.apiVersion = init.apiVersion ?? null;
-    this.count = init.count ?? null;
-    this.eventTime = init.eventTime ?? null;
-    this.firstTimestamp = init.firstTimestamp ?? null;
-    this.involvedObject = init.involvedObject;
-    this.kind = init.kind ?? null;
-    this.lastTimestamp = init.lastTimestamp ?? null;
-    this.message = init.message ?? null;
-    this.metadata = init.metadata;
-    this.reason = init.reason ?? null;
-    this.related = init.related ?? null;
-    this.reportingComponent = init.reportingComponent ?? null;
-    this.reportingInstance = init.reportingInstance ?? null;
-    this.series = init.series ?? null;
-    this.source_ = init.source_ ?? null;
-    this.type = init.type ?? null;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(
+    init:
+      | {
+          action?: string | null;
+          apiVersion?: string | null;
+          count?: number | null;
+          eventTime?: DateTime | null;
+          firstTimestamp?: DateTime | null;
+          involvedObject: IoK8sApiCoreV1ObjectReference;
+          kind?: string | null;
+          lastTimestamp?: DateTime | null;
+          message?: string | null;
+          metadata: IoK8sApimachineryPkgApisMetaV1ObjectMeta;
+          reason?: string | null;
+          related?: IoK8sApiCoreV1ObjectReference | null;
+          reportingComponent?: string | null;
+          reportingInstance?: string | null;
+          series?: IoK8sApiCoreV1EventSeries | null;
+          source_?: IoK8sApiCoreV1EventSource | null;
+          type?: string | null;
+        }
+      | typeof READ_JSON,
+    source?: JsonObject,
+  ) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.action = readText(json, 'action', json.action);
+      this.apiVersion = readText(json, 'apiVersion', json.apiVersion);
+      this.count = readInt(json, 'count', json.count);
+      this.eventTime = readDateTime(ownValue(json, 'eventTime', json.eventTime));
+      this.firstTimestamp = readDateTime(ownValue(json, 'firstTimestamp', json.firstTimestamp));
+      this.involvedObject = required(
+        IoK8sApiCoreV1ObjectReference.fromJson(ownValue(json, 'involvedObject', json.involvedObject)),
+        'IoK8sApiCoreV1Event',
+        'involvedObject',
+      );
+      this.kind = readText(json, 'kind', json.kind);
+      this.lastTimestamp = readDateTime(ownValue(json, 'lastTimestamp', json.lastTimestamp));
+      this.message = readText(json, 'message', json.message);
+      this.metadata = required(
+        IoK8sApimachineryPkgApisMetaV1ObjectMeta.fromJson(ownValue(json, 'metadata', json.metadata)),
+        'IoK8sApiCoreV1Event',
+        'metadata',
+      );
+      this.reason = readText(json, 'reason', json.reason);
+      this.related = IoK8sApiCoreV1ObjectReference.fromJson(ownValue(json, 'related', json.related));
+      this.reportingComponent = readText(json, 'reportingComponent', json.reportingComponent);
+      this.reportingInstance = readText(json, 'reportingInstance', json.reportingInstance);
+      this.series = IoK8sApiCoreV1EventSeries.fromJson(ownValue(json, 'series', json.series));
+      this.source_ = IoK8sApiCoreV1EventSource.fromJson(ownValue(json, 'source', json.source));
+      this.type = readText(json, 'type', json.type);
+    } else {
+      this.action = init.action ?? null;
+      this.apiVersion = init.apiVersion ?? null;
+      this.count = init.count ?? null;
+      this.eventTime = init.eventTime ?? null;
+      this.firstTimestamp = init.firstTimestamp ?? null;
+      this.involvedObject = init.involvedObject;
+      this.kind = init.kind ?? null;
+      this.lastTimestamp = init.lastTimestamp ?? null;
+      this.message = init.message ?? null;
+      this.metadata = init.metadata;
+      this.reason = init.reason ?? null;
+      this.related = init.related ?? null;
+      this.reportingComponent = init.reportingComponent ?? null;
+      this.reportingInstance = init.reportingInstance ?? null;
+      this.series = init.series ?? null;
+      this.source_ = init.source_ ?? null;
+      this.type = init.type ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1Event | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1Event({
-      action: mapValueOfType(json, 'action', 'text'),
-      apiVersion: mapValueOfType(json, 'apiVersion', 'text'),
-      count: mapValueOfType(json, 'count', 'int'),
-      eventTime: mapDateTime(json, 'eventTime'),
-      firstTimestamp: mapDateTime(json, 'firstTimestamp'),
-      involvedObject: required(
-        IoK8sApiCoreV1ObjectReference.fromJson(jsonField(json, 'involvedObject')),
-        'IoK8sApiCoreV1Event',
-        'involvedObject',
-      ),
-      kind: mapValueOfType(json, 'kind', 'text'),
-      lastTimestamp: mapDateTime(json, 'lastTimestamp'),
-      message: mapValueOfType(json, 'message', 'text'),
-      metadata: required(
-        IoK8sApimachineryPkgApisMetaV1ObjectMeta.fromJson(jsonField(json, 'metadata')),
-        'IoK8sApiCoreV1Event',
-        'metadata',
-      ),
-      reason: mapValueOfType(json, 'reason', 'text'),
-      related: IoK8sApiCoreV1ObjectReference.fromJson(jsonField(json, 'related')),
-      reportingComponent: mapValueOfType(json, 'reportingComponent', 'text'),
-      reportingInstance: mapValueOfType(json, 'reportingInstance', 'text'),
-      series: IoK8sApiCoreV1EventSeries.fromJson(jsonField(json, 'series')),
-      source_: IoK8sApiCoreV1EventSource.fromJson(jsonField(json, 'source')),
-      type: mapValueOfType(json, 'type', 'text'),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1Event(READ_JSON, value) : null;
   }
 
   /** Reads the objects of a JSON array, skipping elements that are no objects; a new fixed-length list. */

@@ -2,15 +2,18 @@
 
 import {
   DateTime,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   dateTimeToJson,
   describe,
   equalValues,
   hashNumber,
   hashValue,
   isJsonObject,
-  mapDateTime,
-  mapValueOfType,
+  ownValue,
+  readDateTime,
+  readInt,
   wrap64,
 } from './helpers';
 
@@ -19,19 +22,26 @@ export class IoK8sApiCoreV1EventSeries {
   readonly lastObservedTime: DateTime | null;
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
-  constructor(init: { count?: number | null; lastObservedTime?: DateTime | null } = {}) {
-    this.count = init.count ?? null;
-    this.lastObservedTime = init.lastObservedTime ?? null;
+  constructor(init?: { count?: number | null; lastObservedTime?: DateTime | null });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(
+    init: { count?: number | null; lastObservedTime?: DateTime | null } | typeof READ_JSON = {},
+    source?: JsonObject,
+  ) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.count = readInt(json, 'count', json.count);
+      this.lastObservedTime = readDateTime(ownValue(json, 'lastObservedTime', json.lastObservedTime));
+    } else {
+      this.count = init.count ?? null;
+      this.lastObservedTime = init.lastObservedTime ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1EventSeries | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1EventSeries({
-      count: mapValueOfType(json, 'count', 'int'),
-      lastObservedTime: mapDateTime(json, 'lastObservedTime'),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1EventSeries(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

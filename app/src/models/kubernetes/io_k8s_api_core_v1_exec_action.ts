@@ -2,11 +2,13 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   identityHash,
   isJsonObject,
-  mapListOfType,
+  readList,
   wrap64,
 } from './helpers';
 
@@ -14,17 +16,21 @@ export class IoK8sApiCoreV1ExecAction {
   readonly command: readonly string[];
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
-  constructor(init: { command?: readonly string[] } = {}) {
-    this.command = init.command ?? EMPTY_LIST;
+  constructor(init?: { command?: readonly string[] });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(init: { command?: readonly string[] } | typeof READ_JSON = {}, source?: JsonObject) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.command = readList<string>(json, 'command', json.command);
+    } else {
+      this.command = init.command ?? EMPTY_LIST;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1ExecAction | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1ExecAction({
-      command: mapListOfType<string>(json, 'command'),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1ExecAction(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

@@ -2,15 +2,19 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   hashBool,
   hashNumber,
   hashText,
   identityHash,
   isJsonObject,
-  mapListOfType,
-  mapValueOfType,
+  readBool,
+  readInt,
+  readList,
+  readText,
   wrap64,
 } from './helpers';
 
@@ -22,33 +26,46 @@ export class IoK8sApiCoreV1FCVolumeSource {
   readonly wwids: readonly string[];
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    fsType?: string | null;
+    lun?: number | null;
+    readOnly?: boolean | null;
+    targetWWNs?: readonly string[];
+    wwids?: readonly string[];
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: {
-      fsType?: string | null;
-      lun?: number | null;
-      readOnly?: boolean | null;
-      targetWWNs?: readonly string[];
-      wwids?: readonly string[];
-    } = {},
+    init:
+      | {
+          fsType?: string | null;
+          lun?: number | null;
+          readOnly?: boolean | null;
+          targetWWNs?: readonly string[];
+          wwids?: readonly string[];
+        }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.fsType = init.fsType ?? null;
-    this.lun = init.lun ?? null;
-    this.readOnly = init.readOnly ?? null;
-    this.targetWWNs = init.targetWWNs ?? EMPTY_LIST;
-    this.wwids = init.wwids ?? EMPTY_LIST;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.fsType = readText(json, 'fsType', json.fsType);
+      this.lun = readInt(json, 'lun', json.lun);
+      this.readOnly = readBool(json, 'readOnly', json.readOnly);
+      this.targetWWNs = readList<string>(json, 'targetWWNs', json.targetWWNs);
+      this.wwids = readList<string>(json, 'wwids', json.wwids);
+    } else {
+      this.fsType = init.fsType ?? null;
+      this.lun = init.lun ?? null;
+      this.readOnly = init.readOnly ?? null;
+      this.targetWWNs = init.targetWWNs ?? EMPTY_LIST;
+      this.wwids = init.wwids ?? EMPTY_LIST;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1FCVolumeSource | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1FCVolumeSource({
-      fsType: mapValueOfType(json, 'fsType', 'text'),
-      lun: mapValueOfType(json, 'lun', 'int'),
-      readOnly: mapValueOfType(json, 'readOnly', 'bool'),
-      targetWWNs: mapListOfType<string>(json, 'targetWWNs'),
-      wwids: mapListOfType<string>(json, 'wwids'),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1FCVolumeSource(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

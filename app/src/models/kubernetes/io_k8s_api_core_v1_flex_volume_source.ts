@@ -2,7 +2,9 @@
 
 import {
   EMPTY_MAP,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   equalValues,
   hashBool,
@@ -10,9 +12,10 @@ import {
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapCastOfType,
-  mapValueOfType,
+  ownValue,
+  readBool,
+  readMap,
+  readText,
   required,
   wrap64,
 } from './helpers';
@@ -32,25 +35,46 @@ export class IoK8sApiCoreV1FlexVolumeSource {
     options?: Readonly<Record<string, string>>;
     readOnly?: boolean | null;
     secretRef?: IoK8sApiCoreV1LocalObjectReference | null;
-  }) {
-    this.driver = init.driver;
-    this.fsType = init.fsType ?? null;
-    this.options = init.options ?? EMPTY_MAP;
-    this.readOnly = init.readOnly ?? null;
-    this.secretRef = init.secretRef ?? null;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(
+    init:
+      | {
+          driver: string;
+          fsType?: string | null;
+          options?: Readonly<Record<string, string>>;
+          readOnly?: boolean | null;
+          secretRef?: IoK8sApiCoreV1LocalObjectReference | null;
+        }
+      | typeof READ_JSON,
+    source?: JsonObject,
+  ) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.driver = required(
+        readText(json, 'driver', json.driver),
+        'IoK8sApiCoreV1FlexVolumeSource',
+        'driver',
+      );
+      this.fsType = readText(json, 'fsType', json.fsType);
+      this.options = readMap<string>(json, 'options', json.options);
+      this.readOnly = readBool(json, 'readOnly', json.readOnly);
+      this.secretRef = IoK8sApiCoreV1LocalObjectReference.fromJson(
+        ownValue(json, 'secretRef', json.secretRef),
+      );
+    } else {
+      this.driver = init.driver;
+      this.fsType = init.fsType ?? null;
+      this.options = init.options ?? EMPTY_MAP;
+      this.readOnly = init.readOnly ?? null;
+      this.secretRef = init.secretRef ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1FlexVolumeSource | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1FlexVolumeSource({
-      driver: required(mapValueOfType(json, 'driver', 'text'), 'IoK8sApiCoreV1FlexVolumeSource', 'driver'),
-      fsType: mapValueOfType(json, 'fsType', 'text'),
-      options: mapCastOfType<string>(json, 'options') ?? EMPTY_MAP,
-      readOnly: mapValueOfType(json, 'readOnly', 'bool'),
-      secretRef: IoK8sApiCoreV1LocalObjectReference.fromJson(jsonField(json, 'secretRef')),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1FlexVolumeSource(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

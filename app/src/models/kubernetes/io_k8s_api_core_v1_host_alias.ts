@@ -2,14 +2,16 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   fixedList,
   hashText,
   identityHash,
   isJsonObject,
-  mapListOfType,
-  mapValueOfType,
+  readList,
+  readText,
   wrap64,
 } from './helpers';
 
@@ -18,19 +20,26 @@ export class IoK8sApiCoreV1HostAlias {
   readonly ip: string | null;
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
-  constructor(init: { hostnames?: readonly string[]; ip?: string | null } = {}) {
-    this.hostnames = init.hostnames ?? EMPTY_LIST;
-    this.ip = init.ip ?? null;
+  constructor(init?: { hostnames?: readonly string[]; ip?: string | null });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(
+    init: { hostnames?: readonly string[]; ip?: string | null } | typeof READ_JSON = {},
+    source?: JsonObject,
+  ) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.hostnames = readList<string>(json, 'hostnames', json.hostnames);
+      this.ip = readText(json, 'ip', json.ip);
+    } else {
+      this.hostnames = init.hostnames ?? EMPTY_LIST;
+      this.ip = init.ip ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1HostAlias | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1HostAlias({
-      hostnames: mapListOfType<string>(json, 'hostnames'),
-      ip: mapValueOfType(json, 'ip', 'text'),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1HostAlias(READ_JSON, value) : null;
   }
 
   /** Reads the objects of a JSON array, skipping elements that are no objects; a new fixed-length list. */

@@ -2,15 +2,18 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
   type JsonValue,
+  READ_JSON,
   describe,
   hashJson,
   hashText,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapValueOfType,
+  ownValue,
+  readJson,
+  readText,
   wrap64,
 } from './helpers';
 import { IoK8sApiCoreV1HTTPHeader } from './io_k8s_api_core_v1_http_header';
@@ -23,33 +26,48 @@ export class IoK8sApiCoreV1HTTPGetAction {
   readonly scheme: string | null;
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    host?: string | null;
+    httpHeaders?: readonly IoK8sApiCoreV1HTTPHeader[];
+    path?: string | null;
+    port?: JsonValue;
+    scheme?: string | null;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: {
-      host?: string | null;
-      httpHeaders?: readonly IoK8sApiCoreV1HTTPHeader[];
-      path?: string | null;
-      port?: JsonValue;
-      scheme?: string | null;
-    } = {},
+    init:
+      | {
+          host?: string | null;
+          httpHeaders?: readonly IoK8sApiCoreV1HTTPHeader[];
+          path?: string | null;
+          port?: JsonValue;
+          scheme?: string | null;
+        }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.host = init.host ?? null;
-    this.httpHeaders = init.httpHeaders ?? EMPTY_LIST;
-    this.path = init.path ?? null;
-    this.port = init.port ?? null;
-    this.scheme = init.scheme ?? null;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.host = readText(json, 'host', json.host);
+      this.httpHeaders = IoK8sApiCoreV1HTTPHeader.listFromJson(
+        ownValue(json, 'httpHeaders', json.httpHeaders),
+      );
+      this.path = readText(json, 'path', json.path);
+      this.port = readJson(json, 'port', json.port);
+      this.scheme = readText(json, 'scheme', json.scheme);
+    } else {
+      this.host = init.host ?? null;
+      this.httpHeaders = init.httpHeaders ?? EMPTY_LIST;
+      this.path = init.path ?? null;
+      this.port = init.port ?? null;
+      this.scheme = init.scheme ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1HTTPGetAction | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1HTTPGetAction({
-      host: mapValueOfType(json, 'host', 'text'),
-      httpHeaders: IoK8sApiCoreV1HTTPHeader.listFromJson(jsonField(json, 'httpHeaders')),
-      path: mapValueOfType(json, 'path', 'text'),
-      port: mapValueOfType(json, 'port', 'any'),
-      scheme: mapValueOfType(json, 'scheme', 'text'),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1HTTPGetAction(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

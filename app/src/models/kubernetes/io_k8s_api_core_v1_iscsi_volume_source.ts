@@ -2,7 +2,9 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   equalValues,
   hashBool,
@@ -11,9 +13,11 @@ import {
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapListOfType,
-  mapValueOfType,
+  ownValue,
+  readBool,
+  readInt,
+  readList,
+  readText,
   required,
   wrap64,
 } from './helpers';
@@ -45,41 +49,64 @@ export class IoK8sApiCoreV1ISCSIVolumeSource {
     readOnly?: boolean | null;
     secretRef?: IoK8sApiCoreV1LocalObjectReference | null;
     targetPortal: string;
-  }) {
-    this.chapAuthDiscovery = init.chapAuthDiscovery ?? null;
-    this.chapAuthSession = init.chapAuthSession ?? null;
-    this.fsType = init.fsType ?? null;
-    this.initiatorName = init.initiatorName ?? null;
-    this.iqn = init.iqn;
-    this.iscsiInterface = init.iscsiInterface ?? null;
-    this.lun = init.lun;
-    this.portals = init.portals ?? EMPTY_LIST;
-    this.readOnly = init.readOnly ?? null;
-    this.secretRef = init.secretRef ?? null;
-    this.targetPortal = init.targetPortal;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(
+    init:
+      | {
+          chapAuthDiscovery?: boolean | null;
+          chapAuthSession?: boolean | null;
+          fsType?: string | null;
+          initiatorName?: string | null;
+          iqn: string;
+          iscsiInterface?: string | null;
+          lun: number;
+          portals?: readonly string[];
+          readOnly?: boolean | null;
+          secretRef?: IoK8sApiCoreV1LocalObjectReference | null;
+          targetPortal: string;
+        }
+      | typeof READ_JSON,
+    source?: JsonObject,
+  ) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.chapAuthDiscovery = readBool(json, 'chapAuthDiscovery', json.chapAuthDiscovery);
+      this.chapAuthSession = readBool(json, 'chapAuthSession', json.chapAuthSession);
+      this.fsType = readText(json, 'fsType', json.fsType);
+      this.initiatorName = readText(json, 'initiatorName', json.initiatorName);
+      this.iqn = required(readText(json, 'iqn', json.iqn), 'IoK8sApiCoreV1ISCSIVolumeSource', 'iqn');
+      this.iscsiInterface = readText(json, 'iscsiInterface', json.iscsiInterface);
+      this.lun = required(readInt(json, 'lun', json.lun), 'IoK8sApiCoreV1ISCSIVolumeSource', 'lun');
+      this.portals = readList<string>(json, 'portals', json.portals);
+      this.readOnly = readBool(json, 'readOnly', json.readOnly);
+      this.secretRef = IoK8sApiCoreV1LocalObjectReference.fromJson(
+        ownValue(json, 'secretRef', json.secretRef),
+      );
+      this.targetPortal = required(
+        readText(json, 'targetPortal', json.targetPortal),
+        'IoK8sApiCoreV1ISCSIVolumeSource',
+        'targetPortal',
+      );
+    } else {
+      this.chapAuthDiscovery = init.chapAuthDiscovery ?? null;
+      this.chapAuthSession = init.chapAuthSession ?? null;
+      this.fsType = init.fsType ?? null;
+      this.initiatorName = init.initiatorName ?? null;
+      this.iqn = init.iqn;
+      this.iscsiInterface = init.iscsiInterface ?? null;
+      this.lun = init.lun;
+      this.portals = init.portals ?? EMPTY_LIST;
+      this.readOnly = init.readOnly ?? null;
+      this.secretRef = init.secretRef ?? null;
+      this.targetPortal = init.targetPortal;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1ISCSIVolumeSource | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1ISCSIVolumeSource({
-      chapAuthDiscovery: mapValueOfType(json, 'chapAuthDiscovery', 'bool'),
-      chapAuthSession: mapValueOfType(json, 'chapAuthSession', 'bool'),
-      fsType: mapValueOfType(json, 'fsType', 'text'),
-      initiatorName: mapValueOfType(json, 'initiatorName', 'text'),
-      iqn: required(mapValueOfType(json, 'iqn', 'text'), 'IoK8sApiCoreV1ISCSIVolumeSource', 'iqn'),
-      iscsiInterface: mapValueOfType(json, 'iscsiInterface', 'text'),
-      lun: required(mapValueOfType(json, 'lun', 'int'), 'IoK8sApiCoreV1ISCSIVolumeSource', 'lun'),
-      portals: mapListOfType<string>(json, 'portals'),
-      readOnly: mapValueOfType(json, 'readOnly', 'bool'),
-      secretRef: IoK8sApiCoreV1LocalObjectReference.fromJson(jsonField(json, 'secretRef')),
-      targetPortal: required(
-        mapValueOfType(json, 'targetPortal', 'text'),
-        'IoK8sApiCoreV1ISCSIVolumeSource',
-        'targetPortal',
-      ),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1ISCSIVolumeSource(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

@@ -2,14 +2,16 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   fixedList,
   hashText,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapValueOfType,
+  ownValue,
+  readText,
   wrap64,
 } from './helpers';
 import { IoK8sApiCoreV1PortStatus } from './io_k8s_api_core_v1_port_status';
@@ -20,23 +22,34 @@ export class IoK8sApiCoreV1LoadBalancerIngress {
   readonly ports: readonly IoK8sApiCoreV1PortStatus[];
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    hostname?: string | null;
+    ip?: string | null;
+    ports?: readonly IoK8sApiCoreV1PortStatus[];
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: { hostname?: string | null; ip?: string | null; ports?: readonly IoK8sApiCoreV1PortStatus[] } = {},
+    init:
+      | { hostname?: string | null; ip?: string | null; ports?: readonly IoK8sApiCoreV1PortStatus[] }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.hostname = init.hostname ?? null;
-    this.ip = init.ip ?? null;
-    this.ports = init.ports ?? EMPTY_LIST;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.hostname = readText(json, 'hostname', json.hostname);
+      this.ip = readText(json, 'ip', json.ip);
+      this.ports = IoK8sApiCoreV1PortStatus.listFromJson(ownValue(json, 'ports', json.ports));
+    } else {
+      this.hostname = init.hostname ?? null;
+      this.ip = init.ip ?? null;
+      this.ports = init.ports ?? EMPTY_LIST;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1LoadBalancerIngress | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1LoadBalancerIngress({
-      hostname: mapValueOfType(json, 'hostname', 'text'),
-      ip: mapValueOfType(json, 'ip', 'text'),
-      ports: IoK8sApiCoreV1PortStatus.listFromJson(jsonField(json, 'ports')),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1LoadBalancerIngress(READ_JSON, value) : null;
   }
 
   /** Reads the objects of a JSON array, skipping elements that are no objects; a new fixed-length list. */

@@ -2,11 +2,13 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   identityHash,
   isJsonObject,
-  mapListOfType,
+  readList,
   wrap64,
 } from './helpers';
 
@@ -14,17 +16,21 @@ export class IoK8sApiCoreV1NamespaceSpec {
   readonly finalizers: readonly string[];
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
-  constructor(init: { finalizers?: readonly string[] } = {}) {
-    this.finalizers = init.finalizers ?? EMPTY_LIST;
+  constructor(init?: { finalizers?: readonly string[] });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(init: { finalizers?: readonly string[] } | typeof READ_JSON = {}, source?: JsonObject) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.finalizers = readList<string>(json, 'finalizers', json.finalizers);
+    } else {
+      this.finalizers = init.finalizers ?? EMPTY_LIST;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1NamespaceSpec | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1NamespaceSpec({
-      finalizers: mapListOfType<string>(json, 'finalizers'),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1NamespaceSpec(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

@@ -2,13 +2,15 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   hashText,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapValueOfType,
+  ownValue,
+  readText,
   wrap64,
 } from './helpers';
 import { IoK8sApiCoreV1NamespaceCondition } from './io_k8s_api_core_v1_namespace_condition';
@@ -18,21 +20,30 @@ export class IoK8sApiCoreV1NamespaceStatus {
   readonly phase: string | null;
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: { conditions?: readonly IoK8sApiCoreV1NamespaceCondition[]; phase?: string | null });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: { conditions?: readonly IoK8sApiCoreV1NamespaceCondition[]; phase?: string | null } = {},
+    init:
+      | { conditions?: readonly IoK8sApiCoreV1NamespaceCondition[]; phase?: string | null }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.conditions = init.conditions ?? EMPTY_LIST;
-    this.phase = init.phase ?? null;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.conditions = IoK8sApiCoreV1NamespaceCondition.listFromJson(
+        ownValue(json, 'conditions', json.conditions),
+      );
+      this.phase = readText(json, 'phase', json.phase);
+    } else {
+      this.conditions = init.conditions ?? EMPTY_LIST;
+      this.phase = init.phase ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1NamespaceStatus | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1NamespaceStatus({
-      conditions: IoK8sApiCoreV1NamespaceCondition.listFromJson(jsonField(json, 'conditions')),
-      phase: mapValueOfType(json, 'phase', 'text'),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1NamespaceStatus(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

@@ -2,13 +2,15 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   equalValues,
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
+  ownValue,
   wrap64,
 } from './helpers';
 import { IoK8sApiCoreV1NodeSelector } from './io_k8s_api_core_v1_node_selector';
@@ -19,30 +21,49 @@ export class IoK8sApiCoreV1NodeAffinity {
   readonly requiredDuringSchedulingIgnoredDuringExecution: IoK8sApiCoreV1NodeSelector | null;
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    preferredDuringSchedulingIgnoredDuringExecution?: readonly IoK8sApiCoreV1PreferredSchedulingTerm[];
+    requiredDuringSchedulingIgnoredDuringExecution?: IoK8sApiCoreV1NodeSelector | null;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: {
-      preferredDuringSchedulingIgnoredDuringExecution?: readonly IoK8sApiCoreV1PreferredSchedulingTerm[];
-      requiredDuringSchedulingIgnoredDuringExecution?: IoK8sApiCoreV1NodeSelector | null;
-    } = {},
+    init:
+      | {
+          preferredDuringSchedulingIgnoredDuringExecution?: readonly IoK8sApiCoreV1PreferredSchedulingTerm[];
+          requiredDuringSchedulingIgnoredDuringExecution?: IoK8sApiCoreV1NodeSelector | null;
+        }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.preferredDuringSchedulingIgnoredDuringExecution =
-      init.preferredDuringSchedulingIgnoredDuringExecution ?? EMPTY_LIST;
-    this.requiredDuringSchedulingIgnoredDuringExecution =
-      init.requiredDuringSchedulingIgnoredDuringExecution ?? null;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.preferredDuringSchedulingIgnoredDuringExecution =
+        IoK8sApiCoreV1PreferredSchedulingTerm.listFromJson(
+          ownValue(
+            json,
+            'preferredDuringSchedulingIgnoredDuringExecution',
+            json.preferredDuringSchedulingIgnoredDuringExecution,
+          ),
+        );
+      this.requiredDuringSchedulingIgnoredDuringExecution = IoK8sApiCoreV1NodeSelector.fromJson(
+        ownValue(
+          json,
+          'requiredDuringSchedulingIgnoredDuringExecution',
+          json.requiredDuringSchedulingIgnoredDuringExecution,
+        ),
+      );
+    } else {
+      this.preferredDuringSchedulingIgnoredDuringExecution =
+        init.preferredDuringSchedulingIgnoredDuringExecution ?? EMPTY_LIST;
+      this.requiredDuringSchedulingIgnoredDuringExecution =
+        init.requiredDuringSchedulingIgnoredDuringExecution ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1NodeAffinity | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1NodeAffinity({
-      preferredDuringSchedulingIgnoredDuringExecution: IoK8sApiCoreV1PreferredSchedulingTerm.listFromJson(
-        jsonField(json, 'preferredDuringSchedulingIgnoredDuringExecution'),
-      ),
-      requiredDuringSchedulingIgnoredDuringExecution: IoK8sApiCoreV1NodeSelector.fromJson(
-        jsonField(json, 'requiredDuringSchedulingIgnoredDuringExecution'),
-      ),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1NodeAffinity(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

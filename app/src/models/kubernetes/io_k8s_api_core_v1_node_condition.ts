@@ -2,7 +2,9 @@
 
 import {
   DateTime,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   dateTimeToJson,
   describe,
   equalValues,
@@ -10,8 +12,9 @@ import {
   hashText,
   hashValue,
   isJsonObject,
-  mapDateTime,
-  mapValueOfType,
+  ownValue,
+  readDateTime,
+  readText,
   required,
   wrap64,
 } from './helpers';
@@ -32,27 +35,43 @@ export class IoK8sApiCoreV1NodeCondition {
     reason?: string | null;
     status: string;
     type: string;
-  }) {
-    this.lastHeartbeatTime = init.lastHeartbeatTime ?? null;
-    this.lastTransitionTime = init.lastTransitionTime ?? null;
-    this.message = init.message ?? null;
-    this.reason = init.reason ?? null;
-    this.status = init.status;
-    this.type = init.type;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(
+    init:
+      | {
+          lastHeartbeatTime?: DateTime | null;
+          lastTransitionTime?: DateTime | null;
+          message?: string | null;
+          reason?: string | null;
+          status: string;
+          type: string;
+        }
+      | typeof READ_JSON,
+    source?: JsonObject,
+  ) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.lastHeartbeatTime = readDateTime(ownValue(json, 'lastHeartbeatTime', json.lastHeartbeatTime));
+      this.lastTransitionTime = readDateTime(ownValue(json, 'lastTransitionTime', json.lastTransitionTime));
+      this.message = readText(json, 'message', json.message);
+      this.reason = readText(json, 'reason', json.reason);
+      this.status = required(readText(json, 'status', json.status), 'IoK8sApiCoreV1NodeCondition', 'status');
+      this.type = required(readText(json, 'type', json.type), 'IoK8sApiCoreV1NodeCondition', 'type');
+    } else {
+      this.lastHeartbeatTime = init.lastHeartbeatTime ?? null;
+      this.lastTransitionTime = init.lastTransitionTime ?? null;
+      this.message = init.message ?? null;
+      this.reason = init.reason ?? null;
+      this.status = init.status;
+      this.type = init.type;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1NodeCondition | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1NodeCondition({
-      lastHeartbeatTime: mapDateTime(json, 'lastHeartbeatTime'),
-      lastTransitionTime: mapDateTime(json, 'lastTransitionTime'),
-      message: mapValueOfType(json, 'message', 'text'),
-      reason: mapValueOfType(json, 'reason', 'text'),
-      status: required(mapValueOfType(json, 'status', 'text'), 'IoK8sApiCoreV1NodeCondition', 'status'),
-      type: required(mapValueOfType(json, 'type', 'text'), 'IoK8sApiCoreV1NodeCondition', 'type'),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1NodeCondition(READ_JSON, value) : null;
   }
 
   /** Reads the objects of a JSON array, skipping elements that are no objects; a new fixed-length list. */

@@ -2,14 +2,16 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   fixedList,
   hashText,
   identityHash,
   isJsonObject,
-  mapListOfType,
-  mapValueOfType,
+  readList,
+  readText,
   required,
   wrap64,
 } from './helpers';
@@ -21,25 +23,32 @@ export class IoK8sApiCoreV1NodeSelectorRequirement {
   readonly values: readonly string[];
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
-  constructor(init: { key: string; operator_: string; values?: readonly string[] }) {
-    this.key = init.key;
-    this.operator_ = init.operator_;
-    this.values = init.values ?? EMPTY_LIST;
+  constructor(init: { key: string; operator_: string; values?: readonly string[] });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(
+    init: { key: string; operator_: string; values?: readonly string[] } | typeof READ_JSON,
+    source?: JsonObject,
+  ) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.key = required(readText(json, 'key', json.key), 'IoK8sApiCoreV1NodeSelectorRequirement', 'key');
+      this.operator_ = required(
+        readText(json, 'operator', json.operator),
+        'IoK8sApiCoreV1NodeSelectorRequirement',
+        'operator_',
+      );
+      this.values = readList<string>(json, 'values', json.values);
+    } else {
+      this.key = init.key;
+      this.operator_ = init.operator_;
+      this.values = init.values ?? EMPTY_LIST;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1NodeSelectorRequirement | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1NodeSelectorRequirement({
-      key: required(mapValueOfType(json, 'key', 'text'), 'IoK8sApiCoreV1NodeSelectorRequirement', 'key'),
-      operator_: required(
-        mapValueOfType(json, 'operator', 'text'),
-        'IoK8sApiCoreV1NodeSelectorRequirement',
-        'operator_',
-      ),
-      values: mapListOfType<string>(json, 'values'),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1NodeSelectorRequirement(READ_JSON, value) : null;
   }
 
   /** Reads the objects of a JSON array, skipping elements that are no objects; a new fixed-length list. */

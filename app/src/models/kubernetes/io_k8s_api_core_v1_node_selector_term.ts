@@ -2,12 +2,14 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   fixedList,
   identityHash,
   isJsonObject,
-  jsonField,
+  ownValue,
   wrap64,
 } from './helpers';
 import { IoK8sApiCoreV1NodeSelectorRequirement } from './io_k8s_api_core_v1_node_selector_requirement';
@@ -17,26 +19,38 @@ export class IoK8sApiCoreV1NodeSelectorTerm {
   readonly matchFields: readonly IoK8sApiCoreV1NodeSelectorRequirement[];
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    matchExpressions?: readonly IoK8sApiCoreV1NodeSelectorRequirement[];
+    matchFields?: readonly IoK8sApiCoreV1NodeSelectorRequirement[];
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: {
-      matchExpressions?: readonly IoK8sApiCoreV1NodeSelectorRequirement[];
-      matchFields?: readonly IoK8sApiCoreV1NodeSelectorRequirement[];
-    } = {},
+    init:
+      | {
+          matchExpressions?: readonly IoK8sApiCoreV1NodeSelectorRequirement[];
+          matchFields?: readonly IoK8sApiCoreV1NodeSelectorRequirement[];
+        }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.matchExpressions = init.matchExpressions ?? EMPTY_LIST;
-    this.matchFields = init.matchFields ?? EMPTY_LIST;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.matchExpressions = IoK8sApiCoreV1NodeSelectorRequirement.listFromJson(
+        ownValue(json, 'matchExpressions', json.matchExpressions),
+      );
+      this.matchFields = IoK8sApiCoreV1NodeSelectorRequirement.listFromJson(
+        ownValue(json, 'matchFields', json.matchFields),
+      );
+    } else {
+      this.matchExpressions = init.matchExpressions ?? EMPTY_LIST;
+      this.matchFields = init.matchFields ?? EMPTY_LIST;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1NodeSelectorTerm | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1NodeSelectorTerm({
-      matchExpressions: IoK8sApiCoreV1NodeSelectorRequirement.listFromJson(
-        jsonField(json, 'matchExpressions'),
-      ),
-      matchFields: IoK8sApiCoreV1NodeSelectorRequirement.listFromJson(jsonField(json, 'matchFields')),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1NodeSelectorTerm(READ_JSON, value) : null;
   }
 
   /** Reads the objects of a JSON array, skipping elements that are no objects; a new fixed-length list. */

@@ -2,7 +2,9 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   equalValues,
   hashBool,
@@ -10,9 +12,10 @@ import {
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapListOfType,
-  mapValueOfType,
+  ownValue,
+  readBool,
+  readList,
+  readText,
   wrap64,
 } from './helpers';
 import { IoK8sApiCoreV1NodeConfigSource } from './io_k8s_api_core_v1_node_config_source';
@@ -28,39 +31,56 @@ export class IoK8sApiCoreV1NodeSpec {
   readonly unschedulable: boolean | null;
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    configSource?: IoK8sApiCoreV1NodeConfigSource | null;
+    externalID?: string | null;
+    podCIDR?: string | null;
+    podCIDRs?: readonly string[];
+    providerID?: string | null;
+    taints?: readonly IoK8sApiCoreV1Taint[];
+    unschedulable?: boolean | null;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: {
-      configSource?: IoK8sApiCoreV1NodeConfigSource | null;
-      externalID?: string | null;
-      podCIDR?: string | null;
-      podCIDRs?: readonly string[];
-      providerID?: string | null;
-      taints?: readonly IoK8sApiCoreV1Taint[];
-      unschedulable?: boolean | null;
-    } = {},
+    init:
+      | {
+          configSource?: IoK8sApiCoreV1NodeConfigSource | null;
+          externalID?: string | null;
+          podCIDR?: string | null;
+          podCIDRs?: readonly string[];
+          providerID?: string | null;
+          taints?: readonly IoK8sApiCoreV1Taint[];
+          unschedulable?: boolean | null;
+        }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.configSource = init.configSource ?? null;
-    this.externalID = init.externalID ?? null;
-    this.podCIDR = init.podCIDR ?? null;
-    this.podCIDRs = init.podCIDRs ?? EMPTY_LIST;
-    this.providerID = init.providerID ?? null;
-    this.taints = init.taints ?? EMPTY_LIST;
-    this.unschedulable = init.unschedulable ?? null;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.configSource = IoK8sApiCoreV1NodeConfigSource.fromJson(
+        ownValue(json, 'configSource', json.configSource),
+      );
+      this.externalID = readText(json, 'externalID', json.externalID);
+      this.podCIDR = readText(json, 'podCIDR', json.podCIDR);
+      this.podCIDRs = readList<string>(json, 'podCIDRs', json.podCIDRs);
+      this.providerID = readText(json, 'providerID', json.providerID);
+      this.taints = IoK8sApiCoreV1Taint.listFromJson(ownValue(json, 'taints', json.taints));
+      this.unschedulable = readBool(json, 'unschedulable', json.unschedulable);
+    } else {
+      this.configSource = init.configSource ?? null;
+      this.externalID = init.externalID ?? null;
+      this.podCIDR = init.podCIDR ?? null;
+      this.podCIDRs = init.podCIDRs ?? EMPTY_LIST;
+      this.providerID = init.providerID ?? null;
+      this.taints = init.taints ?? EMPTY_LIST;
+      this.unschedulable = init.unschedulable ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1NodeSpec | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1NodeSpec({
-      configSource: IoK8sApiCoreV1NodeConfigSource.fromJson(jsonField(json, 'configSource')),
-      externalID: mapValueOfType(json, 'externalID', 'text'),
-      podCIDR: mapValueOfType(json, 'podCIDR', 'text'),
-      podCIDRs: mapListOfType<string>(json, 'podCIDRs'),
-      providerID: mapValueOfType(json, 'providerID', 'text'),
-      taints: IoK8sApiCoreV1Taint.listFromJson(jsonField(json, 'taints')),
-      unschedulable: mapValueOfType(json, 'unschedulable', 'bool'),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1NodeSpec(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

@@ -3,17 +3,19 @@
 import {
   EMPTY_LIST,
   EMPTY_MAP,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   equalValues,
   hashText,
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapCastOfType,
-  mapListOfType,
-  mapValueOfType,
+  ownValue,
+  readList,
+  readMap,
+  readText,
   wrap64,
 } from './helpers';
 import { IoK8sApiCoreV1AttachedVolume } from './io_k8s_api_core_v1_attached_volume';
@@ -38,51 +40,76 @@ export class IoK8sApiCoreV1NodeStatus {
   readonly volumesInUse: readonly string[];
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    addresses?: readonly IoK8sApiCoreV1NodeAddress[];
+    allocatable?: Readonly<Record<string, string>>;
+    capacity?: Readonly<Record<string, string>>;
+    conditions?: readonly IoK8sApiCoreV1NodeCondition[];
+    config?: IoK8sApiCoreV1NodeConfigStatus | null;
+    daemonEndpoints?: IoK8sApiCoreV1NodeDaemonEndpoints | null;
+    images?: readonly IoK8sApiCoreV1ContainerImage[];
+    nodeInfo?: IoK8sApiCoreV1NodeSystemInfo | null;
+    phase?: string | null;
+    volumesAttached?: readonly IoK8sApiCoreV1AttachedVolume[];
+    volumesInUse?: readonly string[];
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: {
-      addresses?: readonly IoK8sApiCoreV1NodeAddress[];
-      allocatable?: Readonly<Record<string, string>>;
-      capacity?: Readonly<Record<string, string>>;
-      conditions?: readonly IoK8sApiCoreV1NodeCondition[];
-      config?: IoK8sApiCoreV1NodeConfigStatus | null;
-      daemonEndpoints?: IoK8sApiCoreV1NodeDaemonEndpoints | null;
-      images?: readonly IoK8sApiCoreV1ContainerImage[];
-      nodeInfo?: IoK8sApiCoreV1NodeSystemInfo | null;
-      phase?: string | null;
-      volumesAttached?: readonly IoK8sApiCoreV1AttachedVolume[];
-      volumesInUse?: readonly string[];
-    } = {},
+    init:
+      | {
+          addresses?: readonly IoK8sApiCoreV1NodeAddress[];
+          allocatable?: Readonly<Record<string, string>>;
+          capacity?: Readonly<Record<string, string>>;
+          conditions?: readonly IoK8sApiCoreV1NodeCondition[];
+          config?: IoK8sApiCoreV1NodeConfigStatus | null;
+          daemonEndpoints?: IoK8sApiCoreV1NodeDaemonEndpoints | null;
+          images?: readonly IoK8sApiCoreV1ContainerImage[];
+          nodeInfo?: IoK8sApiCoreV1NodeSystemInfo | null;
+          phase?: string | null;
+          volumesAttached?: readonly IoK8sApiCoreV1AttachedVolume[];
+          volumesInUse?: readonly string[];
+        }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.addresses = init.addresses ?? EMPTY_LIST;
-    this.allocatable = init.allocatable ?? EMPTY_MAP;
-    this.capacity = init.capacity ?? EMPTY_MAP;
-    this.conditions = init.conditions ?? EMPTY_LIST;
-    this.config = init.config ?? null;
-    this.daemonEndpoints = init.daemonEndpoints ?? null;
-    this.images = init.images ?? EMPTY_LIST;
-    this.nodeInfo = init.nodeInfo ?? null;
-    this.phase = init.phase ?? null;
-    this.volumesAttached = init.volumesAttached ?? EMPTY_LIST;
-    this.volumesInUse = init.volumesInUse ?? EMPTY_LIST;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.addresses = IoK8sApiCoreV1NodeAddress.listFromJson(ownValue(json, 'addresses', json.addresses));
+      this.allocatable = readMap<string>(json, 'allocatable', json.allocatable);
+      this.capacity = readMap<string>(json, 'capacity', json.capacity);
+      this.conditions = IoK8sApiCoreV1NodeCondition.listFromJson(
+        ownValue(json, 'conditions', json.conditions),
+      );
+      this.config = IoK8sApiCoreV1NodeConfigStatus.fromJson(ownValue(json, 'config', json.config));
+      this.daemonEndpoints = IoK8sApiCoreV1NodeDaemonEndpoints.fromJson(
+        ownValue(json, 'daemonEndpoints', json.daemonEndpoints),
+      );
+      this.images = IoK8sApiCoreV1ContainerImage.listFromJson(ownValue(json, 'images', json.images));
+      this.nodeInfo = IoK8sApiCoreV1NodeSystemInfo.fromJson(ownValue(json, 'nodeInfo', json.nodeInfo));
+      this.phase = readText(json, 'phase', json.phase);
+      this.volumesAttached = IoK8sApiCoreV1AttachedVolume.listFromJson(
+        ownValue(json, 'volumesAttached', json.volumesAttached),
+      );
+      this.volumesInUse = readList<string>(json, 'volumesInUse', json.volumesInUse);
+    } else {
+      this.addresses = init.addresses ?? EMPTY_LIST;
+      this.allocatable = init.allocatable ?? EMPTY_MAP;
+      this.capacity = init.capacity ?? EMPTY_MAP;
+      this.conditions = init.conditions ?? EMPTY_LIST;
+      this.config = init.config ?? null;
+      this.daemonEndpoints = init.daemonEndpoints ?? null;
+      this.images = init.images ?? EMPTY_LIST;
+      this.nodeInfo = init.nodeInfo ?? null;
+      this.phase = init.phase ?? null;
+      this.volumesAttached = init.volumesAttached ?? EMPTY_LIST;
+      this.volumesInUse = init.volumesInUse ?? EMPTY_LIST;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1NodeStatus | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1NodeStatus({
-      addresses: IoK8sApiCoreV1NodeAddress.listFromJson(jsonField(json, 'addresses')),
-      allocatable: mapCastOfType<string>(json, 'allocatable') ?? EMPTY_MAP,
-      capacity: mapCastOfType<string>(json, 'capacity') ?? EMPTY_MAP,
-      conditions: IoK8sApiCoreV1NodeCondition.listFromJson(jsonField(json, 'conditions')),
-      config: IoK8sApiCoreV1NodeConfigStatus.fromJson(jsonField(json, 'config')),
-      daemonEndpoints: IoK8sApiCoreV1NodeDaemonEndpoints.fromJson(jsonField(json, 'daemonEndpoints')),
-      images: IoK8sApiCoreV1ContainerImage.listFromJson(jsonField(json, 'images')),
-      nodeInfo: IoK8sApiCoreV1NodeSystemInfo.fromJson(jsonField(json, 'nodeInfo')),
-      phase: mapValueOfType(json, 'phase', 'text'),
-      volumesAttached: IoK8sApiCoreV1AttachedVolume.listFromJson(jsonField(json, 'volumesAttached')),
-      volumesInUse: mapListOfType<string>(json, 'volumesInUse'),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1NodeStatus(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

@@ -2,16 +2,18 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   equalValues,
   hashText,
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapListOfType,
-  mapValueOfType,
+  ownValue,
+  readList,
+  readText,
   wrap64,
 } from './helpers';
 import { IoK8sApiCoreV1ResourceRequirements } from './io_k8s_api_core_v1_resource_requirements';
@@ -29,42 +31,66 @@ export class IoK8sApiCoreV1PersistentVolumeClaimSpec {
   readonly volumeName: string | null;
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    accessModes?: readonly string[];
+    dataSource?: IoK8sApiCoreV1TypedLocalObjectReference | null;
+    dataSourceRef?: IoK8sApiCoreV1TypedLocalObjectReference | null;
+    resources?: IoK8sApiCoreV1ResourceRequirements | null;
+    selector?: IoK8sApimachineryPkgApisMetaV1LabelSelector | null;
+    storageClassName?: string | null;
+    volumeMode?: string | null;
+    volumeName?: string | null;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: {
-      accessModes?: readonly string[];
-      dataSource?: IoK8sApiCoreV1TypedLocalObjectReference | null;
-      dataSourceRef?: IoK8sApiCoreV1TypedLocalObjectReference | null;
-      resources?: IoK8sApiCoreV1ResourceRequirements | null;
-      selector?: IoK8sApimachineryPkgApisMetaV1LabelSelector | null;
-      storageClassName?: string | null;
-      volumeMode?: string | null;
-      volumeName?: string | null;
-    } = {},
+    init:
+      | {
+          accessModes?: readonly string[];
+          dataSource?: IoK8sApiCoreV1TypedLocalObjectReference | null;
+          dataSourceRef?: IoK8sApiCoreV1TypedLocalObjectReference | null;
+          resources?: IoK8sApiCoreV1ResourceRequirements | null;
+          selector?: IoK8sApimachineryPkgApisMetaV1LabelSelector | null;
+          storageClassName?: string | null;
+          volumeMode?: string | null;
+          volumeName?: string | null;
+        }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.accessModes = init.accessModes ?? EMPTY_LIST;
-    this.dataSource = init.dataSource ?? null;
-    this.dataSourceRef = init.dataSourceRef ?? null;
-    this.resources = init.resources ?? null;
-    this.selector = init.selector ?? null;
-    this.storageClassName = init.storageClassName ?? null;
-    this.volumeMode = init.volumeMode ?? null;
-    this.volumeName = init.volumeName ?? null;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.accessModes = readList<string>(json, 'accessModes', json.accessModes);
+      this.dataSource = IoK8sApiCoreV1TypedLocalObjectReference.fromJson(
+        ownValue(json, 'dataSource', json.dataSource),
+      );
+      this.dataSourceRef = IoK8sApiCoreV1TypedLocalObjectReference.fromJson(
+        ownValue(json, 'dataSourceRef', json.dataSourceRef),
+      );
+      this.resources = IoK8sApiCoreV1ResourceRequirements.fromJson(
+        ownValue(json, 'resources', json.resources),
+      );
+      this.selector = IoK8sApimachineryPkgApisMetaV1LabelSelector.fromJson(
+        ownValue(json, 'selector', json.selector),
+      );
+      this.storageClassName = readText(json, 'storageClassName', json.storageClassName);
+      this.volumeMode = readText(json, 'volumeMode', json.volumeMode);
+      this.volumeName = readText(json, 'volumeName', json.volumeName);
+    } else {
+      this.accessModes = init.accessModes ?? EMPTY_LIST;
+      this.dataSource = init.dataSource ?? null;
+      this.dataSourceRef = init.dataSourceRef ?? null;
+      this.resources = init.resources ?? null;
+      this.selector = init.selector ?? null;
+      this.storageClassName = init.storageClassName ?? null;
+      this.volumeMode = init.volumeMode ?? null;
+      this.volumeName = init.volumeName ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1PersistentVolumeClaimSpec | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1PersistentVolumeClaimSpec({
-      accessModes: mapListOfType<string>(json, 'accessModes'),
-      dataSource: IoK8sApiCoreV1TypedLocalObjectReference.fromJson(jsonField(json, 'dataSource')),
-      dataSourceRef: IoK8sApiCoreV1TypedLocalObjectReference.fromJson(jsonField(json, 'dataSourceRef')),
-      resources: IoK8sApiCoreV1ResourceRequirements.fromJson(jsonField(json, 'resources')),
-      selector: IoK8sApimachineryPkgApisMetaV1LabelSelector.fromJson(jsonField(json, 'selector')),
-      storageClassName: mapValueOfType(json, 'storageClassName', 'text'),
-      volumeMode: mapValueOfType(json, 'volumeMode', 'text'),
-      volumeName: mapValueOfType(json, 'volumeName', 'text'),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1PersistentVolumeClaimSpec(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

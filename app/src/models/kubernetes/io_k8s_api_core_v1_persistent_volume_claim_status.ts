@@ -3,15 +3,17 @@
 import {
   EMPTY_LIST,
   EMPTY_MAP,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   hashText,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapCastOfType,
-  mapListOfType,
-  mapValueOfType,
+  ownValue,
+  readList,
+  readMap,
+  readText,
   wrap64,
 } from './helpers';
 import { IoK8sApiCoreV1PersistentVolumeClaimCondition } from './io_k8s_api_core_v1_persistent_volume_claim_condition';
@@ -25,36 +27,52 @@ export class IoK8sApiCoreV1PersistentVolumeClaimStatus {
   readonly resizeStatus: string | null;
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    accessModes?: readonly string[];
+    allocatedResources?: Readonly<Record<string, string>>;
+    capacity?: Readonly<Record<string, string>>;
+    conditions?: readonly IoK8sApiCoreV1PersistentVolumeClaimCondition[];
+    phase?: string | null;
+    resizeStatus?: string | null;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: {
-      accessModes?: readonly string[];
-      allocatedResources?: Readonly<Record<string, string>>;
-      capacity?: Readonly<Record<string, string>>;
-      conditions?: readonly IoK8sApiCoreV1PersistentVolumeClaimCondition[];
-      phase?: string | null;
-      resizeStatus?: string | null;
-    } = {},
+    init:
+      | {
+          accessModes?: readonly string[];
+          allocatedResources?: Readonly<Record<string, string>>;
+          capacity?: Readonly<Record<string, string>>;
+          conditions?: readonly IoK8sApiCoreV1PersistentVolumeClaimCondition[];
+          phase?: string | null;
+          resizeStatus?: string | null;
+        }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.accessModes = init.accessModes ?? EMPTY_LIST;
-    this.allocatedResources = init.allocatedResources ?? EMPTY_MAP;
-    this.capacity = init.capacity ?? EMPTY_MAP;
-    this.conditions = init.conditions ?? EMPTY_LIST;
-    this.phase = init.phase ?? null;
-    this.resizeStatus = init.resizeStatus ?? null;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.accessModes = readList<string>(json, 'accessModes', json.accessModes);
+      this.allocatedResources = readMap<string>(json, 'allocatedResources', json.allocatedResources);
+      this.capacity = readMap<string>(json, 'capacity', json.capacity);
+      this.conditions = IoK8sApiCoreV1PersistentVolumeClaimCondition.listFromJson(
+        ownValue(json, 'conditions', json.conditions),
+      );
+      this.phase = readText(json, 'phase', json.phase);
+      this.resizeStatus = readText(json, 'resizeStatus', json.resizeStatus);
+    } else {
+      this.accessModes = init.accessModes ?? EMPTY_LIST;
+      this.allocatedResources = init.allocatedResources ?? EMPTY_MAP;
+      this.capacity = init.capacity ?? EMPTY_MAP;
+      this.conditions = init.conditions ?? EMPTY_LIST;
+      this.phase = init.phase ?? null;
+      this.resizeStatus = init.resizeStatus ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1PersistentVolumeClaimStatus | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1PersistentVolumeClaimStatus({
-      accessModes: mapListOfType<string>(json, 'accessModes'),
-      allocatedResources: mapCastOfType<string>(json, 'allocatedResources') ?? EMPTY_MAP,
-      capacity: mapCastOfType<string>(json, 'capacity') ?? EMPTY_MAP,
-      conditions: IoK8sApiCoreV1PersistentVolumeClaimCondition.listFromJson(jsonField(json, 'conditions')),
-      phase: mapValueOfType(json, 'phase', 'text'),
-      resizeStatus: mapValueOfType(json, 'resizeStatus', 'text'),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1PersistentVolumeClaimStatus(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

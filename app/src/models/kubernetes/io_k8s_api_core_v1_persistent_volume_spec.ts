@@ -3,17 +3,19 @@
 import {
   EMPTY_LIST,
   EMPTY_MAP,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   equalValues,
   hashText,
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapCastOfType,
-  mapListOfType,
-  mapValueOfType,
+  ownValue,
+  readList,
+  readMap,
+  readText,
   wrap64,
 } from './helpers';
 import { IoK8sApiCoreV1AWSElasticBlockStoreVolumeSource } from './io_k8s_api_core_v1_aws_elastic_block_store_volume_source';
@@ -74,114 +76,178 @@ export class IoK8sApiCoreV1PersistentVolumeSpec {
   readonly vsphereVolume: IoK8sApiCoreV1VsphereVirtualDiskVolumeSource | null;
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    accessModes?: readonly string[];
+    awsElasticBlockStore?: IoK8sApiCoreV1AWSElasticBlockStoreVolumeSource | null;
+    azureDisk?: IoK8sApiCoreV1AzureDiskVolumeSource | null;
+    azureFile?: IoK8sApiCoreV1AzureFilePersistentVolumeSource | null;
+    capacity?: Readonly<Record<string, string>>;
+    cephfs?: IoK8sApiCoreV1CephFSPersistentVolumeSource | null;
+    cinder?: IoK8sApiCoreV1CinderPersistentVolumeSource | null;
+    claimRef?: IoK8sApiCoreV1ObjectReference | null;
+    csi?: IoK8sApiCoreV1CSIPersistentVolumeSource | null;
+    fc?: IoK8sApiCoreV1FCVolumeSource | null;
+    flexVolume?: IoK8sApiCoreV1FlexPersistentVolumeSource | null;
+    flocker?: IoK8sApiCoreV1FlockerVolumeSource | null;
+    gcePersistentDisk?: IoK8sApiCoreV1GCEPersistentDiskVolumeSource | null;
+    glusterfs?: IoK8sApiCoreV1GlusterfsPersistentVolumeSource | null;
+    hostPath?: IoK8sApiCoreV1HostPathVolumeSource | null;
+    iscsi?: IoK8sApiCoreV1ISCSIPersistentVolumeSource | null;
+    local?: IoK8sApiCoreV1LocalVolumeSource | null;
+    mountOptions?: readonly string[];
+    nfs?: IoK8sApiCoreV1NFSVolumeSource | null;
+    nodeAffinity?: IoK8sApiCoreV1VolumeNodeAffinity | null;
+    persistentVolumeReclaimPolicy?: string | null;
+    photonPersistentDisk?: IoK8sApiCoreV1PhotonPersistentDiskVolumeSource | null;
+    portworxVolume?: IoK8sApiCoreV1PortworxVolumeSource | null;
+    quobyte?: IoK8sApiCoreV1QuobyteVolumeSource | null;
+    rbd?: IoK8sApiCoreV1RBDPersistentVolumeSource | null;
+    scaleIO?: IoK8sApiCoreV1ScaleIOPersistentVolumeSource | null;
+    storageClassName?: string | null;
+    storageos?: IoK8sApiCoreV1StorageOSPersistentVolumeSource | null;
+    volumeMode?: string | null;
+    vsphereVolume?: IoK8sApiCoreV1VsphereVirtualDiskVolumeSource | null;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: {
-      accessModes?: readonly string[];
-      awsElasticBlockStore?: IoK8sApiCoreV1AWSElasticBlockStoreVolumeSource | null;
-      azureDisk?: IoK8sApiCoreV1AzureDiskVolumeSource | null;
-      azureFile?: IoK8sApiCoreV1AzureFilePersistentVolumeSource | null;
-      capacity?: Readonly<Record<string, string>>;
-      cephfs?: IoK8sApiCoreV1CephFSPersistentVolumeSource | null;
-      cinder?: IoK8sApiCoreV1CinderPersistentVolumeSource | null;
-      claimRef?: IoK8sApiCoreV1ObjectReference | null;
-      csi?: IoK8sApiCoreV1CSIPersistentVolumeSource | null;
-      fc?: IoK8sApiCoreV1FCVolumeSource | null;
-      flexVolume?: IoK8sApiCoreV1FlexPersistentVolumeSource | null;
-      flocker?: IoK8sApiCoreV1FlockerVolumeSource | null;
-      gcePersistentDisk?: IoK8sApiCoreV1GCEPersistentDiskVolumeSource | null;
-      glusterfs?: IoK8sApiCoreV1GlusterfsPersistentVolumeSource | null;
-      hostPath?: IoK8sApiCoreV1HostPathVolumeSource | null;
-      iscsi?: IoK8sApiCoreV1ISCSIPersistentVolumeSource | null;
-      local?: IoK8sApiCoreV1LocalVolumeSource | null;
-      mountOptions?: readonly string[];
-      nfs?: IoK8sApiCoreV1NFSVolumeSource | null;
-      nodeAffinity?: IoK8sApiCoreV1VolumeNodeAffinity | null;
-      persistentVolumeReclaimPolicy?: string | null;
-      photonPersistentDisk?: IoK8sApiCoreV1PhotonPersistentDiskVolumeSource | null;
-      portworxVolume?: IoK8sApiCoreV1PortworxVolumeSource | null;
-      quobyte?: IoK8sApiCoreV1QuobyteVolumeSource | null;
-      rbd?: IoK8sApiCoreV1RBDPersistentVolumeSource | null;
-      scaleIO?: IoK8sApiCoreV1ScaleIOPersistentVolumeSource | null;
-      storageClassName?: string | null;
-      storageos?: IoK8sApiCoreV1StorageOSPersistentVolumeSource | null;
-      volumeMode?: string | null;
-      vsphereVolume?: IoK8sApiCoreV1VsphereVirtualDiskVolumeSource | null;
-    } = {},
+    init:
+      | {
+          accessModes?: readonly string[];
+          awsElasticBlockStore?: IoK8sApiCoreV1AWSElasticBlockStoreVolumeSource | null;
+          azureDisk?: IoK8sApiCoreV1AzureDiskVolumeSource | null;
+          azureFile?: IoK8sApiCoreV1AzureFilePersistentVolumeSource | null;
+          capacity?: Readonly<Record<string, string>>;
+          cephfs?: IoK8sApiCoreV1CephFSPersistentVolumeSource | null;
+          cinder?: IoK8sApiCoreV1CinderPersistentVolumeSource | null;
+          claimRef?: IoK8sApiCoreV1ObjectReference | null;
+          csi?: IoK8sApiCoreV1CSIPersistentVolumeSource | null;
+          fc?: IoK8sApiCoreV1FCVolumeSource | null;
+          flexVolume?: IoK8sApiCoreV1FlexPersistentVolumeSource | null;
+          flocker?: IoK8sApiCoreV1FlockerVolumeSource | null;
+          gcePersistentDisk?: IoK8sApiCoreV1GCEPersistentDiskVolumeSource | null;
+          glusterfs?: IoK8sApiCoreV1GlusterfsPersistentVolumeSource | null;
+          hostPath?: IoK8sApiCoreV1HostPathVolumeSource | null;
+          iscsi?: IoK8sApiCoreV1ISCSIPersistentVolumeSource | null;
+          local?: IoK8sApiCoreV1LocalVolumeSource | null;
+          mountOptions?: readonly string[];
+          nfs?: IoK8sApiCoreV1NFSVolumeSource | null;
+          nodeAffinity?: IoK8sApiCoreV1VolumeNodeAffinity | null;
+          persistentVolumeReclaimPolicy?: string | null;
+          photonPersistentDisk?: IoK8sApiCoreV1PhotonPersistentDiskVolumeSource | null;
+          portworxVolume?: IoK8sApiCoreV1PortworxVolumeSource | null;
+          quobyte?: IoK8sApiCoreV1QuobyteVolumeSource | null;
+          rbd?: IoK8sApiCoreV1RBDPersistentVolumeSource | null;
+          scaleIO?: IoK8sApiCoreV1ScaleIOPersistentVolumeSource | null;
+          storageClassName?: string | null;
+          storageos?: IoK8sApiCoreV1StorageOSPersistentVolumeSource | null;
+          volumeMode?: string | null;
+          vsphereVolume?: IoK8sApiCoreV1VsphereVirtualDiskVolumeSource | null;
+        }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.accessModes = init.accessModes ?? EMPTY_LIST;
-    this.awsElasticBlockStore = init.awsElasticBlockStore ?? null;
-    this.azureDisk = init.azureDisk ?? null;
-    this.azureFile = init.azureFile ?? null;
-    this.capacity = init.capacity ?? EMPTY_MAP;
-    this.cephfs = init.cephfs ?? null;
-    this.cinder = init.cinder ?? null;
-    this.claimRef = init.claimRef ?? null;
-    this.csi = init.csi ?? null;
-    this.fc = init.fc ?? null;
-    this.flexVolume = init.flexVolume ?? null;
-    this.flocker = init.flocker ?? null;
-    this.gcePersistentDisk = init.gcePersistentDisk ?? null;
-    this.glusterfs = init.glusterfs ?? null;
-    this.hostPath = init.hostPath ?? null;
-    this.iscsi = init.iscsi ?? null;
-    this.local = init.local ?? null;
-    this.mountOptions = init.mountOptions ?? EMPTY_LIST;
-    this.nfs = init.nfs ?? null;
-    this.nodeAffinity = init.nodeAffinity ?? null;
-    this.persistentVolumeReclaimPolicy = init.persistentVolumeReclaimPolicy ?? null;
-    this.photonPersistentDisk = init.photonPersistentDisk ?? null;
-    this.portworxVolume = init.portworxVolume ?? null;
-    this.quobyte = init.quobyte ?? null;
-    this.rbd = init.rbd ?? null;
-    this.scaleIO = init.scaleIO ?? null;
-    this.storageClassName = init.storageClassName ?? null;
-    this.storageos = init.storageos ?? null;
-    this.volumeMode = init.volumeMode ?? null;
-    this.vsphereVolume = init.vsphereVolume ?? null;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.accessModes = readList<string>(json, 'accessModes', json.accessModes);
+      this.awsElasticBlockStore = IoK8sApiCoreV1AWSElasticBlockStoreVolumeSource.fromJson(
+        ownValue(json, 'awsElasticBlockStore', json.awsElasticBlockStore),
+      );
+      this.azureDisk = IoK8sApiCoreV1AzureDiskVolumeSource.fromJson(
+        ownValue(json, 'azureDisk', json.azureDisk),
+      );
+      this.azureFile = IoK8sApiCoreV1AzureFilePersistentVolumeSource.fromJson(
+        ownValue(json, 'azureFile', json.azureFile),
+      );
+      this.capacity = readMap<string>(json, 'capacity', json.capacity);
+      this.cephfs = IoK8sApiCoreV1CephFSPersistentVolumeSource.fromJson(
+        ownValue(json, 'cephfs', json.cephfs),
+      );
+      this.cinder = IoK8sApiCoreV1CinderPersistentVolumeSource.fromJson(
+        ownValue(json, 'cinder', json.cinder),
+      );
+      this.claimRef = IoK8sApiCoreV1ObjectReference.fromJson(ownValue(json, 'claimRef', json.claimRef));
+      this.csi = IoK8sApiCoreV1CSIPersistentVolumeSource.fromJson(ownValue(json, 'csi', json.csi));
+      this.fc = IoK8sApiCoreV1FCVolumeSource.fromJson(ownValue(json, 'fc', json.fc));
+      this.flexVolume = IoK8sApiCoreV1FlexPersistentVolumeSource.fromJson(
+        ownValue(json, 'flexVolume', json.flexVolume),
+      );
+      this.flocker = IoK8sApiCoreV1FlockerVolumeSource.fromJson(ownValue(json, 'flocker', json.flocker));
+      this.gcePersistentDisk = IoK8sApiCoreV1GCEPersistentDiskVolumeSource.fromJson(
+        ownValue(json, 'gcePersistentDisk', json.gcePersistentDisk),
+      );
+      this.glusterfs = IoK8sApiCoreV1GlusterfsPersistentVolumeSource.fromJson(
+        ownValue(json, 'glusterfs', json.glusterfs),
+      );
+      this.hostPath = IoK8sApiCoreV1HostPathVolumeSource.fromJson(ownValue(json, 'hostPath', json.hostPath));
+      this.iscsi = IoK8sApiCoreV1ISCSIPersistentVolumeSource.fromJson(ownValue(json, 'iscsi', json.iscsi));
+      this.local = IoK8sApiCoreV1LocalVolumeSource.fromJson(ownValue(json, 'local', json.local));
+      this.mountOptions = readList<string>(json, 'mountOptions', json.mountOptions);
+      this.nfs = IoK8sApiCoreV1NFSVolumeSource.fromJson(ownValue(json, 'nfs', json.nfs));
+      this.nodeAffinity = IoK8sApiCoreV1VolumeNodeAffinity.fromJson(
+        ownValue(json, 'nodeAffinity', json.nodeAffinity),
+      );
+      this.persistentVolumeReclaimPolicy = readText(
+        json,
+        'persistentVolumeReclaimPolicy',
+        json.persistentVolumeReclaimPolicy,
+      );
+      this.photonPersistentDisk = IoK8sApiCoreV1PhotonPersistentDiskVolumeSource.fromJson(
+        ownValue(json, 'photonPersistentDisk', json.photonPersistentDisk),
+      );
+      this.portworxVolume = IoK8sApiCoreV1PortworxVolumeSource.fromJson(
+        ownValue(json, 'portworxVolume', json.portworxVolume),
+      );
+      this.quobyte = IoK8sApiCoreV1QuobyteVolumeSource.fromJson(ownValue(json, 'quobyte', json.quobyte));
+      this.rbd = IoK8sApiCoreV1RBDPersistentVolumeSource.fromJson(ownValue(json, 'rbd', json.rbd));
+      this.scaleIO = IoK8sApiCoreV1ScaleIOPersistentVolumeSource.fromJson(
+        ownValue(json, 'scaleIO', json.scaleIO),
+      );
+      this.storageClassName = readText(json, 'storageClassName', json.storageClassName);
+      this.storageos = IoK8sApiCoreV1StorageOSPersistentVolumeSource.fromJson(
+        ownValue(json, 'storageos', json.storageos),
+      );
+      this.volumeMode = readText(json, 'volumeMode', json.volumeMode);
+      this.vsphereVolume = IoK8sApiCoreV1VsphereVirtualDiskVolumeSource.fromJson(
+        ownValue(json, 'vsphereVolume', json.vsphereVolume),
+      );
+    } else {
+      this.accessModes = init.accessModes ?? EMPTY_LIST;
+      this.awsElasticBlockStore = init.awsElasticBlockStore ?? null;
+      this.azureDisk = init.azureDisk ?? null;
+      this.azureFile = init.azureFile ?? null;
+      this.capacity = init.capacity ?? EMPTY_MAP;
+      this.cephfs = init.cephfs ?? null;
+      this.cinder = init.cinder ?? null;
+      this.claimRef = init.claimRef ?? null;
+      this.csi = init.csi ?? null;
+      this.fc = init.fc ?? null;
+      this.flexVolume = init.flexVolume ?? null;
+      this.flocker = init.flocker ?? null;
+      this.gcePersistentDisk = init.gcePersistentDisk ?? null;
+      this.glusterfs = init.glusterfs ?? null;
+      this.hostPath = init.hostPath ?? null;
+      this.iscsi = init.iscsi ?? null;
+      this.local = init.local ?? null;
+      this.mountOptions = init.mountOptions ?? EMPTY_LIST;
+      this.nfs = init.nfs ?? null;
+      this.nodeAffinity = init.nodeAffinity ?? null;
+      this.persistentVolumeReclaimPolicy = init.persistentVolumeReclaimPolicy ?? null;
+      this.photonPersistentDisk = init.photonPersistentDisk ?? null;
+      this.portworxVolume = init.portworxVolume ?? null;
+      this.quobyte = init.quobyte ?? null;
+      this.rbd = init.rbd ?? null;
+      this.scaleIO = init.scaleIO ?? null;
+      this.storageClassName = init.storageClassName ?? null;
+      this.storageos = init.storageos ?? null;
+      this.volumeMode = init.volumeMode ?? null;
+      this.vsphereVolume = init.vsphereVolume ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1PersistentVolumeSpec | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1PersistentVolumeSpec({
-      accessModes: mapListOfType<string>(json, 'accessModes'),
-      awsElasticBlockStore: IoK8sApiCoreV1AWSElasticBlockStoreVolumeSource.fromJson(
-        jsonField(json, 'awsElasticBlockStore'),
-      ),
-      azureDisk: IoK8sApiCoreV1AzureDiskVolumeSource.fromJson(jsonField(json, 'azureDisk')),
-      azureFile: IoK8sApiCoreV1AzureFilePersistentVolumeSource.fromJson(jsonField(json, 'azureFile')),
-      capacity: mapCastOfType<string>(json, 'capacity') ?? EMPTY_MAP,
-      cephfs: IoK8sApiCoreV1CephFSPersistentVolumeSource.fromJson(jsonField(json, 'cephfs')),
-      cinder: IoK8sApiCoreV1CinderPersistentVolumeSource.fromJson(jsonField(json, 'cinder')),
-      claimRef: IoK8sApiCoreV1ObjectReference.fromJson(jsonField(json, 'claimRef')),
-      csi: IoK8sApiCoreV1CSIPersistentVolumeSource.fromJson(jsonField(json, 'csi')),
-      fc: IoK8sApiCoreV1FCVolumeSource.fromJson(jsonField(json, 'fc')),
-      flexVolume: IoK8sApiCoreV1FlexPersistentVolumeSource.fromJson(jsonField(json, 'flexVolume')),
-      flocker: IoK8sApiCoreV1FlockerVolumeSource.fromJson(jsonField(json, 'flocker')),
-      gcePersistentDisk: IoK8sApiCoreV1GCEPersistentDiskVolumeSource.fromJson(
-        jsonField(json, 'gcePersistentDisk'),
-      ),
-      glusterfs: IoK8sApiCoreV1GlusterfsPersistentVolumeSource.fromJson(jsonField(json, 'glusterfs')),
-      hostPath: IoK8sApiCoreV1HostPathVolumeSource.fromJson(jsonField(json, 'hostPath')),
-      iscsi: IoK8sApiCoreV1ISCSIPersistentVolumeSource.fromJson(jsonField(json, 'iscsi')),
-      local: IoK8sApiCoreV1LocalVolumeSource.fromJson(jsonField(json, 'local')),
-      mountOptions: mapListOfType<string>(json, 'mountOptions'),
-      nfs: IoK8sApiCoreV1NFSVolumeSource.fromJson(jsonField(json, 'nfs')),
-      nodeAffinity: IoK8sApiCoreV1VolumeNodeAffinity.fromJson(jsonField(json, 'nodeAffinity')),
-      persistentVolumeReclaimPolicy: mapValueOfType(json, 'persistentVolumeReclaimPolicy', 'text'),
-      photonPersistentDisk: IoK8sApiCoreV1PhotonPersistentDiskVolumeSource.fromJson(
-        jsonField(json, 'photonPersistentDisk'),
-      ),
-      portworxVolume: IoK8sApiCoreV1PortworxVolumeSource.fromJson(jsonField(json, 'portworxVolume')),
-      quobyte: IoK8sApiCoreV1QuobyteVolumeSource.fromJson(jsonField(json, 'quobyte')),
-      rbd: IoK8sApiCoreV1RBDPersistentVolumeSource.fromJson(jsonField(json, 'rbd')),
-      scaleIO: IoK8sApiCoreV1ScaleIOPersistentVolumeSource.fromJson(jsonField(json, 'scaleIO')),
-      storageClassName: mapValueOfType(json, 'storageClassName', 'text'),
-      storageos: IoK8sApiCoreV1StorageOSPersistentVolumeSource.fromJson(jsonField(json, 'storageos')),
-      volumeMode: mapValueOfType(json, 'volumeMode', 'text'),
-      vsphereVolume: IoK8sApiCoreV1VsphereVirtualDiskVolumeSource.fromJson(jsonField(json, 'vsphereVolume')),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1PersistentVolumeSpec(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

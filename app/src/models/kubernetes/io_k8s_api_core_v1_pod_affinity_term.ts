@@ -2,7 +2,9 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   equalValues,
   fixedList,
@@ -10,9 +12,9 @@ import {
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapListOfType,
-  mapValueOfType,
+  ownValue,
+  readList,
+  readText,
   required,
   wrap64,
 } from './helpers';
@@ -30,29 +32,45 @@ export class IoK8sApiCoreV1PodAffinityTerm {
     namespaceSelector?: IoK8sApimachineryPkgApisMetaV1LabelSelector | null;
     namespaces?: readonly string[];
     topologyKey: string;
-  }) {
-    this.labelSelector = init.labelSelector ?? null;
-    this.namespaceSelector = init.namespaceSelector ?? null;
-    this.namespaces = init.namespaces ?? EMPTY_LIST;
-    this.topologyKey = init.topologyKey;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(
+    init:
+      | {
+          labelSelector?: IoK8sApimachineryPkgApisMetaV1LabelSelector | null;
+          namespaceSelector?: IoK8sApimachineryPkgApisMetaV1LabelSelector | null;
+          namespaces?: readonly string[];
+          topologyKey: string;
+        }
+      | typeof READ_JSON,
+    source?: JsonObject,
+  ) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.labelSelector = IoK8sApimachineryPkgApisMetaV1LabelSelector.fromJson(
+        ownValue(json, 'labelSelector', json.labelSelector),
+      );
+      this.namespaceSelector = IoK8sApimachineryPkgApisMetaV1LabelSelector.fromJson(
+        ownValue(json, 'namespaceSelector', json.namespaceSelector),
+      );
+      this.namespaces = readList<string>(json, 'namespaces', json.namespaces);
+      this.topologyKey = required(
+        readText(json, 'topologyKey', json.topologyKey),
+        'IoK8sApiCoreV1PodAffinityTerm',
+        'topologyKey',
+      );
+    } else {
+      this.labelSelector = init.labelSelector ?? null;
+      this.namespaceSelector = init.namespaceSelector ?? null;
+      this.namespaces = init.namespaces ?? EMPTY_LIST;
+      this.topologyKey = init.topologyKey;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1PodAffinityTerm | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1PodAffinityTerm({
-      labelSelector: IoK8sApimachineryPkgApisMetaV1LabelSelector.fromJson(jsonField(json, 'labelSelector')),
-      namespaceSelector: IoK8sApimachineryPkgApisMetaV1LabelSelector.fromJson(
-        jsonField(json, 'namespaceSelector'),
-      ),
-      namespaces: mapListOfType<string>(json, 'namespaces'),
-      topologyKey: required(
-        mapValueOfType(json, 'topologyKey', 'text'),
-        'IoK8sApiCoreV1PodAffinityTerm',
-        'topologyKey',
-      ),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1PodAffinityTerm(READ_JSON, value) : null;
   }
 
   /** Reads the objects of a JSON array, skipping elements that are no objects; a new fixed-length list. */

@@ -2,12 +2,14 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapListOfType,
+  ownValue,
+  readList,
   wrap64,
 } from './helpers';
 import { IoK8sApiCoreV1PodDNSConfigOption } from './io_k8s_api_core_v1_pod_dns_config_option';
@@ -18,27 +20,38 @@ export class IoK8sApiCoreV1PodDNSConfig {
   readonly searches: readonly string[];
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    nameservers?: readonly string[];
+    options?: readonly IoK8sApiCoreV1PodDNSConfigOption[];
+    searches?: readonly string[];
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: {
-      nameservers?: readonly string[];
-      options?: readonly IoK8sApiCoreV1PodDNSConfigOption[];
-      searches?: readonly string[];
-    } = {},
+    init:
+      | {
+          nameservers?: readonly string[];
+          options?: readonly IoK8sApiCoreV1PodDNSConfigOption[];
+          searches?: readonly string[];
+        }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.nameservers = init.nameservers ?? EMPTY_LIST;
-    this.options = init.options ?? EMPTY_LIST;
-    this.searches = init.searches ?? EMPTY_LIST;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.nameservers = readList<string>(json, 'nameservers', json.nameservers);
+      this.options = IoK8sApiCoreV1PodDNSConfigOption.listFromJson(ownValue(json, 'options', json.options));
+      this.searches = readList<string>(json, 'searches', json.searches);
+    } else {
+      this.nameservers = init.nameservers ?? EMPTY_LIST;
+      this.options = init.options ?? EMPTY_LIST;
+      this.searches = init.searches ?? EMPTY_LIST;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1PodDNSConfig | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1PodDNSConfig({
-      nameservers: mapListOfType<string>(json, 'nameservers'),
-      options: IoK8sApiCoreV1PodDNSConfigOption.listFromJson(jsonField(json, 'options')),
-      searches: mapListOfType<string>(json, 'searches'),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1PodDNSConfig(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

@@ -2,7 +2,9 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   equalValues,
   hashBool,
@@ -11,9 +13,11 @@ import {
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapListOfType,
-  mapValueOfType,
+  ownValue,
+  readBool,
+  readInt,
+  readList,
+  readText,
   wrap64,
 } from './helpers';
 import { IoK8sApiCoreV1SELinuxOptions } from './io_k8s_api_core_v1_se_linux_options';
@@ -34,48 +38,72 @@ export class IoK8sApiCoreV1PodSecurityContext {
   readonly windowsOptions: IoK8sApiCoreV1WindowsSecurityContextOptions | null;
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    fsGroup?: number | null;
+    fsGroupChangePolicy?: string | null;
+    runAsGroup?: number | null;
+    runAsNonRoot?: boolean | null;
+    runAsUser?: number | null;
+    seLinuxOptions?: IoK8sApiCoreV1SELinuxOptions | null;
+    seccompProfile?: IoK8sApiCoreV1SeccompProfile | null;
+    supplementalGroups?: readonly number[];
+    sysctls?: readonly IoK8sApiCoreV1Sysctl[];
+    windowsOptions?: IoK8sApiCoreV1WindowsSecurityContextOptions | null;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: {
-      fsGroup?: number | null;
-      fsGroupChangePolicy?: string | null;
-      runAsGroup?: number | null;
-      runAsNonRoot?: boolean | null;
-      runAsUser?: number | null;
-      seLinuxOptions?: IoK8sApiCoreV1SELinuxOptions | null;
-      seccompProfile?: IoK8sApiCoreV1SeccompProfile | null;
-      supplementalGroups?: readonly number[];
-      sysctls?: readonly IoK8sApiCoreV1Sysctl[];
-      windowsOptions?: IoK8sApiCoreV1WindowsSecurityContextOptions | null;
-    } = {},
+    init:
+      | {
+          fsGroup?: number | null;
+          fsGroupChangePolicy?: string | null;
+          runAsGroup?: number | null;
+          runAsNonRoot?: boolean | null;
+          runAsUser?: number | null;
+          seLinuxOptions?: IoK8sApiCoreV1SELinuxOptions | null;
+          seccompProfile?: IoK8sApiCoreV1SeccompProfile | null;
+          supplementalGroups?: readonly number[];
+          sysctls?: readonly IoK8sApiCoreV1Sysctl[];
+          windowsOptions?: IoK8sApiCoreV1WindowsSecurityContextOptions | null;
+        }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.fsGroup = init.fsGroup ?? null;
-    this.fsGroupChangePolicy = init.fsGroupChangePolicy ?? null;
-    this.runAsGroup = init.runAsGroup ?? null;
-    this.runAsNonRoot = init.runAsNonRoot ?? null;
-    this.runAsUser = init.runAsUser ?? null;
-    this.seLinuxOptions = init.seLinuxOptions ?? null;
-    this.seccompProfile = init.seccompProfile ?? null;
-    this.supplementalGroups = init.supplementalGroups ?? EMPTY_LIST;
-    this.sysctls = init.sysctls ?? EMPTY_LIST;
-    this.windowsOptions = init.windowsOptions ?? null;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.fsGroup = readInt(json, 'fsGroup', json.fsGroup);
+      this.fsGroupChangePolicy = readText(json, 'fsGroupChangePolicy', json.fsGroupChangePolicy);
+      this.runAsGroup = readInt(json, 'runAsGroup', json.runAsGroup);
+      this.runAsNonRoot = readBool(json, 'runAsNonRoot', json.runAsNonRoot);
+      this.runAsUser = readInt(json, 'runAsUser', json.runAsUser);
+      this.seLinuxOptions = IoK8sApiCoreV1SELinuxOptions.fromJson(
+        ownValue(json, 'seLinuxOptions', json.seLinuxOptions),
+      );
+      this.seccompProfile = IoK8sApiCoreV1SeccompProfile.fromJson(
+        ownValue(json, 'seccompProfile', json.seccompProfile),
+      );
+      this.supplementalGroups = readList<number>(json, 'supplementalGroups', json.supplementalGroups);
+      this.sysctls = IoK8sApiCoreV1Sysctl.listFromJson(ownValue(json, 'sysctls', json.sysctls));
+      this.windowsOptions = IoK8sApiCoreV1WindowsSecurityContextOptions.fromJson(
+        ownValue(json, 'windowsOptions', json.windowsOptions),
+      );
+    } else {
+      this.fsGroup = init.fsGroup ?? null;
+      this.fsGroupChangePolicy = init.fsGroupChangePolicy ?? null;
+      this.runAsGroup = init.runAsGroup ?? null;
+      this.runAsNonRoot = init.runAsNonRoot ?? null;
+      this.runAsUser = init.runAsUser ?? null;
+      this.seLinuxOptions = init.seLinuxOptions ?? null;
+      this.seccompProfile = init.seccompProfile ?? null;
+      this.supplementalGroups = init.supplementalGroups ?? EMPTY_LIST;
+      this.sysctls = init.sysctls ?? EMPTY_LIST;
+      this.windowsOptions = init.windowsOptions ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1PodSecurityContext | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1PodSecurityContext({
-      fsGroup: mapValueOfType(json, 'fsGroup', 'int'),
-      fsGroupChangePolicy: mapValueOfType(json, 'fsGroupChangePolicy', 'text'),
-      runAsGroup: mapValueOfType(json, 'runAsGroup', 'int'),
-      runAsNonRoot: mapValueOfType(json, 'runAsNonRoot', 'bool'),
-      runAsUser: mapValueOfType(json, 'runAsUser', 'int'),
-      seLinuxOptions: IoK8sApiCoreV1SELinuxOptions.fromJson(jsonField(json, 'seLinuxOptions')),
-      seccompProfile: IoK8sApiCoreV1SeccompProfile.fromJson(jsonField(json, 'seccompProfile')),
-      supplementalGroups: mapListOfType<number>(json, 'supplementalGroups'),
-      sysctls: IoK8sApiCoreV1Sysctl.listFromJson(jsonField(json, 'sysctls')),
-      windowsOptions: IoK8sApiCoreV1WindowsSecurityContextOptions.fromJson(jsonField(json, 'windowsOptions')),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1PodSecurityContext(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

@@ -3,7 +3,9 @@
 import {
   EMPTY_LIST,
   EMPTY_MAP,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   equalValues,
   hashBool,
@@ -12,9 +14,11 @@ import {
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapCastOfType,
-  mapValueOfType,
+  ownValue,
+  readBool,
+  readInt,
+  readMap,
+  readText,
   wrap64,
 } from './helpers';
 import { IoK8sApiCoreV1Affinity } from './io_k8s_api_core_v1_affinity';
@@ -70,133 +74,198 @@ export class IoK8sApiCoreV1PodSpec {
   readonly volumes: readonly IoK8sApiCoreV1Volume[];
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    activeDeadlineSeconds?: number | null;
+    affinity?: IoK8sApiCoreV1Affinity | null;
+    automountServiceAccountToken?: boolean | null;
+    containers?: readonly IoK8sApiCoreV1Container[];
+    dnsConfig?: IoK8sApiCoreV1PodDNSConfig | null;
+    dnsPolicy?: string | null;
+    enableServiceLinks?: boolean | null;
+    ephemeralContainers?: readonly IoK8sApiCoreV1EphemeralContainer[];
+    hostAliases?: readonly IoK8sApiCoreV1HostAlias[];
+    hostIPC?: boolean | null;
+    hostNetwork?: boolean | null;
+    hostPID?: boolean | null;
+    hostUsers?: boolean | null;
+    hostname?: string | null;
+    imagePullSecrets?: readonly IoK8sApiCoreV1LocalObjectReference[];
+    initContainers?: readonly IoK8sApiCoreV1Container[];
+    nodeName?: string | null;
+    nodeSelector?: Readonly<Record<string, string>>;
+    os?: IoK8sApiCoreV1PodOS | null;
+    overhead?: Readonly<Record<string, string>>;
+    preemptionPolicy?: string | null;
+    priority?: number | null;
+    priorityClassName?: string | null;
+    readinessGates?: readonly IoK8sApiCoreV1PodReadinessGate[];
+    restartPolicy?: string | null;
+    runtimeClassName?: string | null;
+    schedulerName?: string | null;
+    securityContext?: IoK8sApiCoreV1PodSecurityContext | null;
+    serviceAccount?: string | null;
+    serviceAccountName?: string | null;
+    setHostnameAsFQDN?: boolean | null;
+    shareProcessNamespace?: boolean | null;
+    subdomain?: string | null;
+    terminationGracePeriodSeconds?: number | null;
+    tolerations?: readonly IoK8sApiCoreV1Toleration[];
+    topologySpreadConstraints?: readonly IoK8sApiCoreV1TopologySpreadConstraint[];
+    volumes?: readonly IoK8sApiCoreV1Volume[];
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: {
-      activeDeadlineSeconds?: number | null;
-      affinity?: IoK8sApiCoreV1Affinity | null;
-      automountServiceAccountToken?: boolean | null;
-      containers?: readonly IoK8sApiCoreV1Container[];
-      dnsConfig?: IoK8sApiCoreV1PodDNSConfig | null;
-      dnsPolicy?: string | null;
-      enableServiceLinks?: boolean | null;
-      ephemeralContainers?: readonly IoK8sApiCoreV1EphemeralContainer[];
-      hostAliases?: readonly IoK8sApiCoreV1HostAlias[];
-      hostIPC?: boolean | null;
-      hostNetwork?: boolean | null;
-      hostPID?: boolean | null;
-      hostUsers?: boolean | null;
-      hostname?: string | null;
-      imagePullSecrets?: readonly IoK8sApiCoreV1LocalObjectReference[];
-      initContainers?: readonly IoK8sApiCoreV1Container[];
-      nodeName?: string | null;
-      nodeSelector?: Readonly<Record<string, string>>;
-      os?: IoK8sApiCoreV1PodOS | null;
-      overhead?: Readonly<Record<string, string>>;
-      preemptionPolicy?: string | null;
-      priority?: number | null;
-      priorityClassName?: string | null;
-      readinessGates?: readonly IoK8sApiCoreV1PodReadinessGate[];
-      restartPolicy?: string | null;
-      runtimeClassName?: string | null;
-      schedulerName?: string | null;
-      securityContext?: IoK8sApiCoreV1PodSecurityContext | null;
-      serviceAccount?: string | null;
-      serviceAccountName?: string | null;
-      setHostnameAsFQDN?: boolean | null;
-      shareProcessNamespace?: boolean | null;
-      subdomain?: string | null;
-      terminationGracePeriodSeconds?: number | null;
-      tolerations?: readonly IoK8sApiCoreV1Toleration[];
-      topologySpreadConstraints?: readonly IoK8sApiCoreV1TopologySpreadConstraint[];
-      volumes?: readonly IoK8sApiCoreV1Volume[];
-    } = {},
+    init:
+      | {
+          activeDeadlineSeconds?: number | null;
+          affinity?: IoK8sApiCoreV1Affinity | null;
+          automountServiceAccountToken?: boolean | null;
+          containers?: readonly IoK8sApiCoreV1Container[];
+          dnsConfig?: IoK8sApiCoreV1PodDNSConfig | null;
+          dnsPolicy?: string | null;
+          enableServiceLinks?: boolean | null;
+          ephemeralContainers?: readonly IoK8sApiCoreV1EphemeralContainer[];
+          hostAliases?: readonly IoK8sApiCoreV1HostAlias[];
+          hostIPC?: boolean | null;
+          hostNetwork?: boolean | null;
+          hostPID?: boolean | null;
+          hostUsers?: boolean | null;
+          hostname?: string | null;
+          imagePullSecrets?: readonly IoK8sApiCoreV1LocalObjectReference[];
+          initContainers?: readonly IoK8sApiCoreV1Container[];
+          nodeName?: string | null;
+          nodeSelector?: Readonly<Record<string, string>>;
+          os?: IoK8sApiCoreV1PodOS | null;
+          overhead?: Readonly<Record<string, string>>;
+          preemptionPolicy?: string | null;
+          priority?: number | null;
+          priorityClassName?: string | null;
+          readinessGates?: readonly IoK8sApiCoreV1PodReadinessGate[];
+          restartPolicy?: string | null;
+          runtimeClassName?: string | null;
+          schedulerName?: string | null;
+          securityContext?: IoK8sApiCoreV1PodSecurityContext | null;
+          serviceAccount?: string | null;
+          serviceAccountName?: string | null;
+          setHostnameAsFQDN?: boolean | null;
+          shareProcessNamespace?: boolean | null;
+          subdomain?: string | null;
+          terminationGracePeriodSeconds?: number | null;
+          tolerations?: readonly IoK8sApiCoreV1Toleration[];
+          topologySpreadConstraints?: readonly IoK8sApiCoreV1TopologySpreadConstraint[];
+          volumes?: readonly IoK8sApiCoreV1Volume[];
+        }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.activeDeadlineSeconds = init.activeDeadlineSeconds ?? null;
-    this.affinity = init.affinity ?? null;
-    this.automountServiceAccountToken = init.automountServiceAccountToken ?? null;
-    this.containers = init.containers ?? EMPTY_LIST;
-    this.dnsConfig = init.dnsConfig ?? null;
-    this.dnsPolicy = init.dnsPolicy ?? null;
-    this.enableServiceLinks = init.enableServiceLinks ?? null;
-    this.ephemeralContainers = init.ephemeralContainers ?? EMPTY_LIST;
-    this.hostAliases = init.hostAliases ?? EMPTY_LIST;
-    this.hostIPC = init.hostIPC ?? null;
-    this.hostNetwork = init.hostNetwork ?? null;
-    this.hostPID = init.hostPID ?? null;
-    this.hostUsers = init.hostUsers ?? null;
-    this.hostname = init.hostname ?? null;
-    this.imagePullSecrets = init.imagePullSecrets ?? EMPTY_LIST;
-    this.initContainers = init.initContainers ?? EMPTY_LIST;
-    this.nodeName = init.nodeName ?? null;
-    this.nodeSelector = init.nodeSelector ?? EMPTY_MAP;
-    this.os = init.os ?? null;
-    this.overhead = init.overhead ?? EMPTY_MAP;
-    this.preemptionPolicy = init.preemptionPolicy ?? null;
-    this.priority = init.priority ?? null;
-    this.priorityClassName = init.priorityClassName ?? null;
-    this.readinessGates = init.readinessGates ?? EMPTY_LIST;
-    this.restartPolicy = init.restartPolicy ?? null;
-    this.runtimeClassName = init.runtimeClassName ?? null;
-    this.schedulerName = init.schedulerName ?? null;
-    this.securityContext = init.securityContext ?? null;
-    this.serviceAccount = init.serviceAccount ?? null;
-    this.serviceAccountName = init.serviceAccountName ?? null;
-    this.setHostnameAsFQDN = init.setHostnameAsFQDN ?? null;
-    this.shareProcessNamespace = init.shareProcessNamespace ?? null;
-    this.subdomain = init.subdomain ?? null;
-    this.terminationGracePeriodSeconds = init.terminationGracePeriodSeconds ?? null;
-    this.tolerations = init.tolerations ?? EMPTY_LIST;
-    this.topologySpreadConstraints = init.topologySpreadConstraints ?? EMPTY_LIST;
-    this.volumes = init.volumes ?? EMPTY_LIST;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.activeDeadlineSeconds = readInt(json, 'activeDeadlineSeconds', json.activeDeadlineSeconds);
+      this.affinity = IoK8sApiCoreV1Affinity.fromJson(ownValue(json, 'affinity', json.affinity));
+      this.automountServiceAccountToken = readBool(
+        json,
+        'automountServiceAccountToken',
+        json.automountServiceAccountToken,
+      );
+      this.containers = IoK8sApiCoreV1Container.listFromJson(ownValue(json, 'containers', json.containers));
+      this.dnsConfig = IoK8sApiCoreV1PodDNSConfig.fromJson(ownValue(json, 'dnsConfig', json.dnsConfig));
+      this.dnsPolicy = readText(json, 'dnsPolicy', json.dnsPolicy);
+      this.enableServiceLinks = readBool(json, 'enableServiceLinks', json.enableServiceLinks);
+      this.ephemeralContainers = IoK8sApiCoreV1EphemeralContainer.listFromJson(
+        ownValue(json, 'ephemeralContainers', json.ephemeralContainers),
+      );
+      this.hostAliases = IoK8sApiCoreV1HostAlias.listFromJson(
+        ownValue(json, 'hostAliases', json.hostAliases),
+      );
+      this.hostIPC = readBool(json, 'hostIPC', json.hostIPC);
+      this.hostNetwork = readBool(json, 'hostNetwork', json.hostNetwork);
+      this.hostPID = readBool(json, 'hostPID', json.hostPID);
+      this.hostUsers = readBool(json, 'hostUsers', json.hostUsers);
+      this.hostname = readText(json, 'hostname', json.hostname);
+      this.imagePullSecrets = IoK8sApiCoreV1LocalObjectReference.listFromJson(
+        ownValue(json, 'imagePullSecrets', json.imagePullSecrets),
+      );
+      this.initContainers = IoK8sApiCoreV1Container.listFromJson(
+        ownValue(json, 'initContainers', json.initContainers),
+      );
+      this.nodeName = readText(json, 'nodeName', json.nodeName);
+      this.nodeSelector = readMap<string>(json, 'nodeSelector', json.nodeSelector);
+      this.os = IoK8sApiCoreV1PodOS.fromJson(ownValue(json, 'os', json.os));
+      this.overhead = readMap<string>(json, 'overhead', json.overhead);
+      this.preemptionPolicy = readText(json, 'preemptionPolicy', json.preemptionPolicy);
+      this.priority = readInt(json, 'priority', json.priority);
+      this.priorityClassName = readText(json, 'priorityClassName', json.priorityClassName);
+      this.readinessGates = IoK8sApiCoreV1PodReadinessGate.listFromJson(
+        ownValue(json, 'readinessGates', json.readinessGates),
+      );
+      this.restartPolicy = readText(json, 'restartPolicy', json.restartPolicy);
+      this.runtimeClassName = readText(json, 'runtimeClassName', json.runtimeClassName);
+      this.schedulerName = readText(json, 'schedulerName', json.schedulerName);
+      this.securityContext = IoK8sApiCoreV1PodSecurityContext.fromJson(
+        ownValue(json, 'securityContext', json.securityContext),
+      );
+      this.serviceAccount = readText(json, 'serviceAccount', json.serviceAccount);
+      this.serviceAccountName = readText(json, 'serviceAccountName', json.serviceAccountName);
+      this.setHostnameAsFQDN = readBool(json, 'setHostnameAsFQDN', json.setHostnameAsFQDN);
+      this.shareProcessNamespace = readBool(json, 'shareProcessNamespace', json.shareProcessNamespace);
+      this.subdomain = readText(json, 'subdomain', json.subdomain);
+      this.terminationGracePeriodSeconds = readInt(
+        json,
+        'terminationGracePeriodSeconds',
+        json.terminationGracePeriodSeconds,
+      );
+      this.tolerations = IoK8sApiCoreV1Toleration.listFromJson(
+        ownValue(json, 'tolerations', json.tolerations),
+      );
+      this.topologySpreadConstraints = IoK8sApiCoreV1TopologySpreadConstraint.listFromJson(
+        ownValue(json, 'topologySpreadConstraints', json.topologySpreadConstraints),
+      );
+      this.volumes = IoK8sApiCoreV1Volume.listFromJson(ownValue(json, 'volumes', json.volumes));
+    } else {
+      this.activeDeadlineSeconds = init.activeDeadlineSeconds ?? null;
+      this.affinity = init.affinity ?? null;
+      this.automountServiceAccountToken = init.automountServiceAccountToken ?? null;
+      this.containers = init.containers ?? EMPTY_LIST;
+      this.dnsConfig = init.dnsConfig ?? null;
+      this.dnsPolicy = init.dnsPolicy ?? null;
+      this.enableServiceLinks = init.enableServiceLinks ?? null;
+      this.ephemeralContainers = init.ephemeralContainers ?? EMPTY_LIST;
+      this.hostAliases = init.hostAliases ?? EMPTY_LIST;
+      this.hostIPC = init.hostIPC ?? null;
+      this.hostNetwork = init.hostNetwork ?? null;
+      this.hostPID = init.hostPID ?? null;
+      this.hostUsers = init.hostUsers ?? null;
+      this.hostname = init.hostname ?? null;
+      this.imagePullSecrets = init.imagePullSecrets ?? EMPTY_LIST;
+      this.initContainers = init.initContainers ?? EMPTY_LIST;
+      this.nodeName = init.nodeName ?? null;
+      this.nodeSelector = init.nodeSelector ?? EMPTY_MAP;
+      this.os = init.os ?? null;
+      this.overhead = init.overhead ?? EMPTY_MAP;
+      this.preemptionPolicy = init.preemptionPolicy ?? null;
+      this.priority = init.priority ?? null;
+      this.priorityClassName = init.priorityClassName ?? null;
+      this.readinessGates = init.readinessGates ?? EMPTY_LIST;
+      this.restartPolicy = init.restartPolicy ?? null;
+      this.runtimeClassName = init.runtimeClassName ?? null;
+      this.schedulerName = init.schedulerName ?? null;
+      this.securityContext = init.securityContext ?? null;
+      this.serviceAccount = init.serviceAccount ?? null;
+      this.serviceAccountName = init.serviceAccountName ?? null;
+      this.setHostnameAsFQDN = init.setHostnameAsFQDN ?? null;
+      this.shareProcessNamespace = init.shareProcessNamespace ?? null;
+      this.subdomain = init.subdomain ?? null;
+      this.terminationGracePeriodSeconds = init.terminationGracePeriodSeconds ?? null;
+      this.tolerations = init.tolerations ?? EMPTY_LIST;
+      this.topologySpreadConstraints = init.topologySpreadConstraints ?? EMPTY_LIST;
+      this.volumes = init.volumes ?? EMPTY_LIST;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1PodSpec | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1PodSpec({
-      activeDeadlineSeconds: mapValueOfType(json, 'activeDeadlineSeconds', 'int'),
-      affinity: IoK8sApiCoreV1Affinity.fromJson(jsonField(json, 'affinity')),
-      automountServiceAccountToken: mapValueOfType(json, 'automountServiceAccountToken', 'bool'),
-      containers: IoK8sApiCoreV1Container.listFromJson(jsonField(json, 'containers')),
-      dnsConfig: IoK8sApiCoreV1PodDNSConfig.fromJson(jsonField(json, 'dnsConfig')),
-      dnsPolicy: mapValueOfType(json, 'dnsPolicy', 'text'),
-      enableServiceLinks: mapValueOfType(json, 'enableServiceLinks', 'bool'),
-      ephemeralContainers: IoK8sApiCoreV1EphemeralContainer.listFromJson(
-        jsonField(json, 'ephemeralContainers'),
-      ),
-      hostAliases: IoK8sApiCoreV1HostAlias.listFromJson(jsonField(json, 'hostAliases')),
-      hostIPC: mapValueOfType(json, 'hostIPC', 'bool'),
-      hostNetwork: mapValueOfType(json, 'hostNetwork', 'bool'),
-      hostPID: mapValueOfType(json, 'hostPID', 'bool'),
-      hostUsers: mapValueOfType(json, 'hostUsers', 'bool'),
-      hostname: mapValueOfType(json, 'hostname', 'text'),
-      imagePullSecrets: IoK8sApiCoreV1LocalObjectReference.listFromJson(jsonField(json, 'imagePullSecrets')),
-      initContainers: IoK8sApiCoreV1Container.listFromJson(jsonField(json, 'initContainers')),
-      nodeName: mapValueOfType(json, 'nodeName', 'text'),
-      nodeSelector: mapCastOfType<string>(json, 'nodeSelector') ?? EMPTY_MAP,
-      os: IoK8sApiCoreV1PodOS.fromJson(jsonField(json, 'os')),
-      overhead: mapCastOfType<string>(json, 'overhead') ?? EMPTY_MAP,
-      preemptionPolicy: mapValueOfType(json, 'preemptionPolicy', 'text'),
-      priority: mapValueOfType(json, 'priority', 'int'),
-      priorityClassName: mapValueOfType(json, 'priorityClassName', 'text'),
-      readinessGates: IoK8sApiCoreV1PodReadinessGate.listFromJson(jsonField(json, 'readinessGates')),
-      restartPolicy: mapValueOfType(json, 'restartPolicy', 'text'),
-      runtimeClassName: mapValueOfType(json, 'runtimeClassName', 'text'),
-      schedulerName: mapValueOfType(json, 'schedulerName', 'text'),
-      securityContext: IoK8sApiCoreV1PodSecurityContext.fromJson(jsonField(json, 'securityContext')),
-      serviceAccount: mapValueOfType(json, 'serviceAccount', 'text'),
-      serviceAccountName: mapValueOfType(json, 'serviceAccountName', 'text'),
-      setHostnameAsFQDN: mapValueOfType(json, 'setHostnameAsFQDN', 'bool'),
-      shareProcessNamespace: mapValueOfType(json, 'shareProcessNamespace', 'bool'),
-      subdomain: mapValueOfType(json, 'subdomain', 'text'),
-      terminationGracePeriodSeconds: mapValueOfType(json, 'terminationGracePeriodSeconds', 'int'),
-      tolerations: IoK8sApiCoreV1Toleration.listFromJson(jsonField(json, 'tolerations')),
-      topologySpreadConstraints: IoK8sApiCoreV1TopologySpreadConstraint.listFromJson(
-        jsonField(json, 'topologySpreadConstraints'),
-      ),
-      volumes: IoK8sApiCoreV1Volume.listFromJson(jsonField(json, 'volumes')),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1PodSpec(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

@@ -3,7 +3,9 @@
 import {
   DateTime,
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   dateTimeToJson,
   describe,
   equalValues,
@@ -11,9 +13,9 @@ import {
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapDateTime,
-  mapValueOfType,
+  ownValue,
+  readDateTime,
+  readText,
   wrap64,
 } from './helpers';
 import { IoK8sApiCoreV1ContainerStatus } from './io_k8s_api_core_v1_container_status';
@@ -36,61 +38,86 @@ export class IoK8sApiCoreV1PodStatus {
   readonly startTime: DateTime | null;
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    conditions?: readonly IoK8sApiCoreV1PodCondition[];
+    containerStatuses?: readonly IoK8sApiCoreV1ContainerStatus[];
+    ephemeralContainerStatuses?: readonly IoK8sApiCoreV1ContainerStatus[];
+    hostIP?: string | null;
+    initContainerStatuses?: readonly IoK8sApiCoreV1ContainerStatus[];
+    message?: string | null;
+    nominatedNodeName?: string | null;
+    phase?: string | null;
+    podIP?: string | null;
+    podIPs?: readonly IoK8sApiCoreV1PodIP[];
+    qosClass?: string | null;
+    reason?: string | null;
+    startTime?: DateTime | null;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: {
-      conditions?: readonly IoK8sApiCoreV1PodCondition[];
-      containerStatuses?: readonly IoK8sApiCoreV1ContainerStatus[];
-      ephemeralContainerStatuses?: readonly IoK8sApiCoreV1ContainerStatus[];
-      hostIP?: string | null;
-      initContainerStatuses?: readonly IoK8sApiCoreV1ContainerStatus[];
-      message?: string | null;
-      nominatedNodeName?: string | null;
-      phase?: string | null;
-      podIP?: string | null;
-      podIPs?: readonly IoK8sApiCoreV1PodIP[];
-      qosClass?: string | null;
-      reason?: string | null;
-      startTime?: DateTime | null;
-    } = {},
+    init:
+      | {
+          conditions?: readonly IoK8sApiCoreV1PodCondition[];
+          containerStatuses?: readonly IoK8sApiCoreV1ContainerStatus[];
+          ephemeralContainerStatuses?: readonly IoK8sApiCoreV1ContainerStatus[];
+          hostIP?: string | null;
+          initContainerStatuses?: readonly IoK8sApiCoreV1ContainerStatus[];
+          message?: string | null;
+          nominatedNodeName?: string | null;
+          phase?: string | null;
+          podIP?: string | null;
+          podIPs?: readonly IoK8sApiCoreV1PodIP[];
+          qosClass?: string | null;
+          reason?: string | null;
+          startTime?: DateTime | null;
+        }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.conditions = init.conditions ?? EMPTY_LIST;
-    this.containerStatuses = init.containerStatuses ?? EMPTY_LIST;
-    this.ephemeralContainerStatuses = init.ephemeralContainerStatuses ?? EMPTY_LIST;
-    this.hostIP = init.hostIP ?? null;
-    this.initContainerStatuses = init.initContainerStatuses ?? EMPTY_LIST;
-    this.message = init.message ?? null;
-    this.nominatedNodeName = init.nominatedNodeName ?? null;
-    this.phase = init.phase ?? null;
-    this.podIP = init.podIP ?? null;
-    this.podIPs = init.podIPs ?? EMPTY_LIST;
-    this.qosClass = init.qosClass ?? null;
-    this.reason = init.reason ?? null;
-    this.startTime = init.startTime ?? null;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.conditions = IoK8sApiCoreV1PodCondition.listFromJson(
+        ownValue(json, 'conditions', json.conditions),
+      );
+      this.containerStatuses = IoK8sApiCoreV1ContainerStatus.listFromJson(
+        ownValue(json, 'containerStatuses', json.containerStatuses),
+      );
+      this.ephemeralContainerStatuses = IoK8sApiCoreV1ContainerStatus.listFromJson(
+        ownValue(json, 'ephemeralContainerStatuses', json.ephemeralContainerStatuses),
+      );
+      this.hostIP = readText(json, 'hostIP', json.hostIP);
+      this.initContainerStatuses = IoK8sApiCoreV1ContainerStatus.listFromJson(
+        ownValue(json, 'initContainerStatuses', json.initContainerStatuses),
+      );
+      this.message = readText(json, 'message', json.message);
+      this.nominatedNodeName = readText(json, 'nominatedNodeName', json.nominatedNodeName);
+      this.phase = readText(json, 'phase', json.phase);
+      this.podIP = readText(json, 'podIP', json.podIP);
+      this.podIPs = IoK8sApiCoreV1PodIP.listFromJson(ownValue(json, 'podIPs', json.podIPs));
+      this.qosClass = readText(json, 'qosClass', json.qosClass);
+      this.reason = readText(json, 'reason', json.reason);
+      this.startTime = readDateTime(ownValue(json, 'startTime', json.startTime));
+    } else {
+      this.conditions = init.conditions ?? EMPTY_LIST;
+      this.containerStatuses = init.containerStatuses ?? EMPTY_LIST;
+      this.ephemeralContainerStatuses = init.ephemeralContainerStatuses ?? EMPTY_LIST;
+      this.hostIP = init.hostIP ?? null;
+      this.initContainerStatuses = init.initContainerStatuses ?? EMPTY_LIST;
+      this.message = init.message ?? null;
+      this.nominatedNodeName = init.nominatedNodeName ?? null;
+      this.phase = init.phase ?? null;
+      this.podIP = init.podIP ?? null;
+      this.podIPs = init.podIPs ?? EMPTY_LIST;
+      this.qosClass = init.qosClass ?? null;
+      this.reason = init.reason ?? null;
+      this.startTime = init.startTime ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1PodStatus | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1PodStatus({
-      conditions: IoK8sApiCoreV1PodCondition.listFromJson(jsonField(json, 'conditions')),
-      containerStatuses: IoK8sApiCoreV1ContainerStatus.listFromJson(jsonField(json, 'containerStatuses')),
-      ephemeralContainerStatuses: IoK8sApiCoreV1ContainerStatus.listFromJson(
-        jsonField(json, 'ephemeralContainerStatuses'),
-      ),
-      hostIP: mapValueOfType(json, 'hostIP', 'text'),
-      initContainerStatuses: IoK8sApiCoreV1ContainerStatus.listFromJson(
-        jsonField(json, 'initContainerStatuses'),
-      ),
-      message: mapValueOfType(json, 'message', 'text'),
-      nominatedNodeName: mapValueOfType(json, 'nominatedNodeName', 'text'),
-      phase: mapValueOfType(json, 'phase', 'text'),
-      podIP: mapValueOfType(json, 'podIP', 'text'),
-      podIPs: IoK8sApiCoreV1PodIP.listFromJson(jsonField(json, 'podIPs')),
-      qosClass: mapValueOfType(json, 'qosClass', 'text'),
-      reason: mapValueOfType(json, 'reason', 'text'),
-      startTime: mapDateTime(json, 'startTime'),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1PodStatus(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

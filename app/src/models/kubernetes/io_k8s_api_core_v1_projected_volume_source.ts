@@ -2,13 +2,15 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   hashNumber,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapValueOfType,
+  ownValue,
+  readInt,
   wrap64,
 } from './helpers';
 import { IoK8sApiCoreV1VolumeProjection } from './io_k8s_api_core_v1_volume_projection';
@@ -18,21 +20,28 @@ export class IoK8sApiCoreV1ProjectedVolumeSource {
   readonly sources: readonly IoK8sApiCoreV1VolumeProjection[];
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: { defaultMode?: number | null; sources?: readonly IoK8sApiCoreV1VolumeProjection[] });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: { defaultMode?: number | null; sources?: readonly IoK8sApiCoreV1VolumeProjection[] } = {},
+    init:
+      | { defaultMode?: number | null; sources?: readonly IoK8sApiCoreV1VolumeProjection[] }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.defaultMode = init.defaultMode ?? null;
-    this.sources = init.sources ?? EMPTY_LIST;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.defaultMode = readInt(json, 'defaultMode', json.defaultMode);
+      this.sources = IoK8sApiCoreV1VolumeProjection.listFromJson(ownValue(json, 'sources', json.sources));
+    } else {
+      this.defaultMode = init.defaultMode ?? null;
+      this.sources = init.sources ?? EMPTY_LIST;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1ProjectedVolumeSource | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1ProjectedVolumeSource({
-      defaultMode: mapValueOfType(json, 'defaultMode', 'int'),
-      sources: IoK8sApiCoreV1VolumeProjection.listFromJson(jsonField(json, 'sources')),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1ProjectedVolumeSource(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

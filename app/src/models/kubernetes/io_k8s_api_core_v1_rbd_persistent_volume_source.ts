@@ -2,7 +2,9 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   equalValues,
   hashBool,
@@ -10,9 +12,10 @@ import {
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapListOfType,
-  mapValueOfType,
+  ownValue,
+  readBool,
+  readList,
+  readText,
   required,
   wrap64,
 } from './helpers';
@@ -38,35 +41,53 @@ export class IoK8sApiCoreV1RBDPersistentVolumeSource {
     readOnly?: boolean | null;
     secretRef?: IoK8sApiCoreV1SecretReference | null;
     user?: string | null;
-  }) {
-    this.fsType = init.fsType ?? null;
-    this.image = init.image;
-    this.keyring = init.keyring ?? null;
-    this.monitors = init.monitors ?? EMPTY_LIST;
-    this.pool = init.pool ?? null;
-    this.readOnly = init.readOnly ?? null;
-    this.secretRef = init.secretRef ?? null;
-    this.user = init.user ?? null;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(
+    init:
+      | {
+          fsType?: string | null;
+          image: string;
+          keyring?: string | null;
+          monitors?: readonly string[];
+          pool?: string | null;
+          readOnly?: boolean | null;
+          secretRef?: IoK8sApiCoreV1SecretReference | null;
+          user?: string | null;
+        }
+      | typeof READ_JSON,
+    source?: JsonObject,
+  ) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.fsType = readText(json, 'fsType', json.fsType);
+      this.image = required(
+        readText(json, 'image', json.image),
+        'IoK8sApiCoreV1RBDPersistentVolumeSource',
+        'image',
+      );
+      this.keyring = readText(json, 'keyring', json.keyring);
+      this.monitors = readList<string>(json, 'monitors', json.monitors);
+      this.pool = readText(json, 'pool', json.pool);
+      this.readOnly = readBool(json, 'readOnly', json.readOnly);
+      this.secretRef = IoK8sApiCoreV1SecretReference.fromJson(ownValue(json, 'secretRef', json.secretRef));
+      this.user = readText(json, 'user', json.user);
+    } else {
+      this.fsType = init.fsType ?? null;
+      this.image = init.image;
+      this.keyring = init.keyring ?? null;
+      this.monitors = init.monitors ?? EMPTY_LIST;
+      this.pool = init.pool ?? null;
+      this.readOnly = init.readOnly ?? null;
+      this.secretRef = init.secretRef ?? null;
+      this.user = init.user ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1RBDPersistentVolumeSource | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1RBDPersistentVolumeSource({
-      fsType: mapValueOfType(json, 'fsType', 'text'),
-      image: required(
-        mapValueOfType(json, 'image', 'text'),
-        'IoK8sApiCoreV1RBDPersistentVolumeSource',
-        'image',
-      ),
-      keyring: mapValueOfType(json, 'keyring', 'text'),
-      monitors: mapListOfType<string>(json, 'monitors'),
-      pool: mapValueOfType(json, 'pool', 'text'),
-      readOnly: mapValueOfType(json, 'readOnly', 'bool'),
-      secretRef: IoK8sApiCoreV1SecretReference.fromJson(jsonField(json, 'secretRef')),
-      user: mapValueOfType(json, 'user', 'text'),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1RBDPersistentVolumeSource(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

@@ -2,11 +2,13 @@
 
 import {
   EMPTY_MAP,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   identityHash,
   isJsonObject,
-  mapCastOfType,
+  readMap,
   wrap64,
 } from './helpers';
 
@@ -15,21 +17,31 @@ export class IoK8sApiCoreV1ResourceRequirements {
   readonly requests: Readonly<Record<string, string>>;
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    limits?: Readonly<Record<string, string>>;
+    requests?: Readonly<Record<string, string>>;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: { limits?: Readonly<Record<string, string>>; requests?: Readonly<Record<string, string>> } = {},
+    init:
+      | { limits?: Readonly<Record<string, string>>; requests?: Readonly<Record<string, string>> }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.limits = init.limits ?? EMPTY_MAP;
-    this.requests = init.requests ?? EMPTY_MAP;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.limits = readMap<string>(json, 'limits', json.limits);
+      this.requests = readMap<string>(json, 'requests', json.requests);
+    } else {
+      this.limits = init.limits ?? EMPTY_MAP;
+      this.requests = init.requests ?? EMPTY_MAP;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1ResourceRequirements | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1ResourceRequirements({
-      limits: mapCastOfType<string>(json, 'limits') ?? EMPTY_MAP,
-      requests: mapCastOfType<string>(json, 'requests') ?? EMPTY_MAP,
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1ResourceRequirements(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

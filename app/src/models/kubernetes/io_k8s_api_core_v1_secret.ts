@@ -2,7 +2,9 @@
 
 import {
   EMPTY_MAP,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   equalValues,
   hashBool,
@@ -10,9 +12,10 @@ import {
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapCastOfType,
-  mapValueOfType,
+  ownValue,
+  readBool,
+  readMap,
+  readText,
   wrap64,
 } from './helpers';
 import { IoK8sApimachineryPkgApisMetaV1ObjectMeta } from './io_k8s_apimachinery_pkg_apis_meta_v1_object_meta';
@@ -27,39 +30,56 @@ export class IoK8sApiCoreV1Secret {
   readonly type: string | null;
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    apiVersion?: string | null;
+    data?: Readonly<Record<string, string>>;
+    immutable?: boolean | null;
+    kind?: string | null;
+    metadata?: IoK8sApimachineryPkgApisMetaV1ObjectMeta | null;
+    stringData?: Readonly<Record<string, string>>;
+    type?: string | null;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: {
-      apiVersion?: string | null;
-      data?: Readonly<Record<string, string>>;
-      immutable?: boolean | null;
-      kind?: string | null;
-      metadata?: IoK8sApimachineryPkgApisMetaV1ObjectMeta | null;
-      stringData?: Readonly<Record<string, string>>;
-      type?: string | null;
-    } = {},
+    init:
+      | {
+          apiVersion?: string | null;
+          data?: Readonly<Record<string, string>>;
+          immutable?: boolean | null;
+          kind?: string | null;
+          metadata?: IoK8sApimachineryPkgApisMetaV1ObjectMeta | null;
+          stringData?: Readonly<Record<string, string>>;
+          type?: string | null;
+        }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.apiVersion = init.apiVersion ?? null;
-    this.data = init.data ?? EMPTY_MAP;
-    this.immutable = init.immutable ?? null;
-    this.kind = init.kind ?? null;
-    this.metadata = init.metadata ?? null;
-    this.stringData = init.stringData ?? EMPTY_MAP;
-    this.type = init.type ?? null;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.apiVersion = readText(json, 'apiVersion', json.apiVersion);
+      this.data = readMap<string>(json, 'data', json.data);
+      this.immutable = readBool(json, 'immutable', json.immutable);
+      this.kind = readText(json, 'kind', json.kind);
+      this.metadata = IoK8sApimachineryPkgApisMetaV1ObjectMeta.fromJson(
+        ownValue(json, 'metadata', json.metadata),
+      );
+      this.stringData = readMap<string>(json, 'stringData', json.stringData);
+      this.type = readText(json, 'type', json.type);
+    } else {
+      this.apiVersion = init.apiVersion ?? null;
+      this.data = init.data ?? EMPTY_MAP;
+      this.immutable = init.immutable ?? null;
+      this.kind = init.kind ?? null;
+      this.metadata = init.metadata ?? null;
+      this.stringData = init.stringData ?? EMPTY_MAP;
+      this.type = init.type ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1Secret | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1Secret({
-      apiVersion: mapValueOfType(json, 'apiVersion', 'text'),
-      data: mapCastOfType<string>(json, 'data') ?? EMPTY_MAP,
-      immutable: mapValueOfType(json, 'immutable', 'bool'),
-      kind: mapValueOfType(json, 'kind', 'text'),
-      metadata: IoK8sApimachineryPkgApisMetaV1ObjectMeta.fromJson(jsonField(json, 'metadata')),
-      stringData: mapCastOfType<string>(json, 'stringData') ?? EMPTY_MAP,
-      type: mapValueOfType(json, 'type', 'text'),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1Secret(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

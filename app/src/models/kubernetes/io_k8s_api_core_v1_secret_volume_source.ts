@@ -2,15 +2,19 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   hashBool,
   hashNumber,
   hashText,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapValueOfType,
+  ownValue,
+  readBool,
+  readInt,
+  readText,
   wrap64,
 } from './helpers';
 import { IoK8sApiCoreV1KeyToPath } from './io_k8s_api_core_v1_key_to_path';
@@ -22,30 +26,42 @@ export class IoK8sApiCoreV1SecretVolumeSource {
   readonly secretName: string | null;
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    defaultMode?: number | null;
+    items?: readonly IoK8sApiCoreV1KeyToPath[];
+    optional?: boolean | null;
+    secretName?: string | null;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: {
-      defaultMode?: number | null;
-      items?: readonly IoK8sApiCoreV1KeyToPath[];
-      optional?: boolean | null;
-      secretName?: string | null;
-    } = {},
+    init:
+      | {
+          defaultMode?: number | null;
+          items?: readonly IoK8sApiCoreV1KeyToPath[];
+          optional?: boolean | null;
+          secretName?: string | null;
+        }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.defaultMode = init.defaultMode ?? null;
-    this.items = init.items ?? EMPTY_LIST;
-    this.optional = init.optional ?? null;
-    this.secretName = init.secretName ?? null;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.defaultMode = readInt(json, 'defaultMode', json.defaultMode);
+      this.items = IoK8sApiCoreV1KeyToPath.listFromJson(ownValue(json, 'items', json.items));
+      this.optional = readBool(json, 'optional', json.optional);
+      this.secretName = readText(json, 'secretName', json.secretName);
+    } else {
+      this.defaultMode = init.defaultMode ?? null;
+      this.items = init.items ?? EMPTY_LIST;
+      this.optional = init.optional ?? null;
+      this.secretName = init.secretName ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1SecretVolumeSource | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1SecretVolumeSource({
-      defaultMode: mapValueOfType(json, 'defaultMode', 'int'),
-      items: IoK8sApiCoreV1KeyToPath.listFromJson(jsonField(json, 'items')),
-      optional: mapValueOfType(json, 'optional', 'bool'),
-      secretName: mapValueOfType(json, 'secretName', 'text'),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1SecretVolumeSource(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

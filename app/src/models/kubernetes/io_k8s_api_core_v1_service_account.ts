@@ -2,7 +2,9 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   equalValues,
   hashBool,
@@ -10,8 +12,9 @@ import {
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapValueOfType,
+  ownValue,
+  readBool,
+  readText,
   wrap64,
 } from './helpers';
 import { IoK8sApiCoreV1LocalObjectReference } from './io_k8s_api_core_v1_local_object_reference';
@@ -27,36 +30,58 @@ export class IoK8sApiCoreV1ServiceAccount {
   readonly secrets: readonly IoK8sApiCoreV1ObjectReference[];
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    apiVersion?: string | null;
+    automountServiceAccountToken?: boolean | null;
+    imagePullSecrets?: readonly IoK8sApiCoreV1LocalObjectReference[];
+    kind?: string | null;
+    metadata?: IoK8sApimachineryPkgApisMetaV1ObjectMeta | null;
+    secrets?: readonly IoK8sApiCoreV1ObjectReference[];
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: {
-      apiVersion?: string | null;
-      automountServiceAccountToken?: boolean | null;
-      imagePullSecrets?: readonly IoK8sApiCoreV1LocalObjectReference[];
-      kind?: string | null;
-      metadata?: IoK8sApimachineryPkgApisMetaV1ObjectMeta | null;
-      secrets?: readonly IoK8sApiCoreV1ObjectReference[];
-    } = {},
+    init:
+      | {
+          apiVersion?: string | null;
+          automountServiceAccountToken?: boolean | null;
+          imagePullSecrets?: readonly IoK8sApiCoreV1LocalObjectReference[];
+          kind?: string | null;
+          metadata?: IoK8sApimachineryPkgApisMetaV1ObjectMeta | null;
+          secrets?: readonly IoK8sApiCoreV1ObjectReference[];
+        }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.apiVersion = init.apiVersion ?? null;
-    this.automountServiceAccountToken = init.automountServiceAccountToken ?? null;
-    this.imagePullSecrets = init.imagePullSecrets ?? EMPTY_LIST;
-    this.kind = init.kind ?? null;
-    this.metadata = init.metadata ?? null;
-    this.secrets = init.secrets ?? EMPTY_LIST;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.apiVersion = readText(json, 'apiVersion', json.apiVersion);
+      this.automountServiceAccountToken = readBool(
+        json,
+        'automountServiceAccountToken',
+        json.automountServiceAccountToken,
+      );
+      this.imagePullSecrets = IoK8sApiCoreV1LocalObjectReference.listFromJson(
+        ownValue(json, 'imagePullSecrets', json.imagePullSecrets),
+      );
+      this.kind = readText(json, 'kind', json.kind);
+      this.metadata = IoK8sApimachineryPkgApisMetaV1ObjectMeta.fromJson(
+        ownValue(json, 'metadata', json.metadata),
+      );
+      this.secrets = IoK8sApiCoreV1ObjectReference.listFromJson(ownValue(json, 'secrets', json.secrets));
+    } else {
+      this.apiVersion = init.apiVersion ?? null;
+      this.automountServiceAccountToken = init.automountServiceAccountToken ?? null;
+      this.imagePullSecrets = init.imagePullSecrets ?? EMPTY_LIST;
+      this.kind = init.kind ?? null;
+      this.metadata = init.metadata ?? null;
+      this.secrets = init.secrets ?? EMPTY_LIST;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1ServiceAccount | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1ServiceAccount({
-      apiVersion: mapValueOfType(json, 'apiVersion', 'text'),
-      automountServiceAccountToken: mapValueOfType(json, 'automountServiceAccountToken', 'bool'),
-      imagePullSecrets: IoK8sApiCoreV1LocalObjectReference.listFromJson(jsonField(json, 'imagePullSecrets')),
-      kind: mapValueOfType(json, 'kind', 'text'),
-      metadata: IoK8sApimachineryPkgApisMetaV1ObjectMeta.fromJson(jsonField(json, 'metadata')),
-      secrets: IoK8sApiCoreV1ObjectReference.listFromJson(jsonField(json, 'secrets')),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1ServiceAccount(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

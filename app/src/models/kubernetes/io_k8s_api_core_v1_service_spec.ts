@@ -3,7 +3,9 @@
 import {
   EMPTY_LIST,
   EMPTY_MAP,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   equalValues,
   hashBool,
@@ -12,10 +14,12 @@ import {
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapCastOfType,
-  mapListOfType,
-  mapValueOfType,
+  ownValue,
+  readBool,
+  readInt,
+  readList,
+  readMap,
+  readText,
   wrap64,
 } from './helpers';
 import { IoK8sApiCoreV1ServicePort } from './io_k8s_api_core_v1_service_port';
@@ -43,77 +47,116 @@ export class IoK8sApiCoreV1ServiceSpec {
   readonly type: string | null;
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    allocateLoadBalancerNodePorts?: boolean | null;
+    clusterIP?: string | null;
+    clusterIPs?: readonly string[];
+    externalIPs?: readonly string[];
+    externalName?: string | null;
+    externalTrafficPolicy?: string | null;
+    healthCheckNodePort?: number | null;
+    internalTrafficPolicy?: string | null;
+    ipFamilies?: readonly string[];
+    ipFamilyPolicy?: string | null;
+    loadBalancerClass?: string | null;
+    loadBalancerIP?: string | null;
+    loadBalancerSourceRanges?: readonly string[];
+    ports?: readonly IoK8sApiCoreV1ServicePort[];
+    publishNotReadyAddresses?: boolean | null;
+    selector?: Readonly<Record<string, string>>;
+    sessionAffinity?: string | null;
+    sessionAffinityConfig?: IoK8sApiCoreV1SessionAffinityConfig | null;
+    type?: string | null;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: {
-      allocateLoadBalancerNodePorts?: boolean | null;
-      clusterIP?: string | null;
-      clusterIPs?: readonly string[];
-      externalIPs?: readonly string[];
-      externalName?: string | null;
-      externalTrafficPolicy?: string | null;
-      healthCheckNodePort?: number | null;
-      internalTrafficPolicy?: string | null;
-      ipFamilies?: readonly string[];
-      ipFamilyPolicy?: string | null;
-      loadBalancerClass?: string | null;
-      loadBalancerIP?: string | null;
-      loadBalancerSourceRanges?: readonly string[];
-      ports?: readonly IoK8sApiCoreV1ServicePort[];
-      publishNotReadyAddresses?: boolean | null;
-      selector?: Readonly<Record<string, string>>;
-      sessionAffinity?: string | null;
-      sessionAffinityConfig?: IoK8sApiCoreV1SessionAffinityConfig | null;
-      type?: string | null;
-    } = {},
+    init:
+      | {
+          allocateLoadBalancerNodePorts?: boolean | null;
+          clusterIP?: string | null;
+          clusterIPs?: readonly string[];
+          externalIPs?: readonly string[];
+          externalName?: string | null;
+          externalTrafficPolicy?: string | null;
+          healthCheckNodePort?: number | null;
+          internalTrafficPolicy?: string | null;
+          ipFamilies?: readonly string[];
+          ipFamilyPolicy?: string | null;
+          loadBalancerClass?: string | null;
+          loadBalancerIP?: string | null;
+          loadBalancerSourceRanges?: readonly string[];
+          ports?: readonly IoK8sApiCoreV1ServicePort[];
+          publishNotReadyAddresses?: boolean | null;
+          selector?: Readonly<Record<string, string>>;
+          sessionAffinity?: string | null;
+          sessionAffinityConfig?: IoK8sApiCoreV1SessionAffinityConfig | null;
+          type?: string | null;
+        }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.allocateLoadBalancerNodePorts = init.allocateLoadBalancerNodePorts ?? null;
-    this.clusterIP = init.clusterIP ?? null;
-    this.clusterIPs = init.clusterIPs ?? EMPTY_LIST;
-    this.externalIPs = init.externalIPs ?? EMPTY_LIST;
-    this.externalName = init.externalName ?? null;
-    this.externalTrafficPolicy = init.externalTrafficPolicy ?? null;
-    this.healthCheckNodePort = init.healthCheckNodePort ?? null;
-    this.internalTrafficPolicy = init.internalTrafficPolicy ?? null;
-    this.ipFamilies = init.ipFamilies ?? EMPTY_LIST;
-    this.ipFamilyPolicy = init.ipFamilyPolicy ?? null;
-    this.loadBalancerClass = init.loadBalancerClass ?? null;
-    this.loadBalancerIP = init.loadBalancerIP ?? null;
-    this.loadBalancerSourceRanges = init.loadBalancerSourceRanges ?? EMPTY_LIST;
-    this.ports = init.ports ?? EMPTY_LIST;
-    this.publishNotReadyAddresses = init.publishNotReadyAddresses ?? null;
-    this.selector = init.selector ?? EMPTY_MAP;
-    this.sessionAffinity = init.sessionAffinity ?? null;
-    this.sessionAffinityConfig = init.sessionAffinityConfig ?? null;
-    this.type = init.type ?? null;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.allocateLoadBalancerNodePorts = readBool(
+        json,
+        'allocateLoadBalancerNodePorts',
+        json.allocateLoadBalancerNodePorts,
+      );
+      this.clusterIP = readText(json, 'clusterIP', json.clusterIP);
+      this.clusterIPs = readList<string>(json, 'clusterIPs', json.clusterIPs);
+      this.externalIPs = readList<string>(json, 'externalIPs', json.externalIPs);
+      this.externalName = readText(json, 'externalName', json.externalName);
+      this.externalTrafficPolicy = readText(json, 'externalTrafficPolicy', json.externalTrafficPolicy);
+      this.healthCheckNodePort = readInt(json, 'healthCheckNodePort', json.healthCheckNodePort);
+      this.internalTrafficPolicy = readText(json, 'internalTrafficPolicy', json.internalTrafficPolicy);
+      this.ipFamilies = readList<string>(json, 'ipFamilies', json.ipFamilies);
+      this.ipFamilyPolicy = readText(json, 'ipFamilyPolicy', json.ipFamilyPolicy);
+      this.loadBalancerClass = readText(json, 'loadBalancerClass', json.loadBalancerClass);
+      this.loadBalancerIP = readText(json, 'loadBalancerIP', json.loadBalancerIP);
+      this.loadBalancerSourceRanges = readList<string>(
+        json,
+        'loadBalancerSourceRanges',
+        json.loadBalancerSourceRanges,
+      );
+      this.ports = IoK8sApiCoreV1ServicePort.listFromJson(ownValue(json, 'ports', json.ports));
+      this.publishNotReadyAddresses = readBool(
+        json,
+        'publishNotReadyAddresses',
+        json.publishNotReadyAddresses,
+      );
+      this.selector = readMap<string>(json, 'selector', json.selector);
+      this.sessionAffinity = readText(json, 'sessionAffinity', json.sessionAffinity);
+      this.sessionAffinityConfig = IoK8sApiCoreV1SessionAffinityConfig.fromJson(
+        ownValue(json, 'sessionAffinityConfig', json.sessionAffinityConfig),
+      );
+      this.type = readText(json, 'type', json.type);
+    } else {
+      this.allocateLoadBalancerNodePorts = init.allocateLoadBalancerNodePorts ?? null;
+      this.clusterIP = init.clusterIP ?? null;
+      this.clusterIPs = init.clusterIPs ?? EMPTY_LIST;
+      this.externalIPs = init.externalIPs ?? EMPTY_LIST;
+      this.externalName = init.externalName ?? null;
+      this.externalTrafficPolicy = init.externalTrafficPolicy ?? null;
+      this.healthCheckNodePort = init.healthCheckNodePort ?? null;
+      this.internalTrafficPolicy = init.internalTrafficPolicy ?? null;
+      this.ipFamilies = init.ipFamilies ?? EMPTY_LIST;
+      this.ipFamilyPolicy = init.ipFamilyPolicy ?? null;
+      this.loadBalancerClass = init.loadBalancerClass ?? null;
+      this.loadBalancerIP = init.loadBalancerIP ?? null;
+      this.loadBalancerSourceRanges = init.loadBalancerSourceRanges ?? EMPTY_LIST;
+      this.ports = init.ports ?? EMPTY_LIST;
+      this.publishNotReadyAddresses = init.publishNotReadyAddresses ?? null;
+      this.selector = init.selector ?? EMPTY_MAP;
+      this.sessionAffinity = init.sessionAffinity ?? null;
+      this.sessionAffinityConfig = init.sessionAffinityConfig ?? null;
+      this.type = init.type ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1ServiceSpec | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1ServiceSpec({
-      allocateLoadBalancerNodePorts: mapValueOfType(json, 'allocateLoadBalancerNodePorts', 'bool'),
-      clusterIP: mapValueOfType(json, 'clusterIP', 'text'),
-      clusterIPs: mapListOfType<string>(json, 'clusterIPs'),
-      externalIPs: mapListOfType<string>(json, 'externalIPs'),
-      externalName: mapValueOfType(json, 'externalName', 'text'),
-      externalTrafficPolicy: mapValueOfType(json, 'externalTrafficPolicy', 'text'),
-      healthCheckNodePort: mapValueOfType(json, 'healthCheckNodePort', 'int'),
-      internalTrafficPolicy: mapValueOfType(json, 'internalTrafficPolicy', 'text'),
-      ipFamilies: mapListOfType<string>(json, 'ipFamilies'),
-      ipFamilyPolicy: mapValueOfType(json, 'ipFamilyPolicy', 'text'),
-      loadBalancerClass: mapValueOfType(json, 'loadBalancerClass', 'text'),
-      loadBalancerIP: mapValueOfType(json, 'loadBalancerIP', 'text'),
-      loadBalancerSourceRanges: mapListOfType<string>(json, 'loadBalancerSourceRanges'),
-      ports: IoK8sApiCoreV1ServicePort.listFromJson(jsonField(json, 'ports')),
-      publishNotReadyAddresses: mapValueOfType(json, 'publishNotReadyAddresses', 'bool'),
-      selector: mapCastOfType<string>(json, 'selector') ?? EMPTY_MAP,
-      sessionAffinity: mapValueOfType(json, 'sessionAffinity', 'text'),
-      sessionAffinityConfig: IoK8sApiCoreV1SessionAffinityConfig.fromJson(
-        jsonField(json, 'sessionAffinityConfig'),
-      ),
-      type: mapValueOfType(json, 'type', 'text'),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1ServiceSpec(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

@@ -2,13 +2,15 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   equalValues,
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
+  ownValue,
   wrap64,
 } from './helpers';
 import { IoK8sApiCoreV1LoadBalancerStatus } from './io_k8s_api_core_v1_load_balancer_status';
@@ -19,24 +21,38 @@ export class IoK8sApiCoreV1ServiceStatus {
   readonly loadBalancer: IoK8sApiCoreV1LoadBalancerStatus | null;
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    conditions?: readonly IoK8sApimachineryPkgApisMetaV1Condition[];
+    loadBalancer?: IoK8sApiCoreV1LoadBalancerStatus | null;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: {
-      conditions?: readonly IoK8sApimachineryPkgApisMetaV1Condition[];
-      loadBalancer?: IoK8sApiCoreV1LoadBalancerStatus | null;
-    } = {},
+    init:
+      | {
+          conditions?: readonly IoK8sApimachineryPkgApisMetaV1Condition[];
+          loadBalancer?: IoK8sApiCoreV1LoadBalancerStatus | null;
+        }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.conditions = init.conditions ?? EMPTY_LIST;
-    this.loadBalancer = init.loadBalancer ?? null;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.conditions = IoK8sApimachineryPkgApisMetaV1Condition.listFromJson(
+        ownValue(json, 'conditions', json.conditions),
+      );
+      this.loadBalancer = IoK8sApiCoreV1LoadBalancerStatus.fromJson(
+        ownValue(json, 'loadBalancer', json.loadBalancer),
+      );
+    } else {
+      this.conditions = init.conditions ?? EMPTY_LIST;
+      this.loadBalancer = init.loadBalancer ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1ServiceStatus | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1ServiceStatus({
-      conditions: IoK8sApimachineryPkgApisMetaV1Condition.listFromJson(jsonField(json, 'conditions')),
-      loadBalancer: IoK8sApiCoreV1LoadBalancerStatus.fromJson(jsonField(json, 'loadBalancer')),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1ServiceStatus(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

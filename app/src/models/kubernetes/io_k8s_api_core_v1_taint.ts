@@ -2,7 +2,9 @@
 
 import {
   DateTime,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   dateTimeToJson,
   describe,
   equalValues,
@@ -10,8 +12,9 @@ import {
   hashText,
   hashValue,
   isJsonObject,
-  mapDateTime,
-  mapValueOfType,
+  ownValue,
+  readDateTime,
+  readText,
   required,
   wrap64,
 } from './helpers';
@@ -23,23 +26,31 @@ export class IoK8sApiCoreV1Taint {
   readonly value: string | null;
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
-  constructor(init: { effect: string; key: string; timeAdded?: DateTime | null; value?: string | null }) {
-    this.effect = init.effect;
-    this.key = init.key;
-    this.timeAdded = init.timeAdded ?? null;
-    this.value = init.value ?? null;
+  constructor(init: { effect: string; key: string; timeAdded?: DateTime | null; value?: string | null });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(
+    init:
+      { effect: string; key: string; timeAdded?: DateTime | null; value?: string | null } | typeof READ_JSON,
+    source?: JsonObject,
+  ) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.effect = required(readText(json, 'effect', json.effect), 'IoK8sApiCoreV1Taint', 'effect');
+      this.key = required(readText(json, 'key', json.key), 'IoK8sApiCoreV1Taint', 'key');
+      this.timeAdded = readDateTime(ownValue(json, 'timeAdded', json.timeAdded));
+      this.value = readText(json, 'value', json.value);
+    } else {
+      this.effect = init.effect;
+      this.key = init.key;
+      this.timeAdded = init.timeAdded ?? null;
+      this.value = init.value ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1Taint | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1Taint({
-      effect: required(mapValueOfType(json, 'effect', 'text'), 'IoK8sApiCoreV1Taint', 'effect'),
-      key: required(mapValueOfType(json, 'key', 'text'), 'IoK8sApiCoreV1Taint', 'key'),
-      timeAdded: mapDateTime(json, 'timeAdded'),
-      value: mapValueOfType(json, 'value', 'text'),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1Taint(READ_JSON, value) : null;
   }
 
   /** Reads the objects of a JSON array, skipping elements that are no objects; a new fixed-length list. */

@@ -2,12 +2,15 @@
 
 import {
   type JsonNonNull,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   hashJson,
   hashText,
   isJsonObject,
-  mapValueOfType,
+  readJson,
+  readText,
   required,
   wrap64,
 } from './helpers';
@@ -17,19 +20,23 @@ export class IoK8sApiCoreV1TCPSocketAction {
   readonly port: JsonNonNull;
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
-  constructor(init: { host?: string | null; port: JsonNonNull }) {
-    this.host = init.host ?? null;
-    this.port = init.port;
+  constructor(init: { host?: string | null; port: JsonNonNull });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(init: { host?: string | null; port: JsonNonNull } | typeof READ_JSON, source?: JsonObject) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.host = readText(json, 'host', json.host);
+      this.port = required(readJson(json, 'port', json.port), 'IoK8sApiCoreV1TCPSocketAction', 'port');
+    } else {
+      this.host = init.host ?? null;
+      this.port = init.port;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1TCPSocketAction | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1TCPSocketAction({
-      host: mapValueOfType(json, 'host', 'text'),
-      port: required(mapValueOfType(json, 'port', 'any'), 'IoK8sApiCoreV1TCPSocketAction', 'port'),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1TCPSocketAction(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

@@ -2,12 +2,14 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   fixedList,
   identityHash,
   isJsonObject,
-  jsonField,
+  ownValue,
   wrap64,
 } from './helpers';
 import { IoK8sApiCoreV1TopologySelectorLabelRequirement } from './io_k8s_api_core_v1_topology_selector_label_requirement';
@@ -16,21 +18,28 @@ export class IoK8sApiCoreV1TopologySelectorTerm {
   readonly matchLabelExpressions: readonly IoK8sApiCoreV1TopologySelectorLabelRequirement[];
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: { matchLabelExpressions?: readonly IoK8sApiCoreV1TopologySelectorLabelRequirement[] });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: { matchLabelExpressions?: readonly IoK8sApiCoreV1TopologySelectorLabelRequirement[] } = {},
+    init:
+      | { matchLabelExpressions?: readonly IoK8sApiCoreV1TopologySelectorLabelRequirement[] }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.matchLabelExpressions = init.matchLabelExpressions ?? EMPTY_LIST;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.matchLabelExpressions = IoK8sApiCoreV1TopologySelectorLabelRequirement.listFromJson(
+        ownValue(json, 'matchLabelExpressions', json.matchLabelExpressions),
+      );
+    } else {
+      this.matchLabelExpressions = init.matchLabelExpressions ?? EMPTY_LIST;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1TopologySelectorTerm | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1TopologySelectorTerm({
-      matchLabelExpressions: IoK8sApiCoreV1TopologySelectorLabelRequirement.listFromJson(
-        jsonField(json, 'matchLabelExpressions'),
-      ),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1TopologySelectorTerm(READ_JSON, value) : null;
   }
 
   /** Reads the objects of a JSON array, skipping elements that are no objects; a new fixed-length list. */

@@ -2,7 +2,9 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   equalValues,
   fixedList,
@@ -11,9 +13,10 @@ import {
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapListOfType,
-  mapValueOfType,
+  ownValue,
+  readInt,
+  readList,
+  readText,
   required,
   wrap64,
 } from './helpers';
@@ -39,43 +42,63 @@ export class IoK8sApiCoreV1TopologySpreadConstraint {
     nodeTaintsPolicy?: string | null;
     topologyKey: string;
     whenUnsatisfiable: string;
-  }) {
-    this.labelSelector = init.labelSelector ?? null;
-    this.matchLabelKeys = init.matchLabelKeys ?? EMPTY_LIST;
-    this.maxSkew = init.maxSkew;
-    this.minDomains = init.minDomains ?? null;
-    this.nodeAffinityPolicy = init.nodeAffinityPolicy ?? null;
-    this.nodeTaintsPolicy = init.nodeTaintsPolicy ?? null;
-    this.topologyKey = init.topologyKey;
-    this.whenUnsatisfiable = init.whenUnsatisfiable;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(
+    init:
+      | {
+          labelSelector?: IoK8sApimachineryPkgApisMetaV1LabelSelector | null;
+          matchLabelKeys?: readonly string[];
+          maxSkew: number;
+          minDomains?: number | null;
+          nodeAffinityPolicy?: string | null;
+          nodeTaintsPolicy?: string | null;
+          topologyKey: string;
+          whenUnsatisfiable: string;
+        }
+      | typeof READ_JSON,
+    source?: JsonObject,
+  ) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.labelSelector = IoK8sApimachineryPkgApisMetaV1LabelSelector.fromJson(
+        ownValue(json, 'labelSelector', json.labelSelector),
+      );
+      this.matchLabelKeys = readList<string>(json, 'matchLabelKeys', json.matchLabelKeys);
+      this.maxSkew = required(
+        readInt(json, 'maxSkew', json.maxSkew),
+        'IoK8sApiCoreV1TopologySpreadConstraint',
+        'maxSkew',
+      );
+      this.minDomains = readInt(json, 'minDomains', json.minDomains);
+      this.nodeAffinityPolicy = readText(json, 'nodeAffinityPolicy', json.nodeAffinityPolicy);
+      this.nodeTaintsPolicy = readText(json, 'nodeTaintsPolicy', json.nodeTaintsPolicy);
+      this.topologyKey = required(
+        readText(json, 'topologyKey', json.topologyKey),
+        'IoK8sApiCoreV1TopologySpreadConstraint',
+        'topologyKey',
+      );
+      this.whenUnsatisfiable = required(
+        readText(json, 'whenUnsatisfiable', json.whenUnsatisfiable),
+        'IoK8sApiCoreV1TopologySpreadConstraint',
+        'whenUnsatisfiable',
+      );
+    } else {
+      this.labelSelector = init.labelSelector ?? null;
+      this.matchLabelKeys = init.matchLabelKeys ?? EMPTY_LIST;
+      this.maxSkew = init.maxSkew;
+      this.minDomains = init.minDomains ?? null;
+      this.nodeAffinityPolicy = init.nodeAffinityPolicy ?? null;
+      this.nodeTaintsPolicy = init.nodeTaintsPolicy ?? null;
+      this.topologyKey = init.topologyKey;
+      this.whenUnsatisfiable = init.whenUnsatisfiable;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiCoreV1TopologySpreadConstraint | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiCoreV1TopologySpreadConstraint({
-      labelSelector: IoK8sApimachineryPkgApisMetaV1LabelSelector.fromJson(jsonField(json, 'labelSelector')),
-      matchLabelKeys: mapListOfType<string>(json, 'matchLabelKeys'),
-      maxSkew: required(
-        mapValueOfType(json, 'maxSkew', 'int'),
-        'IoK8sApiCoreV1TopologySpreadConstraint',
-        'maxSkew',
-      ),
-      minDomains: mapValueOfType(json, 'minDomains', 'int'),
-      nodeAffinityPolicy: mapValueOfType(json, 'nodeAffinityPolicy', 'text'),
-      nodeTaintsPolicy: mapValueOfType(json, 'nodeTaintsPolicy', 'text'),
-      topologyKey: required(
-        mapValueOfType(json, 'topologyKey', 'text'),
-        'IoK8sApiCoreV1TopologySpreadConstraint',
-        'topologyKey',
-      ),
-      whenUnsatisfiable: required(
-        mapValueOfType(json, 'whenUnsatisfiable', 'text'),
-        'IoK8sApiCoreV1TopologySpreadConstraint',
-        'whenUnsatisfiable',
-      ),
-    });
+    return isJsonObject(value) ? new IoK8sApiCoreV1TopologySpreadConstraint(READ_JSON, value) : null;
   }
 
   /** Reads the objects of a JSON array, skipping elements that are no objects; a new fixed-length list. */

@@ -2,15 +2,17 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   equalValues,
   hashText,
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapValueOfType,
+  ownValue,
+  readText,
   wrap64,
 } from './helpers';
 import { IoK8sApiNetworkingV1IngressBackend } from './io_k8s_api_networking_v1_ingress_backend';
@@ -24,30 +26,44 @@ export class IoK8sApiNetworkingV1IngressSpec {
   readonly tls: readonly IoK8sApiNetworkingV1IngressTLS[];
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    defaultBackend?: IoK8sApiNetworkingV1IngressBackend | null;
+    ingressClassName?: string | null;
+    rules?: readonly IoK8sApiNetworkingV1IngressRule[];
+    tls?: readonly IoK8sApiNetworkingV1IngressTLS[];
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: {
-      defaultBackend?: IoK8sApiNetworkingV1IngressBackend | null;
-      ingressClassName?: string | null;
-      rules?: readonly IoK8sApiNetworkingV1IngressRule[];
-      tls?: readonly IoK8sApiNetworkingV1IngressTLS[];
-    } = {},
+    init:
+      | {
+          defaultBackend?: IoK8sApiNetworkingV1IngressBackend | null;
+          ingressClassName?: string | null;
+          rules?: readonly IoK8sApiNetworkingV1IngressRule[];
+          tls?: readonly IoK8sApiNetworkingV1IngressTLS[];
+        }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.defaultBackend = init.defaultBackend ?? null;
-    this.ingressClassName = init.ingressClassName ?? null;
-    this.rules = init.rules ?? EMPTY_LIST;
-    this.tls = init.tls ?? EMPTY_LIST;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.defaultBackend = IoK8sApiNetworkingV1IngressBackend.fromJson(
+        ownValue(json, 'defaultBackend', json.defaultBackend),
+      );
+      this.ingressClassName = readText(json, 'ingressClassName', json.ingressClassName);
+      this.rules = IoK8sApiNetworkingV1IngressRule.listFromJson(ownValue(json, 'rules', json.rules));
+      this.tls = IoK8sApiNetworkingV1IngressTLS.listFromJson(ownValue(json, 'tls', json.tls));
+    } else {
+      this.defaultBackend = init.defaultBackend ?? null;
+      this.ingressClassName = init.ingressClassName ?? null;
+      this.rules = init.rules ?? EMPTY_LIST;
+      this.tls = init.tls ?? EMPTY_LIST;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiNetworkingV1IngressSpec | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiNetworkingV1IngressSpec({
-      defaultBackend: IoK8sApiNetworkingV1IngressBackend.fromJson(jsonField(json, 'defaultBackend')),
-      ingressClassName: mapValueOfType(json, 'ingressClassName', 'text'),
-      rules: IoK8sApiNetworkingV1IngressRule.listFromJson(jsonField(json, 'rules')),
-      tls: IoK8sApiNetworkingV1IngressTLS.listFromJson(jsonField(json, 'tls')),
-    });
+    return isJsonObject(value) ? new IoK8sApiNetworkingV1IngressSpec(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

@@ -2,14 +2,16 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   fixedList,
   hashText,
   identityHash,
   isJsonObject,
-  mapListOfType,
-  mapValueOfType,
+  readList,
+  readText,
   wrap64,
 } from './helpers';
 
@@ -18,19 +20,26 @@ export class IoK8sApiNetworkingV1IngressTLS {
   readonly secretName: string | null;
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
-  constructor(init: { hosts?: readonly string[]; secretName?: string | null } = {}) {
-    this.hosts = init.hosts ?? EMPTY_LIST;
-    this.secretName = init.secretName ?? null;
+  constructor(init?: { hosts?: readonly string[]; secretName?: string | null });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(
+    init: { hosts?: readonly string[]; secretName?: string | null } | typeof READ_JSON = {},
+    source?: JsonObject,
+  ) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.hosts = readList<string>(json, 'hosts', json.hosts);
+      this.secretName = readText(json, 'secretName', json.secretName);
+    } else {
+      this.hosts = init.hosts ?? EMPTY_LIST;
+      this.secretName = init.secretName ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiNetworkingV1IngressTLS | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiNetworkingV1IngressTLS({
-      hosts: mapListOfType<string>(json, 'hosts'),
-      secretName: mapValueOfType(json, 'secretName', 'text'),
-    });
+    return isJsonObject(value) ? new IoK8sApiNetworkingV1IngressTLS(READ_JSON, value) : null;
   }
 
   /** Reads the objects of a JSON array, skipping elements that are no objects; a new fixed-length list. */

@@ -2,13 +2,15 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   hashText,
   identityHash,
   isJsonObject,
-  mapListOfType,
-  mapValueOfType,
+  readList,
+  readText,
   required,
   wrap64,
 } from './helpers';
@@ -18,19 +20,23 @@ export class IoK8sApiNetworkingV1IPBlock {
   readonly except: readonly string[];
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
-  constructor(init: { cidr: string; except?: readonly string[] }) {
-    this.cidr = init.cidr;
-    this.except = init.except ?? EMPTY_LIST;
+  constructor(init: { cidr: string; except?: readonly string[] });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(init: { cidr: string; except?: readonly string[] } | typeof READ_JSON, source?: JsonObject) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.cidr = required(readText(json, 'cidr', json.cidr), 'IoK8sApiNetworkingV1IPBlock', 'cidr');
+      this.except = readList<string>(json, 'except', json.except);
+    } else {
+      this.cidr = init.cidr;
+      this.except = init.except ?? EMPTY_LIST;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiNetworkingV1IPBlock | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiNetworkingV1IPBlock({
-      cidr: required(mapValueOfType(json, 'cidr', 'text'), 'IoK8sApiNetworkingV1IPBlock', 'cidr'),
-      except: mapListOfType<string>(json, 'except'),
-    });
+    return isJsonObject(value) ? new IoK8sApiNetworkingV1IPBlock(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

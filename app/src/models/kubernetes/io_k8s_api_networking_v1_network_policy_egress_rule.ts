@@ -2,12 +2,14 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   fixedList,
   identityHash,
   isJsonObject,
-  jsonField,
+  ownValue,
   wrap64,
 } from './helpers';
 import { IoK8sApiNetworkingV1NetworkPolicyPeer } from './io_k8s_api_networking_v1_network_policy_peer';
@@ -18,24 +20,34 @@ export class IoK8sApiNetworkingV1NetworkPolicyEgressRule {
   readonly to: readonly IoK8sApiNetworkingV1NetworkPolicyPeer[];
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    ports?: readonly IoK8sApiNetworkingV1NetworkPolicyPort[];
+    to?: readonly IoK8sApiNetworkingV1NetworkPolicyPeer[];
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: {
-      ports?: readonly IoK8sApiNetworkingV1NetworkPolicyPort[];
-      to?: readonly IoK8sApiNetworkingV1NetworkPolicyPeer[];
-    } = {},
+    init:
+      | {
+          ports?: readonly IoK8sApiNetworkingV1NetworkPolicyPort[];
+          to?: readonly IoK8sApiNetworkingV1NetworkPolicyPeer[];
+        }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.ports = init.ports ?? EMPTY_LIST;
-    this.to = init.to ?? EMPTY_LIST;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.ports = IoK8sApiNetworkingV1NetworkPolicyPort.listFromJson(ownValue(json, 'ports', json.ports));
+      this.to = IoK8sApiNetworkingV1NetworkPolicyPeer.listFromJson(ownValue(json, 'to', json.to));
+    } else {
+      this.ports = init.ports ?? EMPTY_LIST;
+      this.to = init.to ?? EMPTY_LIST;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiNetworkingV1NetworkPolicyEgressRule | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiNetworkingV1NetworkPolicyEgressRule({
-      ports: IoK8sApiNetworkingV1NetworkPolicyPort.listFromJson(jsonField(json, 'ports')),
-      to: IoK8sApiNetworkingV1NetworkPolicyPeer.listFromJson(jsonField(json, 'to')),
-    });
+    return isJsonObject(value) ? new IoK8sApiNetworkingV1NetworkPolicyEgressRule(READ_JSON, value) : null;
   }
 
   /** Reads the objects of a JSON array, skipping elements that are no objects; a new fixed-length list. */

@@ -2,14 +2,16 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   equalValues,
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapListOfType,
+  ownValue,
+  readList,
   required,
   wrap64,
 } from './helpers';
@@ -29,27 +31,45 @@ export class IoK8sApiNetworkingV1NetworkPolicySpec {
     ingress?: readonly IoK8sApiNetworkingV1NetworkPolicyIngressRule[];
     podSelector: IoK8sApimachineryPkgApisMetaV1LabelSelector;
     policyTypes?: readonly string[];
-  }) {
-    this.egress = init.egress ?? EMPTY_LIST;
-    this.ingress = init.ingress ?? EMPTY_LIST;
-    this.podSelector = init.podSelector;
-    this.policyTypes = init.policyTypes ?? EMPTY_LIST;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(
+    init:
+      | {
+          egress?: readonly IoK8sApiNetworkingV1NetworkPolicyEgressRule[];
+          ingress?: readonly IoK8sApiNetworkingV1NetworkPolicyIngressRule[];
+          podSelector: IoK8sApimachineryPkgApisMetaV1LabelSelector;
+          policyTypes?: readonly string[];
+        }
+      | typeof READ_JSON,
+    source?: JsonObject,
+  ) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.egress = IoK8sApiNetworkingV1NetworkPolicyEgressRule.listFromJson(
+        ownValue(json, 'egress', json.egress),
+      );
+      this.ingress = IoK8sApiNetworkingV1NetworkPolicyIngressRule.listFromJson(
+        ownValue(json, 'ingress', json.ingress),
+      );
+      this.podSelector = required(
+        IoK8sApimachineryPkgApisMetaV1LabelSelector.fromJson(ownValue(json, 'podSelector', json.podSelector)),
+        'IoK8sApiNetworkingV1NetworkPolicySpec',
+        'podSelector',
+      );
+      this.policyTypes = readList<string>(json, 'policyTypes', json.policyTypes);
+    } else {
+      this.egress = init.egress ?? EMPTY_LIST;
+      this.ingress = init.ingress ?? EMPTY_LIST;
+      this.podSelector = init.podSelector;
+      this.policyTypes = init.policyTypes ?? EMPTY_LIST;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiNetworkingV1NetworkPolicySpec | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiNetworkingV1NetworkPolicySpec({
-      egress: IoK8sApiNetworkingV1NetworkPolicyEgressRule.listFromJson(jsonField(json, 'egress')),
-      ingress: IoK8sApiNetworkingV1NetworkPolicyIngressRule.listFromJson(jsonField(json, 'ingress')),
-      podSelector: required(
-        IoK8sApimachineryPkgApisMetaV1LabelSelector.fromJson(jsonField(json, 'podSelector')),
-        'IoK8sApiNetworkingV1NetworkPolicySpec',
-        'podSelector',
-      ),
-      policyTypes: mapListOfType<string>(json, 'policyTypes'),
-    });
+    return isJsonObject(value) ? new IoK8sApiNetworkingV1NetworkPolicySpec(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

@@ -4,15 +4,17 @@ import {
   DateTime,
   EMPTY_ENTRY_MAP,
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   dateTimeMapToJson,
   describe,
   hashNumber,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapDateTimeMap,
-  mapValueOfType,
+  ownValue,
+  readDateTimeMap,
+  readInt,
   required,
   wrap64,
 } from './helpers';
@@ -36,45 +38,64 @@ export class IoK8sApiPolicyV1PodDisruptionBudgetStatus {
     disruptionsAllowed: number;
     expectedPods: number;
     observedGeneration?: number | null;
-  }) {
-    this.conditions = init.conditions ?? EMPTY_LIST;
-    this.currentHealthy = init.currentHealthy;
-    this.desiredHealthy = init.desiredHealthy;
-    this.disruptedPods = init.disruptedPods ?? EMPTY_ENTRY_MAP;
-    this.disruptionsAllowed = init.disruptionsAllowed;
-    this.expectedPods = init.expectedPods;
-    this.observedGeneration = init.observedGeneration ?? null;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(
+    init:
+      | {
+          conditions?: readonly IoK8sApimachineryPkgApisMetaV1Condition[];
+          currentHealthy: number;
+          desiredHealthy: number;
+          disruptedPods?: ReadonlyMap<string, DateTime>;
+          disruptionsAllowed: number;
+          expectedPods: number;
+          observedGeneration?: number | null;
+        }
+      | typeof READ_JSON,
+    source?: JsonObject,
+  ) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.conditions = IoK8sApimachineryPkgApisMetaV1Condition.listFromJson(
+        ownValue(json, 'conditions', json.conditions),
+      );
+      this.currentHealthy = required(
+        readInt(json, 'currentHealthy', json.currentHealthy),
+        'IoK8sApiPolicyV1PodDisruptionBudgetStatus',
+        'currentHealthy',
+      );
+      this.desiredHealthy = required(
+        readInt(json, 'desiredHealthy', json.desiredHealthy),
+        'IoK8sApiPolicyV1PodDisruptionBudgetStatus',
+        'desiredHealthy',
+      );
+      this.disruptedPods = readDateTimeMap(ownValue(json, 'disruptedPods', json.disruptedPods));
+      this.disruptionsAllowed = required(
+        readInt(json, 'disruptionsAllowed', json.disruptionsAllowed),
+        'IoK8sApiPolicyV1PodDisruptionBudgetStatus',
+        'disruptionsAllowed',
+      );
+      this.expectedPods = required(
+        readInt(json, 'expectedPods', json.expectedPods),
+        'IoK8sApiPolicyV1PodDisruptionBudgetStatus',
+        'expectedPods',
+      );
+      this.observedGeneration = readInt(json, 'observedGeneration', json.observedGeneration);
+    } else {
+      this.conditions = init.conditions ?? EMPTY_LIST;
+      this.currentHealthy = init.currentHealthy;
+      this.desiredHealthy = init.desiredHealthy;
+      this.disruptedPods = init.disruptedPods ?? EMPTY_ENTRY_MAP;
+      this.disruptionsAllowed = init.disruptionsAllowed;
+      this.expectedPods = init.expectedPods;
+      this.observedGeneration = init.observedGeneration ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiPolicyV1PodDisruptionBudgetStatus | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiPolicyV1PodDisruptionBudgetStatus({
-      conditions: IoK8sApimachineryPkgApisMetaV1Condition.listFromJson(jsonField(json, 'conditions')),
-      currentHealthy: required(
-        mapValueOfType(json, 'currentHealthy', 'int'),
-        'IoK8sApiPolicyV1PodDisruptionBudgetStatus',
-        'currentHealthy',
-      ),
-      desiredHealthy: required(
-        mapValueOfType(json, 'desiredHealthy', 'int'),
-        'IoK8sApiPolicyV1PodDisruptionBudgetStatus',
-        'desiredHealthy',
-      ),
-      disruptedPods: mapDateTimeMap(json, 'disruptedPods'),
-      disruptionsAllowed: required(
-        mapValueOfType(json, 'disruptionsAllowed', 'int'),
-        'IoK8sApiPolicyV1PodDisruptionBudgetStatus',
-        'disruptionsAllowed',
-      ),
-      expectedPods: required(
-        mapValueOfType(json, 'expectedPods', 'int'),
-        'IoK8sApiPolicyV1PodDisruptionBudgetStatus',
-        'expectedPods',
-      ),
-      observedGeneration: mapValueOfType(json, 'observedGeneration', 'int'),
-    });
+    return isJsonObject(value) ? new IoK8sApiPolicyV1PodDisruptionBudgetStatus(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

@@ -2,15 +2,17 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   equalValues,
   hashText,
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapValueOfType,
+  ownValue,
+  readText,
   required,
   wrap64,
 } from './helpers';
@@ -32,29 +34,46 @@ export class IoK8sApiRbacV1ClusterRoleBinding {
     metadata?: IoK8sApimachineryPkgApisMetaV1ObjectMeta | null;
     roleRef: IoK8sApiRbacV1RoleRef;
     subjects?: readonly IoK8sApiRbacV1Subject[];
-  }) {
-    this.apiVersion = init.apiVersion ?? null;
-    this.kind = init.kind ?? null;
-    this.metadata = init.metadata ?? null;
-    this.roleRef = init.roleRef;
-    this.subjects = init.subjects ?? EMPTY_LIST;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(
+    init:
+      | {
+          apiVersion?: string | null;
+          kind?: string | null;
+          metadata?: IoK8sApimachineryPkgApisMetaV1ObjectMeta | null;
+          roleRef: IoK8sApiRbacV1RoleRef;
+          subjects?: readonly IoK8sApiRbacV1Subject[];
+        }
+      | typeof READ_JSON,
+    source?: JsonObject,
+  ) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.apiVersion = readText(json, 'apiVersion', json.apiVersion);
+      this.kind = readText(json, 'kind', json.kind);
+      this.metadata = IoK8sApimachineryPkgApisMetaV1ObjectMeta.fromJson(
+        ownValue(json, 'metadata', json.metadata),
+      );
+      this.roleRef = required(
+        IoK8sApiRbacV1RoleRef.fromJson(ownValue(json, 'roleRef', json.roleRef)),
+        'IoK8sApiRbacV1ClusterRoleBinding',
+        'roleRef',
+      );
+      this.subjects = IoK8sApiRbacV1Subject.listFromJson(ownValue(json, 'subjects', json.subjects));
+    } else {
+      this.apiVersion = init.apiVersion ?? null;
+      this.kind = init.kind ?? null;
+      this.metadata = init.metadata ?? null;
+      this.roleRef = init.roleRef;
+      this.subjects = init.subjects ?? EMPTY_LIST;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiRbacV1ClusterRoleBinding | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiRbacV1ClusterRoleBinding({
-      apiVersion: mapValueOfType(json, 'apiVersion', 'text'),
-      kind: mapValueOfType(json, 'kind', 'text'),
-      metadata: IoK8sApimachineryPkgApisMetaV1ObjectMeta.fromJson(jsonField(json, 'metadata')),
-      roleRef: required(
-        IoK8sApiRbacV1RoleRef.fromJson(jsonField(json, 'roleRef')),
-        'IoK8sApiRbacV1ClusterRoleBinding',
-        'roleRef',
-      ),
-      subjects: IoK8sApiRbacV1Subject.listFromJson(jsonField(json, 'subjects')),
-    });
+    return isJsonObject(value) ? new IoK8sApiRbacV1ClusterRoleBinding(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

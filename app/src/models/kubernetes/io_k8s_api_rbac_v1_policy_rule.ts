@@ -2,12 +2,14 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   fixedList,
   identityHash,
   isJsonObject,
-  mapListOfType,
+  readList,
   wrap64,
 } from './helpers';
 
@@ -19,33 +21,46 @@ export class IoK8sApiRbacV1PolicyRule {
   readonly verbs: readonly string[];
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    apiGroups?: readonly string[];
+    nonResourceURLs?: readonly string[];
+    resourceNames?: readonly string[];
+    resources?: readonly string[];
+    verbs?: readonly string[];
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: {
-      apiGroups?: readonly string[];
-      nonResourceURLs?: readonly string[];
-      resourceNames?: readonly string[];
-      resources?: readonly string[];
-      verbs?: readonly string[];
-    } = {},
+    init:
+      | {
+          apiGroups?: readonly string[];
+          nonResourceURLs?: readonly string[];
+          resourceNames?: readonly string[];
+          resources?: readonly string[];
+          verbs?: readonly string[];
+        }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.apiGroups = init.apiGroups ?? EMPTY_LIST;
-    this.nonResourceURLs = init.nonResourceURLs ?? EMPTY_LIST;
-    this.resourceNames = init.resourceNames ?? EMPTY_LIST;
-    this.resources = init.resources ?? EMPTY_LIST;
-    this.verbs = init.verbs ?? EMPTY_LIST;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.apiGroups = readList<string>(json, 'apiGroups', json.apiGroups);
+      this.nonResourceURLs = readList<string>(json, 'nonResourceURLs', json.nonResourceURLs);
+      this.resourceNames = readList<string>(json, 'resourceNames', json.resourceNames);
+      this.resources = readList<string>(json, 'resources', json.resources);
+      this.verbs = readList<string>(json, 'verbs', json.verbs);
+    } else {
+      this.apiGroups = init.apiGroups ?? EMPTY_LIST;
+      this.nonResourceURLs = init.nonResourceURLs ?? EMPTY_LIST;
+      this.resourceNames = init.resourceNames ?? EMPTY_LIST;
+      this.resources = init.resources ?? EMPTY_LIST;
+      this.verbs = init.verbs ?? EMPTY_LIST;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiRbacV1PolicyRule | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiRbacV1PolicyRule({
-      apiGroups: mapListOfType<string>(json, 'apiGroups'),
-      nonResourceURLs: mapListOfType<string>(json, 'nonResourceURLs'),
-      resourceNames: mapListOfType<string>(json, 'resourceNames'),
-      resources: mapListOfType<string>(json, 'resources'),
-      verbs: mapListOfType<string>(json, 'verbs'),
-    });
+    return isJsonObject(value) ? new IoK8sApiRbacV1PolicyRule(READ_JSON, value) : null;
   }
 
   /** Reads the objects of a JSON array, skipping elements that are no objects; a new fixed-length list. */

@@ -2,15 +2,17 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   equalValues,
   hashText,
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapValueOfType,
+  ownValue,
+  readText,
   wrap64,
 } from './helpers';
 import { IoK8sApiRbacV1PolicyRule } from './io_k8s_api_rbac_v1_policy_rule';
@@ -23,30 +25,44 @@ export class IoK8sApiRbacV1Role {
   readonly rules: readonly IoK8sApiRbacV1PolicyRule[];
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    apiVersion?: string | null;
+    kind?: string | null;
+    metadata?: IoK8sApimachineryPkgApisMetaV1ObjectMeta | null;
+    rules?: readonly IoK8sApiRbacV1PolicyRule[];
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: {
-      apiVersion?: string | null;
-      kind?: string | null;
-      metadata?: IoK8sApimachineryPkgApisMetaV1ObjectMeta | null;
-      rules?: readonly IoK8sApiRbacV1PolicyRule[];
-    } = {},
+    init:
+      | {
+          apiVersion?: string | null;
+          kind?: string | null;
+          metadata?: IoK8sApimachineryPkgApisMetaV1ObjectMeta | null;
+          rules?: readonly IoK8sApiRbacV1PolicyRule[];
+        }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.apiVersion = init.apiVersion ?? null;
-    this.kind = init.kind ?? null;
-    this.metadata = init.metadata ?? null;
-    this.rules = init.rules ?? EMPTY_LIST;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.apiVersion = readText(json, 'apiVersion', json.apiVersion);
+      this.kind = readText(json, 'kind', json.kind);
+      this.metadata = IoK8sApimachineryPkgApisMetaV1ObjectMeta.fromJson(
+        ownValue(json, 'metadata', json.metadata),
+      );
+      this.rules = IoK8sApiRbacV1PolicyRule.listFromJson(ownValue(json, 'rules', json.rules));
+    } else {
+      this.apiVersion = init.apiVersion ?? null;
+      this.kind = init.kind ?? null;
+      this.metadata = init.metadata ?? null;
+      this.rules = init.rules ?? EMPTY_LIST;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiRbacV1Role | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiRbacV1Role({
-      apiVersion: mapValueOfType(json, 'apiVersion', 'text'),
-      kind: mapValueOfType(json, 'kind', 'text'),
-      metadata: IoK8sApimachineryPkgApisMetaV1ObjectMeta.fromJson(jsonField(json, 'metadata')),
-      rules: IoK8sApiRbacV1PolicyRule.listFromJson(jsonField(json, 'rules')),
-    });
+    return isJsonObject(value) ? new IoK8sApiRbacV1Role(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

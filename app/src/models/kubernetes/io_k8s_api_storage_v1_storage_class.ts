@@ -3,7 +3,9 @@
 import {
   EMPTY_LIST,
   EMPTY_MAP,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   equalValues,
   hashBool,
@@ -11,10 +13,11 @@ import {
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapCastOfType,
-  mapListOfType,
-  mapValueOfType,
+  ownValue,
+  readBool,
+  readList,
+  readMap,
+  readText,
   required,
   wrap64,
 } from './helpers';
@@ -45,41 +48,63 @@ export class IoK8sApiStorageV1StorageClass {
     provisioner: string;
     reclaimPolicy?: string | null;
     volumeBindingMode?: string | null;
-  }) {
-    this.allowVolumeExpansion = init.allowVolumeExpansion ?? null;
-    this.allowedTopologies = init.allowedTopologies ?? EMPTY_LIST;
-    this.apiVersion = init.apiVersion ?? null;
-    this.kind = init.kind ?? null;
-    this.metadata = init.metadata ?? null;
-    this.mountOptions = init.mountOptions ?? EMPTY_LIST;
-    this.parameters = init.parameters ?? EMPTY_MAP;
-    this.provisioner = init.provisioner;
-    this.reclaimPolicy = init.reclaimPolicy ?? null;
-    this.volumeBindingMode = init.volumeBindingMode ?? null;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(
+    init:
+      | {
+          allowVolumeExpansion?: boolean | null;
+          allowedTopologies?: readonly IoK8sApiCoreV1TopologySelectorTerm[];
+          apiVersion?: string | null;
+          kind?: string | null;
+          metadata?: IoK8sApimachineryPkgApisMetaV1ObjectMeta | null;
+          mountOptions?: readonly string[];
+          parameters?: Readonly<Record<string, string>>;
+          provisioner: string;
+          reclaimPolicy?: string | null;
+          volumeBindingMode?: string | null;
+        }
+      | typeof READ_JSON,
+    source?: JsonObject,
+  ) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.allowVolumeExpansion = readBool(json, 'allowVolumeExpansion', json.allowVolumeExpansion);
+      this.allowedTopologies = IoK8sApiCoreV1TopologySelectorTerm.listFromJson(
+        ownValue(json, 'allowedTopologies', json.allowedTopologies),
+      );
+      this.apiVersion = readText(json, 'apiVersion', json.apiVersion);
+      this.kind = readText(json, 'kind', json.kind);
+      this.metadata = IoK8sApimachineryPkgApisMetaV1ObjectMeta.fromJson(
+        ownValue(json, 'metadata', json.metadata),
+      );
+      this.mountOptions = readList<string>(json, 'mountOptions', json.mountOptions);
+      this.parameters = readMap<string>(json, 'parameters', json.parameters);
+      this.provisioner = required(
+        readText(json, 'provisioner', json.provisioner),
+        'IoK8sApiStorageV1StorageClass',
+        'provisioner',
+      );
+      this.reclaimPolicy = readText(json, 'reclaimPolicy', json.reclaimPolicy);
+      this.volumeBindingMode = readText(json, 'volumeBindingMode', json.volumeBindingMode);
+    } else {
+      this.allowVolumeExpansion = init.allowVolumeExpansion ?? null;
+      this.allowedTopologies = init.allowedTopologies ?? EMPTY_LIST;
+      this.apiVersion = init.apiVersion ?? null;
+      this.kind = init.kind ?? null;
+      this.metadata = init.metadata ?? null;
+      this.mountOptions = init.mountOptions ?? EMPTY_LIST;
+      this.parameters = init.parameters ?? EMPTY_MAP;
+      this.provisioner = init.provisioner;
+      this.reclaimPolicy = init.reclaimPolicy ?? null;
+      this.volumeBindingMode = init.volumeBindingMode ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiStorageV1StorageClass | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiStorageV1StorageClass({
-      allowVolumeExpansion: mapValueOfType(json, 'allowVolumeExpansion', 'bool'),
-      allowedTopologies: IoK8sApiCoreV1TopologySelectorTerm.listFromJson(
-        jsonField(json, 'allowedTopologies'),
-      ),
-      apiVersion: mapValueOfType(json, 'apiVersion', 'text'),
-      kind: mapValueOfType(json, 'kind', 'text'),
-      metadata: IoK8sApimachineryPkgApisMetaV1ObjectMeta.fromJson(jsonField(json, 'metadata')),
-      mountOptions: mapListOfType<string>(json, 'mountOptions'),
-      parameters: mapCastOfType<string>(json, 'parameters') ?? EMPTY_MAP,
-      provisioner: required(
-        mapValueOfType(json, 'provisioner', 'text'),
-        'IoK8sApiStorageV1StorageClass',
-        'provisioner',
-      ),
-      reclaimPolicy: mapValueOfType(json, 'reclaimPolicy', 'text'),
-      volumeBindingMode: mapValueOfType(json, 'volumeBindingMode', 'text'),
-    });
+    return isJsonObject(value) ? new IoK8sApiStorageV1StorageClass(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

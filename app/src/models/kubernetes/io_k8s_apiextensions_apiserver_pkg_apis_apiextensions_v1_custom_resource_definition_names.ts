@@ -2,13 +2,15 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   hashText,
   identityHash,
   isJsonObject,
-  mapListOfType,
-  mapValueOfType,
+  readList,
+  readText,
   required,
   wrap64,
 } from './helpers';
@@ -29,37 +31,55 @@ export class IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefi
     plural: string;
     shortNames?: readonly string[];
     singular?: string | null;
-  }) {
-    this.categories = init.categories ?? EMPTY_LIST;
-    this.kind = init.kind;
-    this.listKind = init.listKind ?? null;
-    this.plural = init.plural;
-    this.shortNames = init.shortNames ?? EMPTY_LIST;
-    this.singular = init.singular ?? null;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(
+    init:
+      | {
+          categories?: readonly string[];
+          kind: string;
+          listKind?: string | null;
+          plural: string;
+          shortNames?: readonly string[];
+          singular?: string | null;
+        }
+      | typeof READ_JSON,
+    source?: JsonObject,
+  ) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.categories = readList<string>(json, 'categories', json.categories);
+      this.kind = required(
+        readText(json, 'kind', json.kind),
+        'IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionNames',
+        'kind',
+      );
+      this.listKind = readText(json, 'listKind', json.listKind);
+      this.plural = required(
+        readText(json, 'plural', json.plural),
+        'IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionNames',
+        'plural',
+      );
+      this.shortNames = readList<string>(json, 'shortNames', json.shortNames);
+      this.singular = readText(json, 'singular', json.singular);
+    } else {
+      this.categories = init.categories ?? EMPTY_LIST;
+      this.kind = init.kind;
+      this.listKind = init.listKind ?? null;
+      this.plural = init.plural;
+      this.shortNames = init.shortNames ?? EMPTY_LIST;
+      this.singular = init.singular ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(
     value: unknown,
   ): IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionNames | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionNames({
-      categories: mapListOfType<string>(json, 'categories'),
-      kind: required(
-        mapValueOfType(json, 'kind', 'text'),
-        'IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionNames',
-        'kind',
-      ),
-      listKind: mapValueOfType(json, 'listKind', 'text'),
-      plural: required(
-        mapValueOfType(json, 'plural', 'text'),
-        'IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionNames',
-        'plural',
-      ),
-      shortNames: mapListOfType<string>(json, 'shortNames'),
-      singular: mapValueOfType(json, 'singular', 'text'),
-    });
+    return isJsonObject(value)
+      ? new IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionNames(READ_JSON, value)
+      : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

@@ -2,7 +2,9 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   equalValues,
   hashBool,
@@ -10,8 +12,9 @@ import {
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapValueOfType,
+  ownValue,
+  readBool,
+  readText,
   required,
   wrap64,
 } from './helpers';
@@ -35,47 +38,66 @@ export class IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefi
     preserveUnknownFields?: boolean | null;
     scope: string;
     versions?: readonly IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionVersion[];
-  }) {
-    this.conversion = init.conversion ?? null;
-    this.group = init.group;
-    this.names = init.names;
-    this.preserveUnknownFields = init.preserveUnknownFields ?? null;
-    this.scope = init.scope;
-    this.versions = init.versions ?? EMPTY_LIST;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(
+    init:
+      | {
+          conversion?: IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceConversion | null;
+          group: string;
+          names: IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionNames;
+          preserveUnknownFields?: boolean | null;
+          scope: string;
+          versions?: readonly IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionVersion[];
+        }
+      | typeof READ_JSON,
+    source?: JsonObject,
+  ) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.conversion = IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceConversion.fromJson(
+        ownValue(json, 'conversion', json.conversion),
+      );
+      this.group = required(
+        readText(json, 'group', json.group),
+        'IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionSpec',
+        'group',
+      );
+      this.names = required(
+        IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionNames.fromJson(
+          ownValue(json, 'names', json.names),
+        ),
+        'IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionSpec',
+        'names',
+      );
+      this.preserveUnknownFields = readBool(json, 'preserveUnknownFields', json.preserveUnknownFields);
+      this.scope = required(
+        readText(json, 'scope', json.scope),
+        'IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionSpec',
+        'scope',
+      );
+      this.versions =
+        IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionVersion.listFromJson(
+          ownValue(json, 'versions', json.versions),
+        );
+    } else {
+      this.conversion = init.conversion ?? null;
+      this.group = init.group;
+      this.names = init.names;
+      this.preserveUnknownFields = init.preserveUnknownFields ?? null;
+      this.scope = init.scope;
+      this.versions = init.versions ?? EMPTY_LIST;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(
     value: unknown,
   ): IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionSpec | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionSpec({
-      conversion: IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceConversion.fromJson(
-        jsonField(json, 'conversion'),
-      ),
-      group: required(
-        mapValueOfType(json, 'group', 'text'),
-        'IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionSpec',
-        'group',
-      ),
-      names: required(
-        IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionNames.fromJson(
-          jsonField(json, 'names'),
-        ),
-        'IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionSpec',
-        'names',
-      ),
-      preserveUnknownFields: mapValueOfType(json, 'preserveUnknownFields', 'bool'),
-      scope: required(
-        mapValueOfType(json, 'scope', 'text'),
-        'IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionSpec',
-        'scope',
-      ),
-      versions: IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionVersion.listFromJson(
-        jsonField(json, 'versions'),
-      ),
-    });
+    return isJsonObject(value)
+      ? new IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionSpec(READ_JSON, value)
+      : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

@@ -2,14 +2,16 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   equalValues,
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapListOfType,
+  ownValue,
+  readList,
   wrap64,
 } from './helpers';
 import { IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionCondition } from './io_k8s_apiextensions_apiserver_pkg_apis_apiextensions_v1_custom_resource_definition_condition';
@@ -21,34 +23,48 @@ export class IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefi
   readonly storedVersions: readonly string[];
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    acceptedNames?: IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionNames | null;
+    conditions?: readonly IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionCondition[];
+    storedVersions?: readonly string[];
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: {
-      acceptedNames?: IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionNames | null;
-      conditions?: readonly IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionCondition[];
-      storedVersions?: readonly string[];
-    } = {},
+    init:
+      | {
+          acceptedNames?: IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionNames | null;
+          conditions?: readonly IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionCondition[];
+          storedVersions?: readonly string[];
+        }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.acceptedNames = init.acceptedNames ?? null;
-    this.conditions = init.conditions ?? EMPTY_LIST;
-    this.storedVersions = init.storedVersions ?? EMPTY_LIST;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.acceptedNames =
+        IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionNames.fromJson(
+          ownValue(json, 'acceptedNames', json.acceptedNames),
+        );
+      this.conditions =
+        IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionCondition.listFromJson(
+          ownValue(json, 'conditions', json.conditions),
+        );
+      this.storedVersions = readList<string>(json, 'storedVersions', json.storedVersions);
+    } else {
+      this.acceptedNames = init.acceptedNames ?? null;
+      this.conditions = init.conditions ?? EMPTY_LIST;
+      this.storedVersions = init.storedVersions ?? EMPTY_LIST;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(
     value: unknown,
   ): IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionStatus | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionStatus({
-      acceptedNames: IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionNames.fromJson(
-        jsonField(json, 'acceptedNames'),
-      ),
-      conditions:
-        IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionCondition.listFromJson(
-          jsonField(json, 'conditions'),
-        ),
-      storedVersions: mapListOfType<string>(json, 'storedVersions'),
-    });
+    return isJsonObject(value)
+      ? new IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionStatus(READ_JSON, value)
+      : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

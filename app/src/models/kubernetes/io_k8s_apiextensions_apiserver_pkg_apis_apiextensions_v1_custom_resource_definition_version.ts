@@ -2,7 +2,9 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   equalValues,
   fixedList,
@@ -11,8 +13,9 @@ import {
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapValueOfType,
+  ownValue,
+  readBool,
+  readText,
   required,
   wrap64,
 } from './helpers';
@@ -40,52 +43,73 @@ export class IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefi
     served: boolean;
     storage: boolean;
     subresources?: IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceSubresources | null;
-  }) {
-    this.additionalPrinterColumns = init.additionalPrinterColumns ?? EMPTY_LIST;
-    this.deprecated = init.deprecated ?? null;
-    this.deprecationWarning = init.deprecationWarning ?? null;
-    this.name = init.name;
-    this.schema = init.schema ?? null;
-    this.served = init.served;
-    this.storage = init.storage;
-    this.subresources = init.subresources ?? null;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(
+    init:
+      | {
+          additionalPrinterColumns?: readonly IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceColumnDefinition[];
+          deprecated?: boolean | null;
+          deprecationWarning?: string | null;
+          name: string;
+          schema?: IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceValidation | null;
+          served: boolean;
+          storage: boolean;
+          subresources?: IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceSubresources | null;
+        }
+      | typeof READ_JSON,
+    source?: JsonObject,
+  ) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.additionalPrinterColumns =
+        IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceColumnDefinition.listFromJson(
+          ownValue(json, 'additionalPrinterColumns', json.additionalPrinterColumns),
+        );
+      this.deprecated = readBool(json, 'deprecated', json.deprecated);
+      this.deprecationWarning = readText(json, 'deprecationWarning', json.deprecationWarning);
+      this.name = required(
+        readText(json, 'name', json.name),
+        'IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionVersion',
+        'name',
+      );
+      this.schema = IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceValidation.fromJson(
+        ownValue(json, 'schema', json.schema),
+      );
+      this.served = required(
+        readBool(json, 'served', json.served),
+        'IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionVersion',
+        'served',
+      );
+      this.storage = required(
+        readBool(json, 'storage', json.storage),
+        'IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionVersion',
+        'storage',
+      );
+      this.subresources =
+        IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceSubresources.fromJson(
+          ownValue(json, 'subresources', json.subresources),
+        );
+    } else {
+      this.additionalPrinterColumns = init.additionalPrinterColumns ?? EMPTY_LIST;
+      this.deprecated = init.deprecated ?? null;
+      this.deprecationWarning = init.deprecationWarning ?? null;
+      this.name = init.name;
+      this.schema = init.schema ?? null;
+      this.served = init.served;
+      this.storage = init.storage;
+      this.subresources = init.subresources ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(
     value: unknown,
   ): IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionVersion | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionVersion({
-      additionalPrinterColumns:
-        IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceColumnDefinition.listFromJson(
-          jsonField(json, 'additionalPrinterColumns'),
-        ),
-      deprecated: mapValueOfType(json, 'deprecated', 'bool'),
-      deprecationWarning: mapValueOfType(json, 'deprecationWarning', 'text'),
-      name: required(
-        mapValueOfType(json, 'name', 'text'),
-        'IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionVersion',
-        'name',
-      ),
-      schema: IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceValidation.fromJson(
-        jsonField(json, 'schema'),
-      ),
-      served: required(
-        mapValueOfType(json, 'served', 'bool'),
-        'IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionVersion',
-        'served',
-      ),
-      storage: required(
-        mapValueOfType(json, 'storage', 'bool'),
-        'IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionVersion',
-        'storage',
-      ),
-      subresources: IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceSubresources.fromJson(
-        jsonField(json, 'subresources'),
-      ),
-    });
+    return isJsonObject(value)
+      ? new IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionVersion(READ_JSON, value)
+      : null;
   }
 
   /** Reads the objects of a JSON array, skipping elements that are no objects; a new fixed-length list. */

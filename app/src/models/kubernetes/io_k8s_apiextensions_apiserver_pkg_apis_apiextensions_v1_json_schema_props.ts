@@ -4,8 +4,10 @@ import {
   EMPTY_ENTRY_MAP,
   EMPTY_LIST,
   EMPTY_MAP,
+  type JsonObject,
   type JsonOut,
   type JsonValue,
+  READ_JSON,
   describe,
   describeNumber,
   equalValues,
@@ -17,11 +19,15 @@ import {
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapCastOfType,
-  mapListOfType,
-  mapValueOfType,
   modelMapToJson,
+  ownValue,
+  readBool,
+  readInt,
+  readJson,
+  readList,
+  readMap,
+  readNumber,
+  readText,
   wrap64,
 } from './helpers';
 import { IoK8sApiextensionsApiserverPkgApisApiextensionsV1ExternalDocumentation } from './io_k8s_apiextensions_apiserver_pkg_apis_apiextensions_v1_external_documentation';
@@ -89,169 +95,242 @@ export class IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps {
   readonly xKubernetesValidations: readonly IoK8sApiextensionsApiserverPkgApisApiextensionsV1ValidationRule[];
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    dollarRef?: string | null;
+    dollarSchema?: string | null;
+    additionalItems?: JsonValue;
+    additionalProperties?: JsonValue;
+    allOf?: readonly IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps[];
+    anyOf?: readonly IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps[];
+    default_?: JsonValue;
+    definitions?: ReadonlyMap<string, IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps>;
+    dependencies?: Readonly<Record<string, JsonValue>>;
+    description?: string | null;
+    enum_?: readonly JsonValue[];
+    example?: JsonValue;
+    exclusiveMaximum?: boolean | null;
+    exclusiveMinimum?: boolean | null;
+    externalDocs?: IoK8sApiextensionsApiserverPkgApisApiextensionsV1ExternalDocumentation | null;
+    format?: string | null;
+    id?: string | null;
+    items?: JsonValue;
+    maxItems?: number | null;
+    maxLength?: number | null;
+    maxProperties?: number | null;
+    maximum?: number | null;
+    minItems?: number | null;
+    minLength?: number | null;
+    minProperties?: number | null;
+    minimum?: number | null;
+    multipleOf?: number | null;
+    not?: IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps | null;
+    nullable?: boolean | null;
+    oneOf?: readonly IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps[];
+    pattern?: string | null;
+    patternProperties?: ReadonlyMap<string, IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps>;
+    properties?: ReadonlyMap<string, IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps>;
+    required_?: readonly string[];
+    title?: string | null;
+    type?: string | null;
+    uniqueItems?: boolean | null;
+    xKubernetesEmbeddedResource?: boolean | null;
+    xKubernetesIntOrString?: boolean | null;
+    xKubernetesListMapKeys?: readonly string[];
+    xKubernetesListType?: string | null;
+    xKubernetesMapType?: string | null;
+    xKubernetesPreserveUnknownFields?: boolean | null;
+    xKubernetesValidations?: readonly IoK8sApiextensionsApiserverPkgApisApiextensionsV1ValidationRule[];
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: {
-      dollarRef?: string | null;
-      dollarSchema?: string | null;
-      additionalItems?: JsonValue;
-      additionalProperties?: JsonValue;
-      allOf?: readonly IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps[];
-      anyOf?: readonly IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps[];
-      default_?: JsonValue;
-      definitions?: ReadonlyMap<string, IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps>;
-      dependencies?: Readonly<Record<string, JsonValue>>;
-      description?: string | null;
-      enum_?: readonly JsonValue[];
-      example?: JsonValue;
-      exclusiveMaximum?: boolean | null;
-      exclusiveMinimum?: boolean | null;
-      externalDocs?: IoK8sApiextensionsApiserverPkgApisApiextensionsV1ExternalDocumentation | null;
-      format?: string | null;
-      id?: string | null;
-      items?: JsonValue;
-      maxItems?: number | null;
-      maxLength?: number | null;
-      maxProperties?: number | null;
-      maximum?: number | null;
-      minItems?: number | null;
-      minLength?: number | null;
-      minProperties?: number | null;
-      minimum?: number | null;
-      multipleOf?: number | null;
-      not?: IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps | null;
-      nullable?: boolean | null;
-      oneOf?: readonly IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps[];
-      pattern?: string | null;
-      patternProperties?: ReadonlyMap<
-        string,
-        IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps
-      >;
-      properties?: ReadonlyMap<string, IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps>;
-      required_?: readonly string[];
-      title?: string | null;
-      type?: string | null;
-      uniqueItems?: boolean | null;
-      xKubernetesEmbeddedResource?: boolean | null;
-      xKubernetesIntOrString?: boolean | null;
-      xKubernetesListMapKeys?: readonly string[];
-      xKubernetesListType?: string | null;
-      xKubernetesMapType?: string | null;
-      xKubernetesPreserveUnknownFields?: boolean | null;
-      xKubernetesValidations?: readonly IoK8sApiextensionsApiserverPkgApisApiextensionsV1ValidationRule[];
-    } = {},
+    init:
+      | {
+          dollarRef?: string | null;
+          dollarSchema?: string | null;
+          additionalItems?: JsonValue;
+          additionalProperties?: JsonValue;
+          allOf?: readonly IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps[];
+          anyOf?: readonly IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps[];
+          default_?: JsonValue;
+          definitions?: ReadonlyMap<string, IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps>;
+          dependencies?: Readonly<Record<string, JsonValue>>;
+          description?: string | null;
+          enum_?: readonly JsonValue[];
+          example?: JsonValue;
+          exclusiveMaximum?: boolean | null;
+          exclusiveMinimum?: boolean | null;
+          externalDocs?: IoK8sApiextensionsApiserverPkgApisApiextensionsV1ExternalDocumentation | null;
+          format?: string | null;
+          id?: string | null;
+          items?: JsonValue;
+          maxItems?: number | null;
+          maxLength?: number | null;
+          maxProperties?: number | null;
+          maximum?: number | null;
+          minItems?: number | null;
+          minLength?: number | null;
+          minProperties?: number | null;
+          minimum?: number | null;
+          multipleOf?: number | null;
+          not?: IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps | null;
+          nullable?: boolean | null;
+          oneOf?: readonly IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps[];
+          pattern?: string | null;
+          patternProperties?: ReadonlyMap<
+            string,
+            IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps
+          >;
+          properties?: ReadonlyMap<string, IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps>;
+          required_?: readonly string[];
+          title?: string | null;
+          type?: string | null;
+          uniqueItems?: boolean | null;
+          xKubernetesEmbeddedResource?: boolean | null;
+          xKubernetesIntOrString?: boolean | null;
+          xKubernetesListMapKeys?: readonly string[];
+          xKubernetesListType?: string | null;
+          xKubernetesMapType?: string | null;
+          xKubernetesPreserveUnknownFields?: boolean | null;
+          xKubernetesValidations?: readonly IoK8sApiextensionsApiserverPkgApisApiextensionsV1ValidationRule[];
+        }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.dollarRef = init.dollarRef ?? null;
-    this.dollarSchema = init.dollarSchema ?? null;
-    this.additionalItems = init.additionalItems ?? null;
-    this.additionalProperties = init.additionalProperties ?? null;
-    this.allOf = init.allOf ?? EMPTY_LIST;
-    this.anyOf = init.anyOf ?? EMPTY_LIST;
-    this.default_ = init.default_ ?? null;
-    this.definitions = init.definitions ?? EMPTY_ENTRY_MAP;
-    this.dependencies = init.dependencies ?? EMPTY_MAP;
-    this.description = init.description ?? null;
-    this.enum_ = init.enum_ ?? EMPTY_LIST;
-    this.example = init.example ?? null;
-    this.exclusiveMaximum = init.exclusiveMaximum ?? null;
-    this.exclusiveMinimum = init.exclusiveMinimum ?? null;
-    this.externalDocs = init.externalDocs ?? null;
-    this.format = init.format ?? null;
-    this.id = init.id ?? null;
-    this.items = init.items ?? null;
-    this.maxItems = init.maxItems ?? null;
-    this.maxLength = init.maxLength ?? null;
-    this.maxProperties = init.maxProperties ?? null;
-    this.maximum = init.maximum ?? null;
-    this.minItems = init.minItems ?? null;
-    this.minLength = init.minLength ?? null;
-    this.minProperties = init.minProperties ?? null;
-    this.minimum = init.minimum ?? null;
-    this.multipleOf = init.multipleOf ?? null;
-    this.not = init.not ?? null;
-    this.nullable = init.nullable ?? null;
-    this.oneOf = init.oneOf ?? EMPTY_LIST;
-    this.pattern = init.pattern ?? null;
-    this.patternProperties = init.patternProperties ?? EMPTY_ENTRY_MAP;
-    this.properties = init.properties ?? EMPTY_ENTRY_MAP;
-    this.required_ = init.required_ ?? EMPTY_LIST;
-    this.title = init.title ?? null;
-    this.type = init.type ?? null;
-    this.uniqueItems = init.uniqueItems ?? null;
-    this.xKubernetesEmbeddedResource = init.xKubernetesEmbeddedResource ?? null;
-    this.xKubernetesIntOrString = init.xKubernetesIntOrString ?? null;
-    this.xKubernetesListMapKeys = init.xKubernetesListMapKeys ?? EMPTY_LIST;
-    this.xKubernetesListType = init.xKubernetesListType ?? null;
-    this.xKubernetesMapType = init.xKubernetesMapType ?? null;
-    this.xKubernetesPreserveUnknownFields = init.xKubernetesPreserveUnknownFields ?? null;
-    this.xKubernetesValidations = init.xKubernetesValidations ?? EMPTY_LIST;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.dollarRef = readText(json, '$ref', json.$ref);
+      this.dollarSchema = readText(json, '$schema', json.$schema);
+      this.additionalItems = readJson(json, 'additionalItems', json.additionalItems);
+      this.additionalProperties = readJson(json, 'additionalProperties', json.additionalProperties);
+      this.allOf = IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps.listFromJson(
+        ownValue(json, 'allOf', json.allOf),
+      );
+      this.anyOf = IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps.listFromJson(
+        ownValue(json, 'anyOf', json.anyOf),
+      );
+      this.default_ = readJson(json, 'default', json.default);
+      this.definitions = IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps.mapFromJson(
+        ownValue(json, 'definitions', json.definitions),
+      );
+      this.dependencies = readMap<JsonValue>(json, 'dependencies', json.dependencies);
+      this.description = readText(json, 'description', json.description);
+      this.enum_ = readList<JsonValue>(json, 'enum', json.enum);
+      this.example = readJson(json, 'example', json.example);
+      this.exclusiveMaximum = readBool(json, 'exclusiveMaximum', json.exclusiveMaximum);
+      this.exclusiveMinimum = readBool(json, 'exclusiveMinimum', json.exclusiveMinimum);
+      this.externalDocs = IoK8sApiextensionsApiserverPkgApisApiextensionsV1ExternalDocumentation.fromJson(
+        ownValue(json, 'externalDocs', json.externalDocs),
+      );
+      this.format = readText(json, 'format', json.format);
+      this.id = readText(json, 'id', json.id);
+      this.items = readJson(json, 'items', json.items);
+      this.maxItems = readInt(json, 'maxItems', json.maxItems);
+      this.maxLength = readInt(json, 'maxLength', json.maxLength);
+      this.maxProperties = readInt(json, 'maxProperties', json.maxProperties);
+      this.maximum = readNumber(json, 'maximum', json.maximum);
+      this.minItems = readInt(json, 'minItems', json.minItems);
+      this.minLength = readInt(json, 'minLength', json.minLength);
+      this.minProperties = readInt(json, 'minProperties', json.minProperties);
+      this.minimum = readNumber(json, 'minimum', json.minimum);
+      this.multipleOf = readNumber(json, 'multipleOf', json.multipleOf);
+      this.not = IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps.fromJson(
+        ownValue(json, 'not', json.not),
+      );
+      this.nullable = readBool(json, 'nullable', json.nullable);
+      this.oneOf = IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps.listFromJson(
+        ownValue(json, 'oneOf', json.oneOf),
+      );
+      this.pattern = readText(json, 'pattern', json.pattern);
+      this.patternProperties = IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps.mapFromJson(
+        ownValue(json, 'patternProperties', json.patternProperties),
+      );
+      this.properties = IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps.mapFromJson(
+        ownValue(json, 'properties', json.properties),
+      );
+      this.required_ = readList<string>(json, 'required', json.required);
+      this.title = readText(json, 'title', json.title);
+      this.type = readText(json, 'type', json.type);
+      this.uniqueItems = readBool(json, 'uniqueItems', json.uniqueItems);
+      this.xKubernetesEmbeddedResource = readBool(
+        json,
+        'x-kubernetes-embedded-resource',
+        json['x-kubernetes-embedded-resource'],
+      );
+      this.xKubernetesIntOrString = readBool(
+        json,
+        'x-kubernetes-int-or-string',
+        json['x-kubernetes-int-or-string'],
+      );
+      this.xKubernetesListMapKeys = readList<string>(
+        json,
+        'x-kubernetes-list-map-keys',
+        json['x-kubernetes-list-map-keys'],
+      );
+      this.xKubernetesListType = readText(json, 'x-kubernetes-list-type', json['x-kubernetes-list-type']);
+      this.xKubernetesMapType = readText(json, 'x-kubernetes-map-type', json['x-kubernetes-map-type']);
+      this.xKubernetesPreserveUnknownFields = readBool(
+        json,
+        'x-kubernetes-preserve-unknown-fields',
+        json['x-kubernetes-preserve-unknown-fields'],
+      );
+      this.xKubernetesValidations =
+        IoK8sApiextensionsApiserverPkgApisApiextensionsV1ValidationRule.listFromJson(
+          ownValue(json, 'x-kubernetes-validations', json['x-kubernetes-validations']),
+        );
+    } else {
+      this.dollarRef = init.dollarRef ?? null;
+      this.dollarSchema = init.dollarSchema ?? null;
+      this.additionalItems = init.additionalItems ?? null;
+      this.additionalProperties = init.additionalProperties ?? null;
+      this.allOf = init.allOf ?? EMPTY_LIST;
+      this.anyOf = init.anyOf ?? EMPTY_LIST;
+      this.default_ = init.default_ ?? null;
+      this.definitions = init.definitions ?? EMPTY_ENTRY_MAP;
+      this.dependencies = init.dependencies ?? EMPTY_MAP;
+      this.description = init.description ?? null;
+      this.enum_ = init.enum_ ?? EMPTY_LIST;
+      this.example = init.example ?? null;
+      this.exclusiveMaximum = init.exclusiveMaximum ?? null;
+      this.exclusiveMinimum = init.exclusiveMinimum ?? null;
+      this.externalDocs = init.externalDocs ?? null;
+      this.format = init.format ?? null;
+      this.id = init.id ?? null;
+      this.items = init.items ?? null;
+      this.maxItems = init.maxItems ?? null;
+      this.maxLength = init.maxLength ?? null;
+      this.maxProperties = init.maxProperties ?? null;
+      this.maximum = init.maximum ?? null;
+      this.minItems = init.minItems ?? null;
+      this.minLength = init.minLength ?? null;
+      this.minProperties = init.minProperties ?? null;
+      this.minimum = init.minimum ?? null;
+      this.multipleOf = init.multipleOf ?? null;
+      this.not = init.not ?? null;
+      this.nullable = init.nullable ?? null;
+      this.oneOf = init.oneOf ?? EMPTY_LIST;
+      this.pattern = init.pattern ?? null;
+      this.patternProperties = init.patternProperties ?? EMPTY_ENTRY_MAP;
+      this.properties = init.properties ?? EMPTY_ENTRY_MAP;
+      this.required_ = init.required_ ?? EMPTY_LIST;
+      this.title = init.title ?? null;
+      this.type = init.type ?? null;
+      this.uniqueItems = init.uniqueItems ?? null;
+      this.xKubernetesEmbeddedResource = init.xKubernetesEmbeddedResource ?? null;
+      this.xKubernetesIntOrString = init.xKubernetesIntOrString ?? null;
+      this.xKubernetesListMapKeys = init.xKubernetesListMapKeys ?? EMPTY_LIST;
+      this.xKubernetesListType = init.xKubernetesListType ?? null;
+      this.xKubernetesMapType = init.xKubernetesMapType ?? null;
+      this.xKubernetesPreserveUnknownFields = init.xKubernetesPreserveUnknownFields ?? null;
+      this.xKubernetesValidations = init.xKubernetesValidations ?? EMPTY_LIST;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps({
-      dollarRef: mapValueOfType(json, '$ref', 'text'),
-      dollarSchema: mapValueOfType(json, '$schema', 'text'),
-      additionalItems: mapValueOfType(json, 'additionalItems', 'nonNull'),
-      additionalProperties: mapValueOfType(json, 'additionalProperties', 'nonNull'),
-      allOf: IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps.listFromJson(
-        jsonField(json, 'allOf'),
-      ),
-      anyOf: IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps.listFromJson(
-        jsonField(json, 'anyOf'),
-      ),
-      default_: mapValueOfType(json, 'default', 'nonNull'),
-      definitions: IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps.mapFromJson(
-        jsonField(json, 'definitions'),
-      ),
-      dependencies: mapCastOfType<JsonValue>(json, 'dependencies') ?? EMPTY_MAP,
-      description: mapValueOfType(json, 'description', 'text'),
-      enum_: mapListOfType<JsonValue>(json, 'enum'),
-      example: mapValueOfType(json, 'example', 'nonNull'),
-      exclusiveMaximum: mapValueOfType(json, 'exclusiveMaximum', 'bool'),
-      exclusiveMinimum: mapValueOfType(json, 'exclusiveMinimum', 'bool'),
-      externalDocs: IoK8sApiextensionsApiserverPkgApisApiextensionsV1ExternalDocumentation.fromJson(
-        jsonField(json, 'externalDocs'),
-      ),
-      format: mapValueOfType(json, 'format', 'text'),
-      id: mapValueOfType(json, 'id', 'text'),
-      items: mapValueOfType(json, 'items', 'nonNull'),
-      maxItems: mapValueOfType(json, 'maxItems', 'int'),
-      maxLength: mapValueOfType(json, 'maxLength', 'int'),
-      maxProperties: mapValueOfType(json, 'maxProperties', 'int'),
-      maximum: mapValueOfType(json, 'maximum', 'number'),
-      minItems: mapValueOfType(json, 'minItems', 'int'),
-      minLength: mapValueOfType(json, 'minLength', 'int'),
-      minProperties: mapValueOfType(json, 'minProperties', 'int'),
-      minimum: mapValueOfType(json, 'minimum', 'number'),
-      multipleOf: mapValueOfType(json, 'multipleOf', 'number'),
-      not: IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps.fromJson(jsonField(json, 'not')),
-      nullable: mapValueOfType(json, 'nullable', 'bool'),
-      oneOf: IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps.listFromJson(
-        jsonField(json, 'oneOf'),
-      ),
-      pattern: mapValueOfType(json, 'pattern', 'text'),
-      patternProperties: IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps.mapFromJson(
-        jsonField(json, 'patternProperties'),
-      ),
-      properties: IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps.mapFromJson(
-        jsonField(json, 'properties'),
-      ),
-      required_: mapListOfType<string>(json, 'required'),
-      title: mapValueOfType(json, 'title', 'text'),
-      type: mapValueOfType(json, 'type', 'text'),
-      uniqueItems: mapValueOfType(json, 'uniqueItems', 'bool'),
-      xKubernetesEmbeddedResource: mapValueOfType(json, 'x-kubernetes-embedded-resource', 'bool'),
-      xKubernetesIntOrString: mapValueOfType(json, 'x-kubernetes-int-or-string', 'bool'),
-      xKubernetesListMapKeys: mapListOfType<string>(json, 'x-kubernetes-list-map-keys'),
-      xKubernetesListType: mapValueOfType(json, 'x-kubernetes-list-type', 'text'),
-      xKubernetesMapType: mapValueOfType(json, 'x-kubernetes-map-type', 'text'),
-      xKubernetesPreserveUnknownFields: mapValueOfType(json, 'x-kubernetes-preserve-unknown-fields', 'bool'),
-      xKubernetesValidations: IoK8sApiextensionsApiserverPkgApisApiextensionsV1ValidationRule.listFromJson(
-        jsonField(json, 'x-kubernetes-validations'),
-      ),
-    });
+    return isJsonObject(value)
+      ? new IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps(READ_JSON, value)
+      : null;
   }
 
   /** Reads the objects of a JSON array, skipping elements that are no objects; a new fixed-length list. */

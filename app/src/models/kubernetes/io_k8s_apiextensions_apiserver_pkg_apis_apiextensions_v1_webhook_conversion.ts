@@ -2,14 +2,16 @@
 
 import {
   EMPTY_LIST,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   equalValues,
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapListOfType,
+  ownValue,
+  readList,
   wrap64,
 } from './helpers';
 import { IoK8sApiextensionsApiserverPkgApisApiextensionsV1WebhookClientConfig } from './io_k8s_apiextensions_apiserver_pkg_apis_apiextensions_v1_webhook_client_config';
@@ -19,26 +21,42 @@ export class IoK8sApiextensionsApiserverPkgApisApiextensionsV1WebhookConversion 
   readonly conversionReviewVersions: readonly string[];
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    clientConfig?: IoK8sApiextensionsApiserverPkgApisApiextensionsV1WebhookClientConfig | null;
+    conversionReviewVersions?: readonly string[];
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: {
-      clientConfig?: IoK8sApiextensionsApiserverPkgApisApiextensionsV1WebhookClientConfig | null;
-      conversionReviewVersions?: readonly string[];
-    } = {},
+    init:
+      | {
+          clientConfig?: IoK8sApiextensionsApiserverPkgApisApiextensionsV1WebhookClientConfig | null;
+          conversionReviewVersions?: readonly string[];
+        }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.clientConfig = init.clientConfig ?? null;
-    this.conversionReviewVersions = init.conversionReviewVersions ?? EMPTY_LIST;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.clientConfig = IoK8sApiextensionsApiserverPkgApisApiextensionsV1WebhookClientConfig.fromJson(
+        ownValue(json, 'clientConfig', json.clientConfig),
+      );
+      this.conversionReviewVersions = readList<string>(
+        json,
+        'conversionReviewVersions',
+        json.conversionReviewVersions,
+      );
+    } else {
+      this.clientConfig = init.clientConfig ?? null;
+      this.conversionReviewVersions = init.conversionReviewVersions ?? EMPTY_LIST;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApiextensionsApiserverPkgApisApiextensionsV1WebhookConversion | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApiextensionsApiserverPkgApisApiextensionsV1WebhookConversion({
-      clientConfig: IoK8sApiextensionsApiserverPkgApisApiextensionsV1WebhookClientConfig.fromJson(
-        jsonField(json, 'clientConfig'),
-      ),
-      conversionReviewVersions: mapListOfType<string>(json, 'conversionReviewVersions'),
-    });
+    return isJsonObject(value)
+      ? new IoK8sApiextensionsApiserverPkgApisApiextensionsV1WebhookConversion(READ_JSON, value)
+      : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */

@@ -2,7 +2,9 @@
 
 import {
   DateTime,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   dateTimeToJson,
   describe,
   equalValues,
@@ -11,8 +13,10 @@ import {
   hashText,
   hashValue,
   isJsonObject,
-  mapDateTime,
-  mapValueOfType,
+  ownValue,
+  readDateTime,
+  readInt,
+  readText,
   required,
   wrap64,
 } from './helpers';
@@ -33,43 +37,63 @@ export class IoK8sApimachineryPkgApisMetaV1Condition {
     reason: string;
     status: string;
     type: string;
-  }) {
-    this.lastTransitionTime = init.lastTransitionTime;
-    this.message = init.message;
-    this.observedGeneration = init.observedGeneration ?? null;
-    this.reason = init.reason;
-    this.status = init.status;
-    this.type = init.type;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
+  constructor(
+    init:
+      | {
+          lastTransitionTime: DateTime;
+          message: string;
+          observedGeneration?: number | null;
+          reason: string;
+          status: string;
+          type: string;
+        }
+      | typeof READ_JSON,
+    source?: JsonObject,
+  ) {
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.lastTransitionTime = required(
+        readDateTime(ownValue(json, 'lastTransitionTime', json.lastTransitionTime)),
+        'IoK8sApimachineryPkgApisMetaV1Condition',
+        'lastTransitionTime',
+      );
+      this.message = required(
+        readText(json, 'message', json.message),
+        'IoK8sApimachineryPkgApisMetaV1Condition',
+        'message',
+      );
+      this.observedGeneration = readInt(json, 'observedGeneration', json.observedGeneration);
+      this.reason = required(
+        readText(json, 'reason', json.reason),
+        'IoK8sApimachineryPkgApisMetaV1Condition',
+        'reason',
+      );
+      this.status = required(
+        readText(json, 'status', json.status),
+        'IoK8sApimachineryPkgApisMetaV1Condition',
+        'status',
+      );
+      this.type = required(
+        readText(json, 'type', json.type),
+        'IoK8sApimachineryPkgApisMetaV1Condition',
+        'type',
+      );
+    } else {
+      this.lastTransitionTime = init.lastTransitionTime;
+      this.message = init.message;
+      this.observedGeneration = init.observedGeneration ?? null;
+      this.reason = init.reason;
+      this.status = init.status;
+      this.type = init.type;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApimachineryPkgApisMetaV1Condition | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApimachineryPkgApisMetaV1Condition({
-      lastTransitionTime: required(
-        mapDateTime(json, 'lastTransitionTime'),
-        'IoK8sApimachineryPkgApisMetaV1Condition',
-        'lastTransitionTime',
-      ),
-      message: required(
-        mapValueOfType(json, 'message', 'text'),
-        'IoK8sApimachineryPkgApisMetaV1Condition',
-        'message',
-      ),
-      observedGeneration: mapValueOfType(json, 'observedGeneration', 'int'),
-      reason: required(
-        mapValueOfType(json, 'reason', 'text'),
-        'IoK8sApimachineryPkgApisMetaV1Condition',
-        'reason',
-      ),
-      status: required(
-        mapValueOfType(json, 'status', 'text'),
-        'IoK8sApimachineryPkgApisMetaV1Condition',
-        'status',
-      ),
-      type: required(mapValueOfType(json, 'type', 'text'), 'IoK8sApimachineryPkgApisMetaV1Condition', 'type'),
-    });
+    return isJsonObject(value) ? new IoK8sApimachineryPkgApisMetaV1Condition(READ_JSON, value) : null;
   }
 
   /** Reads the objects of a JSON array, skipping elements that are no objects; a new fixed-length list. */

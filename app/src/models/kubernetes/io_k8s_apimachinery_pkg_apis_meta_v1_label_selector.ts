@@ -3,13 +3,15 @@
 import {
   EMPTY_LIST,
   EMPTY_MAP,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   describe,
   fixedList,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapCastOfType,
+  ownValue,
+  readMap,
   wrap64,
 } from './helpers';
 import { IoK8sApimachineryPkgApisMetaV1LabelSelectorRequirement } from './io_k8s_apimachinery_pkg_apis_meta_v1_label_selector_requirement';
@@ -19,26 +21,36 @@ export class IoK8sApimachineryPkgApisMetaV1LabelSelector {
   readonly matchLabels: Readonly<Record<string, string>>;
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    matchExpressions?: readonly IoK8sApimachineryPkgApisMetaV1LabelSelectorRequirement[];
+    matchLabels?: Readonly<Record<string, string>>;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: {
-      matchExpressions?: readonly IoK8sApimachineryPkgApisMetaV1LabelSelectorRequirement[];
-      matchLabels?: Readonly<Record<string, string>>;
-    } = {},
+    init:
+      | {
+          matchExpressions?: readonly IoK8sApimachineryPkgApisMetaV1LabelSelectorRequirement[];
+          matchLabels?: Readonly<Record<string, string>>;
+        }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.matchExpressions = init.matchExpressions ?? EMPTY_LIST;
-    this.matchLabels = init.matchLabels ?? EMPTY_MAP;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.matchExpressions = IoK8sApimachineryPkgApisMetaV1LabelSelectorRequirement.listFromJson(
+        ownValue(json, 'matchExpressions', json.matchExpressions),
+      );
+      this.matchLabels = readMap<string>(json, 'matchLabels', json.matchLabels);
+    } else {
+      this.matchExpressions = init.matchExpressions ?? EMPTY_LIST;
+      this.matchLabels = init.matchLabels ?? EMPTY_MAP;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApimachineryPkgApisMetaV1LabelSelector | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApimachineryPkgApisMetaV1LabelSelector({
-      matchExpressions: IoK8sApimachineryPkgApisMetaV1LabelSelectorRequirement.listFromJson(
-        jsonField(json, 'matchExpressions'),
-      ),
-      matchLabels: mapCastOfType<string>(json, 'matchLabels') ?? EMPTY_MAP,
-    });
+    return isJsonObject(value) ? new IoK8sApimachineryPkgApisMetaV1LabelSelector(READ_JSON, value) : null;
   }
 
   /** Reads the objects of a JSON array, skipping elements that are no objects; a new fixed-length list. */

@@ -2,8 +2,10 @@
 
 import {
   DateTime,
+  type JsonObject,
   type JsonOut,
   type JsonValue,
+  READ_JSON,
   dateTimeToJson,
   describe,
   equalValues,
@@ -12,8 +14,10 @@ import {
   hashText,
   hashValue,
   isJsonObject,
-  mapDateTime,
-  mapValueOfType,
+  ownValue,
+  readDateTime,
+  readJson,
+  readText,
   wrap64,
 } from './helpers';
 
@@ -27,39 +31,56 @@ export class IoK8sApimachineryPkgApisMetaV1ManagedFieldsEntry {
   readonly time: DateTime | null;
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    apiVersion?: string | null;
+    fieldsType?: string | null;
+    fieldsV1?: JsonValue;
+    manager?: string | null;
+    operation?: string | null;
+    subresource?: string | null;
+    time?: DateTime | null;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: {
-      apiVersion?: string | null;
-      fieldsType?: string | null;
-      fieldsV1?: JsonValue;
-      manager?: string | null;
-      operation?: string | null;
-      subresource?: string | null;
-      time?: DateTime | null;
-    } = {},
+    init:
+      | {
+          apiVersion?: string | null;
+          fieldsType?: string | null;
+          fieldsV1?: JsonValue;
+          manager?: string | null;
+          operation?: string | null;
+          subresource?: string | null;
+          time?: DateTime | null;
+        }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.apiVersion = init.apiVersion ?? null;
-    this.fieldsType = init.fieldsType ?? null;
-    this.fieldsV1 = init.fieldsV1 ?? null;
-    this.manager = init.manager ?? null;
-    this.operation = init.operation ?? null;
-    this.subresource = init.subresource ?? null;
-    this.time = init.time ?? null;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.apiVersion = readText(json, 'apiVersion', json.apiVersion);
+      this.fieldsType = readText(json, 'fieldsType', json.fieldsType);
+      this.fieldsV1 = readJson(json, 'fieldsV1', json.fieldsV1);
+      this.manager = readText(json, 'manager', json.manager);
+      this.operation = readText(json, 'operation', json.operation);
+      this.subresource = readText(json, 'subresource', json.subresource);
+      this.time = readDateTime(ownValue(json, 'time', json.time));
+    } else {
+      this.apiVersion = init.apiVersion ?? null;
+      this.fieldsType = init.fieldsType ?? null;
+      this.fieldsV1 = init.fieldsV1 ?? null;
+      this.manager = init.manager ?? null;
+      this.operation = init.operation ?? null;
+      this.subresource = init.subresource ?? null;
+      this.time = init.time ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApimachineryPkgApisMetaV1ManagedFieldsEntry | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApimachineryPkgApisMetaV1ManagedFieldsEntry({
-      apiVersion: mapValueOfType(json, 'apiVersion', 'text'),
-      fieldsType: mapValueOfType(json, 'fieldsType', 'text'),
-      fieldsV1: mapValueOfType(json, 'fieldsV1', 'nonNull'),
-      manager: mapValueOfType(json, 'manager', 'text'),
-      operation: mapValueOfType(json, 'operation', 'text'),
-      subresource: mapValueOfType(json, 'subresource', 'text'),
-      time: mapDateTime(json, 'time'),
-    });
+    return isJsonObject(value)
+      ? new IoK8sApimachineryPkgApisMetaV1ManagedFieldsEntry(READ_JSON, value)
+      : null;
   }
 
   /** Reads the objects of a JSON array, skipping elements that are no objects; a new fixed-length list. */

@@ -4,7 +4,9 @@ import {
   DateTime,
   EMPTY_LIST,
   EMPTY_MAP,
+  type JsonObject,
   type JsonOut,
+  READ_JSON,
   dateTimeToJson,
   describe,
   equalValues,
@@ -13,11 +15,12 @@ import {
   hashValue,
   identityHash,
   isJsonObject,
-  jsonField,
-  mapCastOfType,
-  mapDateTime,
-  mapListOfType,
-  mapValueOfType,
+  ownValue,
+  readDateTime,
+  readInt,
+  readList,
+  readMap,
+  readText,
   wrap64,
 } from './helpers';
 import { IoK8sApimachineryPkgApisMetaV1ManagedFieldsEntry } from './io_k8s_apimachinery_pkg_apis_meta_v1_managed_fields_entry';
@@ -41,67 +44,94 @@ export class IoK8sApimachineryPkgApisMetaV1ObjectMeta {
   readonly uid: string | null;
 
   /** Builds an object from named fields: a list or map left out is empty, any other field left out is null. */
+  constructor(init?: {
+    annotations?: Readonly<Record<string, string>>;
+    creationTimestamp?: DateTime | null;
+    deletionGracePeriodSeconds?: number | null;
+    deletionTimestamp?: DateTime | null;
+    finalizers?: readonly string[];
+    generateName?: string | null;
+    generation?: number | null;
+    labels?: Readonly<Record<string, string>>;
+    managedFields?: readonly IoK8sApimachineryPkgApisMetaV1ManagedFieldsEntry[];
+    name?: string | null;
+    namespace?: string | null;
+    ownerReferences?: readonly IoK8sApimachineryPkgApisMetaV1OwnerReference[];
+    resourceVersion?: string | null;
+    selfLink?: string | null;
+    uid?: string | null;
+  });
+  /** Reads the fields of a decoded JSON object; `fromJson` is the way to call it. */
+  constructor(source: typeof READ_JSON, json: JsonObject);
   constructor(
-    init: {
-      annotations?: Readonly<Record<string, string>>;
-      creationTimestamp?: DateTime | null;
-      deletionGracePeriodSeconds?: number | null;
-      deletionTimestamp?: DateTime | null;
-      finalizers?: readonly string[];
-      generateName?: string | null;
-      generation?: number | null;
-      labels?: Readonly<Record<string, string>>;
-      managedFields?: readonly IoK8sApimachineryPkgApisMetaV1ManagedFieldsEntry[];
-      name?: string | null;
-      namespace?: string | null;
-      ownerReferences?: readonly IoK8sApimachineryPkgApisMetaV1OwnerReference[];
-      resourceVersion?: string | null;
-      selfLink?: string | null;
-      uid?: string | null;
-    } = {},
+    init:
+      | {
+          annotations?: Readonly<Record<string, string>>;
+          creationTimestamp?: DateTime | null;
+          deletionGracePeriodSeconds?: number | null;
+          deletionTimestamp?: DateTime | null;
+          finalizers?: readonly string[];
+          generateName?: string | null;
+          generation?: number | null;
+          labels?: Readonly<Record<string, string>>;
+          managedFields?: readonly IoK8sApimachineryPkgApisMetaV1ManagedFieldsEntry[];
+          name?: string | null;
+          namespace?: string | null;
+          ownerReferences?: readonly IoK8sApimachineryPkgApisMetaV1OwnerReference[];
+          resourceVersion?: string | null;
+          selfLink?: string | null;
+          uid?: string | null;
+        }
+      | typeof READ_JSON = {},
+    source?: JsonObject,
   ) {
-    this.annotations = init.annotations ?? EMPTY_MAP;
-    this.creationTimestamp = init.creationTimestamp ?? null;
-    this.deletionGracePeriodSeconds = init.deletionGracePeriodSeconds ?? null;
-    this.deletionTimestamp = init.deletionTimestamp ?? null;
-    this.finalizers = init.finalizers ?? EMPTY_LIST;
-    this.generateName = init.generateName ?? null;
-    this.generation = init.generation ?? null;
-    this.labels = init.labels ?? EMPTY_MAP;
-    this.managedFields = init.managedFields ?? EMPTY_LIST;
-    this.name = init.name ?? null;
-    this.namespace = init.namespace ?? null;
-    this.ownerReferences = init.ownerReferences ?? EMPTY_LIST;
-    this.resourceVersion = init.resourceVersion ?? null;
-    this.selfLink = init.selfLink ?? null;
-    this.uid = init.uid ?? null;
+    if (init === READ_JSON) {
+      const json = source as JsonObject;
+      this.annotations = readMap<string>(json, 'annotations', json.annotations);
+      this.creationTimestamp = readDateTime(ownValue(json, 'creationTimestamp', json.creationTimestamp));
+      this.deletionGracePeriodSeconds = readInt(
+        json,
+        'deletionGracePeriodSeconds',
+        json.deletionGracePeriodSeconds,
+      );
+      this.deletionTimestamp = readDateTime(ownValue(json, 'deletionTimestamp', json.deletionTimestamp));
+      this.finalizers = readList<string>(json, 'finalizers', json.finalizers);
+      this.generateName = readText(json, 'generateName', json.generateName);
+      this.generation = readInt(json, 'generation', json.generation);
+      this.labels = readMap<string>(json, 'labels', json.labels);
+      this.managedFields = IoK8sApimachineryPkgApisMetaV1ManagedFieldsEntry.listFromJson(
+        ownValue(json, 'managedFields', json.managedFields),
+      );
+      this.name = readText(json, 'name', json.name);
+      this.namespace = readText(json, 'namespace', json.namespace);
+      this.ownerReferences = IoK8sApimachineryPkgApisMetaV1OwnerReference.listFromJson(
+        ownValue(json, 'ownerReferences', json.ownerReferences),
+      );
+      this.resourceVersion = readText(json, 'resourceVersion', json.resourceVersion);
+      this.selfLink = readText(json, 'selfLink', json.selfLink);
+      this.uid = readText(json, 'uid', json.uid);
+    } else {
+      this.annotations = init.annotations ?? EMPTY_MAP;
+      this.creationTimestamp = init.creationTimestamp ?? null;
+      this.deletionGracePeriodSeconds = init.deletionGracePeriodSeconds ?? null;
+      this.deletionTimestamp = init.deletionTimestamp ?? null;
+      this.finalizers = init.finalizers ?? EMPTY_LIST;
+      this.generateName = init.generateName ?? null;
+      this.generation = init.generation ?? null;
+      this.labels = init.labels ?? EMPTY_MAP;
+      this.managedFields = init.managedFields ?? EMPTY_LIST;
+      this.name = init.name ?? null;
+      this.namespace = init.namespace ?? null;
+      this.ownerReferences = init.ownerReferences ?? EMPTY_LIST;
+      this.resourceVersion = init.resourceVersion ?? null;
+      this.selfLink = init.selfLink ?? null;
+      this.uid = init.uid ?? null;
+    }
   }
 
   /** Reads an object from decoded JSON; null when the value is no JSON object. Fails when a required field is missing. */
   static fromJson(value: unknown): IoK8sApimachineryPkgApisMetaV1ObjectMeta | null {
-    if (!isJsonObject(value)) return null;
-    const json = value;
-    return new IoK8sApimachineryPkgApisMetaV1ObjectMeta({
-      annotations: mapCastOfType<string>(json, 'annotations') ?? EMPTY_MAP,
-      creationTimestamp: mapDateTime(json, 'creationTimestamp'),
-      deletionGracePeriodSeconds: mapValueOfType(json, 'deletionGracePeriodSeconds', 'int'),
-      deletionTimestamp: mapDateTime(json, 'deletionTimestamp'),
-      finalizers: mapListOfType<string>(json, 'finalizers'),
-      generateName: mapValueOfType(json, 'generateName', 'text'),
-      generation: mapValueOfType(json, 'generation', 'int'),
-      labels: mapCastOfType<string>(json, 'labels') ?? EMPTY_MAP,
-      managedFields: IoK8sApimachineryPkgApisMetaV1ManagedFieldsEntry.listFromJson(
-        jsonField(json, 'managedFields'),
-      ),
-      name: mapValueOfType(json, 'name', 'text'),
-      namespace: mapValueOfType(json, 'namespace', 'text'),
-      ownerReferences: IoK8sApimachineryPkgApisMetaV1OwnerReference.listFromJson(
-        jsonField(json, 'ownerReferences'),
-      ),
-      resourceVersion: mapValueOfType(json, 'resourceVersion', 'text'),
-      selfLink: mapValueOfType(json, 'selfLink', 'text'),
-      uid: mapValueOfType(json, 'uid', 'text'),
-    });
+    return isJsonObject(value) ? new IoK8sApimachineryPkgApisMetaV1ObjectMeta(READ_JSON, value) : null;
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
