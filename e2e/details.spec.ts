@@ -81,6 +81,9 @@ test('list, details of a deployment, bookmark it, open it again after switching 
     'Restart',
     'Logs',
   ]);
+  // The band's curve ends above the first section's title.
+  const curve = await page.getByTestId('header-band').last().boundingBox();
+  expect(curve!.y + curve!.height).toBeLessThanOrEqual((await metadata.boundingBox())!.y);
   await band(page).getByText('Add Bookmark').click();
   await expect(band(page).getByText('Remove Bookmark')).toBeVisible();
 

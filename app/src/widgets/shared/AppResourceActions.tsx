@@ -30,6 +30,9 @@ export function headerBandHeight(count: number): number {
   return 270;
 }
 
+/** Space between the bottom of the band's curve and the content under it. */
+const BAND_CLEARANCE = 16;
+
 export interface AppResourceActionsProps {
   mode: AppResourceActionsMode;
   actions: AppResourceActionsModel[];
@@ -44,8 +47,13 @@ export function AppResourceActions({ mode, actions }: AppResourceActionsProps) {
 function HeaderActions({ actions }: { actions: AppResourceActionsModel[] }) {
   const colors = useAppColors();
   const height = headerBandHeight(actions.length);
+  // The band is drawn behind the card; the room it takes is kept so the curve never reaches the
+  // content below when the tiles wrap into fewer rows than the band was sized for.
   return (
-    <Box sx={{ position: 'relative', pb: 4 }}>
+    <Box
+      sx={{ position: 'relative', pb: 4 }}
+      style={{ boxSizing: 'border-box', minHeight: height + BAND_CLEARANCE }}
+    >
       <Box
         data-testid="header-band"
         style={{ height }}
