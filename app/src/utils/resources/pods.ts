@@ -14,7 +14,16 @@ import {
 } from '../../models/kubernetes_extensions/pod_metrics';
 import { formatCpuMetric, formatMemoryMetric } from './quantity';
 import type { Status } from './row';
-import { ageLine, kindRow, namespaceLine, orDash, parseCpu, parseMemory } from './rowSupport';
+import {
+  ageLine,
+  formatDeclaredCpu,
+  formatDeclaredMemory,
+  kindRow,
+  namespaceLine,
+  orDash,
+  parseCpu,
+  parseMemory,
+} from './rowSupport';
 import { formatTime } from './time';
 
 /** CPU and memory as texts: the usage, or the "/ requests / limits" pair. */
@@ -197,8 +206,8 @@ export function getResources(pod: Pod): PodMetrics | null {
   try {
     const s = sumResources(containers);
     return {
-      cpu: `/ ${formatOrDash(s.cpuRequests, formatCpuMetric)} / ${formatOrDash(s.cpuLimits, formatCpuMetric)}`,
-      memory: `/ ${formatOrDash(s.memoryRequests, formatMemoryMetric)} / ${formatOrDash(s.memoryLimits, formatMemoryMetric)}`,
+      cpu: `/ ${formatOrDash(s.cpuRequests, formatDeclaredCpu)} / ${formatOrDash(s.cpuLimits, formatDeclaredCpu)}`,
+      memory: `/ ${formatOrDash(s.memoryRequests, formatDeclaredMemory)} / ${formatOrDash(s.memoryLimits, formatDeclaredMemory)}`,
     };
   } catch {
     return null;

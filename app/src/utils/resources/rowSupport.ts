@@ -2,7 +2,12 @@
 // the guard that shows an object its kind's model refuses by its name instead of failing the list.
 import { DateTime, isJsonObject, type JsonValue } from '../../models/kubernetes/helpers';
 import type { IoK8sApimachineryPkgApisMetaV1ObjectMeta as ObjectMeta } from '../../models/kubernetes/io_k8s_apimachinery_pkg_apis_meta_v1_object_meta';
-import { cpuMetricsStringToDouble, memoryMetricsStringToDouble } from './quantity';
+import {
+  cpuMetricsStringToDouble,
+  formatCpuMetric,
+  formatMemoryMetric,
+  memoryMetricsStringToDouble,
+} from './quantity';
 import type { RowSummary, Status } from './row';
 import { getAge } from './time';
 
@@ -104,17 +109,18 @@ function undecodedRow(item: unknown, namespaced: boolean, now: number): RowSumma
 }
 
 /**
- * A parser that remembers its recent answers: the rows of a big list read the same few quantity
- * texts (100m, 128Mi) thousands of times. A text that does not parse still throws every time.
+ * A routine that remembers its recent answers: the rows of a big list read the same few quantity
+ * texts (100m, 128Mi) and declare the same few requests and limits thousands of times. A text that
+ * does not parse still throws every time.
  */
-function remembering(parse: (text: string) => number): (text: string) => number {
-  const known = new Map<string, number>();
-  return (text) => {
-    const hit = known.get(text);
+function remembering<K, V>(compute: (key: K) => V): (key: K) => V {
+  const known = new Map<K, V>();
+  return (key) => {
+    const hit = known.get(key);
     if (hit !== undefined) return hit;
-    const value = parse(text);
+    const value = compute(key);
     if (known.size >= 4096) known.clear();
-    known.set(text, value);
+    known.set(key, value);
     return value;
   };
 }
@@ -124,3 +130,9 @@ export const parseCpu = remembering(cpuMetricsStringToDouble);
 
 /** `memoryMetricsStringToDouble` for rows. */
 export const parseMemory = remembering(memoryMetricsStringToDouble);
+
+/** `formatCpuMetric` for declared requests and limits, which the pods of one workload share. */
+export const formatDeclaredCpu = remembering((nanocores: number) => formatCpuMetric(nanocores));
+
+/** `formatMemoryMetric` for declared requests and limits. */
+export const formatDeclaredMemory = remembering((kib: number) => formatMemoryMetric(kib));
