@@ -53,6 +53,13 @@ test('resources page, pods, filter, create from the template, and the new pod is
   await expect(rowTitles(page)).toHaveCount(1);
   expect((await rowTitles(page).first().textContent())?.replace(ZWSP, '')).toBe('web-0');
 
+  // A double tap opens the action sheet only, with no details page under it.
+  await rowTitles(page).first().dblclick();
+  await expect(page.getByRole('dialog').getByText('Terminal')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.locator('header').last()).toContainText(/P.o.d.s/);
+
   await page.getByRole('button', { name: 'Create' }).first().click();
   const sheet = page.getByTestId('bottom-sheet');
   const editor = sheet.locator('.cm-content');
