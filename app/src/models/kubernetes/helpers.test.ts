@@ -8,6 +8,9 @@ import {
   describeNumber,
   hashJson,
   identityHash,
+  mapCastOfType,
+  mapDateTime,
+  mapValueOfType,
   type JsonObject,
   type JsonValue,
   ownValue,
@@ -83,6 +86,43 @@ group('field readers', () => {
     expect(readBool(inherited, 'b', inherited.b)).toBeNull();
     expect(readList(inherited, 'list', inherited.list)).toBe(EMPTY_LIST);
     expect(readMap(inherited, 'map', inherited.map)).toBe(EMPTY_MAP);
+  });
+});
+
+group('shared reading routines', () => {
+  it.each([[null], ['text'], [[1]], [5]])('read nothing from %j, which is no object', (json) => {
+    expect(mapValueOfType(json, 'k', 'any')).toBeNull();
+    expect(mapCastOfType(json, 'k')).toBeNull();
+    expect(mapDateTime(json, 'k')).toBeNull();
+  });
+
+  it.each([
+    [{ k: 'a' }, 'text', 'a'],
+    [{ k: 1 }, 'text', null],
+    [{ k: 2 }, 'int', 2],
+    [{ k: 2.5 }, 'int', null],
+    [{ k: 2.5 }, 'number', 2.5],
+    [{ k: true }, 'bool', true],
+    [{ k: 'true' }, 'bool', null],
+    [{ k: [1] }, 'nonNull', [1]],
+    [{}, 'any', null],
+  ] as const)('%j as %s gives %j', (json, type, value) => {
+    expect(mapValueOfType(json, 'k', type as 'any')).toEqual(value);
+  });
+
+  it('casts only objects, and reads date-times from text or milliseconds', () => {
+    const labels = { a: 'b' };
+    expect(mapCastOfType({ k: labels }, 'k')).toBe(labels);
+    expect(mapCastOfType({ k: ['a'] }, 'k')).toBeNull();
+    expect(mapDateTime({ k: '2024-01-01T00:00:00Z' }, 'k')?.toIso()).toBe('2024-01-01T00:00:00.000Z');
+    expect(mapDateTime({ k: 0 }, 'k')?.toIso()).toBe('1970-01-01T00:00:00.000Z');
+    expect(mapDateTime({ k: true }, 'k')).toBeNull();
+  });
+
+  it('never reads inherited properties', () => {
+    const json = Object.create({ k: 'inherited' }) as JsonObject;
+    expect(mapValueOfType(json, 'k', 'text')).toBeNull();
+    expect(mapValueOfType({}, 'constructor', 'any')).toBeNull();
   });
 });
 

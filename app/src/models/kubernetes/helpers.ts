@@ -101,6 +101,58 @@ export function readDateTime(value: JsonValue | undefined): DateTime | null {
   return null;
 }
 
+// The three shared reading routines, for code that reads one key of any decoded value (which may be
+// no object at all). The generated classes use the per-type readers above, which do the same for a
+// value they have already loaded.
+
+/**
+ * The type `mapValueOfType` asks for. `int` takes any number that is an integer and `number` any
+ * number (see `readInt`); `nonNull` takes any value but null, `any` takes every value.
+ */
+export type ValueType = 'text' | 'int' | 'number' | 'bool' | 'nonNull' | 'any';
+
+/** The value under `key` when `json` is an object and the value is of `type` exactly; else null. */
+export function mapValueOfType(json: unknown, key: string, type: 'text'): string | null;
+export function mapValueOfType(json: unknown, key: string, type: 'int' | 'number'): number | null;
+export function mapValueOfType(json: unknown, key: string, type: 'bool'): boolean | null;
+export function mapValueOfType(json: unknown, key: string, type: 'nonNull' | 'any'): JsonValue;
+export function mapValueOfType(json: unknown, key: string, type: ValueType): JsonValue {
+  if (!isJsonObject(json)) return null;
+  const value = json[key];
+  switch (type) {
+    case 'text':
+      return readText(json, key, value);
+    case 'int':
+      return readInt(json, key, value);
+    case 'number':
+      return readNumber(json, key, value);
+    case 'bool':
+      return readBool(json, key, value);
+    case 'nonNull':
+    case 'any':
+      return readJson(json, key, value);
+  }
+}
+
+/**
+ * The object under `key`, seen as a map of `V` without checking its values, when `json` is an object
+ * and the value is an object; else null (callers put the empty map in its place).
+ */
+export function mapCastOfType<V extends JsonValue>(
+  json: unknown,
+  key: string,
+): Readonly<Record<string, V>> | null {
+  if (!isJsonObject(json)) return null;
+  const value = ownValue(json, key, json[key]);
+  return isJsonObject(value) ? (value as Record<string, V>) : null;
+}
+
+/** The date-time under `key` (ISO-8601 text or integer milliseconds since the epoch), or null. */
+export function mapDateTime(json: unknown, key: string): DateTime | null {
+  if (!isJsonObject(json)) return null;
+  return readDateTime(ownValue(json, key, json[key]));
+}
+
 /** Fails a reading whose required field came out null. */
 export function required<T>(value: T | null, className: string, field: string): T {
   if (value === null) throw new TypeError(`Null check failed: ${className}.${field} is required`);
