@@ -144,6 +144,10 @@ test.describe('desktop', () => {
     await openPods(page);
     await page.getByText(/w.e.b.-.0/).click();
     await expect(appBarTitle(page)).toContainText('web-0');
+    // Without the band the first section still keeps its distance from the app bar.
+    const bar = await appBarTitle(page).boundingBox();
+    const metadata = await page.getByRole('region', { name: 'Metadata' }).boundingBox();
+    expect(metadata!.y - (bar!.y + bar!.height)).toBeGreaterThanOrEqual(16);
     await page.getByRole('banner').last().getByRole('button', { name: 'Actions' }).click();
     await page.getByRole('menuitem', { name: 'Terminal' }).click();
     const sheet = page.getByRole('dialog');

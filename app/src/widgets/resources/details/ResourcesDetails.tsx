@@ -64,6 +64,7 @@ export function ResourcesDetails(props: ResourcesDetailsProps) {
   const context = useBuildContext();
   // The bookmark action follows the bookmarks without a new fetch.
   useRepository('bookmarks');
+  const classic = useRepository('app').settings.classicMode;
   const { state, restart } = usePageFetch<JsonObject>(() =>
     getOnActiveCluster(context, detailsRequestPath(path, resource, name, namespace)),
   );
@@ -126,6 +127,8 @@ export function ResourcesDetails(props: ResourcesDetailsProps) {
       }
       actions={actions}
     >
+      {/* Without the band of actions above it the body keeps a gap under the app bar. */}
+      {actions === undefined || classic ? <Box sx={{ height: 16 }} /> : null}
       {body}
     </AppScaffold>
   );
