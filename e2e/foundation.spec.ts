@@ -37,7 +37,8 @@ test.describe('first light', () => {
         await expect(page).toHaveTitle('zandrel');
         await expect(page.locator('#splash')).toHaveCount(0);
         await expect(page.locator('#root > *').first()).toBeAttached();
-        expect(errors.filter((e) => /Content Security Policy/i.test(e))).toEqual([]);
+        // Nothing is refused by the policy and nothing is missing (the icon included).
+        expect(errors).toEqual([]);
       });
     });
   }
