@@ -12,6 +12,7 @@ import {
   memoryMetricsStringToDouble,
   parseQuantity,
 } from './quantity';
+import { metricsIndex } from './metricsIndex';
 
 export interface NodeMetrics {
   cpu: string;
@@ -21,35 +22,16 @@ export interface NodeMetrics {
 type Node = IoK8sApiCoreV1Node | null | undefined;
 
 /** The items of a node metrics answer by node name, built once per answer; null when it has none. */
-const metricsIndexes = new WeakMap<object, Map<string, ApisMetricsV1beta1NodeMetricsItem[]> | null>();
-
-function metricsIndex(answer: object): Map<string, ApisMetricsV1beta1NodeMetricsItem[]> | null {
-  const known = metricsIndexes.get(answer);
-  if (known !== undefined) return known;
-  let index: Map<string, ApisMetricsV1beta1NodeMetricsItem[]> | null = null;
-  try {
-    const items = ApisMetricsV1beta1NodeMetricsList.fromJson(answer).items;
-    if (items && items.length > 0) {
-      index = new Map();
-      for (const item of items) {
-        const key = item.metadata?.name ?? '';
-        const same = index.get(key);
-        if (same) same.push(item);
-        else index.set(key, [item]);
-      }
-    }
-  } catch {
-    index = null;
-  }
-  metricsIndexes.set(answer, index);
-  return index;
-}
+const metricsByName = metricsIndex(
+  (answer) => ApisMetricsV1beta1NodeMetricsList.fromJson(answer).items,
+  (item: ApisMetricsV1beta1NodeMetricsItem) => item.metadata?.name ?? '',
+);
 
 /** The CPU and memory the node uses, from a node metrics list answer; null when it has no one entry for it. */
 export function getMetricsFromList(node: Node, metrics: unknown): NodeMetrics | null {
   const metadata = node?.metadata;
   if (!metadata || !isJsonObject(metrics)) return null;
-  const matches = metricsIndex(metrics)?.get(metadata.name ?? '');
+  const matches = metricsByName(metrics)?.get(metadata.name ?? '');
   if (!matches || matches.length !== 1) return null;
   const usage = matches[0].usage;
   if (!usage) return null;

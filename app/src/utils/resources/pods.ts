@@ -12,6 +12,7 @@ import {
   ApisMetricsV1beta1PodMetricsList,
   type ApisMetricsV1beta1PodMetricsItem,
 } from '../../models/kubernetes_extensions/pod_metrics';
+import { metricsIndex } from './metricsIndex';
 import { formatCpuMetric, formatMemoryMetric } from './quantity';
 import type { Status } from './row';
 import {
@@ -230,47 +231,21 @@ export function getResourcesForLiveMetrics(
   }
 }
 
-type MetricsIndex = Map<string, Map<string, ApisMetricsV1beta1PodMetricsItem[]>>;
-
 /**
- * The items of a metrics answer by namespace, then name, built once per answer: every row of a list
- * looks its pod up in the same answer, which must not be decoded again for each of them. Null when
- * the answer does not decode or has no items.
+ * The items of a pod metrics answer by namespace and name (names and namespaces hold no "/"), built
+ * once per answer; null when the answer does not decode or has no items.
  */
-const metricsIndexes = new WeakMap<object, MetricsIndex | null>();
-
-function metricsIndex(answer: object): MetricsIndex | null {
-  const known = metricsIndexes.get(answer);
-  if (known !== undefined) return known;
-  let index: MetricsIndex | null = null;
-  try {
-    const items = ApisMetricsV1beta1PodMetricsList.fromJson(answer).items;
-    if (items && items.length > 0) {
-      index = new Map();
-      for (const item of items) {
-        const namespace = item.metadata?.namespace ?? '';
-        const name = item.metadata?.name ?? '';
-        let byName = index.get(namespace);
-        if (!byName) index.set(namespace, (byName = new Map()));
-        const same = byName.get(name);
-        if (same) same.push(item);
-        else byName.set(name, [item]);
-      }
-    }
-  } catch {
-    index = null;
-  }
-  metricsIndexes.set(answer, index);
-  return index;
-}
+const metricsByPod = metricsIndex(
+  (answer) => ApisMetricsV1beta1PodMetricsList.fromJson(answer).items,
+  (item: ApisMetricsV1beta1PodMetricsItem) =>
+    `${item.metadata?.namespace ?? ''}/${item.metadata?.name ?? ''}`,
+);
 
 /** The CPU and memory the pod uses, summed over its containers, from a pod metrics list answer. */
 export function getMetricsFromList(pod: Pod, metrics: unknown): PodMetrics | null {
   const metadata = pod?.metadata;
   if (!metadata || !isJsonObject(metrics)) return null;
-  const matches = metricsIndex(metrics)
-    ?.get(metadata.namespace ?? '')
-    ?.get(metadata.name ?? '');
+  const matches = metricsByPod(metrics)?.get(`${metadata.namespace ?? ''}/${metadata.name ?? ''}`);
   if (!matches || matches.length !== 1) return null;
   const containers = matches[0].containers;
   if (!containers || containers.length === 0) return null;
