@@ -1,11 +1,9 @@
-// Links from a reference inside an object (an owner, an involved object) to the details page of
-// the referenced object.
-import { createElement } from 'react';
+// Where a reference inside an object (an owner, an involved object) leads: the details page of the
+// referenced object. The view layer opens it (`goToReference`).
 import { IoK8sApiCoreV1ObjectReference } from '../../models/kubernetes/io_k8s_api_core_v1_object_reference';
 import { IoK8sApimachineryPkgApisMetaV1OwnerReference } from '../../models/kubernetes/io_k8s_apimachinery_pkg_apis_meta_v1_owner_reference';
 import type { AdditionalPrinterColumns, ResourceScope } from '../../models/resourceScope';
 import { Resources } from '../../models/resources';
-import { navigate, type NavigationContext } from '../navigation';
 
 /** The details page a reference leads to. */
 export interface ReferenceTarget {
@@ -39,22 +37,5 @@ export function referenceTarget(reference: unknown, namespace: string | null): R
     additionalPrinterColumns: entry.additionalPrinterColumns,
     name: reference.name ?? '',
     namespace: ownNamespace,
-  };
-}
-
-/**
- * The action that opens the referenced object's details page, or null when the reference does not
- * link (the caller then shows the value without a link). The page is loaded on first use.
- */
-export function goToReference(
-  context: NavigationContext,
-  reference: unknown,
-  namespace: string | null,
-): (() => Promise<void>) | null {
-  const target = referenceTarget(reference, namespace);
-  if (target === null) return null;
-  return async () => {
-    const { ResourcesDetails } = await import('../../widgets/resources/details/ResourcesDetails');
-    navigate(context, createElement(ResourcesDetails, target));
   };
 }

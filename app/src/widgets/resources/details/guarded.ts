@@ -7,7 +7,7 @@ export function runGuarded(
   context: Pick<BuildContext, 'messenger'>,
   logName: string,
   failureTitle: string,
-  work: () => Promise<void>,
+  work: () => void | Promise<void>,
 ): Promise<void> {
   return Promise.resolve()
     .then(work)

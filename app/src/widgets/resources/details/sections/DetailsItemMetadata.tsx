@@ -2,9 +2,10 @@
 import Link from '@mui/material/Link';
 import { IoK8sApimachineryPkgApisMetaV1ObjectMeta } from '../../../../models/kubernetes/io_k8s_apimachinery_pkg_apis_meta_v1_object_meta';
 import type { JsonObject } from '../../../../models/recordJson';
-import { getAge, goToReference } from '../../../../utils/resources/general';
+import { getAge } from '../../../../utils/resources/general';
 import { showSnackbar } from '../../../../utils/showModal';
 import { useBuildContext } from '../../../root/buildContext';
+import { goToReference } from '../goToReference';
 import { runGuarded } from '../guarded';
 import { DetailsSection, type DetailsLine } from './DetailsSection';
 

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { IoK8sApiCoreV1ObjectReference } from '../../../models/kubernetes/io_k8s_api_core_v1_object_reference';
+import { IoK8sApimachineryPkgApisMetaV1OwnerReference } from '../../../models/kubernetes/io_k8s_apimachinery_pkg_apis_meta_v1_owner_reference';
+import { NavigatorStore } from '../../../utils/navigation';
+import { goToReference } from './goToReference';
+
+const owner = (kind: string, name: string) =>
+  IoK8sApimachineryPkgApisMetaV1OwnerReference.fromJson({ apiVersion: 'apps/v1', kind, name, uid: 'u1' })!;
+const object = (json: Record<string, unknown>) => IoK8sApiCoreV1ObjectReference.fromJson(json)!;
+
+describe('goToReference', () => {
+  it.each([
+    ['an ingress', object({ kind: 'Ingress', name: 'i' })],
+    ['a network policy', owner('NetworkPolicy', 'n')],
+    ['a reference without kind', object({ name: 'x' })],
+    ['a plain map', { kind: 'Pod', name: 'p' }],
+    [null, null],
+  ])('%s gives no link', (_name, reference) => {
+    expect(
+      goToReference({ navigator: new NavigatorStore(null), setCurrentPageIndex: () => {} }, reference, 'ns'),
+    ).toBeNull();
+  });
+
+  it('the link pushes the details page', async () => {
+    const navigator = new NavigatorStore(null);
+    const open = goToReference(
+      { navigator, setCurrentPageIndex: () => {} },
+      owner('Deployment', 'web'),
+      'ns',
+    );
+    await open!();
+    expect(navigator.routes).toHaveLength(2);
+    expect(navigator.top.kind).toBe('page');
+  }, 30_000);
+});
