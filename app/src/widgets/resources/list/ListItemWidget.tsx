@@ -69,35 +69,20 @@ export const ListItemWidget = memo(function ListItemWidget(props: ListItemWidget
   const colors = useAppColors();
   const context = useBuildContext();
   const item = props.item;
+  // The seven values that address the object, passed on unchanged to its details and actions.
+  const target = {
+    title: props.title,
+    resource: props.resource,
+    path: props.path,
+    scope: props.scope,
+    additionalPrinterColumns: props.additionalPrinterColumns,
+    name: props.name,
+    namespace: props.namespace,
+  };
   const openActions = isJsonObject(item)
-    ? () =>
-        showActions(
-          context,
-          <ListItemActions
-            title={props.title}
-            resource={props.resource}
-            path={props.path}
-            scope={props.scope}
-            additionalPrinterColumns={props.additionalPrinterColumns}
-            name={props.name}
-            namespace={props.namespace}
-            item={item}
-          />,
-        )
+    ? () => showActions(context, <ListItemActions {...target} item={item} />)
     : null;
-  const open = () =>
-    navigate(
-      context,
-      <ResourcesDetails
-        title={props.title}
-        resource={props.resource}
-        path={props.path}
-        scope={props.scope}
-        additionalPrinterColumns={props.additionalPrinterColumns}
-        name={props.name}
-        namespace={props.namespace}
-      />,
-    );
+  const open = () => navigate(context, <ResourcesDetails {...target} />);
   return (
     <Box sx={{ pb: 2 }}>
       <AppListItem onTap={open} onDoubleTap={openActions}>
