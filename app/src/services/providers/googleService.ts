@@ -1,58 +1,243 @@
-// Google's OAuth 2.0 token endpoint, reached over HTTPS through the platform's HTTP client.
+// Google's web APIs, reached over HTTPS through the platform's HTTP client: the OAuth 2.0 token
+// endpoint, the projects of Cloud Resource Manager, the Service Usage check of the Kubernetes
+// Engine API, and the clusters of Kubernetes Engine.
+import { GoogleCluster, GoogleProject } from '../../models/providers/google';
 import { GoogleTokens } from '../../models/providerSignIn';
-import { requireObject } from '../../models/recordJson';
+import { requireArray, requireObject, requireText } from '../../models/recordJson';
 import { getPlatform, type HttpClient } from '../../platform';
 import { Logger } from '../../utils/logger';
+import { AppException } from '../appException';
+import {
+  answerText,
+  bearer,
+  answerWithout,
+  failedAnswer,
+  isSuccess,
+  readPages,
+  sendLogged,
+  valueAt,
+  type AnswerDetail,
+  type Page,
+} from './providerHttp';
 
-export const GOOGLE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
+/** The addresses of Google's services; tests point them at stand-ins. */
+export interface GoogleEndpoints {
+  /** The authorization page's server. */
+  accounts: string;
+  /** The token endpoint's server. */
+  oauth: string;
+  resourceManager: string;
+  serviceUsage: string;
+  container: string;
+}
+
+export const GOOGLE_ENDPOINTS: GoogleEndpoints = {
+  accounts: 'https://accounts.google.com',
+  oauth: 'https://oauth2.googleapis.com',
+  resourceManager: 'https://cloudresourcemanager.googleapis.com',
+  serviceUsage: 'https://serviceusage.googleapis.com',
+  container: 'https://container.googleapis.com',
+};
+
+export const GOOGLE_TOKEN_URL = `${GOOGLE_ENDPOINTS.oauth}/token`;
+export const GOOGLE_CLOUD_PLATFORM_SCOPE = 'https://www.googleapis.com/auth/cloud-platform';
+export const KUBERNETES_ENGINE_SERVICE = 'container.googleapis.com';
 
 /** A refused token request; carries Google's decoded answer. */
-export class GoogleTokenException extends Error {
+export class GoogleTokenException extends AppException {
   constructor(readonly answer: GoogleTokens) {
     super(JSON.stringify(answer.toJson()));
-    this.name = 'Exception';
-  }
-
-  override toString(): string {
-    return `Exception: ${this.message}`;
   }
 }
 
-export class GoogleService {
-  constructor(private readonly http: HttpClient = getPlatform().http) {}
+const tokenDetail = answerWithout((answer) => [answer], ['access_token', 'id_token', 'refresh_token']);
 
-  /**
-   * New tokens from a refresh token. The client secret and the refresh token travel in the form
-   * body, never in the URL.
-   */
-  async getTokensFromRefreshToken(
+/** A paged Google list: the key of its entries, how one is read, and what its log lines say. */
+interface GoogleList<T> {
+  key: string;
+  read: (entry: unknown) => T;
+  detail: AnswerDetail;
+  failure: string;
+}
+
+const PROJECT_IDS: GoogleList<string> = {
+  key: 'projects',
+  // Every listed project must carry its id.
+  read: (entry) => requireText(requireObject(entry, 'project').projectId, 'project.projectId'),
+  detail: answerText,
+  failure: 'Could not get projects',
+};
+
+const CLUSTERS: GoogleList<GoogleCluster> = {
+  key: 'clusters',
+  read: (entry) => GoogleCluster.fromJson(requireObject(entry, 'cluster')),
+  detail: answerWithout(
+    (answer) => (Array.isArray(answer.clusters) ? answer.clusters.map((c) => valueAt(c, 'masterAuth')) : []),
+    ['password', 'clientKey'],
+  ),
+  failure: 'Could not get clusters',
+};
+
+export class GoogleService {
+  private readonly endpoints: GoogleEndpoints;
+
+  constructor(
+    private readonly http: HttpClient = getPlatform().http,
+    endpoints: Partial<GoogleEndpoints> = {},
+  ) {
+    this.endpoints = { ...GOOGLE_ENDPOINTS, ...endpoints };
+  }
+
+  /** The authorization page that shows the user a code to paste back; every value is encoded. */
+  signInUrl(clientID: string, redirectURL: string): string {
+    const query = new URLSearchParams({
+      client_id: clientID,
+      redirect_uri: redirectURL,
+      response_type: 'code',
+      scope: GOOGLE_CLOUD_PLATFORM_SCOPE,
+      access_type: 'offline',
+      include_granted_scopes: 'true',
+      prompt: 'consent',
+    });
+    return `${this.endpoints.accounts}/o/oauth2/v2/auth?${query.toString()}`;
+  }
+
+  /** Tokens for the authorization code of a sign-in. */
+  getTokensFromCode(
+    clientID: string,
+    clientSecret: string,
+    code: string,
+    redirectURL: string,
+  ): Promise<GoogleTokens> {
+    return this.tokens('GoogleService getTokensFromCode', {
+      code,
+      client_id: clientID,
+      client_secret: clientSecret,
+      redirect_uri: redirectURL,
+      grant_type: 'authorization_code',
+    });
+  }
+
+  /** New tokens from a refresh token. */
+  getTokensFromRefreshToken(
     clientID: string,
     clientSecret: string,
     refreshToken: string,
   ): Promise<GoogleTokens> {
-    const name = 'GoogleService getTokensFromRefreshToken';
+    return this.tokens('GoogleService getTokensFromRefreshToken', {
+      refresh_token: refreshToken,
+      client_id: clientID,
+      client_secret: clientSecret,
+      grant_type: 'refresh_token',
+    });
+  }
+
+  /** The active projects whose Kubernetes Engine API is enabled; a failed check fails the listing. */
+  async getProjects(accessToken: string): Promise<GoogleProject[]> {
+    const name = 'GoogleService getProjects';
     try {
-      const body = new URLSearchParams({
-        refresh_token: refreshToken,
-        client_id: clientID,
-        client_secret: clientSecret,
-        grant_type: 'refresh_token',
-      }).toString();
-      const response = await this.http.request({
-        method: 'POST',
-        url: GOOGLE_TOKEN_URL,
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body,
+      const first = `${this.endpoints.resourceManager}/v1/projects?filter=lifecycleState%3AACTIVE`;
+      const ids = await readPages(first, (url) => this.googlePage(name, url, accessToken, PROJECT_IDS));
+      const projects: GoogleProject[] = [];
+      for (const id of ids) {
+        if (await this.isGoogleAPIEnabled(id, accessToken)) projects.push(new GoogleProject(id));
+      }
+      return projects;
+    } catch (err) {
+      Logger.log(name, 'Could not get projects', err);
+      throw err;
+    }
+  }
+
+  /** Whether the project's Kubernetes Engine API is enabled; a check that fails raises. */
+  async isGoogleAPIEnabled(projectID: string, accessToken: string): Promise<boolean> {
+    const name = 'GoogleService isGoogleAPIEnabled';
+    try {
+      const response = await sendLogged(this.http, name, {
+        method: 'GET',
+        url: `${this.endpoints.serviceUsage}/v1/projects/${encodeURIComponent(projectID)}/services/${KUBERNETES_ENGINE_SERVICE}`,
+        headers: bearer(accessToken),
       });
-      Logger.log(name, `Response status: ${response.status}`);
-      const tokens = GoogleTokens.fromJson(requireObject(JSON.parse(response.body), 'Google token answer'));
-      if (response.status >= 200 && response.status < 300) return tokens;
-      if (tokens.error) Logger.log(name, `Could not get access token ${tokens.error}`);
-      else Logger.log(name, `Could not get access token, requests returned status code ${response.status}`);
+      if (!isSuccess(response.status)) {
+        throw failedAnswer(
+          name,
+          `Could not check if API is enabled, requests returned status code ${response.status}`,
+          response.body,
+        );
+      }
+      return requireObject(JSON.parse(response.body), 'Service Usage answer').state === 'ENABLED';
+    } catch (err) {
+      Logger.log(name, 'Could not check if API is enabled', err);
+      throw err;
+    }
+  }
+
+  /** The project's clusters of every location. */
+  async getClusters(projectID: string, accessToken: string): Promise<GoogleCluster[]> {
+    const name = 'GoogleService getClusters';
+    try {
+      const first = `${this.endpoints.container}/v1/projects/${encodeURIComponent(projectID)}/locations/-/clusters`;
+      return await readPages(first, (url) => this.googlePage(name, url, accessToken, CLUSTERS));
+    } catch (err) {
+      Logger.log(name, 'Could not get clusters', err);
+      throw err;
+    }
+  }
+
+  private async tokens(name: string, form: Record<string, string>): Promise<GoogleTokens> {
+    try {
+      // The secret, the code and the refresh token travel in the form body, never in the URL.
+      const response = await sendLogged(
+        this.http,
+        name,
+        {
+          method: 'POST',
+          url: `${this.endpoints.oauth}/token`,
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams(form).toString(),
+        },
+        tokenDetail,
+      );
+      const failure = `Could not get access token, requests returned status code ${response.status}`;
+      if (!isSuccess(response.status) && response.body.trim() === '') {
+        throw failedAnswer(name, failure, response.body);
+      }
+      const answer = requireObject(JSON.parse(response.body), 'Google token answer');
+      const tokens = GoogleTokens.fromJson(answer);
+      if (isSuccess(response.status)) return tokens;
+      Logger.log(name, tokens.error ? `Could not get access token ${tokens.error}` : failure, answer);
       throw new GoogleTokenException(tokens);
     } catch (err) {
       Logger.log(name, 'Could not get access token', err);
       throw err;
     }
+  }
+
+  /** One page of a Google list: the entries under `key` and the next page by its token. */
+  private async googlePage<T>(
+    name: string,
+    url: string,
+    accessToken: string,
+    list: GoogleList<T>,
+  ): Promise<Page<T>> {
+    const response = await sendLogged(
+      this.http,
+      name,
+      { method: 'GET', url, headers: bearer(accessToken) },
+      list.detail,
+    );
+    if (!isSuccess(response.status)) {
+      const failure = `${list.failure}, requests returned status code ${response.status}`;
+      throw failedAnswer(name, failure, response.body);
+    }
+    const answer: unknown = JSON.parse(response.body);
+    const entries = valueAt(answer, list.key);
+    const items =
+      entries === undefined || entries === null ? [] : requireArray(entries, list.key).map(list.read);
+    const token = valueAt(answer, 'nextPageToken');
+    if (typeof token !== 'string' || token === '') return { items, next: null };
+    const next = new URL(url);
+    next.searchParams.set('pageToken', token);
+    return { items, next: next.href };
   }
 }
