@@ -1,12 +1,12 @@
-// RancherService against local HTTPS stand-ins of a Rancher server (self-signed certificates,
-// trusted or not), every request through the host's relay.
+// RancherService against local HTTPS stand-ins of a Rancher server (certificates of self-signed
+// authorities, trusted or not), every request through the host's relay.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { _Log } from '../../utils/logger';
 import { DigitalOceanService } from './digitalOceanService';
 import { GoogleService } from './googleService';
 import { RancherService } from './rancherService';
 import {
-  selfSignedCertificate,
+  privateCertificate,
   startRelayHost,
   startStandIn,
   trustOnly,
@@ -25,11 +25,11 @@ let plain: StandIn;
 let host: RelayHost;
 
 beforeAll(async () => {
-  trustedCertificate = selfSignedCertificate();
+  trustedCertificate = privateCertificate();
   [untrusted, trusted, elsewhere, plain, host] = await Promise.all([
-    startStandIn(selfSignedCertificate()),
+    startStandIn(privateCertificate()),
     startStandIn(trustedCertificate),
-    startStandIn(selfSignedCertificate()),
+    startStandIn(privateCertificate()),
     startStandIn(),
     startRelayHost(),
   ]);
@@ -38,6 +38,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all([host, untrusted, trusted, elsewhere, plain].map((s) => s.close()));
 });
+
+// What the relay reports for a certificate whose authority nobody trusts.
+const UNTRUSTED = /^HostError: unable to verify the first certificate$/;
 
 const MARK = 'S3CR3T';
 const PASSWORD = `pw-${MARK}`;
@@ -168,7 +171,7 @@ describe('Allow Insecure Connections', () => {
   it.each(operations)(
     '%s: off, a self-signed certificate fails the request before anything is sent',
     async (_n, op) => {
-      expect(await failure(op(service(), untrusted.url, false))).toMatch(/self[- ]signed certificate/);
+      expect(await failure(op(service(), untrusted.url, false))).toMatch(UNTRUSTED);
       expect(untrusted.received).toEqual([]);
     },
   );
@@ -181,11 +184,11 @@ describe('Allow Insecure Connections', () => {
   it('is for that server and that provider only', async () => {
     await service().signIn(untrusted.url, true, 'admin', PASSWORD);
     // The same server, right after, for requests that did not ask to skip the check.
-    expect(await failure(service().getClusters(untrusted.url, false, TOKEN))).toMatch(/self[- ]signed/);
+    expect(await failure(service().getClusters(untrusted.url, false, TOKEN))).toMatch(UNTRUSTED);
     const google = new GoogleService(host.http, { resourceManager: untrusted.url });
-    expect(await failure(google.getProjects('ya29.x'))).toMatch(/self[- ]signed/);
+    expect(await failure(google.getProjects('ya29.x'))).toMatch(UNTRUSTED);
     expect(await failure(new DigitalOceanService(host.http, untrusted.url).getClusters('t'))).toMatch(
-      /self[- ]signed/,
+      UNTRUSTED,
     );
     expect(untrusted.received).toHaveLength(1);
     // A next page on another server gets neither the token nor the switch.

@@ -1,7 +1,6 @@
 // Local stand-ins for the provider APIs (HTTP, or HTTPS with a self-signed certificate) and the
 // host's real HTTP relay, through which the provider service tests send every request.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { createServer as createHttpServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { createServer as createHttpsServer, globalAgent } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -9,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startHostServer } from '../../../../host/src/server';
 import { createStores } from '../../../../host/src/storage/stores';
+import { createCertificateAuthority } from '@zandrel/test-apiserver';
 import type { HttpClient } from '../../platform';
 import { createHostPlatform } from '../../platform/host';
 import { createHostApi } from '../../platform/hostApi';
@@ -40,38 +40,18 @@ export interface StandIn {
 export interface Certificate {
   key: string;
   cert: string;
+  /** The self-signed authority that issued `cert`; nothing trusts it unless a test says so. */
+  authority: string;
 }
 
-/** A self-signed certificate for 127.0.0.1. */
-export function selfSignedCertificate(): Certificate {
-  const dir = mkdtempSync(join(tmpdir(), 'zandrel-standin-'));
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-      '-keyout',
-      join(dir, 'key.pem'),
-      '-out',
-      join(dir, 'cert.pem'),
-    ],
-    { stdio: 'ignore' },
-  );
-  return {
-    key: readFileSync(join(dir, 'key.pem'), 'utf8'),
-    cert: readFileSync(join(dir, 'cert.pem'), 'utf8'),
-  };
+/** A server certificate for 127.0.0.1 from a new self-signed authority of its own. */
+export function privateCertificate(): Certificate {
+  const authority = createCertificateAuthority();
+  const { keyPem, certPem } = authority.issue({
+    commonName: '127.0.0.1',
+    server: { ips: ['127.0.0.1'], dnsNames: ['localhost'] },
+  });
+  return { key: keyPem, cert: certPem, authority: authority.certPem };
 }
 
 function listen(server: Server): Promise<number> {
@@ -146,11 +126,12 @@ export async function startRelayHost(): Promise<RelayHost> {
 }
 
 /**
- * Makes this process trust `certificate` (and nothing else) for HTTPS, as a system whose store
- * holds it would; the relay's requests use Node's global agent. Answers the function that undoes it.
+ * Makes this process trust the authority of `certificate` (and no other) for HTTPS, as a system
+ * whose store holds it would; the relay's requests use Node's global agent. Answers the function
+ * that undoes it.
  */
 export function trustOnly(certificate: Certificate): () => void {
-  globalAgent.options.ca = certificate.cert;
+  globalAgent.options.ca = certificate.authority;
   return () => {
     delete globalAgent.options.ca;
   };
