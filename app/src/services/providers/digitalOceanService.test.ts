@@ -2,7 +2,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { _Log } from '../../utils/logger';
 import { DigitalOceanService } from './digitalOceanService';
-import { startRelayHost, startStandIn, type RelayHost, type StandIn } from './testStandIn';
+import {
+  loggedText,
+  outcome,
+  startRelayHost,
+  startStandIn,
+  type RelayHost,
+  type StandIn,
+} from './testStandIn';
 
 let api: StandIn;
 let elsewhere: StandIn;
@@ -27,17 +34,11 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  const logged = _Log.list.map((e) => `${e.name} ${e.message} ${e.detail ?? ''}`).join('\n');
-  expect(logged).not.toContain(MARK);
+  expect(loggedText()).not.toContain(MARK);
 });
 
 const service = () => new DigitalOceanService(host.http, api.url);
 const messages = () => _Log.list.map((e) => e.message);
-const failure = (p: Promise<unknown>) =>
-  p.then(
-    () => 'resolved',
-    (e: unknown) => String(e),
-  );
 
 const cluster = (id: string, name: string) => ({ id, name, region: 'fra1', version: '1.31.1-do.0' });
 
@@ -80,7 +81,7 @@ describe('getClusters', () => {
         links: { pages: { next: `${elsewhere.url}/v2/kubernetes/clusters?page=2` } },
       },
     });
-    expect(await failure(service().getClusters(TOKEN))).toBe(
+    expect(await outcome(service().getClusters(TOKEN))).toBe(
       `Exception: The answer links its next page to another server (${elsewhere.url})`,
     );
     expect(elsewhere.received).toEqual([]);
@@ -104,7 +105,7 @@ describe('getClusters', () => {
     [503, undefined, 'Exception: Could not get clusters with status code 503'],
   ])("a failed status %i raises with DigitalOcean's answer", async (status, body, error) => {
     api.answer = () => ({ status, body });
-    expect(await failure(service().getClusters(TOKEN))).toBe(error);
+    expect(await outcome(service().getClusters(TOKEN))).toBe(error);
     expect(messages()).toEqual([
       `Response status: ${status}`,
       `Could not get clusters with status code ${status}`,
@@ -147,7 +148,7 @@ describe('getKubeconfig', () => {
     [500, 'upstream failure', 'SyntaxError'],
   ])('a failed status %i raises', async (status, body, error) => {
     api.answer = () => ({ status, body });
-    expect(await failure(service().getKubeconfig('c1', TOKEN))).toMatch(
+    expect(await outcome(service().getKubeconfig('c1', TOKEN))).toMatch(
       new RegExp(`^${error.replace(/[{}]/g, '\\$&')}`),
     );
     expect(messages().at(-1)).toBe('Could not get DigitalOcean clusters');

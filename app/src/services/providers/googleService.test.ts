@@ -2,7 +2,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { _Log } from '../../utils/logger';
 import { GoogleService } from './googleService';
-import { startRelayHost, startStandIn, type Received, type RelayHost, type StandIn } from './testStandIn';
+import {
+  loggedText,
+  outcome,
+  startRelayHost,
+  startStandIn,
+  type Received,
+  type RelayHost,
+  type StandIn,
+} from './testStandIn';
 
 let google: StandIn;
 let host: RelayHost;
@@ -28,8 +36,7 @@ const MARK = 'S3CR3T';
 const ACCESS = `ya29.access-${MARK}`;
 
 afterEach(() => {
-  const logged = _Log.list.map((e) => `${e.name} ${e.message} ${e.detail ?? ''}`).join('\n');
-  expect(logged).not.toContain(MARK);
+  expect(loggedText()).not.toContain(MARK);
 });
 
 const service = () =>
@@ -42,11 +49,6 @@ const service = () =>
   });
 
 const messages = () => _Log.list.map((e) => e.message);
-const failure = (p: Promise<unknown>) =>
-  p.then(
-    () => 'resolved',
-    (e: unknown) => String(e),
-  );
 
 describe('token requests', () => {
   const tokens = {
@@ -120,7 +122,7 @@ describe('token requests', () => {
     ],
   ])("a refusal with status %i raises with Google's answer", async (status, body, error, logged) => {
     google.answer = () => ({ status, body });
-    expect(await failure(service().getTokensFromRefreshToken('c', 's', 'r'))).toBe(error);
+    expect(await outcome(service().getTokensFromRefreshToken('c', 's', 'r'))).toBe(error);
     expect(messages()).toEqual([`Response status: ${status}`, logged, 'Could not get access token']);
   });
 });
@@ -175,7 +177,7 @@ describe('getProjects', () => {
   it('reports a failed API check instead of leaving the project out', async () => {
     const denied = { status: 403, body: { error: { code: 403, message: 'Permission denied on b' } } };
     google.answer = projectsAndChecks({ a: enabled, b: denied, c: enabled, d: enabled });
-    expect(await failure(service().getProjects(ACCESS))).toBe(
+    expect(await outcome(service().getProjects(ACCESS))).toBe(
       'Exception: {"error":{"code":403,"message":"Permission denied on b"}}',
     );
     expect(google.received.at(-1)?.url).toBe('/v1/projects/b/services/container.googleapis.com');
@@ -188,7 +190,7 @@ describe('getProjects', () => {
 
   it('fails when a listed project carries no id', async () => {
     google.answer = () => ({ status: 200, body: { projects: [{ projectId: 'a' }, { name: 'nameless' }] } });
-    expect(await failure(service().getProjects(ACCESS))).toMatch(/^TypeError: project\.projectId/);
+    expect(await outcome(service().getProjects(ACCESS))).toMatch(/^TypeError: project\.projectId/);
     expect(google.received).toHaveLength(1);
   });
 });
@@ -247,7 +249,7 @@ describe('getClusters', () => {
 
   it('refuses a page token that leads back to a page already read', async () => {
     google.answer = () => ({ status: 200, body: { clusters: [], nextPageToken: 'again' } });
-    expect(await failure(service().getClusters('p', ACCESS))).toBe(
+    expect(await outcome(service().getClusters('p', ACCESS))).toBe(
       'Exception: The answer links its next page to a page already read',
     );
     expect(google.received).toHaveLength(2);
@@ -283,7 +285,7 @@ describe('the project and cluster lists', () => {
       for (const [status, body, error] of cases) {
         _Log.list = [];
         google.answer = () => ({ status, body });
-        expect(await failure(call(service()))).toMatch(new RegExp(`^${error.replace(/[{}()[\]]/g, '\\$&')}`));
+        expect(await outcome(call(service()))).toMatch(new RegExp(`^${error.replace(/[{}()[\]]/g, '\\$&')}`));
         expect(messages()).toContain(what);
         if (!error.startsWith('SyntaxError')) {
           expect(messages()).toContain(`${what}, requests returned status code ${status}`);

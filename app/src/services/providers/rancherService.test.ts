@@ -6,6 +6,8 @@ import { DigitalOceanService } from './digitalOceanService';
 import { GoogleService } from './googleService';
 import { RancherService } from './rancherService';
 import {
+  loggedText,
+  outcome,
   privateCertificate,
   startRelayHost,
   startStandIn,
@@ -98,17 +100,11 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  const logged = _Log.list.map((e) => `${e.name} ${e.message} ${e.detail ?? ''}`).join('\n');
-  expect(logged).not.toContain(MARK);
+  expect(loggedText()).not.toContain(MARK);
 });
 
 const service = () => new RancherService(host.http);
 const messages = () => _Log.list.map((e) => e.message);
-const failure = (p: Promise<unknown>) =>
-  p.then(
-    () => 'resolved',
-    (e: unknown) => String(e),
-  );
 
 type Operation = (s: RancherService, address: string, insecure: boolean) => Promise<unknown>;
 const operations: [string, Operation][] = [
@@ -141,7 +137,7 @@ describe('signIn', () => {
     'refuses to send the password to %s',
     async (address) => {
       const target = address === 'http://127.0.0.1:1' ? plain.url : address;
-      expect(await failure(service().signIn(target, true, 'admin', PASSWORD))).toBe(
+      expect(await outcome(service().signIn(target, true, 'admin', PASSWORD))).toBe(
         'Exception: The password is only sent over https: the server address must begin with "https://"',
       );
       expect(plain.received).toEqual([]);
@@ -158,7 +154,7 @@ describe('signIn', () => {
     [500, undefined, 'Exception: Could not get token, requests returned status code 500'],
   ])("a refusal with status %i raises with the server's answer", async (status, body, error) => {
     untrusted.answer = () => ({ status, body });
-    expect(await failure(service().signIn(untrusted.url, true, 'admin', PASSWORD))).toBe(error);
+    expect(await outcome(service().signIn(untrusted.url, true, 'admin', PASSWORD))).toBe(error);
     expect(messages()).toEqual([
       `Response status: ${status}`,
       `Could not get token, requests returned status code ${status}`,
@@ -171,23 +167,23 @@ describe('Allow Insecure Connections', () => {
   it.each(operations)(
     '%s: off, a self-signed certificate fails the request before anything is sent',
     async (_n, op) => {
-      expect(await failure(op(service(), untrusted.url, false))).toMatch(UNTRUSTED);
+      expect(await outcome(op(service(), untrusted.url, false))).toMatch(UNTRUSTED);
       expect(untrusted.received).toEqual([]);
     },
   );
 
   it.each(operations)('%s: on, the same certificate is accepted', async (_n, op) => {
-    expect(await failure(op(service(), untrusted.url, true))).toBe('resolved');
+    expect(await outcome(op(service(), untrusted.url, true))).toBe('resolved');
     expect(untrusted.received.length).toBeGreaterThan(0);
   });
 
   it('is for that server and that provider only', async () => {
     await service().signIn(untrusted.url, true, 'admin', PASSWORD);
     // The same server, right after, for requests that did not ask to skip the check.
-    expect(await failure(service().getClusters(untrusted.url, false, TOKEN))).toMatch(UNTRUSTED);
+    expect(await outcome(service().getClusters(untrusted.url, false, TOKEN))).toMatch(UNTRUSTED);
     const google = new GoogleService(host.http, { resourceManager: untrusted.url });
-    expect(await failure(google.getProjects('ya29.x'))).toMatch(UNTRUSTED);
-    expect(await failure(new DigitalOceanService(host.http, untrusted.url).getClusters('t'))).toMatch(
+    expect(await outcome(google.getProjects('ya29.x'))).toMatch(UNTRUSTED);
+    expect(await outcome(new DigitalOceanService(host.http, untrusted.url).getClusters('t'))).toMatch(
       UNTRUSTED,
     );
     expect(untrusted.received).toHaveLength(1);
@@ -199,7 +195,7 @@ describe('Allow Insecure Connections', () => {
         pagination: { next: `${elsewhere.url}/v3/clusters?marker=x` },
       },
     });
-    expect(await failure(service().getClusters(untrusted.url, true, TOKEN))).toBe(
+    expect(await outcome(service().getClusters(untrusted.url, true, TOKEN))).toBe(
       `Exception: The answer links its next page to another server (${elsewhere.url})`,
     );
     expect(elsewhere.received).toEqual([]);
@@ -234,7 +230,7 @@ describe('getClusters', () => {
     [{ status: 503 }, /^Exception: Could not get clusters, requests returned status code 503$/],
   ])('fails on %j', async (reply, error) => {
     untrusted.answer = () => reply;
-    expect(await failure(service().getClusters(untrusted.url, true, TOKEN))).toMatch(error);
+    expect(await outcome(service().getClusters(untrusted.url, true, TOKEN))).toMatch(error);
     expect(messages().at(-1)).toBe('Could not get clusters');
   });
 });
@@ -257,7 +253,7 @@ describe('getKubeconfig', () => {
 
   it('names the cluster when it fails', async () => {
     untrusted.answer = () => ({ status: 404, body: { code: 'NotFound' } });
-    expect(await failure(service().getKubeconfig(untrusted.url, true, TOKEN, 'c-m-9'))).toBe(
+    expect(await outcome(service().getKubeconfig(untrusted.url, true, TOKEN, 'c-m-9'))).toBe(
       'Exception: {"code":"NotFound"}',
     );
     expect(messages()).toEqual([

@@ -12,6 +12,7 @@ import { createCertificateAuthority } from '@zandrel/test-apiserver';
 import type { HttpClient } from '../../platform';
 import { createHostPlatform } from '../../platform/host';
 import { createHostApi } from '../../platform/hostApi';
+import { _Log } from '../../utils/logger';
 
 /** One request as the stand-in received it. */
 export interface Received {
@@ -135,4 +136,17 @@ export function trustOnly(certificate: Certificate): () => void {
   return () => {
     delete globalAgent.options.ca;
   };
+}
+
+/** Everything the debug log holds, names, messages and details. */
+export function loggedText(): string {
+  return _Log.list.map((e) => `${e.name} ${e.message} ${e.detail ?? ''}`).join('\n');
+}
+
+/** "resolved", or the text form of the failure. */
+export function outcome(p: Promise<unknown>): Promise<string> {
+  return p.then(
+    () => 'resolved',
+    (e: unknown) => String(e),
+  );
 }
