@@ -1,5 +1,4 @@
 import { defineConfig } from 'vitest/config';
-import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   test: {
@@ -7,7 +6,8 @@ export default defineConfig({
     silent: 'passed-only',
     projects: [
       {
-        plugins: [react()],
+        // The app's own build setup: React, the contract alias and the collected licences.
+        extends: './app/vite.config.ts',
         test: {
           name: 'app',
           root: 'app',

@@ -18,6 +18,21 @@ export const SECRET_PROTOCOL_PREFIX = 'zandrel.secret.';
 /** The companion's local server port. */
 export const LOCAL_SERVER_PORT = 14122;
 
+/** The URL schemes a request proxy may have. */
+export const PROXY_PROTOCOLS = ['http:', 'https:', 'socks:', 'socks4:', 'socks4a:', 'socks5:', 'socks5h:'];
+
+/** Whether the text is a usable proxy setting: empty (none) or an http, https or socks URL with a host. */
+export function isProxyUrl(text: string): boolean {
+  if (text === '') return true;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return false;
+  }
+  return PROXY_PROTOCOLS.includes(url.protocol) && url.hostname !== '';
+}
+
 export const DESKTOP_FUNCTIONS = [
   'Init',
   'KubernetesClusters',

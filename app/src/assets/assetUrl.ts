@@ -1,7 +1,7 @@
 // Pictures are named by their asset path ("assets/resources/pods.svg"); this answers the URL the
 // bundler gave each of them.
 
-const urls = import.meta.glob<string>(['./resources/*.svg', './plugins/*.svg'], {
+const urls = import.meta.glob<string>(['./resources/*.svg', './plugins/*.svg', './providers/*.svg'], {
   eager: true,
   query: '?url',
   import: 'default',

@@ -3,6 +3,7 @@ import { AppRepositorySettingsPrometheus } from '../models/appSettings';
 import type { DeviceAuth, PlatformKind } from '../platform';
 import { _Log } from '../utils/logger';
 import {
+  AUTHENTICATION_CHANGE_REASON,
   AUTHENTICATION_NOT_SUPPORTED,
   AUTHENTICATION_REASON,
   AUTHENTICATION_UNAVAILABLE,
@@ -158,62 +159,82 @@ describe('AppRepository lock', () => {
     expect(deviceAuth.isAvailable).not.toHaveBeenCalled();
   });
 
-  it('cannot be enabled on a device that cannot check', async () => {
+  it.each([
+    [false, AUTHENTICATION_NOT_SUPPORTED],
+    [true, 'Authentication could not be disabled, because the device is not supported.'],
+  ])('cannot be switched from %s on a device that cannot check', async (enabled, message) => {
     deviceAuth.isAvailable.mockResolvedValue(false);
-    const repo = make('phone');
+    const repo = make('phone', { isAuthenticationEnabled: enabled });
     await repo.init();
-    await expect(repo.toogleAuthentication()).rejects.toThrow(AUTHENTICATION_NOT_SUPPORTED);
-    expect(repo.settings.isAuthenticationEnabled).toBe(false);
-    expect(_Log.list.filter((e) => e.name === 'Enable / disable Authentication failed')).toHaveLength(2);
+    const writes = store.writes.length;
+    const error = await repo.toogleAuthentication().catch((e: unknown) => e);
+    expect(String(error)).toBe(`Exception: ${message}`);
+    expect(repo.settings.isAuthenticationEnabled).toBe(enabled);
+    expect(store.writes.length).toBe(writes);
+    expect(deviceAuth.authenticate).not.toHaveBeenCalled();
   });
 
-  it('switches on and off, saving each time', async () => {
+  it('asks the user first, either way, and keeps the setting when they do not pass', async () => {
     const repo = make('phone');
     await repo.init();
+    deviceAuth.authenticate.mockResolvedValueOnce(false);
+    const refused = await repo.toogleAuthentication().catch((e: unknown) => e);
+    expect(String(refused)).toBe('Exception: You could not be authenticated, please try again');
+    expect(repo.settings.isAuthenticationEnabled).toBe(false);
+
     await repo.toogleAuthentication();
     expect(JSON.parse(store.values.get(SETTINGS_KEY)!).isAuthenticationEnabled).toBe(true);
     await repo.toogleAuthentication();
     expect(JSON.parse(store.values.get(SETTINGS_KEY)!).isAuthenticationEnabled).toBe(false);
+    expect(deviceAuth.authenticate).toHaveBeenCalledTimes(3);
+    expect(deviceAuth.authenticate).toHaveBeenLastCalledWith(AUTHENTICATION_CHANGE_REASON);
+  });
+
+  it('runs one check for two quick taps, which switch the lock once', async () => {
+    const repo = make('phone');
+    await repo.init();
+    await Promise.all([repo.toogleAuthentication(), repo.toogleAuthentication()]);
+    expect(deviceAuth.authenticate).toHaveBeenCalledTimes(1);
+    expect(repo.settings.isAuthenticationEnabled).toBe(true);
   });
 });
 
 describe('AppRepository settings', () => {
-  it('keeps the Prometheus credentials only in the protected store on desktops', async () => {
-    const repo = make('desktop');
-    await repo.init();
-    await repo.setPrometheus(
-      new AppRepositorySettingsPrometheus({ enabled: true, password: 'pw', token: 'tk' }),
-    );
-    const doc = JSON.parse(store.values.get(SETTINGS_KEY)!);
-    expect([doc.prometheus.password, doc.prometheus.token]).toEqual(['', '']);
-    expect(store.protectedValues.get(PROMETHEUS_PASSWORD_KEY)).toBe('pw');
-    expect(store.protectedValues.get(PROMETHEUS_TOKEN_KEY)).toBe('tk');
-    expect(repo.settings.prometheus.password).toBe('pw');
+  it.each<PlatformKind>(['desktop', 'phone'])(
+    'keeps the Prometheus credentials only in the protected store (%s)',
+    async (kind) => {
+      const repo = make(kind);
+      await repo.init();
+      await repo.setPrometheus(
+        new AppRepositorySettingsPrometheus({ enabled: true, password: 'pw', token: 'tk' }),
+      );
+      const text = store.values.get(SETTINGS_KEY)!;
+      expect(text).not.toMatch(/pw|tk/);
+      expect(JSON.parse(text).prometheus).toMatchObject({ enabled: true, password: '', token: '' });
+      expect(store.protectedValues.get(PROMETHEUS_PASSWORD_KEY)).toBe('pw');
+      expect(store.protectedValues.get(PROMETHEUS_TOKEN_KEY)).toBe('tk');
+      expect(repo.settings.prometheus.password).toBe('pw');
 
-    const again = new AppRepository({
-      storage: () => store.storage,
-      platform: () => ({ kind: 'desktop', deviceAuth }),
-    });
-    await again.init();
-    expect([again.settings.prometheus.password, again.settings.prometheus.token]).toEqual(['pw', 'tk']);
-  });
+      const again = new AppRepository({
+        storage: () => store.storage,
+        platform: () => ({ kind, deviceAuth }),
+      });
+      await again.init();
+      expect([again.settings.prometheus.password, again.settings.prometheus.token]).toEqual(['pw', 'tk']);
+    },
+  );
 
-  it('moves credentials of an older desktop document into the protected store on the next save', async () => {
-    const repo = make('desktop', { prometheus: { password: 'old' } });
-    await repo.init();
-    expect(repo.settings.prometheus.password).toBe('old');
-    await repo.setTimeout(5);
-    expect(store.protectedValues.get(PROMETHEUS_PASSWORD_KEY)).toBe('old');
-    expect(JSON.parse(store.values.get(SETTINGS_KEY)!).prometheus.password).toBe('');
-  });
-
-  it('keeps the whole document, credentials included, in the encrypted store on phones', async () => {
-    const repo = make('phone');
-    await repo.init();
-    await repo.setPrometheus(new AppRepositorySettingsPrometheus({ token: 'tk' }));
-    expect(JSON.parse(store.values.get(SETTINGS_KEY)!).prometheus.token).toBe('tk');
-    expect(store.protectedValues.size).toBe(0);
-  });
+  it.each<PlatformKind>(['desktop', 'phone'])(
+    'moves credentials of an older document into the protected store on the next save (%s)',
+    async (kind) => {
+      const repo = make(kind, { prometheus: { password: 'old' } });
+      await repo.init();
+      expect(repo.settings.prometheus.password).toBe('old');
+      await repo.setTimeout(5);
+      expect(store.protectedValues.get(PROMETHEUS_PASSWORD_KEY)).toBe('old');
+      expect(JSON.parse(store.values.get(SETTINGS_KEY)!).prometheus.password).toBe('');
+    },
+  );
 
   it('adds a favourite once', async () => {
     const repo = make('phone');

@@ -9,7 +9,7 @@ import { moveItem } from './reorder';
 import { StoredDocument } from './storedDocument';
 
 export const SETTINGS_KEY = 'zandrel-settings';
-/** Where desktops keep the Prometheus credentials, in the protected store. */
+/** Where the Prometheus credentials are kept, in the protected store; never in the settings document. */
 export const PROMETHEUS_PASSWORD_KEY = 'zandrel-settings.prometheus.password';
 export const PROMETHEUS_TOKEN_KEY = 'zandrel-settings.prometheus.token';
 
@@ -19,6 +19,9 @@ export const AUTHENTICATION_UNAVAILABLE =
 export const AUTHENTICATION_FAILED = 'You could not be authenticated, please try again';
 export const AUTHENTICATION_NOT_SUPPORTED =
   'Authentication could not be enabled, because the device is not supported.';
+export const AUTHENTICATION_NOT_SUPPORTED_DISABLE =
+  'Authentication could not be disabled, because the device is not supported.';
+export const AUTHENTICATION_CHANGE_REASON = 'Authenticate to change the lock of your clusters';
 
 /**
  * Where start-up stands: `loading` until the settings are read; `locked` while the device
@@ -60,6 +63,7 @@ export class AppRepository extends ChangeNotifier {
   private loaded = false;
   private loading: Promise<void> | null = null;
   private authenticating: Promise<boolean> | null = null;
+  private toggling: Promise<void> | null = null;
   private readonly storage: () => Storage;
   private readonly platform: () => Pick<Platform, 'kind' | 'deviceAuth'>;
   private readonly document: StoredDocument;
@@ -109,14 +113,12 @@ export class AppRepository extends ChangeNotifier {
       if (!this.loaded) {
         const stored = await this.document.load(settingsFromText);
         const settings = stored ?? this.settings;
-        if (!this.isPhone) {
-          const [password, token] = await Promise.all([
-            this.storage().readProtected(PROMETHEUS_PASSWORD_KEY),
-            this.storage().readProtected(PROMETHEUS_TOKEN_KEY),
-          ]);
-          if (password !== null) settings.prometheus.password = password;
-          if (token !== null) settings.prometheus.token = token;
-        }
+        const [password, token] = await Promise.all([
+          this.storage().readProtected(PROMETHEUS_PASSWORD_KEY),
+          this.storage().readProtected(PROMETHEUS_TOKEN_KEY),
+        ]);
+        if (password !== null) settings.prometheus.password = password;
+        if (token !== null) settings.prometheus.token = token;
         this.settings = settings;
         this.loaded = true;
         this.loadError = null;
@@ -227,19 +229,32 @@ export class AppRepository extends ChangeNotifier {
     });
   }
 
-  /** Switches the lock. Enabling needs a device that can check the user; failures reach the caller. */
-  async toogleAuthentication(): Promise<void> {
+  /**
+   * Switches the lock, either way only after the device has checked the user: a device that cannot
+   * check, or a user who does not pass, leaves the setting as it was. Failures reach the caller; a
+   * second call while one runs shares it.
+   */
+  toogleAuthentication(): Promise<void> {
+    this.toggling ??= this.toggleLock().finally(() => {
+      this.toggling = null;
+    });
+    return this.toggling;
+  }
+
+  private async toggleLock(): Promise<void> {
     const name = 'Enable / disable Authentication failed';
+    const enabling = !this.settings.isAuthenticationEnabled;
     try {
-      if (this.settings.isAuthenticationEnabled) {
-        this.settings.isAuthenticationEnabled = false;
-      } else {
-        if (!(await this.platform().deviceAuth.isAvailable())) {
-          Logger.log(name, AUTHENTICATION_NOT_SUPPORTED);
-          throw new AuthenticationError(AUTHENTICATION_NOT_SUPPORTED);
-        }
-        this.settings.isAuthenticationEnabled = true;
+      const auth = this.platform().deviceAuth;
+      if (!(await auth.isAvailable())) {
+        const message = enabling ? AUTHENTICATION_NOT_SUPPORTED : AUTHENTICATION_NOT_SUPPORTED_DISABLE;
+        Logger.log(name, message);
+        throw new AuthenticationError(message);
       }
+      if (!(await auth.authenticate(AUTHENTICATION_CHANGE_REASON))) {
+        throw new AuthenticationError(AUTHENTICATION_FAILED);
+      }
+      this.settings.isAuthenticationEnabled = enabling;
       await this.save();
       this.notifyListeners();
     } catch (err) {
@@ -276,18 +291,16 @@ export class AppRepository extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Saves the settings document; the Prometheus credentials go to the protected store only. */
   private async save(): Promise<void> {
     const json = this.settings.toJson();
-    const phone = this.isPhone;
     const { password, token } = json.prometheus;
-    if (!phone) json.prometheus = { ...json.prometheus, password: '', token: '' };
+    json.prometheus = { ...json.prometheus, password: '', token: '' };
     const text = JSON.stringify(json);
     try {
       await this.document.save(async (storage) => {
-        if (!phone) {
-          await storage.writeProtected(PROMETHEUS_PASSWORD_KEY, password);
-          await storage.writeProtected(PROMETHEUS_TOKEN_KEY, token);
-        }
+        await storage.writeProtected(PROMETHEUS_PASSWORD_KEY, password);
+        await storage.writeProtected(PROMETHEUS_TOKEN_KEY, token);
         await storage.write(SETTINGS_KEY, text);
       });
     } catch (err) {

@@ -218,8 +218,9 @@ export class ClustersRepository extends ChangeNotifier {
     this.providers = this.providers.map((p) => (p.id === provider.id ? provider : p));
   }
 
-  /** Refuses while a cluster uses the configuration. */
-  async deleteProvider(id: string): Promise<void> {
+  /** Refuses while a cluster uses the configuration, and for a configuration without an id. */
+  async deleteProvider(id: string | null): Promise<void> {
+    if (id === null) throw new AppException('Provider can not be deleted, because it has no id');
     const user = this.clusters.find((c) => c.clusterProviderId === id);
     if (user)
       throw new AppException(`Provider can not be deleted, because it is used by the cluster ${user.name}`);

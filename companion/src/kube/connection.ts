@@ -2,7 +2,7 @@ import type { Cluster, Context, User } from '@kubernetes/client-node';
 import { KubeConfig } from '@kubernetes/client-node';
 import { createHash } from 'node:crypto';
 import type { ConnectionBlock } from '../contract.js';
-import { CONNECTION_KEYS } from '../contract.js';
+import { CONNECTION_KEYS, isProxyUrl } from '../contract.js';
 import { CompanionError, badArgument } from '../errors.js';
 
 /** Where a server is, split up once for every request to it. */
@@ -60,16 +60,8 @@ export function checkTimeout(timeout: number): number {
 }
 
 export function checkProxy(proxy: string): string {
-  if (proxy === '') return '';
-  let url: URL;
-  try {
-    url = new URL(proxy);
-  } catch {
-    throw badArgument('The proxy is not a valid URL');
-  }
-  if (!['http:', 'https:', 'socks:', 'socks4:', 'socks4a:', 'socks5:', 'socks5h:'].includes(url.protocol)) {
-    throw badArgument('The proxy must be an http, https or socks URL');
-  }
+  if (!URL.canParse(proxy) && proxy !== '') throw badArgument('The proxy is not a valid URL');
+  if (!isProxyUrl(proxy)) throw badArgument('The proxy must be an http, https or socks URL');
   return proxy;
 }
 

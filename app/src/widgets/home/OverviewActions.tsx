@@ -3,6 +3,7 @@ import Bookmark from '@mui/icons-material/Bookmark';
 import Extension from '@mui/icons-material/Extension';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { CustomIconCode } from '../../assets/customIcons';
+import { SOURCE_CODE_URL } from '../../models/projectLinks';
 import { navigate } from '../../utils/navigation';
 import { Plugins } from '../plugins/Plugins';
 import { Resources } from '../resources/Resources';
@@ -12,9 +13,6 @@ import { Settings } from '../settings/Settings';
 import { SettingsClusters } from '../settings/SettingsClusters';
 import { AppResourceActions } from '../shared/AppResourceActions';
 import { openUrlReporting } from '../shared/AppPortForwardingSessionsWidget';
-
-/** The project's source-code page. */
-export const SOURCE_CODE_URL = 'https://github.com/zandrel/zandrel';
 
 export function OverviewActions() {
   const context = useBuildContext();

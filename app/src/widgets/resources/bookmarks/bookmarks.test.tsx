@@ -14,7 +14,7 @@ import { renderShell, type TestShell } from '../../root/testSupport';
 import { ResourcesList } from '../ResourcesList';
 import { ResourcesDetails } from '../details/ResourcesDetails';
 import { bookmarkIcon, bookmarkLines } from './bookmarkCard';
-import { dropIndex, movesRow } from './dragOrder';
+import { dropIndex, movesRow } from '../../shared/dragOrder';
 import { openBookmark } from './openBookmark';
 import { ResourcesBookmarkActions } from './ResourcesBookmarkActions';
 import { ResourcesBookmarks } from './ResourcesBookmarks';
