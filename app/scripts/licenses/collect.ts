@@ -1,7 +1,7 @@
 // Collects, at build time, the licence of the project and of every package that runs with it: the
 // production dependencies of the app, the host and the companion, followed through node_modules.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync, realpathSync } from 'node:fs';
+import { dirname, join, resolve, sep } from 'node:path';
 
 export interface PackageLicense {
   name: string;
@@ -61,23 +61,25 @@ function findPackage(name: string, fromDir: string, root: string): string | null
 
 /**
  * Licences of the project at `root` and of the runtime dependencies of its `workspaces` (folders
- * relative to `root`), sorted by package name; the workspaces themselves are not listed.
+ * relative to `root`), sorted by package name. The project's own packages (workspaces, which npm
+ * links into node_modules) are followed but not listed.
  */
 export function collectLicenses(root: string, workspaces: string[]): Licenses {
   const top = resolve(root);
   const seen = new Set<string>();
   const packages: PackageLicense[] = [];
-  const own = new Set(workspaces.map((w) => readManifest(join(top, w)).name));
+  const installed = realpathSync(join(top, 'node_modules')) + sep;
 
   const visit = (dir: string) => {
     const manifest = readManifest(dir);
     const names = { ...manifest.optionalDependencies, ...manifest.dependencies };
     for (const name of Object.keys(names)) {
-      const found = findPackage(name, dir, top);
+      const link = findPackage(name, dir, top);
+      const found = link === null ? null : realpathSync(link);
       if (found === null || seen.has(found)) continue;
       seen.add(found);
       const dep = readManifest(found);
-      if (!own.has(dep.name)) {
+      if (found.startsWith(installed)) {
         packages.push({
           name: dep.name ?? name,
           version: dep.version ?? '',

@@ -4,6 +4,7 @@ import { Query } from '../models/plugins/prometheus';
 import { setPlatform, type HttpResponse } from '../platform';
 import { AppException } from './appException';
 import { KubernetesService, SERVER_START_WAIT_MS } from './kubernetesService';
+import { _Log, logText } from '../utils/logger';
 import { captureLog, fakePlatform } from './testBridge';
 
 beforeEach(() => {
@@ -140,6 +141,20 @@ describe.each(systems)('KubernetesService on %s', (os) => {
       '"queries":[{"query":"up","label":"Up"}],"timeStart":10,"timeEnd":20}';
     expect(JSON.stringify(platform.calls[0].args)).toContain(JSON.stringify(request));
     await expect(setup(os, 'null').service.prometheusGetData({}, '', [], 0, 1)).resolves.toEqual([]);
+  });
+
+  it.each([
+    ['answers', '[]'],
+    ['fails', '{"error":"no Prometheus pod was found"}'],
+  ])('keeps the Prometheus password and token out of the log when the companion %s', async (_, answer) => {
+    const printed: string[] = [];
+    _Log.printer = (text) => printed.push(text);
+    const { service } = setup(os, answer);
+    const prometheus = { address: 'http://prom', username: 'u', password: 'pw-4711-x', token: 'tk-4711-y' };
+    await service.prometheusGetData(prometheus, 'kind: Pod', [], 0, 1).catch(() => {});
+    const everything = [logText(), ...printed].join('\n');
+    expect(everything).toContain('prometheusGetData');
+    expect(everything).not.toMatch(/pw-4711-x|tk-4711-y/);
   });
 });
 

@@ -82,6 +82,11 @@ export class _Log {
   }
 }
 
+/** Every entry in its text form, oldest first, separated by an empty line: what the viewer shows and copies. */
+export function logText(): string {
+  return _Log.list.map((entry) => entry.toString()).join('\n\n');
+}
+
 export const Logger = {
   log(name: string, message: string, error?: unknown): void {
     _Log.add(name, message, error);

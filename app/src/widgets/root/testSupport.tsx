@@ -65,6 +65,8 @@ export function testRepositories(
 
 export interface TestShell {
   registry: LazyRegistry<Repositories>;
+  /** The memory store under every repository: `values` is the plain store, `protectedValues` the protected one. */
+  store: ReturnType<typeof createMemoryStore>;
   navigator: NavigatorStore;
   messenger: MessengerStore;
 }
@@ -74,7 +76,8 @@ export async function renderShell(
   view: ReactNode,
   options: TestShellOptions = {},
 ): Promise<TestShell & ReturnType<typeof render>> {
-  const registry = new LazyRegistry<Repositories>(testRepositories(options));
+  const { store, ...factories } = testRepositories(options);
+  const registry = new LazyRegistry<Repositories>(factories);
   await registry.get('theme').init();
   await registry.get('app').init();
   await registry.get('clusters').init();
@@ -87,7 +90,7 @@ export async function renderShell(
       </ShellProvider>
     </RegistryProvider>,
   );
-  return { ...result, registry, navigator, messenger };
+  return { ...result, registry, store, navigator, messenger };
 }
 
 /** jsdom has no media queries; the terminal view asks for the device pixel ratio through them. */

@@ -2,18 +2,13 @@
 import Subject from '@mui/icons-material/Subject';
 import Box from '@mui/material/Box';
 import { getPlatform } from '../../platform';
-import { _Log, Logger as Log } from '../../utils/logger';
+import { Logger as Log, logText } from '../../utils/logger';
 import { secondaryTextStyle } from '../../utils/textStyles';
 import { useAppColors } from '../root/appColors';
 import { useBuildContext } from '../root/buildContext';
 import { useOwnRoute } from '../root/routeContext';
 import { AppBottomSheetWidget } from '../shared/AppBottomSheetWidget';
 import { useState } from 'react';
-
-/** Every entry in its text form, oldest first, separated by an empty line. */
-export function logText(): string {
-  return _Log.list.map((entry) => entry.toString()).join('\n\n');
-}
 
 export function Logger() {
   const colors = useAppColors();

@@ -20,7 +20,7 @@ export function AppVertialListSimpleWidget({ title, items, compact }: AppVertial
   const colors = useAppColors();
   const inset = compact ? 0.5 : 2;
   return (
-    <Box sx={{ px: inset }}>
+    <Box role="group" aria-label={title} sx={{ px: inset }}>
       <Box sx={{ mb: 2 }} style={primaryTextStyle(colors, { size: 18 })}>
         {title}
       </Box>

@@ -25,7 +25,13 @@ export function useDragReorder(
 ): DragReorder {
   const colors = useAppColors();
   const rows = useRef<(HTMLDivElement | null)[]>([]);
-  const [drag, setDrag] = useState<Drag | null>(null);
+  // The drag lives in a ref too, so pointer events that arrive before a render still see it.
+  const current = useRef<Drag | null>(null);
+  const [drag, setDragState] = useState<Drag | null>(null);
+  const setDrag = (next: Drag | null) => {
+    current.current = next;
+    setDragState(next);
+  };
 
   const start = (index: number, e: PointerEvent<HTMLElement>) => {
     e.preventDefault();
@@ -38,13 +44,15 @@ export function useDragReorder(
     setDrag({ index, startY: e.clientY, dy: 0, middles });
   };
   const move = (e: PointerEvent<HTMLElement>) => {
-    if (drag) setDrag({ ...drag, dy: e.clientY - drag.startY });
+    const d = current.current;
+    if (d) setDrag({ ...d, dy: e.clientY - d.startY });
   };
   const end = (e: PointerEvent<HTMLElement>) => {
-    if (!drag) return;
+    const d = current.current;
+    if (!d) return;
     setDrag(null);
-    const newIndex = dropIndex(drag.middles, e.clientY);
-    if (movesRow(drag.index, newIndex)) onMove(drag.index, newIndex);
+    const newIndex = dropIndex(d.middles, e.clientY);
+    if (movesRow(d.index, newIndex)) onMove(d.index, newIndex);
   };
 
   return {
