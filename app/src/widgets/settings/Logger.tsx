@@ -3,15 +3,13 @@ import Subject from '@mui/icons-material/Subject';
 import Box from '@mui/material/Box';
 import { getPlatform } from '../../platform';
 import { Logger as Log, logText } from '../../utils/logger';
-import { secondaryTextStyle } from '../../utils/textStyles';
-import { useAppColors } from '../root/appColors';
 import { useBuildContext } from '../root/buildContext';
 import { useOwnRoute } from '../root/routeContext';
 import { AppBottomSheetWidget } from '../shared/AppBottomSheetWidget';
+import { SelectableText } from '../shared/SelectableText';
 import { useState } from 'react';
 
 export function Logger() {
-  const colors = useAppColors();
   const context = useBuildContext();
   const routeId = useOwnRoute();
   const [text] = useState(logText);
@@ -33,20 +31,7 @@ export function Logger() {
       actionIsLoading={false}
     >
       <Box component="form" data-key="settings/logs" onSubmit={(e) => e.preventDefault()} sx={{ py: 1 }}>
-        <Box
-          component="pre"
-          data-testid="log-text"
-          sx={{
-            m: 0,
-            whiteSpace: 'pre-wrap',
-            overflowWrap: 'anywhere',
-            userSelect: 'text',
-            fontFamily: 'inherit',
-          }}
-          style={secondaryTextStyle(colors, { color: colors.colorTextPrimary })}
-        >
-          {text}
-        </Box>
+        <SelectableText text={text} testId="log-text" />
       </Box>
     </AppBottomSheetWidget>
   );

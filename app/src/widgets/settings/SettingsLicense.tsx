@@ -13,29 +13,11 @@ import { useBuildContext } from '../root/buildContext';
 import { useOwnRoute } from '../root/routeContext';
 import { AppBottomSheetWidget } from '../shared/AppBottomSheetWidget';
 import { cardSx } from '../shared/cardStyle';
+import { SelectableText } from '../shared/SelectableText';
 
 export type LicensesLoader = () => Promise<Licenses>;
 
 const loadBuiltLicenses: LicensesLoader = async () => (await import('virtual:licenses')).default;
-
-function LicenseText({ text }: { text: string }) {
-  const colors = useAppColors();
-  return (
-    <Box
-      component="pre"
-      sx={{
-        m: 0,
-        whiteSpace: 'pre-wrap',
-        overflowWrap: 'anywhere',
-        userSelect: 'text',
-        fontFamily: 'inherit',
-      }}
-      style={secondaryTextStyle(colors, { color: colors.colorTextPrimary })}
-    >
-      {text}
-    </Box>
-  );
-}
 
 function PackageRow({ pkg }: { pkg: PackageLicense }) {
   const colors = useAppColors();
@@ -56,7 +38,7 @@ function PackageRow({ pkg }: { pkg: PackageLicense }) {
       </ButtonBase>
       {open ? (
         <Box sx={{ mt: 1 }}>
-          <LicenseText
+          <SelectableText
             text={pkg.text || `Licensed under ${pkg.license || 'terms the package does not name'}.`}
           />
         </Box>
@@ -99,7 +81,7 @@ export function SettingsLicense({ load = loadBuiltLicenses }: { load?: LicensesL
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, py: 1 }}>
           <Box data-testid="project-license">
-            <LicenseText text={licenses.project} />
+            <SelectableText text={licenses.project} />
           </Box>
           <Box style={primaryTextStyle(colors, { size: 18 })}>Third-party software</Box>
           {licenses.packages.map((pkg) => (
