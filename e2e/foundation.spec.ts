@@ -43,12 +43,12 @@ test.describe('first light', () => {
     });
   }
 
-  test('the page is served with a strict policy and the secret cookie', async () => {
+  test('the page is served with a strict policy and no cookie', async () => {
     const res = await rawRequest({ port: host.port, path: '/' });
     expect(res.status).toBe(200);
     expect(res.headers['content-security-policy']).toContain("default-src 'self'");
     expect(res.headers['content-security-policy']).toContain("script-src 'self'");
-    expect(String(res.headers['set-cookie'])).toMatch(/HttpOnly; SameSite=Strict/);
+    expect(res.headers['set-cookie']).toBeUndefined();
   });
 });
 
@@ -73,7 +73,7 @@ test.describe('security baseline', () => {
     }
   }
 
-  test('the secret in the header or the cookie is accepted', async () => {
+  test('the secret in the header is accepted, as a cookie it is not', async () => {
     const byHeader = await rawRequest({ port: host.port, path: '/api/version', headers: withSecret() });
     expect(byHeader.status).toBe(200);
     expect(JSON.parse(byHeader.body)).toEqual({ version: expect.any(String) });
@@ -82,20 +82,20 @@ test.describe('security baseline', () => {
       path: '/api/version',
       headers: { cookie: `zandrel-secret=${host.secret}`, origin: `http://localhost:${host.port}` },
     });
-    expect(byCookie.status).toBe(200);
+    expect(byCookie.status).toBe(403);
   });
 
   test('the page reaches the companion and its local server through the host', async ({ page }) => {
     await page.goto(host.url);
-    const answers = await page.evaluate(async () => {
-      const secret = document.querySelector<HTMLMetaElement>('meta[name="zandrel-secret"]')!.content;
+    const answers = await page.evaluate(async (secret) => {
       const started = await fetch('/api/desktop', {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'x-zandrel-secret': secret },
         body: JSON.stringify({ fn: 'KubernetesStartServer', args: [] }),
       });
-      // the cookie alone admits requests the page makes without headers
-      const health = await fetch('/local/health');
+      const health = await fetch('/local/health', { headers: { 'x-zandrel-secret': secret } });
+      // no cookie admits what the page asks for without the header
+      const bare = await fetch('/local/health');
       const socketOpened = await new Promise<boolean>((done) => {
         const ws = new WebSocket(`ws://${location.host}/local/logs`, [`zandrel.secret.${secret}`]);
         ws.onopen = () => {
@@ -104,9 +104,9 @@ test.describe('security baseline', () => {
         };
         ws.onclose = () => done(false);
       });
-      return { started: started.status, health: health.status, socketOpened };
-    });
-    expect(answers).toEqual({ started: 200, health: 200, socketOpened: true });
+      return { started: started.status, health: health.status, bare: bare.status, socketOpened };
+    }, host.secret);
+    expect(answers).toEqual({ started: 200, health: 200, bare: 403, socketOpened: true });
   });
 
   test('a refused write does nothing', async () => {

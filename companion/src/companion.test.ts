@@ -480,4 +480,22 @@ describe('helpers and the rest of the channel', () => {
       '{"error":"Argument 5 of KubernetesRequest must be a text"}',
     );
   });
+
+  // A timer set past 2^31 ms fires at once: such a limit used to fail every call as timed out.
+  it.each([86_401, 2_200_000, 1e21])('refuses a timeout of %d seconds', async (timeout) => {
+    const message = 'The timeout must be at most 86400 seconds (a day)';
+    const err = await channelError('kubernetesRequest', {
+      ...tokenBlock(server),
+      timeout,
+      requestMethod: 'GET',
+      requestURL: '/readyz',
+      requestBody: '',
+    });
+    expect([err.code, err.message]).toEqual(['BAD_ARGUMENT', message]);
+    expect(JSON.parse(await desktopGet('token', '/readyz', '', timeout))).toEqual({ error: message });
+  });
+
+  it('accepts a timeout of a day', async () => {
+    expect(await desktopGet('token', '/readyz', '', 86_400)).toBe('ok');
+  });
 });

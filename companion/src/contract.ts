@@ -11,8 +11,11 @@
 
 /** Header that carries the per-run secret on every request to the host and the local server. */
 export const SECRET_HEADER = 'x-zandrel-secret';
-/** Cookie that carries the same secret for requests a browser makes without script control. */
-export const SECRET_COOKIE = 'zandrel-secret';
+/**
+ * Key of the address fragment ("#secret=...") in which the host hands the secret to the window it
+ * opens; browsers never send the fragment to a server.
+ */
+export const SECRET_FRAGMENT_KEY = 'secret';
 /** WebSocket sub-protocol prefix that carries the secret where a browser cannot set headers. */
 export const SECRET_PROTOCOL_PREFIX = 'zandrel.secret.';
 /** The companion's local server port. */

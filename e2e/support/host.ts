@@ -4,9 +4,11 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
+import { findChromium } from './chromium.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const HOST_MAIN = join(ROOT, 'host', 'dist', 'main.js');
+const HEADLESS_CHROMIUM = join(import.meta.dirname, 'headless-chromium.sh');
 const ADDRESS = /zandrel is running at (http:\/\/\S+)/;
 
 export interface HostOptions {
@@ -18,19 +20,30 @@ export interface HostOptions {
   env?: Record<string, string>;
   /** How long to wait for the printed address. */
   timeoutMs?: number;
+  /** The port to ask for; 0 (a free one) by default. */
+  port?: number;
+  /**
+   * Let the host open its window, in a headless Chromium that leaves its DevTools port in
+   * `<dataDir>/chromium/DevToolsActivePort`; by default the host only prints its address.
+   */
+  openWindow?: boolean;
 }
 
 export interface RunningHost {
-  /** The address the host printed, for the browser ("http://localhost:PORT/"). */
+  /** The address the host printed for the user, secret in the fragment ("http://localhost:PORT/#secret=..."). */
   url: string;
+  /** The page's address without the secret, as any program may open it ("http://localhost:PORT/"). */
+  pageUrl: string;
   /** The same server by IP, for Node clients ("http://127.0.0.1:PORT"). */
   origin: string;
   port: number;
-  /** The run secret, as the page carries it. */
+  /** The run secret, read from the printed address. */
   secret: string;
   dataDir: string;
   home: string;
-  /** Output the host printed so far (never contains the secret). */
+  /** The folder the host's launch file goes to (its XDG_RUNTIME_DIR here). */
+  runtimeDir: string;
+  /** Output the host printed so far (the address line carries the secret). */
   output(): string;
   stop(): Promise<void>;
 }
@@ -89,14 +102,16 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const dir = await mkdtemp(join(tmpdir(), 'zandrel-e2e-'));
   const home = join(dir, 'home');
   const dataDir = join(dir, 'data');
+  const runtimeDir = join(dir, 'run');
   const log: string[] = [];
+  const opening = options.openWindow ? ['--chromium', HEADLESS_CHROMIUM] : ['--no-open'];
   const child = spawn(
     process.execPath,
     [
       HOST_MAIN,
-      '--no-open',
+      ...opening,
       '--port',
-      '0',
+      String(options.port ?? 0),
       '--local-port',
       String(options.localPort ?? 0),
       '--data-dir',
@@ -110,25 +125,36 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         HOME: home,
         XDG_CONFIG_HOME: join(home, '.config'),
         XDG_DOCUMENTS_DIR: join(home, 'Documents'),
+        XDG_RUNTIME_DIR: runtimeDir,
         KUBECONFIG: options.kubeconfig ?? join(home, '.kube', 'config'),
+        ...(options.openWindow ? { ZANDREL_E2E_BROWSER: findChromium() } : {}),
         ...options.env,
       },
     },
   );
   child.stderr!.on('data', (c: Buffer) => log.push(c.toString()));
-  const url = await waitForAddress(child, log, options.timeoutMs ?? 15_000);
-  const port = Number(new URL(url).port);
-  const page = await rawRequest({ port, path: '/' });
-  const secret = /<meta name="zandrel-secret" content="([^"]+)"/.exec(page.body)?.[1];
-  if (!secret) throw new Error('the page carries no secret');
+  let url: string;
+  try {
+    url = await waitForAddress(child, log, options.timeoutMs ?? 15_000);
+  } catch (err) {
+    child.kill('SIGTERM');
+    await rm(dir, { recursive: true, force: true });
+    throw err;
+  }
+  const address = new URL(url);
+  const port = Number(address.port);
+  const secret = new URLSearchParams(address.hash.slice(1)).get('secret');
+  if (!secret) throw new Error(`the printed address carries no secret: ${url}`);
 
   return {
     url,
+    pageUrl: `${address.origin}/`,
     origin: `http://127.0.0.1:${port}`,
     port,
     secret,
     dataDir,
     home,
+    runtimeDir,
     output: () => log.join(''),
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
@@ -136,7 +162,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         child.kill('SIGTERM');
         await ended;
       }
-      await rm(dir, { recursive: true, force: true });
+      // a browser the host opened may still be writing its profile as it ends
+      await rm(dir, { recursive: true, force: true, maxRetries: 10 });
     },
   };
 }

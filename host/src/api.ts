@@ -7,7 +7,7 @@ import {
 } from '@zandrel/companion/contract';
 import { writeDocument } from './documents.js';
 import { openUrl, type Spawner } from './openUrl.js';
-import { parseRelayRequest, relay } from './relay.js';
+import { parseRelayRequest, relay, RelayBusyError } from './relay.js';
 import { STORE_NAMES, type StoreName, type Stores } from './storage/stores.js';
 
 const MAX_REQUEST = 32 * 1024 * 1024;
@@ -35,16 +35,18 @@ function readJson(req: IncomingMessage): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    // Past the limit the rest is read and dropped: cutting the connection would lose the answer.
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > MAX_REQUEST) {
-        reject(new ApiError(413, 'request too large'));
-        req.destroy();
+        chunks.length = 0;
+        reject(new ApiError(413, `the request is larger than ${MAX_REQUEST / 1024 / 1024} MiB`));
         return;
       }
       chunks.push(chunk);
     });
     req.on('end', () => {
+      if (size > MAX_REQUEST) return;
       try {
         resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
       } catch {
@@ -113,7 +115,11 @@ const POST: Record<string, Handler> = {
     } catch (err) {
       throw new ApiError(400, (err as Error).message);
     }
-    return relay(request);
+    try {
+      return await relay(request);
+    } catch (err) {
+      throw err instanceof RelayBusyError ? new ApiError(503, err.message) : err;
+    }
   },
   '/api/files/write': async (body, ctx) => {
     const fileName = field(body, 'fileName', isText, 'a text');

@@ -18,8 +18,32 @@ describe('sanitizeFileName', () => {
     ['nul.txt', '_nul.txt'],
     ['', 'file'],
     ['   ', 'file'],
+    // right-to-left override: shown as "invoiceexe.pdf"
+    ['invoice\u202Efdp.exe', 'invoicefdp.exe'],
+    ['\u2066pod\u2069.yaml', 'pod.yaml'],
+    ['pod\u200B\u200D.yaml', 'pod.yaml'],
+    ['\uFEFFpod.yaml', 'pod.yaml'],
+    ['pod\u00AD\u2060\u3164.yaml', 'pod.yaml'],
+    ['\u202E.bashrc', 'bashrc'],
+    ['\u0085line\u2028break', '_line_break'],
+    ['half\uD800pair.yaml', 'half_pair.yaml'],
+    ['\u200B', 'file'],
   ])('%j -> %j', (name, safe) => {
     expect(sanitizeFileName(name)).toBe(safe);
+  });
+
+  it.each<[string, NodeJS.Platform, string, string]>([
+    // 150 characters, 300 bytes of UTF-8: short enough by characters, too long for the disk
+    ['two-byte letters', 'linux', 'é'.repeat(150), 'é'.repeat(97)],
+    ['three-byte letters', 'darwin', '日本'.repeat(100), `${'日本'.repeat(32)}日`],
+    // NTFS counts UTF-16 units
+    ['two-byte letters', 'win32', 'é'.repeat(250), 'é'.repeat(195)],
+    // a letter and its combining mark stay together
+    ['letters with combining marks', 'linux', 'a\u0308'.repeat(100), 'a\u0308'.repeat(65)],
+  ])('caps a name of %s on %s by the units of its file system', (_what, platform, stem, kept) => {
+    const safe = sanitizeFileName(`${stem}.yaml`, platform);
+    expect(safe).toBe(`${kept}.yaml`);
+    expect(platform === 'win32' ? safe.length : Buffer.byteLength(safe)).toBeLessThanOrEqual(200);
   });
 
   it('shortens long names and keeps their extension', () => {
@@ -40,5 +64,11 @@ describe('writeDocument', () => {
     }
     expect((await readdir(root)).sort()).toEqual(['Documents']);
     expect((await readdir(folder)).sort()).toEqual(['_outside.yaml', '_tmp_abs.yaml', 'ok.yaml']);
+  });
+
+  it('writes a long name of letters outside ASCII, which the disk would refuse uncut', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'zandrel-docs-'));
+    const path = await writeDocument(folder, `${'é'.repeat(150)}.yaml`, 'kind: Pod');
+    expect(await readFile(path, 'utf8')).toBe('kind: Pod');
   });
 });

@@ -2,27 +2,52 @@ import { mkdir } from 'node:fs/promises';
 import { join, relative, isAbsolute } from 'node:path';
 import { writeFileAtomic } from './storage/atomicFile.js';
 
+/**
+ * The longest name, in units of the file system's encoding (bytes of UTF-8; UTF-16 units on
+ * Windows): file systems take 255, and the temp file written beside it adds 18.
+ */
 const MAX_NAME = 200;
-// Path separators, control characters and the characters Windows refuses in file names.
-// eslint-disable-next-line no-control-regex
-const UNSAFE = /[/\\<>:"|?*\u0000-\u001f\u007f]/g;
+// Path separators, control characters, lone surrogates, line and paragraph separators, and the
+// characters Windows refuses in file names.
+const UNSAFE = /[/\\<>:"|?*\p{Cc}\p{Cs}\p{Zl}\p{Zp}]/gu;
+// Characters that show nothing or turn the text around (bidirectional controls, zero-width
+// characters, format and ignorable code points): a name with them reads as another name.
+const INVISIBLE = /[\p{Cf}\p{Default_Ignorable_Code_Point}]/gu;
 const RESERVED = /^(con|prn|aux|nul|com\d|lpt\d)(\..*)?$/i;
 
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+function nameLength(text: string, platform: NodeJS.Platform): number {
+  return platform === 'win32' ? text.length : Buffer.byteLength(text, 'utf8');
+}
+
+/** The longest start of the text that fits, cut between characters as the reader sees them. */
+function fit(text: string, max: number, platform: NodeJS.Platform): string {
+  let out = '';
+  for (const { segment } of graphemes.segment(text)) {
+    if (nameLength(out + segment, platform) > max) break;
+    out += segment;
+  }
+  return out;
+}
+
 /**
- * A file name that stays inside the folder it is written to: no separators, no control or reserved
- * characters, no leading dots (no "..", no hidden files), not empty and not too long.
+ * A file name that stays inside the folder it is written to and reads as what it is: no
+ * separators, no control, invisible or reserved characters, no leading dots (no "..", no hidden
+ * files), not empty and not too long for the file system.
  */
-export function sanitizeFileName(name: string): string {
+export function sanitizeFileName(name: string, platform: NodeJS.Platform = process.platform): string {
   let safe = name
+    .replace(INVISIBLE, '')
     .replace(UNSAFE, '_')
     .trim()
     .replace(/^\.+/, '')
     .replace(/[. ]+$/, '');
   if (RESERVED.test(safe)) safe = `_${safe}`;
-  if (safe.length > MAX_NAME) {
+  if (nameLength(safe, platform) > MAX_NAME) {
     const dot = safe.lastIndexOf('.');
     const ext = dot > 0 && safe.length - dot <= 16 ? safe.slice(dot) : '';
-    safe = safe.slice(0, MAX_NAME - ext.length) + ext;
+    safe = fit(safe.slice(0, safe.length - ext.length), MAX_NAME - nameLength(ext, platform), platform) + ext;
   }
   return safe || 'file';
 }

@@ -1,14 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { CompanionApi } from '@zandrel/companion/contract';
+import { loopbackOrigins } from '@zandrel/companion/gate';
 import type { HostArgs } from './args.js';
 import { chromiumArgs, findChromium, launchChromium, screenSize } from './browser.js';
 import { freePort } from './freePort.js';
-import { detachedSpawn, openUrl } from './openUrl.js';
+import { appAddress, launchDir, writeLaunchFile, type LaunchFile } from './launch.js';
+import { detachedSpawn, openFile } from './openUrl.js';
 import { defaultDataDir, documentsDir } from './paths.js';
-import { ownOrigins } from './security.js';
 import { startHostServer } from './server.js';
 import { createStores } from './storage/stores.js';
 
@@ -51,48 +52,52 @@ export async function runHost(args: HostArgs): Promise<void> {
       spawn: detachedSpawn,
     },
   });
-  origins = ownOrigins(host.port);
-  const url = `http://localhost:${host.port}/`;
-  console.info(`zandrel is running at ${url}`);
+  origins = loopbackOrigins(host.port);
+  // The user's own terminal: the secret rides in the fragment, which no browser sends on.
+  console.info(`zandrel is running at ${appAddress(host.port, secret)}`);
 
   let appWindow: ReturnType<typeof launchChromium> | null = null;
+  let launch: LaunchFile | null = null;
   let closing = false;
   const shutdown = async () => {
     if (closing) return;
     closing = true;
     appWindow?.kill();
     const made = companion;
-    await Promise.allSettled([made?.then((c) => c.close()), host.close()]);
+    await Promise.allSettled([made?.then((c) => c.close()), host.close(), launch?.remove()]);
     process.exit(0);
   };
   process.on('SIGINT', () => void shutdown());
   process.on('SIGTERM', () => void shutdown());
 
   if (!args.open) return;
+  // The window is opened on the launch file, so the secret is on no command line.
+  launch = await writeLaunchFile(launchDir(dataDir), host.port, appAddress(host.port, secret));
   const chromium = findChromium(args.chromium);
   if (!chromium) {
     const configured = args.chromium || process.env.ZANDREL_CHROMIUM;
     if (configured) console.error(`Chromium not found at ${configured}; opening the default browser`);
-    openUrl(url);
+    openFile(launch.path);
     return;
   }
   appWindow = launchChromium(
     chromium,
     chromiumArgs({
-      url,
+      url: pathToFileURL(launch.path).href,
       screen: await screenSize(),
       profileDir: join(dataDir, 'chromium'),
       asRoot: process.getuid?.() === 0,
     }),
   );
   appWindow.on('error', (err) => {
-    console.error(`could not start Chromium (${err.message}); open ${url} in a browser`);
+    console.error(`could not start Chromium (${err.message}); open the address above in a browser`);
     appWindow = null;
   });
   // Closing the app window ends the run; a Chromium that failed leaves the address to open by hand.
   appWindow.on('exit', (code) => {
     appWindow = null;
     if (code === 0) void shutdown();
-    else if (!closing) console.error(`Chromium ended (${code ?? 'signal'}); the app is still at ${url}`);
+    else if (!closing)
+      console.error(`Chromium ended (${code ?? 'signal'}); the app is still at the address above`);
   });
 }

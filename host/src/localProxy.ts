@@ -36,10 +36,14 @@ export function forwardHttp(req: IncomingMessage, res: ServerResponse, port: num
       answer.pipe(res);
     },
   );
-  upstream.on('error', () => {
+  upstream.on('error', (err: NodeJS.ErrnoException) => {
     if (!res.headersSent) {
+      const error =
+        err.code === 'ECONNREFUSED'
+          ? 'the local server is not running'
+          : 'the local server ended the request';
       res.writeHead(502, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ error: 'the local server is not running' }));
+      res.end(JSON.stringify({ error }));
     } else {
       res.destroy();
     }

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { pathToFileURL } from 'node:url';
 
 /** Only web addresses are opened: no file:, javascript: or custom schemes. */
 export function parseWebUrl(text: string): URL {
@@ -30,5 +31,11 @@ export const detachedSpawn: Spawner = (command, args) => {
 
 export function openUrl(text: string, run: Spawner = detachedSpawn): void {
   const [command, args] = openCommand(parseWebUrl(text).href);
+  run(command, args);
+}
+
+/** Opens a local file (the launch file) in the default browser. */
+export function openFile(path: string, run: Spawner = detachedSpawn): void {
+  const [command, args] = openCommand(pathToFileURL(path).href);
   run(command, args);
 }

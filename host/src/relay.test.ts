@@ -1,12 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
-import { createServer as createHttpServer, type Server } from 'node:http';
+import { createServer as createHttpServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseRelayRequest, relay } from './relay.js';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createRelay, parseRelayRequest, relay, RELAY_LIMITS, RelayBusyError } from './relay.js';
 
 const base = { method: 'GET', headers: {}, insecureSkipTLSVerify: false };
 
@@ -24,6 +24,16 @@ describe('parseRelayRequest', () => {
   it('refuses unknown methods and headers that are not texts', () => {
     expect(() => parseRelayRequest({ ...base, url: 'https://a.example', method: 'CONNECT' })).toThrow();
     expect(() => parseRelayRequest({ ...base, url: 'https://a.example', headers: { a: 1 } })).toThrow();
+  });
+
+  it.each([
+    ['a line break in a value', { 'x-a': 'b\r\nX-Injected: 1' }],
+    ['a space in a name', { 'bad name': 'x' }],
+    ['an empty name', { '': 'x' }],
+  ])('refuses a header with %s', (_what, headers) => {
+    expect(() => parseRelayRequest({ ...base, url: 'https://a.example', headers })).toThrow(
+      /is not a valid header/,
+    );
   });
 
   it('checks certificates unless the call asks to skip', () => {
@@ -112,5 +122,86 @@ describe('relay', () => {
     const req = { method: 'GET', url: `https://127.0.0.1:${httpsPort}/`, headers: {} };
     await expect(relay({ ...req, insecureSkipTLSVerify: false })).rejects.toThrow(/self.signed|certificate/i);
     expect((await relay({ ...req, insecureSkipTLSVerify: true })).status).toBe(200);
+  });
+});
+
+describe('relay framing and limits', () => {
+  let seen: { url?: string; headers: IncomingHttpHeaders; body: string }[];
+  let hold: (() => void)[];
+  let server: Server;
+  let port: number;
+
+  beforeAll(async () => {
+    server = createHttpServer((req, res) => {
+      if (req.url === '/trickle') {
+        // an answer that never ends, one byte at a time: no idle timeout ever fires
+        res.writeHead(200);
+        const timer = setInterval(() => res.write('.'), 20);
+        res.on('close', () => clearInterval(timer));
+        return;
+      }
+      let body = '';
+      req.on('data', (c: Buffer) => (body += c.toString()));
+      req.on('end', () => {
+        seen.push({ url: req.url, headers: req.headers, body });
+        if (req.url === '/hold') hold.push(() => res.end('held'));
+        else res.end('ok');
+      });
+    });
+    port = await listen(server);
+  });
+  beforeEach(() => {
+    seen = [];
+    hold = [];
+  });
+  afterAll(() => {
+    server.closeAllConnections();
+    server.close();
+  });
+
+  it('sends one request, whatever framing headers the caller gives', async () => {
+    const smuggled = 'GET /smuggled HTTP/1.1\r\nHost: x\r\n\r\n';
+    const res = await relay(
+      parseRelayRequest({
+        method: 'POST',
+        url: `http://127.0.0.1:${port}/x`,
+        headers: {
+          'Content-Length': '0',
+          'Transfer-Encoding': 'identity',
+          Host: 'other.example',
+          Connection: 'keep-alive',
+          'X-Kept': 'yes',
+        },
+        body: smuggled,
+      }),
+    );
+    expect(res).toEqual({ status: 200, body: 'ok' });
+    // the answer to a smuggled request would arrive right after the first
+    await new Promise((done) => setTimeout(done, 100));
+    expect(seen.map((r) => [r.url, r.headers.host, r.headers['x-kept'], r.body])).toEqual([
+      ['/x', `127.0.0.1:${port}`, 'yes', smuggled],
+    ]);
+  });
+
+  it('ends an exchange that outlasts its time, even while bytes keep coming', async () => {
+    const quick = createRelay({ ...RELAY_LIMITS, timeoutMs: 300 });
+    const req = { method: 'GET', url: `http://127.0.0.1:${port}/trickle`, headers: {} };
+    await expect(quick({ ...req, insecureSkipTLSVerify: false })).rejects.toThrow(
+      'request timed out after 0.3 seconds',
+    );
+  });
+
+  it('holds only so many answers at once', async () => {
+    const small = createRelay({ ...RELAY_LIMITS, maxInFlight: 2 });
+    const req = { method: 'GET', headers: {}, insecureSkipTLSVerify: false };
+    const held = [1, 2].map(() => small({ ...req, url: `http://127.0.0.1:${port}/hold` }));
+    await expect.poll(() => hold.length).toBe(2);
+    await expect(small({ ...req, url: `http://127.0.0.1:${port}/x` })).rejects.toBeInstanceOf(RelayBusyError);
+    for (const release of hold) release();
+    expect(await Promise.all(held)).toEqual([
+      { status: 200, body: 'held' },
+      { status: 200, body: 'held' },
+    ]);
+    expect(await small({ ...req, url: `http://127.0.0.1:${port}/x` })).toEqual({ status: 200, body: 'ok' });
   });
 });

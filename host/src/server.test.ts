@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
 import { PlatformError, type CompanionApi } from '@zandrel/companion/contract';
-import { startHostServer, type HostServer } from './server.js';
+import { startHostServer, type HostServer, type HostServerOptions } from './server.js';
 import { createStores } from './storage/stores.js';
 
 const SECRET = 'run-secret';
@@ -49,6 +49,7 @@ const fakeCompanion: CompanionApi = {
   close: async () => {},
 };
 
+let options: HostServerOptions;
 let host: HostServer;
 let local: Server;
 let wss: WebSocketServer;
@@ -71,13 +72,10 @@ beforeEach(async () => {
 
   const appDir = await mkdtemp(join(tmpdir(), 'zandrel-app-'));
   await mkdir(join(appDir, 'assets'));
-  await writeFile(
-    join(appDir, 'index.html'),
-    '<html><head><meta name="zandrel-secret" content="" /></head></html>',
-  );
+  await writeFile(join(appDir, 'index.html'), '<html><head><title>zandrel</title></head></html>');
   await writeFile(join(appDir, 'assets', 'a.js'), 'export {}');
   await writeFile(join(appDir, '..', 'outside.txt'), 'outside');
-  host = await startHostServer({
+  options = {
     appDir,
     port: 0,
     secret: SECRET,
@@ -91,7 +89,8 @@ beforeEach(async () => {
       documentsDir: appDir,
       version: '1.2.3',
     },
-  });
+  };
+  host = await startHostServer(options);
 });
 
 afterEach(async () => {
@@ -137,11 +136,8 @@ describe('host server', () => {
     expect((await call(host.port, '/api/desktop', { method: 'POST', body })).status).toBe(200);
   });
 
-  it('forwards /local requests with the secret header instead of the cookie', async () => {
-    const res = await call(host.port, '/local/health?x=1', {
-      secret: false,
-      headers: { cookie: `zandrel-secret=${SECRET}` },
-    });
+  it("forwards /local requests with the secret header and without the caller's cookies", async () => {
+    const res = await call(host.port, '/local/health?x=1', { headers: { cookie: 'a=b' } });
     expect(res.body).toBe('local GET /health?x=1');
     expect(seen[0]['x-zandrel-secret']).toBe(SECRET);
     expect(seen[0].cookie).toBeUndefined();
@@ -149,8 +145,8 @@ describe('host server', () => {
   });
 
   it('joins an admitted WebSocket to the local server', async () => {
-    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/local/terminal`, {
-      headers: { cookie: `zandrel-secret=${SECRET}`, origin: `http://localhost:${host.port}` },
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/local/terminal`, [`zandrel.secret.${SECRET}`], {
+      headers: { origin: `http://localhost:${host.port}` },
     });
     const answer = await new Promise<string>((done, fail) => {
       ws.on('open', () => ws.send('ls'));
@@ -163,15 +159,64 @@ describe('host server', () => {
     expect(seen[0].origin).toBeUndefined();
   });
 
-  it('serves the page with its secret and nothing outside the app folder', async () => {
+  it('serves the page to anyone, without the secret, and nothing outside the app folder', async () => {
     const page = await call(host.port, '/', { secret: false });
-    expect(page.body).toContain(`content="${SECRET}"`);
-    expect(page.headers['set-cookie']?.[0]).toContain('HttpOnly');
-    expect((await call(host.port, '/assets/a.js')).status).toBe(200);
+    expect(page.status).toBe(200);
+    expect(page.body).not.toContain(SECRET);
+    expect(page.headers['set-cookie']).toBeUndefined();
+    expect((await call(host.port, '/assets/a.js', { secret: false })).status).toBe(200);
     expect((await call(host.port, '/assets/missing.js')).status).toBe(404);
     for (const path of ['/../outside.txt', '/%2e%2e/outside.txt', '/assets/..%2f..%2foutside.txt']) {
       const res = await call(host.port, path);
       expect(res.body).not.toContain('outside');
+    }
+  });
+
+  it('answers a body over the limit with 413 and a message, and keeps serving', async () => {
+    const res = await call(host.port, '/api/files/write', {
+      method: 'POST',
+      body: { fileName: 'big.yaml', content: 'x'.repeat(33 << 20) },
+    });
+    expect([res.status, JSON.parse(res.body)]).toEqual([413, { error: 'the request is larger than 32 MiB' }]);
+    expect((await call(host.port, '/api/version')).status).toBe(200);
+  });
+
+  it('serves on ::1 too, so no other program can take localhost there', async () => {
+    const res = await new Promise<number>((done, fail) => {
+      const req = request(
+        {
+          host: '::1',
+          port: host.port,
+          path: '/api/version',
+          headers: { host: `localhost:${host.port}`, 'x-zandrel-secret': SECRET },
+        },
+        (r) => {
+          r.resume();
+          done(r.statusCode ?? 0);
+        },
+      );
+      req.on('error', fail);
+      req.end();
+    });
+    expect(res).toBe(200);
+    expect(host.servers).toHaveLength(2);
+  });
+
+  it('refuses to start on a port another program holds on ::1', async () => {
+    const impostor = createServer((_req, res) => res.end('impostor'));
+    await new Promise<void>((done) => impostor.listen(0, '::1', done));
+    const port = (impostor.address() as AddressInfo).port;
+    try {
+      await expect(startHostServer({ ...options, port })).rejects.toThrow(
+        `port ${port} is already taken on [::1] by another program`,
+      );
+      // and 127.0.0.1 was given back
+      await new Promise<void>((done, fail) => {
+        const probe = createServer().once('error', fail);
+        probe.listen(port, '127.0.0.1', () => probe.close(() => done()));
+      });
+    } finally {
+      impostor.close();
     }
   });
 

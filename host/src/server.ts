@@ -1,9 +1,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
+import { admitted } from '@zandrel/companion/gate';
 import { handleApi, type ApiContext } from './api.js';
+import { listenOnLoopback } from './listen.js';
 import { forwardHttp, forwardUpgrade, LOCAL_PREFIX } from './localProxy.js';
-import { callAllowed, pageAllowed, type Gate } from './security.js';
+import { hostGate } from './security.js';
 import { serveStatic } from './staticFiles.js';
 
 export interface HostServerOptions {
@@ -18,7 +20,8 @@ export interface HostServerOptions {
 }
 
 export interface HostServer {
-  server: Server;
+  /** One server per loopback address (127.0.0.1 and, where there is one, ::1). */
+  servers: Server[];
   port: number;
   close(): Promise<void>;
 }
@@ -31,15 +34,19 @@ function refuse(res: ServerResponse): void {
   res.writeHead(403, { 'content-type': 'text/plain' }).end('forbidden');
 }
 
-/** The host's HTTP server on 127.0.0.1: the page, the /api services and the /local forwarding. */
+/**
+ * The host's HTTP server on the loopback addresses: the page and its assets (which carry no
+ * secret), the /api services and the /local forwarding (which need it).
+ */
 export async function startHostServer(opts: HostServerOptions): Promise<HostServer> {
-  const gate: Gate = { port: opts.port, secret: opts.secret };
+  let port = opts.port;
+  const gate = hostGate(opts.secret, () => port);
   const sockets = new Set<Socket | Duplex>();
 
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     const url = req.url ?? '/';
     const guarded = isUnder(url, '/api') || isUnder(url, LOCAL_PREFIX);
-    if (guarded ? !callAllowed(req.headers, gate) : !pageAllowed(req.headers, gate)) {
+    if (!admitted(req.headers, gate, guarded ? 'call' : 'page')) {
       refuse(res);
       return;
     }
@@ -48,7 +55,7 @@ export async function startHostServer(opts: HostServerOptions): Promise<HostServ
     } else if (guarded) {
       void handleApi(req, res, opts.api);
     } else if (req.method === 'GET' || req.method === 'HEAD') {
-      serveStatic(req, res, { appDir: opts.appDir, port: gate.port, secret: opts.secret }).catch(() => {
+      serveStatic(req, res, { appDir: opts.appDir, port }).catch(() => {
         if (!res.headersSent) res.writeHead(500).end();
       });
     } else {
@@ -57,7 +64,7 @@ export async function startHostServer(opts: HostServerOptions): Promise<HostServ
   };
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    if (!isUnder(req.url ?? '', LOCAL_PREFIX) || !callAllowed(req.headers, gate, true)) {
+    if (!isUnder(req.url ?? '', LOCAL_PREFIX) || !admitted(req.headers, gate, 'upgrade')) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
@@ -66,28 +73,26 @@ export async function startHostServer(opts: HostServerOptions): Promise<HostServ
     forwardUpgrade(req, socket, head, opts.localPort, opts.secret);
   };
 
-  const server = createServer(onRequest);
-  server.on('upgrade', onUpgrade);
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
+  const make = () => {
+    const server = createServer(onRequest);
+    server.on('upgrade', onUpgrade);
+    server.on('connection', (socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
     });
-  });
-  gate.port = (server.address() as AddressInfo).port;
+    return server;
+  };
+  const listening = await listenOnLoopback(make, opts.port);
+  const servers = listening.servers;
+  port = listening.port;
 
   return {
-    server,
-    port: gate.port,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        for (const s of sockets) s.destroy();
-      }),
+    servers,
+    port,
+    close: async () => {
+      const closed = servers.map((s) => new Promise<void>((resolve) => s.close(() => resolve())));
+      for (const s of sockets) s.destroy();
+      await Promise.all(closed);
+    },
   };
 }

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, relative, isAbsolute } from 'node:path';
-import { contentSecurityPolicy, secretCookie } from './security.js';
+import { contentSecurityPolicy } from './security.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -21,14 +21,6 @@ const TYPES: Record<string, string> = {
   '.md': 'text/markdown; charset=utf-8',
   '.wasm': 'application/wasm',
 };
-
-const SECRET_META = /<meta name="zandrel-secret" content="[^"]*"\s*\/?>/;
-
-/** The page with the run secret in its meta tag (the host only ever serves it to its own origin). */
-export function pageWithSecret(html: string, secret: string): string {
-  if (!SECRET_META.test(html)) throw new Error('index.html has no secret meta tag');
-  return html.replace(SECRET_META, `<meta name="zandrel-secret" content="${secret}" />`);
-}
 
 /** The file under the app folder that a URL path names, or null when it would leave the folder. */
 export function resolveAppFile(appDir: string, urlPath: string): string | null {
@@ -59,10 +51,12 @@ function securityHeaders(port: number): Record<string, string> {
 export interface StaticOptions {
   appDir: string;
   port: number;
-  secret: string;
 }
 
-/** Serves the built app: index.html for the root and unknown page paths, the assets as they are. */
+/**
+ * Serves the built app: index.html for the root and unknown page paths, the assets as they are.
+ * Nothing served here carries the run secret: any local program may read it.
+ */
 export async function serveStatic(
   req: IncomingMessage,
   res: ServerResponse,
@@ -76,7 +70,6 @@ export async function serveStatic(
     return;
   }
   let data: Buffer | null = null;
-  let file = path;
   try {
     data = await readFile(path);
   } catch {
@@ -86,21 +79,15 @@ export async function serveStatic(
       return;
     }
   }
-  if (data === null || file.endsWith('index.html')) {
-    file = join(opts.appDir, 'index.html');
-    const html = pageWithSecret((await readFile(file)).toString('utf8'), opts.secret);
-    res.writeHead(200, {
-      ...headers,
-      'content-type': TYPES['.html'],
-      'cache-control': 'no-store',
-      'set-cookie': secretCookie(opts.secret),
-    });
+  if (data === null || path.endsWith('index.html')) {
+    const html = data ?? (await readFile(join(opts.appDir, 'index.html')));
+    res.writeHead(200, { ...headers, 'content-type': TYPES['.html'], 'cache-control': 'no-store' });
     res.end(req.method === 'HEAD' ? undefined : html);
     return;
   }
   res.writeHead(200, {
     ...headers,
-    'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+    'content-type': TYPES[extname(path)] ?? 'application/octet-stream',
     'cache-control': 'no-cache',
   });
   res.end(req.method === 'HEAD' ? undefined : data);

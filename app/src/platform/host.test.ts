@@ -1,5 +1,5 @@
 import { PlatformError } from '@zandrel/companion/contract';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHostPlatform } from './host';
 import { createHostApi, HostError, pageSecret } from './hostApi';
 
@@ -10,9 +10,32 @@ function respond(status: number, body: unknown) {
   return new Response(JSON.stringify(body), { status });
 }
 
+describe('pageSecret', () => {
+  afterEach(() => {
+    sessionStorage.clear();
+    window.history.replaceState(null, '', '/');
+  });
+
+  it('takes the secret out of the address at once and keeps it for a reload', () => {
+    window.history.replaceState({ kept: 1 }, '', '/pods?x=1#secret=s%2Bt');
+    expect(pageSecret()).toBe('s+t');
+    expect(window.location.href).toBe(`${window.location.origin}/pods?x=1`);
+    expect(window.history.state).toEqual({ kept: 1 });
+    expect(document.cookie).toBe('');
+    // a reload: the address no longer carries it, the window's session storage does
+    expect(pageSecret()).toBe('s+t');
+  });
+
+  it('has no secret when the address and the session bring none', () => {
+    window.history.replaceState(null, '', '/#other=1');
+    expect(pageSecret()).toBe('');
+    expect(window.location.hash).toBe('#other=1');
+  });
+});
+
 describe('host platform', () => {
   it('sends the page secret with every call', async () => {
-    document.head.innerHTML = '<meta name="zandrel-secret" content="abc" />';
+    window.history.replaceState(null, '', '/#secret=abc');
     expect(pageSecret()).toBe('abc');
     const fetchFn = vi.fn(async () => respond(200, { answer: 'ok' }));
     const platform = createHostPlatform(LINUX, 'abc', createHostApi(pageSecret(), fetchFn));

@@ -1,10 +1,21 @@
-import { SECRET_HEADER } from '@zandrel/companion/contract';
+import { SECRET_FRAGMENT_KEY, SECRET_HEADER } from '@zandrel/companion/contract';
 
-/** The meta tag in which the host hands the page its per-run secret. */
-export const SECRET_META = 'zandrel-secret';
+/** Where the page keeps the run secret for reloads: this window's session storage, never a cookie. */
+export const SECRET_STORAGE_KEY = 'zandrel-secret';
 
-export function pageSecret(doc: Document = document): string {
-  return doc.querySelector<HTMLMetaElement>(`meta[name="${SECRET_META}"]`)?.content ?? '';
+/**
+ * The run secret. The host hands it over in the address fragment ("#secret=..."): it is taken out
+ * of the address bar at once and kept in the session storage of this origin, so a reload of the
+ * window finds it there.
+ */
+export function pageSecret(win: Window = window): string {
+  const fragment = new URLSearchParams(win.location.hash.slice(1)).get(SECRET_FRAGMENT_KEY);
+  if (fragment) {
+    win.history.replaceState(win.history.state, '', `${win.location.pathname}${win.location.search}`);
+    win.sessionStorage.setItem(SECRET_STORAGE_KEY, fragment);
+    return fragment;
+  }
+  return win.sessionStorage.getItem(SECRET_STORAGE_KEY) ?? '';
 }
 
 /** A failure the host reported for one of its services. */

@@ -53,9 +53,15 @@ function checkServer(server: string | undefined): string {
   return url.toString().replace(/\/+$/, '');
 }
 
+/** The longest time limit a call may ask for: a day, in seconds. */
+export const MAX_TIMEOUT_SECONDS = 24 * 60 * 60;
+
+/** A call's time limit in milliseconds; 0 for none. Timers cannot count past about 24 days. */
 export function checkTimeout(timeout: number): number {
   if (!Number.isInteger(timeout) || timeout < 0)
     throw badArgument('The timeout must be a whole number of seconds');
+  if (timeout > MAX_TIMEOUT_SECONDS)
+    throw badArgument(`The timeout must be at most ${MAX_TIMEOUT_SECONDS} seconds (a day)`);
   return timeout * 1000;
 }
 

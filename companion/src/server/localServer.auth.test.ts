@@ -57,9 +57,14 @@ describe('local server access', () => {
   it.each<[string, () => Record<string, string>, number]>([
     ['the secret header', () => ({ Host: host(), 'x-zandrel-secret': SECRET }), 200],
     [
-      'the secret cookie and an allowed origin',
+      'the secret as a cookie and an allowed origin',
       () => ({ Host: host(), Cookie: `a=b; zandrel-secret=${SECRET}`, Origin: ORIGIN }),
-      200,
+      403,
+    ],
+    [
+      'a fetch site of none',
+      () => ({ Host: host(), 'x-zandrel-secret': SECRET, 'Sec-Fetch-Site': 'none' }),
+      403,
     ],
     ['localhost as host', () => ({ Host: `localhost:${server.port}`, 'x-zandrel-secret': SECRET }), 200],
     ['no secret', () => ({ Host: host() }), 403],

@@ -195,6 +195,12 @@ describe('/portforwarding', () => {
     const res = await call('POST', '/portforwarding', [1]);
     expect([res.status, res.json.error]).toEqual([400, 'The request body must be a JSON object']);
   });
+
+  it('answers a body over the limit with 413 and keeps serving', async () => {
+    const res = await call('POST', '/portforwarding', { ...desktopSession, padding: 'x'.repeat(3 << 20) });
+    expect([res.status, res.json.error]).toEqual([413, 'The request body is larger than 1 MiB']);
+    expect((await call('GET', '/portforwarding')).status).toBe(200);
+  });
 });
 
 interface Stream {

@@ -4,6 +4,7 @@ import { WebSocketServer } from 'ws';
 import type { WebSocket } from 'ws';
 import type { AgentPool } from '../kube/agents.js';
 import { CompanionError, errorMessage } from '../errors.js';
+import type { Gate } from '../gate.js';
 import { allowed, chooseProtocol } from './auth.js';
 import { serveLogs } from './logsSocket.js';
 import { PortForwardSessions } from './portForwarding.js';
@@ -36,7 +37,15 @@ function send(res: http.ServerResponse, status: number, body: unknown): void {
   res.end(text);
 }
 
+/** A request body over the limit: answered 413, so the caller learns why. */
+class BodyTooLarge extends CompanionError {
+  constructor() {
+    super('BAD_ARGUMENT', `The request body is larger than ${MAX_BODY / 1024 / 1024} MiB`);
+  }
+}
+
 function failureStatus(err: unknown): number {
+  if (err instanceof BodyTooLarge) return 413;
   return err instanceof CompanionError && err.code === 'BAD_ARGUMENT' ? 400 : 502;
 }
 
@@ -44,14 +53,16 @@ function readJson(req: http.IncomingMessage): Promise<Record<string, unknown>> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    // Past the limit the rest is read and dropped: cutting the connection would lose the answer.
     req.on('data', (c: Buffer) => {
       size += c.length;
       if (size > MAX_BODY) {
-        reject(new CompanionError('BAD_ARGUMENT', 'The request body is too large'));
-        req.destroy();
+        chunks.length = 0;
+        reject(new BodyTooLarge());
       } else chunks.push(c);
     });
     req.on('end', () => {
+      if (size > MAX_BODY) return;
       try {
         const v = JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown;
         if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error('not an object');
@@ -76,9 +87,15 @@ export class LocalServer {
   private readonly sockets = new Set<net.Socket>();
   private readonly streams = new Set<WebSocket>();
   private readonly wss: WebSocketServer;
+  private readonly gate: Gate;
   readonly sessions: PortForwardSessions;
 
   constructor(private readonly options: LocalServerOptions) {
+    this.gate = {
+      secret: options.secret,
+      port: () => this.boundPort,
+      origins: () => options.allowedOrigins,
+    };
     this.sessions = new PortForwardSessions(options.pool, options.connectContext);
     this.wss = new WebSocketServer({
       noServer: true,
@@ -132,16 +149,8 @@ export class LocalServer {
     });
   }
 
-  private rules() {
-    return {
-      secret: this.options.secret,
-      allowedOrigins: this.options.allowedOrigins,
-      port: () => this.boundPort,
-    };
-  }
-
   private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    if (!allowed(req, this.rules(), false)) {
+    if (!allowed(req, this.gate, false)) {
       req.resume();
       return send(res, 403, { error: 'Forbidden' });
     }
@@ -180,7 +189,7 @@ export class LocalServer {
 
   private upgrade(req: http.IncomingMessage, socket: net.Socket, head: Buffer): void {
     socket.on('error', () => socket.destroy());
-    if (!allowed(req, this.rules(), true)) return refuseUpgrade(socket, 403, 'Forbidden');
+    if (!allowed(req, this.gate, true)) return refuseUpgrade(socket, 403, 'Forbidden');
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (url.pathname !== '/logs' && url.pathname !== '/terminal')
       return refuseUpgrade(socket, 404, 'Not Found');

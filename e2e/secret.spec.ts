@@ -1,0 +1,196 @@
+import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+import WebSocket from 'ws';
+import { sampleObjects, startTestApiServer } from '@zandrel/test-apiserver';
+import { rawRequest, startHost, type RunningHost } from './support/host.ts';
+
+const APP_DIST = resolve(import.meta.dirname, '..', 'app', 'dist');
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return entries.filter((e) => e.isFile()).map((e) => relative(dir, join(e.parentPath, e.name)));
+}
+
+function upgradeStatus(port: number, protocols: string[], headers: Record<string, string> = {}) {
+  return new Promise<number>((done, fail) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/local/logs`, protocols, { headers });
+    ws.on('unexpected-response', (_req, res) => {
+      done(res.statusCode ?? 0);
+      ws.terminate();
+    });
+    ws.on('open', () => {
+      ws.close();
+      done(101);
+    });
+    ws.on('error', fail);
+  });
+}
+
+// Plays another program on the same machine, of this user or another: it can reach the port and
+// name the right Host, but it has not been handed the secret.
+test.describe('another local program', () => {
+  let host: RunningHost;
+
+  test.beforeAll(async () => {
+    host = await startHost();
+    const started = await rawRequest({
+      port: host.port,
+      path: '/api/desktop',
+      method: 'POST',
+      headers: { 'x-zandrel-secret': host.secret },
+      body: JSON.stringify({ fn: 'KubernetesStartServer', args: [] }),
+    });
+    expect(started.status).toBe(200);
+  });
+  test.afterAll(async () => {
+    await host?.stop();
+  });
+
+  test('gets the page and every asset, none of them with the secret', async () => {
+    const paths = ['/', '/pods/default', ...(await filesUnder(APP_DIST)).map((f) => `/${f}`)];
+    expect(paths.length).toBeGreaterThan(3);
+    for (const path of paths) {
+      const res = await rawRequest({ port: host.port, path });
+      expect(res.status, path).toBe(200);
+      expect(res.body.includes(host.secret), path).toBe(false);
+      expect(JSON.stringify(res.headers).includes(host.secret), path).toBe(false);
+      expect(res.headers['set-cookie'], path).toBeUndefined();
+    }
+  });
+
+  test('is refused on /api and /local with anything it read from them', async () => {
+    const page = await rawRequest({ port: host.port, path: '/' });
+    const read = new Set<string>(['']);
+    for (const m of page.body.matchAll(/="([^"]*)"/g)) read.add(m[1]);
+    for (const value of Object.values(page.headers)) [value ?? ''].flat().forEach((v) => read.add(v));
+    expect(read.has(host.secret)).toBe(false);
+
+    const refused: string[] = [];
+    const check = async (what: string, path: string, headers: Record<string, string>) => {
+      const res = await rawRequest({ port: host.port, path, method: 'POST', headers, body: '{}' });
+      if (res.status !== 403) refused.push(`${what} on ${path}: ${res.status}`);
+    };
+    for (const path of ['/api/desktop', '/api/storage/read', '/local/portforwarding']) {
+      for (const value of read) {
+        await check(`header ${value}`, path, { 'x-zandrel-secret': value });
+        await check(`cookie ${value}`, path, { cookie: `zandrel-secret=${value}` });
+      }
+      // a browser's own navigation ("none") loads the page, it never calls
+      await check('fetch site none', path, { 'sec-fetch-site': 'none' });
+      await check('fetch site none with the secret', path, {
+        'sec-fetch-site': 'none',
+        'x-zandrel-secret': host.secret,
+      });
+    }
+    expect(refused).toEqual([]);
+    // as sub-protocols, where they can be one
+    for (const value of [...read].filter((v) => /^[\w!#$%&'*+.^`|~-]+$/.test(v))) {
+      expect(await upgradeStatus(host.port, [`zandrel.secret.${value}`])).toBe(403);
+    }
+
+    // the same calls with the secret pass: the refusals above are the gate's
+    const version = await rawRequest({
+      port: host.port,
+      path: '/api/version',
+      headers: { 'x-zandrel-secret': host.secret },
+    });
+    expect(version.status).toBe(200);
+    expect(await upgradeStatus(host.port, [`zandrel.secret.${host.secret}`])).toBe(101);
+  });
+
+  test('a body over the local server limit is answered as too large', async () => {
+    const headers = { 'x-zandrel-secret': host.secret, 'content-type': 'application/json' };
+    const res = await rawRequest({
+      port: host.port,
+      path: '/local/portforwarding',
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ podName: 'web-0', padding: 'x'.repeat(2 << 20) }),
+    });
+    expect([res.status, JSON.parse(res.body)]).toEqual([
+      413,
+      { error: 'The request body is larger than 1 MiB' },
+    ]);
+  });
+});
+
+test.describe('the window the host opens', () => {
+  let api: Awaited<ReturnType<typeof startTestApiServer>>;
+  let dir: string;
+  let host: RunningHost;
+  let browser: Browser;
+
+  test.beforeAll(async () => {
+    api = await startTestApiServer({ seed: sampleObjects() });
+    dir = await mkdtemp(join(tmpdir(), 'zandrel-window-'));
+    await writeFile(join(dir, 'config'), api.kubeconfig({ contextName: 'window-cluster' }));
+    host = await startHost({ kubeconfig: join(dir, 'config'), openWindow: true });
+  });
+  test.afterAll(async () => {
+    await browser?.close();
+    await host?.stop();
+    await api?.close();
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+
+  async function appWindow(): Promise<Page> {
+    const portFile = join(host.dataDir, 'chromium', 'DevToolsActivePort');
+    await expect
+      .poll(
+        () =>
+          stat(portFile).then(
+            () => true,
+            () => false,
+          ),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    const [devtoolsPort] = (await readFile(portFile, 'utf8')).split('\n');
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${devtoolsPort}`);
+    const pages = () => browser.contexts().flatMap((c) => c.pages());
+    await expect.poll(() => pages().some((p) => p.url().startsWith(host.pageUrl))).toBe(true);
+    return pages().find((p) => p.url().startsWith(host.pageUrl))!;
+  }
+
+  test('works from the launch file, survives a reload, and no command line holds the secret', async () => {
+    const launchFile = join(host.runtimeDir, 'zandrel', `launch-${host.port}.html`);
+    expect((await stat(launchFile)).mode & 0o777).toBe(0o600);
+    expect(await readFile(launchFile, 'utf8')).toContain(host.secret);
+
+    const page = await appWindow();
+    const cluster = page.getByTestId('active-cluster');
+    await expect(cluster).toHaveText(/w.i.n.d.o.w/);
+    // the secret left the address bar as the page started
+    expect(page.url()).toBe(host.pageUrl);
+
+    await page.reload();
+    await expect(cluster).toHaveText(/w.i.n.d.o.w/);
+    expect(page.url()).toBe(host.pageUrl);
+
+    const cmdlines: string[] = [];
+    for (const pid of await readdir('/proc')) {
+      if (!/^\d+$/.test(pid)) continue;
+      const line = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
+      if (line) cmdlines.push(line.replaceAll('\0', ' '));
+    }
+    // the browser itself is among them, started on the launch file
+    expect(cmdlines.some((c) => c.includes(`launch-${host.port}.html`))).toBe(true);
+    expect(cmdlines.filter((c) => c.includes(host.secret))).toEqual([]);
+  });
+});
+
+test('a program already on [::1] at the port keeps the host from starting there', async () => {
+  const impostor = createServer((socket) => socket.end('impostor'));
+  await new Promise<void>((done) => impostor.listen(0, '::1', done));
+  const { port } = impostor.address() as AddressInfo;
+  try {
+    await expect(startHost({ port })).rejects.toThrow(
+      `port ${port} is already taken on [::1] by another program`,
+    );
+  } finally {
+    impostor.close();
+  }
+});
