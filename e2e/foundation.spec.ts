@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
 import { expect, test } from '@playwright/test';
 import WebSocket from 'ws';
-import { rawRequest, startHost, type RunningHost } from './support/host.ts';
+import { rawRequest, startHost, upgradeStatus, type RunningHost } from './support/host.ts';
 
 const USER_AGENTS = {
   'Linux desktop':
@@ -144,23 +144,9 @@ test.describe('security baseline', () => {
     expect(res.body).not.toContain(host.secret);
   });
 
-  const upgradeStatus = (headers: Record<string, string>) =>
-    new Promise<number>((done, fail) => {
-      const ws = new WebSocket(`ws://127.0.0.1:${host.port}/local/logs`, { headers });
-      ws.on('unexpected-response', (_req, res) => {
-        done(res.statusCode ?? 0);
-        ws.terminate();
-      });
-      ws.on('open', () => {
-        ws.close();
-        done(101);
-      });
-      ws.on('error', (err) => fail(err));
-    });
-
   for (const [what, headers] of refusedCases) {
     test(`a WebSocket upgrade with ${what} is refused`, async () => {
-      expect(await upgradeStatus(headers())).toBe(403);
+      expect(await upgradeStatus(host.port, { headers: headers() })).toBe(403);
     });
   }
 });

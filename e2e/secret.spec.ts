@@ -3,30 +3,14 @@ import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promise
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
-import WebSocket from 'ws';
 import { sampleObjects, startTestApiServer } from '@zandrel/test-apiserver';
-import { rawRequest, startHost, type RunningHost } from './support/host.ts';
+import { rawRequest, startHost, upgradeStatus, type RunningHost } from './support/host.ts';
 
 const APP_DIST = resolve(import.meta.dirname, '..', 'app', 'dist');
 
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
   return entries.filter((e) => e.isFile()).map((e) => relative(dir, join(e.parentPath, e.name)));
-}
-
-function upgradeStatus(port: number, protocols: string[], headers: Record<string, string> = {}) {
-  return new Promise<number>((done, fail) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/local/logs`, protocols, { headers });
-    ws.on('unexpected-response', (_req, res) => {
-      done(res.statusCode ?? 0);
-      ws.terminate();
-    });
-    ws.on('open', () => {
-      ws.close();
-      done(101);
-    });
-    ws.on('error', fail);
-  });
 }
 
 // Plays another program on the same machine, of this user or another: it can reach the port and
@@ -88,7 +72,7 @@ test.describe('another local program', () => {
     expect(refused).toEqual([]);
     // as sub-protocols, where they can be one
     for (const value of [...read].filter((v) => /^[\w!#$%&'*+.^`|~-]+$/.test(v))) {
-      expect(await upgradeStatus(host.port, [`zandrel.secret.${value}`])).toBe(403);
+      expect(await upgradeStatus(host.port, { protocols: [`zandrel.secret.${value}`] })).toBe(403);
     }
 
     // the same calls with the secret pass: the refusals above are the gate's
@@ -98,7 +82,7 @@ test.describe('another local program', () => {
       headers: { 'x-zandrel-secret': host.secret },
     });
     expect(version.status).toBe(200);
-    expect(await upgradeStatus(host.port, [`zandrel.secret.${host.secret}`])).toBe(101);
+    expect(await upgradeStatus(host.port, { protocols: [`zandrel.secret.${host.secret}`] })).toBe(101);
   });
 
   test('a body over the local server limit is answered as too large', async () => {

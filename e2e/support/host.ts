@@ -4,6 +4,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
+import WebSocket from 'ws';
 import { findChromium } from './chromium.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
@@ -75,6 +76,27 @@ export function rawRequest(opts: {
     );
     req.on('error', fail);
     req.end(opts.body);
+  });
+}
+
+/** The status a WebSocket upgrade to /local/logs gets: 101 when it opens. */
+export function upgradeStatus(
+  port: number,
+  opts: { protocols?: string[]; headers?: Record<string, string> } = {},
+): Promise<number> {
+  return new Promise((done, fail) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/local/logs`, opts.protocols ?? [], {
+      headers: opts.headers,
+    });
+    ws.on('unexpected-response', (_req, res) => {
+      done(res.statusCode ?? 0);
+      ws.terminate();
+    });
+    ws.on('open', () => {
+      ws.close();
+      done(101);
+    });
+    ws.on('error', fail);
   });
 }
 
