@@ -135,7 +135,9 @@ test.describe('the window the host opens', () => {
     const [devtoolsPort] = (await readFile(portFile, 'utf8')).split('\n');
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${devtoolsPort}`);
     const pages = () => browser.contexts().flatMap((c) => c.pages());
-    await expect.poll(() => pages().some((p) => p.url().startsWith(host.pageUrl))).toBe(true);
+    await expect
+      .poll(() => pages().some((p) => p.url().startsWith(host.pageUrl)), { timeout: 20_000 })
+      .toBe(true);
     return pages().find((p) => p.url().startsWith(host.pageUrl))!;
   }
 

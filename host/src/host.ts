@@ -53,11 +53,15 @@ export async function runHost(args: HostArgs): Promise<void> {
     },
   });
   origins = loopbackOrigins(host.port);
+  const address = appAddress(host.port, secret);
+  // The window is opened on the launch file, so the secret is on no command line.
+  const launch: LaunchFile | null = args.open
+    ? await writeLaunchFile(launchDir(dataDir), host.port, address)
+    : null;
   // The user's own terminal: the secret rides in the fragment, which no browser sends on.
-  console.info(`zandrel is running at ${appAddress(host.port, secret)}`);
+  console.info(`zandrel is running at ${address}`);
 
   let appWindow: ReturnType<typeof launchChromium> | null = null;
-  let launch: LaunchFile | null = null;
   let closing = false;
   const shutdown = async () => {
     if (closing) return;
@@ -70,9 +74,7 @@ export async function runHost(args: HostArgs): Promise<void> {
   process.on('SIGINT', () => void shutdown());
   process.on('SIGTERM', () => void shutdown());
 
-  if (!args.open) return;
-  // The window is opened on the launch file, so the secret is on no command line.
-  launch = await writeLaunchFile(launchDir(dataDir), host.port, appAddress(host.port, secret));
+  if (!launch) return;
   const chromium = findChromium(args.chromium);
   if (!chromium) {
     const configured = args.chromium || process.env.ZANDREL_CHROMIUM;
