@@ -5,6 +5,12 @@ import {
   parseDesktopCall,
   type CompanionApi,
 } from '@zandrel/companion/contract';
+import {
+  CREDENTIAL_FILE_KINDS,
+  CredentialFileError,
+  readCredentialFile,
+  type CredentialFileKind,
+} from './credentialFiles.js';
 import { writeDocument } from './documents.js';
 import { openUrl, type Spawner } from './openUrl.js';
 import { parseRelayRequest, relay, RelayBusyError } from './relay.js';
@@ -66,6 +72,8 @@ function field<T>(body: unknown, name: string, check: (v: unknown) => v is T, wh
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isStoreName = (v: unknown): v is StoreName => STORE_NAMES.includes(v as StoreName);
+const isCredentialKind = (v: unknown): v is CredentialFileKind =>
+  CREDENTIAL_FILE_KINDS.includes(v as CredentialFileKind);
 const isStoreList = (v: unknown): v is StoreName[] => Array.isArray(v) && v.every(isStoreName);
 
 async function companion(ctx: ApiContext): Promise<CompanionApi> {
@@ -125,6 +133,16 @@ const POST: Record<string, Handler> = {
     const fileName = field(body, 'fileName', isText, 'a text');
     const content = field(body, 'content', isText, 'a text');
     return { path: await writeDocument(ctx.documentsDir, fileName, content) };
+  },
+  '/api/files/credential': async (body) => {
+    const path = field(body, 'path', isText, 'a text');
+    const kind = field(body, 'kind', isCredentialKind, '"pem" or "token"');
+    try {
+      return { data: await readCredentialFile(path, kind) };
+    } catch (err) {
+      if (err instanceof CredentialFileError) throw new ApiError(422, err.message);
+      throw err;
+    }
   },
   '/api/open': async (body, ctx) => {
     try {

@@ -71,6 +71,10 @@ export function createHostPlatform(
         const { path } = await api.get<{ path: string }>('/api/files/documents');
         return path;
       },
+      async readCredentialFile(path, kind) {
+        const { data } = await api.post<{ data: string }>('/api/files/credential', { path, kind });
+        return data;
+      },
     },
     clipboard: {
       writeText: (text) => navigator.clipboard.writeText(text),

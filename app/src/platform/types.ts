@@ -52,6 +52,9 @@ export interface LocalServer {
   openWebSocket(path: string): WebSocket;
 }
 
+/** What a credential file named in a kubeconfig holds: PEM data, or a bearer token. */
+export type CredentialFileKind = 'pem' | 'token';
+
 export interface Files {
   /** Writes a whole text file into the user's documents folder; answers the written path. */
   writeDocument(fileName: string, content: string): Promise<string>;
@@ -59,6 +62,12 @@ export interface Files {
   pickTextFile(): Promise<{ name: string; content: string } | null>;
   /** The application's documents folder. */
   documentsDirectory(): Promise<string>;
+  /**
+   * Reads a credential file that a kubeconfig names by its absolute path: a PEM file answers its
+   * Base64 text, a token file its token; a failure carries the reason. Absent where the device
+   * cannot read such files.
+   */
+  readCredentialFile?(path: string, kind: CredentialFileKind): Promise<string>;
 }
 
 export interface Clipboard {

@@ -9,9 +9,9 @@ export const POSITIVE_MESSAGE = 'The field must be a positive number';
 export const PORT_MESSAGE = 'The port must be between 1 and 65535';
 export const PROXY_MESSAGE = 'The proxy must be an http, https or socks URL';
 
-/** An absent or empty text is missing. */
+/** An absent, empty or blank text is missing: a name of blanks only names nothing. */
 export const requiredValidator: Validator = (value) =>
-  value === null || value === undefined || value === '' ? REQUIRED_MESSAGE : null;
+  value === null || value === undefined || value.trim() === '' ? REQUIRED_MESSAGE : null;
 
 /** A whole number of 0 or more. */
 export const integerValidator: Validator = (value) => {

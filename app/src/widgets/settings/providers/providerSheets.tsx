@@ -8,6 +8,9 @@ import type { ClusterProvider } from '../../../models/providerConfig';
 import { providerType } from '../../../models/providerTypes';
 import { showModal, showSnackbar } from '../../../utils/showModal';
 import type { BuildContext } from '../../root/buildContext';
+import { SettingsAddClusterKubeconfig } from '../clusters/SettingsAddClusterKubeconfig';
+import { SettingsAddClusterManual } from '../clusters/SettingsAddClusterManual';
+import { SettingsAddClusterOIDC } from '../clusters/SettingsAddClusterOIDC';
 
 export interface ProviderSheets {
   /** Imports clusters; given the saved configuration, or null for the types that keep none. */
@@ -19,15 +22,18 @@ export interface ProviderSheets {
 }
 
 export const providerSheets: Readonly<Record<ClusterProviderType, ProviderSheets>> = {
-  kubeconfig: { addClusters: null, configuration: null },
+  kubeconfig: { addClusters: () => <SettingsAddClusterKubeconfig />, configuration: null },
   google: { addClusters: null, configuration: null },
   aws: { addClusters: null, configuration: null },
   awssso: { addClusters: null, configuration: null, multipleConfigurations: null },
   azure: { addClusters: null, configuration: null },
-  oidc: { addClusters: null, configuration: null },
+  oidc: {
+    addClusters: (provider) => (provider ? <SettingsAddClusterOIDC provider={provider} /> : null),
+    configuration: null,
+  },
   digitalocean: { addClusters: null, configuration: null },
   rancher: { addClusters: null, configuration: null },
-  manual: { addClusters: null, configuration: null },
+  manual: { addClusters: () => <SettingsAddClusterManual />, configuration: null },
 };
 
 /** The types whose clusters are imported without a saved configuration. */
