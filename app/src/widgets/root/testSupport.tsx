@@ -6,7 +6,12 @@ import { createMemoryStore } from '../../platform/memory';
 import type { Platform } from '../../platform';
 import { AppRepository } from '../../repositories/appRepository';
 import { BookmarksRepository } from '../../repositories/bookmarksRepository';
-import { ClustersRepository } from '../../repositories/clustersRepository';
+import {
+  CLUSTERS_KEY,
+  ClustersRepository,
+  ClustersRepositoryStorage,
+} from '../../repositories/clustersRepository';
+import type { RenewalServices } from '../../repositories/credentialRenewal';
 import { PortForwardingRepository, type ServiceFactory } from '../../repositories/portForwardingRepository';
 import { TerminalRepository } from '../../repositories/terminalRepository';
 import { ThemeRepository } from '../../repositories/themeRepository';
@@ -27,6 +32,9 @@ export interface TestShellOptions {
   dark?: boolean;
   platform?: Pick<Platform, 'kind' | 'deviceAuth'>;
   portForwardingService?: ServiceFactory;
+  /** A phone's stored clusters document: the clusters repository then runs as on Android. */
+  phoneClusters?: ClustersRepositoryStorage;
+  renewalServices?: RenewalServices;
 }
 
 export function testRepositories(
@@ -36,6 +44,8 @@ export function testRepositories(
   if (options.settings) store.values.set('zandrel-settings', JSON.stringify(options.settings));
   const storage = () => new Storage(store);
   const names = options.clusters ?? [];
+  const phone = options.phoneClusters;
+  if (phone) store.values.set(CLUSTERS_KEY, JSON.stringify(phone.toJson()));
   return {
     store,
     theme: () => new ThemeRepository({ storage, isDark: () => options.dark ?? false }),
@@ -51,7 +61,8 @@ export function testRepositories(
     clusters: () =>
       new ClustersRepository({
         storage,
-        platform: () => ({ os: 'linux' }),
+        platform: () => ({ os: phone ? 'android' : 'linux' }),
+        services: options.renewalServices,
         desktopClusters: async () => ({
           clusters: Object.fromEntries(names.map((n) => [n, 'default'])),
           activeCluster: options.activeCluster ?? names[0] ?? '',

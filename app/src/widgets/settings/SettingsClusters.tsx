@@ -4,7 +4,7 @@
 import Box from '@mui/material/Box';
 import { clusterProviderTypes, ClusterProviderType } from '../../models/cluster';
 import { providerType } from '../../models/providerTypes';
-import { isPhone } from '../../platform';
+import { getPlatform } from '../../platform';
 import { Logger } from '../../utils/logger';
 import { showActions } from '../../utils/showModal';
 import { primaryTextStyle } from '../../utils/textStyles';
@@ -26,7 +26,8 @@ function showAddClusterBottomSheet(context: BuildContext, type: ClusterProviderT
 
 function AddClusterCards() {
   const context = useBuildContext();
-  if (!isPhone()) return null;
+  const os = getPlatform().os;
+  if (os !== 'android' && os !== 'ios') return null;
   return (
     <AppHorizontalListCardsWidget
       title="Add Cluster"
