@@ -224,4 +224,22 @@ describe('host server', () => {
     const res = await call(host.port, '/api/open', { method: 'POST', body: { url: 'file:///etc/passwd' } });
     expect(res.status).toBe(400);
   });
+
+  it('reads a credential file a kubeconfig names, and only as what such a file holds', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'zandrel-kube-'));
+    await writeFile(join(dir, 'token'), 'abc.def\n');
+    const read = (path: string, kind: string) =>
+      call(host.port, '/api/files/credential', { method: 'POST', body: { path, kind } });
+    const ok = await read(join(dir, 'token'), 'token');
+    expect([ok.status, JSON.parse(ok.body)]).toEqual([200, { data: 'abc.def' }]);
+    const notPem = await read(join(dir, 'token'), 'pem');
+    expect([notPem.status, JSON.parse(notPem.body)]).toEqual([422, { error: 'it holds no PEM data' }]);
+    expect((await read(join(dir, 'token'), 'text')).status).toBe(400);
+    const unsigned = await call(host.port, '/api/files/credential', {
+      method: 'POST',
+      body: { path: join(dir, 'token'), kind: 'token' },
+      secret: false,
+    });
+    expect(unsigned.status).toBe(403);
+  });
 });
