@@ -2,17 +2,20 @@
 // editing one. The sheets differ in their texts, their fields and what they store.
 import Box from '@mui/material/Box';
 import { useState } from 'react';
+import { Cluster, type ClusterFields, type ClusterProviderType } from '../../../models/cluster';
+import { providerType } from '../../../models/providerTypes';
 import {
   CLUSTER_TEXT_FIELDS,
   clusterConnection,
   clusterFieldValidators,
+  EMPTY_CLUSTER_TEXTS,
   type ClusterConnection,
   type ClusterFormTexts,
   type ClusterTextField,
 } from '../../../utils/clusterForm';
 import { Logger } from '../../../utils/logger';
 import { showSnackbar } from '../../../utils/showModal';
-import { useBuildContext } from '../../root/buildContext';
+import { useBuildContext, useRepository } from '../../root/buildContext';
 import { useOwnRoute } from '../../root/routeContext';
 import type { AppIcon } from '../../shared/appIcon';
 import { AppBottomSheetWidget } from '../../shared/AppBottomSheetWidget';
@@ -95,5 +98,50 @@ export function ClusterFormSheet(props: ClusterFormSheetProps) {
         ))}
       </Box>
     </AppBottomSheetWidget>
+  );
+}
+
+export interface AddClusterFormSheetProps {
+  type: ClusterProviderType;
+  actionText: string;
+  fields: readonly ClusterTextField[];
+  logName: string;
+  /** The fields of the new cluster that the connection gives, with its provider id. */
+  toCluster(connection: ClusterConnection): Partial<ClusterFields>;
+}
+
+/** A sheet that adds one new cluster of the type, under a new id, and makes it active when none is. */
+export function AddClusterFormSheet({
+  type,
+  actionText,
+  fields,
+  logName,
+  toCluster,
+}: AddClusterFormSheetProps) {
+  const clusters = useRepository('clusters', false);
+  const info = providerType(type);
+  return (
+    <ClusterFormSheet
+      title={info.title}
+      subtitle={info.description}
+      icon={info.icon}
+      actionText={actionText}
+      fields={fields}
+      initial={EMPTY_CLUSTER_TEXTS}
+      initialInsecureSkipTLSVerify={false}
+      failureTitle="Could not add cluster"
+      logName={logName}
+      save={async (connection) => {
+        const cluster = new Cluster({
+          ...toCluster(connection),
+          id: crypto.randomUUID(),
+          clusterProviderType: type,
+          clusterProviderInternal: '',
+          userTokenExpireTimestamp: 0,
+        });
+        await clusters.addCluster(cluster);
+        return { title: 'Cluster added', message: `The cluster ${cluster.name} was added` };
+      }}
+    />
   );
 }
