@@ -14,14 +14,14 @@ export type ClusterTextField =
   | 'password'
   | 'namespace';
 
-export interface ClusterTextFieldSpec {
+export interface ClusterTextFieldInfo {
   label: string;
   /** A credential: hidden as it is typed. */
   secret?: boolean;
   required?: boolean;
 }
 
-export const CLUSTER_TEXT_FIELDS: Record<ClusterTextField, ClusterTextFieldSpec> = {
+export const CLUSTER_TEXT_FIELDS: Record<ClusterTextField, ClusterTextFieldInfo> = {
   name: { label: 'Name', required: true },
   server: { label: 'Server', required: true },
   certificateAuthorityData: { label: 'Certificate Authority Data' },
