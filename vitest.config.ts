@@ -1,4 +1,12 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+
+// Tests read the companion from source, so one test runs right after `npm ci`, before any build.
+const companionSource = fileURLToPath(new URL('./companion/src/', import.meta.url));
+const companionFromSource = [
+  { find: /^@zandrel\/companion\/(\w+)$/, replacement: `${companionSource}$1.ts` },
+  { find: /^@zandrel\/companion$/, replacement: `${companionSource}index.ts` },
+];
 
 export default defineConfig({
   test: {
@@ -8,6 +16,7 @@ export default defineConfig({
       {
         // The app's own build setup: React, the contract alias and the collected licences.
         extends: './app/vite.config.ts',
+        resolve: { alias: companionFromSource },
         test: {
           name: 'app',
           root: 'app',
@@ -18,6 +27,7 @@ export default defineConfig({
         },
       },
       {
+        resolve: { alias: companionFromSource },
         test: {
           name: 'node',
           environment: 'node',

@@ -1,13 +1,11 @@
 // List page benchmark on a generated list of 10,000 pods, in this process without a page:
-//  1. Decoding every item and computing its row (status and info lines, the usage line with the
-//     metrics) against a bare JSON.parse of the same answer (goal: ratio <= 3).
+//  1. Decoding the metrics answer once and every item with its row (status and info lines, the
+//     usage line with the metrics) against a bare JSON.parse of the same answer (goal: ratio <= 3).
 //  2. The name filter: time per keystroke while a name is typed.
 import { performance } from 'node:perf_hooks';
 import { generatePods } from '@zandrel/test-apiserver';
-import { IoK8sApiCoreV1Pod } from '../app/src/models/kubernetes/io_k8s_api_core_v1_pod';
-import { Resources } from '../app/src/models/resources';
-import { rowSummarizers } from '../app/src/utils/resources/rows';
-import { defaultRowSummary } from '../app/src/widgets/resources/list/defaultRow';
+import { kinds } from '../app/src/kinds/registry';
+import type { JsonObject } from '../app/src/models/recordJson';
 import { createNameFilter } from '../app/src/widgets/resources/list/nameFilter';
 import { summaryOf } from '../app/src/widgets/resources/list/rowSummary';
 
@@ -32,22 +30,15 @@ function timed(run: () => void): number {
 const cluster = generatePods(COUNT);
 const payload = JSON.stringify({ apiVersion: 'v1', kind: 'PodList', metadata: {}, items: cluster.pods });
 const metricsPayload = JSON.stringify({ kind: 'PodMetricsList', items: cluster.podMetrics });
-const pods = Resources.map.get('pods')!;
-const podRule = rowSummarizers.pods;
+const pods = kinds.get('pods')!;
 
 type List = { items: unknown[] };
 
-/** The kind's own row when the pod rule exists; until then the pod model and the default row. */
-function summarizeAll(list: List, metrics: unknown): number {
+/** The metrics decoded as the list fetch decodes them, then the pod row of every item. */
+function summarizeAll(list: List, answer: JsonObject): number {
+  const metrics = pods.metrics!(answer);
   let lines = 0;
-  for (const item of list.items) {
-    if (podRule === undefined) IoK8sApiCoreV1Pod.fromJson(item);
-    const summary =
-      podRule === undefined
-        ? defaultRowSummary(pods.additionalPrinterColumns, item)
-        : summaryOf(pods, item, metrics);
-    lines += summary.info.length;
-  }
+  for (const item of list.items) lines += summaryOf(pods, item, metrics).info.length;
   return lines;
 }
 
@@ -56,7 +47,7 @@ const rowTimes: number[] = [];
 for (let round = 0; round < WARM_UP + ROUNDS; round++) {
   const parseTime = timed(() => JSON.parse(payload));
   const list = JSON.parse(payload) as List;
-  const metrics: unknown = JSON.parse(metricsPayload);
+  const metrics = JSON.parse(metricsPayload) as JsonObject;
   const rowTime = timed(() => summarizeAll(list, metrics));
   if (round < WARM_UP) continue;
   parseTimes.push(parseTime);
@@ -66,7 +57,7 @@ for (let round = 0; round < WARM_UP + ROUNDS; round++) {
 const parse = median(parseTimes);
 const rows = median(rowTimes);
 out(`pods: ${COUNT}, answer: ${(payload.length / 1e6).toFixed(1)} MB`);
-out(`rows from ${podRule === undefined ? 'the pod model and the default row' : 'the pod row rule'}`);
+out('rows from the pod row rule');
 out(`JSON.parse of the answer: ${parse.toFixed(1)} ms`);
 out(`decode and row of every item: ${rows.toFixed(1)} ms`);
 out(`ratio rows / JSON.parse: ${(rows / parse).toFixed(2)} (goal <= 3)`);

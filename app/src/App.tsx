@@ -9,7 +9,7 @@ import { TerminalRepository } from './repositories/terminalRepository';
 import { ThemeRepository } from './repositories/themeRepository';
 import { MessengerStore } from './utils/messenger';
 import { bindHistory, NavigatorStore } from './utils/navigation';
-import { Home } from './widgets/home/Home';
+import { route } from './utils/routes';
 import { AppMaterialApp } from './widgets/root/AppMaterialApp';
 import { ShellProvider } from './widgets/root/buildContext';
 import { LazyRegistry, RegistryProvider, type Factories } from './widgets/root/lazyProvider';
@@ -30,7 +30,7 @@ export default function App({
   repositories?: Factories<Repositories>;
 }) {
   const [registry] = useState(() => new LazyRegistry(repositories));
-  const [navigator] = useState(() => new NavigatorStore(<Home />));
+  const [navigator] = useState(() => NavigatorStore.startingAt(route('home')));
   const [messenger] = useState(() => new MessengerStore());
   useEffect(() => bindHistory(navigator), [navigator]);
   return (

@@ -6,6 +6,7 @@ import {
   ResourceScopeExtension,
   type ResourceScope,
 } from './resourceScope';
+import type { ResourceAddress } from './resources';
 
 export const BookmarkType = { list: 'list', details: 'details' } as const;
 export type BookmarkType = (typeof BookmarkType)[keyof typeof BookmarkType];
@@ -17,38 +18,62 @@ export function getBookmarkTypeFromString(text: string | null | undefined): Book
     : BookmarkType.list;
 }
 
-export class Bookmark {
-  constructor(
-    public type: BookmarkType,
-    public clusterId: string,
-    public title: string,
-    public resource: string,
-    public path: string,
-    public scope: ResourceScope,
-    public additionalPrinterColumns: AdditionalPrinterColumns[],
-    public name: string | null,
-    /** "" stands for all namespaces. */
-    public namespace: string | null,
-  ) {}
+/** What a bookmark remembers: a kind's list (no name) or one object, on one cluster. */
+export interface BookmarkTarget {
+  type: BookmarkType;
+  clusterId: string;
+  kind: ResourceAddress;
+  /** Null for a list bookmark. */
+  name: string | null;
+  /** "" stands for all namespaces. */
+  namespace: string | null;
+}
+
+export class Bookmark implements ResourceAddress {
+  type: BookmarkType;
+  clusterId: string;
+  title: string;
+  resource: string;
+  path: string;
+  scope: ResourceScope;
+  additionalPrinterColumns: AdditionalPrinterColumns[];
+  name: string | null;
+  /** "" stands for all namespaces. */
+  namespace: string | null;
+
+  constructor(target: BookmarkTarget) {
+    this.type = target.type;
+    this.clusterId = target.clusterId;
+    this.title = target.kind.title;
+    this.resource = target.kind.resource;
+    this.path = target.kind.path;
+    this.scope = target.kind.scope;
+    this.additionalPrinterColumns = [...target.kind.additionalPrinterColumns];
+    this.name = target.name;
+    this.namespace = target.namespace;
+  }
 
   static fromJson(map: JsonObject): Bookmark {
     const w = 'Bookmark';
     const columns = map.additionalPrinterColumns;
-    return new Bookmark(
-      getBookmarkTypeFromString(optText(map, 'type', w)),
-      requireText(map.clusterId, `${w}.clusterId`),
-      requireText(map.title, `${w}.title`),
-      requireText(map.resource, `${w}.resource`),
-      requireText(map.path, `${w}.path`),
-      getResourceScopeFromString(optText(map, 'scope', w)),
-      columns === undefined || columns === null
-        ? []
-        : requireArray(columns, `${w}.additionalPrinterColumns`).map((c) =>
-            AdditionalPrinterColumns.fromJson(requireObject(c, `${w}.additionalPrinterColumns[]`)),
-          ),
-      optText(map, 'name', w),
-      optText(map, 'namespace', w),
-    );
+    return new Bookmark({
+      type: getBookmarkTypeFromString(optText(map, 'type', w)),
+      clusterId: requireText(map.clusterId, `${w}.clusterId`),
+      kind: {
+        title: requireText(map.title, `${w}.title`),
+        resource: requireText(map.resource, `${w}.resource`),
+        path: requireText(map.path, `${w}.path`),
+        scope: getResourceScopeFromString(optText(map, 'scope', w)),
+        additionalPrinterColumns:
+          columns === undefined || columns === null
+            ? []
+            : requireArray(columns, `${w}.additionalPrinterColumns`).map((c) =>
+                AdditionalPrinterColumns.fromJson(requireObject(c, `${w}.additionalPrinterColumns[]`)),
+              ),
+      },
+      name: optText(map, 'name', w),
+      namespace: optText(map, 'namespace', w),
+    });
   }
 
   toJson(): JsonObject {

@@ -28,17 +28,18 @@ export function createHostPlatform(
     os: operatingSystem(userAgent),
     storage,
     desktop: {
-      async call(fn, args) {
-        const { answer } = await api.post<{ answer: string }>('/api/desktop', { fn, args });
+      async call(fn, args, signal) {
+        const { answer } = await api.post<{ answer: string }>('/api/desktop', { fn, args }, signal);
         return answer;
       },
     },
     channel: {
-      async invoke(method, args) {
+      async invoke(method, args, signal) {
         const res = await api.fetch('/api/channel', {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ method, args }),
+          signal,
         });
         const text = await res.text();
         if (res.status === 502) {

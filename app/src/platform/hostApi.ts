@@ -31,7 +31,7 @@ export class HostError extends Error {
 
 export interface HostApi {
   /** Sends JSON to a host service and answers the decoded JSON reply; non-2xx replies throw. */
-  post<T>(path: string, body: unknown): Promise<T>;
+  post<T>(path: string, body: unknown, signal?: AbortSignal): Promise<T>;
   get<T>(path: string): Promise<T>;
   /** The raw response, for callers that read error statuses themselves. */
   fetch(path: string, init?: RequestInit): Promise<Response>;
@@ -65,11 +65,12 @@ export function createHostApi(
 
   return {
     fetch: send,
-    async post<T>(path: string, body: unknown) {
+    async post<T>(path: string, body: unknown, signal?: AbortSignal) {
       const res = await send(path, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(body),
+        signal,
       });
       return decode<T>(res);
     },

@@ -16,13 +16,14 @@ export interface KeyValueStore {
 
 /** Transport of the desktop bridge: the companion's function set through the host. */
 export interface DesktopTransport {
-  call(fn: string, args: unknown[]): Promise<string>;
+  /** Runs one function; a given signal aborts the call, down to the host. */
+  call(fn: string, args: unknown[], signal?: AbortSignal): Promise<string>;
 }
 
 /** Transport of the phone bridge: the method channel `zandrel.example` through the host. */
 export interface ChannelTransport {
   /** Resolves to the text answer; rejects with a PlatformError (code, message, details). */
-  invoke(method: string, args: Record<string, unknown> | null): Promise<string>;
+  invoke(method: string, args: Record<string, unknown> | null, signal?: AbortSignal): Promise<string>;
 }
 
 export interface HttpRequest {

@@ -21,22 +21,33 @@ beforeEach(() => {
   setUp();
 });
 
+const kind = (resource: string) => ({
+  title: resource,
+  resource,
+  path: '/api/v1',
+  scope: 'namespaced' as const,
+  additionalPrinterColumns: [],
+});
 const add = (resource: string, clusterId = 'c1', namespace: string | null = 'default') =>
-  repo.addBookmark('list', clusterId, resource, resource, '/api/v1', 'namespaced', [], null, namespace);
+  repo.addBookmark({ type: 'list', clusterId, kind: kind(resource), name: null, namespace });
 
 describe('BookmarksRepository', () => {
   it('writes the document byte for byte', async () => {
-    await repo.addBookmark(
-      'details',
-      'c1',
-      'Widgets',
-      'widgets',
-      '/apis/example.com/v1',
-      'cluster',
-      [new AdditionalPrinterColumns('Age', '.metadata.creationTimestamp', 'Age', 'date')],
-      'w1',
-      null,
-    );
+    await repo.addBookmark({
+      type: 'details',
+      clusterId: 'c1',
+      kind: {
+        title: 'Widgets',
+        resource: 'widgets',
+        path: '/apis/example.com/v1',
+        scope: 'cluster',
+        additionalPrinterColumns: [
+          new AdditionalPrinterColumns('Age', '.metadata.creationTimestamp', 'Age', 'date'),
+        ],
+      },
+      name: 'w1',
+      namespace: null,
+    });
     expect(store.values.get(BOOKMARKS_KEY)).toBe(
       '[{"type":"details","clusterId":"c1","title":"Widgets","resource":"widgets","path":"/apis/example.com/v1",' +
         '"scope":"cluster","additionalPrinterColumns":[{"description":"Age","jsonPath":".metadata.creationTimestamp",' +
@@ -79,18 +90,13 @@ describe('BookmarksRepository', () => {
   });
 
   it('finds bookmarks by everything but the columns, absent names equal', async () => {
-    expect(repo.isBookmarked('list', 'c1', 'pods', 'pods', '/api/v1', 'namespaced', null, 'default')).toBe(
-      -1,
-    );
+    const list = { type: 'list' as const, clusterId: 'c1' };
+    expect(repo.isBookmarked({ ...list, kind: kind('pods'), name: null, namespace: 'default' })).toBe(-1);
     await add('pods');
     await add('services');
-    expect(
-      repo.isBookmarked('list', 'c1', 'services', 'services', '/api/v1', 'namespaced', undefined, 'default'),
-    ).toBe(1);
+    expect(repo.isBookmarked({ ...list, kind: kind('services'), namespace: 'default' })).toBe(1);
     // the user switched the cluster to another namespace
-    expect(
-      repo.isBookmarked('list', 'c1', 'pods', 'pods', '/api/v1', 'namespaced', null, 'kube-system'),
-    ).toBe(-1);
+    expect(repo.isBookmarked({ ...list, kind: kind('pods'), name: null, namespace: 'kube-system' })).toBe(-1);
   });
 
   it.each([

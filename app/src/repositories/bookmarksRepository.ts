@@ -1,7 +1,6 @@
 // The persisted list of bookmarks, in the user's order.
-import { Bookmark, type BookmarkType } from '../models/bookmark';
+import { Bookmark, type BookmarkTarget } from '../models/bookmark';
 import { requireArray, requireObject } from '../models/recordJson';
-import type { AdditionalPrinterColumns, ResourceScope } from '../models/resourceScope';
 import { ChangeNotifier } from '../utils/changeNotifier';
 import { Logger } from '../utils/logger';
 import { Storage } from '../utils/storage';
@@ -19,6 +18,12 @@ export function bookmarksFromText(text: string): Bookmark[] {
 export function bookmarksToText(bookmarks: readonly Bookmark[]): string {
   return JSON.stringify(bookmarks.map((b) => b.toJson()));
 }
+
+/** A bookmark looked for: a missing name or namespace is none. */
+export type BookmarkQuery = Omit<BookmarkTarget, 'name' | 'namespace'> & {
+  name?: string | null;
+  namespace?: string | null;
+};
 
 export interface BookmarksRepositoryOptions {
   storage?: () => Storage;
@@ -47,21 +52,16 @@ export class BookmarksRepository extends ChangeNotifier {
     }
   }
 
-  async addBookmark(
-    type: BookmarkType,
-    clusterId: string,
-    title: string,
-    resource: string,
-    path: string,
-    scope: ResourceScope,
-    additionalPrinterColumns: AdditionalPrinterColumns[],
-    name: string | null,
-    namespace: string | null,
-  ): Promise<void> {
-    this.bookmarks.push(
-      new Bookmark(type, clusterId, title, resource, path, scope, additionalPrinterColumns, name, namespace),
-    );
+  async addBookmark(target: BookmarkTarget): Promise<void> {
+    this.bookmarks.push(new Bookmark(target));
     await this.saveAndNotify();
+  }
+
+  /** Removes the first bookmark of the target, or adds one when there is none. */
+  async toggleBookmark(target: BookmarkTarget): Promise<void> {
+    const index = this.isBookmarked(target);
+    if (index === -1) await this.addBookmark(target);
+    else await this.removeBookmark(index);
   }
 
   /** Fails, without saving, for a position outside the list. */
@@ -74,26 +74,18 @@ export class BookmarksRepository extends ChangeNotifier {
   }
 
   /** The position of the first matching bookmark (printer columns aside), or -1. */
-  isBookmarked(
-    type: BookmarkType,
-    clusterId: string,
-    title: string,
-    resource: string,
-    path: string,
-    scope: ResourceScope,
-    name: string | null | undefined,
-    namespace: string | null | undefined,
-  ): number {
+  isBookmarked(query: BookmarkQuery): number {
+    const { kind } = query;
     return this.bookmarks.findIndex(
       (b) =>
-        b.type === type &&
-        b.clusterId === clusterId &&
-        b.title === title &&
-        b.resource === resource &&
-        b.path === path &&
-        b.scope === scope &&
-        b.name === (name ?? null) &&
-        b.namespace === (namespace ?? null),
+        b.type === query.type &&
+        b.clusterId === query.clusterId &&
+        b.title === kind.title &&
+        b.resource === kind.resource &&
+        b.path === kind.path &&
+        b.scope === kind.scope &&
+        b.name === (query.name ?? null) &&
+        b.namespace === (query.namespace ?? null),
     );
   }
 

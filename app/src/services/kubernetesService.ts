@@ -35,7 +35,7 @@ function decodeList<T>(text: string, what: string, read: (json: JsonObject) => T
 
 /** The bridge calls of one service, bound to its cluster, proxy and timeout. */
 interface Bridge {
-  request(method: string, url: string, body: string): Promise<string>;
+  request(method: string, url: string, body: string, signal?: AbortSignal): Promise<string>;
   logs(
     names: string,
     namespace: string,
@@ -54,7 +54,7 @@ interface Bridge {
 function desktopBridge(context: string, proxy: string, timeout: number): Bridge {
   const d = ZandrelDesktop.instance;
   return {
-    request: (m, u, b) => d.kubernetesRequest(context, proxy, timeout, m, u, b),
+    request: (m, u, b, s) => d.kubernetesRequest(context, proxy, timeout, m, u, b, s),
     logs: (...a) => d.kubernetesGetLogs(context, proxy, timeout, ...a),
     helmList: (ns) => d.helmListCharts(context, proxy, timeout, ns),
     helmGet: (ns, n, v) => d.helmGetChart(context, proxy, timeout, ns, n, v),
@@ -67,7 +67,7 @@ function desktopBridge(context: string, proxy: string, timeout: number): Bridge 
 function phoneBridge(cluster: Cluster, proxy: string, timeout: number): Bridge {
   const m = () => new ZandrelMobile();
   return {
-    request: (me, u, b) => m().kubernetesRequest(cluster, proxy, timeout, me, u, b),
+    request: (me, u, b, s) => m().kubernetesRequest(cluster, proxy, timeout, me, u, b, s),
     logs: (...a) => m().kubernetesGetLogs(cluster, proxy, timeout, ...a),
     helmList: (ns) => m().helmListCharts(cluster, proxy, timeout, ns),
     helmGet: (ns, n, v) => m().helmGetChart(cluster, proxy, timeout, ns, n, v),
@@ -103,9 +103,10 @@ export class KubernetesService {
     }
   }
 
-  getRequest(path: string): Promise<JsonObject> {
+  /** GET of an API path; a given signal aborts the request on its way through the host. */
+  getRequest(path: string, signal?: AbortSignal): Promise<JsonObject> {
     return this.guard('getRequest', 'Get request failed', async () =>
-      decodeObject(await this.bridge.request('GET', path, ''), 'The answer'),
+      decodeObject(await this.bridge.request('GET', path, '', signal), 'The answer'),
     );
   }
 

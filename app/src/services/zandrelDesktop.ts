@@ -63,12 +63,14 @@ export class ZandrelDesktop {
     method: string,
     url: string,
     body: string,
+    signal?: AbortSignal,
   ): Promise<string> {
     return this.answered(
       'kubernetesRequest',
       'KubernetesRequest',
       [context, proxy, timeout, method, url, body],
       [context, method, url, body],
+      signal,
     );
   }
 
@@ -154,10 +156,11 @@ export class ZandrelDesktop {
     fn: DesktopFunction,
     args: unknown[],
     logged: unknown[],
+    signal?: AbortSignal,
   ): Promise<string> {
     const name = `ZandrelDesktop ${operation}`;
     _Log.add(name, `Run ${operation} function`, argumentsDetail(logged));
-    const reply = await this.transport().call(fn, args);
+    const reply = await this.transport().call(fn, args, signal);
     _Log.add(name, `Result of the ${operation} function`, reply);
     return checkDesktopAnswer(reply);
   }

@@ -33,6 +33,7 @@ export class ZandrelMobile {
     method: string,
     url: string,
     body: string,
+    signal?: AbortSignal,
   ): Promise<string> {
     return this.answered(
       'kubernetesRequest',
@@ -44,6 +45,7 @@ export class ZandrelMobile {
         requestBody: body,
       },
       [cluster.name, method, url, body],
+      signal,
     );
   }
 
@@ -135,10 +137,11 @@ export class ZandrelMobile {
     resultMessage: string,
     args: Record<string, unknown>,
     logged: unknown[],
+    signal?: AbortSignal,
   ): Promise<string> {
     const name = `ZandrelMobile ${method}`;
     _Log.add(name, `Run ${method} function`, argumentsDetail(logged));
-    const answer: unknown = await this.channel.invoke(method, args);
+    const answer: unknown = await this.channel.invoke(method, args, signal);
     if (typeof answer !== 'string') {
       throw new TypeError(`The answer of ${method} is no text: ${answer === null ? 'null' : typeof answer}`);
     }

@@ -1,36 +1,40 @@
 import { describe, expect, it, vi } from 'vitest';
-import { bindHistory, navigate, NavigatorStore } from './navigation';
+import { bindHistory, navigate, NavigatorStore, type AppRoute } from './navigation';
+import { HOME_PAGE, RESOURCES_PAGE, rootRoute, route } from './routes';
 
 function context() {
-  const navigator = new NavigatorStore('home');
+  const navigator = NavigatorStore.startingAt(route('home'));
   const setCurrentPageIndex = vi.fn();
   return { navigator, setCurrentPageIndex };
 }
 
+/** What each entry shows: the page's route name, or the view it was pushed with. */
+const shown = (routes: readonly AppRoute[]) => routes.map((r) => r.page?.name ?? r.view);
+
 describe('navigate', () => {
   it('pushes a page without an index and keeps the current root page', () => {
     const ctx = context();
-    navigate(ctx, 'details');
-    expect(ctx.navigator.routes.map((r) => r.view)).toEqual(['home', 'details']);
+    navigate(ctx, route('bookmarks'));
+    expect(shown(ctx.navigator.routes)).toEqual(['home', 'bookmarks']);
     expect(ctx.setCurrentPageIndex).not.toHaveBeenCalled();
     expect(ctx.navigator.canPop()).toBe(true);
   });
 
   it('with an index selects the root page and leaves the new page alone on the stack', () => {
     const ctx = context();
-    navigate(ctx, 'details');
+    navigate(ctx, route('bookmarks'));
     ctx.navigator.push('modal', 'sheet');
-    navigate(ctx, 'resources', 1);
+    navigate(ctx, rootRoute(RESOURCES_PAGE), RESOURCES_PAGE);
     expect(ctx.setCurrentPageIndex).toHaveBeenCalledWith(1);
-    expect(ctx.navigator.routes.map((r) => r.view)).toEqual(['resources']);
+    expect(shown(ctx.navigator.routes)).toEqual(['resources']);
     expect(ctx.navigator.canPop()).toBe(false);
   });
 
   it('replaces the page even when its index is already selected', () => {
     const ctx = context();
-    navigate(ctx, 'home', 0);
+    navigate(ctx, route('home'), HOME_PAGE);
     const first = ctx.navigator.top.id;
-    navigate(ctx, 'home', 0);
+    navigate(ctx, route('home'), HOME_PAGE);
     expect(ctx.navigator.top.id).not.toBe(first);
   });
 });

@@ -1,15 +1,20 @@
 // The page stack of the application. Pages, modal sheets, action sheets and an open navigation
 // drawer are all routes on one stack, so "pop the current route" closes whichever is on top, as the
-// back button does.
+// back button does. A page opened by `navigate` is held as its route (data); the navigator view
+// draws it through the route table.
 
 import type { ReactNode } from 'react';
+import type { Route } from './routes';
 
 export type RouteKind = 'page' | 'modal' | 'actions' | 'drawer';
 
 export interface AppRoute {
   id: number;
   kind: RouteKind;
+  /** What a sheet, the drawer or a page pushed as a view shows; null for a page held as a route. */
   view: ReactNode;
+  /** The route of a page opened by route; null otherwise. */
+  page: Route | null;
 }
 
 type Listener = () => void;
@@ -21,7 +26,14 @@ export class NavigatorStore {
   private pushListeners = new Set<Listener>();
 
   constructor(firstPage: ReactNode) {
-    this.list = [{ id: this.nextId++, kind: 'page', view: firstPage }];
+    this.list = [{ id: this.nextId++, kind: 'page', view: firstPage, page: null }];
+  }
+
+  /** A stack whose first page is the page of a route. */
+  static startingAt(page: Route): NavigatorStore {
+    const store = new NavigatorStore(null);
+    store.list = [store.pageEntry(page)];
+    return store;
   }
 
   get routes(): readonly AppRoute[] {
@@ -45,10 +57,19 @@ export class NavigatorStore {
 
   push(kind: RouteKind, view: ReactNode): number {
     const id = this.nextId++;
-    this.list = [...this.list, { id, kind, view }];
+    this.list = [...this.list, { id, kind, view, page: null }];
     this.notify();
     this.pushListeners.forEach((l) => l());
     return id;
+  }
+
+  /** Pushes the page of a route. */
+  pushPage(page: Route): number {
+    const entry = this.pageEntry(page);
+    this.list = [...this.list, entry];
+    this.notify();
+    this.pushListeners.forEach((l) => l());
+    return entry.id;
   }
 
   canPop(): boolean {
@@ -82,11 +103,15 @@ export class NavigatorStore {
     this.notify();
   }
 
-  /** Pushes a page and removes every route below it. */
-  replaceAll(view: ReactNode): void {
-    this.list = [{ id: this.nextId++, kind: 'page', view }];
+  /** Pushes the page of a route and removes every route below it. */
+  replaceAll(page: Route): void {
+    this.list = [this.pageEntry(page)];
     this.notify();
     this.pushListeners.forEach((l) => l());
+  }
+
+  private pageEntry(page: Route): AppRoute {
+    return { id: this.nextId++, kind: 'page', view: null, page };
   }
 
   private notify(): void {
@@ -117,14 +142,15 @@ export interface NavigationContext {
 }
 
 /**
- * Opens a full page. Without a page index the page is pushed on top of the stack; with one, the
- * index becomes the current root page and the new page becomes the only page on the stack.
+ * Opens a full page by its route. Without a page index the page is pushed on top of the stack; with
+ * one (`HOME_PAGE` ... `SETTINGS_PAGE`), the index becomes the current root page and the new page
+ * becomes the only page on the stack.
  */
-export function navigate(context: NavigationContext, view: ReactNode, pageIndex?: number): void {
+export function navigate(context: NavigationContext, page: Route, pageIndex?: number): void {
   if (pageIndex === undefined) {
-    context.navigator.push('page', view);
+    context.navigator.pushPage(page);
     return;
   }
   context.setCurrentPageIndex(pageIndex);
-  context.navigator.replaceAll(view);
+  context.navigator.replaceAll(page);
 }

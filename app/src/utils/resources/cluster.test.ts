@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { IoK8sApiCoreV1Node } from '../../models/kubernetes/io_k8s_api_core_v1_node';
 import { eventListItem, namespaceListItem, nodeListItem } from './cluster';
 import { buildInfoText } from './events';
-import { getAllocatableResources, getMetricsFromList } from './nodes';
+import { getAllocatableResources, getMetricsFromList, nodeMetricsIndex } from './nodes';
 
 const NOW = Date.parse('2024-01-10T00:00:00Z');
 const created = '2024-01-01T00:00:00Z';
@@ -39,7 +39,7 @@ describe('nodes', () => {
   it('shows conditions, role, version and usage against allocatable capacity', () => {
     const summary = nodeListItem(
       node(ready, { 'kubernetes.azure.com/role': 'agent' }),
-      nodeMetrics(['node-1', { cpu: '250m', memory: '1Gi' }]),
+      nodeMetricsIndex(nodeMetrics(['node-1', { cpu: '250m', memory: '1Gi' }])),
       NOW,
     );
     expect(summary).toEqual({
@@ -107,7 +107,7 @@ describe('nodes', () => {
       ['CPU: 1.00 / 0.0n', 'Memory: 1.00Mi / 0.0Ki'],
     ],
   ])('%s', (_case, metrics, status, lines) => {
-    expect(nodeListItem(node(status), metrics, NOW).info.slice(4)).toEqual(lines);
+    expect(nodeListItem(node(status), nodeMetricsIndex(metrics), NOW).info.slice(4)).toEqual(lines);
   });
 
   it('shows "-" as capacity without a status', () => {
@@ -122,7 +122,7 @@ describe('node routines', () => {
     expect(
       getMetricsFromList(
         decoded,
-        nodeMetrics(['other', { cpu: '1' }], ['node-1', { cpu: '2', memory: '512Ki' }]),
+        nodeMetricsIndex(nodeMetrics(['other', { cpu: '1' }], ['node-1', { cpu: '2', memory: '512Ki' }])),
       ),
     ).toEqual({
       cpu: '2.00',
@@ -137,7 +137,7 @@ describe('node routines', () => {
     ['a usage that does not parse', nodeMetrics(['node-1', { cpu: 'abcm' }])],
     ['an answer of the wrong shape', { items: {} }],
   ])('gives no usage for %s', (_case, answer) => {
-    expect(getMetricsFromList(decoded, answer)).toBeNull();
+    expect(getMetricsFromList(decoded, nodeMetricsIndex(answer))).toBeNull();
   });
 
   it('gives no capacity without a node or status', () => {

@@ -3,12 +3,12 @@ import { IoK8sApiCoreV1Event } from '../../models/kubernetes/io_k8s_api_core_v1_
 import { IoK8sApiCoreV1Namespace } from '../../models/kubernetes/io_k8s_api_core_v1_namespace';
 import { IoK8sApiCoreV1Node } from '../../models/kubernetes/io_k8s_api_core_v1_node';
 import { buildInfoText as buildEventInfoText } from './events';
-import { getAllocatableResources, getMetricsFromList } from './nodes';
+import { getAllocatableResources, getMetricsFromList, type NodeMetricsIndex } from './nodes';
 import { ageLine, joinOrDash, kindRow, orDash } from './rowSupport';
 
 const ROLE_LABEL = 'kubernetes.azure.com/role';
 
-export const nodeListItem = kindRow(
+export const nodeListItem = kindRow<IoK8sApiCoreV1Node, NodeMetricsIndex>(
   (item) => IoK8sApiCoreV1Node.fromJson(item),
   false,
   (node, metrics, now) => {

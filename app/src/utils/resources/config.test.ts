@@ -12,7 +12,7 @@ import {
 } from './config';
 import { IoK8sApiRbacV1ClusterRole } from '../../models/kubernetes/io_k8s_api_rbac_v1_cluster_role';
 import type { RowSummary } from './row';
-import { rowSummarizers } from './rows';
+import { kinds } from '../../kinds/registry';
 import { formatRules } from './selectors';
 
 const NOW = Date.parse('2024-01-10T00:00:00Z');
@@ -235,8 +235,8 @@ describe('role bindings', () => {
 
 describe('roles', () => {
   it('are listed with the default row', () => {
-    expect(rowSummarizers.roles).toBeUndefined();
-    expect(rowSummarizers.clusterroles).toBeUndefined();
+    expect(kinds.get('roles')!.row).toBeNull();
+    expect(kinds.get('clusterroles')!.row).toBeNull();
   });
 
   it('keep the rules of a decoded role that name no API group or only non-resource URLs', () => {

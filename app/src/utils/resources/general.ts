@@ -10,4 +10,3 @@ export {
 export { formatRules, getMatchLabelsSelector, getSelector, type Rule } from './selectors';
 export { formatTime, getAge, timeDiff } from './time';
 export { getAdditionalPrinterColumnValue, type AdditionalPrinterColumns } from './printerColumns';
-export { referenceTarget, type ReferenceTarget } from './references';

@@ -1,5 +1,4 @@
 // A node's CPU and memory as texts: its usage from a node metrics list and its allocatable capacity.
-import { isJsonObject } from '../../models/kubernetes/helpers';
 import type { IoK8sApiCoreV1Node } from '../../models/kubernetes/io_k8s_api_core_v1_node';
 import {
   ApisMetricsV1beta1NodeMetricsList,
@@ -21,17 +20,20 @@ export interface NodeMetrics {
 
 type Node = IoK8sApiCoreV1Node | null | undefined;
 
-/** The items of a node metrics answer by node name, built once per answer; null when it has none. */
-const metricsByName = metricsIndex(
+/** The items of a node metrics answer by node name. */
+export type NodeMetricsIndex = Map<string, ApisMetricsV1beta1NodeMetricsItem[]>;
+
+/** Decodes a node metrics list answer into its index, once per answer; null when it has no items. */
+export const nodeMetricsIndex = metricsIndex(
   (answer) => ApisMetricsV1beta1NodeMetricsList.fromJson(answer).items,
   (item: ApisMetricsV1beta1NodeMetricsItem) => item.metadata?.name ?? '',
 );
 
-/** The CPU and memory the node uses, from a node metrics list answer; null when it has no one entry for it. */
-export function getMetricsFromList(node: Node, metrics: unknown): NodeMetrics | null {
+/** The CPU and memory the node uses, from the decoded node metrics; null when it has no one entry for it. */
+export function getMetricsFromList(node: Node, metrics: NodeMetricsIndex | null): NodeMetrics | null {
   const metadata = node?.metadata;
-  if (!metadata || !isJsonObject(metrics)) return null;
-  const matches = metricsByName(metrics)?.get(metadata.name ?? '');
+  if (!metadata || metrics === null) return null;
+  const matches = metrics.get(metadata.name ?? '');
   if (!matches || matches.length !== 1) return null;
   const usage = matches[0].usage;
   if (!usage) return null;

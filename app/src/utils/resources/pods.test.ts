@@ -16,6 +16,7 @@ import {
   getStatusText,
   getValueFrom,
   podListItem,
+  podMetricsIndex,
 } from './pods';
 
 const NOW = Date.parse('2024-01-10T00:00:00Z');
@@ -358,7 +359,7 @@ describe('getMetricsFromList', () => {
       metricsItem('shop', 'web-1', { cpu: '5m', memory: '1Mi' }, { cpu: '3m', memory: '512Ki' }),
       metricsItem('other', 'web-1', { cpu: '1', memory: '1Gi' }),
     );
-    expect(getMetricsFromList(p, answer)).toEqual({ cpu: '8.00m', memory: '1.50Mi' });
+    expect(getMetricsFromList(p, podMetricsIndex(answer))).toEqual({ cpu: '8.00m', memory: '1.50Mi' });
   });
 
   it.each<[string, unknown]>([
@@ -374,11 +375,11 @@ describe('getMetricsFromList', () => {
     ['a quantity that does not parse', metricsList(metricsItem('shop', 'web-1', { cpu: 'abcm' }))],
     ['an answer of the wrong shape', { items: 'many' }],
   ])('gives null for %s', (_case, answer) => {
-    expect(getMetricsFromList(p, answer)).toBeNull();
+    expect(getMetricsFromList(p, podMetricsIndex(answer))).toBeNull();
   });
 
   it('formats a zero usage', () => {
-    expect(getMetricsFromList(p, metricsList(metricsItem('shop', 'web-1', {})))).toEqual({
+    expect(getMetricsFromList(p, podMetricsIndex(metricsList(metricsItem('shop', 'web-1', {}))))).toEqual({
       cpu: '0.0n',
       memory: '0.0Ki',
     });
@@ -394,7 +395,7 @@ describe('podListItem', () => {
 
   it('shows usage against requests and limits', () => {
     const answer = metricsList(metricsItem('shop', 'web-1', { cpu: '8m', memory: '64Mi' }));
-    expect(podListItem(item, answer, NOW)).toEqual({
+    expect(podListItem(item, podMetricsIndex(answer), NOW)).toEqual({
       name: 'web-1',
       namespace: 'shop',
       info: [

@@ -1,6 +1,5 @@
 // What screens show of a pod: its health, status text, restarts, ports, container states, probes,
 // value sources, declared requests and limits, and its usage taken from a pod metrics list.
-import { isJsonObject } from '../../models/kubernetes/helpers';
 import type { IoK8sApiCoreV1Container } from '../../models/kubernetes/io_k8s_api_core_v1_container';
 import type { IoK8sApiCoreV1ContainerPort } from '../../models/kubernetes/io_k8s_api_core_v1_container_port';
 import type { IoK8sApiCoreV1ContainerState } from '../../models/kubernetes/io_k8s_api_core_v1_container_state';
@@ -231,21 +230,24 @@ export function getResourcesForLiveMetrics(
   }
 }
 
+/** The items of a pod metrics answer by "namespace/name" (names and namespaces hold no "/"). */
+export type PodMetricsIndex = Map<string, ApisMetricsV1beta1PodMetricsItem[]>;
+
 /**
- * The items of a pod metrics answer by namespace and name (names and namespaces hold no "/"), built
- * once per answer; null when the answer does not decode or has no items.
+ * Decodes a pod metrics list answer into its index, once per answer; null when the answer does not
+ * decode or has no items.
  */
-const metricsByPod = metricsIndex(
+export const podMetricsIndex = metricsIndex(
   (answer) => ApisMetricsV1beta1PodMetricsList.fromJson(answer).items,
   (item: ApisMetricsV1beta1PodMetricsItem) =>
     `${item.metadata?.namespace ?? ''}/${item.metadata?.name ?? ''}`,
 );
 
-/** The CPU and memory the pod uses, summed over its containers, from a pod metrics list answer. */
-export function getMetricsFromList(pod: Pod, metrics: unknown): PodMetrics | null {
+/** The CPU and memory the pod uses, summed over its containers, from the decoded pod metrics. */
+export function getMetricsFromList(pod: Pod, metrics: PodMetricsIndex | null): PodMetrics | null {
   const metadata = pod?.metadata;
-  if (!metadata || !isJsonObject(metrics)) return null;
-  const matches = metricsByPod(metrics)?.get(`${metadata.namespace ?? ''}/${metadata.name ?? ''}`);
+  if (!metadata || metrics === null) return null;
+  const matches = metrics.get(`${metadata.namespace ?? ''}/${metadata.name ?? ''}`);
   if (!matches || matches.length !== 1) return null;
   const containers = matches[0].containers;
   if (!containers || containers.length === 0) return null;
@@ -264,7 +266,7 @@ export function getMetricsFromList(pod: Pod, metrics: unknown): PodMetrics | nul
 }
 
 /** The pod row: the pod's info lines, then usage against requests and limits of CPU and memory. */
-export const podListItem = kindRow(
+export const podListItem = kindRow<IoK8sApiCoreV1Pod, PodMetricsIndex>(
   (item) => IoK8sApiCoreV1Pod.fromJson(item),
   true,
   (pod, metrics, now) => {

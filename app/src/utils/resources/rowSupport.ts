@@ -56,25 +56,28 @@ export function ageLine(object: WithMetadata | null, now: number): string {
 }
 
 /** The lines and dot of one kind's row for a decoded object (null when the item is no object). */
-export type RowLines<T> = (
+export type RowLines<T, M> = (
   object: T | null,
-  metrics: unknown,
+  metrics: M | null,
   now: number,
 ) => { info: string[]; status: Status };
 
-/** A row rule: the item as listed, the metrics answer (or null) and the time ages are measured at. */
-export type KindRowSummarizer = (item: unknown, metrics: unknown, now?: number) => RowSummary;
+/**
+ * A row rule: the item as listed, the kind's metrics as decoded when the list was fetched (null when
+ * there are none) and the time ages are measured at.
+ */
+export type KindRowSummarizer<M = unknown> = (item: unknown, metrics: M | null, now?: number) => RowSummary;
 
 /**
  * The row rule of one kind: decode once with the kind's model, take name and namespace from the
  * metadata (cluster-scoped kinds pass no namespace), then the kind's lines and status. An object the
  * model refuses, or whose lines cannot be computed, keeps its name and namespace and shows no dot.
  */
-export function kindRow<T extends WithMetadata>(
+export function kindRow<T extends WithMetadata, M = unknown>(
   decode: (item: unknown) => T | null,
   namespaced: boolean,
-  lines: RowLines<T>,
-): KindRowSummarizer {
+  lines: RowLines<T, M>,
+): KindRowSummarizer<M> {
   return (item, metrics, now = Date.now()) => {
     try {
       const object = decode(item);

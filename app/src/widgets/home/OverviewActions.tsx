@@ -5,12 +5,8 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import { CustomIconCode } from '../../assets/customIcons';
 import { SOURCE_CODE_URL } from '../../models/projectLinks';
 import { navigate } from '../../utils/navigation';
-import { Plugins } from '../plugins/Plugins';
-import { Resources } from '../resources/Resources';
-import { ResourcesBookmarks } from '../resources/ResourcesBookmarks';
+import { PLUGINS_PAGE, RESOURCES_PAGE, route, SETTINGS_PAGE } from '../../utils/routes';
 import { useBuildContext } from '../root/buildContext';
-import { Settings } from '../settings/Settings';
-import { SettingsClusters } from '../settings/SettingsClusters';
 import { AppResourceActions } from '../shared/AppResourceActions';
 import { openUrlReporting } from '../shared/AppPortForwardingSessionsWidget';
 
@@ -23,16 +19,28 @@ export function OverviewActions() {
         {
           title: 'Resources',
           icon: CustomIconCode.resources,
-          onTap: () => navigate(context, <Resources />, 1),
+          onTap: () => navigate(context, route('resources'), RESOURCES_PAGE),
         },
-        { title: 'Plugins', icon: Extension, onTap: () => navigate(context, <Plugins />, 2) },
-        { title: 'Settings', icon: SettingsIcon, onTap: () => navigate(context, <Settings />, 3) },
+        {
+          title: 'Plugins',
+          icon: Extension,
+          onTap: () => navigate(context, route('plugins'), PLUGINS_PAGE),
+        },
+        {
+          title: 'Settings',
+          icon: SettingsIcon,
+          onTap: () => navigate(context, route('settings'), SETTINGS_PAGE),
+        },
         {
           title: 'Clusters',
           icon: CustomIconCode.clusters,
-          onTap: () => navigate(context, <SettingsClusters />, 3),
+          onTap: () => navigate(context, route('settingsClusters'), SETTINGS_PAGE),
         },
-        { title: 'Bookmarks', icon: Bookmark, onTap: () => navigate(context, <ResourcesBookmarks />, 1) },
+        {
+          title: 'Bookmarks',
+          icon: Bookmark,
+          onTap: () => navigate(context, route('bookmarks'), RESOURCES_PAGE),
+        },
         {
           title: 'GitHub',
           icon: CustomIconCode.sourceCode,

@@ -4,13 +4,8 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { CustomIcon, CustomIconCode } from '../../assets/customIcons';
-import {
-  Resources as Registry,
-  resourceIcon,
-  resourceTypeTitles,
-  type ResourceType,
-} from '../../models/resources';
-import { navigate } from '../../utils/navigation';
+import { kinds } from '../../kinds/registry';
+import { resourceTypeTitles, type ResourceType } from '../../models/resources';
 import { showModal } from '../../utils/showModal';
 import { oneLine, primaryTextStyle, secondaryTextStyle } from '../../utils/textStyles';
 import { useAppColors } from '../root/appColors';
@@ -24,11 +19,10 @@ import {
   type AppVertialListSimpleModel,
 } from '../shared/AppVertialListSimpleWidget';
 import { ResourcesBookmarksPreview } from './bookmarks/ResourcesBookmarksPreview';
+import { openKind } from './openKind';
 import { PageTitle } from './PageTitle';
-import { ResourcesList } from './ResourcesList';
-import { ResourcesListCRDs } from './ResourcesListCRDs';
 
-function KindTile({ resource }: { resource: string }) {
+function KindTile({ icon }: { icon: string }) {
   const colors = useAppColors();
   return (
     <Box
@@ -44,7 +38,7 @@ function KindTile({ resource }: { resource: string }) {
         justifyContent: 'center',
       }}
     >
-      {renderAppIcon(resourceIcon(resource), 28, colors.colorOnPrimary)}
+      {renderAppIcon(icon, 28, colors.colorOnPrimary)}
     </Box>
   );
 }
@@ -73,31 +67,15 @@ function KindText({ title, description }: { title: string; description: string }
 
 /** The rows of one group, in the registry's order. */
 export function getItems(context: BuildContext, group: ResourceType): AppVertialListSimpleModel[] {
-  return [...Registry.map.values()]
-    .filter((r) => r.resourceType === group)
-    .map((r) => ({
+  return [...kinds.values()]
+    .filter((kind) => kind.resourceType === group)
+    .map((kind) => ({
       children: [
-        <KindTile key="icon" resource={r.resource} />,
-        <KindText key="text" title={r.title} description={r.description} />,
+        <KindTile key="icon" icon={kind.icon} />,
+        <KindText key="text" title={kind.title} description={kind.description} />,
         <ChevronRight key="arrow" />,
       ],
-      onTap: () =>
-        navigate(
-          context,
-          r.resource === 'customresourcedefinitions' ? (
-            <ResourcesListCRDs />
-          ) : (
-            <ResourcesList
-              title={r.title}
-              resource={r.resource}
-              path={r.path}
-              scope={r.scope}
-              additionalPrinterColumns={r.additionalPrinterColumns}
-              namespace={null}
-              selector={null}
-            />
-          ),
-        ),
+      onTap: () => openKind(context, kind),
     }));
 }
 

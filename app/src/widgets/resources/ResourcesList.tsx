@@ -1,18 +1,16 @@
 // The list page of one kind: the objects of the active cluster (or of the page's own namespace and
 // selector), filterable by name, with the list actions. It follows the active cluster and namespace.
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useMemo, useState, type ReactNode } from 'react';
 import { CustomIcon, CustomIconCode } from '../../assets/customIcons';
-import type { AdditionalPrinterColumns, ResourceScope } from '../../models/resourceScope';
-import { registryKind, resourceIcon, type ResourceAddress } from '../../models/resources';
-import { KubernetesService } from '../../services/kubernetesService';
-import { Logger } from '../../utils/logger';
+import { kindOf } from '../../kinds/registry';
+import type { ResourceAddress } from '../../models/resources';
+import type { ResourcesListParams } from '../../utils/routes';
 import { showModal } from '../../utils/showModal';
+import { FetchView } from '../fetch/FetchView';
+import { useClusterFetch } from '../fetch/useClusterFetch';
 import { useBuildContext, useRepository } from '../root/buildContext';
-import { activeClusterWithCredentials } from '../shared/activeCluster';
-import { AppErrorWidget } from '../shared/AppErrorWidget';
 import { AppNamespacesWidget } from '../shared/AppNamespacesWidget';
 import { AppResourceActions } from '../shared/AppResourceActions';
 import { AppScaffold } from '../shared/AppScaffold';
@@ -21,73 +19,34 @@ import { ResourceListItem } from './list/DefaultListItem';
 import { fetchResourcesList, type ResourcesListResult } from './list/fetchList';
 import { createNameFilter } from './list/nameFilter';
 import { namespaceLine } from './list/pageTexts';
+import type { ListPage } from './list/requestPaths';
 import { resourceListActions } from './list/resourceListActions';
 import { VirtualRows } from './list/VirtualRows';
 import { PageTitle } from './PageTitle';
-import { errorText, usePageFetch } from './usePageFetch';
 
-export interface ResourcesListProps {
-  title: string;
-  resource: string;
-  path: string;
-  scope: ResourceScope;
-  additionalPrinterColumns: readonly AdditionalPrinterColumns[];
-  /** The page's own namespace; null follows the active cluster's. */
-  namespace: string | null;
-  /** The query after "?" of the request; null for none. */
-  selector: string | null;
-}
+export type ResourcesListProps = ResourcesListParams;
 
 /** Before a row is measured: a card with a title and four info lines, and the gap below it. */
 const ROW_ESTIMATE = 136;
 
-export function ResourcesList(props: ResourcesListProps) {
-  const { title, resource, path, scope, additionalPrinterColumns, namespace, selector } = props;
+export function ResourcesList({ kind, namespace, selector }: ResourcesListProps) {
   const context = useBuildContext();
   const app = useRepository('app');
   const clusters = useRepository('clusters');
   useRepository('bookmarks');
   const classic = app.settings.classicMode;
   const active = clusters.getCluster(clusters.activeClusterId);
+  const page: ListPage = { resource: kind.resource, path: kind.path, scope: kind.scope, namespace, selector };
 
-  const address: ResourceAddress = useMemo(
-    () => ({ title, resource, path, scope, additionalPrinterColumns }),
-    [title, resource, path, scope, additionalPrinterColumns],
-  );
-
-  const { state, restart } = usePageFetch<ResourcesListResult>(() =>
-    fetchResourcesList(
-      { resource, path, scope, namespace, selector },
-      {
-        activeCluster: () => activeClusterWithCredentials(context),
-        settings: app.settings,
-        getRequest: (cluster, proxy, timeout, requestPath) =>
-          new KubernetesService(cluster, proxy, timeout).getRequest(requestPath),
-        log: Logger.log,
-      },
-    ),
-  );
+  const { state, restart } = useClusterFetch((request) => fetchResourcesList(page, request));
   const [filter, setFilter] = useState('');
 
-  const actions = resourceListActions(
-    context,
-    title,
-    resource,
-    path,
-    scope,
-    additionalPrinterColumns,
-    restart,
-  );
-  const showNamespaceButton = scope === 'namespaced' && selector === null;
+  const actions = resourceListActions(context, kind, restart);
+  const showNamespaceButton = kind.scope === 'namespaced' && selector === null;
 
   return (
     <AppScaffold
-      title={
-        <PageTitle
-          title={title}
-          line={namespaceLine({ resource, path, scope, namespace, selector }, active?.namespace ?? null)}
-        />
-      }
+      title={<PageTitle title={kind.title} line={namespaceLine(page, active?.namespace ?? null)} />}
       appBarActions={
         <>
           {showNamespaceButton ? (
@@ -103,41 +62,34 @@ export function ResourcesList(props: ResourcesListProps) {
         </>
       }
     >
-      {state.status === 'pending' ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-          <CircularProgress aria-label="Loading" />
-        </Box>
-      ) : null}
-      {state.status === 'failed' ? (
-        <Box sx={{ px: 2 }}>
-          <AppErrorWidget
-            title={`Could not load ${title}`}
-            message={errorText(state.error)}
-            icon={registryKind(resource, path) !== null ? resourceIcon(resource) : null}
+      <FetchView
+        state={state}
+        failureTitle={`Could not load ${kind.title}`}
+        icon={kindOf(kind).icon}
+        failureFrame={(card) => <Box sx={{ px: 2 }}>{card}</Box>}
+      >
+        {(result) => (
+          <ListContent
+            kind={kind}
+            result={result}
+            filter={filter}
+            onFilter={setFilter}
+            header={classic ? null : <AppResourceActions mode="header" actions={actions} />}
           />
-        </Box>
-      ) : null}
-      {state.status === 'done' ? (
-        <ListContent
-          address={address}
-          result={state.value}
-          filter={filter}
-          onFilter={setFilter}
-          header={classic ? null : <AppResourceActions mode="header" actions={actions} />}
-        />
-      ) : null}
+        )}
+      </FetchView>
     </AppScaffold>
   );
 }
 
 function ListContent({
-  address,
+  kind,
   result,
   filter,
   onFilter,
   header,
 }: {
-  address: ResourceAddress;
+  kind: ResourceAddress;
   result: ResourcesListResult;
   filter: string;
   onFilter: (text: string) => void;
@@ -155,7 +107,7 @@ function ListContent({
         <VirtualRows
           items={items}
           estimateSize={() => ROW_ESTIMATE}
-          renderRow={(item) => <ResourceListItem address={address} item={item} metrics={result.metrics} />}
+          renderRow={(item) => <ResourceListItem kind={kind} item={item} metrics={result.metrics} />}
         />
       </Box>
     </>

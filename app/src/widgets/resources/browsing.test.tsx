@@ -2,6 +2,7 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AdditionalPrinterColumns } from '../../models/resourceScope';
+import type { ResourceAddress } from '../../models/resources';
 import { setPlatform } from '../../platform';
 import { captureLog, fakePlatform } from '../../services/testBridge';
 import { ZERO_WIDTH_SPACE } from '../../utils/zeroWidth';
@@ -33,14 +34,19 @@ const pod = (name: string, namespace = 'default') => ({
   spec: { containers: [{ name: 'c' }] },
   status: { phase: 'Running' },
 });
-const podsPage: ResourcesListProps = {
+const pods: ResourceAddress = {
   title: 'Pods',
   resource: 'pods',
   path: '/api/v1',
   scope: 'namespaced',
   additionalPrinterColumns: [],
-  namespace: null,
-  selector: null,
+};
+const podsPage: ResourcesListProps = { kind: pods, namespace: null, selector: null };
+const namespaces: ResourceAddress = {
+  ...pods,
+  title: 'Namespaces',
+  resource: 'namespaces',
+  scope: 'cluster',
 };
 const shell: TestShellOptions = { clusters: ['test'] };
 const rowTitles = () => screen.queryAllByTestId('row-title').map((t) => plain(t.textContent));
@@ -160,11 +166,14 @@ describe('the list page', () => {
     await renderShell(
       <ResourcesList
         {...podsPage}
-        title="Widgets"
-        path="/apis/example.org/v1"
-        additionalPrinterColumns={[
-          new AdditionalPrinterColumns('', '.status.replicas', 'Replicas', 'integer'),
-        ]}
+        kind={{
+          ...pods,
+          title: 'Widgets',
+          path: '/apis/example.org/v1',
+          additionalPrinterColumns: [
+            new AdditionalPrinterColumns('', '.status.replicas', 'Replicas', 'integer'),
+          ],
+        }}
       />,
       shell,
     );
@@ -180,10 +189,10 @@ describe('the list page', () => {
       if (method === 'POST') return { ...JSON.parse(body), created: url };
       return { items: [] };
     });
-    const { messenger } = await renderShell(
-      <ResourcesList {...podsPage} title="Namespaces" resource="namespaces" scope="cluster" />,
-      { ...shell, settings: { editorFormat: 'json' } },
-    );
+    const { messenger } = await renderShell(<ResourcesList {...podsPage} kind={namespaces} />, {
+      ...shell,
+      settings: { editorFormat: 'json' },
+    });
     await userEvent.click(await screen.findByRole('button', { name: 'Create' }));
     const sheet = await screen.findByTestId('bottom-sheet');
     await waitFor(() => expect(sheet.textContent).toContain('"name": "nginx"'), { timeout: 10_000 });
@@ -196,10 +205,10 @@ describe('the list page', () => {
 
   it('keeps the sheet open with the text when the cluster refuses the object', async () => {
     cluster((method) => (method === 'POST' ? new Error('namespaces "nginx" already exists') : { items: [] }));
-    const { messenger } = await renderShell(
-      <ResourcesList {...podsPage} title="Namespaces" resource="namespaces" scope="cluster" />,
-      { ...shell, settings: { editorFormat: 'json' } },
-    );
+    const { messenger } = await renderShell(<ResourcesList {...podsPage} kind={namespaces} />, {
+      ...shell,
+      settings: { editorFormat: 'json' },
+    });
     await userEvent.click(await screen.findByRole('button', { name: 'Create' }));
     const sheet = await screen.findByTestId('bottom-sheet');
     await waitFor(() => expect(sheet.textContent).toContain('"name": "nginx"'), { timeout: 10_000 });

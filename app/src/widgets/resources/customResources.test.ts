@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Cluster } from '../../models/cluster';
 import { fetchCustomResources, type CustomResourcesDependencies } from './customResources';
 
 function definition(kind: string, group: string, scope: string, versions: unknown[]) {
@@ -12,13 +11,8 @@ function definition(kind: string, group: string, scope: string, versions: unknow
 
 function setup(items: unknown) {
   const log = vi.fn();
-  const getRequest = vi.fn(async () => ({ items }));
-  const deps: CustomResourcesDependencies = {
-    activeCluster: async () => new Cluster({ id: 'c', name: 'c' }),
-    settings: { proxy: '', timeout: 0 },
-    getRequest,
-    log,
-  };
+  const getRequest = vi.fn(async (_path: string) => ({ items }));
+  const deps: CustomResourcesDependencies = { get: getRequest, log };
   return { deps, log, getRequest };
 }
 
@@ -37,12 +31,7 @@ describe('the custom resource kinds', () => {
       definition('Certificate', 'cert-manager.io', 'Cluster', [v('v1')]),
     ]);
     const kinds = await fetchCustomResources(deps);
-    expect(getRequest.mock.calls[0]).toEqual([
-      expect.anything(),
-      '',
-      0,
-      '/apis/apiextensions.k8s.io/v1/customresourcedefinitions',
-    ]);
+    expect(getRequest.mock.calls[0]).toEqual(['/apis/apiextensions.k8s.io/v1/customresourcedefinitions']);
     expect(kinds.map((k) => [k.title, k.description, k.resource, k.path, k.scope])).toEqual([
       ['Widget', 'example.org/v1alpha1', 'widgets', '/apis/example.org/v1alpha1', 'namespaced'],
       ['Widget', 'example.org/v1', 'widgets', '/apis/example.org/v1', 'namespaced'],

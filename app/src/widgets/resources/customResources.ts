@@ -1,24 +1,20 @@
 // The kinds of the active cluster's custom resource definitions: one per version of each
 // definition, served or not. They live only as long as the page that fetched them.
-import type { Cluster } from '../../models/cluster';
+import { kinds } from '../../kinds/registry';
 import { IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinition as Definition } from '../../models/kubernetes/io_k8s_apiextensions_apiserver_pkg_apis_apiextensions_v1_custom_resource_definition';
-import type { JsonObject } from '../../models/recordJson';
 import { AdditionalPrinterColumns, getResourceScopeFromString } from '../../models/resourceScope';
-import { Resources, ResourceType, type Resource } from '../../models/resources';
+import { ResourceType, type Resource } from '../../models/resources';
+import type { ClusterFetchContext } from '../fetch/useClusterFetch';
 import { answerLogText } from './list/fetchList';
 
-export interface CustomResourcesDependencies {
-  activeCluster(): Promise<Cluster>;
-  settings: { proxy: string; timeout: number };
-  getRequest(cluster: Cluster, proxy: string, timeout: number, path: string): Promise<JsonObject>;
-  log(name: string, message: string, detail?: unknown): void;
-}
+/** What the fetch of the definitions needs of its surroundings. */
+export type CustomResourcesDependencies = Pick<ClusterFetchContext, 'get' | 'log'>;
 
 const LOG_NAME = 'ResourcesListCRDsRepository _fetchItems';
 
 /** "/apis/apiextensions.k8s.io/v1/customresourcedefinitions". */
 export function definitionsPath(): string {
-  const entry = Resources.map.get('customresourcedefinitions')!;
+  const entry = kinds.get('customresourcedefinitions')!;
   return `${entry.path}/${entry.resource}`;
 }
 
@@ -44,9 +40,8 @@ export function kindsOfDefinition(definition: Definition): Resource[] {
  * not decode is logged and left out; the others are still shown.
  */
 export async function fetchCustomResources(deps: CustomResourcesDependencies): Promise<Resource[]> {
-  const cluster = await deps.activeCluster();
   const path = definitionsPath();
-  const answer = await deps.getRequest(cluster, deps.settings.proxy, deps.settings.timeout, path);
+  const answer = await deps.get(path);
   const items = answer.items;
   deps.log(
     LOG_NAME,

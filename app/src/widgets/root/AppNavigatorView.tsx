@@ -8,6 +8,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppRoute, NavigatorStore } from '../../utils/navigation';
 import { useAppColors } from './appColors';
 import { RouteIdContext } from './routeContext';
+import { RoutePage } from './routeTable';
 
 export const TRANSITION_MS = 300;
 
@@ -102,7 +103,9 @@ export function AppNavigatorView({ navigator }: { navigator: NavigatorStore }) {
             '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
           }}
         >
-          <RouteIdContext.Provider value={route.id}>{route.view}</RouteIdContext.Provider>
+          <RouteIdContext.Provider value={route.id}>
+            {route.page === null ? route.view : <RoutePage page={route.page} />}
+          </RouteIdContext.Provider>
         </Box>
       ))}
       {routes.map((route) =>

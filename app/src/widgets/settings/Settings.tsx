@@ -15,6 +15,7 @@ import { ThemeName } from '../../models/theme';
 import { getPlatform } from '../../platform';
 import { errorText } from '../../utils/logger';
 import { navigate } from '../../utils/navigation';
+import { route } from '../../utils/routes';
 import { showModal, showSnackbar } from '../../utils/showModal';
 import { noramlTextStyle, oneLine, primaryTextStyle } from '../../utils/textStyles';
 import { useAppColors } from '../root/appColors';
@@ -27,11 +28,7 @@ import {
 } from '../shared/AppVertialListSimpleWidget';
 import { cardSx } from '../shared/cardStyle';
 import { Logger as LogViewer } from './Logger';
-import { SettingsProviders } from './providers/SettingsProviders';
-import { SettingsClusters } from './SettingsClusters';
-import { SettingsHelp } from './SettingsHelp';
 import { SettingsInfo } from './SettingsInfo';
-import { SettingsNamespaces } from './SettingsNamespaces';
 import { SettingsPrometheus } from './SettingsPrometheus';
 import { SettingsProxy } from './SettingsProxy';
 import { SettingsTimeout } from './SettingsTimeout';
@@ -150,9 +147,9 @@ function settingsRows(context: BuildContext, arrow: ReactNode): SettingRow[] {
       label: 'Provider',
       phoneOnly: true,
       trailing: arrow,
-      onTap: () => navigate(context, <SettingsProviders />),
+      onTap: () => navigate(context, route('settingsProviders')),
     },
-    { label: 'Namespaces', trailing: arrow, onTap: () => navigate(context, <SettingsNamespaces />) },
+    { label: 'Namespaces', trailing: arrow, onTap: () => navigate(context, route('settingsNamespaces')) },
     {
       label: 'Authentication',
       phoneOnly: true,
@@ -239,7 +236,7 @@ export function Settings() {
               Clusters
             </Box>
             <ButtonBase
-              onClick={() => navigate(context, <SettingsClusters />)}
+              onClick={() => navigate(context, route('settingsClusters'))}
               sx={{ gap: 0.5, color: colors.colorPrimary }}
             >
               <span style={primaryTextStyle(colors, { color: colors.colorPrimary })}>View all</span>
@@ -254,7 +251,7 @@ export function Settings() {
           compact={false}
           items={[
             { children: [label('Logs'), arrow], onTap: () => showModal(context, <LogViewer />) },
-            { children: [label('Help'), arrow], onTap: () => navigate(context, <SettingsHelp />) },
+            { children: [label('Help'), arrow], onTap: () => navigate(context, route('settingsHelp')) },
           ]}
         />
         <SettingsInfo />

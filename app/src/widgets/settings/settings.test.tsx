@@ -13,7 +13,6 @@ import { _Log } from '../../utils/logger';
 import { showModal } from '../../utils/showModal';
 import { renderShell, type TestShell, type TestShellOptions } from '../root/testSupport';
 import { Settings } from './Settings';
-import { SettingsClusters } from './SettingsClusters';
 import { SettingsPrometheus } from './SettingsPrometheus';
 import { AppRepositorySettingsPrometheus } from '../../models/appSettings';
 
@@ -206,7 +205,7 @@ describe('Settings cluster quick pick', () => {
     const shell = await renderSettings();
     expect(screen.getByTestId('no-clusters')).toBeInTheDocument();
     await userEvent.click(screen.getByText('View all'));
-    expect((shell.navigator.top.view as { type: unknown }).type).toBe(SettingsClusters);
+    expect(shell.navigator.top.page?.name).toBe('settingsClusters');
   });
 });
 

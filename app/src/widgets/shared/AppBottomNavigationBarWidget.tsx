@@ -7,9 +7,9 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import type { ReactNode } from 'react';
 import { CustomIcon, CustomIconCode } from '../../assets/customIcons';
 import { navigate } from '../../utils/navigation';
+import { rootRoute } from '../../utils/routes';
 import { useAppColors } from '../root/appColors';
 import { useBuildContext, useRepository } from '../root/buildContext';
-import { rootPage } from './rootPages';
 
 const items: { label: string; icon: ReactNode }[] = [
   { label: 'Home', icon: <HomeIcon sx={{ fontSize: 24 }} /> },
@@ -23,7 +23,7 @@ export function AppBottomNavigationBarWidget() {
   const context = useBuildContext();
   const selected = useRepository('app', false).currentPageIndex;
   const switchTo = (index: number) => {
-    if (context.navigator.canPop() || selected !== index) navigate(context, rootPage(index), index);
+    if (context.navigator.canPop() || selected !== index) navigate(context, rootRoute(index), index);
   };
   return (
     <BottomNavigation

@@ -8,31 +8,19 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
 import { Fragment, type ReactNode } from 'react';
 import { CustomIconCode } from '../../assets/customIcons';
+import { kinds } from '../../kinds/registry';
+import { resourceTypeTitles, type ResourceType } from '../../models/resources';
 import { navigate } from '../../utils/navigation';
+import { HOME_PAGE, PLUGINS_PAGE, RESOURCES_PAGE, route, SETTINGS_PAGE } from '../../utils/routes';
 import { showModal } from '../../utils/showModal';
 import { oneLine } from '../../utils/textStyles';
 import { zeroWidthBetween } from '../../utils/zeroWidth';
-import { Home } from '../home/Home';
-import { PluginHelmList } from '../plugins/PluginHelmList';
-import { PluginPrometheusList } from '../plugins/PluginPrometheusList';
-import { ResourcesBookmarks } from '../resources/ResourcesBookmarks';
-import { ResourcesList } from '../resources/ResourcesList';
-import { ResourcesListCRDs } from '../resources/ResourcesListCRDs';
-import { resourcesMap, ResourceType } from '../resources/resourcesRegistry';
 import { useAppColors } from '../root/appColors';
 import { useBuildContext, useRepository, type BuildContext } from '../root/buildContext';
-import { Settings } from '../settings/Settings';
+import { openKind } from '../resources/openKind';
 import { AppClustersWidget } from './AppClustersWidget';
 import { renderAppIcon, type AppIcon } from './appIcon';
 import { darken } from './colorShade';
-
-const sections: { title: string; type: ResourceType }[] = [
-  { title: 'Workloads', type: ResourceType.workload },
-  { title: 'Discovery and Load Balancing', type: ResourceType.discoveryandloadbalancing },
-  { title: 'Config and Storage', type: ResourceType.configandstorage },
-  { title: 'RBAC', type: ResourceType.rbac },
-  { title: 'Cluster', type: ResourceType.cluster },
-];
 
 interface Entry {
   key: string;
@@ -42,28 +30,13 @@ interface Entry {
 }
 
 function getResourceItems(context: BuildContext, type: ResourceType): Entry[] {
-  return [...resourcesMap.entries()]
-    .filter(([, r]) => r.resourceType === type)
-    .map(([key, r]) => ({
-      key,
-      leading: `assets/resources/${key}.svg`,
-      title: r.title,
-      onTap: () =>
-        key === 'customresourcedefinitions'
-          ? navigate(context, <ResourcesListCRDs />, 1)
-          : navigate(
-              context,
-              <ResourcesList
-                title={r.title}
-                resource={r.resource}
-                path={r.path}
-                scope={r.scope}
-                additionalPrinterColumns={r.additionalPrinterColumns}
-                namespace={null}
-                selector={null}
-              />,
-              1,
-            ),
+  return [...kinds.values()]
+    .filter((kind) => kind.resourceType === type)
+    .map((kind) => ({
+      key: kind.resource,
+      leading: kind.icon,
+      title: kind.title,
+      onTap: () => openKind(context, kind, RESOURCES_PAGE),
     }));
 }
 
@@ -76,18 +49,23 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
   const sectionColor = darken(colors.colorPrimary, 0.1);
 
   const head: Entry[] = [
-    { key: 'home', leading: HomeIcon, title: 'Home', onTap: () => navigate(context, <Home />, 0) },
+    {
+      key: 'home',
+      leading: HomeIcon,
+      title: 'Home',
+      onTap: () => navigate(context, route('home'), HOME_PAGE),
+    },
     {
       key: 'settings',
       leading: SettingsIcon,
       title: 'Settings',
-      onTap: () => navigate(context, <Settings />, 3),
+      onTap: () => navigate(context, route('settings'), SETTINGS_PAGE),
     },
     {
       key: 'bookmarks',
       leading: Bookmark,
       title: 'Bookmarks',
-      onTap: () => navigate(context, <ResourcesBookmarks />, 1),
+      onTap: () => navigate(context, route('bookmarks'), RESOURCES_PAGE),
     },
     {
       key: 'cluster',
@@ -106,13 +84,13 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
       key: 'helm',
       leading: 'assets/plugins/helm.svg',
       title: 'Helm',
-      onTap: () => navigate(context, <PluginHelmList />, 2),
+      onTap: () => navigate(context, route('helm'), PLUGINS_PAGE),
     },
     {
       key: 'prometheus',
       leading: 'assets/plugins/prometheus.svg',
       title: 'Prometheus',
-      onTap: () => navigate(context, <PluginPrometheusList />, 2),
+      onTap: () => navigate(context, route('prometheus'), PLUGINS_PAGE),
     },
   ];
 
@@ -180,10 +158,10 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
     >
       <Box component="nav" aria-label="Navigation" sx={{ overflowY: 'auto' }}>
         {buildEntries(head)}
-        {sections.map((section) => (
-          <Fragment key={section.type}>
-            {buildDivider(section.title)}
-            {buildEntries(getResourceItems(context, section.type))}
+        {[...resourceTypeTitles.entries()].map(([type, title]) => (
+          <Fragment key={type}>
+            {buildDivider(title)}
+            {buildEntries(getResourceItems(context, type))}
           </Fragment>
         ))}
         {buildDivider('Plugins')}

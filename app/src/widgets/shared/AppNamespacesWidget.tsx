@@ -7,10 +7,10 @@ import { useEffect, useState } from 'react';
 import { CustomIconCode } from '../../assets/customIcons';
 import { IoK8sApiCoreV1NamespaceList } from '../../models/kubernetes/io_k8s_api_core_v1_namespace_list';
 import type { IoK8sApiCoreV1Namespace } from '../../models/kubernetes/io_k8s_api_core_v1_namespace';
-import { KubernetesService } from '../../services/kubernetesService';
 import { Logger } from '../../utils/logger';
 import { showSnackbar } from '../../utils/showModal';
 import { primaryTextStyle } from '../../utils/textStyles';
+import { clusterFetchContext } from '../fetch/useClusterFetch';
 import { useAppColors } from '../root/appColors';
 import { useBuildContext, useRepository, type BuildContext } from '../root/buildContext';
 import { useOwnRoute } from '../root/routeContext';
@@ -23,13 +23,12 @@ type Fetch =
   | { state: 'failed'; error: string }
   | { state: 'done'; items: readonly IoK8sApiCoreV1Namespace[] };
 
-async function fetchNamespaces(context: BuildContext): Promise<readonly IoK8sApiCoreV1Namespace[]> {
-  const app = context.repositories.get('app');
-  const clusters = context.repositories.get('clusters');
-  const cluster = await clusters.getClusterWithCredentials(clusters.activeClusterId);
-  if (!cluster) throw new Error('No cluster is active');
-  const service = new KubernetesService(cluster, app.settings.proxy, app.settings.timeout);
-  const list = IoK8sApiCoreV1NamespaceList.fromJson(await service.getRequest('/api/v1/namespaces'));
+async function fetchNamespaces(
+  context: BuildContext,
+  signal: AbortSignal,
+): Promise<readonly IoK8sApiCoreV1Namespace[]> {
+  const request = clusterFetchContext(context, signal);
+  const list = IoK8sApiCoreV1NamespaceList.fromJson(await request.get('/api/v1/namespaces'));
   if (!list) throw new Error('The answer is not a namespace list');
   return list.items;
 }
@@ -57,7 +56,8 @@ export function AppNamespacesWidget() {
 
   useEffect(() => {
     let live = true;
-    fetchNamespaces(context).then(
+    const controller = new AbortController();
+    fetchNamespaces(context, controller.signal).then(
       (items) => live && setFetch({ state: 'done', items }),
       (err: unknown) => {
         Logger.log('AppNamespacesWidget _fetchNamespaces', 'Could not load namespaces', err);
@@ -66,6 +66,7 @@ export function AppNamespacesWidget() {
     );
     return () => {
       live = false;
+      controller.abort();
     };
     // One request per opening of the picker.
     // eslint-disable-next-line react-hooks/exhaustive-deps

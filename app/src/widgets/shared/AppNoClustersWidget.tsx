@@ -3,10 +3,10 @@ import Box from '@mui/material/Box';
 import { CustomIconCode } from '../../assets/customIcons';
 import { isPhone } from '../../platform';
 import { navigate } from '../../utils/navigation';
+import { route, SETTINGS_PAGE } from '../../utils/routes';
 import { primaryTextStyle, secondaryTextStyle } from '../../utils/textStyles';
 import { useAppColors } from '../root/appColors';
 import { useBuildContext, useRepository } from '../root/buildContext';
-import { SettingsClusters } from '../settings/SettingsClusters';
 import { CardBand } from './AppErrorWidget';
 import { cardSx } from './cardStyle';
 
@@ -23,7 +23,7 @@ export function AppNoClustersWidget() {
     <Box
       data-testid="no-clusters"
       role={phone ? 'button' : undefined}
-      onClick={phone ? () => navigate(context, <SettingsClusters />, 3) : undefined}
+      onClick={phone ? () => navigate(context, route('settingsClusters'), SETTINGS_PAGE) : undefined}
       sx={{ ...cardSx(colors), mx: 2, my: 1, cursor: phone ? 'pointer' : 'default' }}
     >
       <CardBand icon={CustomIconCode.clusters} />

@@ -49,7 +49,11 @@ describe('AppNamespacesWidget', () => {
     });
     await within(sheet).findByLabelText('Filter');
     expect(rows(sheet)).toEqual(['All Namespaces', 'team-a', 'prod', '*default', 'kube-system', 'team-a']);
-    expect(call).toHaveBeenCalledWith('KubernetesRequest', ['dev', '', 0, 'GET', '/api/v1/namespaces', '']);
+    expect(call).toHaveBeenCalledWith(
+      'KubernetesRequest',
+      ['dev', '', 0, 'GET', '/api/v1/namespaces', ''],
+      expect.any(AbortSignal),
+    );
     await userEvent.type(within(sheet).getByLabelText('Filter'), 'KUBE');
     expect(rows(sheet)).toEqual(['All Namespaces', 'team-a', 'prod', 'kube-system']);
   });

@@ -1,12 +1,12 @@
 // The "Bookmarks" strip of the resources page: the first ten bookmarks and a link to all of them.
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import { navigate } from '../../../utils/navigation';
+import { route } from '../../../utils/routes';
 import { useBuildContext, useRepository } from '../../root/buildContext';
 import { useOwnRoute } from '../../root/routeContext';
 import { AppHorizontalListCardsWidget } from '../../shared/AppHorizontalListCardsWidget';
 import { bookmarkIcon, bookmarkLines } from './bookmarkCard';
 import { openBookmark } from './openBookmark';
-import { ResourcesBookmarks } from './ResourcesBookmarks';
 
 /** Cards shown before "View all". */
 export const PREVIEW_BOOKMARKS = 10;
@@ -29,7 +29,7 @@ export function ResourcesBookmarksPreview() {
       }))}
       moreText="View all"
       moreIcon={ArrowForward}
-      moreOnTap={() => navigate(context, <ResourcesBookmarks />)}
+      moreOnTap={() => navigate(context, route('bookmarks'))}
     />
   );
 }

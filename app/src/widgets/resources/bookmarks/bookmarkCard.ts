@@ -1,6 +1,6 @@
 // What the bookmarks page and preview show of one bookmark.
+import { kindPicture } from '../../../kinds/registry';
 import type { Bookmark } from '../../../models/bookmark';
-import { registryKind, resourceIcon } from '../../../models/resources';
 
 /** The lines under the title: the cluster by name (its id when it is gone), the namespace, the name. */
 export function bookmarkLines(bookmark: Bookmark, clusterName: (id: string) => string | null): string[] {
@@ -14,7 +14,5 @@ export function bookmarkLines(bookmark: Bookmark, clusterName: (id: string) => s
 
 /** The kind's picture for a registry kind, the custom resource picture for any other. */
 export function bookmarkIcon(bookmark: Bookmark): string {
-  return registryKind(bookmark.resource, bookmark.path) !== null
-    ? resourceIcon(bookmark.resource)
-    : resourceIcon('customresourcedefinitions');
+  return kindPicture(bookmark);
 }

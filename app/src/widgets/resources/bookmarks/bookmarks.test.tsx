@@ -11,8 +11,6 @@ import { showActions } from '../../../utils/showModal';
 import { ZERO_WIDTH_SPACE } from '../../../utils/zeroWidth';
 import type { BuildContext } from '../../root/buildContext';
 import { renderShell, type TestShell } from '../../root/testSupport';
-import { ResourcesList } from '../ResourcesList';
-import { ResourcesDetails } from '../details/ResourcesDetails';
 import { bookmarkIcon, bookmarkLines } from './bookmarkCard';
 import { dropIndex, movesRow } from '../../shared/dragOrder';
 import { openBookmark } from './openBookmark';
@@ -36,17 +34,19 @@ const plain = (text: string | null | undefined) => (text ?? '').replaceAll(ZERO_
 
 function bookmark(fields: Partial<Bookmark> = {}): Bookmark {
   return Object.assign(
-    new Bookmark(
-      BookmarkType.details,
-      'kind-dev',
-      'Deployments',
-      'deployments',
-      '/apis/apps/v1',
-      'namespaced',
-      [],
-      'web',
-      'default',
-    ),
+    new Bookmark({
+      type: BookmarkType.details,
+      clusterId: 'kind-dev',
+      kind: {
+        title: 'Deployments',
+        resource: 'deployments',
+        path: '/apis/apps/v1',
+        scope: 'namespaced',
+        additionalPrinterColumns: [],
+      },
+      name: 'web',
+      namespace: 'default',
+    }),
     fields,
   );
 }
@@ -55,19 +55,7 @@ async function shellWith(view: React.ReactNode, bookmarks: Bookmark[], clusters 
   const shell = await renderShell(view, { clusters, activeCluster: 'prod' });
   await act(async () => {
     for (const b of bookmarks) {
-      await shell.registry
-        .get('bookmarks')
-        .addBookmark(
-          b.type,
-          b.clusterId,
-          b.title,
-          b.resource,
-          b.path,
-          b.scope,
-          b.additionalPrinterColumns,
-          b.name,
-          b.namespace,
-        );
+      await shell.registry.get('bookmarks').addBookmark({ ...b, kind: b });
     }
   });
   return shell;
@@ -86,7 +74,7 @@ const byPlainText = (text: string | RegExp) => (_: string, element: Element | nu
   (typeof text === 'string' ? plain(element.textContent) === text : text.test(plain(element.textContent)));
 const stored = (shell: TestShell) => shell.registry.get('bookmarks').bookmarks.map((b) => b.title);
 const activeCluster = (shell: TestShell) => shell.registry.get('clusters').activeClusterId;
-const topView = (shell: TestShell) => shell.navigator.top.view as React.ReactElement<Record<string, unknown>>;
+const topPage = (shell: TestShell) => shell.navigator.top.page;
 
 describe('bookmark lines and pictures', () => {
   it('names the cluster, or gives its id when the cluster is gone; a name line only for objects', () => {
@@ -146,9 +134,9 @@ describe('openBookmark', () => {
     await act(() => openBookmark(contextOf(shell), 0, () => true));
     expect(activeCluster(shell)).toBe('kind-dev');
     expect(shell.registry.get('clusters').getCluster('kind-dev')!.namespace).toBe('kube-system');
-    expect(topView(shell).type).toBe(ResourcesList);
-    expect(topView(shell).props).toMatchObject({
-      resource: 'pods',
+    expect(topPage(shell)?.name).toBe('resourcesList');
+    expect(topPage(shell)?.params).toMatchObject({
+      kind: { resource: 'pods' },
       namespace: 'kube-system',
       selector: null,
     });
@@ -166,8 +154,11 @@ describe('openBookmark', () => {
     const shell = await shellWith(<div />, [nodeMark]);
     await act(() => openBookmark(contextOf(shell), 0, () => true));
     expect(shell.registry.get('clusters').getCluster('kind-dev')!.namespace).toBe('');
-    expect(topView(shell).type).toBe(ResourcesDetails);
-    expect(topView(shell).props).toMatchObject({ resource: 'nodes', name: 'worker', namespace: null });
+    expect(topPage(shell)?.name).toBe('resourceDetails');
+    expect(topPage(shell)?.params).toMatchObject({
+      kind: { resource: 'nodes' },
+      object: { name: 'worker', namespace: null },
+    });
   });
 
   it('switches but pushes nothing when the view has gone meanwhile', async () => {
@@ -220,11 +211,11 @@ describe('ResourcesBookmarksPreview', () => {
   it('a tap opens the bookmark; "View all" opens the page', async () => {
     const shell = await shellWith(<ResourcesBookmarksPreview />, [bookmark()]);
     await userEvent.click(await screen.findByText(byPlainText('Deployments')));
-    await waitFor(() => expect(topView(shell).type).toBe(ResourcesDetails));
+    await waitFor(() => expect(topPage(shell)?.name).toBe('resourceDetails'));
     expect(activeCluster(shell)).toBe('kind-dev');
     act(() => shell.navigator.pop());
     await userEvent.click(await screen.findByText('View all'));
-    expect(topView(shell).type).toBe(ResourcesBookmarks);
+    expect(topPage(shell)?.name).toBe('bookmarks');
   });
 });
 

@@ -1,12 +1,12 @@
 // Opening a bookmark: its cluster becomes the active one with the bookmark's namespace, then its
 // list or object is shown. A bookmark of a cluster that no longer exists changes nothing.
 import { BookmarkType } from '../../../models/bookmark';
+import { addressOf } from '../../../models/resources';
 import { Logger } from '../../../utils/logger';
 import { navigate } from '../../../utils/navigation';
+import { route } from '../../../utils/routes';
 import { showSnackbar } from '../../../utils/showModal';
 import type { BuildContext } from '../../root/buildContext';
-import { ResourcesList } from '../ResourcesList';
-import { ResourcesDetails } from '../details/ResourcesDetails';
 
 export class BookmarkException extends Error {}
 
@@ -35,18 +35,12 @@ export async function openBookmark(
     await clusters.setActiveCluster(bookmark.clusterId);
     await clusters.setNamespace(bookmark.clusterId, bookmark.namespace ?? '');
     if (!isShown()) return;
-    const address = {
-      title: bookmark.title,
-      resource: bookmark.resource,
-      path: bookmark.path,
-      scope: bookmark.scope,
-      additionalPrinterColumns: bookmark.additionalPrinterColumns,
-      namespace: bookmark.namespace,
-    };
+    const kind = addressOf(bookmark);
     if (bookmark.type === BookmarkType.list) {
-      navigate(context, <ResourcesList {...address} selector={null} />);
+      navigate(context, route('resourcesList', { kind, namespace: bookmark.namespace, selector: null }));
     } else {
-      navigate(context, <ResourcesDetails {...address} name={bookmark.name ?? ''} />);
+      const object = { name: bookmark.name ?? '', namespace: bookmark.namespace };
+      navigate(context, route('resourceDetails', { kind, object }));
     }
   } catch (err) {
     Logger.log('openBookmark', 'Could not open bookmark', err);

@@ -8,13 +8,14 @@ import { ListItemActions, type ListItemActionsProps } from './ListItemActions';
 afterEach(cleanup);
 
 const pod: ListItemActionsProps = {
-  title: 'Pods',
-  resource: 'pods',
-  path: '/api/v1',
-  scope: 'namespaced',
-  additionalPrinterColumns: [],
-  name: 'web-1',
-  namespace: 'default',
+  kind: {
+    title: 'Pods',
+    resource: 'pods',
+    path: '/api/v1',
+    scope: 'namespaced',
+    additionalPrinterColumns: [],
+  },
+  object: { name: 'web-1', namespace: 'default' },
   item: { metadata: { name: 'web-1', namespace: 'default' }, spec: { containers: [{ name: 'app' }] } },
 };
 
@@ -28,7 +29,7 @@ describe('ListItemActions', () => {
     ['a pod', pod, ['Yaml', 'Edit', 'Delete', 'Add Bookmark', 'Logs', 'Terminal', 'Live Metrics']],
     [
       'a custom resource named like pods',
-      { ...pod, path: '/apis/example.com/v1' },
+      { ...pod, kind: { ...pod.kind, path: '/apis/example.com/v1' } },
       ['Yaml', 'Edit', 'Delete', 'Add Bookmark'],
     ],
   ])('offers the entries of %s without "Refresh"', async (_what, props, expected) => {

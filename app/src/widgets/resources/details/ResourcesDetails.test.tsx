@@ -32,14 +32,20 @@ function cluster(objects: Record<string, unknown>) {
 }
 
 const node: ResourcesDetailsProps = {
-  title: 'Nodes',
-  resource: 'nodes',
-  path: '/api/v1',
-  scope: 'cluster',
-  additionalPrinterColumns: [],
-  name: 'worker',
-  namespace: null,
+  kind: {
+    title: 'Nodes',
+    resource: 'nodes',
+    path: '/api/v1',
+    scope: 'cluster',
+    additionalPrinterColumns: [],
+  },
+  object: { name: 'worker', namespace: null },
 };
+
+/** The details page of an object of another kind than the node's. */
+const details = (kind: Partial<ResourcesDetailsProps['kind']>, object: ResourcesDetailsProps['object']) => (
+  <ResourcesDetails kind={{ ...node.kind, ...kind }} object={object} />
+);
 
 describe('ResourcesDetails', () => {
   it('reads a cluster-scoped object without a namespace and says "No Namespace"', async () => {
@@ -55,15 +61,10 @@ describe('ResourcesDetails', () => {
     const path = '/apis/apps/v1/namespaces/default/deployments/web';
     const requests = cluster({ [path]: { metadata: { name: 'web', namespace: 'default' } } });
     await renderShell(
-      <ResourcesDetails
-        {...node}
-        title="Deployments"
-        resource="deployments"
-        path="/apis/apps/v1"
-        scope="namespaced"
-        name="web"
-        namespace="default"
-      />,
+      details(
+        { title: 'Deployments', resource: 'deployments', path: '/apis/apps/v1', scope: 'namespaced' },
+        { name: 'web', namespace: 'default' },
+      ),
       { clusters: ['kind-dev'] },
     );
     await screen.findByRole('region', { name: 'Metadata' });
@@ -93,14 +94,7 @@ describe('ResourcesDetails', () => {
   ])('a failed fetch of %s shows the error card', async (_what, title, resource, path, icon) => {
     cluster({});
     await renderShell(
-      <ResourcesDetails
-        {...node}
-        title={title}
-        resource={resource}
-        path={path}
-        scope="namespaced"
-        namespace="default"
-      />,
+      details({ title, resource, path, scope: 'namespaced' }, { name: 'worker', namespace: 'default' }),
       { clusters: ['kind-dev'] },
     );
     const alert = await screen.findByRole('alert');
@@ -122,18 +116,18 @@ describe('ResourcesDetails', () => {
       '/api/v1/namespaces/team/events?limit=5&fieldSelector=involvedObject.name=w1': { items: [] },
     });
     await renderShell(
-      <ResourcesDetails
-        {...node}
-        title="Widgets"
-        resource="widgets"
-        path="/apis/example.com/v1"
-        scope="namespaced"
-        additionalPrinterColumns={
-          [{ description: '', jsonPath: '.spec.size', name: 'Size', type: 'integer' }] as never
-        }
-        name="w1"
-        namespace="team"
-      />,
+      details(
+        {
+          title: 'Widgets',
+          resource: 'widgets',
+          path: '/apis/example.com/v1',
+          scope: 'namespaced',
+          additionalPrinterColumns: [
+            { description: '', jsonPath: '.spec.size', name: 'Size', type: 'integer' },
+          ] as never,
+        },
+        { name: 'w1', namespace: 'team' },
+      ),
       { clusters: ['kind-dev'] },
     );
     const columns = await screen.findByRole('region', { name: 'Additional Information' });
@@ -157,24 +151,20 @@ describe('ResourcesDetails', () => {
       },
     });
     const shell = await renderShell(
-      <ResourcesDetails
-        {...node}
-        title="Pods"
-        resource="pods"
-        scope="namespaced"
-        name="web-1"
-        namespace="default"
-      />,
+      details(
+        { title: 'Pods', resource: 'pods', scope: 'namespaced' },
+        { name: 'web-1', namespace: 'default' },
+      ),
       { clusters: ['kind-dev'] },
     );
     await userEvent.click(await screen.findByRole('button', { name: 'ReplicaSet web-5d9' }));
     await waitFor(() => expect(shell.navigator.routes).toHaveLength(2));
-    const top = shell.navigator.top.view as React.ReactElement<ResourcesDetailsProps>;
-    expect(top.props).toMatchObject({
-      resource: 'replicasets',
-      path: '/apis/apps/v1',
-      name: 'web-5d9',
-      namespace: 'default',
+    expect(shell.navigator.top.page).toMatchObject({
+      name: 'resourceDetails',
+      params: {
+        kind: { resource: 'replicasets', path: '/apis/apps/v1' },
+        object: { name: 'web-5d9', namespace: 'default' },
+      },
     });
   });
 });

@@ -1,20 +1,21 @@
 // The details page of one object: its manifest fetched from the cluster, the object's actions, the
-// sections every kind shares, then the kind's own view or, for other kinds, the object's events.
+// sections every kind shares, then what the kind's descriptor puts below them: its own view, or the
+// object's events and charts.
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import { createElement, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import type { DetailsSlot, DetailsViewLoader, DetailsViewProps } from '../../../kinds/kind';
+import { kindOf, kinds } from '../../../kinds/registry';
 import { isJsonObject, type JsonObject } from '../../../models/recordJson';
-import type { AdditionalPrinterColumns, ResourceScope } from '../../../models/resourceScope';
-import { Resources, resourceIcon } from '../../../models/resources';
+import { addressOf, type ObjectAddress } from '../../../models/resources';
+import { FetchView } from '../../fetch/FetchView';
+import { useClusterFetch } from '../../fetch/useClusterFetch';
 import { useBuildContext, useRepository } from '../../root/buildContext';
-import { AppErrorWidget } from '../../shared/AppErrorWidget';
 import type { AppResourceActionsModel } from '../../shared/AppResourceActions';
 import { AppScaffold } from '../../shared/AppScaffold';
+import { lazyView } from '../../shared/lazyView';
 import { PageTitle } from '../PageTitle';
-import { errorText, usePageFetch } from '../usePageFetch';
-import { detailsItemView, hasDetailsItem } from './detailsItems';
-import { detailsRequestPath, eventsSelector, getOnActiveCluster } from './requests';
+import { detailsRequestPath, eventsSelector } from './requests';
 import { resourceDetailsActions } from './resourceDetailsActions';
 import { AppPrometheusChartsWidget } from './sections/AppPrometheusChartsWidget';
 import { DetailsItemAdditionalPrinterColumns } from './sections/DetailsItemAdditionalPrinterColumns';
@@ -22,34 +23,29 @@ import { DetailsItemConditions } from './sections/DetailsItemConditions';
 import { DetailsItemMetadata } from './sections/DetailsItemMetadata';
 import { DetailsResourcesPreview } from './sections/DetailsResourcesPreview';
 
-export interface ResourcesDetailsProps {
-  title: string;
-  resource: string;
-  path: string;
-  scope: ResourceScope;
-  additionalPrinterColumns: readonly AdditionalPrinterColumns[];
-  name: string;
-  namespace: string | null;
+export type ResourcesDetailsProps = ObjectAddress;
+
+/** Each kind's view is loaded once, the first time a details page shows it. */
+const loadedViews = new WeakMap<DetailsViewLoader, ComponentType<DetailsViewProps>>();
+
+function kindView(load: DetailsViewLoader) {
+  let view = loadedViews.get(load);
+  if (view === undefined) {
+    view = lazyView(load);
+    loadedViews.set(load, view);
+  }
+  return view;
 }
 
-/** The views below the shared sections: the kind's own view, or the object's events and charts. */
-function buildDetailsItem(resource: string, path: string, item: JsonObject): ReactNode {
-  if (hasDetailsItem(resource, path)) {
-    const view = detailsItemView(resource);
-    return view === null ? null : createElement(view, { item });
-  }
-  const events = Resources.map.get('events')!;
+/** The object's events (by the manifest's own name and namespace) and its charts. */
+function EventsAndCharts({ item }: { item: JsonObject }) {
   const metadata = isJsonObject(item.metadata) ? item.metadata : {};
   const namespace = typeof metadata.namespace === 'string' ? metadata.namespace : null;
   const name = typeof metadata.name === 'string' ? metadata.name : '';
   return (
     <>
       <DetailsResourcesPreview
-        title={events.title}
-        resource={events.resource}
-        path={events.path}
-        scope={events.scope}
-        additionalPrinterColumns={events.additionalPrinterColumns}
+        kind={addressOf(kinds.get('events')!)}
         namespace={namespace}
         selector={eventsSelector(name)}
       />
@@ -59,70 +55,58 @@ function buildDetailsItem(resource: string, path: string, item: JsonObject): Rea
   );
 }
 
-export function ResourcesDetails(props: ResourcesDetailsProps) {
-  const { title, resource, path, scope, additionalPrinterColumns, name, namespace } = props;
+function KindDetails({ slot, ...props }: DetailsViewProps & { slot: DetailsSlot }) {
+  if (slot === null) return null;
+  if (slot === 'events') return <EventsAndCharts item={props.item} />;
+  const View = kindView(slot);
+  return <View {...props} />;
+}
+
+export function ResourcesDetails({ kind, object }: ResourcesDetailsProps) {
   const context = useBuildContext();
   // The bookmark action follows the bookmarks without a new fetch.
   useRepository('bookmarks');
   const classic = useRepository('app').settings.classicMode;
-  const { state, restart } = usePageFetch<JsonObject>(() =>
-    getOnActiveCluster(context, detailsRequestPath(path, resource, name, namespace)),
-  );
+  const { state, restart } = useClusterFetch((request) => request.get(detailsRequestPath({ kind, object })));
 
-  let actions: AppResourceActionsModel[] | undefined;
-  let body: ReactNode;
-  if (state.status === 'pending') {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
-  } else if (state.status === 'failed') {
-    body = (
-      <Box sx={{ px: 2, display: 'flex', justifyContent: 'center' }}>
-        <Box sx={{ width: '100%' }}>
-          <AppErrorWidget
-            title={`Could not load ${title}`}
-            message={errorText(state.error)}
-            icon={Resources.map.has(resource) ? resourceIcon(resource) : null}
-          />
+  const actions: AppResourceActionsModel[] | undefined =
+    state.status === 'done'
+      ? resourceDetailsActions(context, { kind, object, item: state.value }, [
+          { title: 'Refresh', icon: Refresh, onTap: restart },
+        ])
+      : undefined;
+  const body: ReactNode = (
+    <FetchView
+      state={state}
+      failureTitle={`Could not load ${kind.title}`}
+      icon={kinds.has(kind.resource) ? kinds.get(kind.resource)!.icon : null}
+      failureFrame={(card) => (
+        <Box sx={{ px: 2, display: 'flex', justifyContent: 'center' }}>
+          <Box sx={{ width: '100%' }}>{card}</Box>
         </Box>
-      </Box>
-    );
-  } else {
-    const item = state.value;
-    actions = resourceDetailsActions(
-      context,
-      title,
-      resource,
-      path,
-      scope,
-      additionalPrinterColumns,
-      name,
-      namespace,
-      item,
-      [{ title: 'Refresh', icon: Refresh, onTap: restart }],
-    );
-    body = (
-      <>
-        <DetailsItemMetadata item={item} />
-        <DetailsItemAdditionalPrinterColumns
-          additionalPrinterColumns={additionalPrinterColumns}
-          item={item}
-        />
-        <DetailsItemConditions item={item} />
-        <Box sx={{ height: 16 }} />
-        {buildDetailsItem(resource, path, item)}
-        <Box sx={{ height: 32 }} />
-      </>
-    );
-  }
+      )}
+    >
+      {(item) => (
+        <>
+          <DetailsItemMetadata item={item} />
+          <DetailsItemAdditionalPrinterColumns
+            additionalPrinterColumns={kind.additionalPrinterColumns}
+            item={item}
+          />
+          <DetailsItemConditions item={item} />
+          <Box sx={{ height: 16 }} />
+          <KindDetails slot={kindOf(kind).details} kind={kind} object={object} item={item} />
+          <Box sx={{ height: 32 }} />
+        </>
+      )}
+    </FetchView>
+  );
 
   return (
     <AppScaffold
       title={
         <Box sx={{ textAlign: 'center' }}>
-          <PageTitle title={name} line={namespace ?? 'No Namespace'} />
+          <PageTitle title={object.name} line={object.namespace ?? 'No Namespace'} />
         </Box>
       }
       actions={actions}

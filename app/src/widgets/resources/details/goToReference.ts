@@ -1,8 +1,7 @@
 // Links from a reference inside an object (an owner, an involved object) to its details page.
-import { createElement } from 'react';
+import { referenceTarget } from '../../../kinds/references';
 import { navigate, type NavigationContext } from '../../../utils/navigation';
-import { referenceTarget } from '../../../utils/resources/general';
-import { ResourcesDetails } from './ResourcesDetails';
+import { route } from '../../../utils/routes';
 
 /**
  * The action that opens the referenced object's details page, or null when the reference does not
@@ -15,5 +14,5 @@ export function goToReference(
 ): (() => void) | null {
   const target = referenceTarget(reference, namespace);
   if (target === null) return null;
-  return () => navigate(context, createElement(ResourcesDetails, target));
+  return () => navigate(context, route('resourceDetails', target));
 }

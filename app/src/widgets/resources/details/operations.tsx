@@ -1,7 +1,8 @@
 // The one door through which the action lists open the sheets that work on an object (show, edit,
-// delete, scale, restart, logs, terminal...). The sheets register themselves here as they arrive;
-// an operation that nobody has registered yet says so in a snack bar.
+// delete, scale, restart, logs, terminal...). Each operation's sheet is an entry of `sheets`; an
+// operation without one says so in a snack bar.
 import type { JsonObject } from '../../../models/recordJson';
+import type { ObjectAddress } from '../../../models/resources';
 import { showModal, showSnackbar } from '../../../utils/showModal';
 import type { BuildContext } from '../../root/buildContext';
 import { DetailsShowYaml } from './DetailsShowYaml';
@@ -29,15 +30,12 @@ export const OperationKind = {
 export type OperationKind = (typeof OperationKind)[keyof typeof OperationKind];
 
 /** The object an operation works on. */
-export interface OperationTarget {
-  resource: string;
-  path: string;
-  name: string;
+export interface OperationTarget extends ObjectAddress {
   /**
-   * The object's namespace. Edit and delete get null for a cluster-scoped object; every other
-   * operation gets "" instead.
+   * The object's reference. Edit and delete get a null namespace for a cluster-scoped object; every
+   * other operation gets "" instead.
    */
-  namespace: string | null;
+  object: ObjectAddress['object'];
   /** The manifest as the page or the list answer holds it. */
   item: JsonObject;
 }
@@ -58,16 +56,20 @@ const operationNames: Record<OperationKind, string> = {
   liveMetrics: 'Live metrics',
 };
 
-const builtIn: Partial<Record<OperationKind, OperationOpener>> = {
+/** The sheet of each operation that has one. */
+const sheets: Partial<Record<OperationKind, OperationOpener>> = {
   terminal: (context, target) =>
-    showModal(context, <DetailsTerminal name={target.name} item={target.item} />),
+    showModal(context, <DetailsTerminal name={target.object.name} item={target.item} />),
   showYaml: (context, target) =>
-    showModal(context, <DetailsShowYaml name={target.name} item={target.item} />),
+    showModal(context, <DetailsShowYaml name={target.object.name} item={target.item} />),
 };
 
 const registered = new Map<OperationKind, OperationOpener>();
 
-/** Installs the sheet of an operation; answers the function that takes it out again. */
+/**
+ * Puts another sheet in place of an operation's own (a test watching what an action opens);
+ * answers the function that takes it out again.
+ */
 export function registerOperation(kind: OperationKind, opener: OperationOpener): () => void {
   registered.set(kind, opener);
   return () => {
@@ -77,7 +79,7 @@ export function registerOperation(kind: OperationKind, opener: OperationOpener):
 
 /** Opens the operation's sheet, or says that the operation is not available yet. */
 export function openOperation(context: BuildContext, kind: OperationKind, target: OperationTarget): void {
-  const opener = registered.get(kind) ?? builtIn[kind];
+  const opener = registered.get(kind) ?? sheets[kind];
   if (opener) {
     opener(context, target);
     return;

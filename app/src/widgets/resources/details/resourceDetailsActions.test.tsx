@@ -35,7 +35,8 @@ function actionsFor(
   extra = [refresh],
 ) {
   const title = resource[0].toUpperCase() + resource.slice(1);
-  return resourceDetailsActions(context, title, resource, path, scope, [], name, namespace, manifest, extra);
+  const kind = { title, resource, path, scope, additionalPrinterColumns: [] };
+  return resourceDetailsActions(context, { kind, object: { name, namespace }, item: manifest }, extra);
 }
 
 const titles = (actions: { title: string }[]) => actions.map((a) => a.title);
@@ -167,7 +168,7 @@ describe('resourceDetailsActions', () => {
     const clusterScoped: Address = ['deployments', '/apis/apps/v1', 'cluster', 'web', null];
     const actions = actionsFor(context, clusterScoped);
     for (const title of ['Yaml', 'Edit', 'Delete', 'Scale', 'Restart', 'Logs']) await tap(actions, title);
-    expect(seen.map(([kind, t]) => [kind, t.namespace])).toEqual([
+    expect(seen.map(([kind, t]) => [kind, t.object.namespace])).toEqual([
       ['showYaml', null],
       ['edit', null],
       ['delete', null],
@@ -176,10 +177,14 @@ describe('resourceDetailsActions', () => {
       ['logsPods', ''],
     ]);
     expect(seen[1][1]).toEqual({
-      resource: 'deployments',
-      path: '/apis/apps/v1',
-      name: 'web',
-      namespace: null,
+      kind: {
+        title: 'Deployments',
+        resource: 'deployments',
+        path: '/apis/apps/v1',
+        scope: 'cluster',
+        additionalPrinterColumns: [],
+      },
+      object: { name: 'web', namespace: null },
       item: manifest,
     });
   });

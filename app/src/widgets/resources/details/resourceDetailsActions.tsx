@@ -1,8 +1,6 @@
 // The actions that can be taken on one object: show, edit and delete for every kind, the bookmark
-// toggle, and the operations only some built-in kinds have. The details page shows them under its
-// title (or in its menu) with a "Refresh"; the row actions sheet shows them without.
-import Bookmark from '@mui/icons-material/Bookmark';
-import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
+// toggle, then the kind's own actions as its descriptor lists them. The details page shows them
+// under its title (or in its menu) with a "Refresh"; the row actions sheet shows them without.
 import Delete from '@mui/icons-material/Delete';
 import Description from '@mui/icons-material/Description';
 import Difference from '@mui/icons-material/Difference';
@@ -14,122 +12,82 @@ import Star from '@mui/icons-material/Star';
 import StarBorder from '@mui/icons-material/StarBorder';
 import Subject from '@mui/icons-material/Subject';
 import Terminal from '@mui/icons-material/Terminal';
+import type { KindAction } from '../../../kinds/kind';
+import { kindOf } from '../../../kinds/registry';
 import { BookmarkType } from '../../../models/bookmark';
-import type { JsonObject } from '../../../models/recordJson';
-import type { AdditionalPrinterColumns, ResourceScope } from '../../../models/resourceScope';
-import { registryKind } from '../../../models/resources';
 import type { BuildContext } from '../../root/buildContext';
 import type { AppResourceActionsModel } from '../../shared/AppResourceActions';
+import { bookmarkAction } from '../bookmarks/bookmarkAction';
 import { runGuarded } from './guarded';
-import { openOperation, OperationKind, type OperationTarget } from './operations';
+import { openOperation, type OperationKind, type OperationTarget } from './operations';
 
-/** Whether the object's plural and path are those of the registry kind `kind`. */
-function isKind(kind: string, resource: string, path: string): boolean {
-  return resource === kind && registryKind(resource, path) !== null;
+/** What a kind's action is made from: the object, and the opener of an operation's sheet. */
+interface ActionSource {
+  context: BuildContext;
+  target: OperationTarget;
+  /** Opens the operation on the object, its namespace "" when it has none. */
+  open(kind: OperationKind): () => void;
 }
+
+/** The action of a namespace: favourite or not. */
+function favoriteAction({ context, target }: ActionSource): AppResourceActionsModel {
+  const app = context.repositories.get('app');
+  const name = target.object.name;
+  const isFavorite = () => app.settings.namespaces.includes(name);
+  return {
+    title: 'Favorite',
+    icon: isFavorite() ? Star : StarBorder,
+    onTap: () =>
+      void runGuarded(context, 'resourceDetailsActions favorite', 'Favorite was not changed', () =>
+        isFavorite() ? app.deleteNamespace(name) : app.addNamespace(name),
+      ),
+  };
+}
+
+/** Each action a kind's descriptor may list. */
+const kindActions: Record<KindAction, (source: ActionSource) => AppResourceActionsModel> = {
+  scale: ({ open }) => ({ title: 'Scale', icon: Difference, onTap: open('scale') }),
+  restart: ({ open }) => ({ title: 'Restart', icon: RestartAlt, onTap: open('restart') }),
+  createJob: ({ open }) => ({ title: 'Create Job', icon: PlayArrow, onTap: open('createJob') }),
+  logs: ({ open }) => ({ title: 'Logs', icon: Subject, onTap: open('logs') }),
+  logsPods: ({ open }) => ({ title: 'Logs', icon: Subject, onTap: open('logsPods') }),
+  terminal: ({ open }) => ({ title: 'Terminal', icon: Terminal, onTap: open('terminal') }),
+  liveMetrics: ({ open }) => ({ title: 'Live Metrics', icon: Insights, onTap: open('liveMetrics') }),
+  favorite: favoriteAction,
+};
 
 export function resourceDetailsActions(
   context: BuildContext,
-  title: string,
-  resource: string,
-  path: string,
-  scope: ResourceScope,
-  additionalPrinterColumns: readonly AdditionalPrinterColumns[],
-  name: string,
-  namespace: string | null,
-  item: JsonObject,
+  target: OperationTarget,
   extraActions: readonly AppResourceActionsModel[],
 ): AppResourceActionsModel[] {
   const app = context.repositories.get('app');
   const clusters = context.repositories.get('clusters');
-  const bookmarks = context.repositories.get('bookmarks');
-
-  const open = (kind: OperationKind, ns: string | null) => () => {
-    const target: OperationTarget = { resource, path, name, namespace: ns, item };
-    openOperation(context, kind, target);
+  const { kind, object } = target;
+  const openWith = (operation: OperationKind, namespace: string | null) => () =>
+    openOperation(context, operation, { ...target, object: { name: object.name, namespace } });
+  const source: ActionSource = {
+    context,
+    target,
+    open: (operation) => openWith(operation, object.namespace ?? ''),
   };
-  const orEmpty = namespace ?? '';
-  const is = (...kinds: string[]) => kinds.some((k) => isKind(k, resource, path));
-
-  const findBookmark = () =>
-    bookmarks.isBookmarked(
-      BookmarkType.details,
-      clusters.activeClusterId,
-      title,
-      resource,
-      path,
-      scope,
-      name,
-      namespace,
-    );
-  const toggleBookmark = () =>
-    runGuarded(context, 'resourceDetailsActions bookmark', 'Bookmark was not changed', async () => {
-      const index = findBookmark();
-      if (index === -1) {
-        await bookmarks.addBookmark(
-          BookmarkType.details,
-          clusters.activeClusterId,
-          title,
-          resource,
-          path,
-          scope,
-          [...additionalPrinterColumns],
-          name,
-          namespace,
-        );
-      } else {
-        await bookmarks.removeBookmark(index);
-      }
-    });
-  const isFavorite = () => app.settings.namespaces.includes(name);
-  const toggleFavorite = () =>
-    runGuarded(context, 'resourceDetailsActions favorite', 'Favorite was not changed', () =>
-      isFavorite() ? app.deleteNamespace(name) : app.addNamespace(name),
-    );
-
-  const bookmarked = findBookmark() !== -1;
-  const actions: AppResourceActionsModel[] = [
+  const bookmark = () => ({
+    type: BookmarkType.details,
+    clusterId: clusters.activeClusterId,
+    kind,
+    name: object.name,
+    namespace: object.namespace,
+  });
+  return [
     {
       title: app.settings.editorFormat === 'json' ? 'Json' : 'Yaml',
       icon: Description,
-      onTap: open(OperationKind.showYaml, namespace),
+      onTap: openWith('showYaml', object.namespace),
     },
-    { title: 'Edit', icon: Edit, onTap: open(OperationKind.edit, namespace) },
-    { title: 'Delete', icon: Delete, onTap: open(OperationKind.delete, namespace) },
+    { title: 'Edit', icon: Edit, onTap: openWith('edit', object.namespace) },
+    { title: 'Delete', icon: Delete, onTap: openWith('delete', object.namespace) },
     ...extraActions,
-    {
-      title: bookmarked ? 'Remove Bookmark' : 'Add Bookmark',
-      icon: bookmarked ? Bookmark : BookmarkBorder,
-      onTap: () => void toggleBookmark(),
-    },
+    bookmarkAction(context, bookmark, 'resourceDetailsActions bookmark'),
+    ...kindOf(kind).actions.map((action) => kindActions[action](source)),
   ];
-  if (is('deployments', 'statefulsets')) {
-    actions.push({ title: 'Scale', icon: Difference, onTap: open(OperationKind.scale, orEmpty) });
-  }
-  if (is('deployments', 'statefulsets', 'daemonsets')) {
-    actions.push({ title: 'Restart', icon: RestartAlt, onTap: open(OperationKind.restart, orEmpty) });
-  }
-  if (is('cronjobs')) {
-    actions.push({ title: 'Create Job', icon: PlayArrow, onTap: open(OperationKind.createJob, orEmpty) });
-  }
-  if (is('pods')) {
-    actions.push({ title: 'Logs', icon: Subject, onTap: open(OperationKind.logs, orEmpty) });
-  }
-  if (is('deployments', 'statefulsets', 'daemonsets')) {
-    actions.push({ title: 'Logs', icon: Subject, onTap: open(OperationKind.logsPods, orEmpty) });
-  }
-  if (is('pods')) {
-    actions.push(
-      { title: 'Terminal', icon: Terminal, onTap: open(OperationKind.terminal, orEmpty) },
-      { title: 'Live Metrics', icon: Insights, onTap: open(OperationKind.liveMetrics, orEmpty) },
-    );
-  }
-  if (is('namespaces')) {
-    actions.push({
-      title: 'Favorite',
-      icon: isFavorite() ? Star : StarBorder,
-      onTap: () => void toggleFavorite(),
-    });
-  }
-  return actions;
 }

@@ -7,43 +7,31 @@ import { defaultRowSummary } from './defaultRow';
 import { ListItemWidget } from './ListItemWidget';
 import { summaryOf } from './rowSummary';
 
-function Row({ address, item, summary }: { address: ResourceAddress; item: unknown; summary: RowSummary }) {
+interface RowProps {
+  kind: ResourceAddress;
+  item: unknown;
+}
+
+/** A summary names its object: it is passed on as the object's reference. */
+function Row({ kind, item, summary }: RowProps & { summary: RowSummary }) {
   return (
-    <ListItemWidget
-      title={address.title}
-      resource={address.resource}
-      path={address.path}
-      scope={address.scope}
-      additionalPrinterColumns={address.additionalPrinterColumns}
-      name={summary.name}
-      namespace={summary.namespace}
-      item={item}
-      info={summary.info}
-      status={summary.status}
-    />
+    <ListItemWidget kind={kind} object={summary} item={item} info={summary.info} status={summary.status} />
   );
 }
 
-export interface ResourceListItemProps {
-  address: ResourceAddress;
-  item: unknown;
-  /** The metrics answer of the page; null when there is none. */
+export interface ResourceListItemProps extends RowProps {
+  /** The kind's metrics as decoded when the list was fetched; null when there are none. */
   metrics: unknown;
 }
 
 /** The row of one object as the list page shows it. */
-export function ResourceListItem({ address, item, metrics }: ResourceListItemProps) {
-  return <Row address={address} item={item} summary={summaryOf(address, item, metrics)} />;
-}
-
-export interface DefaultListItemProps {
-  address: ResourceAddress;
-  item: unknown;
+export function ResourceListItem({ kind, item, metrics }: ResourceListItemProps) {
+  return <Row kind={kind} item={item} summary={summaryOf(kind, item, metrics)} />;
 }
 
 /** The default row: name, namespace, age or printer columns, and no dot. */
-export function DefaultListItem({ address, item }: DefaultListItemProps) {
-  const columns = address.additionalPrinterColumns;
+export function DefaultListItem({ kind, item }: RowProps) {
+  const columns = kind.additionalPrinterColumns;
   const summary = useMemo(() => defaultRowSummary(columns, item), [columns, item]);
-  return <Row address={address} item={item} summary={summary} />;
+  return <Row kind={kind} item={item} summary={summary} />;
 }

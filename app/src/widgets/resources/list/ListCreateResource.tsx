@@ -3,6 +3,8 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { lazy, Suspense, useEffect, useState } from 'react';
+import { createTemplate } from '../../../kinds/registry';
+import type { ResourceAddress } from '../../../models/resources';
 import { HelpersService } from '../../../services/helpersService';
 import { KubernetesService } from '../../../services/kubernetesService';
 import { Logger } from '../../../utils/logger';
@@ -16,16 +18,14 @@ import { createdMessage, createRequest, failureText, templateText } from './crea
 const ManifestEditor = lazy(() => import('./ManifestEditor'));
 
 export interface ListCreateResourceProps {
-  title: string;
-  resource: string;
-  path: string;
-  /** Compact JSON of the object to start from. */
-  template: string;
+  kind: ResourceAddress;
 }
 
 const LOG_NAME = 'ListCreateResource _createResource';
 
-export function ListCreateResource({ title, resource, path, template }: ListCreateResourceProps) {
+export function ListCreateResource({ kind }: ListCreateResourceProps) {
+  const { title, resource, path } = kind;
+  const template = createTemplate(kind);
   const context = useBuildContext();
   const route = useOwnRoute();
   const app = useRepository('app', false);

@@ -14,13 +14,14 @@ afterEach(() => {
 });
 
 const row = (status: Status, item: unknown = { metadata: { name: 'web' } }): ListItemWidgetProps => ({
-  title: 'Pods',
-  resource: 'pods',
-  path: '/api/v1',
-  scope: 'namespaced',
-  additionalPrinterColumns: [],
-  name: 'web',
-  namespace: 'default',
+  kind: {
+    title: 'Pods',
+    resource: 'pods',
+    path: '/api/v1',
+    scope: 'namespaced',
+    additionalPrinterColumns: [],
+  },
+  object: { name: 'web', namespace: 'default' },
   item,
   info: ['Namespace: default', 'Age: 4d'],
   status,

@@ -3,10 +3,11 @@
 import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import Box from '@mui/material/Box';
 import { memo } from 'react';
-import type { AdditionalPrinterColumns, ResourceScope } from '../../../models/resourceScope';
 import { isJsonObject } from '../../../models/recordJson';
+import type { ObjectRef, ResourceAddress } from '../../../models/resources';
 import { navigate } from '../../../utils/navigation';
 import type { Status } from '../../../utils/resources/row';
+import { route } from '../../../utils/routes';
 import { oneLine, primaryTextStyle, secondaryTextStyle } from '../../../utils/textStyles';
 import { zeroWidthBetween } from '../../../utils/zeroWidth';
 import { useAppColors, type AppColors } from '../../root/appColors';
@@ -14,16 +15,10 @@ import { useBuildContext } from '../../root/buildContext';
 import { AppListItem } from '../../shared/AppListItem';
 import { showActions } from '../../../utils/showModal';
 import { ListItemActions } from '../details/ListItemActions';
-import { ResourcesDetails } from '../details/ResourcesDetails';
 
 export interface ListItemWidgetProps {
-  title: string;
-  resource: string;
-  path: string;
-  scope: ResourceScope;
-  additionalPrinterColumns: readonly AdditionalPrinterColumns[];
-  name: string;
-  namespace: string | null;
+  kind: ResourceAddress;
+  object: ObjectRef;
   /** The object as the list answer held it; null for rows made without one. */
   item: unknown;
   info: readonly string[];
@@ -68,28 +63,20 @@ export function InfoLines({ info }: { info: readonly string[] }) {
 export const ListItemWidget = memo(function ListItemWidget(props: ListItemWidgetProps) {
   const colors = useAppColors();
   const context = useBuildContext();
-  const item = props.item;
-  // The seven values that address the object, passed on unchanged to its details and actions.
-  const target = {
-    title: props.title,
-    resource: props.resource,
-    path: props.path,
-    scope: props.scope,
-    additionalPrinterColumns: props.additionalPrinterColumns,
-    name: props.name,
-    namespace: props.namespace,
-  };
+  const { kind, object, item } = props;
+  // The reference alone travels on, whatever else the given value carries.
+  const ref = () => ({ name: object.name, namespace: object.namespace });
   const openActions = isJsonObject(item)
-    ? () => showActions(context, <ListItemActions {...target} item={item} />)
+    ? () => showActions(context, <ListItemActions kind={kind} object={ref()} item={item} />)
     : null;
-  const open = () => navigate(context, <ResourcesDetails {...target} />);
+  const open = () => navigate(context, route('resourceDetails', { kind, object: ref() }));
   return (
     <Box sx={{ pb: 2 }}>
       <AppListItem onTap={open} onDoubleTap={openActions}>
         <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', minWidth: 0 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box data-testid="row-title" sx={oneLine} style={primaryTextStyle(colors)}>
-              {zeroWidthBetween(props.name)}
+              {zeroWidthBetween(object.name)}
             </Box>
             <InfoLines info={props.info} />
           </Box>

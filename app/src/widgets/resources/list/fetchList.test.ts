@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Cluster } from '../../../models/cluster';
 import type { JsonObject } from '../../../models/recordJson';
+import { podMetricsIndex, type PodMetricsIndex } from '../../../utils/resources/pods';
 import { answerLogText, fetchResourcesList, type FetchDependencies } from './fetchList';
 import type { ListPage } from './requestPaths';
 
@@ -16,10 +17,9 @@ function deps(answers: Record<string, JsonObject | Error>, namespace = 'default'
   const log = vi.fn();
   const requested: string[] = [];
   const d: FetchDependencies = {
-    activeCluster: async () => new Cluster({ id: 'c', name: 'c', namespace }),
-    settings: { proxy: 'http://proxy:3128', timeout: 7 },
-    getRequest: async (_cluster, proxy, timeout, path) => {
-      requested.push(`${path} ${proxy} ${timeout}`);
+    cluster: async () => new Cluster({ id: 'c', name: 'c', namespace }),
+    get: async (path) => {
+      requested.push(path);
       const a = answers[path];
       if (a instanceof Error) throw a;
       if (a === undefined) throw new Error(`unexpected ${path}`);
@@ -31,19 +31,20 @@ function deps(answers: Record<string, JsonObject | Error>, namespace = 'default'
 }
 
 describe('fetching a list page', () => {
-  it('asks for the list, then for the metrics of pods, with the settings proxy and timeout', async () => {
-    const metrics = { items: [{ metadata: { name: 'a' } }] };
+  it('asks for the list, then for the metrics of pods, decoded once for the rows', async () => {
+    const metrics = { items: [{ metadata: { name: 'a', namespace: 'default' }, containers: [] }] };
     const { d, log, requested } = deps({
       '/api/v1/namespaces/default/pods?': { items: [{ metadata: { name: 'a' } }] },
       '/apis/metrics.k8s.io/v1beta1/namespaces/default/pods?': metrics,
     });
     const result = await fetchResourcesList(pods, d);
     expect(requested).toEqual([
-      '/api/v1/namespaces/default/pods? http://proxy:3128 7',
-      '/apis/metrics.k8s.io/v1beta1/namespaces/default/pods? http://proxy:3128 7',
+      '/api/v1/namespaces/default/pods?',
+      '/apis/metrics.k8s.io/v1beta1/namespaces/default/pods?',
     ]);
     expect(result.items).toHaveLength(1);
-    expect(result.metrics).toBe(metrics);
+    expect(result.metrics).toEqual(podMetricsIndex(metrics));
+    expect((result.metrics as PodMetricsIndex).get('default/a')).toHaveLength(1);
     expect(log).toHaveBeenCalledWith(
       'ResourcesListRepository _init',
       '1 items were returned',

@@ -1,23 +1,19 @@
-// One fetch of a list page: the objects of the kind and, for pods and nodes, their usage.
-import type { Cluster } from '../../../models/cluster';
+// One fetch of a list page: the objects of the kind and, for kinds whose rows show usage, their
+// metrics, decoded once into what the rows look up.
+import { kindOf } from '../../../kinds/registry';
 import { isJsonObject, type JsonObject } from '../../../models/recordJson';
-import { hasMetrics } from '../../../models/resources';
+import type { ClusterFetchContext } from '../../fetch/useClusterFetch';
 import { listRequestPath, metricsRequestPath, type ListPage } from './requestPaths';
 
 export interface ResourcesListResult {
   /** The answer's objects, in the answer's order, as decoded JSON. */
   items: readonly unknown[];
-  /** The metrics answer; null when the kind has none or its request failed. */
-  metrics: JsonObject | null;
+  /** The kind's decoded metrics; null when the kind has none, or they failed or did not decode. */
+  metrics: unknown;
 }
 
-/** What a fetch needs of the application: the active cluster, the settings, requests and the log. */
-export interface FetchDependencies {
-  activeCluster(): Promise<Cluster>;
-  settings: { proxy: string; timeout: number };
-  getRequest(cluster: Cluster, proxy: string, timeout: number, path: string): Promise<JsonObject>;
-  log(name: string, message: string, detail?: unknown): void;
-}
+/** What a list fetch needs of its surroundings. */
+export type FetchDependencies = Pick<ClusterFetchContext, 'cluster' | 'get' | 'log'>;
 
 /** Objects shown in a log entry; the rest are counted. */
 const LOGGED_ITEMS = 20;
@@ -41,10 +37,9 @@ export async function fetchResourcesList(
   page: ListPage,
   deps: FetchDependencies,
 ): Promise<ResourcesListResult> {
-  const cluster = await deps.activeCluster();
-  const { proxy, timeout } = deps.settings;
+  const cluster = await deps.cluster();
   const path = listRequestPath(page, cluster.namespace);
-  const answer = await deps.getRequest(cluster, proxy, timeout, path);
+  const answer = await deps.get(path);
   const items = answer.items;
   deps.log(
     'ResourcesListRepository _init',
@@ -52,15 +47,11 @@ export async function fetchResourcesList(
     `Request URL: ${path}\nManifest: ${answerLogText(answer, page.resource)}`,
   );
   if (!Array.isArray(items)) throw new TypeError('The answer holds no list of items');
-  if (!hasMetrics(page.resource, page.path)) return { items, metrics: null };
+  const decodeMetrics = kindOf(page).metrics;
+  if (decodeMetrics === null) return { items, metrics: null };
   try {
-    const metrics = await deps.getRequest(
-      cluster,
-      proxy,
-      timeout,
-      metricsRequestPath(page, cluster.namespace),
-    );
-    return { items, metrics };
+    const metrics = await deps.get(metricsRequestPath(page, cluster.namespace));
+    return { items, metrics: decodeMetrics(metrics) };
   } catch (err) {
     deps.log('ResourcesListRepository _init', 'Metrics were not loaded', err);
     return { items, metrics: null };

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Resources, type ResourceAddress } from '../../../models/resources';
+import { kinds } from '../../../kinds/registry';
+import type { ResourceAddress } from '../../../models/resources';
 import { rowSummarizerFor, summaryOf } from './rowSummary';
 
-const pods = Resources.map.get('pods')!;
+const pods = kinds.get('pods')!;
 const customPods: ResourceAddress = { ...pods, title: 'Pods', path: '/apis/example.org/v1' };
 const pod = () => ({
   metadata: { name: 'web', namespace: 'default' },
@@ -22,7 +23,7 @@ describe('the summary of a row', () => {
 
   it('uses the default row for kinds without a rule and for custom resources with a built-in plural', () => {
     expect(rowSummarizerFor(pods)).not.toBeNull();
-    expect(rowSummarizerFor(Resources.map.get('roles')!)).toBeNull();
+    expect(rowSummarizerFor(kinds.get('roles')!)).toBeNull();
     expect(rowSummarizerFor(customPods)).toBeNull();
     expect(summaryOf(customPods, pod(), null)).toEqual({
       name: 'web',

@@ -1,15 +1,14 @@
 // What each row of a list shows, computed once per object: the kind's own row rule when the page
 // lists a registry kind that has one, else the default row. Rows are drawn and dropped as the list
 // scrolls; the summary of an object stays until the list answer (or its metrics) is replaced.
-import { registryKind, type ResourceAddress } from '../../../models/resources';
+import { kindOf, type KindKey } from '../../../kinds/registry';
+import type { ResourceAddress } from '../../../models/resources';
 import type { RowSummarizer, RowSummary } from '../../../utils/resources/row';
-import { rowSummarizers } from '../../../utils/resources/rows';
 import { defaultRowSummary } from './defaultRow';
 
 /** The row rule of a kind, or null when it is listed with the default row. */
-export function rowSummarizerFor(address: Pick<ResourceAddress, 'resource' | 'path'>): RowSummarizer | null {
-  if (registryKind(address.resource, address.path) === null) return null;
-  return rowSummarizers[address.resource] ?? null;
+export function rowSummarizerFor(kind: KindKey): RowSummarizer | null {
+  return kindOf(kind).row;
 }
 
 interface Cached {
@@ -36,7 +35,7 @@ function compute(address: ResourceAddress, item: unknown, metrics: unknown): Row
   return defaultRowSummary(address.additionalPrinterColumns, item);
 }
 
-/** The summary of one object of the list, memoised per object (and per metrics answer). */
+/** The summary of one object of the list, memoised per object (and per decoded metrics). */
 export function summaryOf(address: ResourceAddress, item: unknown, metrics: unknown): RowSummary {
   if (typeof item !== 'object' || item === null) return compute(address, item, metrics);
   const hit = cache.get(item);

@@ -1,49 +1,45 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { Resources } from '../../models/resources';
-import { ResourceScope } from '../../models/resourceScope';
-import { rowSummarizers } from './rows';
+import type { JsonObject } from '../models/recordJson';
+import { ResourceScope } from '../models/resourceScope';
+import { kinds } from './registry';
 
 const NOW = Date.parse('2024-01-10T00:00:00Z');
-const FIXTURES = path.resolve(__dirname, '../../../../../shared/fixtures/kubernetes');
+const FIXTURES = path.resolve(__dirname, '../../../../shared/fixtures/kubernetes');
 const fixture = (name: string): unknown =>
   JSON.parse(readFileSync(path.join(FIXTURES, `${name}.json`), 'utf8'));
 
-const summarize = (resource: string, item: unknown, metrics: unknown = null) => {
-  const rule = rowSummarizers[resource];
-  if (!rule) throw new Error(`no row for ${resource}`);
-  return rule(item, metrics, NOW);
+/** The kind's row of an item, given the metrics answer as the list fetched it (decoded as it would be). */
+const summarize = (resource: string, item: unknown, metrics: JsonObject | null = null) => {
+  const kind = kinds.get(resource);
+  if (!kind?.row) throw new Error(`no row for ${resource}`);
+  return kind.row(item, metrics !== null && kind.metrics ? kind.metrics(metrics) : null, NOW);
 };
 
-describe('rowSummarizers', () => {
+const withRow = [...kinds.values()].filter((kind) => kind.row !== null).map((kind) => kind.resource);
+
+describe("the kinds' rows", () => {
   it('has a row for every registry kind except roles, cluster roles and definitions', () => {
-    const withoutRow = [...Resources.map.keys()].filter((resource) => !rowSummarizers[resource]);
+    const withoutRow = [...kinds.keys()].filter((resource) => !withRow.includes(resource));
     expect(withoutRow.sort()).toEqual(['clusterroles', 'customresourcedefinitions', 'roles']);
-    for (const resource of Object.keys(rowSummarizers)) expect(Resources.map.has(resource)).toBe(true);
   });
 
-  it.each([...Object.keys(rowSummarizers)])(
-    '%s passes a namespace only for a namespaced kind',
-    (resource) => {
-      const namespaced = Resources.map.get(resource)?.scope === ResourceScope.namespaced;
-      const summary = summarize(resource, { metadata: { name: 'x', namespace: 'ns' } });
-      expect(summary.name).toBe('x');
-      expect(summary.namespace).toBe(namespaced ? 'ns' : null);
-      if (namespaced) expect(summary.info[0]).toBe('Namespace: ns');
-      else expect(summary.info.some((line) => line.startsWith('Namespace: '))).toBe(false);
-    },
-  );
+  it.each(withRow)('%s passes a namespace only for a namespaced kind', (resource) => {
+    const namespaced = kinds.get(resource)?.scope === ResourceScope.namespaced;
+    const summary = summarize(resource, { metadata: { name: 'x', namespace: 'ns' } });
+    expect(summary.name).toBe('x');
+    expect(summary.namespace).toBe(namespaced ? 'ns' : null);
+    if (namespaced) expect(summary.info[0]).toBe('Namespace: ns');
+    else expect(summary.info.some((line) => line.startsWith('Namespace: '))).toBe(false);
+  });
 
-  it.each([...Object.keys(rowSummarizers)])(
-    '%s shows an item that is no object with the fallbacks',
-    (resource) => {
-      const summary = summarize(resource, 'not an object');
-      expect(summary.name).toBe('');
-      expect(summary.namespace).toBeNull();
-      expect(summary.info.length).toBeGreaterThan(0);
-    },
-  );
+  it.each(withRow)('%s shows an item that is no object with the fallbacks', (resource) => {
+    const summary = summarize(resource, 'not an object');
+    expect(summary.name).toBe('');
+    expect(summary.namespace).toBeNull();
+    expect(summary.info.length).toBeGreaterThan(0);
+  });
 });
 
 describe('an object its model refuses', () => {

@@ -1,17 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import {
-  createTemplate,
-  GENERIC_TEMPLATE,
-  hasMetrics,
-  registryKind,
-  Resources,
-  ResourceType,
-  ResourceTypeExtension,
-} from './resources';
+import { GENERIC_TEMPLATE, ResourceType, ResourceTypeExtension } from '../models/resources';
+import { createTemplate, kindOf, kinds, registryKind } from './registry';
+
+const hasMetrics = (resource: string, path: string) => kindOf({ resource, path }).metrics !== null;
 
 describe('the registry of built-in kinds', () => {
   it('holds the 27 kinds in the resources page order, each keyed by its plural', () => {
-    const entries = [...Resources.map.entries()];
+    const entries = [...kinds.entries()];
     expect(entries.map(([key]) => key)).toEqual([
       'cronjobs',
       'daemonsets',
@@ -46,7 +41,6 @@ describe('the registry of built-in kinds', () => {
       expect(r.additionalPrinterColumns).toEqual([]);
       expect(r.path).not.toMatch(/\/$/);
     }
-    expect(Resources.map).toBe(Resources.map);
   });
 
   it.each([
@@ -72,11 +66,11 @@ describe('the registry of built-in kinds', () => {
     ],
     ['nodes', 'Nodes', '/api/v1', 'cluster', 'cluster'],
   ])('%s: %s at %s, %s, in group %s', (key, title, path, scope, group) => {
-    expect(Resources.map.get(key)).toMatchObject({ title, path, scope, resourceType: group });
+    expect(kinds.get(key)).toMatchObject({ title, path, scope, resourceType: group });
   });
 
   it('keeps the descriptions as the page shows them, quotation marks included', () => {
-    const d = (key: string) => Resources.map.get(key)?.description;
+    const d = (key: string) => kinds.get(key)?.description;
     expect(d('networkpolicies')).toBe(
       'NetworkPolicies are an application-centric construct which allow you to specify how a pod is allowed to communicate with various network "entities" over the network.',
     );
@@ -93,7 +87,7 @@ describe('the registry of built-in kinds', () => {
   });
 
   it('carries a compact template for seven kinds and "" for the rest', () => {
-    const withTemplate = [...Resources.map.values()].filter((r) => r.template !== '').map((r) => r.resource);
+    const withTemplate = [...kinds.values()].filter((r) => r.template !== '').map((r) => r.resource);
     expect(withTemplate).toEqual([
       'cronjobs',
       'daemonsets',
@@ -104,30 +98,32 @@ describe('the registry of built-in kinds', () => {
       'namespaces',
     ]);
     for (const key of withTemplate) {
-      const text = Resources.map.get(key)!.template;
+      const text = kinds.get(key)!.template;
       expect(JSON.stringify(JSON.parse(text))).toBe(text);
     }
-    expect(Resources.map.get('pods')!.template).toBe(
+    expect(kinds.get('pods')!.template).toBe(
       '{"apiVersion":"v1","kind":"Pod","metadata":{"name":"","namespace":""},"spec":{"containers":[{"name":"nginx","image":"nginx:1.14.2"}]}}',
     );
-    expect(Resources.map.get('statefulsets')!.template).toBe(
+    expect(kinds.get('statefulsets')!.template).toBe(
       '{"apiVersion":"apps/v1","kind":"StatefulSet","metadata":{"name":"","namespace":""},"spec":{"replicas":1,"selector":{"matchLabels":{"app":"nginx"}},"serviceName":"nginx","template":{"metadata":{"labels":{"app":"nginx"},"name":"nginx"},"spec":{"containers":[{"name":"nginx","image":"nginx:1.14.2"}]}}}}',
     );
-    expect(Resources.map.get('cronjobs')!.template).toBe(
+    expect(kinds.get('cronjobs')!.template).toBe(
       '{"apiVersion":"batch/v1","kind":"CronJob","metadata":{"name":"","namespace":""},"spec":{"schedule":"5 4 * * *","suspend":false,"successfulJobsHistoryLimit":1,"failedJobsHistoryLimit":1,"jobTemplate":{"spec":{"backoffLimit":0,"template":{"spec":{"containers":[{"name":"nginx","image":"nginx:1.14.2"}]}}}}}}',
     );
-    expect(Resources.map.get('namespaces')!.template).toBe(
+    expect(kinds.get('namespaces')!.template).toBe(
       '{"apiVersion":"v1","kind":"Namespace","metadata":{"name":"nginx"}}',
     );
   });
 
   it('counts a kind as built in only when plural and path both match', () => {
-    expect(registryKind('services', '/api/v1')?.title).toBe('Services');
-    expect(registryKind('services', '/apis/example.org/v1')).toBeNull();
-    expect(registryKind('widgets', '/api/v1')).toBeNull();
-    expect(createTemplate('deployments', '/apis/apps/v1')).toBe(Resources.map.get('deployments')!.template);
-    expect(createTemplate('pods', '/apis/example.org/v1')).toBe(GENERIC_TEMPLATE);
-    expect(createTemplate('services', '/api/v1')).toBe(GENERIC_TEMPLATE);
+    expect(registryKind({ resource: 'services', path: '/api/v1' })?.title).toBe('Services');
+    expect(registryKind({ resource: 'services', path: '/apis/example.org/v1' })).toBeNull();
+    expect(registryKind({ resource: 'widgets', path: '/api/v1' })).toBeNull();
+    expect(createTemplate({ resource: 'deployments', path: '/apis/apps/v1' })).toBe(
+      kinds.get('deployments')!.template,
+    );
+    expect(createTemplate({ resource: 'pods', path: '/apis/example.org/v1' })).toBe(GENERIC_TEMPLATE);
+    expect(createTemplate({ resource: 'services', path: '/api/v1' })).toBe(GENERIC_TEMPLATE);
     expect([hasMetrics('pods', '/api/v1'), hasMetrics('nodes', '/api/v1')]).toEqual([true, true]);
     expect([hasMetrics('pods', '/apis/example.org/v1'), hasMetrics('services', '/api/v1')]).toEqual([
       false,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { IoK8sApiCoreV1ObjectReference } from '../../models/kubernetes/io_k8s_api_core_v1_object_reference';
-import { IoK8sApimachineryPkgApisMetaV1OwnerReference } from '../../models/kubernetes/io_k8s_apimachinery_pkg_apis_meta_v1_owner_reference';
-import { referenceTarget } from './general';
+import { IoK8sApiCoreV1ObjectReference } from '../models/kubernetes/io_k8s_api_core_v1_object_reference';
+import { IoK8sApimachineryPkgApisMetaV1OwnerReference } from '../models/kubernetes/io_k8s_apimachinery_pkg_apis_meta_v1_owner_reference';
+import { referenceTarget } from './references';
 
 const owner = (kind: string, name: string) =>
   IoK8sApimachineryPkgApisMetaV1OwnerReference.fromJson({ apiVersion: 'apps/v1', kind, name, uid: 'u1' })!;
@@ -10,26 +10,25 @@ const object = (json: Record<string, unknown>) => IoK8sApiCoreV1ObjectReference.
 describe('links from references', () => {
   it('an owner reference links to its kind in the namespace given', () => {
     expect(referenceTarget(owner('ReplicaSet', 'web-1'), 'team-a')).toEqual({
-      title: 'ReplicaSets',
-      resource: 'replicasets',
-      path: '/apis/apps/v1',
-      scope: 'namespaced',
-      additionalPrinterColumns: [],
-      name: 'web-1',
-      namespace: 'team-a',
+      kind: {
+        title: 'ReplicaSets',
+        resource: 'replicasets',
+        path: '/apis/apps/v1',
+        scope: 'namespaced',
+        additionalPrinterColumns: [],
+      },
+      object: { name: 'web-1', namespace: 'team-a' },
     });
   });
 
   it('an object reference links in its own namespace, ignoring the one given', () => {
     expect(referenceTarget(object({ kind: 'Pod', name: 'p', namespace: 'ns1' }), 'other')).toMatchObject({
-      resource: 'pods',
-      name: 'p',
-      namespace: 'ns1',
+      kind: { resource: 'pods' },
+      object: { name: 'p', namespace: 'ns1' },
     });
     expect(referenceTarget(object({ kind: 'Node' }), null)).toMatchObject({
-      resource: 'nodes',
-      name: '',
-      namespace: null,
+      kind: { resource: 'nodes' },
+      object: { name: '', namespace: null },
     });
   });
 

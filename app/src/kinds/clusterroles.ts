@@ -1,0 +1,15 @@
+import { ResourceType } from '../models/resources';
+import { RBAC, defineKind } from './kind';
+
+export const clusterRoles = defineKind({
+  resource: 'clusterroles',
+  resourceType: ResourceType.rbac,
+  title: 'ClusterRoles',
+  path: RBAC,
+  scope: 'cluster',
+  description: 'An RBAC ClusterRole contains rules that represent a set of permissions.',
+  icon: 'assets/resources/clusterroles.svg',
+  row: null,
+  actions: [],
+  details: null,
+});

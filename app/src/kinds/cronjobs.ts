@@ -1,0 +1,18 @@
+import { ResourceType } from '../models/resources';
+import { cronJobListItem } from '../utils/resources/workloads';
+import { BATCH, defineKind } from './kind';
+import { NGINX, UNNAMED } from './templates';
+
+export const cronJobs = defineKind({
+  resource: 'cronjobs',
+  resourceType: ResourceType.workload,
+  title: 'CronJobs',
+  path: BATCH,
+  scope: 'namespaced',
+  description: 'A CronJob creates Jobs on a repeating schedule.',
+  icon: 'assets/resources/cronjobs.svg',
+  template: `{"apiVersion":"batch/v1","kind":"CronJob",${UNNAMED},"spec":{"schedule":"5 4 * * *","suspend":false,"successfulJobsHistoryLimit":1,"failedJobsHistoryLimit":1,"jobTemplate":{"spec":{"backoffLimit":0,"template":{"spec":{${NGINX}}}}}}}`,
+  row: cronJobListItem,
+  actions: ['createJob'],
+  details: null,
+});

@@ -1,0 +1,18 @@
+import { ResourceType } from '../models/resources';
+import { deploymentListItem } from '../utils/resources/workloads';
+import { APPS, defineKind } from './kind';
+import { NGINX, NGINX_LABELS, NGINX_SELECTOR, UNNAMED } from './templates';
+
+export const deployments = defineKind({
+  resource: 'deployments',
+  resourceType: ResourceType.workload,
+  title: 'Deployments',
+  path: APPS,
+  scope: 'namespaced',
+  description: 'A Deployment provides declarative updates for Pods and ReplicaSets.',
+  icon: 'assets/resources/deployments.svg',
+  template: `{"apiVersion":"apps/v1","kind":"Deployment",${UNNAMED},"spec":{"replicas":1,${NGINX_SELECTOR},"template":{"metadata":{${NGINX_LABELS}},"spec":{${NGINX}}}}}`,
+  row: deploymentListItem,
+  actions: ['scale', 'restart', 'logsPods'],
+  details: null,
+});

@@ -1,0 +1,17 @@
+import { ResourceType } from '../models/resources';
+import { horizontalPodAutoscalerListItem } from '../utils/resources/discovery';
+import { defineKind } from './kind';
+
+export const horizontalPodAutoscalers = defineKind({
+  resource: 'horizontalpodautoscalers',
+  resourceType: ResourceType.discoveryandloadbalancing,
+  title: 'HorizontalPodAutoscalers',
+  path: '/apis/autoscaling/v2',
+  scope: 'namespaced',
+  description:
+    'A HorizontalPodAutoscaler automatically updates a workload resource, with the aim of automatically scaling the workload to match demand.',
+  icon: 'assets/resources/horizontalpodautoscalers.svg',
+  row: horizontalPodAutoscalerListItem,
+  actions: [],
+  details: null,
+});

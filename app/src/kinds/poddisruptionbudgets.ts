@@ -1,0 +1,17 @@
+import { ResourceType } from '../models/resources';
+import { podDisruptionBudgetListItem } from '../utils/resources/config';
+import { defineKind } from './kind';
+
+export const podDisruptionBudgets = defineKind({
+  resource: 'poddisruptionbudgets',
+  resourceType: ResourceType.configandstorage,
+  title: 'PodDisruptionBudgets',
+  path: '/apis/policy/v1',
+  scope: 'namespaced',
+  description:
+    'PDBs provide a way to limit the number of concurrent disruptions that your application experiences.',
+  icon: 'assets/resources/poddisruptionbudgets.svg',
+  row: podDisruptionBudgetListItem,
+  actions: [],
+  details: null,
+});

@@ -1,0 +1,20 @@
+import { ResourceType } from '../models/resources';
+import { podListItem, podMetricsIndex } from '../utils/resources/pods';
+import { CORE, defineKind } from './kind';
+import { NGINX, UNNAMED } from './templates';
+
+export const pods = defineKind({
+  resource: 'pods',
+  resourceType: ResourceType.workload,
+  title: 'Pods',
+  path: CORE,
+  scope: 'namespaced',
+  description:
+    'Pods are the smallest deployable units of computing that you can create and manage in Kubernetes.',
+  icon: 'assets/resources/pods.svg',
+  template: `{"apiVersion":"v1","kind":"Pod",${UNNAMED},"spec":{${NGINX}}}`,
+  row: podListItem,
+  metrics: podMetricsIndex,
+  actions: ['logs', 'terminal', 'liveMetrics'],
+  details: null,
+});

@@ -1,0 +1,16 @@
+import { ResourceType } from '../models/resources';
+import { roleBindingListItem } from '../utils/resources/config';
+import { RBAC, defineKind } from './kind';
+
+export const roleBindings = defineKind({
+  resource: 'rolebindings',
+  resourceType: ResourceType.rbac,
+  title: 'RoleBindings',
+  path: RBAC,
+  scope: 'namespaced',
+  description: 'A role binding grants the permissions defined in a role to a user or set of users.',
+  icon: 'assets/resources/rolebindings.svg',
+  row: roleBindingListItem,
+  actions: [],
+  details: null,
+});

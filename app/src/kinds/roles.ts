@@ -1,0 +1,15 @@
+import { ResourceType } from '../models/resources';
+import { RBAC, defineKind } from './kind';
+
+export const roles = defineKind({
+  resource: 'roles',
+  resourceType: ResourceType.rbac,
+  title: 'Roles',
+  path: RBAC,
+  scope: 'namespaced',
+  description: 'An RBAC Role contains rules that represent a set of permissions.',
+  icon: 'assets/resources/roles.svg',
+  row: null,
+  actions: [],
+  details: null,
+});

@@ -1,0 +1,16 @@
+import { ResourceType } from '../models/resources';
+import { serviceAccountListItem } from '../utils/resources/config';
+import { CORE, defineKind } from './kind';
+
+export const serviceAccounts = defineKind({
+  resource: 'serviceaccounts',
+  resourceType: ResourceType.configandstorage,
+  title: 'ServiceAccounts',
+  path: CORE,
+  scope: 'namespaced',
+  description: 'A ServiceAccount provides an identity for processes that run in a Pod.',
+  icon: 'assets/resources/serviceaccounts.svg',
+  row: serviceAccountListItem,
+  actions: [],
+  details: null,
+});

@@ -1,0 +1,16 @@
+import { ResourceType } from '../models/resources';
+import { serviceListItem } from '../utils/resources/discovery';
+import { CORE, defineKind } from './kind';
+
+export const services = defineKind({
+  resource: 'services',
+  resourceType: ResourceType.discoveryandloadbalancing,
+  title: 'Services',
+  path: CORE,
+  scope: 'namespaced',
+  description: 'An abstract way to expose an application running on a set of Pods as a network service.',
+  icon: 'assets/resources/services.svg',
+  row: serviceListItem,
+  actions: [],
+  details: null,
+});
