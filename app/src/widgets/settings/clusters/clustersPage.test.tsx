@@ -206,7 +206,14 @@ describe('SettingsClusters', () => {
     const { shell, repository } = await openPage([cluster('one'), cluster('two')]);
     const bookmarks = shell.registry.get('bookmarks');
     for (const id of ['one', 'two', 'one']) {
-      await bookmarks.addBookmark('list', id, 'Pods', 'pods', '/api/v1', 'namespaced', [], null, null);
+      const kind = { title: 'Pods', resource: 'pods', path: '/api/v1', scope: 'namespaced' as const };
+      await bookmarks.addBookmark({
+        type: 'list',
+        clusterId: id,
+        kind: { ...kind, additionalPrinterColumns: [] },
+        name: null,
+        namespace: null,
+      });
     }
     await userEvent.dblClick(rows()[0].firstElementChild!);
     await userEvent.click(await screen.findByText('Delete'));
