@@ -1,7 +1,8 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { TLSSocket } from 'node:tls';
-import type { AuthMode, BasicUser } from './types.js';
+import { AUTHENTICATED, MASTERS } from './authorization.js';
+import type { AuthMode, BasicUser, TestAccount } from './types.js';
 
 export interface Identity {
   user: string;
@@ -15,12 +16,17 @@ function same(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
+function identity(user: string, groups: string[], method: Identity['method']): Identity {
+  return { user, groups: groups.includes(AUTHENTICATED) ? groups : [...groups, AUTHENTICATED], method };
+}
+
 /** Decides who sent a request, or undefined when no accepted credential came with it. */
 export class Authenticator {
   constructor(
     private readonly mode: AuthMode,
     private readonly tokens: string[],
     private readonly users: BasicUser[],
+    private readonly accounts: TestAccount[] = [],
   ) {}
 
   identify(req: IncomingMessage): Identity | undefined {
@@ -28,19 +34,24 @@ export class Authenticator {
     const header = req.headers.authorization ?? '';
     if (allows('token') && /^bearer /i.test(header)) {
       const token = header.slice(7).trim();
-      if (this.tokens.some((known) => same(known, token)))
-        return { user: 'token-user', groups: ['system:masters'], method: 'token' };
+      if (this.tokens.some((known) => same(known, token))) return identity('token-user', [MASTERS], 'token');
+      const account = this.accounts.find((candidate) => candidate.token && same(candidate.token, token));
+      if (account) return identity(account.name, account.groups ?? [], 'token');
     }
     if (allows('basic') && /^basic /i.test(header)) {
       const decoded = Buffer.from(header.slice(6).trim(), 'base64').toString('utf8');
       const colon = decoded.indexOf(':');
       const username = decoded.slice(0, colon);
       const password = decoded.slice(colon + 1);
-      if (
-        colon > 0 &&
-        this.users.some((user) => same(user.username, username) && same(user.password, password))
-      ) {
-        return { user: username, groups: ['system:masters'], method: 'basic' };
+      if (colon > 0) {
+        if (this.users.some((user) => same(user.username, username) && same(user.password, password))) {
+          return identity(username, [MASTERS], 'basic');
+        }
+        const account = this.accounts.find(
+          (candidate) =>
+            candidate.password && same(candidate.name, username) && same(candidate.password, password),
+        );
+        if (account) return identity(account.name, account.groups ?? [], 'basic');
       }
     }
     const socket = req.socket as TLSSocket;
@@ -51,7 +62,7 @@ export class Authenticator {
       if (typeof commonName === 'string' && commonName) {
         const organisations = subject?.O;
         const groups = Array.isArray(organisations) ? organisations : organisations ? [organisations] : [];
-        return { user: commonName, groups, method: 'cert' };
+        return identity(commonName, groups, 'cert');
       }
     }
     return undefined;

@@ -24,6 +24,60 @@ export interface GeneratedCluster {
 const CREATED = '2024-01-01T00:00:00Z';
 const PHASES = ['Running', 'Running', 'Running', 'Running', 'Pending', 'Succeeded', 'Failed'];
 
+const FINISHED = '2024-01-01T00:05:00Z';
+
+/** The state a container of a pod in `phase` is in: running, waiting to start, or terminated with an exit code. */
+function containerState(phase: string, i: number): Record<string, unknown> {
+  const containerID = `containerd://${(i * 2654435761).toString(16).padStart(12, '0').slice(0, 12)}`;
+  switch (phase) {
+    case 'Running':
+      return { running: { startedAt: CREATED } };
+    case 'Succeeded':
+      return {
+        terminated: {
+          exitCode: 0,
+          reason: 'Completed',
+          startedAt: CREATED,
+          finishedAt: FINISHED,
+          containerID,
+        },
+      };
+    case 'Failed':
+      return i % 2 === 0
+        ? {
+            terminated: {
+              exitCode: 137,
+              reason: 'OOMKilled',
+              startedAt: CREATED,
+              finishedAt: FINISHED,
+              containerID,
+            },
+          }
+        : {
+            terminated: {
+              exitCode: 1,
+              reason: 'Error',
+              startedAt: CREATED,
+              finishedAt: FINISHED,
+              containerID,
+            },
+          };
+    default:
+      return { waiting: { reason: 'ContainerCreating' } };
+  }
+}
+
+/**
+ * Usage as a metrics server reports it: CPU in nanocores, from a few millicores to over a core
+ * (`86134507n`), memory in kibibytes.
+ */
+function podUsage(i: number, c: number): { cpu: string; memory: string } {
+  const seed = (i * 7919 + c * 104729) % 1_000_003;
+  const nanocores = 2_000_000 + ((seed * 1_103_515_245) % 1_250_000_000);
+  const kibibytes = 12 * 1024 + ((seed * 48_271) % (480 * 1024));
+  return { cpu: `${nanocores}n`, memory: `${kibibytes}Ki` };
+}
+
 /** A large, deterministic cluster: `count` pods spread over namespaces and nodes, with metrics for all. */
 export function generatePods(count: number, options: GeneratePodsOptions = {}): GeneratedCluster {
   const namespaceCount = Math.max(1, options.namespaces ?? 10);
@@ -91,10 +145,7 @@ export function generatePods(count: number, options: GeneratePodsOptions = {}): 
           ready: phase === 'Running',
           restartCount: i % 5,
           started: phase === 'Running',
-          state:
-            phase === 'Running'
-              ? { running: { startedAt: CREATED } }
-              : { waiting: { reason: 'ContainerCreating' } },
+          state: containerState(phase, i),
         })),
       },
     });
@@ -106,7 +157,7 @@ export function generatePods(count: number, options: GeneratePodsOptions = {}): 
       window: '30s',
       containers: containers.map((container, c) => ({
         name: container.name,
-        usage: { cpu: `${((i + c) % 400) * 1000 + 1000}n`, memory: `${((i + c) % 200) + 16}Mi` },
+        usage: podUsage(i, c),
       })),
     });
   }

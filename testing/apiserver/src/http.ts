@@ -3,9 +3,15 @@ import { ApiError, errors } from './status.js';
 
 const BODY_LIMIT = 3 * 1024 * 1024;
 
-export function sendJson(res: ServerResponse, code: number, body: unknown): void {
+/** Sends a JSON answer; `warnings` become `Warning` headers as the real server writes them. */
+export function sendJson(res: ServerResponse, code: number, body: unknown, warnings: string[] = []): void {
   const text = JSON.stringify(body);
-  res.writeHead(code, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) });
+  const headers: Record<string, string | number | string[]> = {
+    'Content-Type': 'application/json',
+    'Content-Length': Buffer.byteLength(text),
+  };
+  if (warnings.length > 0) headers.Warning = warnings.map((warning) => `299 - ${JSON.stringify(warning)}`);
+  res.writeHead(code, headers);
   res.end(text);
 }
 

@@ -3,6 +3,11 @@ import { errors } from './status.js';
 import type { LogLine, MemoryStore } from './store.js';
 import type { KubeObject } from './types.js';
 
+interface ContainerStatus {
+  name: string;
+  state?: { waiting?: { reason?: string }; running?: object; terminated?: object };
+}
+
 interface ContainerLists {
   containers?: { name: string }[];
   initContainers?: { name: string }[];
@@ -77,6 +82,26 @@ export function serveLog(
   if (sinceTime !== undefined && Number.isNaN(sinceTime))
     throw errors.badRequest(`sinceTime: Invalid value: "${sinceTimeText}"`);
 
+  const spec = (pod.spec ?? {}) as { nodeName?: string };
+  const status = (pod.status ?? {}) as {
+    phase?: string;
+    containerStatuses?: ContainerStatus[];
+    initContainerStatuses?: ContainerStatus[];
+  };
+  if (!spec.nodeName && status.phase !== 'Running') {
+    // Not on a node yet: there is no kubelet to ask, and the real server answers an empty log.
+    res.writeHead(200, { 'Content-Type': 'text/plain' });
+    res.end();
+    return;
+  }
+  const state = [...(status.containerStatuses ?? []), ...(status.initContainerStatuses ?? [])].find(
+    (entry) => entry.name === container,
+  )?.state;
+  if (!previous && state?.waiting) {
+    throw errors.badRequest(
+      `container "${container}" in pod "${podName}" is waiting to start: ${state.waiting.reason ?? 'ContainerCreating'}`,
+    );
+  }
   const stored = store.logLines(namespace, podName, container, previous);
   if (previous && !stored) {
     throw errors.badRequest(`previous terminated container "${container}" in pod "${podName}" not found`);

@@ -105,6 +105,15 @@ const BUILT_IN_RESOURCES: readonly ResourceType[] = [
     categories: ALL,
     subresources: ['status', 'scale'],
   }),
+  builtIn('authentication.k8s.io', 'v1', 'selfsubjectreviews', 'SelfSubjectReview', false, {
+    verbs: ['create'],
+  }),
+  builtIn('authorization.k8s.io', 'v1', 'selfsubjectaccessreviews', 'SelfSubjectAccessReview', false, {
+    verbs: ['create'],
+  }),
+  builtIn('authorization.k8s.io', 'v1', 'selfsubjectrulesreviews', 'SelfSubjectRulesReview', false, {
+    verbs: ['create'],
+  }),
   builtIn('autoscaling', 'v2', 'horizontalpodautoscalers', 'HorizontalPodAutoscaler', true, {
     shortNames: ['hpa'],
     categories: ALL,
@@ -141,6 +150,8 @@ const BUILT_IN_RESOURCES: readonly ResourceType[] = [
 /** Group order of `/apis`, as a real server lists its built-in groups. */
 const GROUP_ORDER = [
   'apps',
+  'authentication.k8s.io',
+  'authorization.k8s.io',
   'autoscaling',
   'batch',
   'networking.k8s.io',

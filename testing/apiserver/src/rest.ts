@@ -1,11 +1,19 @@
-import { randomInt } from 'node:crypto';
+import { randomInt, randomUUID } from 'node:crypto';
+import { isDeepStrictEqual } from 'node:util';
+import { allocateServiceAddresses, generatedJobSelector } from './allocation.js';
+import { applyDefaults, podAdmission } from './defaults.js';
+import { Deletions, propagationOf, type Scheduler } from './deletion.js';
+import { managerOf, updateManagedFields } from './managedFields.js';
 import { jsonPatch, mergePatch, patchTypeOf, strategicMergePatch } from './patch.js';
 import { apiVersionOf, type ResourceType } from './resources.js';
+import { decodeObject, fieldValidationOf } from './schema/decode.js';
 import { fieldMatcher, labelMatcher, selectorText } from './selectors.js';
-import { errors, failure, success } from './status.js';
+import { errors, failure } from './status.js';
 import type { MemoryStore } from './store.js';
 import type { KubeObject } from './types.js';
-import { validate } from './validation.js';
+import { updateCauses, validate } from './validation.js';
+
+export type { Scheduler } from './deletion.js';
 
 export interface Target {
   type: ResourceType;
@@ -17,14 +25,26 @@ export interface Target {
 export interface Reply {
   code: number;
   body: unknown;
+  /** Texts of `Warning` headers (`unknown field "spec.x"`). */
+  warnings?: string[];
 }
 
-export interface Scheduler {
-  /** Runs `task` after `ms`; answers the function that cancels it. */
-  after(ms: number, task: () => void): () => void;
+/** What a write request says besides its body. */
+export interface WriteContext {
+  query: URLSearchParams;
+  userAgent?: string;
 }
 
 const NAME_CHARS = 'bcdfghjklmnpqrstvwxz2456789';
+const SERVER_FIELDS = [
+  'uid',
+  'resourceVersion',
+  'creationTimestamp',
+  'deletionTimestamp',
+  'deletionGracePeriodSeconds',
+  'generation',
+  'selfLink',
+];
 
 function apiVersion(target: Target): string {
   return apiVersionOf(target.type.group, target.version);
@@ -45,6 +65,16 @@ function asObject(value: unknown): KubeObject {
   const object = value as KubeObject;
   if (typeof object.metadata !== 'object' || object.metadata === null) object.metadata = {};
   return object;
+}
+
+/** `dryRun=All` (the only value a real server takes). */
+export function isDryRun(query: URLSearchParams): boolean {
+  const values = query.getAll('dryRun');
+  for (const value of values) {
+    if (value !== 'All')
+      throw errors.badRequest(`dryRun: Unsupported value: "${value}": supported values: "All"`);
+  }
+  return values.length > 0;
 }
 
 interface ContinueToken {
@@ -82,19 +112,26 @@ function qosClass(spec: { containers?: { resources?: { requests?: object; limits
   return guaranteed ? 'Guaranteed' : 'Burstable';
 }
 
+/** The object without what the server writes on every change, to tell a write that changes nothing. */
+function comparable(object: KubeObject): unknown {
+  const { resourceVersion: _resourceVersion, managedFields: _managedFields, ...metadata } = object.metadata;
+  return { ...object, metadata };
+}
+
 /** REST verbs over the store with the real server's answers. */
 export class RestHandler {
-  private readonly pendingRemovals = new Set<() => void>();
+  readonly deletions: Deletions;
 
   constructor(
     private readonly store: MemoryStore,
-    private readonly scheduler: Scheduler,
-  ) {}
+    scheduler: Scheduler,
+  ) {
+    this.deletions = new Deletions(store, scheduler);
+  }
 
   /** Cancels pending graceful removals. */
   close(): void {
-    for (const cancel of this.pendingRemovals) cancel();
-    this.pendingRemovals.clear();
+    this.deletions.close();
   }
 
   /** Items of a list request, before paging. */
@@ -144,7 +181,7 @@ export class RestHandler {
     return { code: 200, body: this.store.asVersion(this.existing(target), apiVersion(target)) };
   }
 
-  create(target: Target, body: Buffer): Reply {
+  create(target: Target, body: Buffer, context: WriteContext): Reply {
     const object = asObject(parseBody(body));
     this.checkKind(target, object);
     const { type } = target;
@@ -164,16 +201,32 @@ export class RestHandler {
     ) {
       object.metadata.name = object.metadata.generateName + this.randomSuffix();
     }
-    for (const field of ['uid', 'resourceVersion', 'creationTimestamp', 'deletionTimestamp', 'generation']) {
-      delete object.metadata[field];
+    for (const field of SERVER_FIELDS) delete object.metadata[field];
+    const decoded = decodeObject(type, target.version, object, fieldValidationOf(context.query));
+    object.metadata.uid = randomUUID();
+    this.prepareCreate(type, object);
+    validate(type, object, decoded.causes);
+    const name = object.metadata.name ?? '';
+    this.deletions.checkNamespaceOpen(type, object.metadata.namespace, name);
+    if (this.store.read(type, object.metadata.namespace, name))
+      throw errors.alreadyExists(type.plural, type.group, name);
+    const time = this.store.timestamp();
+    object.metadata.managedFields = updateManagedFields(
+      undefined,
+      object,
+      managerOf(context.query.get('fieldManager'), context.userAgent),
+      time,
+    );
+    if (isDryRun(context.query)) {
+      object.metadata.creationTimestamp = time;
+      if (object.spec !== undefined && type.kind !== 'Pod') object.metadata.generation = 1;
+      return { code: 201, body: object, warnings: decoded.warnings };
     }
-    this.defaults(type, object);
-    validate(type, object);
     const created = this.store.create(type, object);
-    return { code: 201, body: this.store.asVersion(created, apiVersion(target)) };
+    return { code: 201, body: this.store.asVersion(created, apiVersion(target)), warnings: decoded.warnings };
   }
 
-  replace(target: Target, body: Buffer): Reply {
+  replace(target: Target, body: Buffer, context: WriteContext): Reply {
     const object = asObject(parseBody(body));
     this.checkKind(target, object);
     const existing = this.existing(target);
@@ -183,17 +236,15 @@ export class RestHandler {
       );
     }
     object.metadata.name = target.name;
-    const updated = this.update(target, existing, object);
-    return { code: 200, body: this.store.asVersion(updated, apiVersion(target)) };
+    return this.update(target, existing, object, context, false);
   }
 
-  patch(target: Target, body: Buffer, contentType: string | undefined): Reply {
+  patch(target: Target, body: Buffer, contentType: string | undefined, context: WriteContext): Reply {
     const type = patchTypeOf(contentType);
     const existing = this.existing(target);
     const patched = asObject(this.applyPatch(target, existing, body, type));
     patched.metadata.name = target.name;
-    const updated = this.update(target, existing, patched);
-    return { code: 200, body: this.store.asVersion(updated, apiVersion(target)) };
+    return this.update(target, existing, patched, context, true);
   }
 
   delete(target: Target, query: URLSearchParams, body: Buffer): Reply {
@@ -202,25 +253,34 @@ export class RestHandler {
       body.length > 0
         ? (asObject(parseBody(body)) as {
             gracePeriodSeconds?: number;
+            propagationPolicy?: string;
+            orphanDependents?: boolean;
+            dryRun?: string[];
             preconditions?: { uid?: string; resourceVersion?: string };
           })
         : {};
-    const uid = options.preconditions?.uid;
-    if (uid && uid !== existing.metadata.uid) {
-      throw errors.conflict(target.type.plural, target.type.group, target.name ?? '');
-    }
+    this.checkPreconditions(target, existing, options.preconditions ?? {});
     const queryGrace = query.get('gracePeriodSeconds');
-    const requested = queryGrace !== null ? Number(queryGrace) : options.gracePeriodSeconds;
-    return this.deleteOne(target, existing, requested);
+    const grace = queryGrace !== null ? Number(queryGrace) : options.gracePeriodSeconds;
+    const propagation =
+      propagationOf(query.get('propagationPolicy') ?? options.propagationPolicy) ??
+      (query.get('orphanDependents') === 'true' || options.orphanDependents ? 'Orphan' : undefined);
+    const dryRun = isDryRun(query) || (options.dryRun ?? []).includes('All');
+    const reply = this.deletions.delete(target.type, existing, { grace, propagation, dryRun });
+    const answer = reply.body as KubeObject;
+    return answer.kind === 'Status'
+      ? reply
+      : { code: reply.code, body: this.store.asVersion(answer, apiVersion(target)) };
   }
 
   deleteCollection(target: Target, query: URLSearchParams): Reply {
     const items = this.selected(target, query);
     const queryGrace = query.get('gracePeriodSeconds');
     const grace = queryGrace !== null ? Number(queryGrace) : undefined;
+    const propagation = propagationOf(query.get('propagationPolicy'));
+    const dryRun = isDryRun(query);
     const deleted = items.map((item) => {
-      const one = { ...target, namespace: item.metadata.namespace, name: item.metadata.name };
-      const reply = this.deleteOne(one, item, grace);
+      const reply = this.deletions.delete(target.type, item, { grace, propagation, dryRun });
       return (reply.body as KubeObject).kind === 'Status' ? item : (reply.body as KubeObject);
     });
     return {
@@ -238,14 +298,19 @@ export class RestHandler {
     return { code: 200, body: this.scaleOf(this.scalable(target)) };
   }
 
-  updateScale(target: Target, body: Buffer, patchType?: string): Reply {
+  updateScale(target: Target, body: Buffer, context: WriteContext, patchType?: string): Reply {
     const existing = this.scalable(target);
     const current = this.scaleOf(existing);
-    const scale =
+    const scale = (
       patchType === undefined
         ? parseBody(body)
-        : this.applyPatch(target, current, body, patchTypeOf(patchType));
-    const replicas = (scale as { spec?: { replicas?: unknown } }).spec?.replicas;
+        : this.applyPatch(target, current, body, patchTypeOf(patchType))
+    ) as { metadata?: { resourceVersion?: string }; spec?: { replicas?: unknown } };
+    const given = scale.metadata?.resourceVersion;
+    if (patchType === undefined && given && given !== existing.metadata.resourceVersion) {
+      throw errors.conflict(target.type.plural, target.type.group, target.name ?? '');
+    }
+    const replicas = scale.spec?.replicas;
     if (typeof replicas !== 'number' || !Number.isInteger(replicas) || replicas < 0) {
       throw errors.invalid('Scale', 'autoscaling', target.name ?? '', [
         {
@@ -257,19 +322,26 @@ export class RestHandler {
     }
     const next = structuredClone(existing);
     this.writeReplicas(target.type, next, replicas);
+    if (isDeepStrictEqual(next, existing)) return { code: 200, body: current };
+    next.metadata.managedFields = updateManagedFields(
+      existing,
+      next,
+      managerOf(context.query.get('fieldManager'), context.userAgent),
+      this.store.timestamp(),
+      'scale',
+    );
+    if (isDryRun(context.query)) return { code: 200, body: this.scaleOf(next) };
     const updated = this.store.replace(target.type, next, { force: true });
     return { code: 200, body: this.scaleOf(updated) };
   }
 
-  updateStatus(target: Target, body: Buffer, patchType?: string): Reply {
+  updateStatus(target: Target, body: Buffer, context: WriteContext, patchType?: string): Reply {
     if (!target.type.subresources.includes('status')) throw errors.noResource();
     const existing = this.existing(target);
     const input =
       patchType === undefined
         ? asObject(parseBody(body))
         : asObject(this.applyPatch(target, existing, body, patchTypeOf(patchType)));
-    const next = structuredClone(existing);
-    next.status = input.status;
     if (
       patchType === undefined &&
       input.metadata.resourceVersion &&
@@ -277,6 +349,18 @@ export class RestHandler {
     ) {
       throw errors.conflict(target.type.plural, target.type.group, target.name ?? '');
     }
+    const next = structuredClone(existing);
+    next.status = input.status;
+    if (isDeepStrictEqual(next, existing))
+      return { code: 200, body: this.store.asVersion(existing, apiVersion(target)) };
+    next.metadata.managedFields = updateManagedFields(
+      existing,
+      next,
+      managerOf(context.query.get('fieldManager'), context.userAgent),
+      this.store.timestamp(),
+      'status',
+    );
+    if (isDryRun(context.query)) return { code: 200, body: next };
     const updated = this.store.replace(target.type, next, { force: true });
     return { code: 200, body: this.store.asVersion(updated, apiVersion(target)) };
   }
@@ -292,6 +376,32 @@ export class RestHandler {
     const namespaces = this.store.registry.find('', 'v1', 'namespaces');
     if (namespaces && !this.store.read(namespaces, undefined, namespace))
       throw errors.notFound('namespaces', '', namespace);
+  }
+
+  private checkPreconditions(
+    target: Target,
+    existing: KubeObject,
+    preconditions: { uid?: string; resourceVersion?: string },
+  ): void {
+    const resource = target.type.group ? `${target.type.plural}.${target.type.group}` : target.type.plural;
+    const details = { name: target.name, group: target.type.group || undefined, kind: target.type.plural };
+    const { uid, resourceVersion } = preconditions;
+    if (uid && uid !== existing.metadata.uid) {
+      throw failure(
+        409,
+        'Conflict',
+        `Operation cannot be fulfilled on ${resource} "${target.name}": Precondition failed: UID in precondition: ${uid}, UID in object meta: ${existing.metadata.uid}`,
+        details,
+      );
+    }
+    if (resourceVersion && resourceVersion !== existing.metadata.resourceVersion) {
+      throw failure(
+        409,
+        'Conflict',
+        `Operation cannot be fulfilled on ${resource} "${target.name}": Precondition failed: ResourceVersion in precondition: ${resourceVersion}, ResourceVersion in object meta: ${existing.metadata.resourceVersion}`,
+        details,
+      );
+    }
   }
 
   private applyPatch(
@@ -318,7 +428,13 @@ export class RestHandler {
     return mergePatch(existing, patch);
   }
 
-  private update(target: Target, existing: KubeObject, object: KubeObject): KubeObject {
+  private update(
+    target: Target,
+    existing: KubeObject,
+    object: KubeObject,
+    context: WriteContext,
+    patch: boolean,
+  ): Reply {
     const { type } = target;
     if (type.namespaced) {
       if (object.metadata.namespace && object.metadata.namespace !== target.namespace) {
@@ -331,72 +447,79 @@ export class RestHandler {
     if (object.metadata.uid && object.metadata.uid !== existing.metadata.uid) {
       throw errors.conflict(type.plural, type.group, target.name ?? '');
     }
+    const given = object.metadata.resourceVersion;
+    if (given && given !== existing.metadata.resourceVersion)
+      throw errors.conflict(type.plural, type.group, target.name ?? '');
+    const decoded = decodeObject(type, target.version, object, fieldValidationOf(context.query), patch);
+    for (const field of SERVER_FIELDS) {
+      if (existing.metadata[field] === undefined) delete object.metadata[field];
+      else object.metadata[field] = existing.metadata[field];
+    }
+    object.metadata.managedFields = existing.metadata.managedFields;
+    if (object.metadata.managedFields === undefined) delete object.metadata.managedFields;
     if (type.subresources.includes('status')) object.status = existing.status;
-    if (existing.metadata.deletionTimestamp) {
-      object.metadata.deletionTimestamp = existing.metadata.deletionTimestamp;
-      object.metadata.deletionGracePeriodSeconds = existing.metadata.deletionGracePeriodSeconds;
-    }
-    validate(type, object);
-    const updated = this.store.replace(type, object);
-    const finalizers = updated.metadata.finalizers as string[] | undefined;
-    if (
-      updated.metadata.deletionTimestamp &&
-      (!finalizers || finalizers.length === 0) &&
-      !this.isGracefulPod(type, updated)
-    ) {
-      this.store.remove(type, target.namespace, target.name ?? '');
-    }
-    return updated;
+    this.prepareUpdate(type, existing, object);
+    const previous = structuredClone(existing);
+    if (type.builtIn) applyDefaults(type.kind, previous);
+    validate(type, object, [...decoded.causes, ...updateCauses(type, previous, object)]);
+    // Stored objects carry their defaults, so a write that only adds them changes nothing.
+    const changed = !isDeepStrictEqual(comparable(object), comparable(previous));
+    if (!changed)
+      return {
+        code: 200,
+        body: this.store.asVersion(existing, apiVersion(target)),
+        warnings: decoded.warnings,
+      };
+    object.metadata.managedFields = updateManagedFields(
+      existing,
+      object,
+      managerOf(context.query.get('fieldManager'), context.userAgent),
+      this.store.timestamp(),
+    );
+    if (isDryRun(context.query)) return { code: 200, body: object, warnings: decoded.warnings };
+    const updated = this.store.replace(type, object, { force: true });
+    this.deletions.finalize(type, updated);
+    return { code: 200, body: this.store.asVersion(updated, apiVersion(target)), warnings: decoded.warnings };
   }
 
-  private isGracefulPod(type: ResourceType, object: KubeObject): boolean {
-    return type.builtIn && type.kind === 'Pod' && (object.metadata.deletionGracePeriodSeconds ?? 0) > 0;
+  /** Defaults and what the server fills in for a new object. */
+  private prepareCreate(type: ResourceType, object: KubeObject): void {
+    if (type.subresources.includes('status') && type.builtIn) delete object.status;
+    if (!type.builtIn) return;
+    if (type.kind === 'Job') generatedJobSelector(object);
+    applyDefaults(type.kind, object);
+    if (type.kind === 'Pod') {
+      const spec = (object.spec ?? {}) as Record<string, unknown>;
+      podAdmission(spec);
+      object.status = { phase: 'Pending', qosClass: qosClass(spec) };
+    }
+    if (type.kind === 'Service') allocateServiceAddresses(this.store, type, object, undefined);
+    if (type.kind === 'PersistentVolumeClaim') object.status = { phase: 'Pending' };
+    if (type.kind === 'Namespace') {
+      object.status = { phase: 'Active' };
+      object.metadata.labels = {
+        ...object.metadata.labels,
+        'kubernetes.io/metadata.name': object.metadata.name ?? '',
+      };
+    }
   }
 
-  private deleteOne(target: Target, existing: KubeObject, requestedGrace: number | undefined): Reply {
-    const { type } = target;
-    const name = existing.metadata.name ?? '';
-    const namespace = existing.metadata.namespace;
-    const details = { name, group: type.group || undefined, kind: type.plural, uid: existing.metadata.uid };
-    if (type.builtIn && type.kind === 'Namespace') {
-      const terminating = structuredClone(existing);
-      terminating.metadata.deletionTimestamp = this.store.timestamp();
-      terminating.status = { ...(terminating.status as object), phase: 'Terminating' };
-      this.store.remove(type, undefined, name);
-      return { code: 200, body: terminating };
+  /** Defaults of an update, and what the server keeps of the stored object when the update leaves it out. */
+  private prepareUpdate(type: ResourceType, existing: KubeObject, object: KubeObject): void {
+    if (!type.builtIn) return;
+    if (type.kind === 'Job') {
+      const spec = (object.spec ?? {}) as Record<string, unknown>;
+      const before = (existing.spec ?? {}) as Record<string, unknown>;
+      if (spec.selector === undefined && !spec.manualSelector) spec.selector = before.selector;
     }
-    const finalizers = existing.metadata.finalizers as string[] | undefined;
-    const grace = type.builtIn && type.kind === 'Pod' ? this.podGrace(existing, requestedGrace) : 0;
-    if (existing.metadata.deletionTimestamp && grace > 0) {
-      return { code: 200, body: this.store.asVersion(existing, apiVersion(target)) };
+    applyDefaults(type.kind, object);
+    if (type.kind === 'Service') allocateServiceAddresses(this.store, type, object, existing);
+    if (type.kind === 'Namespace') {
+      object.metadata.labels = {
+        ...object.metadata.labels,
+        'kubernetes.io/metadata.name': object.metadata.name ?? '',
+      };
     }
-    if (grace > 0 || (finalizers && finalizers.length > 0)) {
-      const marked = structuredClone(existing);
-      const deadline = new Date(Date.parse(this.store.timestamp()) + grace * 1000);
-      marked.metadata.deletionTimestamp = deadline.toISOString().replace(/\.\d{3}Z$/, 'Z');
-      marked.metadata.deletionGracePeriodSeconds = grace;
-      const updated = this.store.replace(type, marked, { force: true });
-      if (grace > 0 && !(finalizers && finalizers.length > 0)) {
-        const cancel = this.scheduler.after(grace * 1000, () => {
-          this.pendingRemovals.delete(cancel);
-          const current = this.store.read(type, namespace, name);
-          if (current?.metadata.uid === existing.metadata.uid) this.store.remove(type, namespace, name);
-        });
-        this.pendingRemovals.add(cancel);
-      }
-      return { code: 200, body: this.store.asVersion(updated, apiVersion(target)) };
-    }
-    this.store.remove(type, namespace, name);
-    return { code: 200, body: success(details) };
-  }
-
-  /** Pods that never ran on a node or have finished go at once; others get their grace period. */
-  private podGrace(pod: KubeObject, requested: number | undefined): number {
-    const spec = (pod.spec ?? {}) as { nodeName?: string; terminationGracePeriodSeconds?: number };
-    const phase = (pod.status as { phase?: string } | undefined)?.phase;
-    if (!spec.nodeName || phase === 'Succeeded' || phase === 'Failed') return 0;
-    const grace = requested ?? spec.terminationGracePeriodSeconds ?? 30;
-    return Number.isFinite(grace) && grace > 0 ? grace : 0;
   }
 
   private scalable(target: Target): KubeObject {
@@ -457,27 +580,6 @@ export class RestHandler {
     }
     object.apiVersion = expected;
     object.kind = target.type.kind;
-  }
-
-  private defaults(type: ResourceType, object: KubeObject): void {
-    if (type.subresources.includes('status') && type.builtIn) delete object.status;
-    if (!type.builtIn) return;
-    if (type.kind === 'Pod') {
-      const spec = (object.spec ?? {}) as Record<string, unknown>;
-      spec.restartPolicy ??= 'Always';
-      spec.dnsPolicy ??= 'ClusterFirst';
-      spec.schedulerName ??= 'default-scheduler';
-      spec.terminationGracePeriodSeconds ??= 30;
-      spec.serviceAccountName ??= 'default';
-      object.status = { phase: 'Pending', qosClass: qosClass(spec) };
-    }
-    if (type.kind === 'Namespace') object.status = { phase: 'Active' };
-    if (type.kind === 'Namespace') {
-      object.metadata.labels = {
-        ...object.metadata.labels,
-        'kubernetes.io/metadata.name': object.metadata.name ?? '',
-      };
-    }
   }
 
   private randomSuffix(): string {

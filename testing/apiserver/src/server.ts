@@ -4,7 +4,8 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { Authenticator } from './auth.js';
+import { Authenticator, type Identity } from './auth.js';
+import { Authorizer, review, type Attributes } from './authorization.js';
 import { createCertificateAuthority } from './certificates.js';
 import { EXEC_PROTOCOLS, PORT_FORWARD_PROTOCOLS, chooseProtocol } from './channels.js';
 import { VERSION_INFO, apiGroup, apiGroupList, apiResourceList, apiVersions } from './discovery.js';
@@ -15,8 +16,9 @@ import { buildKubeconfig } from './kubeconfig.js';
 import { serveLog } from './logs.js';
 import { parsePath, type ParsedPath } from './paths.js';
 import { readPorts, runPortForward } from './portforward.js';
+import { OpenApiDocuments } from './openapi.js';
 import { forward, splitProxyName } from './proxy.js';
-import { RestHandler, type Scheduler, type Target } from './rest.js';
+import { RestHandler, type Reply, type Scheduler, type Target, type WriteContext } from './rest.js';
 import { ApiError, errors } from './status.js';
 import { MemoryStore } from './store.js';
 import type { ClientCertificate, KubeObject, TestApiServer, TestApiServerOptions } from './types.js';
@@ -25,6 +27,42 @@ import { serveWatch } from './watch.js';
 type ResourcePath = Extract<ParsedPath, { kind: 'resource' }>;
 
 const HEALTH_PATHS = ['/readyz', '/livez', '/healthz'];
+const REVIEW_GROUPS = ['authorization.k8s.io', 'authentication.k8s.io'];
+
+/** The verb a request is authorized as, as the real server derives it. */
+function verbOf(method: string, named: boolean, query: URLSearchParams): string {
+  switch (method) {
+    case 'GET':
+    case 'HEAD':
+      return named ? 'get' : flag(query, 'watch') ? 'watch' : 'list';
+    case 'POST':
+      return 'create';
+    case 'PUT':
+      return 'update';
+    case 'PATCH':
+      return 'patch';
+    case 'DELETE':
+      return named ? 'delete' : 'deletecollection';
+    default:
+      return method.toLowerCase();
+  }
+}
+
+/** The attributes of a request on a resource path. */
+function attributesOf(parsed: ResourcePath, method: string, query: URLSearchParams): Attributes {
+  const { type } = parsed;
+  const subresource = parsed.subresource;
+  const name =
+    parsed.name === undefined
+      ? undefined
+      : subresource === 'proxy'
+        ? splitProxyName(parsed.name).name
+        : parsed.name;
+  const namespace = type.builtIn && type.kind === 'Namespace' && name !== undefined ? name : parsed.namespace;
+  let verb = verbOf(method, name !== undefined, query);
+  if (subresource === 'exec' || subresource === 'portforward' || subresource === 'attach') verb = 'create';
+  return { verb, group: type.group, resource: type.plural, subresource, namespace, name };
+}
 
 const timers: Scheduler = {
   after(ms, task) {
@@ -60,13 +98,19 @@ export async function startTestApiServer(options: TestApiServerOptions = {}): Pr
   });
   const token = secret(24);
   const basic = { username: 'admin', password: secret(18) };
+  const accounts = options.accounts ?? [];
   const auth = new Authenticator(
     options.auth ?? 'any',
     [token, ...(options.tokens ?? [])],
     [basic, ...(options.users ?? [])],
+    accounts,
   );
   const store = new MemoryStore(now);
   const rest = new RestHandler(store, timers);
+  const authorizer = new Authorizer(store, accounts);
+  const openApi = new OpenApiDocuments(store.registry, () =>
+    store.list({ apiVersion: 'apiextensions.k8s.io/v1', kind: 'CustomResourceDefinition' }),
+  );
   const podRoutes = new Map<string, number>();
   const serviceRoutes = new Map<string, number>();
   const requests: { method: string; path: string }[] = [];
@@ -98,12 +142,28 @@ export async function startTestApiServer(options: TestApiServerOptions = {}): Pr
         return;
       }
       if (url.pathname === '/version') return sendJson(res, 200, VERSION_INFO);
-      if (!auth.identify(req)) throw errors.unauthorized();
+      const identity = auth.identify(req);
+      if (!identity) throw errors.unauthorized();
+      const parsed = parsePath(url.pathname, store.registry);
+      if (parsed.kind !== 'resource') {
+        authorizer.check(identity, { verb: (req.method ?? 'GET').toLowerCase(), path: url.pathname });
+      }
+      if (url.pathname === '/openapi/v3' || url.pathname === '/openapi/v3/')
+        return sendJson(res, 200, openApi.root());
+      if (url.pathname.startsWith('/openapi/v3/')) {
+        const document = openApi.document(url.pathname.slice('/openapi/v3/'.length));
+        if (document === undefined) throw errors.noResource();
+        res.writeHead(200, {
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(document),
+        });
+        res.end(document);
+        return;
+      }
       if (url.pathname === '/api' || url.pathname === '/api/')
         return sendJson(res, 200, apiVersions(hostOf()));
       if (url.pathname === '/apis' || url.pathname === '/apis/')
         return sendJson(res, 200, apiGroupList(store.registry));
-      const parsed = parsePath(url.pathname, store.registry);
       if (parsed.kind === 'group') {
         const group = store.registry.groups().find((entry) => entry.name === parsed.group);
         if (!group) throw errors.noResource();
@@ -119,23 +179,44 @@ export async function startTestApiServer(options: TestApiServerOptions = {}): Pr
         return sendJson(res, 200, list);
       }
       if (parsed.kind === 'unknown') throw errors.noResource();
-      await serveResource(req, res, parsed, url);
+      await serveResource(req, res, parsed, url, identity);
     } catch (error) {
       sendError(res, error);
     }
   };
 
-  const serveResource = async (req: IncomingMessage, res: ServerResponse, parsed: ResourcePath, url: URL) => {
+  const serveResource = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    parsed: ResourcePath,
+    url: URL,
+    identity: Identity,
+  ) => {
     const { type } = parsed;
     const method = req.method ?? 'GET';
     const query = url.searchParams;
     if (type.namespaced && parsed.namespace === undefined && parsed.name !== undefined)
       throw errors.noResource();
+    authorizer.check(identity, attributesOf(parsed, method, query));
     const target: Target = { type, version: parsed.version, namespace: parsed.namespace, name: parsed.name };
+    // A proxied body streams on to its target; every other body is read whole first.
+    if (parsed.subresource === 'proxy' && parsed.name !== undefined) {
+      if (!type.subresources.includes('proxy') || type.kind === 'Node') throw errors.noResource();
+      return serveProxy(req, res, parsed, url);
+    }
     const body = ['POST', 'PUT', 'PATCH', 'DELETE'].includes(method) ? await readBody(req) : Buffer.alloc(0);
     const readOnly = !type.verbs.includes('create');
     if (readOnly && method !== 'GET') throw errors.methodNotAllowed(method);
-    const reply = (result: { code: number; body: unknown }) => sendJson(res, result.code, result.body);
+    const reply = (result: Reply) => sendJson(res, result.code, result.body, result.warnings);
+    const context: WriteContext = { query, userAgent: req.headers['user-agent'] };
+    if (REVIEW_GROUPS.includes(type.group) && type.builtIn) {
+      if (method !== 'POST' || parsed.name !== undefined) throw errors.methodNotAllowed(method);
+      return sendJson(
+        res,
+        201,
+        review(authorizer, identity, type.kind, JSON.parse(body.toString('utf8') || '{}')),
+      );
+    }
 
     if (parsed.name === undefined) {
       if (method === 'GET') {
@@ -144,7 +225,7 @@ export async function startTestApiServer(options: TestApiServerOptions = {}): Pr
       }
       if (method === 'POST') {
         if (type.namespaced && parsed.namespace === undefined) throw errors.methodNotAllowed(method);
-        return reply(rest.create(target, body));
+        return reply(rest.create(target, body, context));
       }
       if (method === 'DELETE') return reply(rest.deleteCollection(target, query));
       throw errors.methodNotAllowed(method);
@@ -153,20 +234,20 @@ export async function startTestApiServer(options: TestApiServerOptions = {}): Pr
     switch (parsed.subresource) {
       case undefined:
         if (method === 'GET') return reply(rest.get(target));
-        if (method === 'PUT') return reply(rest.replace(target, body));
-        if (method === 'PATCH') return reply(rest.patch(target, body, contentType));
+        if (method === 'PUT') return reply(rest.replace(target, body, context));
+        if (method === 'PATCH') return reply(rest.patch(target, body, contentType, context));
         if (method === 'DELETE') return reply(rest.delete(target, query, body));
         throw errors.methodNotAllowed(method);
       case 'status':
         if (!type.subresources.includes('status')) throw errors.noResource();
         if (method === 'GET') return reply(rest.get(target));
-        if (method === 'PUT') return reply(rest.updateStatus(target, body));
-        if (method === 'PATCH') return reply(rest.updateStatus(target, body, contentType ?? ''));
+        if (method === 'PUT') return reply(rest.updateStatus(target, body, context));
+        if (method === 'PATCH') return reply(rest.updateStatus(target, body, context, contentType ?? ''));
         throw errors.methodNotAllowed(method);
       case 'scale':
         if (method === 'GET') return reply(rest.getScale(target));
-        if (method === 'PUT') return reply(rest.updateScale(target, body));
-        if (method === 'PATCH') return reply(rest.updateScale(target, body, contentType ?? ''));
+        if (method === 'PUT') return reply(rest.updateScale(target, body, context));
+        if (method === 'PATCH') return reply(rest.updateScale(target, body, context, contentType ?? ''));
         throw errors.methodNotAllowed(method);
       case 'log':
         if (!type.subresources.includes('log')) throw errors.noResource();
@@ -177,9 +258,6 @@ export async function startTestApiServer(options: TestApiServerOptions = {}): Pr
         if (!type.subresources.includes(parsed.subresource)) throw errors.noResource();
         rest.existing(target);
         throw errors.badRequest('Upgrade request required');
-      case 'proxy':
-        if (!type.subresources.includes('proxy') || type.kind === 'Node') throw errors.noResource();
-        return serveProxy(req, res, parsed, url);
       default:
         throw errors.noResource();
     }
@@ -229,10 +307,12 @@ export async function startTestApiServer(options: TestApiServerOptions = {}): Pr
     const url = new URL(req.url ?? '/', 'http://localhost');
     requests.push({ method: req.method ?? 'GET', path: url.pathname + url.search });
     try {
-      if (!auth.identify(req)) throw errors.unauthorized();
+      const identity = auth.identify(req);
+      if (!identity) throw errors.unauthorized();
       const parsed = parsePath(url.pathname, store.registry);
       if (parsed.kind !== 'resource' || parsed.name === undefined) throw errors.noResource();
       const { type, subresource } = parsed;
+      authorizer.check(identity, attributesOf(parsed, req.method ?? 'GET', url.searchParams));
       if (!(
         type.group === '' &&
         type.plural === 'pods' &&
@@ -295,7 +375,11 @@ export async function startTestApiServer(options: TestApiServerOptions = {}): Pr
   const url = `${options.plainHttp ? 'http' : 'https'}://127.0.0.1:${port}`;
 
   const issued = new Map<string, ClientCertificate>();
-  const clientCert = (commonName = 'admin', groups: string[] = ['system:masters']): ClientCertificate => {
+  const clientCert = (
+    commonName = 'admin',
+    groups: string[] = authorizer.account(commonName)?.groups ??
+      (authorizer.account(commonName) ? [] : ['system:masters']),
+  ): ClientCertificate => {
     const key = `${commonName}\n${groups.join(',')}`;
     const known = issued.get(key);
     if (known) return known;

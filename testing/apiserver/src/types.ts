@@ -39,12 +39,45 @@ export interface BasicUser {
   password: string;
 }
 
+/**
+ * One rule of what an account may do, as an RBAC policy rule reads: `verbs` (`get`, `list`, `watch`,
+ * `create`, `update`, `patch`, `delete`, `deletecollection`, `*`), `apiGroups` (`""` for the core
+ * group; default every group), `resources` (`pods`, `pods/log`, `deployments`, `*`; default every
+ * resource), `resourceNames` (default any name), `nonResourceURLs` (`/metrics`, `/logs/*`). With
+ * `namespaces` the rule holds only in those namespaces (as a RoleBinding grants it); without, it
+ * holds everywhere and for cluster-scoped resources (as a ClusterRoleBinding grants it).
+ */
+export interface AccessRule {
+  verbs: string[];
+  apiGroups?: string[];
+  resources?: string[];
+  resourceNames?: string[];
+  nonResourceURLs?: string[];
+  namespaces?: string[];
+}
+
+/**
+ * A user the server knows besides the administrator. It signs in with `token` (bearer), with
+ * `password` (basic, user name `name`) or with `server.clientCert(name)`. Without `rules` and
+ * without a group `system:masters` it may do only what every authenticated user may (discovery and
+ * the self reviews) and what stored RBAC bindings grant it.
+ */
+export interface TestAccount {
+  name: string;
+  groups?: string[];
+  token?: string;
+  password?: string;
+  rules?: AccessRule[];
+}
+
 export interface TestApiServerOptions {
   /** Credentials accepted; default `any`. */
   auth?: AuthMode;
-  /** Bearer tokens accepted in addition to the generated `server.token`. */
+  /** Users with their own credentials and rights. */
+  accounts?: TestAccount[];
+  /** Bearer tokens accepted in addition to the generated `server.token` (administrators). */
   tokens?: string[];
-  /** Basic users accepted in addition to the generated `server.basic`. */
+  /** Basic users accepted in addition to the generated `server.basic` (administrators). */
   users?: BasicUser[];
   /** Serve plain HTTP instead of HTTPS (for tests that go through an HTTP proxy). */
   plainHttp?: boolean;
@@ -139,7 +172,10 @@ export interface TestApiServer {
   /** A generated basic user the server accepts. */
   basic: BasicUser;
   store: ObjectStore;
-  /** A client certificate signed by the server's CA for the given user name (and optional groups). */
+  /**
+   * A client certificate signed by the server's CA for the given user name and groups (default: an
+   * account's groups, else `system:masters`).
+   */
   clientCert(commonName?: string, groups?: string[]): ClientCertificate;
   /** A kubeconfig YAML text with one context pointing at this server. */
   kubeconfig(options?: KubeconfigOptions): string;

@@ -4,7 +4,21 @@ import type { RestHandler, Scheduler, Target } from './rest.js';
 import { fieldMatcher, labelMatcher } from './selectors.js';
 import type { MemoryStore, StoreChange } from './store.js';
 
-/** Serves `?watch=true`: ADDED for what exists (or replayed changes after `resourceVersion`), then changes. */
+/** How long a watch from a future resourceVersion waits for it before it fails, as the real server waits. */
+const FRESHNESS_WAIT_MS = 3000;
+/** How often a watch that allows bookmarks gets one. */
+const BOOKMARK_INTERVAL_MS = 60_000;
+
+function flag(query: URLSearchParams, name: string): boolean {
+  const text = query.get(name);
+  return text === 'true' || text === '1';
+}
+
+/**
+ * Serves `?watch=true`: ADDED for what exists (or replayed changes after `resourceVersion`), then
+ * changes as they happen. Headers go out at once; with `allowWatchBookmarks` a BOOKMARK comes every
+ * minute, after the initial events when `sendInitialEvents` asks for them, and before the watch ends.
+ */
 export function serveWatch(
   store: MemoryStore,
   rest: RestHandler,
@@ -23,38 +37,101 @@ export function serveWatch(
     byLabel(change.object) &&
     byField(change.object);
   const write = (type: string, object: unknown) => res.write(`${JSON.stringify({ type, object })}\n`);
-
-  const resourceVersion = query.get('resourceVersion');
-  let backlog: StoreChange[] | undefined = [];
-  if (resourceVersion && resourceVersion !== '0') {
-    const revision = Number(resourceVersion);
-    backlog = Number.isInteger(revision) ? store.changesSince(revision) : undefined;
-  }
-  res.writeHead(200, { 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' });
-  if (backlog === undefined) {
-    write('ERROR', {
-      kind: 'Status',
-      apiVersion: 'v1',
-      metadata: {},
-      status: 'Failure',
-      message: `too old resource version: ${resourceVersion} (${store.resourceVersion})`,
-      reason: 'Expired',
-      code: 410,
+  const bookmarks = flag(query, 'allowWatchBookmarks');
+  const bookmark = (annotations?: Record<string, string>) =>
+    write('BOOKMARK', {
+      kind: target.type.kind,
+      apiVersion,
+      metadata: { resourceVersion: store.resourceVersion, ...(annotations ? { annotations } : {}) },
     });
+
+  res.writeHead(200, { 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' });
+  res.flushHeaders();
+  let closed = false;
+  const stops: (() => void)[] = [];
+  res.on('close', () => {
+    closed = true;
+    for (const stop of stops) stop();
+  });
+
+  const fail = (status: Record<string, unknown>) => {
+    write('ERROR', { kind: 'Status', apiVersion: 'v1', metadata: {}, status: 'Failure', ...status });
     res.end();
+  };
+
+  const start = () => {
+    if (closed) return;
+    const resourceVersion = query.get('resourceVersion');
+    const initial = !resourceVersion || resourceVersion === '0' || flag(query, 'sendInitialEvents');
+    let backlog: StoreChange[] | undefined = [];
+    if (!initial) {
+      const revision = Number(resourceVersion);
+      backlog = Number.isInteger(revision) ? store.changesSince(revision) : undefined;
+    }
+    if (backlog === undefined) {
+      fail({
+        message: `too old resource version: ${resourceVersion} (${store.resourceVersion})`,
+        reason: 'Expired',
+        code: 410,
+      });
+      return;
+    }
+    if (initial) {
+      for (const item of rest.selected(target, query)) write('ADDED', store.asVersion(item, apiVersion));
+      if (bookmarks && flag(query, 'sendInitialEvents')) bookmark({ 'k8s.io/initial-events-end': 'true' });
+    }
+    for (const change of backlog.filter(wanted))
+      write(change.type, store.asVersion(change.object, apiVersion));
+    stops.push(
+      store.onChange((change) => {
+        if (wanted(change)) write(change.type, store.asVersion(change.object, apiVersion));
+      }),
+    );
+    if (bookmarks) {
+      const every = () => {
+        const cancel = scheduler.after(BOOKMARK_INTERVAL_MS, () => {
+          bookmark();
+          every();
+        });
+        stops.push(cancel);
+      };
+      every();
+    }
+    const timeout = Number(query.get('timeoutSeconds') ?? 0);
+    if (timeout > 0) {
+      stops.push(
+        scheduler.after(timeout * 1000, () => {
+          if (bookmarks) bookmark();
+          res.end();
+        }),
+      );
+    }
+  };
+
+  // A resourceVersion the server has not reached yet: wait for it a while, then fail as the real server does.
+  const requested = Number(query.get('resourceVersion') ?? 0);
+  if (Number.isInteger(requested) && requested > Number(store.resourceVersion)) {
+    const current = store.resourceVersion;
+    const stopWaiting = store.onChange(() => {
+      if (Number(store.resourceVersion) < requested) return;
+      stopWaiting();
+      cancelWait();
+      start();
+    });
+    const cancelWait = scheduler.after(FRESHNESS_WAIT_MS, () => {
+      stopWaiting();
+      fail({
+        message: `Timeout: Too large resource version: ${requested}, current: ${current}`,
+        reason: 'Timeout',
+        details: {
+          causes: [{ reason: 'ResourceVersionTooLarge', message: 'Too large resource version' }],
+          retryAfterSeconds: 1,
+        },
+        code: 504,
+      });
+    });
+    stops.push(stopWaiting, cancelWait);
     return;
   }
-  if (!resourceVersion || resourceVersion === '0') {
-    for (const item of rest.selected(target, query)) write('ADDED', store.asVersion(item, apiVersion));
-  }
-  for (const change of backlog.filter(wanted)) write(change.type, store.asVersion(change.object, apiVersion));
-  const stop = store.onChange((change) => {
-    if (wanted(change)) write(change.type, store.asVersion(change.object, apiVersion));
-  });
-  const timeout = Number(query.get('timeoutSeconds') ?? 0);
-  const cancel = timeout > 0 ? scheduler.after(timeout * 1000, () => res.end()) : () => {};
-  res.on('close', () => {
-    stop();
-    cancel();
-  });
+  start();
 }

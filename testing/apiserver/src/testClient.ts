@@ -1,0 +1,54 @@
+/** A bare HTTPS client for the server's own tests: what a request answers, headers included. */
+import https from 'node:https';
+import type { TestApiServer } from './types.js';
+
+export interface RawAnswer {
+  code: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+  /** The body as JSON (undefined when it is none). */
+  json: Record<string, unknown> & { [key: string]: unknown };
+}
+
+export interface RawRequest {
+  body?: unknown;
+  contentType?: string;
+  /** Bearer token; default the server's administrator token. */
+  token?: string;
+}
+
+export function request(
+  server: TestApiServer,
+  method: string,
+  path: string,
+  options: RawRequest = {},
+): Promise<RawAnswer> {
+  const body =
+    options.body === undefined
+      ? undefined
+      : typeof options.body === 'string'
+        ? options.body
+        : JSON.stringify(options.body);
+  const headers: Record<string, string> = { Authorization: `Bearer ${options.token ?? server.token}` };
+  if (body !== undefined) {
+    headers['Content-Type'] = options.contentType ?? 'application/json';
+    headers['Content-Length'] = String(Buffer.byteLength(body));
+  }
+  return new Promise((resolve, reject) => {
+    const req = https.request(`${server.url}${path}`, { method, ca: server.caPem, headers }, (res) => {
+      let text = '';
+      res.on('data', (chunk) => (text += chunk));
+      res.on('end', () => {
+        let json: RawAnswer['json'] = {};
+        try {
+          json = JSON.parse(text) as RawAnswer['json'];
+        } catch {
+          // not JSON: the text is all there is
+        }
+        resolve({ code: res.statusCode ?? 0, headers: res.headers, text, json });
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
