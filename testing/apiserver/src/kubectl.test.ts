@@ -7,14 +7,58 @@ import { readFixtures, sampleObjects } from './fixtures.js';
 import { startTestApiServer } from './server.js';
 import type { TestApiServer } from './types.js';
 
-function hasKubectl(): boolean {
+function works(binary: string): boolean {
   try {
-    execFileSync('kubectl', ['version', '--client'], { stdio: 'ignore', timeout: 10000 });
+    execFileSync(binary, ['version', '--client'], { stdio: 'ignore', timeout: 10000 });
     return true;
   } catch {
     return false;
   }
 }
+
+/**
+ * The kubectl clients to test with: `kubectl` as installed (a dispatcher there picks the version
+ * that matches the server's), and release 1.32 itself where it sits beside it. From 1.32 on, the
+ * commands that build objects themselves (`create configmap`, `auth can-i`, ...) send them as
+ * protobuf, which this server does not read; the third value says whether they send JSON.
+ */
+function kubectlClients(): [string, string, boolean][] {
+  if (!works('kubectl')) return [];
+  const minor = (binary: string) =>
+    Number(
+      (
+        JSON.parse(execFileSync(binary, ['version', '--client', '-o', 'json'], { encoding: 'utf8' })) as {
+          clientVersion: { minor: string };
+        }
+      ).clientVersion.minor.replace(/\D.*$/, ''),
+    );
+  const clients: [string, string, boolean][] = [['kubectl as installed', 'kubectl', true]];
+  try {
+    const found = execFileSync('sh', ['-c', 'command -v kubectl'], { encoding: 'utf8' }).trim();
+    const pinned = path.join(path.dirname(fs.realpathSync(found)), 'kubectl.1.32');
+    if (fs.existsSync(pinned) && works(pinned)) clients.push(['kubectl 1.32', pinned, minor(pinned) < 32]);
+  } catch {
+    // only the installed one then
+  }
+  return clients;
+}
+
+const DEPLOYMENT = `apiVersion: apps/v1
+kind: Deployment
+metadata:
+  name: shop
+spec:
+  replicas: 2
+  selector:
+    matchLabels: {app: shop}
+  template:
+    metadata:
+      labels: {app: shop}
+    spec:
+      containers:
+      - name: web
+        image: nginx:1.27
+`;
 
 describe('readFixtures', () => {
   it('reads single objects and lists from the JSON files of a folder, in name order', () => {
@@ -36,7 +80,7 @@ describe('readFixtures', () => {
 });
 
 // kubectl is optional on a machine; where it is installed it is one more real client.
-describe.skipIf(!hasKubectl())('test API server with kubectl', () => {
+describe.skipIf(!works('kubectl'))('test API server with kubectl', () => {
   let server: TestApiServer;
   let dir: string;
 
@@ -86,5 +130,169 @@ describe.skipIf(!hasKubectl())('test API server with kubectl', () => {
     ).toMatchObject({
       replicas: 2,
     });
+  });
+});
+
+describe.each(kubectlClients())('writes and permissions with %s', (_name, binary, typedJson) => {
+  let server: TestApiServer;
+  let dir: string;
+
+  const run = (config: string, args: string[], input?: string) =>
+    new Promise<{ code: number; out: string; err: string }>((resolve) => {
+      const child = execFile(
+        binary,
+        ['--kubeconfig', path.join(dir, config), '--cache-dir', path.join(dir, 'cache'), ...args],
+        { timeout: 20000 },
+        (error, out, err) => resolve({ code: error ? Number(error.code ?? 1) : 0, out, err }),
+      );
+      child.stdin?.end(input);
+    });
+  const kubectl = (...args: string[]) => run('config', args);
+
+  beforeAll(async () => {
+    server = await startTestApiServer({
+      seed: sampleObjects(),
+      accounts: [
+        {
+          name: 'reader',
+          token: 'reader-token',
+          rules: [
+            {
+              verbs: ['get', 'list', 'watch'],
+              apiGroups: [''],
+              resources: ['pods'],
+              namespaces: ['default'],
+            },
+          ],
+        },
+      ],
+    });
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'apiserver-kubectl-'));
+    fs.writeFileSync(path.join(dir, 'config'), server.kubeconfig({ auth: 'cert' }), { mode: 0o600 });
+    fs.writeFileSync(path.join(dir, 'reader'), server.kubeconfig({ token: 'reader-token' }), { mode: 0o600 });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('validates manifests on the server with create -f and applies them', async () => {
+    const unknown = DEPLOYMENT.replace('image: nginx:1.27', 'image: nginx:1.27\n        bogus: 1');
+    const strict = await run('config', ['create', '-f', '-'], unknown);
+    expect(strict.code).toBe(1);
+    expect(strict.err).toContain(
+      'strict decoding error: unknown field "spec.template.spec.containers[0].bogus"',
+    );
+    const typed = await run(
+      'config',
+      ['create', '-f', '-'],
+      DEPLOYMENT.replace('replicas: 2', 'replicas: "2"'),
+    );
+    expect(typed.err).toContain(
+      'Deployment in version "v1" cannot be handled as a Deployment: json: cannot unmarshal string into Go struct field DeploymentSpec.spec.replicas of type int32',
+    );
+    const warned = await run('config', ['create', '-f', '-', '--validate=warn'], unknown);
+    expect(warned.code).toBe(0);
+    expect(warned.err).toContain('Warning: unknown field "spec.template.spec.containers[0].bogus"');
+    expect((await run('config', ['apply', '-f', '-'], DEPLOYMENT)).out).toBe(
+      'deployment.apps/shop configured\n',
+    );
+    expect((await run('config', ['apply', '-f', '-'], DEPLOYMENT)).out).toBe(
+      'deployment.apps/shop unchanged\n',
+    );
+    const dry = await run(
+      'config',
+      ['create', '-f', '-', '--dry-run=server'],
+      DEPLOYMENT.replace('name: shop', 'name: dry'),
+    );
+    expect(dry.out).toBe('deployment.apps/dry created (server dry run)\n');
+    expect((await kubectl('get', 'deployment', 'dry')).code).toBe(1);
+  });
+
+  it('explains the kinds from the served OpenAPI documents', async () => {
+    const replicas = await kubectl('explain', 'deployment.spec.replicas');
+    expect(replicas.out).toMatch(/FIELD: *replicas <integer>/);
+    expect(replicas.out).toContain('Number of desired pods.');
+    const containers = await kubectl('explain', 'pods.spec.containers');
+    expect(containers.out).toMatch(/FIELD: *containers <\[\]Container>/);
+    expect(containers.out).toMatch(/image\s+<string>/);
+  });
+
+  it('says what a limited user may do and refuses the rest', async () => {
+    if (typedJson) {
+      expect((await run('reader', ['auth', 'can-i', 'list', 'pods'])).out).toBe('yes\n');
+      expect((await run('reader', ['auth', 'can-i', 'delete', 'pods'])).out).toBe('no\n');
+      expect((await run('reader', ['auth', 'can-i', 'list', 'pods', '-n', 'kube-system'])).out).toBe('no\n');
+      expect((await run('reader', ['auth', 'can-i', '--list'])).out).toMatch(
+        /^pods\s+\[\]\s+\[\]\s+\[get list watch\]$/m,
+      );
+      expect((await run('reader', ['auth', 'whoami'])).out).toMatch(/Username\s+reader/);
+    } else {
+      const protobuf = await run('reader', ['auth', 'can-i', 'list', 'pods']);
+      expect(protobuf.err).toContain('the body of the request was in an unknown format');
+    }
+    const nodes = await run('reader', ['get', 'nodes']);
+    expect(nodes.err).toContain(
+      'Error from server (Forbidden): nodes is forbidden: User "reader" cannot list resource "nodes" in API group "" at the cluster scope',
+    );
+    const system = await kubectl('delete', 'namespace', 'kube-system');
+    expect(system.err).toContain(
+      'Error from server (Forbidden): namespaces "kube-system" is forbidden: this namespace may not be deleted',
+    );
+  });
+
+  it('waits on a watch, creates a job from a cron job and restarts a deployment', async () => {
+    const flag = 'apiVersion: v1\nkind: ConfigMap\nmetadata: {name: flag}\ndata: {mode: fast}\n';
+    expect((await run('config', ['create', '-f', '-'], flag)).code).toBe(0);
+    const waiting = kubectl('wait', '--for=jsonpath={.data.mode}=slow', 'configmap/flag', '--timeout=15s');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect((await kubectl('patch', 'configmap', 'flag', '-p', '{"data":{"mode":"slow"}}')).code).toBe(0);
+    expect((await waiting).code).toBe(0);
+
+    const cronJob = [
+      'apiVersion: batch/v1',
+      'kind: CronJob',
+      'metadata: {name: nightly}',
+      'spec:',
+      '  schedule: "0 3 * * *"',
+      '  jobTemplate:',
+      '    spec:',
+      '      template:',
+      '        spec:',
+      '          restartPolicy: OnFailure',
+      '          containers: [{name: date, image: "busybox:1.36", command: [date]}]',
+      '',
+    ].join('\n');
+    expect((await run('config', ['create', '-f', '-'], cronJob)).code).toBe(0);
+    const job = await kubectl('create', 'job', 'nightly-now', '--from=cronjob/nightly');
+    if (typedJson) {
+      expect(job).toMatchObject({ code: 0, out: 'job.batch/nightly-now created\n' });
+      const created = server.store.get({
+        apiVersion: 'batch/v1',
+        kind: 'Job',
+        namespace: 'default',
+        name: 'nightly-now',
+      });
+      expect(created?.spec).toMatchObject({
+        selector: { matchLabels: { 'batch.kubernetes.io/controller-uid': created?.metadata.uid } },
+        template: { spec: { restartPolicy: 'OnFailure' } },
+      });
+    } else {
+      expect(job.err).toContain('the body of the request was in an unknown format');
+    }
+
+    expect((await kubectl('rollout', 'restart', 'deployment/web')).out).toBe(
+      'deployment.apps/web restarted\n',
+    );
+    const web = server.store.get({
+      apiVersion: 'apps/v1',
+      kind: 'Deployment',
+      namespace: 'default',
+      name: 'web',
+    });
+    expect(
+      (web?.spec as { template: { metadata: { annotations: Record<string, string> } } }).template.metadata
+        .annotations,
+    ).toHaveProperty('kubectl.kubernetes.io/restartedAt');
   });
 });

@@ -5,6 +5,7 @@
  * kubectl reads them to validate on the server (`fieldValidation`) and for `kubectl explain`.
  */
 import { createHash } from 'node:crypto';
+import { VERSION_INFO } from './discovery.js';
 import type { ResourceRegistry, ResourceType } from './resources.js';
 import { definitions, REF_PREFIX, type Schema } from './schema/definitions.js';
 import type { KubeObject } from './types.js';
@@ -215,7 +216,7 @@ export class OpenApiDocuments {
     );
     return {
       openapi: '3.0.0',
-      info: { title: 'Kubernetes', version: 'v1.32.0' },
+      info: { title: 'Kubernetes', version: VERSION_INFO.gitVersion },
       paths,
       components: { schemas },
     };

@@ -1,5 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import { isDeepStrictEqual } from 'node:util';
+import { parse as parseYaml } from 'yaml';
 import { allocateServiceAddresses, generatedJobSelector } from './allocation.js';
 import { applyDefaults, podAdmission } from './defaults.js';
 import { Deletions, propagationOf, type Scheduler } from './deletion.js';
@@ -33,6 +34,7 @@ export interface Reply {
 export interface WriteContext {
   query: URLSearchParams;
   userAgent?: string;
+  contentType?: string;
 }
 
 const NAME_CHARS = 'bcdfghjklmnpqrstvwxz2456789';
@@ -56,6 +58,24 @@ function parseBody(body: Buffer): unknown {
   } catch (error) {
     throw errors.badRequest(`json: cannot unmarshal request body: ${(error as Error).message}`);
   }
+}
+
+/** A created or replaced object's body, in JSON or YAML; other media types (protobuf) are 415 here. */
+export function decodeBody(body: Buffer, contentType: string | undefined): unknown {
+  const media = (contentType ?? 'application/json').split(';')[0].trim().toLowerCase();
+  if (media === 'application/json' || media === '' || media === '*/*') return parseBody(body);
+  if (media === 'application/yaml') {
+    try {
+      return parseYaml(body.toString('utf8'));
+    } catch (error) {
+      throw errors.badRequest(`yaml: unmarshal errors: ${(error as Error).message}`);
+    }
+  }
+  throw failure(
+    415,
+    'UnsupportedMediaType',
+    `the body of the request was in an unknown format - accepted media types include: application/json, application/yaml`,
+  );
 }
 
 function asObject(value: unknown): KubeObject {
@@ -182,7 +202,7 @@ export class RestHandler {
   }
 
   create(target: Target, body: Buffer, context: WriteContext): Reply {
-    const object = asObject(parseBody(body));
+    const object = asObject(decodeBody(body, context.contentType));
     this.checkKind(target, object);
     const { type } = target;
     if (type.namespaced) {
@@ -227,7 +247,7 @@ export class RestHandler {
   }
 
   replace(target: Target, body: Buffer, context: WriteContext): Reply {
-    const object = asObject(parseBody(body));
+    const object = asObject(decodeBody(body, context.contentType));
     this.checkKind(target, object);
     const existing = this.existing(target);
     if (object.metadata.name !== undefined && object.metadata.name !== target.name) {
@@ -340,7 +360,7 @@ export class RestHandler {
     const existing = this.existing(target);
     const input =
       patchType === undefined
-        ? asObject(parseBody(body))
+        ? asObject(decodeBody(body, context.contentType))
         : asObject(this.applyPatch(target, existing, body, patchTypeOf(patchType)));
     if (
       patchType === undefined &&

@@ -18,7 +18,14 @@ import { parsePath, type ParsedPath } from './paths.js';
 import { readPorts, runPortForward } from './portforward.js';
 import { OpenApiDocuments } from './openapi.js';
 import { forward, splitProxyName } from './proxy.js';
-import { RestHandler, type Reply, type Scheduler, type Target, type WriteContext } from './rest.js';
+import {
+  RestHandler,
+  decodeBody,
+  type Reply,
+  type Scheduler,
+  type Target,
+  type WriteContext,
+} from './rest.js';
 import { ApiError, errors } from './status.js';
 import { MemoryStore } from './store.js';
 import type { ClientCertificate, KubeObject, TestApiServer, TestApiServerOptions } from './types.js';
@@ -208,14 +215,15 @@ export async function startTestApiServer(options: TestApiServerOptions = {}): Pr
     const readOnly = !type.verbs.includes('create');
     if (readOnly && method !== 'GET') throw errors.methodNotAllowed(method);
     const reply = (result: Reply) => sendJson(res, result.code, result.body, result.warnings);
-    const context: WriteContext = { query, userAgent: req.headers['user-agent'] };
+    const context: WriteContext = {
+      query,
+      userAgent: req.headers['user-agent'],
+      contentType: req.headers['content-type'],
+    };
     if (REVIEW_GROUPS.includes(type.group) && type.builtIn) {
       if (method !== 'POST' || parsed.name !== undefined) throw errors.methodNotAllowed(method);
-      return sendJson(
-        res,
-        201,
-        review(authorizer, identity, type.kind, JSON.parse(body.toString('utf8') || '{}')),
-      );
+      const input = body.length > 0 ? decodeBody(body, context.contentType) : {};
+      return sendJson(res, 201, review(authorizer, identity, type.kind, input));
     }
 
     if (parsed.name === undefined) {

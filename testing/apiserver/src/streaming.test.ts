@@ -324,3 +324,147 @@ describe('test API server behind an HTTP proxy', () => {
     }
   });
 });
+
+describe('test API server watches and streamed proxy bodies', () => {
+  let server: TestApiServer;
+  beforeAll(async () => {
+    server = await startTestApiServer({ seed: sampleObjects() });
+  });
+  afterAll(() => server.close());
+
+  /** Opens a watch; answers when its headers arrive, with the events that follow. */
+  function openWatch(path: string): Promise<{
+    code: number;
+    events: { type: string; object: Record<string, unknown> }[];
+    ended: Promise<void>;
+    close: () => void;
+  }> {
+    return new Promise((resolve, reject) => {
+      const req = https.get(
+        `${server.url}${path}`,
+        { ca: server.caPem, headers: { Authorization: `Bearer ${server.token}` } },
+        (res) => {
+          const events: { type: string; object: Record<string, unknown> }[] = [];
+          let buffer = '';
+          res.on('data', (chunk: Buffer) => {
+            buffer += chunk.toString('utf8');
+            const lines = buffer.split('\n');
+            buffer = lines.pop() ?? '';
+            for (const line of lines) if (line) events.push(JSON.parse(line));
+          });
+          const ended = new Promise<void>((done) => res.on('end', () => done()));
+          resolve({ code: res.statusCode ?? 0, events, ended, close: () => req.destroy() });
+        },
+      );
+      req.on('error', reject);
+    });
+  }
+
+  it('sends the headers of a watch at once, before any event', async () => {
+    const current = JSON.parse((await get(server, '/api/v1/namespaces/default/configmaps')).text).metadata
+      .resourceVersion;
+    const watch = await openWatch(
+      `/api/v1/namespaces/default/configmaps?watch=true&resourceVersion=${current}`,
+    );
+    expect(watch.code).toBe(200);
+    expect(watch.events).toEqual([]);
+    watch.close();
+  });
+
+  it('sends bookmarks when asked: after the initial events and before the watch ends', async () => {
+    const watch = await openWatch(
+      '/api/v1/namespaces/default/pods?watch=true&allowWatchBookmarks=true&sendInitialEvents=true&resourceVersionMatch=NotOlderThan&timeoutSeconds=1',
+    );
+    await watch.ended;
+    const [added, initialEnd, ...rest] = watch.events;
+    expect(added).toMatchObject({ type: 'ADDED', object: { metadata: { name: 'web-0' } } });
+    expect(initialEnd).toMatchObject({
+      type: 'BOOKMARK',
+      object: {
+        kind: 'Pod',
+        apiVersion: 'v1',
+        metadata: {
+          resourceVersion: expect.any(String),
+          annotations: { 'k8s.io/initial-events-end': 'true' },
+        },
+      },
+    });
+    expect(rest.at(-1)).toMatchObject({
+      type: 'BOOKMARK',
+      object: { metadata: { resourceVersion: expect.any(String) } },
+    });
+  });
+
+  it('waits for a resourceVersion from the future and fails with "Too large resource version" when it does not come', async () => {
+    const current = Number(
+      JSON.parse((await get(server, '/api/v1/namespaces/default/configmaps')).text).metadata.resourceVersion,
+    );
+    const arriving = await openWatch(
+      `/api/v1/namespaces/default/configmaps?watch=true&resourceVersion=${current + 1}`,
+    );
+    server.store.put({
+      apiVersion: 'v1',
+      kind: 'ConfigMap',
+      metadata: { name: 'arrived', namespace: 'default' },
+    });
+    server.store.put({
+      apiVersion: 'v1',
+      kind: 'ConfigMap',
+      metadata: { name: 'after', namespace: 'default' },
+    });
+    await until(() => arriving.events.length === 1, 'the event after the awaited version');
+    expect(arriving.events[0]).toMatchObject({ type: 'ADDED', object: { metadata: { name: 'after' } } });
+    arriving.close();
+
+    const future = current + 1000;
+    const waiting = await openWatch(
+      `/api/v1/namespaces/default/configmaps?watch=true&resourceVersion=${future}`,
+    );
+    await waiting.ended;
+    expect(waiting.events).toEqual([
+      {
+        type: 'ERROR',
+        object: {
+          kind: 'Status',
+          apiVersion: 'v1',
+          metadata: {},
+          status: 'Failure',
+          message: `Timeout: Too large resource version: ${future}, current: ${current + 2}`,
+          reason: 'Timeout',
+          details: {
+            causes: [{ reason: 'ResourceVersionTooLarge', message: 'Too large resource version' }],
+            retryAfterSeconds: 1,
+          },
+          code: 504,
+        },
+      },
+    ]);
+  });
+
+  it('streams a request body through the service proxy as it comes', async () => {
+    const target = http.createServer((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      req.on('data', (chunk: Buffer) => res.write(`got ${chunk.toString()};`));
+      req.on('end', () => res.end('done'));
+    });
+    server.routeService('default', 'web', 80, await listen(target));
+    try {
+      const received: string[] = [];
+      const req = https.request(`${server.url}/api/v1/namespaces/default/services/web:http/proxy/upload`, {
+        method: 'POST',
+        ca: server.caPem,
+        headers: { Authorization: `Bearer ${server.token}`, 'Content-Type': 'text/plain' },
+      });
+      const answered = new Promise<http.IncomingMessage>((resolve) => req.on('response', resolve));
+      req.write('first');
+      const res = await answered;
+      res.on('data', (chunk: Buffer) => received.push(chunk.toString()));
+      await until(() => received.join('') === 'got first;', 'the first chunk echoed before the body ends');
+      req.end('second');
+      await new Promise((resolve) => res.on('end', resolve));
+      expect(received.join('')).toBe('got first;got second;done');
+    } finally {
+      target.close();
+    }
+  });
+});

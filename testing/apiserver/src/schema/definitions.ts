@@ -95,6 +95,27 @@ const ALIASES: Record<string, Schema> = {
   },
 };
 
+/**
+ * The lists that strategic merge patches merge element by element, by the definition of their
+ * elements and the key that identifies one (the declarations do not carry it).
+ */
+const MERGE_KEYS: Record<string, string> = {
+  'io.k8s.api.core.v1.Container': 'name',
+  'io.k8s.api.core.v1.EphemeralContainer': 'name',
+  'io.k8s.api.core.v1.EnvVar': 'name',
+  'io.k8s.api.core.v1.Volume': 'name',
+  'io.k8s.api.core.v1.VolumeMount': 'mountPath',
+  'io.k8s.api.core.v1.VolumeDevice': 'devicePath',
+  'io.k8s.api.core.v1.ContainerPort': 'containerPort',
+  'io.k8s.api.core.v1.ServicePort': 'port',
+  'io.k8s.api.core.v1.LocalObjectReference': 'name',
+  'io.k8s.api.core.v1.HostAlias': 'ip',
+  'io.k8s.api.core.v1.PodCondition': 'type',
+  'io.k8s.api.core.v1.PodResourceClaim': 'name',
+  'io.k8s.api.core.v1.TopologySpreadConstraint': 'topologyKey',
+  'io.k8s.apimachinery.pkg.apis.meta.v1.OwnerReference': 'uid',
+};
+
 const TYPE_META: Record<string, string> = {
   apiVersion:
     'APIVersion defines the versioned schema of this representation of an object. Servers should convert recognized schemas to the latest internal value, and may reject unrecognized values. More info: https://git.k8s.io/community/contributors/devel/sig-architecture/api-conventions.md#resources',
@@ -238,6 +259,11 @@ export class Definitions {
       if (!ts.isPropertySignature(member) || !member.type) continue;
       const field = ts.isStringLiteral(member.name) ? member.name.text : member.name.getText(source);
       const property = this.typeSchema(member.type, imports, source);
+      const key = MERGE_KEYS[this.resolve(property.items).name ?? ''];
+      if (property.type === 'array' && key) {
+        property['x-kubernetes-patch-merge-key'] = key;
+        property['x-kubernetes-patch-strategy'] = 'merge';
+      }
       if (property.type === 'number') numbers.push(field);
       const text2 = docComment(text, member) ?? TYPE_META[field];
       if (text2) property.description = text2;
