@@ -342,17 +342,27 @@ export class RestHandler {
     }
     const next = structuredClone(existing);
     this.writeReplicas(target.type, next, replicas);
-    if (isDeepStrictEqual(next, existing)) return { code: 200, body: current };
+    return { code: 200, body: this.scaleOf(this.writeSubresource(target, existing, next, context, 'scale')) };
+  }
+
+  /** Stores a change made through a subresource; answers the object as it now is (or would be, in a dry run). */
+  private writeSubresource(
+    target: Target,
+    existing: KubeObject,
+    next: KubeObject,
+    context: WriteContext,
+    subresource: 'scale' | 'status',
+  ): KubeObject {
+    if (isDeepStrictEqual(next, existing)) return existing;
     next.metadata.managedFields = updateManagedFields(
       existing,
       next,
       managerOf(context.query.get('fieldManager'), context.userAgent),
       this.store.timestamp(),
-      'scale',
+      subresource,
     );
-    if (isDryRun(context.query)) return { code: 200, body: this.scaleOf(next) };
-    const updated = this.store.replace(target.type, next, { force: true });
-    return { code: 200, body: this.scaleOf(updated) };
+    if (isDryRun(context.query)) return next;
+    return this.store.replace(target.type, next, { force: true });
   }
 
   updateStatus(target: Target, body: Buffer, context: WriteContext, patchType?: string): Reply {
@@ -371,18 +381,8 @@ export class RestHandler {
     }
     const next = structuredClone(existing);
     next.status = input.status;
-    if (isDeepStrictEqual(next, existing))
-      return { code: 200, body: this.store.asVersion(existing, apiVersion(target)) };
-    next.metadata.managedFields = updateManagedFields(
-      existing,
-      next,
-      managerOf(context.query.get('fieldManager'), context.userAgent),
-      this.store.timestamp(),
-      'status',
-    );
-    if (isDryRun(context.query)) return { code: 200, body: next };
-    const updated = this.store.replace(target.type, next, { force: true });
-    return { code: 200, body: this.store.asVersion(updated, apiVersion(target)) };
+    const written = this.writeSubresource(target, existing, next, context, 'status');
+    return { code: 200, body: this.store.asVersion(written, apiVersion(target)) };
   }
 
   /** The stored object the target names; 404 NotFound otherwise. */

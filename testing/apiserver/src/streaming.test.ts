@@ -8,6 +8,7 @@ import WebSocket from 'ws';
 import { sampleObjects } from './fixtures.js';
 import { startHttpProxy } from './httpProxy.js';
 import { startTestApiServer } from './server.js';
+import { until } from './testClient.js';
 import type { TestApiServer } from './types.js';
 
 class Collector extends Writable {
@@ -16,18 +17,6 @@ class Collector extends Writable {
     this.text += chunk.toString('utf8');
     done();
   }
-}
-
-function until(check: () => boolean, what: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const started = Date.now();
-    const poll = () => {
-      if (check()) resolve();
-      else if (Date.now() - started > 5000) reject(new Error(`timed out waiting for ${what}`));
-      else setTimeout(poll, 5);
-    };
-    poll();
-  });
 }
 
 function listen(server: net.Server | http.Server): Promise<number> {

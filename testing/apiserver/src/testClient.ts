@@ -52,3 +52,16 @@ export function request(
     req.end(body);
   });
 }
+
+/** Polls `check` until it holds; fails after 5 s. */
+export function until(check: () => boolean, what: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const poll = () => {
+      if (check()) resolve();
+      else if (Date.now() - started > 5000) reject(new Error(`timed out waiting for ${what}`));
+      else setTimeout(poll, 5);
+    };
+    poll();
+  });
+}

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleObjects } from './fixtures.js';
 import { generatePods } from './generate.js';
 import { startTestApiServer } from './server.js';
-import { request } from './testClient.js';
+import { request, until } from './testClient.js';
 import type { KubeObject, TestApiServer } from './types.js';
 
 const container = { name: 'web', image: 'nginx:1.27' };
@@ -14,18 +14,6 @@ const deployment = {
   metadata: { name: 'shop' },
   spec: { selector: { matchLabels: { app: 'shop' } }, template },
 };
-
-function until(check: () => boolean, what: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const started = Date.now();
-    const poll = () => {
-      if (check()) resolve();
-      else if (Date.now() - started > 5000) reject(new Error(`timed out waiting for ${what}`));
-      else setTimeout(poll, 5);
-    };
-    poll();
-  });
-}
 
 describe('writes as a real server checks them', () => {
   let server: TestApiServer;
