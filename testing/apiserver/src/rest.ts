@@ -405,20 +405,16 @@ export class RestHandler {
   ): void {
     const resource = target.type.group ? `${target.type.plural}.${target.type.group}` : target.type.plural;
     const details = { name: target.name, group: target.type.group || undefined, kind: target.type.plural };
-    const { uid, resourceVersion } = preconditions;
-    if (uid && uid !== existing.metadata.uid) {
+    const checks: [string, string | undefined, string | undefined][] = [
+      ['UID', preconditions.uid, existing.metadata.uid],
+      ['ResourceVersion', preconditions.resourceVersion, existing.metadata.resourceVersion],
+    ];
+    for (const [field, wanted, actual] of checks) {
+      if (!wanted || wanted === actual) continue;
       throw failure(
         409,
         'Conflict',
-        `Operation cannot be fulfilled on ${resource} "${target.name}": Precondition failed: UID in precondition: ${uid}, UID in object meta: ${existing.metadata.uid}`,
-        details,
-      );
-    }
-    if (resourceVersion && resourceVersion !== existing.metadata.resourceVersion) {
-      throw failure(
-        409,
-        'Conflict',
-        `Operation cannot be fulfilled on ${resource} "${target.name}": Precondition failed: ResourceVersion in precondition: ${resourceVersion}, ResourceVersion in object meta: ${existing.metadata.resourceVersion}`,
+        `Operation cannot be fulfilled on ${resource} "${target.name}": Precondition failed: ${field} in precondition: ${wanted}, ${field} in object meta: ${actual}`,
         details,
       );
     }
