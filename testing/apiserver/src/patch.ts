@@ -18,6 +18,20 @@ export function mergePatch(target: unknown, patch: unknown): unknown {
   return result;
 }
 
+/** A failed operation in the words of the JSON patch library the real server uses. */
+function patchFailure(error: InstanceType<typeof JsonPatchError>): string {
+  const operation = (error.operation ?? {}) as { op?: string; path?: string };
+  const path = operation.path ?? '';
+  if (error.name === 'TEST_OPERATION_FAILED') return `testing value ${path} failed: test failed`;
+  if (error.name === 'OPERATION_PATH_UNRESOLVABLE' && operation.op === 'remove') {
+    return `Unable to remove nonexistent key: ${path.split('/').at(-1)}: missing value`;
+  }
+  if (error.name === 'OPERATION_PATH_UNRESOLVABLE') {
+    return `${operation.op} operation does not apply: doc is missing key: ${path}: missing value`;
+  }
+  return error.message.split('\n')[0];
+}
+
 /** JSON patch (RFC 6902); a failing operation answers 422 Invalid as the real server does. */
 export function jsonPatch(
   target: unknown,
@@ -30,7 +44,7 @@ export function jsonPatch(
   try {
     return applyPatch(structuredClone(target), operations as Operation[], true, false).newDocument;
   } catch (error) {
-    const message = error instanceof JsonPatchError ? error.message.split('\n')[0] : String(error);
+    const message = error instanceof JsonPatchError ? patchFailure(error) : String(error);
     throw failure(422, 'Invalid', 'the server rejected our request due to an error in our request', {
       name: describe.name,
       kind: describe.plural,

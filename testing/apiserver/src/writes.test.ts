@@ -47,6 +47,13 @@ describe('writes as a real server checks them', () => {
       400,
       'Pod in version "v1" cannot be handled as a Pod: quantities must match the regular expression \'^([+-]?[0-9.]+)([eEinumkKMGTP]*[-+]?[0-9]*)$\'',
     ],
+    [
+      'secret data that is not base64',
+      '/api/v1/namespaces/default/secrets',
+      { metadata: { name: 'plain-text' }, data: { password: 'not base64!' } },
+      400,
+      'Secret in version "v1" cannot be handled as a Secret: illegal base64 data at input byte 3',
+    ],
   ])('refuses %s with 400 and the decoder error', async (_case, path, body, code, message) => {
     const answer = await request(server, 'POST', path, { body });
     expect(answer.code).toBe(code);
@@ -456,6 +463,32 @@ describe('writes as a real server checks them', () => {
     await until(() => events.length > 0, 'the change');
     expect(events).toEqual(['MODIFIED 4']);
     watch.abort();
+  });
+
+  it('applies a JSON patch whose test of the resourceVersion holds, and refuses one whose test fails', async () => {
+    const path = '/api/v1/namespaces/default/configmaps/edited';
+    await request(server, 'POST', '/api/v1/namespaces/default/configmaps', {
+      body: { metadata: { name: 'edited' }, data: { a: '1' } },
+    });
+    const { resourceVersion } = (await request(server, 'GET', path)).json.metadata as {
+      resourceVersion: string;
+    };
+    const edit = (version: string, value: string) =>
+      request(server, 'PATCH', path, {
+        body: [
+          { op: 'test', path: '/metadata/resourceVersion', value: version },
+          { op: 'replace', path: '/data/a', value },
+        ],
+        contentType: 'application/json-patch+json',
+      });
+    expect((await edit(resourceVersion, '2')).code).toBe(200);
+    const stale = await edit(resourceVersion, '3');
+    expect(stale.code).toBe(422);
+    expect(stale.json).toMatchObject({
+      reason: 'Invalid',
+      details: { causes: [{ message: 'testing value /metadata/resourceVersion failed: test failed' }] },
+    });
+    expect((await request(server, 'GET', path)).json.data).toEqual({ a: '2' });
   });
 
   it('never persists a dry run', async () => {

@@ -159,6 +159,10 @@ function decodeFailure(root: string, object: KubeObject, errorsFound: AjvError[]
     if (error.keyword === 'format' && (error.params.format === 'int32' || error.params.format === 'int64')) {
       return `json: cannot unmarshal number ${String(value)} into Go struct field ${at.struct}.${at.field} of type ${error.params.format}`;
     }
+    if (error.keyword === 'format' && error.params.format === 'byte' && typeof value === 'string') {
+      const bad = value.search(/[^A-Za-z0-9+/=]/);
+      return `illegal base64 data at input byte ${bad >= 0 ? bad : value.length}`;
+    }
     if (error.keyword === 'format' && error.params.format === 'date-time') {
       return `parsing time ${JSON.stringify(value)} as "2006-01-02T15:04:05Z07:00": cannot parse ${JSON.stringify(value)} as "2006"`;
     }
