@@ -48,6 +48,11 @@ export class Deletions {
   private readonly timers = new Set<() => void>();
   /** How the deletion of an owner (by uid) reaches what it owns, once the owner is gone. */
   private readonly propagations = new Map<string, Propagation>();
+  /** What each owner (by uid) owns, and whom each object names as its owners, by object key. */
+  private readonly owned = new Map<string, Map<string, ResourceType>>();
+  private readonly ownersByObject = new Map<string, string[]>();
+  /** Owners (by uid) deleted in the foreground that wait for what they own. */
+  private readonly waitingOwners = new Set<string>();
   private readonly stopListening: () => void;
 
   constructor(
@@ -55,9 +60,30 @@ export class Deletions {
     private readonly scheduler: Scheduler,
   ) {
     this.stopListening = store.onChange((change) => {
-      if (change.type !== 'DELETED') return;
-      this.afterRemoval(change.resource, change.object);
+      this.index(change.resource, change.object, change.type !== 'DELETED');
+      if (change.type === 'DELETED') this.afterRemoval(change.resource, change.object);
     });
+  }
+
+  /** Keeps the index of who owns what up to date with a stored (or removed) object. */
+  private index(type: ResourceType, object: KubeObject, present: boolean): void {
+    const key = JSON.stringify([
+      type.group,
+      type.plural,
+      object.metadata.namespace ?? '',
+      object.metadata.name ?? '',
+    ]);
+    for (const uid of this.ownersByObject.get(key) ?? []) this.owned.get(uid)?.delete(key);
+    const uids = present
+      ? ownersOf(object).flatMap((reference) => (reference.uid ? [reference.uid] : []))
+      : [];
+    if (uids.length === 0) this.ownersByObject.delete(key);
+    else this.ownersByObject.set(key, uids);
+    for (const uid of uids) {
+      const set = this.owned.get(uid) ?? new Map<string, ResourceType>();
+      set.set(key, type);
+      this.owned.set(uid, set);
+    }
   }
 
   close(): void {
@@ -125,6 +151,7 @@ export class Deletions {
     if (isNamespace(type)) return { code: 200, body: this.terminateNamespace(type, existing) };
     if (grace > 0 || finalizers.length > 0 || foreground) {
       const updated = this.store.replace(type, this.marked(existing, grace, foreground), { force: true });
+      if (foreground && existing.metadata.uid) this.waitingOwners.add(existing.metadata.uid);
       if (foreground) this.deleteDependents(existing);
       if (grace > 0 && finalizers.length === 0) this.removeAfter(type, updated, grace);
       return { code: 200, body: updated };
@@ -209,16 +236,12 @@ export class Deletions {
 
   /** Objects (in the owner's namespace, or anywhere for a cluster-scoped owner) that name the owner. */
   private dependents(owner: KubeObject): { type: ResourceType; object: KubeObject }[] {
-    const uid = owner.metadata.uid;
-    if (!uid) return [];
     const found: { type: ResourceType; object: KubeObject }[] = [];
-    for (const type of this.store.registry.all()) {
-      if (!type.verbs.includes('delete')) continue;
-      const namespace = owner.metadata.namespace;
-      if (namespace !== undefined && !type.namespaced) continue;
-      for (const object of this.store.items(type, namespace)) {
-        if (ownersOf(object).some((reference) => reference.uid === uid)) found.push({ type, object });
-      }
+    for (const [key, type] of this.owned.get(owner.metadata.uid ?? '') ?? []) {
+      const [, , namespace, name] = JSON.parse(key) as string[];
+      if (owner.metadata.namespace !== undefined && namespace !== owner.metadata.namespace) continue;
+      const object = this.store.read(type, type.namespaced ? namespace : undefined, name);
+      if (object) found.push({ type, object });
     }
     return found;
   }
@@ -269,11 +292,12 @@ export class Deletions {
 
   /** An owner deleted in the foreground goes once the last object it owns is gone. */
   private releaseForegroundOwner(uid: string | undefined): void {
-    if (!uid) return;
+    if (!uid || !this.waitingOwners.has(uid)) return;
     for (const type of this.store.registry.all()) {
       for (const owner of this.store.items(type, undefined)) {
         if (owner.metadata.uid !== uid || !finalizersOf(owner).includes(FOREGROUND)) continue;
         if (this.dependents(owner).length > 0) return;
+        this.waitingOwners.delete(uid);
         const released = structuredClone(owner);
         released.metadata.finalizers = finalizersOf(owner).filter((item) => item !== FOREGROUND);
         const updated = this.store.replace(type, released, { force: true });
