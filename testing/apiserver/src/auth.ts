@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { TLSSocket } from 'node:tls';
 import { AUTHENTICATED, MASTERS } from './authorization.js';
-import type { AuthMode, BasicUser, TestAccount } from './types.js';
+import type { AuthMode, BasicUser, TestAccount, TokenUser } from './types.js';
 
 export interface Identity {
   user: string;
@@ -27,9 +27,10 @@ export class Authenticator {
     private readonly tokens: string[],
     private readonly users: BasicUser[],
     private readonly accounts: TestAccount[] = [],
+    private readonly authenticateToken?: (token: string) => Promise<TokenUser | undefined>,
   ) {}
 
-  identify(req: IncomingMessage): Identity | undefined {
+  async identify(req: IncomingMessage): Promise<Identity | undefined> {
     const allows = (method: Identity['method']) => this.mode === 'any' || this.mode === method;
     const header = req.headers.authorization ?? '';
     if (allows('token') && /^bearer /i.test(header)) {
@@ -37,6 +38,8 @@ export class Authenticator {
       if (this.tokens.some((known) => same(known, token))) return identity('token-user', [MASTERS], 'token');
       const account = this.accounts.find((candidate) => candidate.token && same(candidate.token, token));
       if (account) return identity(account.name, account.groups ?? [], 'token');
+      const reviewed = token && this.authenticateToken ? await this.authenticateToken(token) : undefined;
+      if (reviewed) return identity(reviewed.user, reviewed.groups ?? [MASTERS], 'token');
     }
     if (allows('basic') && /^basic /i.test(header)) {
       const decoded = Buffer.from(header.slice(6).trim(), 'base64').toString('utf8');

@@ -3,7 +3,7 @@ export { startHttpProxy, type HttpProxy, type HttpProxyOptions } from './httpPro
 export { generatePods, type GeneratedCluster, type GeneratePodsOptions } from './generate.js';
 export { helmReleaseSecret, encodeHelmRelease, decodeHelmRelease, helmReleaseJson } from './helm.js';
 export { readFixtures, sampleObjects } from './fixtures.js';
-export { createCertificateAuthority, type CertificateAuthority } from './certificates.js';
+export { createCertificateAuthority, type CertificateAuthority, type KeyAndCert } from './certificates.js';
 export type {
   AuthMode,
   BasicUser,
@@ -18,4 +18,5 @@ export type {
   ObjectStore,
   TestApiServer,
   TestApiServerOptions,
+  TokenUser,
 } from './types.js';

@@ -413,6 +413,35 @@ describe('test API server authentication', () => {
     },
   );
 
+  it('asks the token reviewer about bearer tokens it does not know, for requests and upgrades', async () => {
+    const reviewed: string[] = [];
+    const server = await startTestApiServer({
+      auth: 'token',
+      seed: sampleObjects(),
+      authenticateToken: async (token) => {
+        reviewed.push(token);
+        return token === 'reviewed-ok' ? { user: 'eks-user' } : undefined;
+      },
+    });
+    try {
+      const core = (token: string) => client(server, { auth: 'token', token }).makeApiClient(CoreV1Api);
+      expect((await core('reviewed-ok').listNamespacedPod({ namespace: 'default' })).items).toHaveLength(1);
+      expect((await failureOf(core('reviewed-no').listNamespace())).code).toBe(401);
+      await core(server.token).listNamespace();
+      const upgrade = await rawGet(server, '/api/v1/namespaces/default/pods/web-0/exec?command=true', {
+        Authorization: 'Bearer reviewed-no',
+        Connection: 'Upgrade',
+        Upgrade: 'websocket',
+        'Sec-WebSocket-Version': '13',
+        'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==',
+      });
+      expect(upgrade.code).toBe(401);
+      expect(reviewed).toEqual(['reviewed-ok', 'reviewed-no', 'reviewed-no']);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('refuses a client certificate from another CA', async () => {
     const server = await startTestApiServer({ auth: 'cert' });
     try {

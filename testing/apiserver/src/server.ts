@@ -111,6 +111,7 @@ export async function startTestApiServer(options: TestApiServerOptions = {}): Pr
     [token, ...(options.tokens ?? [])],
     [basic, ...(options.users ?? [])],
     accounts,
+    options.authenticateToken,
   );
   const store = new MemoryStore(now);
   const rest = new RestHandler(store, timers);
@@ -149,7 +150,7 @@ export async function startTestApiServer(options: TestApiServerOptions = {}): Pr
         return;
       }
       if (url.pathname === '/version') return sendJson(res, 200, VERSION_INFO);
-      const identity = auth.identify(req);
+      const identity = await auth.identify(req);
       if (!identity) throw errors.unauthorized();
       const parsed = parsePath(url.pathname, store.registry);
       if (parsed.kind !== 'resource') {
@@ -311,11 +312,11 @@ export async function startTestApiServer(options: TestApiServerOptions = {}): Pr
     );
   };
 
-  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+  const onUpgrade = async (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     requests.push({ method: req.method ?? 'GET', path: url.pathname + url.search });
     try {
-      const identity = auth.identify(req);
+      const identity = await auth.identify(req);
       if (!identity) throw errors.unauthorized();
       const parsed = parsePath(url.pathname, store.registry);
       if (parsed.kind !== 'resource' || parsed.name === undefined) throw errors.noResource();
@@ -373,7 +374,9 @@ export async function startTestApiServer(options: TestApiServerOptions = {}): Pr
         },
         listener,
       );
-  server.on('upgrade', onUpgrade);
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    void onUpgrade(req, socket, head);
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => resolve());

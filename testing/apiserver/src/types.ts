@@ -34,6 +34,11 @@ export interface ObjectRef {
  */
 export type AuthMode = 'any' | 'cert' | 'token' | 'basic';
 
+export interface TokenUser {
+  user: string;
+  groups?: string[];
+}
+
 export interface BasicUser {
   username: string;
   password: string;
@@ -79,6 +84,11 @@ export interface TestApiServerOptions {
   tokens?: string[];
   /** Basic users accepted in addition to the generated `server.basic` (administrators). */
   users?: BasicUser[];
+  /**
+   * Decides on bearer tokens the server does not know itself, as a token webhook does for a real
+   * API server (EKS tokens, OIDC ID tokens): answers the user, or undefined to refuse the token.
+   */
+  authenticateToken?: (token: string) => Promise<TokenUser | undefined>;
   /** Serve plain HTTP instead of HTTPS (for tests that go through an HTTP proxy). */
   plainHttp?: boolean;
   /** Objects put into the store before the server answers; namespaces `default` and `kube-system` always exist. */
