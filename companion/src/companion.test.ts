@@ -462,10 +462,14 @@ describe('helpers and the rest of the channel', () => {
     expect(await companion.invokeChannel('prettifyYAML', { jsonStr: '{"b":true}' })).toBe('b: true\n');
   });
 
-  it.each(PROVIDER_CHANNEL_METHODS)('%s answers that it is not available', async (method) => {
-    const err = await channelError(method, {});
-    expect(err.code).toBe('NOT_AVAILABLE');
-  });
+  it.each(PROVIDER_CHANNEL_METHODS)(
+    '%s refuses an empty argument map before it asks a provider',
+    async (method) => {
+      const err = await channelError(method, {});
+      expect(err.code).toBe('BAD_ARGUMENT');
+      expect(err.message).toMatch(/ is required$/);
+    },
+  );
 
   it('starts the local server on request and reports wrong argument types', async () => {
     expect(await companion.invokeChannel('kubernetesStartServer', null)).toBe('');

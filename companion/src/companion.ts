@@ -1,7 +1,7 @@
 import type { ChannelMethod, CompanionApi, CompanionOptions, DesktopFunction } from './contract.js';
 import { LOCAL_SERVER_PORT, PROVIDER_CHANNEL_METHODS } from './contract.js';
 import { boolArg, connectionBlock, intArg, textArg } from './args.js';
-import { CompanionError, badArgument, desktopError, platformError } from './errors.js';
+import { badArgument, desktopError, platformError } from './errors.js';
 import { AgentPool } from './kube/agents.js';
 import type { Connection } from './kube/connection.js';
 import { checkProxy, checkTimeout, connectionFromBlock, connectionFromContext } from './kube/connection.js';
@@ -11,6 +11,7 @@ import { helmGet, helmHistory, helmList } from './ops/helm.js';
 import { getLogs } from './ops/logs.js';
 import { prometheusGetData } from './ops/prometheus.js';
 import { kubernetesRequest } from './ops/request.js';
+import { ProviderOperations } from './providers/index.js';
 import { LocalServer } from './server/localServer.js';
 
 /** Reads the positional arguments of one desktop call. */
@@ -40,9 +41,11 @@ export class Companion implements CompanionApi {
   private readonly pool = new AgentPool();
   private readonly kubeconfig: KubeconfigSource;
   private readonly server: LocalServer;
+  private readonly providers: ProviderOperations;
 
   constructor(readonly options: CompanionOptions) {
     this.kubeconfig = new KubeconfigSource(options.env ?? process.env);
+    this.providers = new ProviderOperations(options.providers);
     this.server = new LocalServer({
       secret: options.secret,
       allowedOrigins: options.allowedOrigins,
@@ -77,6 +80,7 @@ export class Companion implements CompanionApi {
   async close(): Promise<void> {
     await this.server.close();
     this.pool.destroy();
+    this.providers.close();
   }
 
   /** The connection of a desktop cluster function: context, proxy and timeout come first. */
@@ -130,10 +134,7 @@ export class Companion implements CompanionApi {
 
   private async channel(method: ChannelMethod, args: Record<string, unknown>): Promise<string> {
     if ((PROVIDER_CHANNEL_METHODS as readonly string[]).includes(method)) {
-      throw new CompanionError(
-        'NOT_AVAILABLE',
-        `${method} is not available: this companion cannot reach the provider's cloud API`,
-      );
+      return this.providers.run(method, args);
     }
     const conn = (): Connection => connectionFromBlock(connectionBlock(args));
     switch (method) {

@@ -178,6 +178,158 @@ export interface ChannelArgs {
   prometheusGetData: ConnectionBlock & { request: string };
   createJSONPatch: { source: string; target: string };
   prettifyYAML: { jsonStr: string };
+  awsGetClusters: AwsAccessArgs;
+  awsGetToken: AwsAccessArgs & { clusterID: string };
+  awsGetSSOConfig: { ssoRegion: string; startURL: string };
+  awsGetSSOAccounts: AwsSsoClientArgs;
+  awsGetSSOToken: AwsSsoClientArgs & {
+    accountID: string;
+    roleName: string;
+    /** The access token of an earlier sign-in, "" for none. */
+    accessToken: string;
+    /** When that access token runs out, in seconds since the epoch; 0 when not known. */
+    accessTokenExpire: number;
+  };
+  azureGetClusters: {
+    subscriptionID: string;
+    tenantID: string;
+    clientID: string;
+    clientSecret: string;
+    /** The clusters' admin credentials instead of the user credentials. */
+    isAdmin: boolean;
+  };
+  oidcGetLink: OidcIssuerArgs & { clientSecret: string; redirectURL: string; pkceMethod: '' | 'S256' };
+  oidcGetRefreshToken: OidcIssuerArgs & {
+    clientSecret: string;
+    redirectURL: string;
+    pkceMethod: '' | 'S256';
+    code: string;
+    verifier: string;
+    useAccessToken: boolean;
+  };
+  oidcGetAccessToken: OidcIssuerArgs & {
+    clientSecret: string;
+    redirectURL: string;
+    refreshToken: string;
+    useAccessToken: boolean;
+  };
+  oidcDeviceAuth: OidcIssuerArgs;
+  oidcDeviceAuthGetRefreshToken: OidcIssuerArgs & { deviceCode: string; useAccessToken: boolean };
+}
+
+/** AWS access keys; with a role ARN the role is assumed with them first. */
+export interface AwsAccessArgs {
+  accessKeyID: string;
+  secretKey: string;
+  region: string;
+  sessionToken: string;
+  roleArn: string;
+}
+
+/** The single sign-on client and device authorisation of one sign-in. */
+export interface AwsSsoClientArgs {
+  ssoRegion: string;
+  ssoClientID: string;
+  ssoClientSecret: string;
+  ssoDeviceCode: string;
+}
+
+/** An OpenID provider and the client registered with it. */
+export interface OidcIssuerArgs {
+  /** The issuer or its discovery document's URL. */
+  discoveryURL: string;
+  clientID: string;
+  /** Certificate authority of the issuer (PEM or base64 of PEM), "" for the system's. */
+  certificateAuthority: string;
+  /** Scopes asked for besides "openid", separated by blanks or commas. */
+  scopes: string;
+}
+
+/** The JSON inside the answer text of the provider operations ("awsGetToken" answers the bare token). */
+export interface ChannelAnswers {
+  awsGetClusters: AwsClusterAnswer[];
+  awsGetToken: string;
+  awsGetSSOConfig: AwsSsoConfigAnswer;
+  awsGetSSOAccounts: AwsSsoAccountAnswer[];
+  awsGetSSOToken: AwsSsoCredentialsAnswer;
+  azureGetClusters: AzureClusterAnswer[];
+  oidcGetLink: OidcAnswer;
+  oidcGetRefreshToken: OidcAnswer;
+  oidcGetAccessToken: OidcAnswer;
+  oidcDeviceAuth: OidcDeviceAuthAnswer;
+  oidcDeviceAuthGetRefreshToken: OidcAnswer;
+}
+
+export interface AwsClusterAnswer {
+  Name: string;
+  /** The API server's URL. */
+  Endpoint: string;
+  /** Base64 of the PEM certificate authority, as a kubeconfig holds it. */
+  CertificateAuthority: { Data: string } | null;
+}
+
+export interface AwsSsoConfigAnswer {
+  client: {
+    ClientId: string;
+    /** Seconds since the epoch. */
+    ClientIdIssuedAt: number;
+    ClientSecret: string;
+    /** Seconds since the epoch. */
+    ClientSecretExpiresAt: number;
+  };
+  device: {
+    DeviceCode: string;
+    /** Seconds. */
+    ExpiresIn: number;
+    /** Seconds between two polls. */
+    Interval: number;
+    UserCode: string;
+    VerificationUri: string;
+    VerificationUriComplete: string;
+  };
+}
+
+export interface AwsSsoAccountAnswer {
+  accountId: string;
+  accountName: string;
+  roles: string[];
+  accessToken: string;
+  /** Seconds since the epoch. */
+  accessTokenExpire: number;
+}
+
+export interface AwsSsoCredentialsAnswer {
+  accessKeyId: string;
+  secretAccessKey: string;
+  sessionToken: string;
+  /** When the role credentials run out, in seconds since the epoch. */
+  expire: number;
+  accessToken: string;
+  /** Seconds since the epoch. */
+  accessTokenExpire: number;
+}
+
+export interface AzureClusterAnswer {
+  name: string;
+  /** The cluster's kubeconfig document in its JSON form. */
+  kubeconfig: Record<string, unknown>;
+}
+
+/** Keys without a value are left out. */
+export interface OidcAnswer {
+  url?: string;
+  /** The ID token, or the access token when it was asked for. */
+  idToken?: string;
+  refreshToken?: string;
+  /** The PKCE verifier that belongs to the sign-in link. */
+  verifier?: string;
+}
+
+export interface OidcDeviceAuthAnswer {
+  device_code: string;
+  user_code: string;
+  verification_uri: string;
+  verification_uri_complete?: string;
 }
 
 /** A failure on the channel: the platform error with code, message and details. */
@@ -256,4 +408,27 @@ export interface CompanionOptions {
   port?: number;
   /** Environment used to find the kubeconfig (KUBECONFIG, HOME). Defaults to process.env. */
   env?: NodeJS.ProcessEnv;
+  /** Where the provider operations send their requests; the providers' published endpoints by default. */
+  providers?: ProviderOptions;
+}
+
+/**
+ * Endpoint overrides of the provider operations (each a base URL such as "https://127.0.0.1:8443").
+ * Without one the SDKs' own endpoints for the region are used (AWS), or login.microsoftonline.com
+ * and management.azure.com (Azure). OIDC providers are named by each call's discovery URL.
+ */
+export interface ProviderOptions {
+  aws?: { eks?: string; sts?: string; ssoOidc?: string; sso?: string };
+  azure?: { authorityHost?: string; resourceManager?: string };
+  /** Certificate authorities (PEM) trusted for the AWS and Azure endpoints besides the system's. */
+  extraCA?: string[];
+  /** How long one device-flow call waits for the user's approval at most, in ms; until the code expires by default. */
+  deviceFlowWaitMs?: number;
+  /** Clock and timer of the device-flow polls. */
+  clock?: ProviderClock;
+}
+
+export interface ProviderClock {
+  now(): number;
+  sleep(ms: number): Promise<void>;
 }

@@ -12,7 +12,9 @@ export type ErrorCode =
   | 'PROMETHEUS'
   | 'PATCH'
   | 'YAML'
-  | 'NOT_AVAILABLE';
+  | 'AUTHORIZATION_PENDING'
+  | 'EXPIRED'
+  | 'ACCESS_DENIED';
 
 /** A failure of one operation: a code for the channel, a message for both sets, optional details. */
 export class CompanionError extends Error {

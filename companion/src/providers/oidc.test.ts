@@ -1,0 +1,211 @@
+import { createHash } from 'node:crypto';
+import { OidcStandIn } from '@zandrel/test-providers';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createCompanion, PlatformError, type Companion, type ProviderClock } from '../index.js';
+
+let oidc: OidcStandIn;
+let companion: Companion;
+let sleeps: number[];
+let onSleep: (count: number) => Promise<void>;
+let offset: number;
+
+const clock: ProviderClock = {
+  now: () => Date.now() + offset,
+  sleep: async (ms) => {
+    sleeps.push(ms);
+    offset += ms;
+    await onSleep(sleeps.length);
+  },
+};
+
+beforeAll(async () => {
+  oidc = await OidcStandIn.start({ deviceCodeTtl: 26 });
+  companion = createCompanion({ secret: 's', allowedOrigins: [], port: 0, providers: { clock } });
+});
+
+afterAll(async () => {
+  await companion.close();
+  await oidc.close();
+});
+
+beforeEach(() => {
+  sleeps = [];
+  onSleep = async () => {};
+  offset = 0;
+});
+
+const issuer = (extra: Record<string, unknown> = {}) => ({
+  discoveryURL: oidc.issuer,
+  clientID: oidc.clients.confidential.clientId,
+  clientSecret: oidc.clients.confidential.clientSecret,
+  certificateAuthority: oidc.caPem,
+  scopes: 'groups, email',
+  redirectURL: oidc.clients.confidential.redirectUri,
+  ...extra,
+});
+
+const publicClient = (extra: Record<string, unknown> = {}) => ({
+  discoveryURL: `${oidc.issuer}/.well-known/openid-configuration`,
+  clientID: oidc.clients.public.clientId,
+  certificateAuthority: Buffer.from(oidc.caPem).toString('base64'),
+  scopes: '',
+  ...extra,
+});
+
+async function failure(promise: Promise<unknown>): Promise<PlatformError> {
+  const err = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(err).toBeInstanceOf(PlatformError);
+  return err as PlatformError;
+}
+
+async function signInWithCode(pkceMethod: '' | 'S256') {
+  const link = JSON.parse(await companion.invokeChannel('oidcGetLink', { ...issuer(), pkceMethod }));
+  const code = await oidc.signIn(link.url);
+  return { link, code };
+}
+
+describe('OIDC authorization code flow', () => {
+  it('builds the sign-in link with PKCE, exchanges the code and refreshes the tokens', async () => {
+    const { link, code } = await signInWithCode('S256');
+    const url = new URL(link.url);
+    expect(url.origin).toBe(oidc.issuer);
+    expect(Object.fromEntries(url.searchParams)).toMatchObject({
+      client_id: oidc.clients.confidential.clientId,
+      redirect_uri: oidc.clients.confidential.redirectUri,
+      response_type: 'code',
+      scope: 'openid groups email offline_access',
+      prompt: 'consent',
+      code_challenge_method: 'S256',
+      code_challenge: createHash('sha256').update(link.verifier).digest('base64url'),
+    });
+
+    const tokens = JSON.parse(
+      await companion.invokeChannel('oidcGetRefreshToken', {
+        ...issuer(),
+        pkceMethod: 'S256',
+        code,
+        verifier: link.verifier,
+        useAccessToken: false,
+      }),
+    );
+    expect(Object.keys(tokens).sort()).toEqual(['idToken', 'refreshToken']);
+    expect(await oidc.verifyIdToken(tokens.idToken, oidc.clients.confidential.clientId)).toBe(
+      'alice@example.com',
+    );
+
+    const renewed = JSON.parse(
+      await companion.invokeChannel('oidcGetAccessToken', {
+        ...issuer(),
+        refreshToken: tokens.refreshToken,
+        useAccessToken: false,
+      }),
+    );
+    expect(await oidc.verifyIdToken(renewed.idToken, oidc.clients.confidential.clientId)).toBe(
+      'alice@example.com',
+    );
+    expect(renewed.idToken).not.toBe(tokens.idToken);
+
+    const access = JSON.parse(
+      await companion.invokeChannel('oidcGetAccessToken', {
+        ...issuer(),
+        refreshToken: renewed.refreshToken ?? tokens.refreshToken,
+        useAccessToken: true,
+      }),
+    );
+    expect(access.idToken).toEqual(expect.any(String));
+    expect(await oidc.verifyIdToken(access.idToken, oidc.clients.confidential.clientId)).toBeUndefined();
+  });
+
+  it('works without PKCE: no challenge in the link and no verifier in the answer', async () => {
+    const { link, code } = await signInWithCode('');
+    expect(link.verifier).toBeUndefined();
+    expect(new URL(link.url).searchParams.has('code_challenge')).toBe(false);
+    const tokens = JSON.parse(
+      await companion.invokeChannel('oidcGetRefreshToken', {
+        ...issuer(),
+        pkceMethod: '',
+        code,
+        verifier: '',
+        useAccessToken: false,
+      }),
+    );
+    expect(await oidc.verifyIdToken(tokens.idToken, oidc.clients.confidential.clientId)).toBe(
+      'alice@example.com',
+    );
+  });
+
+  it.each([
+    ['a wrong PKCE verifier', { verifier: 'x'.repeat(43) }, 'invalid_grant', 400],
+    ['a wrong client secret', { clientSecret: 'wrong' }, 'invalid_client', 401],
+  ])('refuses the exchange with %s', async (_what, extra, error, status) => {
+    const { link, code } = await signInWithCode('S256');
+    const err = await failure(
+      companion.invokeChannel('oidcGetRefreshToken', {
+        ...issuer(),
+        pkceMethod: 'S256',
+        code,
+        verifier: link.verifier,
+        useAccessToken: false,
+        ...extra,
+      }),
+    );
+    expect(err.code).toBe('REQUEST_FAILED');
+    expect(err.message).toContain(error);
+    expect(err.details).toEqual({ statusCode: status });
+    expect(err.message).not.toContain(code);
+    expect(err.message).not.toContain(oidc.clients.confidential.clientSecret);
+  });
+
+  it('trusts only the system certificate authorities unless the call names one', async () => {
+    const err = await failure(
+      companion.invokeChannel('oidcGetLink', { ...issuer({ certificateAuthority: '' }), pkceMethod: '' }),
+    );
+    expect(err.code).toBe('CONNECTION_FAILED');
+    const bad = await failure(companion.invokeChannel('oidcGetLink', { ...issuer(), pkceMethod: 'plain' }));
+    expect(bad.code).toBe('BAD_ARGUMENT');
+  });
+});
+
+describe('OIDC device flow', () => {
+  it('starts the device authorisation and polls until the user approves, slowing down when asked', async () => {
+    const device = JSON.parse(await companion.invokeChannel('oidcDeviceAuth', publicClient()));
+    expect(device).toEqual({
+      device_code: expect.any(String),
+      user_code: expect.any(String),
+      verification_uri: `${oidc.issuer}/device`,
+      verification_uri_complete: expect.stringContaining(`${oidc.issuer}/device?user_code=`),
+    });
+    oidc.slowDownNext = true;
+    onSleep = async (count) => {
+      if (count === 2) await oidc.approveDevice(device.verification_uri_complete);
+    };
+    const tokens = JSON.parse(
+      await companion.invokeChannel(
+        'oidcDeviceAuthGetRefreshToken',
+        publicClient({ deviceCode: device.device_code, useAccessToken: false }),
+      ),
+    );
+    // interval 5 s; "slow_down" adds 5 s
+    expect(sleeps).toEqual([10_000, 10_000]);
+    expect(await oidc.verifyIdToken(tokens.idToken, oidc.clients.public.clientId)).toBe('alice@example.com');
+    expect(tokens.refreshToken).toEqual(expect.any(String));
+  });
+
+  it('stops when the device code expires', async () => {
+    const device = JSON.parse(await companion.invokeChannel('oidcDeviceAuth', publicClient()));
+    const err = await failure(
+      companion.invokeChannel(
+        'oidcDeviceAuthGetRefreshToken',
+        publicClient({ deviceCode: device.device_code, useAccessToken: false }),
+      ),
+    );
+    expect([err.code, err.message]).toEqual([
+      'EXPIRED',
+      'The device code has expired (expired_token): start the sign-in again',
+    ]);
+    expect(sleeps).toEqual([5000, 5000, 5000, 5000, 5000]);
+  });
+});

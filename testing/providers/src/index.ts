@@ -1,0 +1,11 @@
+export {
+  AwsStandIn,
+  type AwsCall,
+  type AwsKey,
+  type AwsStandInOptions,
+  type EksCluster,
+  type SsoAccount,
+} from './aws.js';
+export { AzureStandIn, type AzureStandInOptions, type ManagedCluster } from './azure.js';
+export { OidcStandIn, type OidcClients, type OidcStandInOptions } from './oidc.js';
+export { SignatureError, verifyHeaderSignature, verifyQuerySignature } from './sigv4.js';
