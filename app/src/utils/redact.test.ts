@@ -102,6 +102,26 @@ describe('redactText', () => {
     ['a JWT', 'id eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJlczNjcjN0LVZBTFVF'],
     ['a JSON Secret inside an error message', `Error: could not apply ${JSON.stringify(secret)} (conflict)`],
     ['a broken JSON Secret inside a text', `Error: {"kind":"Secret","data":{"a":"${SECRET}"`],
+    ['a pasted redirect URL', `https://127.0.0.1/callback?code=${SECRET}&iss=https%3A%2F%2Fidp`],
+    [
+      'an EKS token',
+      `token k8s-aws-v1.${Buffer.from(`https://sts.eu-central-1.amazonaws.com/?X-Amz-Signature=${SECRET}`).toString('base64url')}`,
+    ],
+    ['a pre-signed URL', `https://sts/?X-Amz-Security-Token=${SECRET}&X-Amz-Signature=${SECRET}`],
+    [
+      'the single sign-on answers',
+      JSON.stringify({
+        client: { ClientId: 'c', ClientSecret: SECRET },
+        device: { DeviceCode: SECRET, UserCode: 'ABCD-EFGH' },
+        secretAccessKey: SECRET,
+        sessionToken: SECRET,
+        accessToken: SECRET,
+      }),
+    ],
+    [
+      'an OIDC answer',
+      JSON.stringify({ idToken: SECRET, refreshToken: SECRET, verifier: SECRET, device_code: SECRET }),
+    ],
     [
       'a YAML Secret list',
       `kind: SecretList\nitems:\n- metadata:\n    name: a\n  type: Opaque\n  data:\n    k: ${SECRET}\n`,

@@ -25,6 +25,7 @@ const SENSITIVE_ENDINGS = [
   'devicecode',
   'authorization',
   'cookie',
+  'signature',
 ];
 
 function normaliseKey(key: string): string {
@@ -139,7 +140,7 @@ export function redactValue(value: unknown, key?: string): unknown {
 }
 
 // Free-text patterns: a credential may arrive inside an error message, a URL or a document.
-const KEY = String.raw`[\w.-]*?(?:token|password|passwd|secret|key[-_]?data|client[-_]?key|private[-_]?key|secret[-_]?key|secret[-_]?access[-_]?key|api[-_]?key|verifier|device[-_]?code|authorization)`;
+const KEY = String.raw`[\w.-]*?(?:token|password|passwd|secret|key[-_]?data|client[-_]?key|private[-_]?key|secret[-_]?key|secret[-_]?access[-_]?key|api[-_]?key|verifier|device[-_]?code|authorization|signature)`;
 const TEXT_PATTERNS: [RegExp, string][] = [
   // PEM private keys
   [
@@ -157,6 +158,10 @@ const TEXT_PATTERNS: [RegExp, string][] = [
   ],
   // key=value in URLs, form bodies and flags
   [new RegExp(String.raw`((?<![\w.-])${KEY}=)([^&\s"']+)`, 'gi'), `$1${REDACTED}`],
+  // an OAuth authorisation code in a redirect URL
+  [/([?&]code=)[^&\s"'#]+/g, `$1${REDACTED}`],
+  // EKS bearer tokens (a pre-signed STS request)
+  [/\bk8s-aws-v1\.[A-Za-z0-9_-]+/g, REDACTED],
   // HTTP authorisation schemes
   [/\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]{8,}/g, `$1 ${REDACTED}`],
   // JSON web tokens anywhere

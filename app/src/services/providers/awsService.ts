@@ -1,14 +1,36 @@
-// The AWS token operations of the companion, reached through the method channel (phones only).
-import { AWSSSOCredentials } from '../../models/providerSignIn';
-import { requireObject, requireText } from '../../models/recordJson';
+// The AWS and AWS single sign-on operations of the companion, reached through the method channel
+// (phones only).
+import { AWSCluster, AWSSSOAccount } from '../../models/providers/aws';
+import { AWSSSOConfig, AWSSSOCredentials } from '../../models/providerSignIn';
 import { getPlatform, type ChannelTransport } from '../../platform';
-import { Logger } from '../../utils/logger';
+import { jsonObject, jsonObjects, providerCall, withoutValues } from './channelCall';
 
 export class AWSService {
   constructor(private readonly channel: ChannelTransport = getPlatform().channel) {}
 
+  /** The EKS clusters that the access keys (or the role assumed with them) may see in the region. */
+  getClusters(
+    accessKeyID: string,
+    secretKey: string,
+    region: string,
+    sessionToken: string,
+    roleArn: string,
+  ): Promise<AWSCluster[]> {
+    return providerCall({
+      channel: this.channel,
+      name: 'AWSService getClusters',
+      method: 'awsGetClusters',
+      args: { accessKeyID, secretKey, region, sessionToken, roleArn },
+      success: 'Clusters were returned',
+      failure: 'Could not get AWS clusters',
+      detail: (answer) => answer,
+      logBeforeDecode: true,
+      decode: (answer) => jsonObjects(answer, 'awsGetClusters answer', AWSCluster.fromJson),
+    });
+  }
+
   /** The bearer token of an EKS cluster. */
-  async getToken(
+  getToken(
     accessKeyID: string,
     secretKey: string,
     region: string,
@@ -16,27 +38,55 @@ export class AWSService {
     roleArn: string,
     clusterID: string,
   ): Promise<string> {
-    const name = 'AWSService getToken';
-    try {
-      const answer: unknown = await this.channel.invoke('awsGetToken', {
-        accessKeyID,
-        secretKey,
-        region,
-        sessionToken,
-        roleArn,
-        clusterID,
-      });
-      const token = requireText(answer, 'awsGetToken answer');
-      Logger.log(name, 'A new access token was returned');
-      return token;
-    } catch (err) {
-      Logger.log(name, 'Could not get access token', err);
-      throw err;
-    }
+    return providerCall({
+      channel: this.channel,
+      name: 'AWSService getToken',
+      method: 'awsGetToken',
+      args: { accessKeyID, secretKey, region, sessionToken, roleArn, clusterID },
+      success: 'A new access token was returned',
+      failure: 'Could not get access token',
+      logBeforeDecode: true,
+      decode: (answer) => answer,
+    });
+  }
+
+  /** Registers a client and starts the device sign-in of the single sign-on portal. */
+  getSSOConfig(ssoRegion: string, startURL: string): Promise<AWSSSOConfig> {
+    return providerCall({
+      channel: this.channel,
+      name: 'AWSService getSSOConfig',
+      method: 'awsGetSSOConfig',
+      args: { ssoRegion, startURL },
+      success: 'SSO config was returned',
+      failure: 'Could not get SSO config',
+      detail: withoutValues(['ClientSecret', 'DeviceCode']),
+      logBeforeDecode: true,
+      decode: (answer) => AWSSSOConfig.fromJson(jsonObject(answer, 'awsGetSSOConfig answer')),
+    });
+  }
+
+  /** The accounts and roles of the signed-in user. */
+  getSSOAccounts(
+    ssoRegion: string,
+    ssoClientID: string,
+    ssoClientSecret: string,
+    ssoDeviceCode: string,
+  ): Promise<AWSSSOAccount[]> {
+    return providerCall({
+      channel: this.channel,
+      name: 'AWSService getSSOAccounts',
+      method: 'awsGetSSOAccounts',
+      args: { ssoRegion, ssoClientID, ssoClientSecret, ssoDeviceCode },
+      success: 'Accounts were returned',
+      failure: 'Could not get AWS SSO accounts',
+      detail: withoutValues(['accessToken']),
+      logBeforeDecode: true,
+      decode: (answer) => jsonObjects(answer, 'awsGetSSOAccounts answer', AWSSSOAccount.fromJson),
+    });
   }
 
   /** The role credentials of one AWS single sign-on account and role. */
-  async getSSOToken(
+  getSSOToken(
     accountID: string,
     roleName: string,
     ssoRegion: string,
@@ -46,9 +96,11 @@ export class AWSService {
     accessToken: string,
     accessTokenExpire: number,
   ): Promise<AWSSSOCredentials> {
-    const name = 'AWSService getSSOToken';
-    try {
-      const answer = await this.channel.invoke('awsGetSSOToken', {
+    return providerCall({
+      channel: this.channel,
+      name: 'AWSService getSSOToken',
+      method: 'awsGetSSOToken',
+      args: {
         accountID,
         roleName,
         ssoRegion,
@@ -57,15 +109,12 @@ export class AWSService {
         ssoDeviceCode,
         accessToken,
         accessTokenExpire,
-      });
-      const credentials = AWSSSOCredentials.fromJson(
-        requireObject(JSON.parse(answer), 'awsGetSSOToken answer'),
-      );
-      Logger.log(name, 'SSO token was returned');
-      return credentials;
-    } catch (err) {
-      Logger.log(name, 'Could not get SSO token', err);
-      throw err;
-    }
+      },
+      success: 'SSO token was returned',
+      failure: 'Could not get SSO token',
+      detail: withoutValues(['secretAccessKey', 'sessionToken', 'accessToken']),
+      logBeforeDecode: true,
+      decode: (answer) => AWSSSOCredentials.fromJson(jsonObject(answer, 'awsGetSSOToken answer')),
+    });
   }
 }

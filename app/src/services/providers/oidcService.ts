@@ -1,14 +1,87 @@
-// The OIDC token operation of the companion, reached through the method channel (phones only).
+// The OIDC operations of the companion, reached through the method channel (phones only).
+import { OIDCDeviceAuth } from '../../models/providers/oidc';
 import { OIDCResponse } from '../../models/providerSignIn';
-import { requireObject } from '../../models/recordJson';
 import { getPlatform, type ChannelTransport } from '../../platform';
-import { Logger } from '../../utils/logger';
+import { jsonObject, providerCall, withoutValues } from './channelCall';
+
+const tokensRemoved = withoutValues(['idToken', 'refreshToken', 'verifier']);
 
 export class OIDCService {
   constructor(private readonly channel: ChannelTransport = getPlatform().channel) {}
 
+  private response(
+    op: string,
+    method: string,
+    args: Record<string, unknown>,
+    success: string,
+    failure: string,
+  ): Promise<OIDCResponse> {
+    return providerCall({
+      channel: this.channel,
+      name: `OIDCService ${op}`,
+      method,
+      args,
+      success,
+      failure,
+      detail: tokensRemoved,
+      decode: (answer) => OIDCResponse.fromJson(jsonObject(answer, `${method} answer`)),
+    });
+  }
+
+  /** The sign-in link, and its PKCE verifier when "S256" is the method. */
+  getLink(
+    discoveryURL: string,
+    clientID: string,
+    clientSecret: string,
+    certificateAuthority: string,
+    scopes: string,
+    redirectURL: string,
+    pkceMethod: string,
+  ): Promise<OIDCResponse> {
+    return this.response(
+      'getLink',
+      'oidcGetLink',
+      { discoveryURL, clientID, clientSecret, certificateAuthority, scopes, redirectURL, pkceMethod },
+      'Link was generated',
+      'Could not get OIDC login url',
+    );
+  }
+
+  /** Tokens for the authorization code the user pasted. */
+  getRefreshToken(
+    discoveryURL: string,
+    clientID: string,
+    clientSecret: string,
+    certificateAuthority: string,
+    scopes: string,
+    redirectURL: string,
+    pkceMethod: string,
+    code: string,
+    verifier: string,
+    useAccessToken: boolean,
+  ): Promise<OIDCResponse> {
+    return this.response(
+      'getRefreshToken',
+      'oidcGetRefreshToken',
+      {
+        discoveryURL,
+        clientID,
+        clientSecret,
+        certificateAuthority,
+        scopes,
+        redirectURL,
+        pkceMethod,
+        code,
+        verifier,
+        useAccessToken,
+      },
+      'Refresh token was returned',
+      'Could not get refresh token',
+    );
+  }
+
   /** New tokens from the refresh token. */
-  async getAccessToken(
+  getAccessToken(
     discoveryURL: string,
     clientID: string,
     clientSecret: string,
@@ -18,9 +91,10 @@ export class OIDCService {
     refreshToken: string,
     useAccessToken: boolean,
   ): Promise<OIDCResponse> {
-    const name = 'OIDCService getAccessToken';
-    try {
-      const answer = await this.channel.invoke('oidcGetAccessToken', {
+    return this.response(
+      'getAccessToken',
+      'oidcGetAccessToken',
+      {
         discoveryURL,
         clientID,
         clientSecret,
@@ -29,13 +103,46 @@ export class OIDCService {
         redirectURL,
         refreshToken,
         useAccessToken,
-      });
-      const response = OIDCResponse.fromJson(requireObject(JSON.parse(answer), 'oidcGetAccessToken answer'));
-      Logger.log(name, 'Access token was returned');
-      return response;
-    } catch (err) {
-      Logger.log(name, 'Could not get access token', err);
-      throw err;
-    }
+      },
+      'Access token was returned',
+      'Could not get access token',
+    );
+  }
+
+  /** Starts a device authorisation; the client secret is never sent. */
+  deviceAuth(
+    discoveryURL: string,
+    clientID: string,
+    certificateAuthority: string,
+    scopes: string,
+  ): Promise<OIDCDeviceAuth> {
+    return providerCall({
+      channel: this.channel,
+      name: 'OIDCService deviceAuth',
+      method: 'oidcDeviceAuth',
+      args: { discoveryURL, clientID, certificateAuthority, scopes },
+      success: 'Device auth data was returned',
+      failure: 'Could not get device auth data',
+      detail: withoutValues(['device_code']),
+      decode: (answer) => OIDCDeviceAuth.fromJson(jsonObject(answer, 'oidcDeviceAuth answer')),
+    });
+  }
+
+  /** The tokens once the user approved the device authorisation. */
+  deviceAuthGetRefreshToken(
+    discoveryURL: string,
+    clientID: string,
+    certificateAuthority: string,
+    scopes: string,
+    deviceCode: string,
+    useAccessToken: boolean,
+  ): Promise<OIDCResponse> {
+    return this.response(
+      'deviceAuthGetRefreshToken',
+      'oidcDeviceAuthGetRefreshToken',
+      { discoveryURL, clientID, certificateAuthority, scopes, deviceCode, useAccessToken },
+      'Refresh token was returned',
+      'Could not get refresh token',
+    );
   }
 }

@@ -1,0 +1,289 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { _Log } from '../../utils/logger';
+import { captureLog } from '../testBridge';
+import { AWSService } from './awsService';
+import { AzureService } from './azureService';
+import { OIDCService } from './oidcService';
+
+const SECRET = 'SEEDED-SECRET';
+
+let log: ReturnType<typeof captureLog>;
+let printed: string[];
+
+beforeEach(() => {
+  log = captureLog();
+  printed = [];
+  _Log.printer = (t) => printed.push(t);
+});
+
+/** A channel that answers one text and records the call. */
+function channel(answer: string | (() => Promise<string>)) {
+  const calls: [string, Record<string, unknown> | null][] = [];
+  return {
+    calls,
+    invoke: async (method: string, args: Record<string, unknown> | null) => {
+      calls.push([method, args]);
+      return typeof answer === 'string' ? answer : answer();
+    },
+  };
+}
+
+const ch = channel('[]');
+const aws = () => new AWSService(ch);
+const oidc = () => new OIDCService(ch);
+
+describe('argument maps', () => {
+  beforeEach(() => {
+    ch.calls.length = 0;
+  });
+
+  it.each([
+    [
+      () => aws().getClusters('ak', 'sk', 'eu-west-1', 'st', 'arn'),
+      'awsGetClusters',
+      { accessKeyID: 'ak', secretKey: 'sk', region: 'eu-west-1', sessionToken: 'st', roleArn: 'arn' },
+    ],
+    [
+      () => aws().getSSOAccounts('us-east-1', 'cid', 'cs', 'dc'),
+      'awsGetSSOAccounts',
+      { ssoRegion: 'us-east-1', ssoClientID: 'cid', ssoClientSecret: 'cs', ssoDeviceCode: 'dc' },
+    ],
+    [
+      () => aws().getSSOToken('acct', 'role', 'us-east-1', 'cid', 'cs', 'dc', '', 0),
+      'awsGetSSOToken',
+      {
+        accountID: 'acct',
+        roleName: 'role',
+        ssoRegion: 'us-east-1',
+        ssoClientID: 'cid',
+        ssoClientSecret: 'cs',
+        ssoDeviceCode: 'dc',
+        accessToken: '',
+        accessTokenExpire: 0,
+      },
+    ],
+    [
+      () => new AzureService(ch).getClusters('sub', 'ten', 'cid', 'cs', false),
+      'azureGetClusters',
+      { subscriptionID: 'sub', tenantID: 'ten', clientID: 'cid', clientSecret: 'cs', isAdmin: false },
+    ],
+    [
+      () => oidc().getLink('d', 'c', 's', 'ca', 'sc', 'r', 'S256'),
+      'oidcGetLink',
+      {
+        discoveryURL: 'd',
+        clientID: 'c',
+        clientSecret: 's',
+        certificateAuthority: 'ca',
+        scopes: 'sc',
+        redirectURL: 'r',
+        pkceMethod: 'S256',
+      },
+    ],
+    [
+      () => oidc().getRefreshToken('d', 'c', 's', 'ca', 'sc', 'r', '', 'code', 'v', true),
+      'oidcGetRefreshToken',
+      {
+        discoveryURL: 'd',
+        clientID: 'c',
+        clientSecret: 's',
+        certificateAuthority: 'ca',
+        scopes: 'sc',
+        redirectURL: 'r',
+        pkceMethod: '',
+        code: 'code',
+        verifier: 'v',
+        useAccessToken: true,
+      },
+    ],
+    [
+      () => oidc().deviceAuth('d', 'c', 'ca', 'sc'),
+      'oidcDeviceAuth',
+      { discoveryURL: 'd', clientID: 'c', certificateAuthority: 'ca', scopes: 'sc' },
+    ],
+    [
+      () => oidc().deviceAuthGetRefreshToken('d', 'c', 'ca', 'sc', 'dc', false),
+      'oidcDeviceAuthGetRefreshToken',
+      {
+        discoveryURL: 'd',
+        clientID: 'c',
+        certificateAuthority: 'ca',
+        scopes: 'sc',
+        deviceCode: 'dc',
+        useAccessToken: false,
+      },
+    ],
+  ])('%#: %s sends exactly its keys, in order, with their types', async (run, method, args) => {
+    await run().catch(() => undefined);
+    const [[sent, map]] = ch.calls;
+    expect(sent).toBe(method);
+    expect(Object.entries(map ?? {})).toEqual(Object.entries(args));
+  });
+});
+
+describe('answers', () => {
+  it.each([
+    ['an empty cluster list', () => new AWSService(channel('[]')).getClusters('', '', '', '', ''), []],
+    [
+      'a cluster without certificate authority',
+      () =>
+        new AWSService(
+          channel('[{"Name":"a","Endpoint":"https://a","CertificateAuthority":null}]'),
+        ).getClusters('', '', '', '', ''),
+      [{ Name: 'a', Endpoint: 'https://a', CertificateAuthority: null }],
+    ],
+    [
+      'an account without roles',
+      () =>
+        new AWSService(channel('[{"accountId":"1","accessTokenExpire":5}]')).getSSOAccounts('', '', '', ''),
+      [{ accountId: '1', accountName: null, roles: null, accessToken: null, accessTokenExpire: 5 }],
+    ],
+    ['the empty token', () => new AWSService(channel('')).getToken('', '', '', '', '', ''), ''],
+    [
+      'an Azure cluster without kubeconfig',
+      () => new AzureService(channel('[{"name":"aks"}]')).getClusters('', '', '', '', false),
+      [{ name: 'aks', kubeconfig: null }],
+    ],
+    [
+      'an empty OIDC answer',
+      () => new OIDCService(channel('{}')).getLink('', '', '', '', '', '', ''),
+      { url: null, idToken: null, refreshToken: null, verifier: null },
+    ],
+  ])('decodes %s', async (_what, run, expected) => {
+    const result = await run();
+    const json = Array.isArray(result)
+      ? result.map((r) => r.toJson())
+      : typeof result === 'string'
+        ? result
+        : result.toJson();
+    expect(json).toEqual(expected);
+    expect(log()).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a certificate authority that is a text',
+      () => new AWSService(channel('[{"CertificateAuthority":"x"}]')).getClusters('', '', '', '', ''),
+      'AWSService getClusters',
+      'Could not get AWS clusters',
+    ],
+    [
+      'roles that are null',
+      () => new AWSService(channel('[{"roles":null}]')).getSSOAccounts('', '', '', ''),
+      'AWSService getSSOAccounts',
+      'Could not get AWS SSO accounts',
+    ],
+    [
+      'a kubeconfig that is null',
+      () => new AzureService(channel('[{"name":"a","kubeconfig":null}]')).getClusters('', '', '', '', true),
+      'AzureService getClusters',
+      'Could not get Azure clusters',
+    ],
+    [
+      'an OIDC answer that is null',
+      () => new OIDCService(channel('null')).getAccessToken('', '', '', '', '', '', '', false),
+      'OIDCService getAccessToken',
+      'Could not get access token',
+    ],
+    [
+      'an OIDC answer that is an array',
+      () => new OIDCService(channel('[]')).deviceAuth('', '', '', ''),
+      'OIDCService deviceAuth',
+      'Could not get device auth data',
+    ],
+    [
+      'an answer that is no JSON',
+      () => new OIDCService(channel('<html>')).getLink('', '', '', '', '', '', ''),
+      'OIDCService getLink',
+      'Could not get OIDC login url',
+    ],
+    [
+      'a companion error',
+      () =>
+        new AWSService(
+          channel(() => Promise.reject(new Error('aws_sso_access_token_is_expired'))),
+        ).getSSOToken('', '', '', '', '', '', '', 0),
+      'AWSService getSSOToken',
+      'Could not get SSO token',
+    ],
+  ])('fails on %s and logs the failure', async (_what, run, name, message) => {
+    await expect(run()).rejects.toThrow();
+    expect(log().at(-1)?.slice(0, 2)).toEqual([name, message]);
+  });
+});
+
+describe('logging', () => {
+  it('logs the answers without their credentials', async () => {
+    const seeded = {
+      config: JSON.stringify({
+        client: { ClientId: 'cid', ClientSecret: SECRET, ClientSecretExpiresAt: 1 },
+        device: { DeviceCode: SECRET, VerificationUriComplete: 'https://device' },
+      }),
+      accounts: JSON.stringify([{ accountId: '1', roles: ['Admin'], accessToken: SECRET }]),
+      credentials: JSON.stringify({
+        accessKeyId: 'ASIA',
+        secretAccessKey: SECRET,
+        sessionToken: SECRET,
+        accessToken: SECRET,
+      }),
+      azure: JSON.stringify([
+        { name: 'aks', kubeconfig: { users: [{ name: 'u', user: { token: SECRET } }] } },
+      ]),
+      oidc: JSON.stringify({
+        url: 'https://idp/auth',
+        idToken: SECRET,
+        refreshToken: SECRET,
+        verifier: SECRET,
+      }),
+      device: JSON.stringify({
+        device_code: SECRET,
+        user_code: 'ABCD',
+        verification_uri: 'https://idp/device',
+      }),
+    };
+    await new AWSService(channel(seeded.config)).getSSOConfig('r', 'https://start');
+    await new AWSService(channel(seeded.accounts)).getSSOAccounts('r', 'c', SECRET, SECRET);
+    await new AWSService(channel(seeded.credentials)).getSSOToken(
+      '1',
+      'Admin',
+      'r',
+      'c',
+      SECRET,
+      SECRET,
+      SECRET,
+      0,
+    );
+    await new AWSService(channel(`k8s-aws-v1.${SECRET}`)).getToken('AKIA', SECRET, 'r', SECRET, '', 'c');
+    await new AzureService(channel(seeded.azure)).getClusters('s', 't', 'c', SECRET, false);
+    await new OIDCService(channel(seeded.oidc)).getLink('d', 'c', SECRET, '', '', 'r', 'S256');
+    await new OIDCService(channel(seeded.oidc)).getRefreshToken(
+      'd',
+      'c',
+      SECRET,
+      '',
+      '',
+      'r',
+      '',
+      SECRET,
+      SECRET,
+      false,
+    );
+    await new OIDCService(channel(seeded.device)).deviceAuth('d', 'c', '', '');
+    const entries = log();
+    expect(entries.map(([name, message]) => `${name}: ${message}`)).toEqual([
+      'AWSService getSSOConfig: SSO config was returned',
+      'AWSService getSSOAccounts: Accounts were returned',
+      'AWSService getSSOToken: SSO token was returned',
+      'AWSService getToken: A new access token was returned',
+      'AzureService getClusters: Clusters were returned',
+      'OIDCService getLink: Link was generated',
+      'OIDCService getRefreshToken: Refresh token was returned',
+      'OIDCService deviceAuth: Device auth data was returned',
+    ]);
+    expect(entries[0][2]).toContain('https://device');
+    expect(entries[3][2]).toBeNull();
+    expect(entries[4][2]).toBe('["aks"]');
+    expect(JSON.stringify(entries)).not.toContain(SECRET);
+    expect(printed.join('\n')).not.toContain(SECRET);
+  });
+});
