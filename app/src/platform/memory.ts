@@ -51,7 +51,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     clipboard: { writeText: async () => {} },
     urls: { open: async () => {} },
     deviceAuth: { isAvailable: async () => false, authenticate: async () => false },
-    window: createDocumentWindow(),
+    window: overrides.window ?? createDocumentWindow(),
     appVersion: async () => '0.0.0-test',
     ...overrides,
   };
