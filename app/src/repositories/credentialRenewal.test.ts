@@ -201,6 +201,17 @@ describe('AWS single sign-on renewal', () => {
     expect(stored().providers[0].awssso.ssoCredentials.accessToken).toBe('new-access');
   });
 
+  it('renews a cluster that holds the portal access token instead of a cluster token', async () => {
+    services.getSSOToken.mockResolvedValue(new AWSSSOCredentials('AK', 'SK', 'ST', 1, 'new-access', 2));
+    services.getToken.mockResolvedValue('eks-token');
+    const repo = await make('awssso', sso(NOW / 1000 + 3600), {
+      userToken: 'old-access',
+      userTokenExpireTimestamp: (NOW + 3_600_000) * 1000,
+    });
+    expect((await repo.getClusterWithCredentials('c')).userToken).toBe('eks-token');
+    expect(services.getToken).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the new credentials when the cluster token fails', async () => {
     services.getSSOToken.mockResolvedValue(new AWSSSOCredentials('AK', 'SK', 'ST', 1, 'new-access', 2));
     services.getToken.mockRejectedValue(new Error('denied'));

@@ -98,8 +98,10 @@ export class CredentialRenewal {
   }
 
   private async renewAWSSSO(cluster: Cluster): Promise<Cluster> {
-    if (this.awsTokenIsFresh(cluster)) return cluster;
     const provider = this.store.getProvider(cluster.clusterProviderId);
+    // The portal's access token is no cluster token: a cluster that was stored with it renews.
+    const portalToken = provider?.awssso?.ssoCredentials?.accessToken;
+    if (this.awsTokenIsFresh(cluster) && cluster.userToken !== portalToken) return cluster;
     const sso = provider?.awssso;
     if (!provider || !sso) throw new AppException('could not get access token');
     const client =
