@@ -32,7 +32,8 @@ export type DetailsViewLoader = () => Promise<DetailsView>;
 
 /**
  * What the details page shows below the sections every kind shares: the kind's own view, the
- * object's events and charts ("events"), or nothing while the kind's view is not built (null).
+ * object's events and charts ("events"), or only the charts of the object's annotation while the
+ * kind's view is not built (null).
  */
 export type DetailsSlot = DetailsViewLoader | 'events' | null;
 

@@ -224,7 +224,7 @@ describe.each(systems)('on $os', ({ os, cluster }) => {
   it('queries Prometheus', async () => {
     const metrics = await service().prometheusGetData(
       { address: prometheusUrl },
-      '',
+      {},
       [new Query('sum(rate(cpu[5m]))', '{{.pod}}')],
       100,
       200,
@@ -232,7 +232,7 @@ describe.each(systems)('on $os', ({ os, cluster }) => {
     expect(metrics).toHaveLength(1);
     expect(metrics[0].label).toBe('web');
     expect(metrics[0].data?.[0].y).toBe(0.25);
-    await expect(service().prometheusGetData({ address: prometheusUrl }, '', [], 100, 200)).resolves.toEqual(
+    await expect(service().prometheusGetData({ address: prometheusUrl }, {}, [], 100, 200)).resolves.toEqual(
       [],
     );
   });

@@ -130,17 +130,17 @@ describe.each(systems)('KubernetesService on %s', (os) => {
     const { service, platform } = setup(os, '[{"label":"cpu","data":[{"x":1,"y":2.5}]}]');
     const metrics = await service.prometheusGetData(
       { address: 'http://prom' },
-      'kind: Pod',
+      { kind: 'Pod' },
       [new Query('up', 'Up')],
       10,
       20,
     );
     expect(metrics[0].data?.[0]).toMatchObject({ x: 1, y: 2.5 });
     const request =
-      '{"manifest":"kind: Pod","prometheus":{"address":"http://prom"},' +
+      '{"manifest":{"kind":"Pod"},"prometheus":{"address":"http://prom"},' +
       '"queries":[{"query":"up","label":"Up"}],"timeStart":10,"timeEnd":20}';
     expect(JSON.stringify(platform.calls[0].args)).toContain(JSON.stringify(request));
-    await expect(setup(os, 'null').service.prometheusGetData({}, '', [], 0, 1)).resolves.toEqual([]);
+    await expect(setup(os, 'null').service.prometheusGetData({}, {}, [], 0, 1)).resolves.toEqual([]);
   });
 
   it.each([

@@ -176,11 +176,15 @@ export class KubernetesService {
     );
   }
 
-  /** Runs the queries against Prometheus for the time range (seconds since the epoch). */
+  /**
+   * Runs the queries against Prometheus for the time range (seconds since the epoch). The queries'
+   * templates are expanded by the companion over `manifest`; the request text carries the settings'
+   * credentials, which the bridges' log lines leave out.
+   */
   prometheusGetData(
     prometheus: JsonObject,
-    manifest: string,
-    queries: Query[],
+    manifest: JsonObject,
+    queries: readonly Query[],
     timeStart: number,
     timeEnd: number,
   ): Promise<Metric[]> {

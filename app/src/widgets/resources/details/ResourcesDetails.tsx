@@ -6,10 +6,12 @@ import Box from '@mui/material/Box';
 import type { ComponentType, ReactNode } from 'react';
 import type { DetailsSlot, DetailsViewLoader, DetailsViewProps } from '../../../kinds/kind';
 import { kindOf, kinds } from '../../../kinds/registry';
+import type { Chart } from '../../../models/plugins/prometheus';
 import { isJsonObject, type JsonObject } from '../../../models/recordJson';
 import { addressOf, type ObjectAddress } from '../../../models/resources';
 import { FetchView } from '../../fetch/FetchView';
 import { useClusterFetch } from '../../fetch/useClusterFetch';
+import { AppPrometheusChartsWidget } from '../../plugins/prometheus/AppPrometheusChartsWidget';
 import { useBuildContext, useRepository } from '../../root/buildContext';
 import type { AppResourceActionsModel } from '../../shared/AppResourceActions';
 import { AppScaffold } from '../../shared/AppScaffold';
@@ -17,7 +19,6 @@ import { lazyView } from '../../shared/lazyView';
 import { PageTitle } from '../PageTitle';
 import { detailsRequestPath, eventsSelector } from './requests';
 import { resourceDetailsActions } from './resourceDetailsActions';
-import { AppPrometheusChartsWidget } from './sections/AppPrometheusChartsWidget';
 import { DetailsItemAdditionalPrinterColumns } from './sections/DetailsItemAdditionalPrinterColumns';
 import { DetailsItemConditions } from './sections/DetailsItemConditions';
 import { DetailsItemMetadata } from './sections/DetailsItemMetadata';
@@ -37,6 +38,9 @@ function kindView(load: DetailsViewLoader) {
   return view;
 }
 
+/** The charts of an object whose kind has no ready-made charts. */
+const NO_CHARTS: readonly Chart[] = [];
+
 /** The object's events (by the manifest's own name and namespace) and its charts. */
 function EventsAndCharts({ item }: { item: JsonObject }) {
   const metadata = isJsonObject(item.metadata) ? item.metadata : {};
@@ -50,13 +54,14 @@ function EventsAndCharts({ item }: { item: JsonObject }) {
         selector={eventsSelector(name)}
       />
       <Box sx={{ height: 16 }} />
-      <AppPrometheusChartsWidget manifest={item} defaultCharts={[]} />
+      <AppPrometheusChartsWidget manifest={item} defaultCharts={NO_CHARTS} />
     </>
   );
 }
 
 function KindDetails({ slot, ...props }: DetailsViewProps & { slot: DetailsSlot }) {
-  if (slot === null) return null;
+  // Until the kind's own view is built, the charts of the object's annotation stand in its place.
+  if (slot === null) return <AppPrometheusChartsWidget manifest={props.item} defaultCharts={NO_CHARTS} />;
   if (slot === 'events') return <EventsAndCharts item={props.item} />;
   const View = kindView(slot);
   return <View {...props} />;

@@ -1,0 +1,95 @@
+// What the Prometheus views ask of the active cluster: the series of one chart, the dashboards of the
+// namespace, and the charts of one dashboard.
+import { parse as parseYaml } from 'yaml';
+import { IoK8sApiCoreV1ConfigMap } from '../../../models/kubernetes/io_k8s_api_core_v1_config_map';
+import { IoK8sApiCoreV1ConfigMapList } from '../../../models/kubernetes/io_k8s_api_core_v1_config_map_list';
+import {
+  chartsFromDocument,
+  Time,
+  type Chart,
+  type Metric,
+  type Query,
+} from '../../../models/plugins/prometheus';
+import type { JsonObject } from '../../../models/recordJson';
+import { KubernetesService } from '../../../services/kubernetesService';
+import { Logger } from '../../../utils/logger';
+import { DASHBOARD_LABEL_VALUE, PROMETHEUS_ANNOTATION } from '../../../utils/prometheusCharts';
+import type { BuildContext } from '../../root/buildContext';
+import { activeClusterWithCredentials } from '../../shared/activeCluster';
+
+export interface ChartSeries {
+  /** The window the series were asked for. */
+  time: Time;
+  metrics: Metric[];
+}
+
+/**
+ * The series of a chart's queries over the range, its window computed now (`nowMs`), from the
+ * Prometheus of the settings. The queries go as written: the companion expands them over `manifest`.
+ */
+export async function fetchChartSeries(
+  context: BuildContext,
+  manifest: JsonObject,
+  queries: readonly Query[],
+  range: string,
+  nowMs: number = Date.now(),
+): Promise<ChartSeries> {
+  const cluster = await activeClusterWithCredentials(context);
+  const settings = context.repositories.get('app').settings;
+  const time = Time.ofRange(range, nowMs);
+  const metrics = await new KubernetesService(cluster, settings.proxy, settings.timeout).prometheusGetData(
+    { ...settings.prometheus.toJson() },
+    manifest,
+    queries,
+    time.start,
+    time.end,
+  );
+  return { time, metrics };
+}
+
+/** The labelled config maps of a namespace ("" for all namespaces). */
+export function dashboardsRequestPath(namespace: string): string {
+  const inNamespace = namespace === '' ? '' : `/namespaces/${encodeURIComponent(namespace)}`;
+  const selector = encodeURIComponent(`${PROMETHEUS_ANNOTATION}=${DASHBOARD_LABEL_VALUE}`);
+  return `/api/v1${inNamespace}/configmaps?labelSelector=${selector}`;
+}
+
+/** The dashboards of the active cluster's namespace, in the order of the answer. */
+export async function fetchDashboards(context: BuildContext): Promise<readonly IoK8sApiCoreV1ConfigMap[]> {
+  const cluster = await activeClusterWithCredentials(context);
+  const settings = context.repositories.get('app').settings;
+  const answer = await new KubernetesService(cluster, settings.proxy, settings.timeout).getRequest(
+    dashboardsRequestPath(cluster.namespace),
+  );
+  const list = IoK8sApiCoreV1ConfigMapList.fromJson(answer);
+  Logger.log(
+    'PluginPrometheusListRepository fetchDashboards',
+    `${list === null ? 'null' : list.items.length} ConfigMaps were returned`,
+  );
+  return list?.items ?? [];
+}
+
+/**
+ * The charts of one dashboard: its data key "charts" read as chart YAML. A config map without a name
+ * or without "charts" has none; YAML that does not read as charts fails the load.
+ */
+export async function fetchDashboardCharts(
+  context: BuildContext,
+  namespace: string,
+  name: string,
+): Promise<Chart[]> {
+  const log = 'PluginPrometheusDetailsRepository _fetchDashboard';
+  const cluster = await activeClusterWithCredentials(context);
+  const settings = context.repositories.get('app').settings;
+  const answer = await new KubernetesService(cluster, settings.proxy, settings.timeout).getRequest(
+    `/api/v1/namespaces/${encodeURIComponent(namespace)}/configmaps/${encodeURIComponent(name)}`,
+  );
+  const configMap = IoK8sApiCoreV1ConfigMap.fromJson(answer);
+  const mapName = configMap?.metadata?.name;
+  if (!configMap || !mapName) return [];
+  Logger.log(log, `ConfigMap  ${mapName} was returned`, configMap.toString());
+  if (!Object.hasOwn(configMap.data, 'charts')) return [];
+  const document: unknown = parseYaml(configMap.data.charts);
+  Logger.log(log, `Charts were loaded from ConfigMap ${mapName}`, document);
+  return chartsFromDocument(document);
+}
