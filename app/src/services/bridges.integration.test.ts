@@ -9,21 +9,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestApiServer, type KubeObject, type TestApiServer } from '@zandrel/test-apiserver';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  createCompanion,
-  parseChannelCall,
-  parseDesktopCall,
-  SECRET_HEADER,
-  type Companion,
-} from '../../../companion/src/index';
+import { createCompanion, type Companion } from '../../../companion/src/index';
 import { Cluster } from '../models/cluster';
 import { Query } from '../models/plugins/prometheus';
 import { setPlatform, type Platform } from '../platform';
-import { createMemoryStore } from '../platform/memory';
 import { PortForwardingRepository } from '../repositories/portForwardingRepository';
 import { AppException } from './appException';
 import { HelpersService } from './helpersService';
 import { KubernetesService } from './kubernetesService';
+import { companionPlatform } from './testCompanion';
 import { captureLog } from './testBridge';
 import { ZandrelDesktop } from './zandrelDesktop';
 
@@ -50,50 +44,7 @@ function listen(s: net.Server): Promise<number> {
   );
 }
 
-/**
- * The platform as the host gives it to the app: calls are checked as they enter and travel as JSON;
- * the local server is reached over HTTP with the run secret.
- */
-function hostPlatform(os: Platform['os']): Platform {
-  const none = () => Promise.reject(new Error('not used in these tests'));
-  return {
-    os,
-    kind: os === 'android' ? 'phone' : 'desktop',
-    desktop: {
-      call: (fn, args) => {
-        const call = parseDesktopCall(JSON.parse(JSON.stringify({ fn, args })));
-        return companion.callDesktop(call.fn, call.args);
-      },
-    },
-    channel: {
-      invoke: (method, args) => {
-        const call = parseChannelCall(JSON.parse(JSON.stringify({ method, args })));
-        return companion.invokeChannel(call.method, call.args);
-      },
-    },
-    localServer: {
-      async request(method, path, body) {
-        const res = await fetch(`http://127.0.0.1:${companion.localPort}${path}`, {
-          method,
-          headers: { [SECRET_HEADER]: SECRET },
-          body,
-        });
-        return { status: res.status, body: await res.text() };
-      },
-      openWebSocket: () => {
-        throw new Error('no WebSocket in these tests');
-      },
-    },
-    storage: createMemoryStore(),
-    http: { request: none },
-    files: { writeDocument: none, pickTextFile: none, documentsDirectory: none },
-    clipboard: { writeText: none },
-    urls: { open: none },
-    deviceAuth: { isAvailable: none, authenticate: none },
-    window: { setTitle: () => {}, removeSplash: () => {} },
-    appVersion: none,
-  };
-}
+const hostPlatform = (os: Platform['os']): Platform => companionPlatform(companion, SECRET, os);
 
 beforeAll(async () => {
   server = await startTestApiServer({ seed: [pod] });
