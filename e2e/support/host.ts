@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -28,6 +28,8 @@ export interface HostOptions {
    * `<dataDir>/chromium/DevToolsActivePort`; by default the host only prints its address.
    */
   openWindow?: boolean;
+  /** Entries of the preferences store (key and text) written into the data folder before the start. */
+  preferences?: Record<string, string>;
 }
 
 export interface RunningHost {
@@ -127,6 +129,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const runtimeDir = join(dir, 'run');
   const log: string[] = [];
   const opening = options.openWindow ? ['--chromium', HEADLESS_CHROMIUM] : ['--no-open'];
+  if (options.preferences) {
+    await mkdir(dataDir, { recursive: true });
+    await writeFile(join(dataDir, 'preferences.json'), JSON.stringify(options.preferences), { mode: 0o600 });
+  }
   const child = spawn(
     process.execPath,
     [
