@@ -151,7 +151,7 @@ describe.each(systems)('KubernetesService on %s', (os) => {
     _Log.printer = (text) => printed.push(text);
     const { service } = setup(os, answer);
     const prometheus = { address: 'http://prom', username: 'u', password: 'pw-4711-x', token: 'tk-4711-y' };
-    await service.prometheusGetData(prometheus, 'kind: Pod', [], 0, 1).catch(() => {});
+    await service.prometheusGetData(prometheus, { kind: 'Pod' }, [], 0, 1).catch(() => {});
     const everything = [logText(), ...printed].join('\n');
     expect(everything).toContain('prometheusGetData');
     expect(everything).not.toMatch(/pw-4711-x|tk-4711-y/);

@@ -1,7 +1,12 @@
 // The platform as the host gives it to the app, for tests with the real companion in the same
 // process: calls are checked as they enter and travel as JSON; the local server is reached over HTTP
 // with the run secret.
-import { parseChannelCall, parseDesktopCall, SECRET_HEADER, type Companion } from '../../../companion/src/index';
+import {
+  parseChannelCall,
+  parseDesktopCall,
+  SECRET_HEADER,
+  type Companion,
+} from '../../../companion/src/index';
 import type { Platform } from '../platform';
 import { createMemoryStore } from '../platform/memory';
 

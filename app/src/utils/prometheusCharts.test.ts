@@ -34,7 +34,11 @@ describe('annotationCharts', () => {
   });
 
   it.each([
-    ['one good chart and one whose title is a number', withAnnotation('- title: Up\n- title: 3\n'), [READ, FAILED]],
+    [
+      'one good chart and one whose title is a number',
+      withAnnotation('- title: Up\n- title: 3\n'),
+      [READ, FAILED],
+    ],
     ['YAML that is no list', withAnnotation('title: Up'), [READ, FAILED]],
     ['YAML that does not parse', withAnnotation('- [unclosed'), [READ, FAILED]],
     ['an annotation that is no text', withAnnotation(7), [FAILED]],

@@ -14,6 +14,12 @@ export interface ResourcesListParams {
   readonly selector: string | null;
 }
 
+/** One Prometheus dashboard: the config map that holds its charts. */
+export interface PrometheusDashboardParams {
+  readonly namespace: string;
+  readonly name: string;
+}
+
 /** Every page by name, with the parameters it is opened with. */
 export interface RouteParams {
   home: NoParams;
@@ -26,6 +32,7 @@ export interface RouteParams {
   resourceDetails: ObjectAddress;
   helm: NoParams;
   prometheus: NoParams;
+  prometheusDashboard: PrometheusDashboardParams;
   settingsHelp: NoParams;
   settingsClusters: NoParams;
   settingsNamespaces: NoParams;

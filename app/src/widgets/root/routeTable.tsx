@@ -5,7 +5,8 @@ import { memo, type ComponentType } from 'react';
 import type { Route, RouteName, RouteParams } from '../../utils/routes';
 import { Home } from '../home/Home';
 import { PluginHelmList } from '../plugins/PluginHelmList';
-import { PluginPrometheusList } from '../plugins/PluginPrometheusList';
+import { PluginPrometheusDetails } from '../plugins/prometheus/PluginPrometheusDetails';
+import { PluginPrometheusList } from '../plugins/prometheus/PluginPrometheusList';
 import { Plugins } from '../plugins/Plugins';
 import { ResourcesBookmarks } from '../resources/bookmarks/ResourcesBookmarks';
 import { ResourcesDetails } from '../resources/details/ResourcesDetails';
@@ -31,6 +32,7 @@ const pages: Pages = {
   resourceDetails: ResourcesDetails,
   helm: PluginHelmList,
   prometheus: PluginPrometheusList,
+  prometheusDashboard: PluginPrometheusDetails,
   settingsHelp: SettingsHelp,
   settingsClusters: SettingsClusters,
   settingsNamespaces: SettingsNamespaces,

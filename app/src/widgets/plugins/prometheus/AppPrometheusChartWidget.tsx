@@ -2,15 +2,14 @@
 // newest values.
 import AreaChart from '@mui/icons-material/AreaChart';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import type { Metric, Query } from '../../../models/plugins/prometheus';
 import type { JsonObject } from '../../../models/recordJson';
 import { useAppColors } from '../../root/appColors';
 import { useBuildContext } from '../../root/buildContext';
 import { useOwnRoute } from '../../root/routeContext';
-import { errorText, usePageFetch } from '../../resources/usePageFetch';
+import { FetchView } from '../../fetch/FetchView';
+import { useClusterFetch } from '../../fetch/useClusterFetch';
 import { AppBottomSheetWidget } from '../../shared/AppBottomSheetWidget';
-import { AppErrorWidget } from '../../shared/AppErrorWidget';
 import { cardSx } from '../../shared/cardStyle';
 import { AppChart } from '../../shared/charts/AppChart';
 import { AppChartLegend } from '../../shared/charts/AppChartLegend';
@@ -68,10 +67,11 @@ function SeriesChart({ series, title, unit }: { series: ChartSeries; title: stri
 
 export function AppPrometheusChartWidget(props: AppPrometheusChartWidgetProps) {
   const { title, unit, manifest, queries, range } = props;
-  const colors = useAppColors();
   const context = useBuildContext();
   const routeId = useOwnRoute();
-  const { state } = usePageFetch(() => fetchChartSeries(context, manifest, queries, range));
+  const { state } = useClusterFetch((request) =>
+    fetchChartSeries(request, context.repositories.get('app').settings, manifest, queries, range),
+  );
   const close = () => context.navigator.popRoute(routeId);
   return (
     <AppBottomSheetWidget
@@ -83,19 +83,9 @@ export function AppPrometheusChartWidget(props: AppPrometheusChartWidgetProps) {
       onAction={close}
       actionIsLoading={false}
     >
-      {state.status === 'pending' ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-          <CircularProgress aria-label="Loading" sx={{ color: colors.colorPrimary }} />
-        </Box>
-      ) : state.status === 'failed' ? (
-        <AppErrorWidget
-          title="Could not load metrics"
-          message={errorText(state.error)}
-          icon={PROMETHEUS_ICON}
-        />
-      ) : (
-        <SeriesChart series={state.value} title={title} unit={unit} />
-      )}
+      <FetchView state={state} failureTitle="Could not load metrics" icon={PROMETHEUS_ICON}>
+        {(series) => <SeriesChart series={series} title={title} unit={unit} />}
+      </FetchView>
     </AppBottomSheetWidget>
   );
 }

@@ -1,13 +1,10 @@
 // One Prometheus dashboard: the charts of its config map, drawn by the charts section. The page
 // reloads when the active cluster changes.
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import type { JsonObject } from '../../../models/recordJson';
-import { useAppColors } from '../../root/appColors';
-import { useBuildContext } from '../../root/buildContext';
 import { PageTitle } from '../../resources/PageTitle';
-import { errorText, usePageFetch } from '../../resources/usePageFetch';
-import { AppErrorWidget } from '../../shared/AppErrorWidget';
+import { FetchView } from '../../fetch/FetchView';
+import { useClusterFetch } from '../../fetch/useClusterFetch';
 import { AppScaffold } from '../../shared/AppScaffold';
 import { AppPrometheusChartsWidget } from './AppPrometheusChartsWidget';
 import { PROMETHEUS_ICON } from './AppPrometheusChartWidget';
@@ -22,9 +19,10 @@ export interface PluginPrometheusDetailsProps {
 }
 
 export function PluginPrometheusDetails({ namespace, name }: PluginPrometheusDetailsProps) {
-  const colors = useAppColors();
-  const context = useBuildContext();
-  const { state } = usePageFetch(() => fetchDashboardCharts(context, namespace, name));
+  const { state } = useClusterFetch(
+    (request) => fetchDashboardCharts(request, namespace, name),
+    `${namespace}/${name}`,
+  );
   return (
     <AppScaffold
       title={
@@ -34,21 +32,14 @@ export function PluginPrometheusDetails({ namespace, name }: PluginPrometheusDet
       }
     >
       <Box sx={{ height: 16 }} />
-      {state.status === 'pending' ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-          <CircularProgress aria-label="Loading" sx={{ color: colors.colorPrimary }} />
-        </Box>
-      ) : state.status === 'failed' ? (
-        <Box sx={{ px: 2 }}>
-          <AppErrorWidget
-            title="Could not load dashboard"
-            message={errorText(state.error)}
-            icon={PROMETHEUS_ICON}
-          />
-        </Box>
-      ) : (
-        <AppPrometheusChartsWidget manifest={NO_MANIFEST} defaultCharts={state.value} />
-      )}
+      <FetchView
+        state={state}
+        failureTitle="Could not load dashboard"
+        icon={PROMETHEUS_ICON}
+        failureFrame={(card) => <Box sx={{ px: 2 }}>{card}</Box>}
+      >
+        {(charts) => <AppPrometheusChartsWidget manifest={NO_MANIFEST} defaultCharts={charts} />}
+      </FetchView>
     </AppScaffold>
   );
 }

@@ -18,7 +18,9 @@ import {
   type RunningExporter,
   type RunningPrometheus,
 } from '../../../../../companion/src/test-support/prometheus';
+import { kinds } from '../../../kinds/registry';
 import { Cluster } from '../../../models/cluster';
+import { addressOf } from '../../../models/resources';
 import {
   AppRepositorySettingsPrometheus,
   type AppRepositorySettingsPrometheusFields,
@@ -148,15 +150,7 @@ const plain = (text: string | null | undefined) => (text ?? '').replaceAll(ZERO_
 
 async function showPod(prometheus: Connection): Promise<TestShell> {
   return renderShell(
-    <ResourcesDetails
-      title="Pods"
-      resource="pods"
-      path="/api/v1"
-      scope="namespaced"
-      additionalPrinterColumns={[]}
-      name="shop"
-      namespace="shop"
-    />,
+    <ResourcesDetails kind={addressOf(kinds.get('pods')!)} object={{ name: 'shop', namespace: 'shop' }} />,
     { clusters: ['test'], settings: { prometheus: { enabled: true, ...prometheus } } },
   );
 }

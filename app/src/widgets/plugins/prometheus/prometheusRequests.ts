@@ -1,4 +1,4 @@
-// What the Prometheus views ask of the active cluster: the series of one chart, the dashboards of the
+// What the Prometheus views ask of the active cluster, each a plain function of one fetch: the series of one chart, the dashboards of the
 // namespace, and the charts of one dashboard.
 import { parse as parseYaml } from 'yaml';
 import { IoK8sApiCoreV1ConfigMap } from '../../../models/kubernetes/io_k8s_api_core_v1_config_map';
@@ -10,12 +10,11 @@ import {
   type Metric,
   type Query,
 } from '../../../models/plugins/prometheus';
+import type { AppRepositorySettings } from '../../../models/appSettings';
 import type { JsonObject } from '../../../models/recordJson';
 import { KubernetesService } from '../../../services/kubernetesService';
-import { Logger } from '../../../utils/logger';
 import { DASHBOARD_LABEL_VALUE, PROMETHEUS_ANNOTATION } from '../../../utils/prometheusCharts';
-import type { BuildContext } from '../../root/buildContext';
-import { activeClusterWithCredentials } from '../../shared/activeCluster';
+import type { ClusterFetchContext } from '../../fetch/useClusterFetch';
 
 export interface ChartSeries {
   /** The window the series were asked for. */
@@ -28,14 +27,14 @@ export interface ChartSeries {
  * Prometheus of the settings. The queries go as written: the companion expands them over `manifest`.
  */
 export async function fetchChartSeries(
-  context: BuildContext,
+  request: ClusterFetchContext,
+  settings: AppRepositorySettings,
   manifest: JsonObject,
   queries: readonly Query[],
   range: string,
   nowMs: number = Date.now(),
 ): Promise<ChartSeries> {
-  const cluster = await activeClusterWithCredentials(context);
-  const settings = context.repositories.get('app').settings;
+  const cluster = await request.cluster();
   const time = Time.ofRange(range, nowMs);
   const metrics = await new KubernetesService(cluster, settings.proxy, settings.timeout).prometheusGetData(
     { ...settings.prometheus.toJson() },
@@ -55,14 +54,14 @@ export function dashboardsRequestPath(namespace: string): string {
 }
 
 /** The dashboards of the active cluster's namespace, in the order of the answer. */
-export async function fetchDashboards(context: BuildContext): Promise<readonly IoK8sApiCoreV1ConfigMap[]> {
-  const cluster = await activeClusterWithCredentials(context);
-  const settings = context.repositories.get('app').settings;
-  const answer = await new KubernetesService(cluster, settings.proxy, settings.timeout).getRequest(
-    dashboardsRequestPath(cluster.namespace),
+export async function fetchDashboards(
+  request: ClusterFetchContext,
+): Promise<readonly IoK8sApiCoreV1ConfigMap[]> {
+  const cluster = await request.cluster();
+  const list = IoK8sApiCoreV1ConfigMapList.fromJson(
+    await request.get(dashboardsRequestPath(cluster.namespace)),
   );
-  const list = IoK8sApiCoreV1ConfigMapList.fromJson(answer);
-  Logger.log(
+  request.log(
     'PluginPrometheusListRepository fetchDashboards',
     `${list === null ? 'null' : list.items.length} ConfigMaps were returned`,
   );
@@ -74,22 +73,21 @@ export async function fetchDashboards(context: BuildContext): Promise<readonly I
  * or without "charts" has none; YAML that does not read as charts fails the load.
  */
 export async function fetchDashboardCharts(
-  context: BuildContext,
+  request: ClusterFetchContext,
   namespace: string,
   name: string,
 ): Promise<Chart[]> {
   const log = 'PluginPrometheusDetailsRepository _fetchDashboard';
-  const cluster = await activeClusterWithCredentials(context);
-  const settings = context.repositories.get('app').settings;
-  const answer = await new KubernetesService(cluster, settings.proxy, settings.timeout).getRequest(
-    `/api/v1/namespaces/${encodeURIComponent(namespace)}/configmaps/${encodeURIComponent(name)}`,
+  const configMap = IoK8sApiCoreV1ConfigMap.fromJson(
+    await request.get(
+      `/api/v1/namespaces/${encodeURIComponent(namespace)}/configmaps/${encodeURIComponent(name)}`,
+    ),
   );
-  const configMap = IoK8sApiCoreV1ConfigMap.fromJson(answer);
   const mapName = configMap?.metadata?.name;
   if (!configMap || !mapName) return [];
-  Logger.log(log, `ConfigMap  ${mapName} was returned`, configMap.toString());
+  request.log(log, `ConfigMap  ${mapName} was returned`, configMap.toString());
   if (!Object.hasOwn(configMap.data, 'charts')) return [];
   const document: unknown = parseYaml(configMap.data.charts);
-  Logger.log(log, `Charts were loaded from ConfigMap ${mapName}`, document);
+  request.log(log, `Charts were loaded from ConfigMap ${mapName}`, document);
   return chartsFromDocument(document);
 }

@@ -38,7 +38,8 @@ function tooltipOf(props: AppChartProps) {
   return {
     title: (items: Partial<TooltipItem<'line'>>[]) =>
       (callbacks.title as (i: unknown[]) => string).call(null, items),
-    label: (item: Partial<TooltipItem<'line'>>) => (callbacks.label as (i: unknown) => string).call(null, item),
+    label: (item: Partial<TooltipItem<'line'>>) =>
+      (callbacks.label as (i: unknown) => string).call(null, item),
   };
 }
 
