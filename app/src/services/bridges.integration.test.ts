@@ -2,14 +2,11 @@
 // The bridges and services against the real companion, with the test API server as the cluster:
 // every operation on the desktop function set and on the phone channel, and port forwarding that
 // carries bytes through a TCP echo socket.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { startTestApiServer, type KubeObject, type TestApiServer } from '@zandrel/test-apiserver';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createCompanion, type Companion } from '../../../companion/src/index';
+import type { Companion } from '../../../companion/src/index';
 import { Cluster } from '../models/cluster';
 import { Query } from '../models/plugins/prometheus';
 import { setPlatform, type Platform } from '../platform';
@@ -17,7 +14,7 @@ import { PortForwardingRepository } from '../repositories/portForwardingReposito
 import { AppException } from './appException';
 import { HelpersService } from './helpersService';
 import { KubernetesService } from './kubernetesService';
-import { companionPlatform } from './testCompanion';
+import { bridgeSystems, companionOf, companionPlatform } from './testCompanion';
 import { captureLog } from './testBridge';
 import { ZandrelDesktop } from './zandrelDesktop';
 
@@ -33,7 +30,7 @@ const pod: KubeObject = {
 
 let server: TestApiServer;
 let companion: Companion;
-let dir: string;
+let running: Awaited<ReturnType<typeof companionOf>> | undefined;
 let echo: net.Server;
 let prometheus: http.Server;
 let prometheusUrl: string;
@@ -64,23 +61,16 @@ beforeAll(async () => {
     );
   });
   prometheusUrl = `http://127.0.0.1:${await listen(prometheus)}`;
-  dir = await mkdtemp(join(tmpdir(), 'zandrel-bridges-'));
-  await writeFile(join(dir, 'config'), server.kubeconfig({ auth: 'token', contextName: 'test' }));
-  companion = createCompanion({
-    secret: SECRET,
-    allowedOrigins: [],
-    port: 0,
-    env: { KUBECONFIG: join(dir, 'config'), HOME: dir },
-  });
+  running = await companionOf(server, SECRET);
+  companion = running.companion;
 });
 
 afterAll(async () => {
   setPlatform(null);
-  await companion?.close();
+  await running?.close();
   await server?.close();
   echo?.close();
   prometheus?.close();
-  if (dir) await rm(dir, { recursive: true, force: true });
 });
 
 afterEach(() => setPlatform(null));
@@ -90,20 +80,7 @@ const repository = () =>
   new PortForwardingRepository((c, p, t) => new KubernetesService(c, p, t, async () => {}));
 
 /** The desktop sends the kubeconfig context; the phone the cluster's connection data. */
-const systems = [
-  { os: 'linux' as const, cluster: () => new Cluster({ id: 'test', name: 'test' }) },
-  {
-    os: 'android' as const,
-    cluster: () =>
-      new Cluster({
-        id: 'phone',
-        name: 'phone',
-        clusterServer: server.url,
-        clusterCertificateAuthorityData: server.caData,
-        userToken: server.token,
-      }),
-  },
-];
+const systems = bridgeSystems(() => server);
 
 describe.each(systems)('on $os', ({ os, cluster }) => {
   const service = () => {

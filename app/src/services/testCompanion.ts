@@ -1,12 +1,17 @@
 // The platform as the host gives it to the app, for tests with the real companion in the same
 // process: calls are checked as they enter and travel as JSON; the local server is reached over HTTP
 // with the run secret.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import {
+  createCompanion,
   parseChannelCall,
   parseDesktopCall,
   SECRET_HEADER,
   type Companion,
 } from '../../../companion/src/index';
+import { Cluster } from '../models/cluster';
 import type { Platform } from '../platform';
 import { createMemoryStore } from '../platform/memory';
 
@@ -48,5 +53,51 @@ export function companionPlatform(companion: Companion, secret: string, os: Plat
     deviceAuth: { isAvailable: none, authenticate: none },
     window: { setTitle: () => {}, removeSplash: () => {} },
     appVersion: none,
+  };
+}
+
+/**
+ * The two ways a cluster is named to the companion: the desktop sends the kubeconfig context
+ * ("test"), the phone the cluster's connection data (here those of the test API server, looked up when the cluster is made).
+ */
+export function bridgeSystems(apiServer: () => { url: string; caData: string; token: string }) {
+  return [
+    { os: 'linux' as const, cluster: () => new Cluster({ id: 'test', name: 'test' }) },
+    {
+      os: 'android' as const,
+      cluster: () =>
+        new Cluster({
+          id: 'phone',
+          name: 'phone',
+          clusterServer: apiServer().url,
+          clusterCertificateAuthorityData: apiServer().caData,
+          userToken: apiServer().token,
+        }),
+    },
+  ];
+}
+
+/**
+ * A companion whose kubeconfig names the API server as the context "test" (token auth), in a home
+ * folder of its own; `close` stops it and removes the folder.
+ */
+export async function companionOf(
+  server: { kubeconfig(options: { auth: 'token'; contextName: string }): string },
+  secret: string,
+): Promise<{ companion: Companion; close(): Promise<void> }> {
+  const dir = await mkdtemp(join(tmpdir(), 'zandrel-companion-'));
+  await writeFile(join(dir, 'config'), server.kubeconfig({ auth: 'token', contextName: 'test' }));
+  const companion = createCompanion({
+    secret,
+    allowedOrigins: [],
+    port: 0,
+    env: { KUBECONFIG: join(dir, 'config'), HOME: dir },
+  });
+  return {
+    companion,
+    async close() {
+      await companion.close();
+      await rm(dir, { recursive: true, force: true });
+    },
   };
 }

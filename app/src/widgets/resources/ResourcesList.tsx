@@ -1,19 +1,16 @@
 // The list page of one kind: the objects of the active cluster (or of the page's own namespace and
 // selector), filterable by name, with the list actions. It follows the active cluster and namespace.
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import { useMemo, useState, type ReactNode } from 'react';
-import { CustomIcon, CustomIconCode } from '../../assets/customIcons';
 import { kindOf } from '../../kinds/registry';
 import type { ResourceAddress } from '../../models/resources';
 import type { ResourcesListParams } from '../../utils/routes';
-import { showModal } from '../../utils/showModal';
 import { FetchView } from '../fetch/FetchView';
 import { useClusterFetch } from '../fetch/useClusterFetch';
 import { useBuildContext, useRepository } from '../root/buildContext';
-import { AppNamespacesWidget } from '../shared/AppNamespacesWidget';
 import { AppResourceActions } from '../shared/AppResourceActions';
 import { AppScaffold } from '../shared/AppScaffold';
+import { NamespaceButton } from '../shared/NamespaceButton';
 import { FilterField } from './FilterField';
 import { ResourceListItem } from './list/DefaultListItem';
 import { fetchResourcesList, type ResourcesListResult } from './list/fetchList';
@@ -49,15 +46,7 @@ export function ResourcesList({ kind, namespace, selector }: ResourcesListProps)
       title={<PageTitle title={kind.title} line={namespaceLine(page, active?.namespace ?? null)} />}
       appBarActions={
         <>
-          {showNamespaceButton ? (
-            <IconButton
-              aria-label="Select namespace"
-              color="inherit"
-              onClick={() => showModal(context, <AppNamespacesWidget />)}
-            >
-              <CustomIcon code={CustomIconCode.namespaces} size={24} />
-            </IconButton>
-          ) : null}
+          {showNamespaceButton ? <NamespaceButton /> : null}
           {classic ? <AppResourceActions mode="menu" actions={actions} /> : null}
         </>
       }

@@ -2,12 +2,9 @@
 // opening its charts. The list follows the active cluster and namespace and reloads on "Refresh".
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import { CustomIcon, CustomIconCode } from '../../../assets/customIcons';
 import type { IoK8sApiCoreV1ConfigMap } from '../../../models/kubernetes/io_k8s_api_core_v1_config_map';
 import { navigate } from '../../../utils/navigation';
 import { route } from '../../../utils/routes';
-import { showModal } from '../../../utils/showModal';
 import { oneLine, primaryTextStyle, secondaryTextStyle } from '../../../utils/textStyles';
 import { zeroWidthBetween } from '../../../utils/zeroWidth';
 import { useAppColors } from '../../root/appColors';
@@ -16,9 +13,9 @@ import { PageTitle } from '../../resources/PageTitle';
 import { FetchView } from '../../fetch/FetchView';
 import { useClusterFetch } from '../../fetch/useClusterFetch';
 import { AppListItem } from '../../shared/AppListItem';
-import { AppNamespacesWidget } from '../../shared/AppNamespacesWidget';
 import { AppResourceActions, type AppResourceActionsModel } from '../../shared/AppResourceActions';
 import { AppScaffold } from '../../shared/AppScaffold';
+import { NamespaceButton } from '../../shared/NamespaceButton';
 import { PROMETHEUS_ICON } from './AppPrometheusChartWidget';
 import { fetchDashboards } from './prometheusRequests';
 
@@ -45,7 +42,6 @@ function DashboardRow({ item }: { item: IoK8sApiCoreV1ConfigMap }) {
 }
 
 export function PluginPrometheusList() {
-  const context = useBuildContext();
   const classic = useRepository('app').settings.classicMode;
   const clusters = useRepository('clusters');
   const namespace = clusters.getCluster(clusters.activeClusterId)?.namespace ?? '';
@@ -61,13 +57,7 @@ export function PluginPrometheusList() {
       }
       appBarActions={
         <>
-          <IconButton
-            aria-label="Select namespace"
-            color="inherit"
-            onClick={() => showModal(context, <AppNamespacesWidget />)}
-          >
-            <CustomIcon code={CustomIconCode.namespaces} size={24} />
-          </IconButton>
+          <NamespaceButton />
           {classic ? <AppResourceActions mode="menu" actions={actions} /> : null}
         </>
       }

@@ -1,16 +1,13 @@
 // The charts section, the chart sheet and the dashboards against a real Prometheus that scrapes a
 // small exporter, reached by the real companion directly and through the test API server's pod and
 // service proxies.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { startTestApiServer, type KubeObject, type TestApiServer } from '@zandrel/test-apiserver';
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createCompanion, type Companion } from '../../../../../companion/src/index';
+import type { Companion } from '../../../../../companion/src/index';
 import {
   prometheusBinary,
   startExporter,
@@ -19,7 +16,6 @@ import {
   type RunningPrometheus,
 } from '../../../../../companion/src/test-support/prometheus';
 import { kinds } from '../../../kinds/registry';
-import { Cluster } from '../../../models/cluster';
 import { addressOf } from '../../../models/resources';
 import {
   AppRepositorySettingsPrometheus,
@@ -29,7 +25,7 @@ import { Query } from '../../../models/plugins/prometheus';
 import { setPlatform, type Platform } from '../../../platform';
 import { KubernetesService } from '../../../services/kubernetesService';
 import { captureLog } from '../../../services/testBridge';
-import { companionPlatform } from '../../../services/testCompanion';
+import { bridgeSystems, companionOf, companionPlatform } from '../../../services/testCompanion';
 import { _Log } from '../../../utils/logger';
 import { ZERO_WIDTH_SPACE } from '../../../utils/zeroWidth';
 import { renderShell, type TestShell } from '../../root/testSupport';
@@ -52,7 +48,7 @@ let companion: Companion;
 let decoy: http.Server;
 let decoyRequests = 0;
 let decoyUrl = '';
-let dir: string;
+let running: Awaited<ReturnType<typeof companionOf>> | undefined;
 /** The request texts the app handed to the companion's Prometheus operation, oldest first. */
 let sent: string[] = [];
 
@@ -229,24 +225,17 @@ describe.skipIf(!binary)('Prometheus views against a real Prometheus', () => {
     });
     server.routePod('monitoring', 'prometheus-0', 9090, prom.port);
     server.routeService('monitoring', 'prometheus', 9090, prom.port);
-    dir = await mkdtemp(join(tmpdir(), 'zandrel-prometheus-views-'));
-    await writeFile(join(dir, 'config'), server.kubeconfig({ auth: 'token', contextName: 'test' }));
-    companion = createCompanion({
-      secret: SECRET,
-      allowedOrigins: [],
-      port: 0,
-      env: { KUBECONFIG: join(dir, 'config'), HOME: dir },
-    });
+    running = await companionOf(server, SECRET);
+    companion = running.companion;
   }, 60_000);
 
   afterAll(async () => {
     setPlatform(null);
-    await companion?.close();
+    await running?.close();
     await server?.close();
     await prom?.stop();
     await exporter?.close();
     decoy?.close();
-    if (dir) await rm(dir, { recursive: true, force: true });
   });
 
   afterEach(() => {
@@ -394,20 +383,7 @@ describe.skipIf(!binary)('Prometheus views against a real Prometheus', () => {
     const PASSWORD = 'pw-6f1c2e';
     let logged: string[] = [];
 
-    const systems = [
-      { os: 'linux' as const, cluster: () => new Cluster({ id: 'test', name: 'test' }) },
-      {
-        os: 'android' as const,
-        cluster: () =>
-          new Cluster({
-            id: 'phone',
-            name: 'phone',
-            clusterServer: server.url,
-            clusterCertificateAuthorityData: server.caData,
-            userToken: server.token,
-          }),
-      },
-    ];
+    const systems = bridgeSystems(() => server);
 
     it.each(systems)(
       'reach Prometheus but no log, console line or error text on $os',
