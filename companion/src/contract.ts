@@ -198,11 +198,16 @@ export interface ChannelArgs {
     /** The clusters' admin credentials instead of the user credentials. */
     isAdmin: boolean;
   };
-  oidcGetLink: OidcIssuerArgs & { clientSecret: string; redirectURL: string; pkceMethod: '' | 'S256' };
+  oidcGetLink: OidcIssuerArgs & {
+    clientSecret: string;
+    redirectURL: string;
+    /** "S256", or "" for a link without PKCE. */
+    pkceMethod: string;
+  };
   oidcGetRefreshToken: OidcIssuerArgs & {
     clientSecret: string;
     redirectURL: string;
-    pkceMethod: '' | 'S256';
+    pkceMethod: string;
     code: string;
     verifier: string;
     useAccessToken: boolean;

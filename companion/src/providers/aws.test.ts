@@ -1,23 +1,12 @@
 import { AwsStandIn, type AwsKey } from '@zandrel/test-providers';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createCompanion, PlatformError, type Companion, type ProviderClock } from '../index.js';
+import { createCompanion, type Companion } from '../index.js';
+import { channelFailure as failure, FakeClock } from '../test-support/providerClock.js';
 
 let aws: AwsStandIn;
 let user: AwsKey;
 let companion: Companion;
-let sleeps: number[];
-let onSleep: (count: number) => void;
-let offset: number;
-
-/** A clock whose timers return at once and move the time on. */
-const clock: ProviderClock = {
-  now: () => Date.now() + offset,
-  sleep: async (ms) => {
-    sleeps.push(ms);
-    offset += ms;
-    onSleep(sleeps.length);
-  },
-};
+const clock = new FakeClock();
 
 const ROLE = 'arn:aws:iam::111122223333:role/eks-admin';
 
@@ -51,9 +40,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  sleeps = [];
-  onSleep = () => {};
-  offset = 0;
+  clock.reset();
   aws.calls.length = 0;
 });
 
@@ -65,15 +52,6 @@ const keys = (extra: Record<string, unknown> = {}) => ({
   roleArn: '',
   ...extra,
 });
-
-async function failure(promise: Promise<unknown>): Promise<PlatformError> {
-  const err = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(err).toBeInstanceOf(PlatformError);
-  return err as PlatformError;
-}
 
 function decodeToken(token: string): URL {
   expect(token.startsWith('k8s-aws-v1.')).toBe(true);
@@ -235,7 +213,7 @@ describe('AWS single sign-on', () => {
   it('polls while the sign-in is pending, slowing down when asked, until the user approves', async () => {
     const { client, config } = await signIn();
     aws.slowDown.add(config.device.UserCode);
-    onSleep = (count) => {
+    clock.onSleep = (count) => {
       if (count === 2) aws.approve(config.device.UserCode);
     };
     const credentials = JSON.parse(
@@ -249,7 +227,7 @@ describe('AWS single sign-on', () => {
     );
     expect(credentials.accessToken).not.toBe('');
     // interval 1 s, plus 5 s for "slow_down" from then on
-    expect(sleeps).toEqual([6000, 6000]);
+    expect(clock.sleeps).toEqual([6000, 6000]);
     expect(aws.calls.filter((c) => c.operation === 'CreateToken').map((c) => c.status)).toEqual([
       400, 400, 200,
     ]);
@@ -260,8 +238,8 @@ describe('AWS single sign-on', () => {
     const err = await failure(companion.invokeChannel('awsGetSSOAccounts', client));
     expect(err.code).toBe('EXPIRED');
     expect(err.message).toContain('aws_sso_access_token_is_expired');
-    expect(sleeps.reduce((a, b) => a + b, 0)).toBeLessThan(60_000);
-    expect(sleeps.every((ms) => ms === 1000)).toBe(true);
+    expect(clock.sleeps.reduce((a, b) => a + b, 0)).toBeLessThan(60_000);
+    expect(clock.sleeps.every((ms) => ms === 1000)).toBe(true);
   });
 
   it.each([

@@ -1,22 +1,12 @@
 import { createHash } from 'node:crypto';
 import { OidcStandIn } from '@zandrel/test-providers';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createCompanion, PlatformError, type Companion, type ProviderClock } from '../index.js';
+import { createCompanion, type Companion } from '../index.js';
+import { channelFailure as failure, FakeClock } from '../test-support/providerClock.js';
 
 let oidc: OidcStandIn;
 let companion: Companion;
-let sleeps: number[];
-let onSleep: (count: number) => Promise<void>;
-let offset: number;
-
-const clock: ProviderClock = {
-  now: () => Date.now() + offset,
-  sleep: async (ms) => {
-    sleeps.push(ms);
-    offset += ms;
-    await onSleep(sleeps.length);
-  },
-};
+const clock = new FakeClock();
 
 beforeAll(async () => {
   oidc = await OidcStandIn.start({ deviceCodeTtl: 26 });
@@ -29,9 +19,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  sleeps = [];
-  onSleep = async () => {};
-  offset = 0;
+  clock.reset();
 });
 
 const issuer = (extra: Record<string, unknown> = {}) => ({
@@ -51,15 +39,6 @@ const publicClient = (extra: Record<string, unknown> = {}) => ({
   scopes: '',
   ...extra,
 });
-
-async function failure(promise: Promise<unknown>): Promise<PlatformError> {
-  const err = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(err).toBeInstanceOf(PlatformError);
-  return err as PlatformError;
-}
 
 async function signInWithCode(pkceMethod: '' | 'S256') {
   const link = JSON.parse(await companion.invokeChannel('oidcGetLink', { ...issuer(), pkceMethod }));
@@ -179,7 +158,7 @@ describe('OIDC device flow', () => {
       verification_uri_complete: expect.stringContaining(`${oidc.issuer}/device?user_code=`),
     });
     oidc.slowDownNext = true;
-    onSleep = async (count) => {
+    clock.onSleep = async (count) => {
       if (count === 2) await oidc.approveDevice(device.verification_uri_complete);
     };
     const tokens = JSON.parse(
@@ -189,7 +168,7 @@ describe('OIDC device flow', () => {
       ),
     );
     // interval 5 s; "slow_down" adds 5 s
-    expect(sleeps).toEqual([10_000, 10_000]);
+    expect(clock.sleeps).toEqual([10_000, 10_000]);
     expect(await oidc.verifyIdToken(tokens.idToken, oidc.clients.public.clientId)).toBe('alice@example.com');
     expect(tokens.refreshToken).toEqual(expect.any(String));
   });
@@ -206,6 +185,6 @@ describe('OIDC device flow', () => {
       'EXPIRED',
       'The device code has expired (expired_token): start the sign-in again',
     ]);
-    expect(sleeps).toEqual([5000, 5000, 5000, 5000, 5000]);
+    expect(clock.sleeps).toEqual([5000, 5000, 5000, 5000, 5000]);
   });
 });
