@@ -11,7 +11,7 @@ import { helmGet, helmHistory, helmList } from './ops/helm.js';
 import { getLogs } from './ops/logs.js';
 import { prometheusGetData } from './ops/prometheus.js';
 import { kubernetesRequest } from './ops/request.js';
-import { ProviderOperations } from './providers/index.js';
+import type { ProviderOperations } from './providers/index.js';
 import { LocalServer } from './server/localServer.js';
 
 /** Reads the positional arguments of one desktop call. */
@@ -41,11 +41,11 @@ export class Companion implements CompanionApi {
   private readonly pool = new AgentPool();
   private readonly kubeconfig: KubeconfigSource;
   private readonly server: LocalServer;
-  private readonly providers: ProviderOperations;
+  /** Loaded on the first provider call: the cloud SDKs take a second to load and desktops never use them. */
+  private providers?: Promise<ProviderOperations>;
 
   constructor(readonly options: CompanionOptions) {
     this.kubeconfig = new KubeconfigSource(options.env ?? process.env);
-    this.providers = new ProviderOperations(options.providers);
     this.server = new LocalServer({
       secret: options.secret,
       allowedOrigins: options.allowedOrigins,
@@ -80,7 +80,7 @@ export class Companion implements CompanionApi {
   async close(): Promise<void> {
     await this.server.close();
     this.pool.destroy();
-    this.providers.close();
+    (await this.providers?.catch(() => undefined))?.close();
   }
 
   /** The connection of a desktop cluster function: context, proxy and timeout come first. */
@@ -134,7 +134,10 @@ export class Companion implements CompanionApi {
 
   private async channel(method: ChannelMethod, args: Record<string, unknown>): Promise<string> {
     if ((PROVIDER_CHANNEL_METHODS as readonly string[]).includes(method)) {
-      return this.providers.run(method, args);
+      this.providers ??= import('./providers/index.js').then(
+        ({ ProviderOperations }) => new ProviderOperations(this.options.providers),
+      );
+      return (await this.providers).run(method, args);
     }
     const conn = (): Connection => connectionFromBlock(connectionBlock(args));
     switch (method) {
