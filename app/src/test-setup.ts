@@ -7,3 +7,6 @@ configure({ asyncUtilTimeout: 5000 });
 
 // Without test globals the testing library cannot register its own clean-up.
 afterEach(() => cleanup());
+
+// jsdom draws no canvas and says so on every chart; charts are drawn in the end-to-end tests.
+HTMLCanvasElement.prototype.getContext = () => null;

@@ -377,6 +377,16 @@ describe.skipIf(!binary)('Prometheus views against a real Prometheus', () => {
     const alert = await screen.findByRole('alert');
     expect(alert).toHaveTextContent('Could not load dashboard');
     expect(alert).toHaveTextContent('Chart.title: expected a text, got number');
+
+    // "Refresh" reads the list again; a dashboard with an empty list of charts has no rows.
+    shell.navigator.pop();
+    server.store.put(dashboard('shop', 'empty', { description: 'Nothing yet', charts: '[]' }));
+    await userEvent.click(screen.getByText('Refresh'));
+    await waitFor(async () => expect(await names()).toEqual(['broken', 'empty', 'shop-dashboard']));
+    await userEvent.click(screen.getByText('Nothing yet', { exact: false }));
+    const empty = await section();
+    expect(within(empty).getByText('Time Range')).toBeInTheDocument();
+    expect(within(empty).queryAllByTestId('chart-row')).toEqual([]);
   });
 
   describe('the Prometheus credentials', () => {
