@@ -8,5 +8,6 @@ configure({ asyncUtilTimeout: 5000 });
 // Without test globals the testing library cannot register its own clean-up.
 afterEach(() => cleanup());
 
-// jsdom draws no canvas and says so on every chart; charts are drawn in the end-to-end tests.
-HTMLCanvasElement.prototype.getContext = () => null;
+// jsdom draws no canvas and says so on every chart; charts are drawn in the end-to-end tests. Tests
+// in the node environment have no canvas at all.
+if (typeof HTMLCanvasElement !== 'undefined') HTMLCanvasElement.prototype.getContext = () => null;
