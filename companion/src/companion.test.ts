@@ -10,7 +10,14 @@ import {
 } from '@zandrel/test-apiserver';
 import { createCompanion } from './index.js';
 import type { Companion } from './companion.js';
-import { PlatformError, PROVIDER_CHANNEL_METHODS, type ConnectionBlock } from './contract.js';
+import {
+  PlatformError,
+  PROVIDER_CHANNEL_METHODS,
+  type ChannelArgs,
+  type ChannelMethod,
+  type ConnectionBlock,
+  type DesktopArgs,
+} from './contract.js';
 import { tokenBlock, writeKubeconfigs } from './test-support/cluster.js';
 import { startSocksServer } from './test-support/socks.js';
 
@@ -38,12 +45,10 @@ afterAll(async () => {
 const desktopGet = (context: string, path: string, proxyUrl = '', timeout = 10) =>
   companion.callDesktop('KubernetesRequest', [context, proxyUrl, timeout, 'GET', path, '']);
 
-async function channelError(
-  method: Parameters<Companion['invokeChannel']>[0],
-  args: Record<string, unknown>,
-) {
+/** A channel call that fails; its map may break the contract, as one from outside the host could. */
+async function channelError(method: ChannelMethod, args: Record<string, unknown>) {
   try {
-    await companion.invokeChannel(method, args);
+    await companion.invokeChannel(method, args as ChannelArgs[typeof method]);
   } catch (err) {
     expect(err).toBeInstanceOf(PlatformError);
     return err as PlatformError;
@@ -246,9 +251,13 @@ describe('faults of the cluster side', () => {
   let fake: http.Server;
   let fakeUrl: string;
   const sockets = new Set<net.Socket>();
+  const hanging: http.IncomingMessage[] = [];
   beforeAll(async () => {
     fake = http.createServer((req, res) => {
-      if (req.url?.startsWith('/hang')) return;
+      if (req.url?.startsWith('/hang')) {
+        hanging.push(req);
+        return;
+      }
       if (req.url?.startsWith('/500')) {
         res.writeHead(500, { 'Content-Type': 'application/json' });
         return res.end(
@@ -296,6 +305,26 @@ describe('faults of the cluster side', () => {
       namespace: 'default',
     });
     expect([err.code, err.message]).toEqual([code, message]);
+  });
+
+  it('drops a request whose caller went away, and says that it was cancelled', async () => {
+    const before = hanging.length;
+    const controller = new AbortController();
+    const answer = companion.invokeChannel(
+      'kubernetesRequest',
+      { ...block(), requestMethod: 'GET', requestURL: '/hang', requestBody: '' },
+      controller.signal,
+    );
+    while (hanging.length === before) await new Promise((r) => setTimeout(r, 10));
+    const dropped = new Promise((r) => hanging[hanging.length - 1].socket.once('close', r));
+    controller.abort();
+    await expect(answer).rejects.toMatchObject({ code: 'CANCELLED', message: 'The request was cancelled' });
+    await dropped;
+    const early = new AbortController();
+    early.abort();
+    expect(
+      await companion.callDesktop('KubernetesRequest', ['token', '', 0, 'GET', '/readyz', ''], early.signal),
+    ).toBe('{"error":"The request was cancelled"}');
   });
 
   it('reports an unreachable server and keeps working afterwards', async () => {
@@ -480,7 +509,9 @@ describe('helpers and the rest of the channel', () => {
       'BAD_ARGUMENT',
       'The argument "timeout" must be a whole number',
     ]);
-    expect(await companion.callDesktop('KubernetesRequest', ['token', '', 10, 'GET', 5, ''])).toBe(
+    // A call that does not keep to the contract, as one from outside the host could be.
+    const wrong = ['token', '', 10, 'GET', 5, ''] as unknown as DesktopArgs['KubernetesRequest'];
+    expect(await companion.callDesktop('KubernetesRequest', wrong)).toBe(
       '{"error":"Argument 5 of KubernetesRequest must be a text"}',
     );
   });

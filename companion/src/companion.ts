@@ -1,6 +1,16 @@
-import type { ChannelMethod, CompanionApi, CompanionOptions, DesktopFunction } from './contract.js';
-import { LOCAL_SERVER_PORT, PROVIDER_CHANNEL_METHODS } from './contract.js';
-import { boolArg, connectionBlock, intArg, textArg } from './args.js';
+import type {
+  ChannelArgs,
+  ChannelMethod,
+  CompanionApi,
+  CompanionOptions,
+  DesktopArgs,
+  DesktopFunction,
+  KubeconfigListing,
+  Operation,
+  OperationArgs,
+} from './contract.js';
+import { LOCAL_SERVER_PORT, OPERATIONS, PROVIDER_CHANNEL_METHODS, operationOfFunction } from './contract.js';
+import { connectionBlock, namedArgs, Positional } from './args.js';
 import { badArgument, desktopError, platformError } from './errors.js';
 import { AgentPool } from './kube/agents.js';
 import type { Connection } from './kube/connection.js';
@@ -14,26 +24,14 @@ import { kubernetesRequest } from './ops/request.js';
 import type { ProviderOperations } from './providers/index.js';
 import { LocalServer } from './server/localServer.js';
 
-/** Reads the positional arguments of one desktop call. */
-class Positional {
-  constructor(
-    private readonly fn: DesktopFunction,
-    private readonly args: unknown[],
-  ) {}
+/** One operation with its own arguments. */
+type OperationCall = { [O in Operation]: { operation: O; args: OperationArgs[O] } }[Operation];
 
-  s(i: number): string {
-    const v = this.args[i];
-    if (typeof v !== 'string') throw badArgument(`Argument ${i + 1} of ${this.fn} must be a text`);
-    return v;
-  }
-
-  n(i: number): number {
-    const v = this.args[i];
-    if (typeof v !== 'number' || !Number.isInteger(v)) {
-      throw badArgument(`Argument ${i + 1} of ${this.fn} must be a whole number`);
-    }
-    return v;
-  }
+/** Where a cluster operation runs: its connection, made when first needed, and the raw limits. */
+interface ClusterTarget {
+  connect(): Connection;
+  proxy: string;
+  timeout: number;
 }
 
 /** The companion: runs desktop functions and channel operations, and owns the local server. */
@@ -61,13 +59,17 @@ export class Companion implements CompanionApi {
     return this.server.port;
   }
 
-  callDesktop(fn: DesktopFunction, args: unknown[]): Promise<string> {
-    return this.desktop(fn, args).catch(desktopError);
+  callDesktop<F extends DesktopFunction>(fn: F, args: DesktopArgs[F], signal?: AbortSignal): Promise<string> {
+    return this.desktop(fn, args, signal).catch(desktopError);
   }
 
-  async invokeChannel(method: ChannelMethod, args: Record<string, unknown> | null): Promise<string> {
+  async invokeChannel<M extends ChannelMethod>(
+    method: M,
+    args: ChannelArgs[M],
+    signal?: AbortSignal,
+  ): Promise<string> {
     try {
-      return await this.channel(method, args ?? {});
+      return await this.channel(method, (args ?? {}) as Record<string, unknown>, signal);
     } catch (err) {
       throw platformError(err);
     }
@@ -83,119 +85,92 @@ export class Companion implements CompanionApi {
     (await this.providers?.catch(() => undefined))?.close();
   }
 
-  /** The connection of a desktop cluster function: context, proxy and timeout come first. */
-  private contextConnection(a: Positional): Connection {
-    return connectionFromContext(this.kubeconfig.load(), a.s(0), a.s(1), a.n(2));
-  }
-
-  private async desktop(fn: DesktopFunction, args: unknown[]): Promise<string> {
-    const a = new Positional(fn, args);
+  private async desktop(
+    fn: DesktopFunction,
+    args: readonly unknown[],
+    signal?: AbortSignal,
+  ): Promise<string> {
     switch (fn) {
       case 'Init':
         return '';
       case 'KubernetesClusters':
-        return JSON.stringify(listClusters(this.kubeconfig.load()));
+        return JSON.stringify(listClusters(this.kubeconfig.load()) satisfies KubeconfigListing);
       case 'KubernetesStartServer':
         await this.server.start();
         return '';
-      case 'KubernetesRequest':
-        return kubernetesRequest(this.pool, this.contextConnection(a), a.s(3), a.s(4), a.s(5));
-      case 'KubernetesGetLogs':
-        return getLogs(
-          this.pool,
-          this.contextConnection(a),
-          a.s(3),
-          { namespace: a.s(4), container: a.s(5), since: a.n(6), previous: a.n(8) === 1 },
-          a.s(7),
-        );
-      case 'HelmListCharts':
-        return helmList(this.pool, this.contextConnection(a), a.s(3));
-      case 'HelmGetChart':
-        return helmGet(this.pool, this.contextConnection(a), a.s(3), a.s(4), a.n(5));
-      case 'HelmGetHistory':
-        return helmHistory(this.pool, this.contextConnection(a), a.s(3), a.s(4));
-      case 'PrometheusGetData':
-        // A Prometheus address needs no context; only the in-cluster way resolves it.
-        return prometheusGetData(
-          this.pool,
-          () => this.contextConnection(a),
-          checkProxy(a.s(1)),
-          checkTimeout(a.n(2)),
-          a.s(3),
-        );
-      case 'CreateJSONPatch':
-        return createJsonPatch(a.s(0), a.s(1));
-      case 'PrettifyYAML':
-        return prettifyYaml(a.s(0));
-      default:
-        throw badArgument(`Unknown function ${String(fn)}`);
     }
+    const operation = operationOfFunction(fn);
+    if (operation === null) throw badArgument(`Unknown function ${String(fn)}`);
+    const read = new Positional(fn, args);
+    if (!OPERATIONS[operation].cluster)
+      return this.run({ operation, args: read.own(operation, 0) } as OperationCall);
+    const [context, proxy, timeout] = read.context();
+    const call = { operation, args: read.own(operation, 3) } as OperationCall;
+    const connect = () => connectionFromContext(this.kubeconfig.load(), context, proxy, timeout);
+    return this.run(call, { connect, proxy, timeout }, signal);
   }
 
-  private async channel(method: ChannelMethod, args: Record<string, unknown>): Promise<string> {
+  private async channel(
+    method: ChannelMethod,
+    args: Record<string, unknown>,
+    signal?: AbortSignal,
+  ): Promise<string> {
     if ((PROVIDER_CHANNEL_METHODS as readonly string[]).includes(method)) {
       this.providers ??= import('./providers/index.js').then(
         ({ ProviderOperations }) => new ProviderOperations(this.options.providers),
       );
       return (await this.providers).run(method, args);
     }
-    const conn = (): Connection => connectionFromBlock(connectionBlock(args));
-    switch (method) {
-      case 'kubernetesStartServer':
-        await this.server.start();
-        return '';
-      case 'kubernetesRequest':
-        return kubernetesRequest(
-          this.pool,
-          conn(),
-          textArg(args, 'requestMethod'),
-          textArg(args, 'requestURL'),
-          textArg(args, 'requestBody'),
-        );
-      case 'kubernetesGetLogs':
-        return getLogs(
-          this.pool,
-          conn(),
-          textArg(args, 'names'),
-          {
-            namespace: textArg(args, 'namespace'),
-            container: textArg(args, 'container'),
-            since: intArg(args, 'since'),
-            previous: boolArg(args, 'previous'),
-          },
-          textArg(args, 'filter'),
-        );
+    if (method === 'kubernetesStartServer') {
+      await this.server.start();
+      return '';
+    }
+    if (!Object.hasOwn(OPERATIONS, method)) throw badArgument(`Unknown method ${String(method)}`);
+    const operation = method as Operation;
+    const call = { operation, args: namedArgs(operation, args) } as OperationCall;
+    if (!OPERATIONS[operation].cluster) return this.run(call);
+    const block = connectionBlock(args);
+    let made: Connection | undefined;
+    const connect = () => (made ??= connectionFromBlock(block));
+    return this.run(call, { connect, proxy: block.proxy, timeout: block.timeout }, signal);
+  }
+
+  /** Runs one operation of either set; cluster operations run on the target given. */
+  private run(call: OperationCall, target?: ClusterTarget, signal?: AbortSignal): Promise<string> {
+    const on = () => {
+      if (target === undefined) throw badArgument(`${call.operation} needs a cluster`);
+      return target;
+    };
+    switch (call.operation) {
+      case 'kubernetesRequest': {
+        const { requestMethod, requestURL, requestBody } = call.args;
+        return kubernetesRequest(this.pool, on().connect(), requestMethod, requestURL, requestBody, signal);
+      }
+      case 'kubernetesGetLogs': {
+        const { names, namespace, container, since, filter, previous } = call.args;
+        return getLogs(this.pool, on().connect(), names, { namespace, container, since, previous }, filter);
+      }
       case 'helmListCharts':
-        return helmList(this.pool, conn(), textArg(args, 'namespace'));
+        return helmList(this.pool, on().connect(), call.args.namespace);
       case 'helmGetChart':
-        return helmGet(
-          this.pool,
-          conn(),
-          textArg(args, 'namespace'),
-          textArg(args, 'name'),
-          intArg(args, 'version'),
-        );
+        return helmGet(this.pool, on().connect(), call.args.namespace, call.args.name, call.args.version);
       case 'helmGetHistory':
-        return helmHistory(this.pool, conn(), textArg(args, 'namespace'), textArg(args, 'name'));
+        return helmHistory(this.pool, on().connect(), call.args.namespace, call.args.name);
       case 'prometheusGetData': {
-        const block = connectionBlock(args);
-        const timeoutMs = checkTimeout(block.timeout);
-        let c: Connection | undefined;
-        const connect = () => (c ??= connectionFromBlock(block));
+        // A Prometheus address needs no cluster connection; only the in-cluster way makes one.
+        const { connect, proxy, timeout } = on();
         return prometheusGetData(
           this.pool,
           connect,
-          checkProxy(block.proxy),
-          timeoutMs,
-          textArg(args, 'request'),
+          checkProxy(proxy),
+          checkTimeout(timeout),
+          call.args.request,
         );
       }
       case 'createJSONPatch':
-        return createJsonPatch(textArg(args, 'source'), textArg(args, 'target'));
+        return Promise.resolve().then(() => createJsonPatch(call.args.source, call.args.target));
       case 'prettifyYAML':
-        return prettifyYaml(textArg(args, 'jsonStr'));
-      default:
-        throw badArgument(`Unknown method ${String(method)}`);
+        return Promise.resolve().then(() => prettifyYaml(call.args.jsonStr));
     }
   }
 }

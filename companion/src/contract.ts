@@ -7,7 +7,8 @@
 // Both answer 200 {"answer": text}. The desktop set reports failures inside the answer text
 // ({"error":"..."}); the channel answers a failure as status 502 {"code","message","details"}.
 // The companion's local server (health, port forwarding, log and terminal WebSockets) is reached by
-// the app through the host under /local/..., which forwards to 127.0.0.1:14122 with the run secret.
+// the app through the host under LOCAL_PREFIX (/local/...), which forwards to 127.0.0.1:14122 with
+// the run secret. The host's own services and their bodies are HostPostServices and HostGetServices.
 
 /** Header that carries the per-run secret on every request to the host and the local server. */
 export const SECRET_HEADER = 'x-zandrel-secret';
@@ -36,86 +37,156 @@ export function isProxyUrl(text: string): boolean {
   return PROXY_PROTOCOLS.includes(url.protocol) && url.hostname !== '';
 }
 
-export const DESKTOP_FUNCTIONS = [
+// ---------------------------------------------------------------------------------------------
+// Operations. Most operations exist in both sets: the phone channel takes the named arguments as a
+// map (cluster operations after the connection block), the desktop set takes the same values in one
+// order as a list (cluster operations after the kubeconfig context, the proxy and the timeout; a
+// boolean as 0 or 1).
+
+/** The own arguments of each operation that both sets offer. */
+export interface OperationArgs {
+  kubernetesRequest: { requestMethod: string; requestURL: string; requestBody: string };
+  kubernetesGetLogs: {
+    names: string;
+    namespace: string;
+    container: string;
+    since: number;
+    filter: string;
+    previous: boolean;
+  };
+  helmListCharts: { namespace: string };
+  helmGetChart: { namespace: string; name: string; version: number };
+  helmGetHistory: { namespace: string; name: string };
+  prometheusGetData: { request: string };
+  createJSONPatch: { source: string; target: string };
+  prettifyYAML: { jsonStr: string };
+}
+export type Operation = keyof OperationArgs;
+
+/** Each operation's desktop function, whether it works on a cluster, and its arguments' order. */
+export const OPERATIONS = {
+  kubernetesRequest: {
+    fn: 'KubernetesRequest',
+    cluster: true,
+    keys: ['requestMethod', 'requestURL', 'requestBody'],
+  },
+  kubernetesGetLogs: {
+    fn: 'KubernetesGetLogs',
+    cluster: true,
+    keys: ['names', 'namespace', 'container', 'since', 'filter', 'previous'],
+  },
+  helmListCharts: { fn: 'HelmListCharts', cluster: true, keys: ['namespace'] },
+  helmGetChart: { fn: 'HelmGetChart', cluster: true, keys: ['namespace', 'name', 'version'] },
+  helmGetHistory: { fn: 'HelmGetHistory', cluster: true, keys: ['namespace', 'name'] },
+  prometheusGetData: { fn: 'PrometheusGetData', cluster: true, keys: ['request'] },
+  createJSONPatch: { fn: 'CreateJSONPatch', cluster: false, keys: ['source', 'target'] },
+  prettifyYAML: { fn: 'PrettifyYAML', cluster: false, keys: ['jsonStr'] },
+} as const satisfies {
+  [O in Operation]: { fn: string; cluster: boolean; keys: readonly (keyof OperationArgs[O])[] };
+};
+
+/** The operations that work on a cluster. */
+export type ClusterOperation = {
+  [O in Operation]: (typeof OPERATIONS)[O]['cluster'] extends true ? O : never;
+}[Operation];
+
+type ArgumentKey = { [O in Operation]: keyof OperationArgs[O] }[Operation];
+type ArgumentKind<T> = T extends string ? 'text' : T extends number ? 'int' : 'bool';
+type ArgumentTypes = { [O in Operation]: OperationArgs[O] }[Operation];
+type TypeOf<K extends ArgumentKey> = ArgumentTypes extends infer A
+  ? A extends Record<K, infer T>
+    ? T
+    : never
+  : never;
+
+/** What each argument must be, checked where a call enters. */
+export const ARGUMENT_KINDS: { [K in ArgumentKey]: ArgumentKind<TypeOf<K>> } = {
+  requestMethod: 'text',
+  requestURL: 'text',
+  requestBody: 'text',
+  names: 'text',
+  namespace: 'text',
+  container: 'text',
+  since: 'int',
+  filter: 'text',
+  previous: 'bool',
+  name: 'text',
+  version: 'int',
+  request: 'text',
+  source: 'text',
+  target: 'text',
+  jsonStr: 'text',
+};
+
+// Every argument of an operation stands in its order, once.
+type Unordered = {
+  [O in Operation]: Exclude<keyof OperationArgs[O], (typeof OPERATIONS)[O]['keys'][number]>;
+}[Operation];
+const everyArgumentOrdered: [Unordered] extends [never] ? true : never = true;
+void everyArgumentOrdered;
+
+/** A value as the desktop set carries it: a boolean as 0 or 1. */
+type Positional<T> = T extends boolean ? 0 | 1 : T;
+type PositionalTuple<K extends readonly unknown[], A> = {
+  -readonly [I in keyof K]: Positional<A[K[I] & keyof A]>;
+};
+type OwnPositional<O extends Operation> = PositionalTuple<(typeof OPERATIONS)[O]['keys'], OperationArgs[O]>;
+
+/** The kubeconfig context, the proxy ("" for none) and the timeout (seconds, 0 for none). */
+export type ContextArgs = [context: string, proxy: string, timeout: number];
+
+/** The desktop function set: the shared operations and three of its own. */
+export type DesktopArgs = {
+  [O in Operation as (typeof OPERATIONS)[O]['fn']]: (typeof OPERATIONS)[O]['cluster'] extends true
+    ? [...ContextArgs, ...OwnPositional<O>]
+    : OwnPositional<O>;
+} & { Init: []; KubernetesClusters: []; KubernetesStartServer: [] };
+export type DesktopFunction = keyof DesktopArgs;
+
+export const DESKTOP_FUNCTIONS: readonly DesktopFunction[] = [
   'Init',
   'KubernetesClusters',
   'KubernetesStartServer',
-  'KubernetesRequest',
-  'KubernetesGetLogs',
-  'HelmListCharts',
-  'HelmGetChart',
-  'HelmGetHistory',
-  'PrometheusGetData',
-  'CreateJSONPatch',
-  'PrettifyYAML',
-] as const;
-export type DesktopFunction = (typeof DESKTOP_FUNCTIONS)[number];
+  ...Object.values(OPERATIONS).map((o) => o.fn),
+];
 
-/** Positional arguments of each desktop function (the reply port of a native library is dropped). */
-export interface DesktopArgs {
-  Init: [];
-  KubernetesClusters: [];
-  KubernetesStartServer: [];
-  KubernetesRequest: [
-    context: string,
-    proxy: string,
-    timeout: number,
-    method: string,
-    url: string,
-    body: string,
-  ];
-  KubernetesGetLogs: [
-    context: string,
-    proxy: string,
-    timeout: number,
-    names: string,
-    namespace: string,
-    container: string,
-    since: number,
-    filter: string,
-    previous: 0 | 1,
-  ];
-  HelmListCharts: [context: string, proxy: string, timeout: number, namespace: string];
-  HelmGetChart: [
-    context: string,
-    proxy: string,
-    timeout: number,
-    namespace: string,
-    name: string,
-    version: number,
-  ];
-  HelmGetHistory: [context: string, proxy: string, timeout: number, namespace: string, name: string];
-  PrometheusGetData: [context: string, proxy: string, timeout: number, request: string];
-  CreateJSONPatch: [source: string, target: string];
-  PrettifyYAML: [jsonStr: string];
+/** The operation a desktop function runs; null for the three of the desktop set's own. */
+export function operationOfFunction(fn: DesktopFunction): Operation | null {
+  const entry = Object.entries(OPERATIONS).find(([, o]) => o.fn === fn);
+  return entry === undefined ? null : (entry[0] as Operation);
 }
 
-/** The type word of each positional argument, for validation where a call enters. */
-const DESKTOP_ARG_TYPES: { [F in DesktopFunction]: ('s' | 'n')[] } = {
-  Init: [],
-  KubernetesClusters: [],
-  KubernetesStartServer: [],
-  KubernetesRequest: ['s', 's', 'n', 's', 's', 's'],
-  KubernetesGetLogs: ['s', 's', 'n', 's', 's', 's', 'n', 's', 'n'],
-  HelmListCharts: ['s', 's', 'n', 's'],
-  HelmGetChart: ['s', 's', 'n', 's', 's', 'n'],
-  HelmGetHistory: ['s', 's', 'n', 's', 's'],
-  PrometheusGetData: ['s', 's', 'n', 's'],
-  CreateJSONPatch: ['s', 's'],
-  PrettifyYAML: ['s'],
-};
+/** The desktop function of an operation. */
+export type FunctionOf<O extends Operation> = (typeof OPERATIONS)[O]['fn'];
 
-export const CLUSTER_CHANNEL_METHODS = [
-  'kubernetesRequest',
-  'kubernetesGetLogs',
-  'kubernetesStartServer',
-  'helmListCharts',
-  'helmGetChart',
-  'helmGetHistory',
-  'prometheusGetData',
-  'createJSONPatch',
-  'prettifyYAML',
-] as const;
+/** The own arguments of an operation as values, in the operation's order. */
+export function argumentValues<O extends Operation>(operation: O, args: OperationArgs[O]): unknown[] {
+  return OPERATIONS[operation].keys.map((key) => (args as Record<string, unknown>)[key]);
+}
+
+/**
+ * The desktop arguments of an operation: after the context, proxy and timeout for a cluster
+ * operation (null for the others), its own arguments in their order, a boolean as 0 or 1.
+ */
+export function desktopArguments<O extends Operation>(
+  operation: O,
+  args: OperationArgs[O],
+  context: ContextArgs | null,
+): DesktopArgs[FunctionOf<O>] {
+  const own = argumentValues(operation, args).map((v) => (typeof v === 'boolean' ? (v ? 1 : 0) : v));
+  return (context === null ? own : [...context, ...own]) as DesktopArgs[FunctionOf<O>];
+}
+
+/** The channel arguments of an operation: the connection block first for a cluster operation. */
+export function channelArguments<O extends Operation>(
+  operation: O,
+  args: OperationArgs[O],
+  connection: ConnectionBlock | null,
+): ChannelArgs[O] {
+  const values = argumentValues(operation, args);
+  const own = Object.fromEntries(OPERATIONS[operation].keys.map((key, i) => [key, values[i]]));
+  return (connection === null ? own : { ...connection, ...own }) as ChannelArgs[O];
+}
 
 export const PROVIDER_CHANNEL_METHODS = [
   'awsGetClusters',
@@ -130,9 +201,7 @@ export const PROVIDER_CHANNEL_METHODS = [
   'oidcDeviceAuth',
   'oidcDeviceAuthGetRefreshToken',
 ] as const;
-
-export const CHANNEL_METHODS = [...CLUSTER_CHANNEL_METHODS, ...PROVIDER_CHANNEL_METHODS] as const;
-export type ChannelMethod = (typeof CHANNEL_METHODS)[number];
+export type ProviderMethod = (typeof PROVIDER_CHANNEL_METHODS)[number];
 
 /** The first ten keys of every cluster operation on the channel. */
 export interface ConnectionBlock {
@@ -161,23 +230,8 @@ export const CONNECTION_KEYS: (keyof ConnectionBlock)[] = [
   'timeout',
 ];
 
-export interface ChannelArgs {
-  kubernetesRequest: ConnectionBlock & { requestMethod: string; requestURL: string; requestBody: string };
-  kubernetesGetLogs: ConnectionBlock & {
-    names: string;
-    namespace: string;
-    container: string;
-    since: number;
-    filter: string;
-    previous: boolean;
-  };
-  kubernetesStartServer: null;
-  helmListCharts: ConnectionBlock & { namespace: string };
-  helmGetChart: ConnectionBlock & { namespace: string; name: string; version: number };
-  helmGetHistory: ConnectionBlock & { namespace: string; name: string };
-  prometheusGetData: ConnectionBlock & { request: string };
-  createJSONPatch: { source: string; target: string };
-  prettifyYAML: { jsonStr: string };
+/** The own arguments of the providers' sign-in operations on the channel. */
+export interface ProviderArgs {
   awsGetClusters: AwsAccessArgs;
   awsGetToken: AwsAccessArgs & { clusterID: string };
   awsGetSSOConfig: { ssoRegion: string; startURL: string };
@@ -337,6 +391,145 @@ export interface OidcDeviceAuthAnswer {
   verification_uri_complete?: string;
 }
 
+/** The phone channel: the shared operations, the server start and the providers' sign-in. */
+export type ChannelArgs = {
+  [O in Operation]: O extends ClusterOperation ? ConnectionBlock & OperationArgs[O] : OperationArgs[O];
+} & { kubernetesStartServer: null } & ProviderArgs;
+export type ChannelMethod = keyof ChannelArgs;
+
+export const CLUSTER_CHANNEL_METHODS: readonly ChannelMethod[] = [
+  ...(Object.keys(OPERATIONS) as Operation[]),
+  'kubernetesStartServer',
+];
+
+export const CHANNEL_METHODS: readonly ChannelMethod[] = [
+  ...CLUSTER_CHANNEL_METHODS,
+  ...PROVIDER_CHANNEL_METHODS,
+];
+
+// ---------------------------------------------------------------------------------------------
+// Answers. Both sets answer a text; these are the values the texts decode to.
+
+/** KubernetesClusters: the kubeconfig's contexts with their namespaces, and the current one. */
+export interface KubeconfigListing {
+  clusters: Record<string, string>;
+  activeCluster: string;
+}
+
+/** kubernetesGetLogs: one block per pod; with several pods the pod's name comes first. */
+export interface LogsAnswer {
+  logs: ([text: string] | [pod: string, text: string])[];
+}
+
+/** One series of a Prometheus answer: milliseconds since the epoch against a value. */
+export interface PrometheusSeries {
+  label: string;
+  data: { x: number; y: number | null }[];
+}
+
+/** A Helm release as Helm stores it, with the labels of its storage secret. */
+export type HelmRelease = Record<string, unknown>;
+
+/** The answer texts of the operations, decoded ("null" stands for an empty list). */
+export interface OperationAnswers {
+  /** The API server's answer body, as text. */
+  kubernetesRequest: string;
+  kubernetesGetLogs: LogsAnswer;
+  helmListCharts: HelmRelease[] | null;
+  helmGetChart: HelmRelease;
+  helmGetHistory: HelmRelease[] | null;
+  prometheusGetData: PrometheusSeries[] | null;
+  createJSONPatch: { op: string; path: string; value?: unknown; from?: string }[];
+  /** YAML text. */
+  prettifyYAML: string;
+}
+
+/** How a desktop function reports a failure inside its answer: the text begins with {"error":. */
+export interface DesktopErrorReport {
+  error: string;
+}
+
+/** A port-forwarding session as the local server reports it. */
+export interface PortForwardingSession {
+  id: string;
+  name: string;
+  namespace: string;
+  container: string;
+  remotePort: number;
+  localPort: number;
+}
+
+/** One message of the terminal WebSocket, in both directions. */
+export interface TerminalFrame {
+  Op: string;
+  Data: string;
+  Rows: number;
+  Cols: number;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The host's own services under /api, and the way to the companion's local server.
+
+/** The path under which the host forwards to the companion's local server. */
+export const LOCAL_PREFIX = '/local';
+
+/**
+ * The host's stores: "preferences" is the plain preferences file, "protected" the OS keyring (or
+ * its encrypted-file fallback), "encrypted" an encrypted file that holds everything on phones.
+ */
+export const STORE_NAMES = ['preferences', 'protected', 'encrypted'] as const;
+export type StoreName = (typeof STORE_NAMES)[number];
+
+/** A request the host relays to a provider's API (http and https only). */
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** Skip the TLS certificate check for this one request (cluster says so). */
+  insecureSkipTLSVerify?: boolean;
+}
+
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+/** How the host reads a credential file a kubeconfig names: PEM data, or a token. */
+export const CREDENTIAL_FILE_KINDS = ['pem', 'token'] as const;
+export type CredentialFileKind = (typeof CREDENTIAL_FILE_KINDS)[number];
+
+type NoAnswer = Record<string, never>;
+
+/** Each POST service of the host: the JSON body it takes and the JSON it answers. */
+export interface HostPostServices {
+  '/api/desktop': { body: DesktopCall; answer: { answer: string } };
+  '/api/channel': { body: ChannelCall; answer: { answer: string } };
+  '/api/http': { body: HttpRequest; answer: HttpResponse };
+  '/api/storage/init': { body: { stores: StoreName[] }; answer: NoAnswer };
+  '/api/storage/read': { body: { store: StoreName; key: string }; answer: { value: string | null } };
+  '/api/storage/write': { body: { store: StoreName; key: string; value: string }; answer: NoAnswer };
+  '/api/files/write': { body: { fileName: string; content: string }; answer: { path: string } };
+  '/api/files/credential': { body: { path: string; kind: CredentialFileKind }; answer: { data: string } };
+  '/api/open': { body: { url: string }; answer: NoAnswer };
+}
+export type HostPostPath = keyof HostPostServices;
+
+/** Each GET service of the host and the JSON it answers. */
+export interface HostGetServices {
+  '/api/version': { version: string };
+  '/api/files/documents': { path: string };
+}
+export type HostGetPath = keyof HostGetServices;
+
+/**
+ * How the host answers a refused or failed call: its status with {"error"}; a failed channel call
+ * answers 502 with the platform error instead.
+ */
+export interface HostErrorBody {
+  error: string;
+}
+
 /** A failure on the channel: the platform error with code, message and details. */
 export class PlatformError extends Error {
   constructor(
@@ -357,27 +550,33 @@ export interface PlatformErrorBody {
 
 export class ContractError extends Error {}
 
+/** The type word of each positional argument of a desktop function. */
+function desktopArgumentTypes(fn: DesktopFunction): ('s' | 'n')[] {
+  const operation = operationOfFunction(fn);
+  if (operation === null) return [];
+  const { cluster, keys } = OPERATIONS[operation];
+  const own = keys.map((key): 's' | 'n' => (ARGUMENT_KINDS[key] === 'text' ? 's' : 'n'));
+  return cluster ? ['s', 's', 'n', ...own] : own;
+}
+
 /** Checks a desktop call as it enters the host; throws ContractError when it does not fit. */
-export function parseDesktopCall(body: unknown): { fn: DesktopFunction; args: unknown[] } {
+export function parseDesktopCall(body: unknown): DesktopCall {
   if (typeof body !== 'object' || body === null) throw new ContractError('call must be an object');
   const { fn, args } = body as { fn?: unknown; args?: unknown };
   if (typeof fn !== 'string' || !(DESKTOP_FUNCTIONS as readonly string[]).includes(fn)) {
     throw new ContractError('unknown function');
   }
-  const types = DESKTOP_ARG_TYPES[fn as DesktopFunction];
+  const types = desktopArgumentTypes(fn as DesktopFunction);
   if (!Array.isArray(args) || args.length !== types.length) throw new ContractError('wrong arguments');
   args.forEach((a, i) => {
     const ok = types[i] === 's' ? typeof a === 'string' : typeof a === 'number' && Number.isInteger(a);
     if (!ok) throw new ContractError(`argument ${i} has the wrong type`);
   });
-  return { fn: fn as DesktopFunction, args };
+  return { fn, args } as DesktopCall;
 }
 
 /** Checks a channel call as it enters the host; throws ContractError when it does not fit. */
-export function parseChannelCall(body: unknown): {
-  method: ChannelMethod;
-  args: Record<string, unknown> | null;
-} {
+export function parseChannelCall(body: unknown): ChannelCall {
   if (typeof body !== 'object' || body === null) throw new ContractError('call must be an object');
   const { method, args } = body as { method?: unknown; args?: unknown };
   if (typeof method !== 'string' || !(CHANNEL_METHODS as readonly string[]).includes(method)) {
@@ -386,18 +585,29 @@ export function parseChannelCall(body: unknown): {
   if (args !== null && args !== undefined && (typeof args !== 'object' || Array.isArray(args))) {
     throw new ContractError('arguments must be a map');
   }
-  return {
-    method: method as ChannelMethod,
-    args: (args as Record<string, unknown> | null | undefined) ?? null,
-  };
+  // The companion reads each argument by its kind and reports a missing or wrong one itself.
+  return { method, args: args ?? null } as ChannelCall;
 }
+
+/** One desktop call: a function and its arguments. */
+export type DesktopCall = { [F in DesktopFunction]: { fn: F; args: DesktopArgs[F] } }[DesktopFunction];
+
+/** One channel call: a method and its argument map. */
+export type ChannelCall = { [M in ChannelMethod]: { method: M; args: ChannelArgs[M] } }[ChannelMethod];
 
 /** What the host needs of the companion. */
 export interface CompanionApi {
-  /** Runs one desktop function; the answer text may be an error report ({"error":...}). */
-  callDesktop(fn: DesktopFunction, args: unknown[]): Promise<string>;
+  /**
+   * Runs one desktop function; the answer text may be an error report ({"error":...}). A given
+   * signal cancels the cluster request of the call.
+   */
+  callDesktop<F extends DesktopFunction>(fn: F, args: DesktopArgs[F], signal?: AbortSignal): Promise<string>;
   /** Runs one channel operation; a failure throws PlatformError. */
-  invokeChannel(method: ChannelMethod, args: Record<string, unknown> | null): Promise<string>;
+  invokeChannel<M extends ChannelMethod>(
+    method: M,
+    args: ChannelArgs[M],
+    signal?: AbortSignal,
+  ): Promise<string>;
   /** Starts the local server on 127.0.0.1:14122 when it is not running. */
   startServer(): Promise<void>;
   /** Stops the local server and every open session. */

@@ -6,6 +6,7 @@ export type ErrorCode =
   | 'KUBECONFIG'
   | 'CONNECTION_FAILED'
   | 'TIMEOUT'
+  | 'CANCELLED'
   | 'REQUEST_FAILED'
   | 'BAD_ANSWER'
   | 'HELM'

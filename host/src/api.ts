@@ -1,20 +1,22 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
   ContractError,
+  CREDENTIAL_FILE_KINDS,
   parseChannelCall,
   parseDesktopCall,
+  STORE_NAMES,
   type CompanionApi,
-} from '@zandrel/companion/contract';
-import {
-  CREDENTIAL_FILE_KINDS,
-  CredentialFileError,
-  readCredentialFile,
   type CredentialFileKind,
-} from './credentialFiles.js';
+  type HostErrorBody,
+  type HostGetServices,
+  type HostPostServices,
+  type StoreName,
+} from '@zandrel/companion/contract';
+import { CredentialFileError, readCredentialFile } from './credentialFiles.js';
 import { writeDocument } from './documents.js';
 import { openUrl, type Spawner } from './openUrl.js';
 import { parseRelayRequest, relay, RelayBusyError } from './relay.js';
-import { STORE_NAMES, type StoreName, type Stores } from './storage/stores.js';
+import type { Stores } from './storage/stores.js';
 
 const MAX_REQUEST = 32 * 1024 * 1024;
 
@@ -92,16 +94,17 @@ function isPlatformError(err: unknown): err is { code: string; message: string; 
   );
 }
 
-type Handler = (body: unknown, ctx: ApiContext) => Promise<unknown>;
+/** A POST service: the body as it came (it is checked here), and a signal aborted when the caller goes. */
+type Handler<A> = (body: unknown, ctx: ApiContext, signal: AbortSignal) => Promise<A>;
 
-const POST: Record<string, Handler> = {
-  '/api/desktop': async (body, ctx) => {
+const POST: { [P in keyof HostPostServices]: Handler<HostPostServices[P]['answer']> } = {
+  '/api/desktop': async (body, ctx, signal) => {
     const { fn, args } = parseDesktopCall(body);
-    return { answer: await (await companion(ctx)).callDesktop(fn, args) };
+    return { answer: await (await companion(ctx)).callDesktop(fn, args, signal) };
   },
-  '/api/channel': async (body, ctx) => {
+  '/api/channel': async (body, ctx, signal) => {
     const { method, args } = parseChannelCall(body);
-    return { answer: await (await companion(ctx)).invokeChannel(method, args) };
+    return { answer: await (await companion(ctx)).invokeChannel(method, args, signal) };
   },
   '/api/storage/init': async (body, ctx) => {
     await ctx.stores.init(field(body, 'stores', isStoreList, 'a list of store names'));
@@ -154,7 +157,7 @@ const POST: Record<string, Handler> = {
   },
 };
 
-const GET: Record<string, (ctx: ApiContext) => unknown> = {
+const GET: { [P in keyof HostGetServices]: (ctx: ApiContext) => HostGetServices[P] } = {
   '/api/version': (ctx) => ({ version: ctx.version }),
   '/api/files/documents': (ctx) => ({ path: ctx.documentsDir }),
 };
@@ -164,29 +167,37 @@ function send(res: ServerResponse, status: number, body: unknown): void {
   res.end(JSON.stringify(body));
 }
 
+const refused = (message: string): HostErrorBody => ({ error: message });
+
 /** Answers one /api call (already admitted by the security checks). */
 export async function handleApi(req: IncomingMessage, res: ServerResponse, ctx: ApiContext): Promise<void> {
   const path = new URL(req.url ?? '/', 'http://host').pathname;
+  // A caller that goes away before its answer cancels the cluster request it started.
+  const caller = new AbortController();
+  res.on('close', () => {
+    if (!res.writableFinished) caller.abort();
+  });
   try {
-    if (req.method === 'GET' && GET[path]) {
-      send(res, 200, GET[path](ctx));
+    if (req.method === 'GET' && Object.hasOwn(GET, path)) {
+      send(res, 200, GET[path as keyof HostGetServices](ctx));
       return;
     }
-    const handler = req.method === 'POST' ? POST[path] : undefined;
+    const handler =
+      req.method === 'POST' && Object.hasOwn(POST, path) ? POST[path as keyof HostPostServices] : undefined;
     if (!handler) {
-      send(res, 404, { error: 'no such service' });
+      send(res, 404, refused('no such service'));
       return;
     }
-    send(res, 200, await handler(await readJson(req), ctx));
+    send(res, 200, await handler(await readJson(req), ctx, caller.signal));
   } catch (err) {
     if (isPlatformError(err)) {
       send(res, 502, { code: err.code, message: err.message, details: err.details ?? null });
     } else if (err instanceof ApiError) {
-      send(res, err.status, { error: err.message });
+      send(res, err.status, refused(err.message));
     } else if (err instanceof ContractError) {
-      send(res, 400, { error: err.message });
+      send(res, 400, refused(err.message));
     } else {
-      send(res, 500, { error: err instanceof Error ? err.message : 'internal error' });
+      send(res, 500, refused(err instanceof Error ? err.message : 'internal error'));
     }
   }
 }

@@ -2,7 +2,8 @@ import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { MAX_CREDENTIAL_FILE, readCredentialFile, type CredentialFileKind } from './credentialFiles.js';
+import type { CredentialFileKind } from '@zandrel/companion/contract';
+import { MAX_CREDENTIAL_FILE, readCredentialFile } from './credentialFiles.js';
 
 const PEM = '-----BEGIN CERTIFICATE-----\nMIIBszCCAVmgAwIBAgIU\n-----END CERTIFICATE-----\n';
 let dir: string;

@@ -4,10 +4,7 @@
 // the call cannot serve the text of any other file.
 import { open } from 'node:fs/promises';
 import { isAbsolute } from 'node:path';
-
-export type CredentialFileKind = 'pem' | 'token';
-
-export const CREDENTIAL_FILE_KINDS: readonly CredentialFileKind[] = ['pem', 'token'];
+import type { CredentialFileKind } from '@zandrel/companion/contract';
 
 /** Credential files are small; anything larger is not one. */
 export const MAX_CREDENTIAL_FILE = 256 * 1024;

@@ -1,10 +1,7 @@
 import { request, type IncomingMessage, type ServerResponse } from 'node:http';
 import { connect } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { SECRET_HEADER } from '@zandrel/companion/contract';
-
-/** The path under which the page reaches the companion's local server. */
-export const LOCAL_PREFIX = '/local';
+import { LOCAL_PREFIX, SECRET_HEADER } from '@zandrel/companion/contract';
 
 /** Headers the browser sent that must not travel on: ours to replace or only meant for the host. */
 const DROPPED = new Set(['host', 'cookie', 'origin', 'referer', SECRET_HEADER]);

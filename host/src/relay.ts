@@ -5,6 +5,7 @@ import {
   type IncomingMessage,
 } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import type { HttpResponse } from '@zandrel/companion/contract';
 import { parseWebUrl } from './openUrl.js';
 
 export interface RelayRequest {
@@ -13,11 +14,6 @@ export interface RelayRequest {
   headers: Record<string, string>;
   body?: string;
   insecureSkipTLSVerify: boolean;
-}
-
-export interface RelayResponse {
-  status: number;
-  body: string;
 }
 
 export interface RelayLimits {
@@ -113,7 +109,7 @@ function requestHeaders(headers: Record<string, string>): Record<string, string>
   return Object.fromEntries(Object.entries(headers).filter(([name]) => !HOP_HEADERS.has(name.toLowerCase())));
 }
 
-function exchange(req: RelayRequest, limits: RelayLimits): Promise<RelayResponse> {
+function exchange(req: RelayRequest, limits: RelayLimits): Promise<HttpResponse> {
   const url = parseWebUrl(req.url);
   const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
@@ -152,7 +148,7 @@ function exchange(req: RelayRequest, limits: RelayLimits): Promise<RelayResponse
  */
 export function createRelay(
   limits: RelayLimits = RELAY_LIMITS,
-): (req: RelayRequest) => Promise<RelayResponse> {
+): (req: RelayRequest) => Promise<HttpResponse> {
   let inFlight = 0;
   return async (req) => {
     if (inFlight >= limits.maxInFlight) throw new RelayBusyError('too many relayed requests at once');

@@ -40,8 +40,17 @@ function call(
   });
 }
 
+/** The signals of the desktop calls the fake companion holds until their caller goes. */
+const held: AbortSignal[] = [];
+
 const fakeCompanion: CompanionApi = {
-  callDesktop: async (fn, args) => JSON.stringify({ fn, args }),
+  callDesktop: async (fn, args, signal) => {
+    if (args[4] === '/hang' && signal) {
+      held.push(signal);
+      await new Promise((done) => signal.addEventListener('abort', done));
+    }
+    return JSON.stringify({ fn, args });
+  },
   invokeChannel: async (method) => {
     throw new PlatformError('KubernetesRequestFailed', `${method} failed`, { status: 500 });
   },
@@ -112,6 +121,24 @@ describe('host server', () => {
     });
     const bad = await call(host.port, '/api/desktop', { method: 'POST', body: { fn: 'Nope', args: [] } });
     expect(bad.status).toBe(400);
+  });
+
+  it('aborts the companion call of a caller that went away', async () => {
+    const req = request({
+      host: '127.0.0.1',
+      port: host.port,
+      path: '/api/desktop',
+      method: 'POST',
+      headers: { host: `127.0.0.1:${host.port}`, 'x-zandrel-secret': SECRET },
+    });
+    req.on('error', () => {});
+    req.end(JSON.stringify({ fn: 'KubernetesRequest', args: ['ctx', '', 0, 'GET', '/hang', ''] }));
+    while (held.length === 0) await new Promise((r) => setTimeout(r, 10));
+    const signal = held[held.length - 1];
+    expect(signal.aborted).toBe(false);
+    req.destroy();
+    await new Promise((r) => signal.addEventListener('abort', r));
+    expect(signal.aborted).toBe(true);
   });
 
   it('answers a channel failure as 502 with code, message and details', async () => {

@@ -2,9 +2,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { admitted } from '@zandrel/companion/gate';
+import { LOCAL_PREFIX } from '@zandrel/companion/contract';
 import { handleApi, type ApiContext } from './api.js';
 import { listenOnLoopback } from './listen.js';
-import { forwardHttp, forwardUpgrade, LOCAL_PREFIX } from './localProxy.js';
+import { forwardHttp, forwardUpgrade } from './localProxy.js';
 import { hostGate } from './security.js';
 import { serveStatic } from './staticFiles.js';
 

@@ -1,14 +1,19 @@
-import { PlatformError, SECRET_PROTOCOL_PREFIX, type PlatformErrorBody } from '@zandrel/companion/contract';
+import {
+  LOCAL_PREFIX,
+  PlatformError,
+  SECRET_PROTOCOL_PREFIX,
+  type ChannelCall,
+  type DesktopCall,
+  type HostPostServices,
+  type PlatformErrorBody,
+} from '@zandrel/companion/contract';
 import { createDeviceAuth } from './deviceAuth';
 import { createHostApi, HostError, pageSecret, type HostApi } from './hostApi';
 import { operatingSystem, platformKind } from './kind';
 import { createHostStorage } from './storage';
-import type { HttpResponse, Platform } from './types';
+import type { Platform } from './types';
 import { createDocumentWindow } from './window';
 import { pickTextFile } from './pickFile';
-
-/** The path under which the host forwards to the companion's local server. */
-export const LOCAL_PREFIX = '/local';
 
 function webSocketUrl(path: string, location: Location): string {
   const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
@@ -29,7 +34,7 @@ export function createHostPlatform(
     storage,
     desktop: {
       async call(fn, args, signal) {
-        const { answer } = await api.post<{ answer: string }>('/api/desktop', { fn, args }, signal);
+        const { answer } = await api.post('/api/desktop', { fn, args } as DesktopCall, signal);
         return answer;
       },
     },
@@ -38,7 +43,7 @@ export function createHostPlatform(
         const res = await api.fetch('/api/channel', {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ method, args }),
+          body: JSON.stringify({ method, args } as ChannelCall),
           signal,
         });
         const text = await res.text();
@@ -47,11 +52,11 @@ export function createHostPlatform(
           throw new PlatformError(err.code, err.message, err.details);
         }
         if (!res.ok) throw new HostError(res.status, text || res.statusText);
-        return (JSON.parse(text) as { answer: string }).answer;
+        return (JSON.parse(text) as HostPostServices['/api/channel']['answer']).answer;
       },
     },
     http: {
-      request: (req) => api.post<HttpResponse>('/api/http', req),
+      request: (req) => api.post('/api/http', req),
     },
     localServer: {
       async request(method, path, body) {
@@ -64,16 +69,16 @@ export function createHostPlatform(
     },
     files: {
       async writeDocument(fileName, content) {
-        const { path } = await api.post<{ path: string }>('/api/files/write', { fileName, content });
+        const { path } = await api.post('/api/files/write', { fileName, content });
         return path;
       },
       pickTextFile: () => pickTextFile(document),
       async documentsDirectory() {
-        const { path } = await api.get<{ path: string }>('/api/files/documents');
+        const { path } = await api.get('/api/files/documents');
         return path;
       },
       async readCredentialFile(path, kind) {
-        const { data } = await api.post<{ data: string }>('/api/files/credential', { path, kind });
+        const { data } = await api.post('/api/files/credential', { path, kind });
         return data;
       },
     },
@@ -88,7 +93,7 @@ export function createHostPlatform(
     deviceAuth: createDeviceAuth(storage),
     window: createDocumentWindow(),
     async appVersion() {
-      const { version } = await api.get<{ version: string }>('/api/version');
+      const { version } = await api.get('/api/version');
       return version;
     },
   };

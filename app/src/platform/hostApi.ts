@@ -1,4 +1,10 @@
-import { SECRET_FRAGMENT_KEY, SECRET_HEADER } from '@zandrel/companion/contract';
+import {
+  SECRET_FRAGMENT_KEY,
+  SECRET_HEADER,
+  type HostErrorBody,
+  type HostGetServices,
+  type HostPostServices,
+} from '@zandrel/companion/contract';
 
 /** Where the page keeps the run secret for reloads: this window's session storage, never a cookie. */
 export const SECRET_STORAGE_KEY = 'zandrel-secret';
@@ -31,8 +37,12 @@ export class HostError extends Error {
 
 export interface HostApi {
   /** Sends JSON to a host service and answers the decoded JSON reply; non-2xx replies throw. */
-  post<T>(path: string, body: unknown, signal?: AbortSignal): Promise<T>;
-  get<T>(path: string): Promise<T>;
+  post<P extends keyof HostPostServices>(
+    path: P,
+    body: HostPostServices[P]['body'],
+    signal?: AbortSignal,
+  ): Promise<HostPostServices[P]['answer']>;
+  get<P extends keyof HostGetServices>(path: P): Promise<HostGetServices[P]>;
   /** The raw response, for callers that read error statuses themselves. */
   fetch(path: string, init?: RequestInit): Promise<Response>;
 }
@@ -53,7 +63,7 @@ export function createHostApi(
     if (!res.ok) {
       let message = text || res.statusText;
       try {
-        const parsed = JSON.parse(text) as { error?: unknown };
+        const parsed = JSON.parse(text) as Partial<Record<keyof HostErrorBody, unknown>>;
         if (typeof parsed.error === 'string') message = parsed.error;
       } catch {
         // not JSON: keep the text
@@ -65,17 +75,17 @@ export function createHostApi(
 
   return {
     fetch: send,
-    async post<T>(path: string, body: unknown, signal?: AbortSignal) {
+    async post(path, body, signal) {
       const res = await send(path, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(body),
         signal,
       });
-      return decode<T>(res);
+      return decode(res);
     },
-    async get<T>(path: string) {
-      return decode<T>(await send(path));
+    async get(path) {
+      return decode(await send(path));
     },
   };
 }

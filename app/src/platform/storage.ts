@@ -1,14 +1,9 @@
+import type { StoreName } from '@zandrel/companion/contract';
 import type { HostApi } from './hostApi';
 import type { KeyValueStore, PlatformKind } from './types';
 
-/**
- * The host's stores: "preferences" is the plain preferences file, "protected" the OS keyring (or
- * its encrypted-file fallback), "encrypted" an encrypted file that holds everything on phones.
- */
-export type HostStoreName = 'preferences' | 'protected' | 'encrypted';
-
 /** Desktops keep settings in preferences and credentials protected; phones encrypt everything. */
-export function storesFor(kind: PlatformKind): { plain: HostStoreName; protected: HostStoreName } {
+export function storesFor(kind: PlatformKind): { plain: StoreName; protected: StoreName } {
   return kind === 'phone'
     ? { plain: 'encrypted', protected: 'encrypted' }
     : { plain: 'preferences', protected: 'protected' };
@@ -18,12 +13,12 @@ export function createHostStorage(api: HostApi, kind: PlatformKind): KeyValueSto
   const stores = storesFor(kind);
   let ready = false;
 
-  const read = async (store: HostStoreName, key: string) => {
+  const read = async (store: StoreName, key: string) => {
     if (!ready) return null;
-    const { value } = await api.post<{ value: string | null }>('/api/storage/read', { store, key });
+    const { value } = await api.post('/api/storage/read', { store, key });
     return value;
   };
-  const write = async (store: HostStoreName, key: string, value: string) => {
+  const write = async (store: StoreName, key: string, value: string) => {
     if (!ready) return;
     await api.post('/api/storage/write', { store, key, value });
   };

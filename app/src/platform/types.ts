@@ -1,5 +1,14 @@
 // The platform services the app needs. Every view, repository and service reaches the outside
 // world only through these; `platform/` is the one place that knows what backs them.
+import type {
+  ChannelArgs,
+  ChannelMethod,
+  CredentialFileKind,
+  DesktopArgs,
+  DesktopFunction,
+  HttpRequest,
+  HttpResponse,
+} from '@zandrel/companion/contract';
 
 /** Which kind of system the app runs on, decided once from the user agent. */
 export type PlatformKind = 'desktop' | 'phone';
@@ -16,28 +25,14 @@ export interface KeyValueStore {
 
 /** Transport of the desktop bridge: the companion's function set through the host. */
 export interface DesktopTransport {
-  /** Runs one function; a given signal aborts the call, down to the host. */
-  call(fn: string, args: unknown[], signal?: AbortSignal): Promise<string>;
+  /** Runs one function; a given signal aborts the call, down to the companion. */
+  call<F extends DesktopFunction>(fn: F, args: DesktopArgs[F], signal?: AbortSignal): Promise<string>;
 }
 
 /** Transport of the phone bridge: the method channel `zandrel.example` through the host. */
 export interface ChannelTransport {
   /** Resolves to the text answer; rejects with a PlatformError (code, message, details). */
-  invoke(method: string, args: Record<string, unknown> | null, signal?: AbortSignal): Promise<string>;
-}
-
-export interface HttpRequest {
-  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
-  url: string;
-  headers?: Record<string, string>;
-  body?: string;
-  /** Skip the TLS certificate check for this one request (cluster says so). */
-  insecureSkipTLSVerify?: boolean;
-}
-
-export interface HttpResponse {
-  status: number;
-  body: string;
+  invoke<M extends ChannelMethod>(method: M, args: ChannelArgs[M], signal?: AbortSignal): Promise<string>;
 }
 
 /** HTTP client. Direct HTTPS calls to provider APIs go through the host relay. */
@@ -54,7 +49,6 @@ export interface LocalServer {
 }
 
 /** What a credential file named in a kubeconfig holds: PEM data, or a bearer token. */
-export type CredentialFileKind = 'pem' | 'token';
 
 export interface Files {
   /** Writes a whole text file into the user's documents folder; answers the written path. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Cluster } from '../models/cluster';
-import { setPlatform, type HttpResponse } from '../platform';
+import type { HttpResponse } from '@zandrel/companion/contract';
+import { setPlatform } from '../platform';
 import { KubernetesService } from '../services/kubernetesService';
 import { captureLog, fakePlatform } from '../services/testBridge';
 import {

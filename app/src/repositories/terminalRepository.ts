@@ -1,5 +1,6 @@
 // The open terminals of the run: shells in containers, followed logs and logs fetched once. The
 // entries own their connections to the companion's local server; removing an entry closes it.
+import type { TerminalFrame } from '@zandrel/companion/contract';
 import { Terminal as XTerm } from '@xterm/xterm';
 import type { Cluster } from '../models/cluster';
 import { getPlatform } from '../platform';
@@ -21,14 +22,14 @@ export class TerminalData {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new TypeError('A terminal message must be an object');
     }
-    const { Op, Data, Rows, Cols } = json as Record<string, unknown>;
+    const { Op, Data, Rows, Cols } = json as Partial<Record<keyof TerminalFrame, unknown>>;
     if (typeof Op !== 'string' || typeof Data !== 'string') throw new TypeError('Op and Data must be texts');
     if (!Number.isInteger(Rows) || !Number.isInteger(Cols))
       throw new TypeError('Rows and Cols must be integers');
     return new TerminalData(Op, Data, Rows as number, Cols as number);
   }
 
-  toJson(): { Op: string; Data: string; Rows: number; Cols: number } {
+  toJson(): TerminalFrame {
     return { Op: this.op, Data: this.data, Rows: this.rows, Cols: this.cols };
   }
 

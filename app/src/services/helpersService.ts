@@ -1,7 +1,6 @@
 // The two pure helpers of the companion: the JSON patch between two objects and the YAML form of a value.
 import { _Log } from '../utils/logger';
-import { ZandrelMobile } from './zandrelMobile';
-import { usesDesktopBridge, ZandrelDesktop } from './zandrelDesktop';
+import { currentBridge } from './bridge';
 
 export class HelpersService {
   /** The JSON patch (as text) that turns the source object into the target object. */
@@ -9,9 +8,7 @@ export class HelpersService {
     try {
       const s = JSON.stringify(source);
       const t = JSON.stringify(target);
-      return usesDesktopBridge()
-        ? await ZandrelDesktop.instance.createJSONPatch(s, t)
-        : await new ZandrelMobile().createJSONPatch(s, t);
+      return await currentBridge().operation('createJSONPatch', { source: s, target: t }, null);
     } catch (err) {
       _Log.add('HelpersService createJSONPatch', 'Could not create json patch', err);
       throw err;
@@ -22,9 +19,7 @@ export class HelpersService {
   async prettifyYAML(value: unknown): Promise<string> {
     try {
       const text = typeof value === 'string' ? value : JSON.stringify(value);
-      return usesDesktopBridge()
-        ? await ZandrelDesktop.instance.prettifyYAML(text)
-        : await new ZandrelMobile().prettifyYAML(text);
+      return await currentBridge().operation('prettifyYAML', { jsonStr: text }, null);
     } catch (err) {
       _Log.add('HelpersService prettifyYAML', 'Could not prettify', err);
       throw err;

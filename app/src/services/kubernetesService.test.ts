@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Cluster } from '../models/cluster';
 import { Query } from '../models/plugins/prometheus';
-import { setPlatform, type HttpResponse } from '../platform';
+import type { HttpResponse } from '@zandrel/companion/contract';
+import { setPlatform } from '../platform';
 import { AppException } from './appException';
 import { KubernetesService, SERVER_START_WAIT_MS } from './kubernetesService';
 import { _Log, logText } from '../utils/logger';

@@ -6,9 +6,11 @@ import { Metric, Request, type Query } from '../models/plugins/prometheus';
 import { isJsonObject, requireObject, type JsonObject } from '../models/recordJson';
 import { getPlatform } from '../platform';
 import { _Log } from '../utils/logger';
+import type { ClusterOperation, OperationArgs } from '@zandrel/companion/contract';
 import { AppException, messageOf } from './appException';
-import { connectionBlock, ZandrelMobile } from './zandrelMobile';
-import { usesDesktopBridge, ZandrelDesktop } from './zandrelDesktop';
+import { currentBridge } from './bridge';
+import type { ClusterSession } from './clusterSession';
+import { connectionBlock } from './zandrelMobile';
 
 export type Sleep = (ms: number) => Promise<void>;
 
@@ -33,50 +35,6 @@ function decodeList<T>(text: string, what: string, read: (json: JsonObject) => T
   return value.map((item, i) => read(requireObject(item, `${what}[${i}]`)));
 }
 
-/** The bridge calls of one service, bound to its cluster, proxy and timeout. */
-interface Bridge {
-  request(method: string, url: string, body: string, signal?: AbortSignal): Promise<string>;
-  logs(
-    names: string,
-    namespace: string,
-    container: string,
-    since: number,
-    filter: string,
-    previous: boolean,
-  ): Promise<string>;
-  helmList(namespace: string): Promise<string>;
-  helmGet(namespace: string, name: string, version: number): Promise<string>;
-  helmHistory(namespace: string, name: string): Promise<string>;
-  prometheus(request: string): Promise<string>;
-  startServer(): Promise<void>;
-}
-
-function desktopBridge(context: string, proxy: string, timeout: number): Bridge {
-  const d = ZandrelDesktop.instance;
-  return {
-    request: (m, u, b, s) => d.kubernetesRequest(context, proxy, timeout, m, u, b, s),
-    logs: (...a) => d.kubernetesGetLogs(context, proxy, timeout, ...a),
-    helmList: (ns) => d.helmListCharts(context, proxy, timeout, ns),
-    helmGet: (ns, n, v) => d.helmGetChart(context, proxy, timeout, ns, n, v),
-    helmHistory: (ns, n) => d.helmGetHistory(context, proxy, timeout, ns, n),
-    prometheus: (r) => d.prometheusGetData(context, proxy, timeout, r),
-    startServer: () => d.kubernetesStartServer(),
-  };
-}
-
-function phoneBridge(cluster: Cluster, proxy: string, timeout: number): Bridge {
-  const m = () => new ZandrelMobile();
-  return {
-    request: (me, u, b, s) => m().kubernetesRequest(cluster, proxy, timeout, me, u, b, s),
-    logs: (...a) => m().kubernetesGetLogs(cluster, proxy, timeout, ...a),
-    helmList: (ns) => m().helmListCharts(cluster, proxy, timeout, ns),
-    helmGet: (ns, n, v) => m().helmGetChart(cluster, proxy, timeout, ns, n, v),
-    helmHistory: (ns, n) => m().helmGetHistory(cluster, proxy, timeout, ns, n),
-    prometheus: (r) => m().prometheusGetData(cluster, proxy, timeout, r),
-    startServer: () => m().kubernetesStartServer(),
-  };
-}
-
 export class KubernetesService {
   constructor(
     readonly cluster: Cluster,
@@ -87,10 +45,25 @@ export class KubernetesService {
     private readonly sleep: Sleep = realSleep,
   ) {}
 
-  private get bridge(): Bridge {
-    return usesDesktopBridge()
-      ? desktopBridge(this.cluster.name, this.proxy, this.timeout)
-      : phoneBridge(this.cluster, this.proxy, this.timeout);
+  private get session(): ClusterSession {
+    return { cluster: this.cluster, proxy: this.proxy, timeout: this.timeout };
+  }
+
+  /** One cluster operation through the bridge of the system, on this service's cluster. */
+  private run<O extends ClusterOperation>(
+    operation: O,
+    args: OperationArgs[O],
+    signal?: AbortSignal,
+  ): Promise<string> {
+    return currentBridge().operation(operation, args, this.session, signal);
+  }
+
+  private request(method: string, path: string, body: string, signal?: AbortSignal): Promise<string> {
+    return this.run(
+      'kubernetesRequest',
+      { requestMethod: method, requestURL: path, requestBody: body },
+      signal,
+    );
   }
 
   /** Runs an operation; any failure is logged under the operation's name and rethrown unchanged. */
@@ -106,25 +79,25 @@ export class KubernetesService {
   /** GET of an API path; a given signal aborts the request on its way through the host. */
   getRequest(path: string, signal?: AbortSignal): Promise<JsonObject> {
     return this.guard('getRequest', 'Get request failed', async () =>
-      decodeObject(await this.bridge.request('GET', path, '', signal), 'The answer'),
+      decodeObject(await this.request('GET', path, '', signal), 'The answer'),
     );
   }
 
   postRequest(path: string, body: string): Promise<void> {
     return this.guard('postRequest', 'Post request failed', async () => {
-      await this.bridge.request('POST', path, body);
+      await this.request('POST', path, body);
     });
   }
 
   patchRequest(path: string, body: string): Promise<void> {
     return this.guard('patchRequest', 'Patch request failed', async () => {
-      await this.bridge.request('PATCH', path, body);
+      await this.request('PATCH', path, body);
     });
   }
 
   deleteRequest(path: string, body: string | null): Promise<void> {
     return this.guard('deleteRequest', 'Delete request failed', async () => {
-      await this.bridge.request('DELETE', path, body ?? '');
+      await this.request('DELETE', path, body ?? '');
     });
   }
 
@@ -133,7 +106,7 @@ export class KubernetesService {
     return this.guard(
       'checkHealth',
       'Health check failed',
-      async () => (await this.bridge.request('GET', '/readyz', '')) === 'ok',
+      async () => (await this.request('GET', '/readyz', '')) === 'ok',
     );
   }
 
@@ -148,7 +121,7 @@ export class KubernetesService {
   ): Promise<unknown[]> {
     return this.guard('getLogs', 'Get logs request failed', async () => {
       const answer = decodeObject(
-        await this.bridge.logs(names, namespace, container, since, filter, previous),
+        await this.run('kubernetesGetLogs', { names, namespace, container, since, filter, previous }),
         'The logs answer',
       );
       const logs = answer.logs;
@@ -160,19 +133,21 @@ export class KubernetesService {
 
   helmListCharts(namespace: string): Promise<Release[]> {
     return this.guard('helmListCharts', 'List Helm charts failed', async () =>
-      decodeList(await this.bridge.helmList(namespace), 'The Helm releases', Release.fromJson),
+      decodeList(await this.run('helmListCharts', { namespace }), 'The Helm releases', Release.fromJson),
     );
   }
 
   helmGetChart(namespace: string, name: string, version: number): Promise<Release> {
     return this.guard('helmGetChart', 'Get Helm chart failed', async () =>
-      Release.fromJson(decodeObject(await this.bridge.helmGet(namespace, name, version), 'The Helm release')),
+      Release.fromJson(
+        decodeObject(await this.run('helmGetChart', { namespace, name, version }), 'The Helm release'),
+      ),
     );
   }
 
   helmGetHistory(namespace: string, name: string): Promise<Release[]> {
     return this.guard('helmGetHistory', 'Get Helm history failed', async () =>
-      decodeList(await this.bridge.helmHistory(namespace, name), 'The Helm history', Release.fromJson),
+      decodeList(await this.run('helmGetHistory', { namespace, name }), 'The Helm history', Release.fromJson),
     );
   }
 
@@ -191,7 +166,7 @@ export class KubernetesService {
     return this.guard('prometheusGetData', 'Prometheus query failed', async () => {
       const request = new Request(manifest, prometheus, queries, timeStart, timeEnd);
       return decodeList(
-        await this.bridge.prometheus(request.toString()),
+        await this.run('prometheusGetData', { request: request.toString() }),
         'The Prometheus result',
         Metric.fromJson,
       );
@@ -202,7 +177,7 @@ export class KubernetesService {
   startServer(): Promise<boolean> {
     return this.guard('startServer', 'Could not start server', async () => {
       if (await this._checkServerHealth()) return true;
-      await this.bridge.startServer();
+      await currentBridge().kubernetesStartServer();
       await this.sleep(SERVER_START_WAIT_MS);
       return this._checkServerHealth();
     });
@@ -238,7 +213,7 @@ export class KubernetesService {
         // Carries the cluster's credentials: never logged.
         const body = JSON.stringify({
           contextName: this.cluster.name,
-          ...connectionBlock(this.cluster, this.proxy, this.timeout),
+          ...connectionBlock(this.session),
           podName,
           podNamespace,
           podPort,

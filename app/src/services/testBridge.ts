@@ -1,5 +1,6 @@
 // Fakes of the host's transports for the bridge and service tests, and a view of the debug log.
-import type { ChannelTransport, DesktopTransport, HttpResponse, LocalServer, Platform } from '../platform';
+import type { HttpResponse } from '@zandrel/companion/contract';
+import type { ChannelTransport, DesktopTransport, LocalServer, Platform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { _Log } from '../utils/logger';
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Cluster } from '../models/cluster';
 import { setPlatform } from '../platform';
 import { AppException } from './appException';
 import { captureLog, fakePlatform } from './testBridge';
@@ -8,6 +9,18 @@ beforeEach(() => {
   captureLog();
 });
 afterEach(() => setPlatform(null));
+
+/** The session of a kubeconfig context: the desktop set names only the context. */
+const session = (context: string, proxy = '', timeout = 0) => ({
+  cluster: new Cluster({ id: context, name: context }),
+  proxy,
+  timeout,
+});
+const request = (requestMethod: string, requestURL: string, requestBody: string) => ({
+  requestMethod,
+  requestURL,
+  requestBody,
+});
 
 function bridge(answer: (fn: string) => string = () => 'answer') {
   const platform = fakePlatform('linux', answer);
@@ -19,56 +32,67 @@ describe('ZandrelDesktop', () => {
   it.each([
     [
       'kubernetesRequest',
-      (d: ZandrelDesktop) => d.kubernetesRequest('ctx', 'http://p:3128', 30, 'GET', '/api', ''),
+      (d: ZandrelDesktop) =>
+        d.operation(
+          'kubernetesRequest',
+          { requestMethod: 'GET', requestURL: '/api', requestBody: '' },
+          session('ctx', 'http://p:3128', 30),
+        ),
       'KubernetesRequest',
       ['ctx', 'http://p:3128', 30, 'GET', '/api', ''],
       'ctx, GET, /api, ',
     ],
     [
       'kubernetesGetLogs',
-      (d: ZandrelDesktop) => d.kubernetesGetLogs('ctx', '', 0, 'a,b', 'ns', 'c', 600, 'err', true),
+      (d: ZandrelDesktop) =>
+        d.operation(
+          'kubernetesGetLogs',
+          { names: 'a,b', namespace: 'ns', container: 'c', since: 600, filter: 'err', previous: true },
+          session('ctx'),
+        ),
       'KubernetesGetLogs',
       ['ctx', '', 0, 'a,b', 'ns', 'c', 600, 'err', 1],
       'ctx, a,b, ns, c, 600, err, true',
     ],
     [
       'helmListCharts',
-      (d: ZandrelDesktop) => d.helmListCharts('ctx', '', 0, 'ns'),
+      (d: ZandrelDesktop) => d.operation('helmListCharts', { namespace: 'ns' }, session('ctx')),
       'HelmListCharts',
       ['ctx', '', 0, 'ns'],
       'ctx, ns',
     ],
     [
       'helmGetChart',
-      (d: ZandrelDesktop) => d.helmGetChart('ctx', '', 0, 'ns', 'web', 2),
+      (d: ZandrelDesktop) =>
+        d.operation('helmGetChart', { namespace: 'ns', name: 'web', version: 2 }, session('ctx')),
       'HelmGetChart',
       ['ctx', '', 0, 'ns', 'web', 2],
       'ctx, ns, web, 2',
     ],
     [
       'helmGetHistory',
-      (d: ZandrelDesktop) => d.helmGetHistory('ctx', '', 0, 'ns', 'web'),
+      (d: ZandrelDesktop) => d.operation('helmGetHistory', { namespace: 'ns', name: 'web' }, session('ctx')),
       'HelmGetHistory',
       ['ctx', '', 0, 'ns', 'web'],
       'ctx, ns, web',
     ],
     [
       'prometheusGetData',
-      (d: ZandrelDesktop) => d.prometheusGetData('ctx', '', 0, '{"queries":[]}'),
+      (d: ZandrelDesktop) => d.operation('prometheusGetData', { request: '{"queries":[]}' }, session('ctx')),
       'PrometheusGetData',
       ['ctx', '', 0, '{"queries":[]}'],
       'ctx, {"queries":[]}',
     ],
     [
       'createJSONPatch',
-      (d: ZandrelDesktop) => d.createJSONPatch('{"a":1}', '{"a":2}'),
+      (d: ZandrelDesktop) => d.operation('createJSONPatch', { source: '{"a":1}', target: '{"a":2}' }, null),
       'CreateJSONPatch',
       ['{"a":1}', '{"a":2}'],
       '{"a":1}, {"a":2}',
     ],
     [
       'prettifyYAML',
-      (d: ZandrelDesktop) => d.prettifyYAML('{"a":1}'),
+      (d: ZandrelDesktop) => d.operation('prettifyYAML', { jsonStr: '{"a":1}' }, null),
       'PrettifyYAML',
       ['{"a":1}'],
       '{"a":1}',
@@ -89,7 +113,11 @@ describe('ZandrelDesktop', () => {
 
   it('passes text outside ASCII unchanged', async () => {
     const { desktop, platform } = bridge();
-    await desktop.kubernetesRequest('kontext-ä', '', 0, 'POST', '/api/v1/namespaces', '{"name":"grüße"}');
+    await desktop.operation(
+      'kubernetesRequest',
+      request('POST', '/api/v1/namespaces', '{"name":"grüße"}'),
+      session('kontext-ä'),
+    );
     expect(platform.calls[0].args).toEqual([
       'kontext-ä',
       '',
@@ -105,8 +133,8 @@ describe('ZandrelDesktop', () => {
     const platform = fakePlatform('linux', () => new Promise<string>((resolve) => resolvers.push(resolve)));
     setPlatform(platform);
     const desktop = new ZandrelDesktop();
-    const first = desktop.kubernetesRequest('a', '', 0, 'GET', '/1', '');
-    const second = desktop.kubernetesRequest('b', '', 0, 'GET', '/2', '');
+    const first = desktop.operation('kubernetesRequest', request('GET', '/1', ''), session('a'));
+    const second = desktop.operation('kubernetesRequest', request('GET', '/2', ''), session('b'));
     await Promise.resolve();
     expect(resolvers).toHaveLength(2);
     resolvers[1]('two');
@@ -150,7 +178,11 @@ describe('ZandrelDesktop', () => {
     const log = captureLog();
     const secret = '{"kind":"Secret","metadata":{"name":"db"},"data":{"password":"c2VjcmV0"}}';
     const { desktop } = bridge(() => secret);
-    await desktop.kubernetesRequest('ctx', '', 0, 'POST', '/api/v1/namespaces/default/secrets', secret);
+    await desktop.operation(
+      'kubernetesRequest',
+      request('POST', '/api/v1/namespaces/default/secrets', secret),
+      session('ctx'),
+    );
     const text = log()
       .map((e) => e[2])
       .join('\n');
@@ -191,6 +223,8 @@ describe('checkDesktopAnswer', () => {
   it('makes the error report fail the call', async () => {
     captureLog();
     const { desktop } = bridge(() => '{"error":"context \\"x\\" not found"}');
-    await expect(desktop.helmListCharts('x', '', 0, 'ns')).rejects.toThrow('context "x" not found');
+    await expect(desktop.operation('helmListCharts', { namespace: 'ns' }, session('x'))).rejects.toThrow(
+      'context "x" not found',
+    );
   });
 });

@@ -1,10 +1,19 @@
 // The desktop bridge: the companion's function set, reached through the host. On desktops the
-// companion reads the kubeconfig itself, so a cluster request names only the context.
-import type { DesktopFunction } from '@zandrel/companion/contract';
+// companion reads the kubeconfig itself, so a cluster operation names only the context.
+import {
+  argumentValues,
+  desktopArguments,
+  OPERATIONS,
+  type DesktopArgs,
+  type DesktopFunction,
+  type Operation,
+  type OperationArgs,
+} from '@zandrel/companion/contract';
 import { isJsonObject, type JsonObject } from '../models/recordJson';
 import { getPlatform, type DesktopTransport, type Platform } from '../platform';
 import { _Log } from '../utils/logger';
 import { AppException, messageOf } from './appException';
+import type { ClusterSession } from './clusterSession';
 import { argumentsDetail } from './logDetail';
 
 const ERROR_PREFIX = '{"error":';
@@ -39,7 +48,10 @@ export class ZandrelDesktop {
     await this.transport().call('Init', []);
   }
 
-  /** The contexts of the user's kubeconfig: {"clusters": {context: namespace}, "activeCluster": context}. */
+  /**
+   * The contexts of the user's kubeconfig with their namespaces, and the current one: a
+   * `KubeconfigListing` as decoded, for its reader to check.
+   */
   async kubernetesClusters(): Promise<JsonObject> {
     const name = 'ZandrelDesktop kubernetesClusters';
     _Log.add(name, 'Run kubernetesClusters function');
@@ -56,112 +68,40 @@ export class ZandrelDesktop {
     await this.transport().call('KubernetesStartServer', []);
   }
 
-  kubernetesRequest(
-    context: string,
-    proxy: string,
-    timeout: number,
-    method: string,
-    url: string,
-    body: string,
+  /**
+   * Runs one operation: a cluster operation on the context of the session's cluster, any other
+   * without one. Logged before (the arguments, never the proxy or timeout) and after; an error
+   * report is thrown as an AppException.
+   */
+  async operation<O extends Operation>(
+    operation: O,
+    args: OperationArgs[O],
+    session: ClusterSession | null,
     signal?: AbortSignal,
   ): Promise<string> {
-    return this.answered(
-      'kubernetesRequest',
-      'KubernetesRequest',
-      [context, proxy, timeout, method, url, body],
-      [context, method, url, body],
-      signal,
-    );
-  }
-
-  kubernetesGetLogs(
-    context: string,
-    proxy: string,
-    timeout: number,
-    names: string,
-    namespace: string,
-    container: string,
-    since: number,
-    filter: string,
-    previous: boolean,
-  ): Promise<string> {
-    return this.answered(
-      'kubernetesGetLogs',
-      'KubernetesGetLogs',
-      [context, proxy, timeout, names, namespace, container, since, filter, previous ? 1 : 0],
-      [context, names, namespace, container, since, filter, previous],
-    );
-  }
-
-  helmListCharts(context: string, proxy: string, timeout: number, namespace: string): Promise<string> {
-    return this.answered(
-      'helmListCharts',
-      'HelmListCharts',
-      [context, proxy, timeout, namespace],
-      [context, namespace],
-    );
-  }
-
-  helmGetChart(
-    context: string,
-    proxy: string,
-    timeout: number,
-    namespace: string,
-    name: string,
-    version: number,
-  ): Promise<string> {
-    return this.answered(
-      'helmGetChart',
-      'HelmGetChart',
-      [context, proxy, timeout, namespace, name, version],
-      [context, namespace, name, version],
-    );
-  }
-
-  helmGetHistory(
-    context: string,
-    proxy: string,
-    timeout: number,
-    namespace: string,
-    name: string,
-  ): Promise<string> {
-    return this.answered(
-      'helmGetHistory',
-      'HelmGetHistory',
-      [context, proxy, timeout, namespace, name],
-      [context, namespace, name],
-    );
-  }
-
-  prometheusGetData(context: string, proxy: string, timeout: number, request: string): Promise<string> {
-    return this.answered(
-      'prometheusGetData',
-      'PrometheusGetData',
-      [context, proxy, timeout, request],
-      [context, request],
-    );
-  }
-
-  createJSONPatch(source: string, target: string): Promise<string> {
-    return this.answered('createJSONPatch', 'CreateJSONPatch', [source, target], [source, target]);
-  }
-
-  prettifyYAML(jsonStr: string): Promise<string> {
-    return this.answered('prettifyYAML', 'PrettifyYAML', [jsonStr], [jsonStr]);
-  }
-
-  /** One answered call: logged before and after, an error report thrown as an AppException. */
-  private async answered(
-    operation: string,
-    fn: DesktopFunction,
-    args: unknown[],
-    logged: unknown[],
-    signal?: AbortSignal,
-  ): Promise<string> {
+    const context = session === null ? null : session.cluster.name;
     const name = `ZandrelDesktop ${operation}`;
-    _Log.add(name, `Run ${operation} function`, argumentsDetail(logged));
-    const reply = await this.transport().call(fn, args, signal);
+    const logged = argumentValues(operation, args);
+    _Log.add(
+      name,
+      `Run ${operation} function`,
+      argumentsDetail(context === null ? logged : [context, ...logged]),
+    );
+    const positional = desktopArguments(
+      operation,
+      args,
+      session === null ? null : [session.cluster.name, session.proxy, session.timeout],
+    );
+    const reply = await this.call(OPERATIONS[operation].fn, positional, signal);
     _Log.add(name, `Result of the ${operation} function`, reply);
     return checkDesktopAnswer(reply);
+  }
+
+  private call<F extends DesktopFunction>(
+    fn: F,
+    args: DesktopArgs[F],
+    signal?: AbortSignal,
+  ): Promise<string> {
+    return this.transport().call(fn, args, signal);
   }
 }

@@ -33,24 +33,36 @@ const connection = {
   timeout: 15,
 };
 
+const session = { cluster, proxy: 'http://proxy:3128', timeout: 15 };
+const get = (requestURL: string) => ({ requestMethod: 'GET', requestURL, requestBody: '' });
+
 function bridge(answer: (method: string) => unknown = () => 'answer') {
   const platform = fakePlatform('android', (m) => answer(m) as string);
   return { mobile: new ZandrelMobile(platform.channel), platform };
 }
 
 describe('ZandrelMobile', () => {
-  const p = 'http://proxy:3128';
   it.each([
     [
       'kubernetesRequest',
-      (m: ZandrelMobile) => m.kubernetesRequest(cluster, p, 15, 'DELETE', '/api/v1/x', ''),
+      (m: ZandrelMobile) =>
+        m.operation(
+          'kubernetesRequest',
+          { requestMethod: 'DELETE', requestURL: '/api/v1/x', requestBody: '' },
+          session,
+        ),
       { ...connection, requestMethod: 'DELETE', requestURL: '/api/v1/x', requestBody: '' },
       'prod, DELETE, /api/v1/x, ',
       'Result of the kubernetesRequest function',
     ],
     [
       'kubernetesGetLogs',
-      (m: ZandrelMobile) => m.kubernetesGetLogs(cluster, p, 15, 'a,b', 'ns', 'c', 60, '', false),
+      (m: ZandrelMobile) =>
+        m.operation(
+          'kubernetesGetLogs',
+          { names: 'a,b', namespace: 'ns', container: 'c', since: 60, filter: '', previous: false },
+          session,
+        ),
       {
         ...connection,
         names: 'a,b',
@@ -65,42 +77,43 @@ describe('ZandrelMobile', () => {
     ],
     [
       'helmListCharts',
-      (m: ZandrelMobile) => m.helmListCharts(cluster, p, 15, 'ns'),
+      (m: ZandrelMobile) => m.operation('helmListCharts', { namespace: 'ns' }, session),
       { ...connection, namespace: 'ns' },
       'prod, ns',
       'List Helm charts was ok',
     ],
     [
       'helmGetChart',
-      (m: ZandrelMobile) => m.helmGetChart(cluster, p, 15, 'ns', 'web', 3),
+      (m: ZandrelMobile) =>
+        m.operation('helmGetChart', { namespace: 'ns', name: 'web', version: 3 }, session),
       { ...connection, namespace: 'ns', name: 'web', version: 3 },
       'prod, ns, web, 3',
       'Get Helm chart was ok',
     ],
     [
       'helmGetHistory',
-      (m: ZandrelMobile) => m.helmGetHistory(cluster, p, 15, 'ns', 'web'),
+      (m: ZandrelMobile) => m.operation('helmGetHistory', { namespace: 'ns', name: 'web' }, session),
       { ...connection, namespace: 'ns', name: 'web' },
       'prod, ns, web',
       'Get Helm history was ok',
     ],
     [
       'prometheusGetData',
-      (m: ZandrelMobile) => m.prometheusGetData(cluster, p, 15, '{"queries":[]}'),
+      (m: ZandrelMobile) => m.operation('prometheusGetData', { request: '{"queries":[]}' }, session),
       { ...connection, request: '{"queries":[]}' },
       'prod, {"queries":[]}',
       'Prometheus query was answered',
     ],
     [
       'createJSONPatch',
-      (m: ZandrelMobile) => m.createJSONPatch('{}', '{"a":1}'),
+      (m: ZandrelMobile) => m.operation('createJSONPatch', { source: '{}', target: '{"a":1}' }, null),
       { source: '{}', target: '{"a":1}' },
       '{}, {"a":1}',
       'Json patch was created',
     ],
     [
       'prettifyYAML',
-      (m: ZandrelMobile) => m.prettifyYAML('{"a":1}'),
+      (m: ZandrelMobile) => m.operation('prettifyYAML', { jsonStr: '{"a":1}' }, null),
       { jsonStr: '{"a":1}' },
       '{"a":1}',
       'Yaml was prettifyed',
@@ -121,7 +134,11 @@ describe('ZandrelMobile', () => {
   it('never logs the connection block', async () => {
     const log = captureLog();
     const { mobile } = bridge();
-    await mobile.kubernetesRequest(cluster, '', 0, 'GET', '/api/v1/pods?token=abc12345', '');
+    await mobile.operation('kubernetesRequest', get('/api/v1/pods?token=abc12345'), {
+      cluster,
+      proxy: '',
+      timeout: 0,
+    });
     const text = JSON.stringify(log());
     expect(text).not.toContain('hunter2');
     expect(text).not.toContain('tok-abcdefgh-12345678');
@@ -142,7 +159,7 @@ describe('ZandrelMobile', () => {
   it('fails with a type error on an answer that is no text, without the answer line', async () => {
     const log = captureLog();
     const { mobile } = bridge(() => null);
-    await expect(mobile.helmListCharts(cluster, '', 0, 'ns')).rejects.toThrow(TypeError);
+    await expect(mobile.operation('helmListCharts', { namespace: 'ns' }, session)).rejects.toThrow(TypeError);
     expect(log().map((e) => e[1])).toEqual(['Run helmListCharts function']);
   });
 
@@ -151,19 +168,20 @@ describe('ZandrelMobile', () => {
     const error = new PlatformError('KUBERNETES_REQUEST_FAILED', 'forbidden', { status: 403 });
     const platform = fakePlatform('ios', () => Promise.reject(error));
     await expect(
-      new ZandrelMobile(platform.channel).kubernetesRequest(cluster, '', 0, 'GET', '/', ''),
+      new ZandrelMobile(platform.channel).operation('kubernetesRequest', get('/'), session),
     ).rejects.toBe(error);
   });
 
   it('passes an umlaut body unchanged', async () => {
     const { mobile, platform } = bridge();
-    await mobile.kubernetesRequest(
-      cluster,
-      '',
-      0,
-      'POST',
-      '/api/v1/namespaces/default/configmaps',
-      '{"x":"Größe"}',
+    await mobile.operation(
+      'kubernetesRequest',
+      {
+        requestMethod: 'POST',
+        requestURL: '/api/v1/namespaces/default/configmaps',
+        requestBody: '{"x":"Größe"}',
+      },
+      session,
     );
     expect((platform.calls[0].args as { requestBody: string }).requestBody).toBe('{"x":"Größe"}');
   });

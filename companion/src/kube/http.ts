@@ -13,6 +13,8 @@ export interface KubeRequest {
   body?: string;
   contentType?: string;
   accept?: string;
+  /** Cancels the request: it fails as cancelled and its connection is dropped. */
+  signal?: AbortSignal;
 }
 
 export interface KubeAnswer {
@@ -95,6 +97,7 @@ export interface HttpTarget {
   tls: TlsMaterial;
   proxy: string;
   timeoutMs: number;
+  signal?: AbortSignal;
 }
 
 export interface OpenAnswer {
@@ -112,6 +115,10 @@ function networkError(target: HttpTarget, err: unknown): CompanionError {
       code: code ?? null,
     },
   );
+}
+
+function cancelledError(): CompanionError {
+  return new CompanionError('CANCELLED', 'The request was cancelled');
 }
 
 function timeoutError(timeoutMs: number): CompanionError {
@@ -151,19 +158,28 @@ function exchange<T>(
   limitBody: boolean,
 ): Promise<T> {
   const options = requestOptions(pool, target);
+  const { signal } = target;
   return new Promise<T>((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(cancelledError());
+      return;
+    }
     let timer: NodeJS.Timeout | undefined;
     let settled = false;
-    const done = (value: T) => {
-      if (settled) return;
+    let onAbort = () => {};
+    const finish = () => {
       settled = true;
       clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+    };
+    const done = (value: T) => {
+      if (settled) return;
+      finish();
       resolve(value);
     };
     const fail = (err: unknown) => {
       if (settled) return;
-      settled = true;
-      clearTimeout(timer);
+      finish();
       reject(networkError(target, err));
     };
     let request: http.ClientRequest;
@@ -178,6 +194,11 @@ function exchange<T>(
       return;
     }
     request.on('error', fail);
+    onAbort = () => {
+      fail(cancelledError());
+      request.destroy();
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
     if (target.timeoutMs > 0) {
       timer = setTimeout(() => {
         fail(timeoutError(target.timeoutMs));
@@ -237,6 +258,7 @@ export async function kubeTarget(conn: Connection, req: KubeRequest): Promise<Ht
     tls,
     proxy: conn.proxy,
     timeoutMs: conn.timeoutMs,
+    signal: req.signal,
   };
 }
 

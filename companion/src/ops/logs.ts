@@ -2,6 +2,7 @@ import type { AgentPool } from '../kube/agents.js';
 import type { Connection } from '../kube/connection.js';
 import { kubeText } from '../kube/http.js';
 import { labelName, objectName } from '../kube/names.js';
+import type { LogsAnswer } from '../contract.js';
 import { badArgument } from '../errors.js';
 
 export interface LogQuery {
@@ -54,9 +55,9 @@ export async function getLogs(
   if (pods.length === 0) throw badArgument('No pod name was given');
   const paths = pods.map((pod) => logPath(pod, { ...q, follow: false }));
   const texts = await Promise.all(paths.map((path) => kubeText(pool, conn, { method: 'GET', path })));
-  const blocks = texts.map((answer, i) => {
+  const blocks = texts.map((answer, i): LogsAnswer['logs'][number] => {
     const text = filterLines(answer.body, filter).join('\n');
     return pods.length > 1 ? [pods[i], text] : [text];
   });
-  return JSON.stringify({ logs: blocks });
+  return JSON.stringify({ logs: blocks } satisfies LogsAnswer);
 }

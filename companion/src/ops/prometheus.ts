@@ -5,6 +5,7 @@ import { serverBase } from '../kube/connection.js';
 import { apiErrorMessage, checkApiPath, kubeText, requestText } from '../kube/http.js';
 import { labelName } from '../kube/names.js';
 import { CompanionError, errorMessage } from '../errors.js';
+import type { PrometheusSeries } from '../contract.js';
 
 /** The Prometheus connection settings the app sends with every request. */
 export interface PrometheusSettings {
@@ -36,11 +37,6 @@ export interface PrometheusRequest {
 interface Series {
   metric?: Record<string, string>;
   values?: [number, string][];
-}
-
-export interface Metric {
-  label: string;
-  data: { x: number; y: number | null }[];
 }
 
 function fail(message: string): CompanionError {
@@ -130,7 +126,7 @@ export function rangeQuery(query: string, start: number, end: number): string {
 }
 
 /** Turns one query_range answer into named series. */
-export function seriesOf(body: string, labelTemplate: string): Metric[] {
+export function seriesOf(body: string, labelTemplate: string): PrometheusSeries[] {
   let answer: { status?: string; error?: string; data?: { result?: Series[] } };
   try {
     answer = JSON.parse(body) as typeof answer;

@@ -15,18 +15,21 @@ export function patchContentType(body: string): string {
   return 'application/merge-patch+json';
 }
 
-/** One API request; answers the response body text. */
+/** One API request; answers the response body text. A given signal cancels it. */
 export function kubernetesRequest(
   pool: AgentPool,
   conn: Connection,
   method: string,
   path: string,
   body: string,
+  signal?: AbortSignal,
 ): Promise<string> {
   const verb = method.toUpperCase();
   if (!METHODS.includes(verb)) {
     return Promise.reject(badArgument(`The request method "${method}" is not supported`));
   }
   const contentType = verb === 'PATCH' ? patchContentType(body) : 'application/json';
-  return kubeText(pool, conn, { method: verb, path, body, contentType }).then((answer) => answer.body);
+  return kubeText(pool, conn, { method: verb, path, body, contentType, signal }).then(
+    (answer) => answer.body,
+  );
 }

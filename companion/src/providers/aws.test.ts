@@ -44,7 +44,7 @@ beforeEach(() => {
   aws.calls.length = 0;
 });
 
-const keys = (extra: Record<string, unknown> = {}) => ({
+const keys = <E extends object>(extra: E = {} as E) => ({
   accessKeyID: user.accessKeyId,
   secretKey: user.secretAccessKey,
   region: 'eu-central-1',

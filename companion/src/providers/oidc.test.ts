@@ -32,7 +32,7 @@ const issuer = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-const publicClient = (extra: Record<string, unknown> = {}) => ({
+const publicClient = <E extends object>(extra: E = {} as E) => ({
   discoveryURL: `${oidc.issuer}/.well-known/openid-configuration`,
   clientID: oidc.clients.public.clientId,
   certificateAuthority: Buffer.from(oidc.caPem).toString('base64'),

@@ -7,23 +7,13 @@ import type { Connection } from '../kube/connection.js';
 import { kubeText } from '../kube/http.js';
 import { labelName, objectName } from '../kube/names.js';
 import { boolArg, intArg, textArg } from '../args.js';
-import type { ConnectionBlock } from '../contract.js';
+import type { ConnectionBlock, PortForwardingSession } from '../contract.js';
 import { CompanionError, badArgument } from '../errors.js';
 import type { ContextResolver } from './targets.js';
 import { resolveTarget, webSocketConfig } from './targets.js';
 
-/** A session as the server reports it. */
-export interface SessionInfo {
-  id: string;
-  name: string;
-  namespace: string;
-  container: string;
-  remotePort: number;
-  localPort: number;
-}
-
 interface Session {
-  info: SessionInfo;
+  info: PortForwardingSession;
   server: net.Server;
   sockets: Set<net.Socket>;
 }
@@ -86,12 +76,12 @@ export class PortForwardSessions {
     private readonly resolveContext: ContextResolver,
   ) {}
 
-  list(): SessionInfo[] {
+  list(): PortForwardingSession[] {
     return [...this.sessions.values()].map((s) => s.info);
   }
 
   /** Opens a session from the POST body; answers it with the local port it listens on. */
-  async create(body: Record<string, unknown>): Promise<SessionInfo> {
+  async create(body: Record<string, unknown>): Promise<PortForwardingSession> {
     const block: ConnectionBlock = {
       clusterServer: textArg(body, 'clusterServer'),
       clusterCertificateAuthorityData: textArg(body, 'clusterCertificateAuthorityData'),
@@ -188,7 +178,10 @@ export class PortForwardSessions {
     return { pod, port: named.containerPort };
   }
 
-  private async open(conn: Connection, target: Omit<SessionInfo, 'id' | 'localPort'>): Promise<SessionInfo> {
+  private async open(
+    conn: Connection,
+    target: Omit<PortForwardingSession, 'id' | 'localPort'>,
+  ): Promise<PortForwardingSession> {
     const forward = new PortForward(webSocketConfig(conn));
     const sockets = new Set<net.Socket>();
     const server = net.createServer((socket) => {
@@ -217,7 +210,7 @@ export class PortForwardSessions {
       server.listen(0, '127.0.0.1', () => resolve());
     });
     const address = server.address() as net.AddressInfo;
-    const info: SessionInfo = { id: randomUUID(), ...target, localPort: address.port };
+    const info: PortForwardingSession = { id: randomUUID(), ...target, localPort: address.port };
     this.sessions.set(info.id, { info, server, sockets });
     return info;
   }

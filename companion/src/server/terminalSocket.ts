@@ -10,14 +10,7 @@ import { hasControlCharacters, labelName, objectName } from '../kube/names.js';
 import { CompanionError, badArgument } from '../errors.js';
 import { CLOSE_ERROR, CLOSE_NORMAL, closeWith } from './wsClose.js';
 import { socketErrorText, webSocketConfig, withTimeout } from './targets.js';
-
-/** One message of the terminal protocol. */
-export interface TerminalFrame {
-  Op: string;
-  Data: string;
-  Rows: number;
-  Cols: number;
-}
+import type { TerminalFrame } from '../contract.js';
 
 export function terminalFrame(op: string, data: string): string {
   return JSON.stringify({ Op: op, Data: data, Rows: 0, Cols: 0 } satisfies TerminalFrame);

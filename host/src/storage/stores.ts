@@ -1,11 +1,9 @@
 import { join } from 'node:path';
+import type { StoreName } from '@zandrel/companion/contract';
 import { aesGcmCodec, loadOrCreateKey } from './encryption.js';
 import { createJsonFileStore } from './jsonFileStore.js';
 import { createKeyringStore, keyringWorks, osKeyring, type KeyringFactory } from './keyringStore.js';
 import type { TextStore } from './types.js';
-
-export const STORE_NAMES = ['preferences', 'protected', 'encrypted'] as const;
-export type StoreName = (typeof STORE_NAMES)[number];
 
 export const PREFERENCES_FILE = 'preferences.json';
 export const PROTECTED_FILE = 'protected.enc';

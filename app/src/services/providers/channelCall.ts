@@ -1,6 +1,7 @@
 // One provider operation on the method channel: invoke, log the outcome without credentials,
 // decode, and on failure log and pass the same error on. Nothing is logged before the call, and
 // the argument map (client secrets, codes, refresh tokens) never is.
+import type { ChannelArgs, ProviderArgs, ProviderMethod } from '@zandrel/companion/contract';
 import {
   isJsonObject,
   requireArray,
@@ -12,12 +13,12 @@ import type { ChannelTransport } from '../../platform';
 import { REDACTED } from '../../utils/redact';
 import { Logger } from '../../utils/logger';
 
-export interface ProviderCall<T> {
+export interface ProviderCall<M extends ProviderMethod, T> {
   channel: ChannelTransport;
   /** "AWSService getClusters". */
   name: string;
-  method: string;
-  args: Record<string, unknown>;
+  method: M;
+  args: ProviderArgs[M];
   success: string;
   failure: string;
   decode: (answer: string) => T;
@@ -27,9 +28,12 @@ export interface ProviderCall<T> {
   logBeforeDecode?: boolean;
 }
 
-export async function providerCall<T>(call: ProviderCall<T>): Promise<T> {
+export async function providerCall<M extends ProviderMethod, T>(call: ProviderCall<M, T>): Promise<T> {
   try {
-    const answer = requireText(await call.channel.invoke(call.method, call.args), `${call.method} answer`);
+    const answer = requireText(
+      await call.channel.invoke(call.method, call.args as ChannelArgs[M]),
+      `${call.method} answer`,
+    );
     const log = () => Logger.log(call.name, call.success, call.detail?.(answer));
     if (call.logBeforeDecode) log();
     const result = call.decode(answer);

@@ -21,8 +21,8 @@ function channel(answer: string | (() => Promise<string>)) {
   const calls: [string, Record<string, unknown> | null][] = [];
   return {
     calls,
-    invoke: async (method: string, args: Record<string, unknown> | null) => {
-      calls.push([method, args]);
+    invoke: async (method: string, args: unknown) => {
+      calls.push([method, args as Record<string, unknown> | null]);
       return typeof answer === 'string' ? answer : answer();
     },
   };

@@ -1,4 +1,5 @@
 // The OIDC operations of the companion, reached through the method channel (phones only).
+import type { ProviderArgs, ProviderMethod } from '@zandrel/companion/contract';
 import { OIDCDeviceAuth } from '../../models/providers/oidc';
 import { OIDCResponse } from '../../models/providerSignIn';
 import { getPlatform, type ChannelTransport } from '../../platform';
@@ -9,10 +10,10 @@ const tokensRemoved = withoutValues(['idToken', 'refreshToken', 'verifier']);
 export class OIDCService {
   constructor(private readonly channel: ChannelTransport = getPlatform().channel) {}
 
-  private response(
+  private response<M extends ProviderMethod>(
     op: string,
-    method: string,
-    args: Record<string, unknown>,
+    method: M,
+    args: ProviderArgs[M],
     success: string,
     failure: string,
   ): Promise<OIDCResponse> {

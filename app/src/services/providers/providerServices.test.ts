@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpRequest } from '../../platform';
+import type { HttpRequest } from '@zandrel/companion/contract';
 import { _Log } from '../../utils/logger';
 import { AWSService } from './awsService';
 import { GOOGLE_TOKEN_URL, GoogleService } from './googleService';

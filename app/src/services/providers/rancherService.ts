@@ -2,7 +2,8 @@
 // HTTP client: the local-user sign-in, the cluster list and the generated kubeconfig of a cluster.
 import { RancherCluster, RancherKubeconfig, RancherToken } from '../../models/providers/rancher';
 import { requireArray, requireObject } from '../../models/recordJson';
-import { getPlatform, type HttpClient, type HttpRequest } from '../../platform';
+import type { HttpRequest } from '@zandrel/companion/contract';
+import { getPlatform, type HttpClient } from '../../platform';
 import { Logger } from '../../utils/logger';
 import { AppException } from '../appException';
 import {
