@@ -420,6 +420,9 @@ describe('Helm', () => {
     server.helmRelease({ name: 'shop', namespace: 'default', version: 2, status: 'superseded' });
     server.helmRelease({ name: 'api', namespace: 'default', version: 1, config: { replicas: 2 } });
     server.helmRelease({ name: 'other', namespace: 'kube-system', version: 1 });
+    // A release secret whose data is no release: the list leaves it out, its history fails.
+    const broken = server.helmRelease({ name: 'broken', namespace: 'default', version: 1 });
+    server.store.put({ ...broken, data: { release: Buffer.from('not a release').toString('base64') } });
   });
   const block = () => tokenBlock(server);
   type Release = {
@@ -476,6 +479,16 @@ describe('Helm', () => {
       'HELM',
       'Revision 9 of the Helm release "shop" was not found in "default"',
     ]);
+  });
+
+  it('fails the history and the revision of a release secret that holds no release', async () => {
+    for (const [method, extra] of [
+      ['helmGetHistory', {}],
+      ['helmGetChart', { version: 1 }],
+    ] as const) {
+      const err = await channelError(method, { ...block(), namespace: 'default', name: 'broken', ...extra });
+      expect([err.code, err.message]).toEqual(['HELM', 'A Helm release secret holds no readable release']);
+    }
   });
 });
 

@@ -2,6 +2,7 @@
 // other pages by route, and one table of the view layer (`widgets/root/routeTable.tsx`) maps each
 // route to its page, so no page imports another.
 import type { ObjectAddress, ResourceAddress } from '../models/resources';
+import type { ReleaseRef } from './helm';
 
 type NoParams = Record<string, never>;
 
@@ -31,6 +32,8 @@ export interface RouteParams {
   resourcesList: ResourcesListParams;
   resourceDetails: ObjectAddress;
   helm: NoParams;
+  /** One revision of a Helm release. */
+  helmDetails: ReleaseRef;
   prometheus: NoParams;
   prometheusDashboard: PrometheusDashboardParams;
   settingsHelp: NoParams;

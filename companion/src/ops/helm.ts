@@ -43,11 +43,17 @@ function version(r: Release): number {
   return typeof r.version === 'number' ? r.version : 0;
 }
 
+/**
+ * The releases of the secrets in the namespace, of one release when `name` is given. A secret that
+ * holds no readable release fails the call, or with `skipUnreadable` is left out, as Helm's own
+ * listing leaves it out.
+ */
 async function releaseSecrets(
   pool: AgentPool,
   conn: Connection,
   namespace: string,
   name?: string,
+  skipUnreadable = false,
 ): Promise<Release[]> {
   const selector = name === undefined ? 'owner=helm' : `owner=helm,name=${objectName(name, 'release name')}`;
   const query = new URLSearchParams({ labelSelector: selector });
@@ -62,17 +68,28 @@ async function releaseSecrets(
       'The cluster answered the secret list with something that is not JSON',
     );
   }
-  return (list.items ?? []).filter((s) => s.type === RELEASE_TYPE).map(releaseOf);
+  const releases: Release[] = [];
+  for (const secret of (list.items ?? []).filter((s) => s.type === RELEASE_TYPE)) {
+    try {
+      releases.push(releaseOf(secret));
+    } catch (err) {
+      if (!skipUnreadable) throw err;
+    }
+  }
+  return releases;
 }
 
 function answerList(releases: Release[]): string {
   return releases.length === 0 ? 'null' : JSON.stringify(releases);
 }
 
-/** The newest revision of every release in the namespace ("" for all), by namespace and name. */
+/**
+ * The newest revision of every release in the namespace ("" for all), by namespace and name. An
+ * unreadable release secret is left out, so that one broken release does not hide all the others.
+ */
 export async function helmList(pool: AgentPool, conn: Connection, namespace: string): Promise<string> {
   const newest = new Map<string, Release>();
-  for (const r of await releaseSecrets(pool, conn, namespace)) {
+  for (const r of await releaseSecrets(pool, conn, namespace, undefined, true)) {
     const key = `${String(r.namespace)}/${String(r.name)}`;
     const seen = newest.get(key);
     if (!seen || version(r) > version(seen)) newest.set(key, r);

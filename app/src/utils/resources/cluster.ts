@@ -4,6 +4,7 @@ import { IoK8sApiCoreV1Namespace } from '../../models/kubernetes/io_k8s_api_core
 import { IoK8sApiCoreV1Node } from '../../models/kubernetes/io_k8s_api_core_v1_node';
 import { buildInfoText as buildEventInfoText } from './events';
 import { getAllocatableResources, getMetricsFromList, type NodeMetricsIndex } from './nodes';
+import type { RowSummary } from './row';
 import { ageLine, joinOrDash, kindRow, orDash } from './rowSupport';
 
 const ROLE_LABEL = 'kubernetes.azure.com/role';
@@ -43,11 +44,19 @@ export const namespaceListItem = kindRow(
   }),
 );
 
+/** The info lines and the dot of an event: green for a normal one, yellow for any other. */
+export function eventLines(
+  event: IoK8sApiCoreV1Event | null,
+  now: number,
+): Pick<RowSummary, 'info' | 'status'> {
+  return {
+    info: buildEventInfoText(event, now),
+    status: event?.type === 'Normal' ? 'success' : 'warning',
+  };
+}
+
 export const eventListItem = kindRow(
   (item) => IoK8sApiCoreV1Event.fromJson(item),
   true,
-  (event, _metrics, now) => ({
-    info: buildEventInfoText(event, now),
-    status: event?.type === 'Normal' ? 'success' : 'warning',
-  }),
+  (event, _metrics, now) => eventLines(event, now),
 );

@@ -19,6 +19,8 @@ export interface ClusterFetchContext {
   cluster(): Promise<Cluster>;
   /** GET on the active cluster with the proxy and timeout of the settings. */
   get(path: string): Promise<JsonObject>;
+  /** The service of the active cluster with the proxy and timeout of the settings, for the other operations. */
+  service(): Promise<KubernetesService>;
   /** Aborted when the fetch is replaced or its view goes away. */
   signal: AbortSignal;
   log(name: string, message: string, detail?: unknown): void;
@@ -30,12 +32,14 @@ export type ClusterFetch<T> = (request: ClusterFetchContext) => Promise<T>;
 export function clusterFetchContext(context: BuildContext, signal: AbortSignal): ClusterFetchContext {
   let cluster: Promise<Cluster> | null = null;
   const activeCluster = () => (cluster ??= activeClusterWithCredentials(context));
+  const service = async () => {
+    const { proxy, timeout } = context.repositories.get('app').settings;
+    return new KubernetesService(await activeCluster(), proxy, timeout);
+  };
   return {
     cluster: activeCluster,
-    async get(path) {
-      const { proxy, timeout } = context.repositories.get('app').settings;
-      return new KubernetesService(await activeCluster(), proxy, timeout).getRequest(path, signal);
-    },
+    get: async (path) => (await service()).getRequest(path, signal),
+    service,
     signal,
     log: Logger.log,
   };

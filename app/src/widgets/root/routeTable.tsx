@@ -4,7 +4,6 @@
 import { memo, type ComponentType } from 'react';
 import type { Route, RouteName, RouteParams } from '../../utils/routes';
 import { Home } from '../home/Home';
-import { PluginHelmList } from '../plugins/PluginHelmList';
 import { PluginPrometheusDetails } from '../plugins/prometheus/PluginPrometheusDetails';
 import { PluginPrometheusList } from '../plugins/prometheus/PluginPrometheusList';
 import { Plugins } from '../plugins/Plugins';
@@ -14,6 +13,7 @@ import { Resources } from '../resources/Resources';
 import { ResourcesList } from '../resources/ResourcesList';
 import { ResourcesListCRDs } from '../resources/ResourcesListCRDs';
 import { Settings } from '../settings/Settings';
+import { lazyView } from '../shared/lazyView';
 import { SettingsClusters } from '../settings/SettingsClusters';
 import { SettingsHelp } from '../settings/SettingsHelp';
 import { SettingsNamespaces } from '../settings/SettingsNamespaces';
@@ -30,7 +30,8 @@ const pages: Pages = {
   customResources: ResourcesListCRDs,
   resourcesList: ResourcesList,
   resourceDetails: ResourcesDetails,
-  helm: PluginHelmList,
+  helm: lazyView(() => import('../plugins/helm/PluginHelmList').then((m) => m.PluginHelmList)),
+  helmDetails: lazyView(() => import('../plugins/helm/PluginHelmDetails').then((m) => m.PluginHelmDetails)),
   prometheus: PluginPrometheusList,
   prometheusDashboard: PluginPrometheusDetails,
   settingsHelp: SettingsHelp,
