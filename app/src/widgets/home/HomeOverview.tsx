@@ -1,21 +1,18 @@
 // The overview page: shortcut tiles, the cluster's metrics and its recent warnings.
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import { CustomIcon, CustomIconCode } from '../../assets/customIcons';
-import { showModal } from '../../utils/showModal';
 import { oneLine } from '../../utils/textStyles';
 import { zeroWidthBetween } from '../../utils/zeroWidth';
-import { useBuildContext, useRepository } from '../root/buildContext';
-import { AppClustersWidget } from '../shared/AppClustersWidget';
+import { useRepository } from '../root/buildContext';
 import { AppNoClustersWidget } from '../shared/AppNoClustersWidget';
 import { AppScaffold } from '../shared/AppScaffold';
 import { OverviewActions } from './OverviewActions';
 import { OverviewEvents } from './OverviewEvents';
 import { OverviewMetrics } from './OverviewMetrics';
+import { ClusterButton } from '../shared/ClusterButton';
 
 export function HomeOverview() {
   useRepository('theme');
-  const context = useBuildContext();
   const classic = useRepository('app').settings.classicMode;
   const clusters = useRepository('clusters');
   const active = clusters.getCluster(clusters.activeClusterId);
@@ -33,15 +30,7 @@ export function HomeOverview() {
     <AppScaffold
       title={title}
       leading={<CustomIcon code={CustomIconCode.mark} size={42} />}
-      appBarActions={
-        <IconButton
-          aria-label="Select cluster"
-          color="inherit"
-          onClick={() => showModal(context, <AppClustersWidget />)}
-        >
-          <CustomIcon code={CustomIconCode.clusters} size={24} />
-        </IconButton>
-      }
+      appBarActions={<ClusterButton />}
     >
       {clusters.clusters.length === 0 ? (
         <>

@@ -1,17 +1,13 @@
 // The overview's warnings against the real companion and the test API server: warning events of
 // several namespaces, some without a last timestamp, among normal ones.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { startTestApiServer, type KubeObject, type TestApiServer } from '@zandrel/test-apiserver';
 import { cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parse, stringify } from 'yaml';
-import { createCompanion, type Companion } from '../../../../companion/src/index';
 import { setPlatform } from '../../platform';
 import { captureLog } from '../../services/testBridge';
-import { companionPlatform } from '../../services/testCompanion';
+import { companionOf, companionPlatform } from '../../services/testCompanion';
 import { ZERO_WIDTH_SPACE } from '../../utils/zeroWidth';
 import { renderShell } from '../root/testSupport';
 import { OverviewEvents } from './OverviewEvents';
@@ -21,8 +17,7 @@ const NAMESPACES = ['default', 'shop', 'kube-system'];
 
 let busy: TestApiServer;
 let quiet: TestApiServer;
-let companion: Companion;
-let dir: string;
+let companion: Awaited<ReturnType<typeof companionOf>>;
 
 const minute = (m: number) => `2024-05-01T10:${String(m).padStart(2, '0')}:00Z`;
 
@@ -68,14 +63,7 @@ beforeAll(async () => {
   quiet = await startTestApiServer({
     seed: [event('started', 'Normal', { last: minute(1), created: minute(1) })],
   });
-  dir = await mkdtemp(join(tmpdir(), 'zandrel-overview-events-'));
-  await writeFile(join(dir, 'config'), kubeconfig());
-  companion = createCompanion({
-    secret: SECRET,
-    allowedOrigins: [],
-    port: 0,
-    env: { KUBECONFIG: join(dir, 'config'), HOME: dir },
-  });
+  companion = await companionOf({ kubeconfig }, SECRET);
 });
 
 afterAll(async () => {
@@ -83,12 +71,11 @@ afterAll(async () => {
   await companion?.close();
   await busy?.close();
   await quiet?.close();
-  if (dir) await rm(dir, { recursive: true, force: true });
 });
 
 beforeEach(() => {
   captureLog();
-  setPlatform(companionPlatform(companion, SECRET, 'linux'));
+  setPlatform(companionPlatform(companion.companion, SECRET, 'linux'));
 });
 
 afterEach(() => {

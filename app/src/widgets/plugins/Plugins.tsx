@@ -1,13 +1,9 @@
 // Root page 2: the entries to the Helm releases and the Prometheus dashboards of the active cluster.
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import { CustomIcon, CustomIconCode } from '../../assets/customIcons';
 import { navigate } from '../../utils/navigation';
 import { route } from '../../utils/routes';
-import { showModal } from '../../utils/showModal';
 import { useBuildContext, useRepository, type BuildContext } from '../root/buildContext';
 import { PageTitle } from '../resources/PageTitle';
-import { AppClustersWidget } from '../shared/AppClustersWidget';
 import { AppNoClustersWidget } from '../shared/AppNoClustersWidget';
 import { AppScaffold } from '../shared/AppScaffold';
 import {
@@ -16,6 +12,7 @@ import {
 } from '../shared/AppVertialListSimpleWidget';
 import { tileRowChildren } from '../shared/tileRow';
 import { HELM_ICON } from './helm/helmIcon';
+import { ClusterButton } from '../shared/ClusterButton';
 
 function pluginRows(context: BuildContext): AppVertialListSimpleModel[] {
   return [
@@ -43,15 +40,7 @@ export function Plugins() {
   return (
     <AppScaffold
       title={<PageTitle title="Plugins" line={active ? active.name : 'No Active Cluster'} />}
-      appBarActions={
-        <IconButton
-          aria-label="Select cluster"
-          color="inherit"
-          onClick={() => showModal(context, <AppClustersWidget />)}
-        >
-          <CustomIcon code={CustomIconCode.clusters} size={24} />
-        </IconButton>
-      }
+      appBarActions={<ClusterButton />}
     >
       <Box sx={{ height: 16 }} />
       {clusters.clusters.length === 0 ? (

@@ -1,13 +1,9 @@
 // The root page "Resources": every kind of the registry in its five groups. A kind opens its list
 // page; CustomResourceDefinitions open the custom resource browser.
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import { CustomIcon, CustomIconCode } from '../../assets/customIcons';
 import { kinds } from '../../kinds/registry';
 import { resourceTypeTitles, type ResourceType } from '../../models/resources';
-import { showModal } from '../../utils/showModal';
 import { useBuildContext, useRepository, type BuildContext } from '../root/buildContext';
-import { AppClustersWidget } from '../shared/AppClustersWidget';
 import { AppNoClustersWidget } from '../shared/AppNoClustersWidget';
 import { AppScaffold } from '../shared/AppScaffold';
 import {
@@ -18,6 +14,7 @@ import { tileRowChildren } from '../shared/tileRow';
 import { ResourcesBookmarksPreview } from './bookmarks/ResourcesBookmarksPreview';
 import { openKind } from './openKind';
 import { PageTitle } from './PageTitle';
+import { ClusterButton } from '../shared/ClusterButton';
 
 /** The rows of one group, in the registry's order. */
 export function getItems(context: BuildContext, group: ResourceType): AppVertialListSimpleModel[] {
@@ -38,15 +35,7 @@ export function Resources() {
   return (
     <AppScaffold
       title={<PageTitle title="Resources" line={active ? active.name : 'No Active Cluster'} />}
-      appBarActions={
-        <IconButton
-          aria-label="Select cluster"
-          color="inherit"
-          onClick={() => showModal(context, <AppClustersWidget />)}
-        >
-          <CustomIcon code={CustomIconCode.clusters} size={24} />
-        </IconButton>
-      }
+      appBarActions={<ClusterButton />}
     >
       <Box sx={{ height: 8 }} />
       {clusters.clusters.length === 0 ? (

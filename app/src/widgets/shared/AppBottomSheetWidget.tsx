@@ -25,15 +25,16 @@ export interface AppBottomSheetWidgetProps {
   children: ReactNode;
 }
 
-export function SheetIconBox({ icon }: { icon: AppIcon }) {
+/** A picture on a rounded tile in the primary colour; `size` is the tile's side. */
+export function IconTile({ icon, size, testId }: { icon: AppIcon; size: 42 | 54; testId?: string }) {
   const colors = useAppColors();
   if (!hasIcon(icon)) return null;
   return (
     <Box
-      data-testid="sheet-icon"
+      data-testid={testId}
       sx={{
-        width: 54,
-        height: 54,
+        width: size,
+        height: size,
         flexShrink: 0,
         mr: 2,
         borderRadius: '12px',
@@ -43,9 +44,13 @@ export function SheetIconBox({ icon }: { icon: AppIcon }) {
         justifyContent: 'center',
       }}
     >
-      {renderAppIcon(icon, 36, colors.colorOnPrimary)}
+      {renderAppIcon(icon, (size * 2) / 3, colors.colorOnPrimary)}
     </Box>
   );
+}
+
+export function SheetIconBox({ icon }: { icon: AppIcon }) {
+  return <IconTile icon={icon} size={54} testId="sheet-icon" />;
 }
 
 export function AppBottomSheetWidget(props: AppBottomSheetWidgetProps) {

@@ -5,28 +5,8 @@ import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { oneLine, primaryTextStyle, secondaryTextStyle } from '../../utils/textStyles';
 import { useAppColors } from '../root/appColors';
-import { renderAppIcon, type AppIcon } from './appIcon';
-
-function IconTile({ icon }: { icon: AppIcon }) {
-  const colors = useAppColors();
-  return (
-    <Box
-      sx={{
-        width: 42,
-        height: 42,
-        flexShrink: 0,
-        mr: 2,
-        borderRadius: '12px',
-        bgcolor: colors.colorPrimary,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {renderAppIcon(icon, 28, colors.colorOnPrimary)}
-    </Box>
-  );
-}
+import { IconTile } from './AppBottomSheetWidget';
+import type { AppIcon } from './appIcon';
 
 function TitleAndDescription({ title, description }: { title: string; description: string }) {
   const colors = useAppColors();
@@ -58,7 +38,7 @@ function ForwardArrow() {
 /** The views of one row, side by side. */
 export function tileRowChildren(icon: AppIcon, title: string, description: string): ReactNode[] {
   return [
-    <IconTile key="icon" icon={icon} />,
+    <IconTile key="icon" icon={icon} size={42} />,
     <TitleAndDescription key="text" title={title} description={description} />,
     <ForwardArrow key="arrow" />,
   ];

@@ -3,13 +3,10 @@
 // cluster and namespace.
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import { CustomIcon, CustomIconCode } from '../../../assets/customIcons';
 import type { Release } from '../../../models/plugins/release';
 import { releaseLines, releaseRef } from '../../../utils/helm';
 import { navigate } from '../../../utils/navigation';
 import { route } from '../../../utils/routes';
-import { showModal } from '../../../utils/showModal';
 import { oneLine, primaryTextStyle } from '../../../utils/textStyles';
 import { zeroWidthBetween } from '../../../utils/zeroWidth';
 import { FetchView } from '../../fetch/FetchView';
@@ -20,11 +17,11 @@ import { ALL_NAMESPACES } from '../../resources/list/pageTexts';
 import { InfoLines } from '../../resources/list/ListItemWidget';
 import { PageTitle } from '../../resources/PageTitle';
 import { AppListItem } from '../../shared/AppListItem';
-import { AppNamespacesWidget } from '../../shared/AppNamespacesWidget';
 import { AppResourceActions, type AppResourceActionsModel } from '../../shared/AppResourceActions';
 import { AppScaffold } from '../../shared/AppScaffold';
 import { HELM_ICON } from './helmIcon';
 import { fetchHelmReleases } from './helmRequests';
+import { NamespaceButton } from '../../shared/NamespaceButton';
 
 function ReleaseItem({ release }: { release: Release }) {
   const colors = useAppColors();
@@ -45,7 +42,6 @@ function ReleaseItem({ release }: { release: Release }) {
 }
 
 export function PluginHelmList() {
-  const context = useBuildContext();
   const classic = useRepository('app').settings.classicMode;
   const clusters = useRepository('clusters');
   const namespace = clusters.getCluster(clusters.activeClusterId)?.namespace ?? '';
@@ -60,13 +56,7 @@ export function PluginHelmList() {
       }
       appBarActions={
         <>
-          <IconButton
-            aria-label="Select namespace"
-            color="inherit"
-            onClick={() => showModal(context, <AppNamespacesWidget />)}
-          >
-            <CustomIcon code={CustomIconCode.namespaces} size={24} />
-          </IconButton>
+          <NamespaceButton />
           {classic ? <AppResourceActions mode="menu" actions={actions} /> : null}
         </>
       }

@@ -1,8 +1,5 @@
 // The Helm pages against the real companion, with releases written into the test API server as
 // Helm stores them: gzipped JSON in secrets of type helm.sh/release.v1, one per revision.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import {
   encodeHelmRelease,
   helmReleaseJson,
@@ -14,10 +11,9 @@ import {
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createCompanion, type Companion } from '../../../../../companion/src/index';
 import { setPlatform } from '../../../platform';
 import { captureLog } from '../../../services/testBridge';
-import { companionPlatform } from '../../../services/testCompanion';
+import { companionOf, companionPlatform } from '../../../services/testCompanion';
 import { ZERO_WIDTH_SPACE } from '../../../utils/zeroWidth';
 import { renderShell, type TestShell } from '../../root/testSupport';
 import { PluginHelmDetails } from './PluginHelmDetails';
@@ -26,8 +22,7 @@ import { PluginHelmList } from './PluginHelmList';
 const SECRET = 'helm-pages-secret';
 
 let server: TestApiServer;
-let companion: Companion;
-let dir: string;
+let companion: Awaited<ReturnType<typeof companionOf>>;
 
 const at = (text: string) => new Date(text);
 
@@ -123,26 +118,18 @@ function seedReleases() {
 beforeAll(async () => {
   server = await startTestApiServer();
   seedReleases();
-  dir = await mkdtemp(join(tmpdir(), 'zandrel-helm-pages-'));
-  await writeFile(join(dir, 'config'), server.kubeconfig({ auth: 'token', contextName: 'test' }));
-  companion = createCompanion({
-    secret: SECRET,
-    allowedOrigins: [],
-    port: 0,
-    env: { KUBECONFIG: join(dir, 'config'), HOME: dir },
-  });
+  companion = await companionOf(server, SECRET);
 });
 
 afterAll(async () => {
   setPlatform(null);
   await companion?.close();
   await server?.close();
-  if (dir) await rm(dir, { recursive: true, force: true });
 });
 
 beforeEach(() => {
   captureLog();
-  setPlatform(companionPlatform(companion, SECRET, 'linux'));
+  setPlatform(companionPlatform(companion.companion, SECRET, 'linux'));
 });
 
 afterEach(() => {

@@ -2,7 +2,7 @@
 // YAML or nothing. Loaded only when a sheet that shows code opens.
 import { json } from '@codemirror/lang-json';
 import { yaml } from '@codemirror/lang-yaml';
-import CodeMirror from '@uiw/react-codemirror';
+import CodeMirror, { EditorView } from '@uiw/react-codemirror';
 import { useMemo } from 'react';
 import { darkTheme } from '../../../models/theme';
 import { getMonospaceFontFamily } from '../../../utils/showModal';
@@ -12,8 +12,12 @@ import type { CodeViewerProps } from './CodeViewer';
 export default function ReadOnlyCode({ text, language, label }: CodeViewerProps) {
   const colors = useAppColors();
   const extensions = useMemo(
-    () => (language === 'json' ? [json()] : language === 'yaml' ? [yaml()] : []),
-    [language],
+    () => [
+      // The name goes on the text itself, which assistive tools read as a text box.
+      EditorView.contentAttributes.of({ 'aria-label': label }),
+      ...(language === 'json' ? [json()] : language === 'yaml' ? [yaml()] : []),
+    ],
+    [language, label],
   );
   return (
     <CodeMirror
@@ -23,7 +27,6 @@ export default function ReadOnlyCode({ text, language, label }: CodeViewerProps)
       extensions={extensions}
       theme={colors === darkTheme ? 'dark' : 'light'}
       basicSetup={{ lineNumbers: true, foldGutter: false, highlightActiveLine: false }}
-      aria-label={label}
       style={{ fontFamily: getMonospaceFontFamily(), fontSize: 14 }}
     />
   );
