@@ -1,8 +1,9 @@
-// The root of the view tree: the six repositories, each made on first use, the page stack with
+// The root of the view tree: the seven repositories, each made on first use, the page stack with
 // Home as its first page, and the themed application.
 import { useEffect, useState } from 'react';
 import { AppRepository } from './repositories/appRepository';
 import { BookmarksRepository } from './repositories/bookmarksRepository';
+import { ChangesRepository } from './repositories/changesRepository';
 import { ClustersRepository } from './repositories/clustersRepository';
 import { PortForwardingRepository } from './repositories/portForwardingRepository';
 import { TerminalRepository } from './repositories/terminalRepository';
@@ -22,6 +23,7 @@ export const defaultRepositories: Factories<Repositories> = {
   bookmarks: () => new BookmarksRepository(),
   portForwarding: () => new PortForwardingRepository(),
   terminals: () => new TerminalRepository(),
+  changes: () => new ChangesRepository(),
 };
 
 export default function App({

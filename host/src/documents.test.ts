@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -70,5 +70,37 @@ describe('writeDocument', () => {
     const folder = await mkdtemp(join(tmpdir(), 'zandrel-docs-'));
     const path = await writeDocument(folder, `${'é'.repeat(150)}.yaml`, 'kind: Pod');
     expect(await readFile(path, 'utf8')).toBe('kind: Pod');
+  });
+
+  it('never replaces a file: the same name again gets the next number', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'zandrel-docs-'));
+    await writeFile(join(folder, 'pods_default_web.yaml'), 'mine');
+    const written = [];
+    for (const text of ['first', 'second', 'third']) {
+      written.push(await writeDocument(folder, 'pods_default_web.yaml', text));
+    }
+    expect(written.map((p) => p.slice(folder.length + 1))).toEqual([
+      'pods_default_web (2).yaml',
+      'pods_default_web (3).yaml',
+      'pods_default_web (4).yaml',
+    ]);
+    expect(await readFile(join(folder, 'pods_default_web.yaml'), 'utf8')).toBe('mine');
+    expect(await readFile(written[1], 'utf8')).toBe('second');
+  });
+
+  it('writes the file readable by its user only', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'zandrel-docs-'));
+    const path = await writeDocument(folder, 'secrets_default_token.yaml', 'data: {}');
+    expect((await stat(path)).mode & 0o777).toBe(0o600);
+  });
+
+  it('numbers a name cut to the longest one within its length', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'zandrel-docs-'));
+    const name = `${'x'.repeat(300)}.json`;
+    await writeDocument(folder, name, '{}');
+    const second = await writeDocument(folder, name, '{}');
+    const base = second.slice(folder.length + 1);
+    expect(base.endsWith(' (2).json')).toBe(true);
+    expect(Buffer.byteLength(base)).toBe(200);
   });
 });

@@ -1,6 +1,5 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, open, rm } from 'node:fs/promises';
 import { join, relative, isAbsolute } from 'node:path';
-import { writeFileAtomic } from './storage/atomicFile.js';
 
 /**
  * The longest name, in units of the file system's encoding (bytes of UTF-8; UTF-16 units on
@@ -52,12 +51,54 @@ export function sanitizeFileName(name: string, platform: NodeJS.Platform = proce
   return safe || 'file';
 }
 
-/** Writes a text file into the folder under a sanitised name and answers its path. */
-export async function writeDocument(folder: string, fileName: string, content: string): Promise<string> {
-  const path = join(folder, sanitizeFileName(fileName));
-  const rel = relative(folder, path);
-  if (rel === '' || rel.startsWith('..') || isAbsolute(rel)) throw new Error('invalid file name');
+/** The n-th name tried for a file that already exists: "pod (2).yaml" beside "pod.yaml". */
+function numbered(name: string, n: number, platform: NodeJS.Platform): string {
+  if (n === 1) return name;
+  const dot = name.lastIndexOf('.');
+  const ext = dot > 0 && name.length - dot <= 16 ? name.slice(dot) : '';
+  const mark = ` (${n})`;
+  const room = MAX_NAME - nameLength(mark + ext, platform);
+  return fit(name.slice(0, name.length - ext.length), room, platform) + mark + ext;
+}
+
+/** How many numbered names are tried before the write gives up. */
+const MAX_TRIES = 1000;
+
+/**
+ * Writes a text file into the folder under a sanitised name and answers its path. An existing file
+ * is never replaced: the name gets a number instead ("pod (2).yaml"). The file is readable by its
+ * user only.
+ */
+export async function writeDocument(
+  folder: string,
+  fileName: string,
+  content: string,
+  platform: NodeJS.Platform = process.platform,
+): Promise<string> {
+  const safe = sanitizeFileName(fileName, platform);
   await mkdir(folder, { recursive: true });
-  await writeFileAtomic(path, content);
-  return path;
+  for (let n = 1; n <= MAX_TRIES; n++) {
+    const path = join(folder, numbered(safe, n, platform));
+    const rel = relative(folder, path);
+    if (rel === '' || rel.startsWith('..') || isAbsolute(rel)) throw new Error('invalid file name');
+    let handle;
+    try {
+      // Created here or not at all: a file that appears meanwhile is left alone too.
+      handle = await open(path, 'wx', 0o600);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'EEXIST') continue;
+      throw err;
+    }
+    try {
+      await handle.writeFile(content);
+      await handle.sync();
+      await handle.close();
+    } catch (err) {
+      await handle.close().catch(() => undefined);
+      await rm(path, { force: true });
+      throw err;
+    }
+    return path;
+  }
+  throw new Error(`${safe} and ${MAX_TRIES - 1} numbered names beside it exist already`);
 }

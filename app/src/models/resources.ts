@@ -74,5 +74,15 @@ export interface ObjectAddress {
   readonly object: ObjectRef;
 }
 
+/** Whether two addresses name the same object; a missing namespace and "" are the same. */
+export function sameObject(a: ObjectAddress, b: ObjectAddress): boolean {
+  return (
+    a.kind.path === b.kind.path &&
+    a.kind.resource === b.kind.resource &&
+    a.object.name === b.object.name &&
+    (a.object.namespace ?? '') === (b.object.namespace ?? '')
+  );
+}
+
 /** The manifest offered by "Create" for kinds without a template of their own. */
 export const GENERIC_TEMPLATE = '{"apiVersion":"","kind":"","metadata":{"name":"","namespace":""},"spec":{}}';

@@ -1,6 +1,6 @@
 // The one way a view fetches from the active cluster. The pending fetch is held as one value: started
-// when the view is first shown, again whenever the theme, settings or clusters notify, when its key
-// changes, and on demand. Only the newest fetch is shown; one that is replaced, or whose view goes
+// when the view is first shown, again whenever the theme, settings or clusters notify, after a change
+// the app made to an object on the cluster, when its key changes, and on demand. Only the newest fetch is shown; one that is replaced, or whose view goes
 // away, is aborted down to the host.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Cluster } from '../../models/cluster';
@@ -57,6 +57,7 @@ export function useClusterFetch<T>(
   const theme = useRepository('theme').version;
   const settings = useRepository('app').version;
   const clusters = useRepository('clusters').version;
+  const changes = useRepository('changes').version;
   const [restarts, setRestarts] = useState(0);
   const [state, setState] = useState<FetchState<T>>({ status: 'pending' });
   const latest = useRef(0);
@@ -76,7 +77,7 @@ export function useClusterFetch<T>(
       },
     );
     return () => controller.abort();
-  }, [context, theme, settings, clusters, restarts, key]);
+  }, [context, theme, settings, clusters, changes, restarts, key]);
 
   const restart = useCallback(() => setRestarts((n) => n + 1), []);
   return { state, restart };

@@ -1,5 +1,6 @@
-// The six repositories that the root provides to the whole view tree.
+// The seven repositories that the root provides to the whole view tree.
 import type { TerminalRepository } from '../../repositories/terminalRepository';
+import type { ChangesRepository } from '../../repositories/changesRepository';
 import type { AppRepository } from '../../repositories/appRepository';
 import type { BookmarksRepository } from '../../repositories/bookmarksRepository';
 import type { ClustersRepository } from '../../repositories/clustersRepository';
@@ -13,4 +14,5 @@ export interface Repositories {
   bookmarks: BookmarksRepository;
   portForwarding: PortForwardingRepository;
   terminals: TerminalRepository;
+  changes: ChangesRepository;
 }

@@ -6,6 +6,7 @@ import { createMemoryStore } from '../../platform/memory';
 import type { Platform } from '../../platform';
 import { AppRepository } from '../../repositories/appRepository';
 import { BookmarksRepository } from '../../repositories/bookmarksRepository';
+import { ChangesRepository } from '../../repositories/changesRepository';
 import {
   CLUSTERS_KEY,
   ClustersRepository,
@@ -71,6 +72,7 @@ export function testRepositories(
     bookmarks: () => new BookmarksRepository({ storage }),
     portForwarding: () => new PortForwardingRepository(options.portForwardingService),
     terminals: () => new TerminalRepository(),
+    changes: () => new ChangesRepository(),
   };
 }
 

@@ -1,44 +1,64 @@
-// The manifest of an object, read-only, in the editor format of the settings.
+// The manifest of an object, read-only, in the editor format of the settings, and "Export", which
+// writes it as a file into the documents folder.
 import Description from '@mui/icons-material/Description';
 import Box from '@mui/material/Box';
-import { useMemo } from 'react';
-import { stringify } from 'yaml';
-import type { JsonObject } from '../../../models/recordJson';
-import { getMonospaceFontFamily } from '../../../utils/showModal';
-import { useAppColors } from '../../root/appColors';
-import { useBuildContext, useRepository } from '../../root/buildContext';
-import { useOwnRoute } from '../../root/routeContext';
+import CircularProgress from '@mui/material/CircularProgress';
+import { getPlatform } from '../../../platform';
+import { useRepository } from '../../root/buildContext';
 import { AppBottomSheetWidget } from '../../shared/AppBottomSheetWidget';
+import { LazyManifestEditor } from '../list/LazyManifestEditor';
+import { baseName, exportFileName, isJsonFormat, manifestName } from './manifestEdit';
+import type { OperationTarget } from './operations';
+import { useManifestText } from './useManifestText';
+import { useOperationAction } from './useOperationAction';
 
-/** The manifest as JSON when the format is exactly "json", as YAML otherwise. */
-export function manifestText(item: JsonObject, editorFormat: string): string {
-  return editorFormat === 'json' ? JSON.stringify(item, null, 2) : stringify(item);
-}
+const ignore = () => {};
 
-export function DetailsShowYaml({ name, item }: { name: string; item: JsonObject }) {
-  const colors = useAppColors();
-  const context = useBuildContext();
-  const routeId = useOwnRoute();
+export function DetailsShowYaml({ kind, item }: OperationTarget) {
   const format = useRepository('app').settings.editorFormat;
-  const text = useMemo(() => manifestText(item, format), [item, format]);
-  const close = () => context.navigator.popRoute(routeId);
+  const manifest = useManifestText(item, format, 'DetailsShowYaml _init');
+  const action = useOperationAction({
+    logName: 'DetailsShowYaml _export',
+    logMessage: (text) => `Could not export manifest: ${text}`,
+    title: 'Could not export manifest',
+  });
+
+  // A manifest that could not be converted is not exported: the export fails with the reason.
+  const exportManifest = () =>
+    action.run(async () => {
+      const text = await manifest.text;
+      const path = await getPlatform().files.writeDocument(exportFileName(kind, item, format), text);
+      return {
+        title: 'Manifest was exported',
+        message: `The manifest was exported as ${baseName(path)}`,
+        change: null,
+      };
+    });
+
+  const { state } = manifest;
   return (
     <AppBottomSheetWidget
-      title={format === 'json' ? 'Json' : 'Yaml'}
-      subtitle={name}
+      title={isJsonFormat(format) ? 'Json' : 'Yaml'}
+      subtitle={manifestName(item)}
       icon={Description}
-      onClose={close}
-      actionText="Close"
-      onAction={close}
-      actionIsLoading={false}
+      onClose={action.close}
+      actionText="Export"
+      onAction={() => void exportManifest()}
+      actionIsLoading={action.loading}
     >
-      <Box
-        component="pre"
-        data-testid="manifest"
-        sx={{ m: 0, fontSize: 13, overflow: 'auto', whiteSpace: 'pre' }}
-        style={{ fontFamily: getMonospaceFontFamily(), color: colors.colorTextPrimary }}
-      >
-        {text}
+      <Box data-testid="manifest">
+        {state.status === 'pending' ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
+            <CircularProgress aria-label="Loading manifest" />
+          </Box>
+        ) : (
+          <LazyManifestEditor
+            value={state.status === 'done' ? state.text : ''}
+            onChange={ignore}
+            format={format}
+            readOnly
+          />
+        )}
       </Box>
     </AppBottomSheetWidget>
   );

@@ -1,11 +1,17 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import { stringify } from 'yaml';
+import { setPlatform } from '../../../platform';
+import { fakePlatform } from '../../../services/testBridge';
 import { showActions } from '../../../utils/showModal';
 import { renderShell } from '../../root/testSupport';
 import { ListItemActions, type ListItemActionsProps } from './ListItemActions';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  setPlatform(null);
+});
 
 const pod: ListItemActionsProps = {
   kind: {
@@ -40,11 +46,17 @@ describe('ListItemActions', () => {
   });
 
   it('closes itself before the chosen action runs, so its sheet opens over the list', async () => {
+    // The companion writes the YAML.
+    setPlatform(
+      fakePlatform('linux', (name, args) =>
+        name === 'PrettifyYAML' ? stringify(JSON.parse((args as string[])[0])) : '',
+      ),
+    );
     const shell = await renderShell(<div />, { clusters: ['kind-dev'] });
     act(() => showActions(shell, <ListItemActions {...pod} />));
     await userEvent.click(await screen.findByText('Yaml'));
     await waitFor(() => expect(shell.navigator.routes.map((r) => r.kind)).toEqual(['page', 'modal']));
-    expect(screen.getByTestId('manifest').textContent).toContain('name: web-1');
+    await waitFor(() => expect(screen.getByTestId('manifest').textContent).toContain('name: web-1'));
   });
 
   it('bookmarks the object from the list answer, with the active cluster', async () => {

@@ -3,16 +3,17 @@
 // object's events and charts.
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import type { ComponentType, ReactNode } from 'react';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
 import type { DetailsSlot, DetailsViewLoader, DetailsViewProps } from '../../../kinds/kind';
 import { kindOf, kinds } from '../../../kinds/registry';
 import type { Chart } from '../../../models/plugins/prometheus';
 import { isJsonObject, type JsonObject } from '../../../models/recordJson';
-import { addressOf, type ObjectAddress } from '../../../models/resources';
+import { addressOf, sameObject, type ObjectAddress } from '../../../models/resources';
 import { FetchView } from '../../fetch/FetchView';
 import { useClusterFetch } from '../../fetch/useClusterFetch';
 import { AppPrometheusChartsWidget } from '../../plugins/prometheus/AppPrometheusChartsWidget';
 import { useBuildContext, useRepository } from '../../root/buildContext';
+import { useOwnRoute } from '../../root/routeContext';
 import type { AppResourceActionsModel } from '../../shared/AppResourceActions';
 import { AppScaffold } from '../../shared/AppScaffold';
 import { lazyView } from '../../shared/lazyView';
@@ -73,6 +74,17 @@ export function ResourcesDetails({ kind, object }: ResourcesDetailsProps) {
   useRepository('bookmarks');
   const classic = useRepository('app').settings.classicMode;
   const { state, restart } = useClusterFetch((request) => request.get(detailsRequestPath({ kind, object })));
+  // The page of an object that was deleted goes; after any other change it fetches the object again.
+  const routeId = useOwnRoute();
+  const changes = useRepository('changes', false);
+  useEffect(
+    () =>
+      changes.addListener(() => {
+        const last = changes.last;
+        if (last?.deleted && sameObject(last.target, { kind, object })) context.navigator.popRoute(routeId);
+      }),
+    [changes, context, routeId, kind, object],
+  );
 
   const actions: AppResourceActionsModel[] | undefined =
     state.status === 'done'

@@ -5,6 +5,11 @@ import type { JsonObject } from '../../../models/recordJson';
 import type { ObjectAddress } from '../../../models/resources';
 import { showModal, showSnackbar } from '../../../utils/showModal';
 import type { BuildContext } from '../../root/buildContext';
+import { DetailsCreateJob } from './DetailsCreateJob';
+import { DetailsDeleteResource } from './DetailsDeleteResource';
+import { DetailsEditResource } from './DetailsEditResource';
+import { DetailsRestartResource } from './DetailsRestartResource';
+import { DetailsScaleResource } from './DetailsScaleResource';
 import { DetailsShowYaml } from './DetailsShowYaml';
 import { DetailsTerminal } from './DetailsTerminal';
 
@@ -60,8 +65,12 @@ const operationNames: Record<OperationKind, string> = {
 const sheets: Partial<Record<OperationKind, OperationOpener>> = {
   terminal: (context, target) =>
     showModal(context, <DetailsTerminal name={target.object.name} item={target.item} />),
-  showYaml: (context, target) =>
-    showModal(context, <DetailsShowYaml name={target.object.name} item={target.item} />),
+  showYaml: (context, target) => showModal(context, <DetailsShowYaml {...target} />),
+  edit: (context, target) => showModal(context, <DetailsEditResource {...target} />),
+  delete: (context, target) => showModal(context, <DetailsDeleteResource {...target} />),
+  scale: (context, target) => showModal(context, <DetailsScaleResource {...target} />),
+  restart: (context, target) => showModal(context, <DetailsRestartResource {...target} />),
+  createJob: (context, target) => showModal(context, <DetailsCreateJob {...target} />),
 };
 
 const registered = new Map<OperationKind, OperationOpener>();

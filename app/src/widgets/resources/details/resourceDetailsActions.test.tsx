@@ -191,10 +191,10 @@ describe('resourceDetailsActions', () => {
 
   it('says so when an operation has no sheet yet', async () => {
     const { context } = await setUp();
-    await tap(actionsFor(context, deployment), 'Scale');
+    await tap(actionsFor(context, ['pods', '/api/v1', 'namespaced', 'web-0', 'default']), 'Live Metrics');
     expect(context.messenger.current).toMatchObject({
       title: 'Not available yet',
-      message: 'Scaling is not available yet',
+      message: 'Live metrics is not available yet',
     });
   });
 

@@ -1,8 +1,6 @@
 // The "Create" sheet of a list page: the kind's template in the user's editor format, sent to the
 // kind's collection as a new object.
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createTemplate } from '../../../kinds/registry';
 import type { ResourceAddress } from '../../../models/resources';
 import { HelpersService } from '../../../services/helpersService';
@@ -14,8 +12,7 @@ import { useOwnRoute } from '../../root/routeContext';
 import { activeClusterWithCredentials } from '../../shared/activeCluster';
 import { AppBottomSheetWidget } from '../../shared/AppBottomSheetWidget';
 import { createdMessage, createRequest, failureText, templateText } from './createResource';
-
-const ManifestEditor = lazy(() => import('./ManifestEditor'));
+import { LazyManifestEditor } from './LazyManifestEditor';
 
 export interface ListCreateResourceProps {
   kind: ResourceAddress;
@@ -83,15 +80,7 @@ export function ListCreateResource({ kind }: ListCreateResourceProps) {
       onAction={() => void create()}
       actionIsLoading={isLoading}
     >
-      <Suspense
-        fallback={
-          <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
-            <CircularProgress aria-label="Loading editor" />
-          </Box>
-        }
-      >
-        <ManifestEditor value={text} onChange={setText} format={format} />
-      </Suspense>
+      <LazyManifestEditor value={text} onChange={setText} format={format} />
     </AppBottomSheetWidget>
   );
 }

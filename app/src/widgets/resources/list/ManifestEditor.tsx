@@ -1,5 +1,6 @@
-// The manifest editor of the create sheet: CodeMirror with JSON or YAML highlighting and line
-// numbers. Loaded only when a sheet that edits a manifest opens.
+// The manifest editor of the create, edit and manifest sheets: CodeMirror with JSON or YAML
+// highlighting and line numbers, read-only for the manifest sheet. Loaded only when such a sheet
+// opens.
 import { json } from '@codemirror/lang-json';
 import { yaml } from '@codemirror/lang-yaml';
 import CodeMirror from '@uiw/react-codemirror';
@@ -13,15 +14,19 @@ export interface ManifestEditorProps {
   onChange: (text: string) => void;
   /** "json" highlights JSON; anything else YAML. */
   format: string;
+  /** Shows the text without letting it be changed. */
+  readOnly?: boolean;
 }
 
-export default function ManifestEditor({ value, onChange, format }: ManifestEditorProps) {
+export default function ManifestEditor({ value, onChange, format, readOnly = false }: ManifestEditorProps) {
   const colors = useAppColors();
   const extensions = useMemo(() => [format === 'json' ? json() : yaml()], [format]);
   return (
     <CodeMirror
       value={value}
       onChange={onChange}
+      editable={!readOnly}
+      readOnly={readOnly}
       extensions={extensions}
       theme={colors === darkTheme ? 'dark' : 'light'}
       basicSetup={{ lineNumbers: true, foldGutter: false }}

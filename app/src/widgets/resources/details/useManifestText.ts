@@ -1,0 +1,42 @@
+// The manifest's text in an editor format, as the viewer and the editor first show it. The text is
+// made once per format; a failure is logged and leaves the text empty.
+import { useEffect, useMemo, useState } from 'react';
+import type { JsonObject } from '../../../models/recordJson';
+import { HelpersService } from '../../../services/helpersService';
+import { Logger } from '../../../utils/logger';
+import { manifestText } from './manifestEdit';
+
+export type ManifestTextState =
+  { status: 'pending' } | { status: 'done'; text: string } | { status: 'failed'; error: unknown };
+
+export interface ManifestText {
+  state: ManifestTextState;
+  /** Settles with the text, or fails as making it failed. */
+  text: Promise<string>;
+}
+
+export function useManifestText(item: JsonObject, editorFormat: string, logName: string): ManifestText {
+  const text = useMemo(() => {
+    const made = manifestText(item, editorFormat, (value) => new HelpersService().prettifyYAML(value));
+    // Whoever waits for the text sees the failure; this keeps it from counting as unhandled.
+    made.catch(() => undefined);
+    return made;
+  }, [item, editorFormat]);
+  const [state, setState] = useState<{ for: Promise<string>; state: ManifestTextState } | null>(null);
+  useEffect(() => {
+    let shown = true;
+    text.then(
+      (value) => {
+        if (shown) setState({ for: text, state: { status: 'done', text: value } });
+      },
+      (error: unknown) => {
+        Logger.log(logName, 'An error was returned while prettyfing template', error);
+        if (shown) setState({ for: text, state: { status: 'failed', error } });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [text, logName]);
+  return { state: state?.for === text ? state.state : { status: 'pending' }, text };
+}

@@ -1,0 +1,61 @@
+// The action of an operation sheet: loading while it runs; on success a snack bar, the sheet
+// closes and the pages showing cluster data fetch again; on failure the log, a snack bar with the
+// failure's text, and the sheet stays open.
+import { useState } from 'react';
+import type { ObjectChange } from '../../../repositories/changesRepository';
+import { Logger } from '../../../utils/logger';
+import { showSnackbar } from '../../../utils/showModal';
+import { useBuildContext, type BuildContext } from '../../root/buildContext';
+import { useOwnRoute } from '../../root/routeContext';
+import { failureText } from '../list/createResource';
+
+export interface OperationOutcome {
+  title: string;
+  message: string;
+  /** What changed on the cluster; null when nothing did. */
+  change: ObjectChange | null;
+}
+
+export interface OperationFailure {
+  logName: string;
+  /** The log message, given the failure's text. */
+  logMessage: (text: string) => string;
+  title: string;
+}
+
+export interface OperationAction {
+  context: BuildContext;
+  loading: boolean;
+  close(): void;
+  /** Runs the work; null from it means nothing was done and nothing is said. */
+  run(work: () => Promise<OperationOutcome | null>): Promise<void>;
+}
+
+export function useOperationAction(failure: OperationFailure): OperationAction {
+  const context = useBuildContext();
+  const routeId = useOwnRoute();
+  const [loading, setLoading] = useState(false);
+  const close = () => context.navigator.popRoute(routeId);
+  const run = async (work: () => Promise<OperationOutcome | null>) => {
+    setLoading(true);
+    let outcome: OperationOutcome | null;
+    try {
+      outcome = await work();
+    } catch (err) {
+      const text = failureText(err);
+      Logger.log(failure.logName, failure.logMessage(text), err);
+      setLoading(false);
+      if (context.navigator.isShown(routeId)) showSnackbar(context, failure.title, text);
+      return;
+    }
+    setLoading(false);
+    if (outcome === null) return;
+    if (context.navigator.isShown(routeId)) {
+      showSnackbar(context, outcome.title, outcome.message);
+      close();
+    }
+    // The object changed whether or not the sheet is still there.
+    if (outcome.change) context.repositories.get('changes').changed(outcome.change);
+  };
+  return { context, loading, close, run };
+}
