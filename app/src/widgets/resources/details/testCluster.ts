@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestApiServer, type KubeObject, type TestApiServer } from '@zandrel/test-apiserver';
 import { createCompanion, parseChannelCall, parseDesktopCall, type Companion } from '@zandrel/companion';
+import { PlatformError } from '@zandrel/companion/contract';
 import { setPlatform, type Platform } from '../../../platform';
 import { createMemoryPlatform } from '../../../platform/memory';
 import { ClustersRepositoryStorage } from '../../../repositories/clustersRepository';
@@ -26,8 +27,18 @@ export interface TestCluster {
   sent: SentRequest[];
   /** The requests sent with a method other than GET. */
   writes(): SentRequest[];
-  /** Wires the platform to the companion as on a desktop or an Android phone; answers the shell's options. */
-  use(os: 'linux' | 'android', overrides?: Partial<Platform>): TestShellOptions;
+  /**
+   * Wires the platform to the companion as on a desktop or an Android phone; answers the shell's
+   * options. The companion operations named in `failing` fail with the given message.
+   */
+  use(
+    os: 'linux' | 'android',
+    options?: { failing?: Record<string, string>; files?: Platform['files'] },
+  ): TestShellOptions;
+  /** A request to the API server past the recording; answers the decoded answer. */
+  request(method: string, path: string, body?: unknown): Promise<KubeObject>;
+  /** The object as the API server answers a GET, read past the recording. */
+  get(path: string): Promise<KubeObject>;
   close(): Promise<void>;
 }
 
@@ -42,11 +53,19 @@ export async function startTestCluster(seed: KubeObject[]): Promise<TestCluster>
     env: { KUBECONFIG: join(dir, 'config'), HOME: dir },
   });
   const sent: SentRequest[] = [];
+  const request = async (method: string, path: string, body?: unknown) => {
+    const text = body === undefined ? '' : JSON.stringify(body);
+    const answer = await companion.callDesktop('KubernetesRequest', [CONTEXT, '', 10, method, path, text]);
+    if (answer.startsWith('{"error":')) throw new Error(answer);
+    return JSON.parse(answer) as KubeObject;
+  };
   return {
     server,
     sent,
     writes: () => sent.filter((r) => r.method !== 'GET'),
-    use(os, overrides = {}) {
+    request,
+    get: (path) => request('GET', path),
+    use(os, { failing = {}, files } = {}) {
       setPlatform(
         createMemoryPlatform({
           os,
@@ -55,6 +74,7 @@ export async function startTestCluster(seed: KubeObject[]): Promise<TestCluster>
           desktop: {
             call: (fn, args) => {
               const call = parseDesktopCall(JSON.parse(JSON.stringify({ fn, args })));
+              if (call.fn in failing) return Promise.resolve(JSON.stringify({ error: failing[call.fn] }));
               if (call.fn === 'KubernetesRequest') {
                 const [, , , method, path, body] = call.args as string[];
                 sent.push({ method, path, body });
@@ -65,6 +85,9 @@ export async function startTestCluster(seed: KubeObject[]): Promise<TestCluster>
           channel: {
             invoke: (method, args) => {
               const call = parseChannelCall(JSON.parse(JSON.stringify({ method, args })));
+              const desktopName = call.method[0].toUpperCase() + call.method.slice(1);
+              if (desktopName in failing)
+                return Promise.reject(new PlatformError('FAILED', failing[desktopName], null));
               if (call.method === 'kubernetesRequest') {
                 const a = call.args as Record<string, string>;
                 sent.push({ method: a.requestMethod, path: a.requestURL, body: a.requestBody });
@@ -72,7 +95,7 @@ export async function startTestCluster(seed: KubeObject[]): Promise<TestCluster>
               return companion.invokeChannel(call.method, call.args);
             },
           },
-          ...overrides,
+          ...(files ? { files } : {}),
         }),
       );
       if (os === 'linux') return { clusters: [CONTEXT] };
@@ -84,7 +107,10 @@ export async function startTestCluster(seed: KubeObject[]): Promise<TestCluster>
         userToken: server.token,
       });
       return {
-        platform: { kind: 'phone', deviceAuth: { isAvailable: async () => false, authenticate: async () => false } },
+        platform: {
+          kind: 'phone',
+          deviceAuth: { isAvailable: async () => false, authenticate: async () => false },
+        },
         phoneClusters: new ClustersRepositoryStorage([cluster], [], 'phone'),
       };
     },
