@@ -81,13 +81,20 @@ async function editReplicas(page: Page) {
   await lineHolding(page, 'replicas: 3');
   await sheet(page).getByRole('button', { name: 'Save' }).click();
   await expect(snackbar(page)).toContainText('Resource was saved');
-  await expect(snackbar(page)).toContainText('The changes for the resource web in namespace default are saved');
+  await expect(snackbar(page)).toContainText(
+    'The changes for the resource web in namespace default are saved',
+  );
   await expect(sheet(page)).toHaveCount(0);
 
   // The details page fetched the deployment again: its manifest holds the new number.
   await band(page).getByText('Yaml', { exact: true }).click();
   await lineHolding(page, 'replicas: 3');
-  const stored = api.store.get({ apiVersion: 'apps/v1', kind: 'Deployment', namespace: 'default', name: 'web' });
+  const stored = api.store.get({
+    apiVersion: 'apps/v1',
+    kind: 'Deployment',
+    namespace: 'default',
+    name: 'web',
+  });
   expect(stored?.spec).toMatchObject({ replicas: 3 });
 }
 
@@ -96,7 +103,9 @@ async function deleteFromRow(page: Page, name: string, force: boolean) {
   await expect(row(page, name)).toHaveCount(1);
   await row(page, name).dblclick();
   await page.getByRole('dialog').getByText('Delete', { exact: true }).click();
-  await expect(sheet(page).getByText(`Do you really want to delete ${name} in namespace default?`)).toBeVisible();
+  await expect(
+    sheet(page).getByText(`Do you really want to delete ${name} in namespace default?`),
+  ).toBeVisible();
   if (force) await sheet(page).getByRole('switch', { name: 'Force' }).check();
   await sheet(page).getByRole('button', { name: 'Delete' }).click();
   await expect(snackbar(page)).toContainText(`The resource ${name} in namespace default is deleted`);
@@ -124,7 +133,9 @@ test.describe('desktop', () => {
     host = await startHost({ kubeconfig: join(dir, 'config') });
   });
 
-  test('edits the replicas of a deployment in the editor and its details page shows them', async ({ page }) => {
+  test('edits the replicas of a deployment in the editor and its details page shows them', async ({
+    page,
+  }) => {
     await page.goto(host.url);
     await editReplicas(page);
   });
@@ -169,12 +180,17 @@ test.describe('phone', () => {
     await page.goto(host.url);
     await page.getByText('Add a Cluster').click();
     await page.getByText(spread('Kubeconfig')).first().click();
-    await page.getByRole('dialog').getByLabel('Kubeconfig').fill(api.kubeconfig({ contextName: 'pasted' }));
+    await page
+      .getByRole('dialog')
+      .getByLabel('Kubeconfig')
+      .fill(api.kubeconfig({ contextName: 'pasted' }));
     await page.getByRole('dialog').getByRole('button', { name: 'Add Clusters' }).click();
     await expect(snackbar(page)).toContainText('1 clusters were added');
   });
 
-  test('edits the replicas of a deployment in the editor and its details page shows them', async ({ page }) => {
+  test('edits the replicas of a deployment in the editor and its details page shows them', async ({
+    page,
+  }) => {
     await editReplicas(page);
   });
 

@@ -116,19 +116,38 @@ interface Opened {
   act(): Promise<void>;
 }
 
+interface OpenOptions {
+  /** The stored settings document. */
+  settings?: Record<string, unknown>;
+  /** How the platform is wired to the companion. */
+  platform?: Parameters<TestCluster['use']>[1];
+}
+
 async function open(
   os: 'linux' | 'android',
   operation: OperationKind,
   resource: string,
   object: ObjectRef,
   item: KubeObject,
-  settings: Record<string, unknown> = {},
+  { settings = {}, platform }: OpenOptions = {},
 ): Promise<Opened> {
-  const shell = await renderShell(<div />, { ...cluster.use(os), settings });
+  const shell = await renderShell(<div />, { ...cluster.use(os, platform), settings });
   act(() => openOperation(contextOf(shell), operation, { kind: address(resource), object, item }));
   const sheet = await screen.findByTestId('bottom-sheet');
   const button = sheet.querySelector<HTMLElement>(':scope > button')!;
   return { shell, act: () => userEvent.click(button) };
+}
+
+/** A new deployment of that name, and the sheet of the operation open on it. */
+async function onNewDeployment(
+  os: 'linux' | 'android',
+  operation: OperationKind,
+  name: string,
+  options: OpenOptions = {},
+) {
+  const item = await created(deployment(name));
+  const sheet = await open(os, operation, 'deployments', { name, namespace: 'team-a' }, item, options);
+  return { item, ...sheet };
 }
 
 const sheetIsOpen = () => screen.queryByTestId('bottom-sheet') !== null;
@@ -160,8 +179,7 @@ const editorText = async () => {
 describe.each(['linux', 'android'] as const)('on %s', (os) => {
   it('scales to the given number of replicas, 0 included', async () => {
     const name = `scale-${os}`;
-    const item = await created(deployment(name));
-    const sheet = await open(os, 'scale', 'deployments', { name, namespace: 'team-a' }, item);
+    const sheet = await onNewDeployment(os, 'scale', name);
     expect(screen.getByText(`Change the number of replicas for ${name} in namespace team-a:`)).toBeVisible();
     const field = screen.getByLabelText('Replicas');
     expect(field).toHaveValue('2');
@@ -302,8 +320,7 @@ describe.each(['linux', 'android'] as const)('on %s', (os) => {
 
   it('saves an edit as one patch, and a field the models do not know survives it', async () => {
     const name = `edit-${os}`;
-    const item = await created(deployment(name));
-    const sheet = await open(os, 'edit', 'deployments', { name, namespace: 'team-a' }, item);
+    const { item, ...sheet } = await onNewDeployment(os, 'edit', name);
     const text = await editorText();
     expect(text).toContain('restartPolicy: Always');
     typeIntoEditor((t) => t.replace('replicas: 2', 'replicas: 3'));
@@ -336,17 +353,9 @@ describe.each(['linux', 'android'] as const)('on %s', (os) => {
 
 describe('the editor', () => {
   it('shows JSON indented by two with the json format, and saves from it', async () => {
-    const item = await created(deployment('edit-json'));
-    const sheet = await open(
-      'linux',
-      'edit',
-      'deployments',
-      { name: 'edit-json', namespace: 'team-a' },
-      item,
-      {
-        editorFormat: 'json',
-      },
-    );
+    const { item, ...sheet } = await onNewDeployment('linux', 'edit', 'edit-json', {
+      settings: { editorFormat: 'json' },
+    });
     expect(await editorText()).toBe(JSON.stringify(item, null, 2));
     typeIntoEditor((t) => t.replace('"value": "blue"', '"value": "green"'));
     await sheet.act();
@@ -359,14 +368,7 @@ describe('the editor', () => {
   });
 
   it('refuses an edit of an object that changed meanwhile, and the object keeps the newer state', async () => {
-    const item = await created(deployment('edit-race'));
-    const sheet = await open(
-      'linux',
-      'edit',
-      'deployments',
-      { name: 'edit-race', namespace: 'team-a' },
-      item,
-    );
+    const { item, ...sheet } = await onNewDeployment('linux', 'edit', 'edit-race');
     await editorText();
     // Meanwhile someone puts a variable in front: index 0 is another variable now.
     await cluster.request('PATCH', `${collection.Deployment}/edit-race`, [
@@ -404,9 +406,7 @@ describe('the editor', () => {
     ],
     ['a YAML list', () => '- a\n- b\n', 'The manifest must be an object, nothing was saved'],
   ])('sends nothing for %s and keeps the text', async (what, change, message) => {
-    const name = `edit-${what.length}`;
-    const item = await created(deployment(name));
-    const sheet = await open('linux', 'edit', 'deployments', { name, namespace: 'team-a' }, item);
+    const sheet = await onNewDeployment('linux', 'edit', `edit-${what.replaceAll(' ', '-').toLowerCase()}`);
     await editorText();
     typeIntoEditor(change);
     const kept = await editorText();
@@ -418,14 +418,7 @@ describe('the editor', () => {
   });
 
   it('sends nothing, says nothing and stays open when nothing changed', async () => {
-    const item = await created(deployment('edit-same'));
-    const sheet = await open(
-      'linux',
-      'edit',
-      'deployments',
-      { name: 'edit-same', namespace: 'team-a' },
-      item,
-    );
+    const sheet = await onNewDeployment('linux', 'edit', 'edit-same');
     await editorText();
     await sheet.act();
     await waitFor(() => expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled());
@@ -435,17 +428,9 @@ describe('the editor', () => {
   });
 
   it('sends no patch after the manifest could not be loaded, whatever is typed', async () => {
-    const item = await created(deployment('edit-unloaded'));
-    const shell = await renderShell(<div />, {
-      ...cluster.use('linux', { failing: { PrettifyYAML: 'no YAML today' } }),
+    const { shell } = await onNewDeployment('linux', 'edit', 'edit-unloaded', {
+      platform: { failing: { PrettifyYAML: 'no YAML today' } },
     });
-    act(() =>
-      openOperation(contextOf(shell), 'edit', {
-        kind: address('deployments'),
-        object: { name: 'edit-unloaded', namespace: 'team-a' },
-        item,
-      }),
-    );
     expect(await editorText()).toBe('');
     typeIntoEditor(() => 'metadata:\n  name: edit-unloaded\n');
     await userEvent.click(screen.getByRole('button', { name: 'Save' }));
@@ -594,17 +579,13 @@ describe('the manifest sheet', () => {
     return { written, files };
   }
 
-  async function show(options: Parameters<TestCluster['use']>[1], settings: Record<string, unknown> = {}) {
+  async function show(platform: OpenOptions['platform'], settings: Record<string, unknown> = {}) {
     const item = await cluster.get('/api/v1/nodes/node-1');
-    const shell = await renderShell(<div />, { ...cluster.use('linux', options), settings });
-    act(() =>
-      openOperation(contextOf(shell), 'showYaml', {
-        kind: address('nodes'),
-        object: { name: 'node-1', namespace: null },
-        item,
-      }),
-    );
-    return { shell, item };
+    const sheet = await open('linux', 'showYaml', 'nodes', { name: 'node-1', namespace: null }, item, {
+      settings,
+      platform,
+    });
+    return { shell: sheet.shell, item };
   }
 
   it.each([
