@@ -89,7 +89,7 @@ export async function startTestCluster(seed: KubeObject[]): Promise<TestCluster>
               if (desktopName in failing)
                 return Promise.reject(new PlatformError('FAILED', failing[desktopName], null));
               if (call.method === 'kubernetesRequest') {
-                const a = call.args as Record<string, string>;
+                const a = call.args as { requestMethod: string; requestURL: string; requestBody: string };
                 sent.push({ method: a.requestMethod, path: a.requestURL, body: a.requestBody });
               }
               return companion.invokeChannel(call.method, call.args);
