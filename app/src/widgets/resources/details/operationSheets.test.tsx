@@ -26,8 +26,10 @@ beforeAll(async () => {
 
 afterAll(() => cluster?.close());
 
+let log: ReturnType<typeof captureLog>;
+
 beforeEach(() => {
-  captureLog();
+  log = captureLog();
   cluster.sent.length = 0;
 });
 
@@ -674,4 +676,66 @@ describe('the details page after a change', () => {
     await waitFor(() => expect(shell.navigator.routes).toHaveLength(1));
     expect(stored('ConfigMap', 'doomed')).toBeUndefined();
   });
+});
+
+describe('a refusal of the cluster', () => {
+  // Objects that are not there: the cluster refuses each request, and each sheet says so its way.
+  const missing = { name: 'missing', namespace: 'team-a' };
+  const deploymentItem = deployment('missing');
+  it.each<[OperationKind, string, KubeObject, string, string, string]>([
+    [
+      'scale',
+      'deployments',
+      deploymentItem,
+      'Could not scale resource',
+      'DetailsScaleResourceController scaleResource',
+      'An error was returned while scaling the resource',
+    ],
+    [
+      'restart',
+      'deployments',
+      deploymentItem,
+      'Could not restart resource',
+      'DetailsRestartResource _restartResource',
+      'An error was returned while restarting the resource',
+    ],
+    [
+      'edit',
+      'deployments',
+      { ...deploymentItem, metadata: { ...deploymentItem.metadata, resourceVersion: '1' } },
+      'Could not save resource',
+      'DetailsEditResourceController save',
+      'An error was returned while prettyfing yaml',
+    ],
+    [
+      'delete',
+      'deployments',
+      deploymentItem,
+      'Could not delete resource',
+      'DetailsDeleteResource _deleteResource',
+      'An error was returned while deleting the resource',
+    ],
+    [
+      'createJob',
+      'cronjobs',
+      { ...cronJob('missing'), metadata: { name: 'missing', namespace: 'nowhere' } },
+      'Could not create Job',
+      'DetailsCreateJob _createJob',
+      'An error was returned while the job was created',
+    ],
+  ])(
+    "%s shows the cluster's answer under its failure title and logs it",
+    async (operation, resource, item, title, logName, logMessage) => {
+      const object = operation === 'createJob' ? { name: 'missing', namespace: 'nowhere' } : missing;
+      const sheet = await open('linux', operation, resource, object, item);
+      if (operation === 'edit') {
+        await editorText();
+        typeIntoEditor((t) => t.replace('replicas: 2', 'replicas: 5'));
+      }
+      await sheet.act();
+      await said(sheet.shell, title, /^Exception: .*(not found|nowhere)/);
+      expect(sheetIsOpen()).toBe(true);
+      expect(log()).toContainEqual([logName, logMessage, expect.stringContaining('Exception: ')]);
+    },
+  );
 });
