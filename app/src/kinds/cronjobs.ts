@@ -1,5 +1,5 @@
 import { ResourceType } from '../models/resources';
-import { cronJobListItem } from '../utils/resources/workloads';
+import { cronJobListItem, cronJobPreviewLines } from '../utils/resources/workloads';
 import { BATCH, defineKind } from './kind';
 import { NGINX, UNNAMED } from './templates';
 
@@ -13,6 +13,7 @@ export const cronJobs = defineKind({
   icon: 'assets/resources/cronjobs.svg',
   template: `{"apiVersion":"batch/v1","kind":"CronJob",${UNNAMED},"spec":{"schedule":"5 4 * * *","suspend":false,"successfulJobsHistoryLimit":1,"failedJobsHistoryLimit":1,"jobTemplate":{"spec":{"backoffLimit":0,"template":{"spec":{${NGINX}}}}}}}`,
   row: cronJobListItem,
+  preview: cronJobPreviewLines,
   actions: ['createJob'],
   details: null,
 });

@@ -6,6 +6,7 @@ export const customResource: KindBehaviour = Object.freeze({
   icon: null,
   row: null,
   metrics: null,
+  preview: null,
   actions: Object.freeze([]),
   details: 'events',
 });

@@ -1,5 +1,5 @@
 import { ResourceType } from '../models/resources';
-import { deploymentListItem } from '../utils/resources/workloads';
+import { deploymentListItem, deploymentPreviewLines } from '../utils/resources/workloads';
 import { APPS, defineKind } from './kind';
 import { NGINX, NGINX_LABELS, NGINX_SELECTOR, UNNAMED } from './templates';
 
@@ -13,6 +13,8 @@ export const deployments = defineKind({
   icon: 'assets/resources/deployments.svg',
   template: `{"apiVersion":"apps/v1","kind":"Deployment",${UNNAMED},"spec":{"replicas":1,${NGINX_SELECTOR},"template":{"metadata":{${NGINX_LABELS}},"spec":{${NGINX}}}}}`,
   row: deploymentListItem,
+  preview: deploymentPreviewLines,
   actions: ['scale', 'restart', 'logsPods'],
-  details: null,
+  details: () =>
+    import('../widgets/resources/details/kinds/DeploymentDetails').then((m) => m.DeploymentDetails),
 });

@@ -1,5 +1,5 @@
 import { ResourceType } from '../models/resources';
-import { eventListItem } from '../utils/resources/cluster';
+import { eventListItem, eventPreviewLines } from '../utils/resources/cluster';
 import { CORE, defineKind } from './kind';
 
 export const events = defineKind({
@@ -12,6 +12,7 @@ export const events = defineKind({
     'Events are automatically created when other resources have state changes, errors, or other messages that should be broadcast to the system.',
   icon: 'assets/resources/events.svg',
   row: eventListItem,
+  preview: eventPreviewLines,
   actions: [],
   details: null,
 });

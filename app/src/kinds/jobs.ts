@@ -1,5 +1,5 @@
 import { ResourceType } from '../models/resources';
-import { jobListItem } from '../utils/resources/workloads';
+import { jobListItem, jobPreviewLines } from '../utils/resources/workloads';
 import { BATCH, defineKind } from './kind';
 import { NGINX, UNNAMED } from './templates';
 
@@ -14,6 +14,7 @@ export const jobs = defineKind({
   icon: 'assets/resources/jobs.svg',
   template: `{"apiVersion":"batch/v1","kind":"Job",${UNNAMED},"spec":{"backoffLimit":0,"completions":1,"parallelism":1,"template":{"spec":{${NGINX}}}}}`,
   row: jobListItem,
+  preview: jobPreviewLines,
   actions: [],
   details: null,
 });

@@ -4,7 +4,7 @@
 import type { ComponentType } from 'react';
 import type { JsonObject } from '../models/recordJson';
 import type { ObjectAddress, Resource } from '../models/resources';
-import type { KindRowSummarizer } from '../utils/resources/rowSupport';
+import type { KindRowSummarizer, PreviewLines } from '../utils/resources/rowSupport';
 
 /** The API paths the built-in kinds live under. */
 export const CORE = '/api/v1';
@@ -48,6 +48,8 @@ export interface KindBehaviour {
   readonly row: KindRowSummarizer | null;
   /** The decoder of the kind's metrics answer; null when its list asks no metrics. */
   readonly metrics: MetricsDecoder<unknown> | null;
+  /** The lines of an object's card where a details page previews related objects; null for the default ones. */
+  readonly preview: PreviewLines | null;
   readonly actions: readonly KindAction[];
   readonly details: DetailsSlot;
 }
@@ -65,6 +67,8 @@ export interface KindFields<M> extends Omit<Resource, 'additionalPrinterColumns'
   readonly row: KindRowSummarizer<M> | null;
   /** Only for kinds whose rows show usage; its decoder makes what `row` is given. */
   readonly metrics?: MetricsDecoder<M>;
+  /** The lines of its cards in previews of related objects; without it, the namespace and age. */
+  readonly preview?: PreviewLines;
   readonly actions: readonly KindAction[];
   readonly details: DetailsSlot;
 }
@@ -86,6 +90,7 @@ export function defineKind<M = never>(fields: KindFields<M>): KindDescriptor {
     // The row and the decoder come as a pair: the row is only ever given what the decoder made.
     row: fields.row as KindRowSummarizer | null,
     metrics: fields.metrics ?? null,
+    preview: fields.preview ?? null,
     actions: Object.freeze([...fields.actions]),
     details: fields.details,
   });

@@ -1,5 +1,5 @@
 import { ResourceType } from '../models/resources';
-import { podListItem, podMetricsIndex } from '../utils/resources/pods';
+import { podListItem, podMetricsIndex, podPreviewLines } from '../utils/resources/pods';
 import { CORE, defineKind } from './kind';
 import { NGINX, UNNAMED } from './templates';
 
@@ -15,6 +15,7 @@ export const pods = defineKind({
   template: `{"apiVersion":"v1","kind":"Pod",${UNNAMED},"spec":{${NGINX}}}`,
   row: podListItem,
   metrics: podMetricsIndex,
+  preview: podPreviewLines,
   actions: ['logs', 'terminal', 'liveMetrics'],
   details: null,
 });

@@ -1,5 +1,5 @@
 import { ResourceType } from '../models/resources';
-import { statefulSetListItem } from '../utils/resources/workloads';
+import { statefulSetListItem, statefulSetPreviewLines } from '../utils/resources/workloads';
 import { APPS, defineKind } from './kind';
 import { NGINX, NGINX_LABELS, NGINX_SELECTOR, UNNAMED } from './templates';
 
@@ -13,6 +13,7 @@ export const statefulSets = defineKind({
   icon: 'assets/resources/statefulsets.svg',
   template: `{"apiVersion":"apps/v1","kind":"StatefulSet",${UNNAMED},"spec":{"replicas":1,${NGINX_SELECTOR},"serviceName":"nginx","template":{"metadata":{${NGINX_LABELS},"name":"nginx"},"spec":{${NGINX}}}}}`,
   row: statefulSetListItem,
+  preview: statefulSetPreviewLines,
   actions: ['scale', 'restart', 'logsPods'],
   details: null,
 });

@@ -5,7 +5,7 @@ import { IoK8sApiCoreV1Node } from '../../models/kubernetes/io_k8s_api_core_v1_n
 import { buildInfoText as buildEventInfoText } from './events';
 import { getAllocatableResources, getMetricsFromList, type NodeMetricsIndex } from './nodes';
 import type { RowSummary } from './row';
-import { ageLine, joinOrDash, kindRow, orDash } from './rowSupport';
+import { ageLine, joinOrDash, kindRow, orDash, previewLines } from './rowSupport';
 
 const ROLE_LABEL = 'kubernetes.azure.com/role';
 
@@ -54,6 +54,11 @@ export function eventLines(
     status: event?.type === 'Normal' ? 'success' : 'warning',
   };
 }
+
+export const eventPreviewLines = previewLines(
+  (item) => IoK8sApiCoreV1Event.fromJson(item),
+  buildEventInfoText,
+);
 
 export const eventListItem = kindRow(
   (item) => IoK8sApiCoreV1Event.fromJson(item),

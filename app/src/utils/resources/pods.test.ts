@@ -251,6 +251,19 @@ describe('getContainerState', () => {
   ])('%j gives %s', (json, expected) => {
     expect(getContainerState(IoK8sApiCoreV1ContainerState.fromJson(json))).toBe(expected);
   });
+
+  it.each<[Json | null, string]>([
+    [null, '-'],
+    [{}, '-'],
+    [{ waiting: { reason: 'CrashLoopBackOff', message: 'back-off 5m0s' } }, 'CrashLoopBackOff'],
+    [{ waiting: {} }, 'Waiting'],
+    [{ terminated: { exitCode: 0, reason: 'Completed' } }, 'Completed'],
+    [{ terminated: { exitCode: 137 } }, 'Terminated'],
+    [{ running: { startedAt: '2023-05-07T09:04:03Z' } }, 'Running'],
+    [{ terminated: { exitCode: 1 }, running: {} }, 'Terminated'],
+  ])('in the short form %j gives %s', (json, expected) => {
+    expect(getContainerState(IoK8sApiCoreV1ContainerState.fromJson(json), false)).toBe(expected);
+  });
 });
 
 describe('getProbe', () => {

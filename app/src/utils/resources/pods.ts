@@ -23,6 +23,7 @@ import {
   orDash,
   parseCpu,
   parseMemory,
+  previewLines,
 } from './rowSupport';
 import { formatTime } from './time';
 
@@ -139,15 +140,24 @@ export function getPorts(pod: Pod): PodContainerPort[] | null {
   return ports.length === 0 ? null : ports;
 }
 
-/** "Waiting: reason / message", "Terminated with 1 at ...: reason / message", "Running since ..." or "-". */
-export function getContainerState(state: IoK8sApiCoreV1ContainerState | null | undefined): string {
+/**
+ * A container's state. In the detailed form "Waiting: reason / message", "Terminated with 1 at
+ * ...: reason / message" or "Running since ..."; in the short form the reason ("Waiting" or
+ * "Terminated" without one) or "Running". "-" without a state.
+ */
+export function getContainerState(
+  state: IoK8sApiCoreV1ContainerState | null | undefined,
+  detailed = true,
+): string {
   if (!state) return '-';
-  if (state.waiting) return `Waiting: ${orDash(state.waiting.reason)} / ${orDash(state.waiting.message)}`;
+  const w = state.waiting;
+  if (w) return detailed ? `Waiting: ${orDash(w.reason)} / ${orDash(w.message)}` : w.reason || 'Waiting';
   const t = state.terminated;
   if (t) {
+    if (!detailed) return t.reason || 'Terminated';
     return `Terminated with ${t.exitCode} at ${formatTime(t.finishedAt)}: ${orDash(t.reason)} / ${orDash(t.message)}`;
   }
-  if (state.running) return `Running since ${formatTime(state.running.startedAt)}`;
+  if (state.running) return detailed ? `Running since ${formatTime(state.running.startedAt)}` : 'Running';
   return '-';
 }
 
@@ -264,6 +274,8 @@ export function getMetricsFromList(pod: Pod, metrics: PodMetricsIndex | null): P
     return null;
   }
 }
+
+export const podPreviewLines = previewLines((item) => IoK8sApiCoreV1Pod.fromJson(item), buildInfoText);
 
 /** The pod row: the pod's info lines, then usage against requests and limits of CPU and memory. */
 export const podListItem = kindRow<IoK8sApiCoreV1Pod, PodMetricsIndex>(

@@ -111,6 +111,38 @@ function undecodedRow(item: unknown, namespaced: boolean, now: number): RowSumma
   return { name: rawText(metadata, 'name') ?? '', namespace, info, status: 'undefined' };
 }
 
+/** The info lines of an object's card in a preview of related objects, at the time `now`. */
+export type PreviewLines = (item: unknown, now: number) => string[];
+
+/**
+ * The card lines of a kind without lines of its own: "Namespace: ..." when the object has a
+ * namespace, then "Age: ..." ("-" without a creation time).
+ */
+export function defaultPreviewLines(item: unknown, now: number): string[] {
+  const metadata = isJsonObject(item) ? item.metadata : undefined;
+  const namespace = rawText(metadata, 'namespace');
+  const created = rawText(metadata, 'creationTimestamp');
+  const age = `Age: ${getAge(created === null ? null : DateTime.parse(created), now)}`;
+  return namespace === null ? [age] : [`Namespace: ${namespace}`, age];
+}
+
+/**
+ * The card lines of a kind that has its own: the object decoded with the kind's model, then its
+ * lines; an object the model refuses gets the default lines.
+ */
+export function previewLines<T>(
+  decode: (item: unknown) => T | null,
+  lines: (object: T | null, now: number) => string[],
+): PreviewLines {
+  return (item, now) => {
+    try {
+      return lines(decode(item), now);
+    } catch {
+      return defaultPreviewLines(item, now);
+    }
+  };
+}
+
 /**
  * A routine that remembers its recent answers: the rows of a big list read the same few quantity
  * texts (100m, 128Mi) and declare the same few requests and limits thousands of times. A text that

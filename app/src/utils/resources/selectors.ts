@@ -1,8 +1,9 @@
 // Label-selector queries and flattened RBAC rules built from decoded objects.
 
+/** A match expression as the label selector model decodes it (the JSON key "operator" is `operator_`). */
 export interface LabelSelectorRequirementLike {
   key: string;
-  operator: string;
+  operator_: string;
   values?: readonly string[] | null;
 }
 
@@ -13,7 +14,7 @@ export interface LabelSelectorLike {
 
 /** "labelSelector=" and the encoded "key=value,..." of a label map; "" for an empty map. */
 export function getMatchLabelsSelector(labels: Record<string, string>): string {
-  return labelSelectorQuery(matchLabelTerms(labels));
+  return termsQuery(matchLabelTerms(labels));
 }
 
 /**
@@ -25,8 +26,47 @@ export function getSelector(selector: LabelSelectorLike | null | undefined): str
   if (!selector) return '';
   const terms = matchLabelTerms(selector.matchLabels ?? {});
   for (const e of selector.matchExpressions ?? []) terms.push(expressionTerm(e));
-  return labelSelectorQuery(terms);
+  return termsQuery(terms);
 }
+
+/**
+ * The query of the objects a selector field picks, or null when the field is absent: an object
+ * without a selector is related to no objects at all. An empty selector gives "", which matches
+ * every object of the namespace, as the API reads it.
+ */
+export function labelSelectorQuery(selector: LabelSelectorLike | null | undefined): string | null {
+  return selector ? getSelector(selector) : null;
+}
+
+/**
+ * The query of a plain label map (a service's selector), or null when it is empty: a service
+ * without a selector picks no pods.
+ */
+export function matchLabelsQuery(labels: Readonly<Record<string, string>> | null | undefined): string | null {
+  const query = getMatchLabelsSelector({ ...labels });
+  return query === '' ? null : query;
+}
+
+/** The start of the query of the pods that run on one node. */
+export const NODE_NAME_SELECTOR = 'fieldSelector=spec.nodeName=';
+
+/**
+ * "fieldSelector=FIELD=VALUE" with the value escaped as field selectors read it (a "\", "," or "="
+ * in it stays part of the value) and then encoded, so no value adds a term or a query key.
+ */
+export function fieldSelector(field: string, value: string): string {
+  const escaped = value.replace(/[\\,=]/g, (c) => `\\${c}`);
+  return `fieldSelector=${field}=${encodeURIComponent(escaped)}`;
+}
+
+/** The events of the object of this name. */
+export const involvedObjectSelector = (name: string) => fieldSelector('involvedObject.name', name);
+
+/** The pods on the node of this name. */
+export const nodeNameSelector = (name: string) => fieldSelector('spec.nodeName', name);
+
+/** The one object of this name. */
+export const metadataNameSelector = (name: string) => fieldSelector('metadata.name', name);
 
 function matchLabelTerms(labels: Record<string, string>): string[] {
   return Object.entries(labels).map(([k, v]) => `${k}=${v}`);
@@ -34,7 +74,7 @@ function matchLabelTerms(labels: Record<string, string>): string[] {
 
 function expressionTerm(e: LabelSelectorRequirementLike): string {
   const values = (e.values ?? []).join(',');
-  switch (e.operator) {
+  switch (e.operator_) {
     case 'In':
       return `${e.key} in (${values})`;
     case 'NotIn':
@@ -45,11 +85,11 @@ function expressionTerm(e: LabelSelectorRequirementLike): string {
       return `!${e.key}`;
     default:
       // An operator the API does not know must not widen the query: keep it so the server refuses it.
-      return `${e.key} ${e.operator} (${values})`;
+      return `${e.key} ${e.operator_} (${values})`;
   }
 }
 
-function labelSelectorQuery(terms: string[]): string {
+function termsQuery(terms: string[]): string {
   return terms.length === 0 ? '' : `labelSelector=${encodeURIComponent(terms.join(','))}`;
 }
 

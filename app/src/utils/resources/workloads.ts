@@ -7,7 +7,15 @@ import { IoK8sApiAppsV1StatefulSet } from '../../models/kubernetes/io_k8s_api_ap
 import { IoK8sApiBatchV1CronJob } from '../../models/kubernetes/io_k8s_api_batch_v1_cron_job';
 import { IoK8sApiBatchV1Job } from '../../models/kubernetes/io_k8s_api_batch_v1_job';
 import type { Status } from './row';
-import { ageLine, joinOrDash, kindRow, labelEntries, namespaceLine, orDash } from './rowSupport';
+import {
+  ageLine,
+  joinOrDash,
+  kindRow,
+  labelEntries,
+  namespaceLine,
+  orDash,
+  previewLines,
+} from './rowSupport';
 import { getAge, timeDiff } from './time';
 
 type Deployment = IoK8sApiAppsV1Deployment | null | undefined;
@@ -44,6 +52,11 @@ export function getDeploymentStatus(d: Deployment): Status {
   return ready !== 0 && updated !== 0 && available !== 0 ? 'warning' : 'danger';
 }
 
+export const deploymentPreviewLines = previewLines(
+  (item) => IoK8sApiAppsV1Deployment.fromJson(item),
+  buildDeploymentInfoText,
+);
+
 export const deploymentListItem = kindRow(
   (item) => IoK8sApiAppsV1Deployment.fromJson(item),
   true,
@@ -75,6 +88,11 @@ export function getStatefulSetStatus(s: StatefulSet): Status {
   if (replicas === ready && replicas === updated) return 'success';
   return ready !== 0 && updated !== 0 ? 'warning' : 'danger';
 }
+
+export const statefulSetPreviewLines = previewLines(
+  (item) => IoK8sApiAppsV1StatefulSet.fromJson(item),
+  buildStatefulSetInfoText,
+);
 
 export const statefulSetListItem = kindRow(
   (item) => IoK8sApiAppsV1StatefulSet.fromJson(item),
@@ -166,6 +184,8 @@ export function getJobStatus(j: Job): Status {
   return 'warning';
 }
 
+export const jobPreviewLines = previewLines((item) => IoK8sApiBatchV1Job.fromJson(item), buildJobInfoText);
+
 export const jobListItem = kindRow(
   (item) => IoK8sApiBatchV1Job.fromJson(item),
   true,
@@ -184,6 +204,11 @@ export function buildCronJobInfoText(c: CronJob, now: number = Date.now()): stri
     ageLine(c ?? null, now),
   ];
 }
+
+export const cronJobPreviewLines = previewLines(
+  (item) => IoK8sApiBatchV1CronJob.fromJson(item),
+  buildCronJobInfoText,
+);
 
 export const cronJobListItem = kindRow(
   (item) => IoK8sApiBatchV1CronJob.fromJson(item),

@@ -39,7 +39,7 @@ export function AppMessengerView({ messenger }: { messenger: MessengerStore }) {
         }}
       >
         <div>{current.title}</div>
-        <div>{current.message}</div>
+        <div style={{ whiteSpace: 'pre-line' }}>{current.message}</div>
       </Box>
     </Snackbar>
   );

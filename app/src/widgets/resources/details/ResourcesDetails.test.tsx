@@ -131,8 +131,10 @@ describe('ResourcesDetails', () => {
       { clusters: ['kind-dev'] },
     );
     const columns = await screen.findByRole('region', { name: 'Additional Information' });
-    expect(columns).toHaveTextContent('Size3');
-    expect(screen.getByRole('region', { name: 'Conditions' })).toHaveTextContent('ReadyTrue');
+    expect(columns).toHaveTextContent('Size:3');
+    const conditions = screen.getByRole('region', { name: 'Conditions' });
+    expect(within(conditions).getByRole('button', { name: 'Ready' })).toBeInTheDocument();
+    expect(within(conditions).getByTestId('condition-holds')).toBeInTheDocument();
     expect(await screen.findByText('No Events found')).toBeInTheDocument();
     expect(screen.getByText('We could not found any Events')).toBeInTheDocument();
     expect(requests()).toContain(
@@ -157,7 +159,7 @@ describe('ResourcesDetails', () => {
       ),
       { clusters: ['kind-dev'] },
     );
-    await userEvent.click(await screen.findByRole('button', { name: 'ReplicaSet web-5d9' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'ReplicaSet (web-5d9)' }));
     await waitFor(() => expect(shell.navigator.routes).toHaveLength(2));
     expect(shell.navigator.top.page).toMatchObject({
       name: 'resourceDetails',

@@ -5,10 +5,10 @@ import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import { useEffect, type ComponentType, type ReactNode } from 'react';
 import type { DetailsSlot, DetailsViewLoader, DetailsViewProps } from '../../../kinds/kind';
-import { kindOf, kinds } from '../../../kinds/registry';
+import { kindOf, registryKind } from '../../../kinds/registry';
 import type { Chart } from '../../../models/plugins/prometheus';
-import { isJsonObject, type JsonObject } from '../../../models/recordJson';
-import { addressOf, sameObject, type ObjectAddress } from '../../../models/resources';
+import type { JsonObject } from '../../../models/recordJson';
+import { sameObject, type ObjectAddress } from '../../../models/resources';
 import { FetchView } from '../../fetch/FetchView';
 import { useClusterFetch } from '../../fetch/useClusterFetch';
 import { AppPrometheusChartsWidget } from '../../plugins/prometheus/AppPrometheusChartsWidget';
@@ -18,12 +18,12 @@ import type { AppResourceActionsModel } from '../../shared/AppResourceActions';
 import { AppScaffold } from '../../shared/AppScaffold';
 import { lazyView } from '../../shared/lazyView';
 import { PageTitle } from '../PageTitle';
-import { detailsRequestPath, eventsSelector } from './requests';
+import { detailsRequestPath } from './requests';
 import { resourceDetailsActions } from './resourceDetailsActions';
 import { DetailsItemAdditionalPrinterColumns } from './sections/DetailsItemAdditionalPrinterColumns';
 import { DetailsItemConditions } from './sections/DetailsItemConditions';
 import { DetailsItemMetadata } from './sections/DetailsItemMetadata';
-import { DetailsResourcesPreview } from './sections/DetailsResourcesPreview';
+import { DetailsEventsPreview } from './sections/DetailsEventsPreview';
 
 export type ResourcesDetailsProps = ObjectAddress;
 
@@ -44,16 +44,9 @@ const NO_CHARTS: readonly Chart[] = [];
 
 /** The object's events (by the manifest's own name and namespace) and its charts. */
 function EventsAndCharts({ item }: { item: JsonObject }) {
-  const metadata = isJsonObject(item.metadata) ? item.metadata : {};
-  const namespace = typeof metadata.namespace === 'string' ? metadata.namespace : null;
-  const name = typeof metadata.name === 'string' ? metadata.name : '';
   return (
     <>
-      <DetailsResourcesPreview
-        kind={addressOf(kinds.get('events')!)}
-        namespace={namespace}
-        selector={eventsSelector(name)}
-      />
+      <DetailsEventsPreview item={item} />
       <Box sx={{ height: 16 }} />
       <AppPrometheusChartsWidget manifest={item} defaultCharts={NO_CHARTS} />
     </>
@@ -96,7 +89,7 @@ export function ResourcesDetails({ kind, object }: ResourcesDetailsProps) {
     <FetchView
       state={state}
       failureTitle={`Could not load ${kind.title}`}
-      icon={kinds.has(kind.resource) ? kinds.get(kind.resource)!.icon : null}
+      icon={registryKind(kind)?.icon ?? null}
       failureFrame={(card) => (
         <Box sx={{ px: 2, display: 'flex', justifyContent: 'center' }}>
           <Box sx={{ width: '100%' }}>{card}</Box>

@@ -13,16 +13,17 @@ export function detailsRequestPath({ kind, object }: ObjectAddress): string {
   return `${kind.path}${inNamespace(object.namespace)}/${kind.resource}/${encodeURIComponent(object.name)}`;
 }
 
-/** The first five related objects: PATH[/namespaces/NAMESPACE]/RESOURCE?limit=5&SELECTOR. */
+/**
+ * The related objects of a preview: PATH[/namespaces/NAMESPACE]/RESOURCE?limit=5&SELECTOR, the
+ * first five the selector picks; with `every`, PATH[/namespaces/NAMESPACE]/RESOURCE?SELECTOR, all
+ * of them, for a preview that narrows them further itself. The selector is a query its maker
+ * encoded already.
+ */
 export function previewRequestPath(
   kind: ResourceAddress,
   namespace: string | null,
   selector: string,
+  every = false,
 ): string {
-  return `${kind.path}${inNamespace(namespace)}/${kind.resource}?limit=5&${selector}`;
-}
-
-/** The selector of the events that involve an object of this name. */
-export function eventsSelector(name: string): string {
-  return `fieldSelector=involvedObject.name=${encodeURIComponent(name)}`;
+  return `${kind.path}${inNamespace(namespace)}/${kind.resource}?${every ? '' : 'limit=5&'}${selector}`;
 }

@@ -2,10 +2,9 @@
 // current usage. Namespaces are encoded where they enter the path; the selector is a query that
 // its maker encoded already.
 import type { ResourceScope } from '../../../models/resourceScope';
+import { NODE_NAME_SELECTOR } from '../../../utils/resources/selectors';
 
 export const METRICS_PATH = '/apis/metrics.k8s.io/v1beta1';
-
-const NODE_SELECTOR = 'fieldSelector=spec.nodeName=';
 
 export interface ListPage {
   resource: string;
@@ -27,7 +26,7 @@ export function listRequestPath(page: ListPage, activeNamespace: string): string
   const query = page.selector ?? '';
   if (page.scope === 'cluster') return namespaced(page.path, '', page.resource, query);
   if (page.namespace !== null) return namespaced(page.path, page.namespace, page.resource, query);
-  if (query.startsWith(NODE_SELECTOR)) return namespaced(page.path, '', page.resource, query);
+  if (query.startsWith(NODE_NAME_SELECTOR)) return namespaced(page.path, '', page.resource, query);
   return namespaced(page.path, activeNamespace, page.resource, query);
 }
 

@@ -1,20 +1,33 @@
-// The "Additional Information" section: one line per printer column of a custom resource.
+// The "Additional Information" section: one row per printer column of the list the page was opened
+// from; a column with a description explains itself when its value is tapped.
 import type { JsonObject } from '../../../../models/recordJson';
 import type { AdditionalPrinterColumns } from '../../../../models/resourceScope';
 import { getAdditionalPrinterColumnValue } from '../../../../utils/resources/general';
-import { DetailsSection } from './DetailsSection';
+import { showSnackbar } from '../../../../utils/showModal';
+import { useBuildContext } from '../../../root/buildContext';
+import { DetailsItemWidget, type DetailsItemModel } from '../DetailsItemWidget';
+
+export interface DetailsItemAdditionalPrinterColumnsProps {
+  additionalPrinterColumns: readonly AdditionalPrinterColumns[];
+  item: JsonObject;
+}
 
 export function DetailsItemAdditionalPrinterColumns({
   additionalPrinterColumns,
   item,
-}: {
-  additionalPrinterColumns: readonly AdditionalPrinterColumns[];
-  item: JsonObject;
-}) {
+}: DetailsItemAdditionalPrinterColumnsProps) {
+  const context = useBuildContext();
   if (additionalPrinterColumns.length === 0) return null;
-  const lines = additionalPrinterColumns.map((column) => ({
-    label: column.name,
-    value: getAdditionalPrinterColumnValue(column, item),
-  }));
-  return <DetailsSection title="Additional Information" lines={lines} />;
+  const details = additionalPrinterColumns.map((column): DetailsItemModel => {
+    const value = getAdditionalPrinterColumnValue(column, item);
+    return {
+      name: column.name,
+      values: value,
+      onTap:
+        column.description === ''
+          ? null
+          : () => showSnackbar(context, `${column.name}: ${value}`, column.description),
+    };
+  });
+  return <DetailsItemWidget title="Additional Information" details={details} compact={false} />;
 }

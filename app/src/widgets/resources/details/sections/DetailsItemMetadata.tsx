@@ -1,46 +1,51 @@
-// The "Metadata" section of every details page.
-import Link from '@mui/material/Link';
-import { IoK8sApimachineryPkgApisMetaV1ObjectMeta } from '../../../../models/kubernetes/io_k8s_apimachinery_pkg_apis_meta_v1_object_meta';
+// The "Metadata" section of every details page: name, namespace, age, labels, annotations and the
+// owners, each owner chip opening the owner's details page when its kind is a built-in one.
+import { IoK8sApimachineryPkgApisMetaV1ObjectMeta as ObjectMeta } from '../../../../models/kubernetes/io_k8s_apimachinery_pkg_apis_meta_v1_object_meta';
 import type { JsonObject } from '../../../../models/recordJson';
 import { getAge } from '../../../../utils/resources/general';
 import { showSnackbar } from '../../../../utils/showModal';
 import { useBuildContext } from '../../../root/buildContext';
+import { DetailsItemWidget, type DetailsItemModel } from '../DetailsItemWidget';
 import { goToReference } from '../goToReference';
 import { runGuarded } from '../guarded';
-import { DetailsSection, type DetailsLine } from './DetailsSection';
 
-const entries = (map: Readonly<Record<string, string>>) => Object.entries(map).map(([k, v]) => `${k}=${v}`);
+/** The metadata of the object, or null when it has none or it does not decode. */
+function metadataOf(item: JsonObject): ObjectMeta | null {
+  try {
+    return ObjectMeta.fromJson(item.metadata);
+  } catch {
+    return null;
+  }
+}
 
-const orDash = (lines: string[]) => (lines.length === 0 ? '-' : lines.join(', '));
+const pairs = (map: Readonly<Record<string, string>>) => Object.entries(map).map(([k, v]) => `${k}: ${v}`);
 
 export function DetailsItemMetadata({ item }: { item: JsonObject }) {
   const context = useBuildContext();
-  const metadata = IoK8sApimachineryPkgApisMetaV1ObjectMeta.fromJson(item.metadata);
-  const namespace = metadata?.namespace ?? null;
-  const lines: DetailsLine[] = [
-    { label: 'Name', value: metadata?.name ?? '-' },
-    { label: 'Namespace', value: namespace ?? '-' },
-    { label: 'Age', value: getAge(metadata?.creationTimestamp) },
-    { label: 'Labels', value: orDash(entries(metadata?.labels ?? {})) },
-    { label: 'Annotations', value: orDash(entries(metadata?.annotations ?? {})) },
-  ];
-  const owners = metadata?.ownerReferences ?? [];
-  if (owners.length > 0) {
-    lines.push({
-      label: 'Controlled by',
-      value: owners.map((owner, i) => {
-        const text = `${owner.kind ?? ''} ${owner.name ?? ''}`.trim();
-        const go = goToReference(context, owner, namespace);
-        const onClick = go
-          ? () => void runGuarded(context, 'DetailsItemMetadata owner', 'Could not open the owner', go)
-          : () => showSnackbar(context, 'Controlled by', text);
-        return (
-          <Link key={i} component="button" underline="hover" onClick={onClick} sx={{ display: 'block' }}>
-            {text}
-          </Link>
-        );
-      }),
-    });
+  const metadata = metadataOf(item);
+  const details: DetailsItemModel[] = [];
+  if (metadata !== null) {
+    const namespace = metadata.namespace;
+    if (metadata.name !== null) details.push({ name: 'Name', values: metadata.name });
+    if (namespace !== null) details.push({ name: 'Namespace', values: namespace });
+    details.push({ name: 'Age', values: getAge(metadata.creationTimestamp) });
+    const labels = pairs(metadata.labels);
+    if (labels.length > 0) details.push({ name: 'Labels', values: labels });
+    const annotations = pairs(metadata.annotations);
+    if (annotations.length > 0) details.push({ name: 'Annotations', values: annotations });
+    const owners = metadata.ownerReferences;
+    if (owners.length > 0) {
+      const chips = owners.map((owner) => `${owner.kind ?? ''} (${owner.name ?? ''})`);
+      details.push({
+        name: 'Controlled by',
+        values: chips,
+        onTap: (i) => {
+          const go = goToReference(context, owners[i], namespace);
+          if (go === null) showSnackbar(context, 'Controlled by', chips[i]);
+          else void runGuarded(context, 'DetailsItemMetadata owner', 'Could not open the owner', go);
+        },
+      });
+    }
   }
-  return <DetailsSection title="Metadata" lines={lines} />;
+  return <DetailsItemWidget title="Metadata" details={details} compact={false} />;
 }

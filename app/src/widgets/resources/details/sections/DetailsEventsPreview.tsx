@@ -1,0 +1,18 @@
+// The events of the object on screen, by its own name, in its own namespace (all namespaces for a
+// cluster-scoped object).
+import { events } from '../../../../kinds/events';
+import { isJsonObject, type JsonObject } from '../../../../models/recordJson';
+import { addressOf } from '../../../../models/resources';
+import { involvedObjectSelector } from '../../../../utils/resources/selectors';
+import { DetailsResourcesPreview } from './DetailsResourcesPreview';
+
+const EVENTS = addressOf(events);
+
+export function DetailsEventsPreview({ item }: { item: JsonObject }) {
+  const metadata = isJsonObject(item.metadata) ? item.metadata : {};
+  const namespace = typeof metadata.namespace === 'string' ? metadata.namespace : null;
+  const name = typeof metadata.name === 'string' ? metadata.name : '';
+  return (
+    <DetailsResourcesPreview kind={EVENTS} namespace={namespace} selector={involvedObjectSelector(name)} />
+  );
+}
