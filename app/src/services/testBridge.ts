@@ -1,6 +1,12 @@
 // Fakes of the host's transports for the bridge and service tests, and a view of the debug log.
 import type { HttpResponse } from '@zandrel/companion/contract';
-import type { ChannelTransport, DesktopTransport, LocalServer, Platform } from '../platform';
+import {
+  setPlatform,
+  type ChannelTransport,
+  type DesktopTransport,
+  type LocalServer,
+  type Platform,
+} from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { _Log } from '../utils/logger';
 
@@ -58,4 +64,25 @@ export function captureLog(): () => [string, string, string | null][] {
   _Log.list = [];
   _Log.printer = () => {};
   return () => _Log.list.map((e) => [e.name, e.message, e.detail]);
+}
+
+/** What a fake cluster answers a request: a JSON value, or an Error it fails with. */
+export type ClusterHandler = (method: string, url: string, body: string) => unknown;
+
+/**
+ * Makes the platform a desktop whose companion answers each Kubernetes request through `handler`
+ * (a failure in the companion's words, `{"error": ...}`); answers the list of "METHOD URL" sent.
+ */
+export function fakeCluster(handler: ClusterHandler): string[] {
+  const sent: string[] = [];
+  const platform = fakePlatform('linux', (name, args) => {
+    if (name !== 'KubernetesRequest') return '""';
+    const [, , , method, url, body] = args as string[];
+    sent.push(`${method} ${url}`);
+    const answer = handler(method, url, body);
+    if (answer instanceof Error) return JSON.stringify({ error: answer.message });
+    return JSON.stringify(answer);
+  });
+  setPlatform(platform);
+  return sent;
 }

@@ -4,29 +4,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { AdditionalPrinterColumns } from '../../models/resourceScope';
 import type { ResourceAddress } from '../../models/resources';
 import { setPlatform } from '../../platform';
-import { captureLog, fakePlatform } from '../../services/testBridge';
+import { captureLog, fakeCluster } from '../../services/testBridge';
 import { ZERO_WIDTH_SPACE } from '../../utils/zeroWidth';
 import { renderShell, type TestShellOptions } from '../root/testSupport';
 import { Resources } from './Resources';
 import { ResourcesList, type ResourcesListProps } from './ResourcesList';
 import { ResourcesListCRDs } from './ResourcesListCRDs';
-
-type Handler = (method: string, url: string, body: string) => unknown;
-
-/** A desktop whose companion answers each Kubernetes request through `handler`; records them. */
-function cluster(handler: Handler) {
-  const sent: string[] = [];
-  const platform = fakePlatform('linux', (name, args) => {
-    if (name !== 'KubernetesRequest') return '""';
-    const [, , , method, url, body] = args as string[];
-    sent.push(`${method} ${url}`);
-    const answer = handler(method, url, body);
-    if (answer instanceof Error) return JSON.stringify({ error: answer.message });
-    return JSON.stringify(answer);
-  });
-  setPlatform(platform);
-  return sent;
-}
 
 const plain = (text: string | null) => (text ?? '').replaceAll(ZERO_WIDTH_SPACE, '');
 const pod = (name: string, namespace = 'default') => ({
@@ -88,7 +71,7 @@ afterEach(() => {
 
 describe('the list page', () => {
   it('lists the pods of the active namespace with their usage request, filtered on both sides lower-cased', async () => {
-    const sent = cluster((_m, url) =>
+    const sent = fakeCluster((_m, url) =>
       url.startsWith('/apis/metrics') ? { items: [] } : { items: [pod('web-1'), pod('MyApp'), pod('db')] },
     );
     await renderShell(<ResourcesList {...podsPage} />, shell);
@@ -105,7 +88,7 @@ describe('the list page', () => {
 
   it('keeps only the visible rows of a long list in the page', async () => {
     const items = Array.from({ length: 2000 }, (_, i) => pod(`pod-${i}`));
-    cluster((_m, url) => (url.startsWith('/apis/metrics') ? { items: [] } : { items }));
+    fakeCluster((_m, url) => (url.startsWith('/apis/metrics') ? { items: [] } : { items }));
     await renderShell(<ResourcesList {...podsPage} />, shell);
     await waitFor(() => expect(rowTitles()[0]).toBe('pod-0'));
     expect(rowTitles().length).toBeGreaterThan(3);
@@ -113,7 +96,7 @@ describe('the list page', () => {
   });
 
   it('shows the error card with the kind icon when the list fails, and lists without usage when only metrics fail', async () => {
-    cluster(() => new Error('pods is forbidden'));
+    fakeCluster(() => new Error('pods is forbidden'));
     await renderShell(<ResourcesList {...podsPage} />, shell);
     const alert = await screen.findByRole('alert');
     expect(within(alert).getByText('Could not load Pods')).toBeInTheDocument();
@@ -122,7 +105,7 @@ describe('the list page', () => {
     cleanup();
 
     const log = captureLog();
-    cluster((_m, url) =>
+    fakeCluster((_m, url) =>
       url.startsWith('/apis/metrics') ? new Error('no metrics API') : { items: [pod('web')] },
     );
     await renderShell(<ResourcesList {...podsPage} />, shell);
@@ -133,7 +116,7 @@ describe('the list page', () => {
   });
 
   it('fetches again for another namespace and shows it under the title', async () => {
-    const sent = cluster((_m, url) =>
+    const sent = fakeCluster((_m, url) =>
       url.startsWith('/apis/metrics') ? { items: [] } : { items: [pod('a')] },
     );
     const { registry } = await renderShell(<ResourcesList {...podsPage} />, shell);
@@ -144,7 +127,7 @@ describe('the list page', () => {
   });
 
   it('toggles a list bookmark of the active cluster and namespace, without the page selector', async () => {
-    cluster((_m, url) => (url.startsWith('/apis/metrics') ? { items: [] } : { items: [] }));
+    fakeCluster((_m, url) => (url.startsWith('/apis/metrics') ? { items: [] } : { items: [] }));
     const { registry } = await renderShell(
       <ResourcesList {...podsPage} namespace="team-a" selector="labelSelector=app%3Dweb" />,
       shell,
@@ -160,7 +143,7 @@ describe('the list page', () => {
   });
 
   it('lists a custom resource with the default row and its printer columns, and asks no metrics', async () => {
-    const sent = cluster(() => ({
+    const sent = fakeCluster(() => ({
       items: [{ metadata: { name: 'w1', namespace: 'default' }, status: { replicas: 3 } }],
     }));
     await renderShell(
@@ -185,7 +168,7 @@ describe('the list page', () => {
   });
 
   it('creates an object from the template and reports it', async () => {
-    const sent = cluster((method, url, body) => {
+    const sent = fakeCluster((method, url, body) => {
       if (method === 'POST') return { ...JSON.parse(body), created: url };
       return { items: [] };
     });
@@ -204,7 +187,9 @@ describe('the list page', () => {
   }, 20_000);
 
   it('keeps the sheet open with the text when the cluster refuses the object', async () => {
-    cluster((method) => (method === 'POST' ? new Error('namespaces "nginx" already exists') : { items: [] }));
+    fakeCluster((method) =>
+      method === 'POST' ? new Error('namespaces "nginx" already exists') : { items: [] },
+    );
     const { messenger } = await renderShell(<ResourcesList {...podsPage} kind={namespaces} />, {
       ...shell,
       settings: { editorFormat: 'json' },
@@ -221,7 +206,7 @@ describe('the list page', () => {
 
 describe('the resources page', () => {
   it('lists the five groups in order and opens the list of a kind', async () => {
-    const sent = cluster(() => ({ items: [] }));
+    const sent = fakeCluster(() => ({ items: [] }));
     const { navigator } = await renderShell(<Resources />, shell);
     const headings = ['Workloads', 'Discovery and Load Balancing', 'Config and Storage', 'RBAC', 'Cluster'];
     for (const h of headings) expect(screen.getByText(h)).toBeInTheDocument();
@@ -259,7 +244,7 @@ describe('the custom resource browser', () => {
       ...definition,
       spec: { ...definition.spec, names: { kind: 'Issuer', plural: 'issuers' } },
     };
-    const sent = cluster(() => ({ items: [definition, issuer] }));
+    const sent = fakeCluster(() => ({ items: [definition, issuer] }));
     await renderShell(<ResourcesListCRDs />, shell);
     await userEvent.type(await screen.findByRole('textbox', { name: 'Filter' }), 'CERT');
     const rows = screen.getAllByRole('button').filter((b) => plain(b.textContent).startsWith('Certificate'));

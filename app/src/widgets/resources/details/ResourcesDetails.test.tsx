@@ -2,7 +2,7 @@ import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../../platform';
-import { captureLog, fakePlatform } from '../../../services/testBridge';
+import { captureLog, fakeCluster } from '../../../services/testBridge';
 import { ZERO_WIDTH_SPACE } from '../../../utils/zeroWidth';
 import { renderShell } from '../../root/testSupport';
 import { ResourcesDetails, type ResourcesDetailsProps } from './ResourcesDetails';
@@ -18,17 +18,12 @@ afterEach(() => {
 
 const plain = (text: string | null | undefined) => (text ?? '').replaceAll(ZERO_WIDTH_SPACE, '');
 
-/** Answers GETs from a table of paths; anything else fails as the cluster would. */
+/** Answers GETs from a table of paths; anything else fails as the cluster would. Answers the paths asked. */
 function cluster(objects: Record<string, unknown>) {
-  const platform = fakePlatform('linux', (name, args) => {
-    if (name !== 'KubernetesRequest') return '';
-    const url = (args as unknown[])[4] as string;
-    if (url in objects) return JSON.stringify(objects[url]);
-    return '{"error":"the server could not find the requested resource"}';
-  });
-  setPlatform(platform);
-  return () =>
-    platform.calls.filter((c) => c.name === 'KubernetesRequest').map((c) => (c.args as unknown[])[4]);
+  const sent = fakeCluster((_method, url) =>
+    url in objects ? objects[url] : new Error('the server could not find the requested resource'),
+  );
+  return () => sent.map((request) => request.replace(/^GET /, ''));
 }
 
 const node: ResourcesDetailsProps = {
