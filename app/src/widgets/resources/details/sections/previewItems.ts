@@ -9,7 +9,10 @@ export const PREVIEW_SIZE = 5;
 export type PreviewFilter = (items: JsonObject[]) => JsonObject[];
 
 /** The objects of a list answer as the server ordered them; an answer without a list fails. */
-export async function fetchPreviewItems(request: ClusterFetchContext, path: string): Promise<JsonObject[]> {
+export async function fetchPreviewItems(
+  request: Pick<ClusterFetchContext, 'get'>,
+  path: string,
+): Promise<JsonObject[]> {
   const answer = await request.get(path);
   if (!Array.isArray(answer.items)) throw new Error('The answer holds no list of items');
   return answer.items.filter(isJsonObject);

@@ -72,12 +72,7 @@ async function create(object: KubeObject, status: Record<string, unknown> | null
   }
 }
 
-const request = (): ClusterFetchContext => ({
-  cluster: async () => new Cluster({ id: 'test', name: 'test' }),
-  get: (path) => service.getRequest(path),
-  signal: new AbortController().signal,
-  log: () => {},
-});
+const request = (): Pick<ClusterFetchContext, 'get'> => ({ get: (path) => service.getRequest(path) });
 
 beforeAll(async () => {
   captureLog();
