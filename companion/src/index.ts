@@ -1,7 +1,6 @@
 import { Companion } from './companion.js';
 import type { CompanionApi, CompanionOptions } from './contract.js';
 
-export * from './contract.js';
 export { Companion } from './companion.js';
 
 /** Creates the companion: the desktop function set, the phone channel and the local server. */

@@ -1,14 +1,11 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { apiObject } from '../apiObjects';
 import type { JsonObject } from '../models/recordJson';
 import { ResourceScope } from '../models/resourceScope';
 import { kinds } from './registry';
 
 const NOW = Date.parse('2024-01-10T00:00:00Z');
-const FIXTURES = path.resolve(__dirname, '../../../../shared/fixtures/kubernetes');
-const fixture = (name: string): unknown =>
-  JSON.parse(readFileSync(path.join(FIXTURES, `${name}.json`), 'utf8'));
+const fixture = apiObject;
 
 /** The kind's row of an item, given the metrics answer as the list fetched it (decoded as it would be). */
 const summarize = (resource: string, item: unknown, metrics: JsonObject | null = null) => {

@@ -1,7 +1,20 @@
 import { createHostPlatform } from './host';
 import type { Platform } from './types';
 
-export * from './types';
+export type {
+  AppWindow,
+  ChannelTransport,
+  Clipboard,
+  DesktopTransport,
+  DeviceAuth,
+  Files,
+  HttpClient,
+  KeyValueStore,
+  LocalServer,
+  Platform,
+  PlatformKind,
+  UrlOpener,
+} from './types';
 export { isDesktop, isPhone, operatingSystem, platformKind } from './kind';
 export type { OperatingSystem } from './kind';
 

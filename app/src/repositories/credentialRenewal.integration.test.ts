@@ -5,7 +5,8 @@
 import { startTestApiServer, type TestApiServer } from '@zandrel/test-apiserver';
 import { AwsStandIn, AzureStandIn, OidcStandIn, type AwsKey } from '@zandrel/test-providers';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createCompanion, parseChannelCall, type Companion } from '../../../companion/src/index';
+import { createCompanion, type Companion } from '@zandrel/companion';
+import { parseChannelCall } from '@zandrel/companion/contract';
 import { Cluster, ClusterProviderType } from '../models/cluster';
 import {
   ClusterProvider,

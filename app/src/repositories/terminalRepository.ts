@@ -38,6 +38,10 @@ export class TerminalData {
   }
 }
 
+/** The ready states of a WebSocket, as the standard numbers them. */
+const SOCKET_CONNECTING = 0;
+const SOCKET_OPEN = 1;
+
 /** What the backends need of a WebSocket connection. */
 export interface StreamConnection {
   send(data: string): void;
@@ -82,11 +86,11 @@ export class LocalServerConnection implements StreamConnection {
   }
 
   send(data: string): void {
-    if (this.socket.readyState === WebSocket.CONNECTING) {
+    if (this.socket.readyState === SOCKET_CONNECTING) {
       this.pending.push(data);
       return;
     }
-    if (this.socket.readyState === WebSocket.OPEN) this.socket.send(data);
+    if (this.socket.readyState === SOCKET_OPEN) this.socket.send(data);
   }
 
   close(code?: number, reason?: string): void {

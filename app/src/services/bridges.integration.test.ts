@@ -6,7 +6,7 @@ import http from 'node:http';
 import net from 'node:net';
 import { startTestApiServer, type KubeObject, type TestApiServer } from '@zandrel/test-apiserver';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Companion } from '../../../companion/src/index';
+import type { Companion } from '@zandrel/companion';
 import { Cluster } from '../models/cluster';
 import { Query } from '../models/plugins/prometheus';
 import { setPlatform, type Platform } from '../platform';

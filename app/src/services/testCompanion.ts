@@ -4,13 +4,8 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import {
-  createCompanion,
-  parseChannelCall,
-  parseDesktopCall,
-  SECRET_HEADER,
-  type Companion,
-} from '../../../companion/src/index';
+import { createCompanion, type Companion } from '@zandrel/companion';
+import { parseChannelCall, parseDesktopCall, SECRET_HEADER } from '@zandrel/companion/contract';
 import { Cluster } from '../models/cluster';
 import type { Platform } from '../platform';
 import { createMemoryStore } from '../platform/memory';

@@ -1,7 +1,8 @@
 import { AzureStandIn } from '@zandrel/test-providers';
 import YAML from 'yaml';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createCompanion, PlatformError, type Companion } from '../index.js';
+import { PlatformError } from '../contract.js';
+import { createCompanion, type Companion } from '../index.js';
 
 let azure: AzureStandIn;
 let companion: Companion;

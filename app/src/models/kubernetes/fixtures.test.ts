@@ -1,14 +1,11 @@
 // Round trips of real API objects with every field set: decoding and re-encoding keeps every key that
 // a class names, with its value; keys the classes do not name are dropped, absent ones come back empty.
 
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { apiObjectText } from '../../apiObjects';
 import { IoK8sApiCoreV1Node } from './io_k8s_api_core_v1_node';
 import { IoK8sApiCoreV1Pod } from './io_k8s_api_core_v1_pod';
 import { IoK8sApiCoreV1Service } from './io_k8s_api_core_v1_service';
-
-const FIXTURES = path.resolve(__dirname, '../../../../../shared/fixtures/kubernetes');
 
 /**
  * Every key of `written` that `original` has must hold the same value; a key that `original` lacks
@@ -88,7 +85,7 @@ describe.each([
   ['core.v1.Node', IoK8sApiCoreV1Node.fromJson, 80],
   ['core.v1.Service', IoK8sApiCoreV1Service.fromJson, 40],
 ] as const)('%s round trip', (name, fromJson, minimumLeaves) => {
-  const text = readFileSync(path.join(FIXTURES, `${name}.json`), 'utf8');
+  const text = apiObjectText(name);
 
   it('keeps every value that the classes name', () => {
     const object = fromJson(JSON.parse(text));

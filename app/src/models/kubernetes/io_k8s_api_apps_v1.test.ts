@@ -1,5 +1,4 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
+import { apiObject } from '../../apiObjects';
 import { describe, expect, it } from 'vitest';
 import { compareRoundTrip, written } from './apiGroupsTestSupport';
 import { IoK8sApiAppsV1DaemonSet } from './io_k8s_api_apps_v1_daemon_set';
@@ -13,15 +12,13 @@ import { IoK8sApiAppsV1RollingUpdateDaemonSet } from './io_k8s_api_apps_v1_rolli
 import { IoK8sApiAppsV1RollingUpdateDeployment } from './io_k8s_api_apps_v1_rolling_update_deployment';
 import { IoK8sApiAppsV1StatefulSet } from './io_k8s_api_apps_v1_stateful_set';
 
-const FIXTURE = path.resolve(__dirname, '../../../../../shared/fixtures/kubernetes/apps.v1.Deployment.json');
-
 const selector = { matchLabels: { app: 'web' } };
 const template = { metadata: { labels: { app: 'web' } }, spec: { containers: [{ name: 'web' }] } };
 
 describe('IoK8sApiAppsV1Deployment', () => {
   it('keeps every key of a real deployment that the classes name, with its value', () => {
     // The same parse of the file is the reference, so integers beyond 2^53 compare as JSON.parse reads them.
-    const input: unknown = JSON.parse(readFileSync(FIXTURE, 'utf8'));
+    const input = apiObject('apps.v1.Deployment');
     const deployment = IoK8sApiAppsV1Deployment.fromJson(input);
     expect(deployment).not.toBeNull();
     const report = compareRoundTrip(input, written(deployment!));

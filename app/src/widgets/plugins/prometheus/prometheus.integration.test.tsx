@@ -7,7 +7,7 @@ import { startTestApiServer, type KubeObject, type TestApiServer } from '@zandre
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Companion } from '../../../../../companion/src/index';
+import type { Companion } from '@zandrel/companion';
 import {
   prometheusBinary,
   startExporter,

@@ -213,7 +213,9 @@ describe('ResourcesBookmarksPreview', () => {
     await userEvent.click(await screen.findByText(byPlainText('Deployments')));
     await waitFor(() => expect(topPage(shell)?.name).toBe('resourceDetails'));
     expect(activeCluster(shell)).toBe('kind-dev');
-    act(() => shell.navigator.pop());
+    act(() => {
+      shell.navigator.pop();
+    });
     await userEvent.click(await screen.findByText('View all'));
     expect(topPage(shell)?.name).toBe('bookmarks');
   });
