@@ -5,7 +5,7 @@
 import { performance } from 'node:perf_hooks';
 import { generatePods } from '@zandrel/test-apiserver';
 import { kinds } from '../app/src/kinds/registry';
-import type { JsonObject } from '../app/src/models/recordJson';
+import type { JsonObject } from '../app/src/models/json';
 import { createNameFilter } from '../app/src/widgets/resources/list/nameFilter';
 import { summaryOf } from '../app/src/widgets/resources/list/rowSummary';
 

@@ -242,17 +242,17 @@ export function emitClass(spec: ClassSpec, tableFile: string): string {
   }`);
   }
 
-  e.helper('JsonOut');
+  e.helper('JsonObject');
   body.push(`
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       ${fields.map(({ spec: field, code }) => `${JSON.stringify(field.jsonKey)}: ${code.write},`).join('\n')}
     };
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 
@@ -277,7 +277,7 @@ export function emitClass(spec: ClassSpec, tableFile: string): string {
 
   const imports: string[] = [];
   const helpers = [...e.helpers].sort();
-  const typeOnly = new Set(['JsonValue', 'JsonNonNull', 'JsonObject', 'JsonOut']);
+  const typeOnly = new Set(['JsonValue', 'JsonNonNull', 'JsonObject']);
   const helperImports = helpers.map((helper) => (typeOnly.has(helper) ? `type ${helper}` : helper));
   imports.push(`import { ${helperImports.join(', ')} } from './helpers';`);
   for (const className of [...e.classes].sort()) {

@@ -2,7 +2,7 @@
 // resources page groups and describes it, its picture, the manifest "Create" starts from, its list
 // row, the metrics its rows show, the actions its objects offer and the view of its details page.
 import type { ComponentType } from 'react';
-import type { JsonObject } from '../models/recordJson';
+import type { JsonObject } from '../models/json';
 import type { ObjectAddress, Resource } from '../models/resources';
 import type { KindRowSummarizer, PreviewLines } from '../utils/resources/rowSupport';
 

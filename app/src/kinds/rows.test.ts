@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { apiObject } from '../apiObjects';
-import type { JsonObject } from '../models/recordJson';
+import type { JsonObject } from '../models/json';
 import { ResourceScope } from '../models/resourceScope';
 import { kinds } from './registry';
 

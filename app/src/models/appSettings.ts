@@ -6,7 +6,7 @@ import {
   requireObject,
   requireText,
   type JsonObject,
-} from './recordJson';
+} from './json';
 
 /** The value under the key, or `fallback` when it is missing or null; another type fails. */
 function read<T>(map: JsonObject, key: string, fallback: T, require: (v: unknown, what: string) => T): T {

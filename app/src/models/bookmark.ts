@@ -1,5 +1,5 @@
 // A remembered resource list or object details page.
-import { optText, requireArray, requireObject, requireText, type JsonObject } from './recordJson';
+import { optText, requireArray, requireObject, requireText, type JsonObject } from './json';
 import {
   AdditionalPrinterColumns,
   getResourceScopeFromString,

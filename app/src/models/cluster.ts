@@ -1,5 +1,5 @@
 // One cluster the user can work with, and the origins a cluster can come from.
-import { requireBoolean, requireInteger, requireText, type JsonObject } from './recordJson';
+import { requireBoolean, requireInteger, requireText, type JsonObject } from './json';
 
 export const ClusterProviderType = {
   kubeconfig: 'kubeconfig',

@@ -8,7 +8,7 @@ import {
   OIDCFlow,
   OIDCFlowExtension,
 } from './providerSignIn';
-import { optBoolean, optInteger, optObject, optText, requireText, type JsonObject } from './recordJson';
+import { optBoolean, optInteger, optObject, optText, requireText, type JsonObject } from './json';
 
 /** The pages that finish the browser sign-in of Google and of an OIDC provider. */
 export const DEFAULT_GOOGLE_REDIRECT_URL: string =

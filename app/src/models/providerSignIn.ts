@@ -1,6 +1,6 @@
 // The sign-in records of the cloud and identity providers: what a provider configuration keeps of
 // a finished sign-in, and the token answers that the credential renewal reads.
-import { optInteger, optObject, optText, type JsonObject } from './recordJson';
+import { optInteger, optObject, optText, type JsonObject } from './json';
 
 export class AWSSSOConfigClient {
   constructor(

@@ -1,5 +1,5 @@
 // Whether a resource kind lives in namespaces, and the extra list columns of a custom resource.
-import { requireText, type JsonObject } from './recordJson';
+import { requireText, type JsonObject } from './json';
 
 export const ResourceScope = { namespaced: 'namespaced', cluster: 'cluster' } as const;
 export type ResourceScope = (typeof ResourceScope)[keyof typeof ResourceScope];

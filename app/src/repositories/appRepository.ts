@@ -1,6 +1,6 @@
 // The application's persisted settings and the run-time flags of the shell.
 import { AppRepositorySettings, type AppRepositorySettingsPrometheus } from '../models/appSettings';
-import { requireObject } from '../models/recordJson';
+import { requireObject } from '../models/json';
 import { getPlatform, type Platform } from '../platform';
 import { ChangeNotifier } from '../utils/changeNotifier';
 import { errorText, Logger } from '../utils/logger';

@@ -1,6 +1,6 @@
 // The persisted list of bookmarks, in the user's order.
 import { Bookmark, type BookmarkTarget } from '../models/bookmark';
-import { requireArray, requireObject } from '../models/recordJson';
+import { requireArray, requireObject } from '../models/json';
 import { ChangeNotifier } from '../utils/changeNotifier';
 import { Logger } from '../utils/logger';
 import { Storage } from '../utils/storage';

@@ -1,7 +1,7 @@
 // The one owner of the cluster list, the saved provider configurations and the active cluster.
 import { Cluster, ClusterProviderType } from '../models/cluster';
 import { ClusterProvider } from '../models/providerConfig';
-import { requireArray, requireObject, requireText, type JsonObject } from '../models/recordJson';
+import { requireArray, requireObject, requireText, type JsonObject } from '../models/json';
 import { getPlatform, type Platform } from '../platform';
 import { AppException } from '../services/appException';
 import { ZandrelDesktop } from '../services/zandrelDesktop';

@@ -1,13 +1,7 @@
 // The port-forwarding sessions the user knows of. The sessions live in the companion's local
 // server; this list is only what was created here or last read from the server.
 import type { Cluster } from '../models/cluster';
-import {
-  requireArray,
-  requireInteger,
-  requireObject,
-  requireText,
-  type JsonObject,
-} from '../models/recordJson';
+import { requireArray, requireInteger, requireObject, requireText, type JsonObject } from '../models/json';
 import { AppException } from '../services/appException';
 import { KubernetesService } from '../services/kubernetesService';
 import { ChangeNotifier } from '../utils/changeNotifier';

@@ -3,7 +3,7 @@
 import type { Cluster } from '../models/cluster';
 import { Release } from '../models/plugins/release';
 import { Metric, Request, type Query } from '../models/plugins/prometheus';
-import { isJsonObject, requireObject, type JsonObject } from '../models/recordJson';
+import { isJsonObject, requireObject, type JsonObject } from '../models/json';
 import { getPlatform } from '../platform';
 import { _Log } from '../utils/logger';
 import type { ClusterOperation, OperationArgs } from '@zandrel/companion/contract';

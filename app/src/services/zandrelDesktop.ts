@@ -9,7 +9,7 @@ import {
   type Operation,
   type OperationArgs,
 } from '@zandrel/companion/contract';
-import { isJsonObject, type JsonObject } from '../models/recordJson';
+import { isJsonObject, type JsonObject } from '../models/json';
 import { getPlatform, type DesktopTransport, type Platform } from '../platform';
 import { _Log } from '../utils/logger';
 import { AppException, messageOf } from './appException';

@@ -1,6 +1,6 @@
 // The charts an object defines for itself in its annotation, read from its manifest.
 import { chartsFromYaml, type Chart } from '../models/plugins/prometheus';
-import { requireObject, requireText, type JsonObject } from '../models/recordJson';
+import { requireObject, requireText, type JsonObject } from '../models/json';
 import { Logger } from './logger';
 
 /** The annotation that holds an object's chart YAML, and the label that marks a dashboard. */

@@ -2,6 +2,7 @@
 // Callers hand over whatever they have (request arguments, answers, errors, texts); the log
 // passes it through here before it keeps or prints anything.
 import { parseAllDocuments, stringify as stringifyYaml } from 'yaml';
+import { isJsonObject, type JsonObject } from '../models/json';
 
 export const REDACTED = '[redacted]';
 
@@ -37,25 +38,19 @@ export function isSensitiveKey(key: string): boolean {
   return SENSITIVE_ENDINGS.some((ending) => k.endsWith(ending));
 }
 
-type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A Secret as the API serves it: with its kind, or as a list item (which carries no kind). */
-function looksLikeSecret(obj: Json): boolean {
+function looksLikeSecret(obj: JsonObject): boolean {
   if (obj.kind === 'Secret') return true;
   return (
     obj.kind === undefined &&
     typeof obj.type === 'string' &&
-    isObject(obj.metadata) &&
+    isJsonObject(obj.metadata) &&
     ('data' in obj || 'stringData' in obj)
   );
 }
 
 function maskValues(value: unknown): unknown {
-  if (!isObject(value)) return value === null || value === undefined ? value : REDACTED;
+  if (!isJsonObject(value)) return value === null || value === undefined ? value : REDACTED;
   return Object.fromEntries(Object.keys(value).map((k) => [k, REDACTED]));
 }
 
@@ -63,23 +58,23 @@ function redactLastApplied(text: unknown): unknown {
   if (typeof text !== 'string') return redactValue(text);
   try {
     const parsed: unknown = JSON.parse(text);
-    if (isObject(parsed) && !looksLikeSecret(parsed)) return JSON.stringify(redactValue(parsed));
+    if (isJsonObject(parsed) && !looksLikeSecret(parsed)) return JSON.stringify(redactValue(parsed));
   } catch {
     // not readable: it cannot be told apart from a Secret's copy
   }
   return REDACTED;
 }
 
-function redactAnnotations(annotations: Json): Json {
-  const out: Json = {};
+function redactAnnotations(annotations: JsonObject): JsonObject {
+  const out: JsonObject = {};
   for (const [k, v] of Object.entries(annotations)) {
     out[k] = k === LAST_APPLIED ? redactLastApplied(v) : redactValue(v, k);
   }
   return out;
 }
 
-function redactSecret(obj: Json, seen: WeakSet<object>): Json {
-  const out: Json = {};
+function redactSecret(obj: JsonObject, seen: WeakSet<object>): JsonObject {
+  const out: JsonObject = {};
   for (const [k, v] of Object.entries(obj)) {
     if (k === 'data' || k === 'stringData') out[k] = maskValues(v);
     else out[k] = walk(v, k, seen);
@@ -88,7 +83,7 @@ function redactSecret(obj: Json, seen: WeakSet<object>): Json {
 }
 
 /** A JSON patch operation that writes below /data or /stringData may carry a Secret's values. */
-function isDataPatch(obj: Json): boolean {
+function isDataPatch(obj: JsonObject): boolean {
   return (
     typeof obj.op === 'string' &&
     typeof obj.path === 'string' &&
@@ -98,7 +93,7 @@ function isDataPatch(obj: Json): boolean {
 }
 
 /** A JSON patch operation that writes the last-applied copy, which may be a Secret's. */
-function isLastAppliedPatch(obj: Json): boolean {
+function isLastAppliedPatch(obj: JsonObject): boolean {
   return (
     typeof obj.op === 'string' && obj.path === `/metadata/annotations/${LAST_APPLIED.replace('/', '~1')}`
   );
@@ -115,17 +110,19 @@ function walk(value: unknown, key: string | undefined, seen: WeakSet<object>): u
   seen.add(value);
   try {
     if (Array.isArray(value)) return value.map((item) => walk(item, undefined, seen));
-    const obj = value as Json;
+    const obj = value as JsonObject;
     if (looksLikeSecret(obj)) return redactSecret(obj, seen);
     const listOfSecrets = obj.kind === 'SecretList';
-    const out: Json = {};
+    const out: JsonObject = {};
     for (const [k, v] of Object.entries(obj)) {
-      if (k === 'annotations' && isObject(v)) out[k] = redactAnnotations(v);
+      if (k === 'annotations' && isJsonObject(v)) out[k] = redactAnnotations(v);
       else if (k === LAST_APPLIED) out[k] = redactLastApplied(v);
       else if (k === 'value' && isDataPatch(obj)) out[k] = maskValues(v);
       else if (k === 'value' && isLastAppliedPatch(obj)) out[k] = redactLastApplied(v);
       else if (listOfSecrets && k === 'items' && Array.isArray(v))
-        out[k] = v.map((item) => (isObject(item) ? redactSecret(item, seen) : walk(item, undefined, seen)));
+        out[k] = v.map((item) =>
+          isJsonObject(item) ? redactSecret(item, seen) : walk(item, undefined, seen),
+        );
       else out[k] = walk(v, k, seen);
     }
     return out;

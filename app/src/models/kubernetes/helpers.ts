@@ -1,22 +1,13 @@
 // Shared runtime of the generated Kubernetes model classes: the JSON field readers, the date-time
 // value, the shared empty collections and the routines behind equality, hashing and the text form.
 
-/** A value as `JSON.parse` produces it. */
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+import { isJsonObject, type JsonObject, type JsonValue } from '../json';
+
+// The generated classes take the JSON types and the object test from this one runtime module.
+export { isJsonObject, type JsonObject, type JsonValue };
 
 /** A decoded JSON value that is not null. */
 export type JsonNonNull = Exclude<JsonValue, null>;
-
-/** A decoded JSON object. */
-export type JsonObject = { [key: string]: JsonValue };
-
-/** What `toJson` returns: nested model objects stay objects and are written through their own `toJSON`. */
-export type JsonOut = Record<string, unknown>;
-
-/** True for a decoded JSON object (not an array, not null). */
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // Field readers. The generated classes load `json.key` themselves and hand the value over with the
 // object and the key: a load written out at each field sees one object shape and stays fast, where

@@ -3,7 +3,6 @@
 import {
   DateTime,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   dateTimeToJson,
   describe,
@@ -86,7 +85,7 @@ export class IoK8sApiAppsV1DaemonSetCondition {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       lastTransitionTime: dateTimeToJson(this.lastTransitionTime),
       message: this.message,
@@ -97,7 +96,7 @@ export class IoK8sApiAppsV1DaemonSetCondition {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -79,7 +78,7 @@ export class IoK8sApiAppsV1DaemonSetSpec {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       minReadySeconds: this.minReadySeconds,
       revisionHistoryLimit: this.revisionHistoryLimit,
@@ -90,7 +89,7 @@ export class IoK8sApiAppsV1DaemonSetSpec {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -47,7 +46,7 @@ export class IoK8sApiAppsV1DaemonSetUpdateStrategy {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       rollingUpdate: this.rollingUpdate,
       type: this.type,
@@ -55,7 +54,7 @@ export class IoK8sApiAppsV1DaemonSetUpdateStrategy {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -94,7 +93,7 @@ export class IoK8sApiAppsV1DeploymentSpec {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       minReadySeconds: this.minReadySeconds,
       paused: this.paused,
@@ -108,7 +107,7 @@ export class IoK8sApiAppsV1DeploymentSpec {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -67,7 +66,7 @@ export class IoK8sApiAppsV1ReplicaSetSpec {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       minReadySeconds: this.minReadySeconds,
       replicas: this.replicas,
@@ -77,7 +76,7 @@ export class IoK8sApiAppsV1ReplicaSetSpec {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   type JsonValue,
   READ_JSON,
   describe,
@@ -40,7 +39,7 @@ export class IoK8sApiAppsV1RollingUpdateDeployment {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       maxSurge: this.maxSurge,
       maxUnavailable: this.maxUnavailable,
@@ -48,7 +47,7 @@ export class IoK8sApiAppsV1RollingUpdateDeployment {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

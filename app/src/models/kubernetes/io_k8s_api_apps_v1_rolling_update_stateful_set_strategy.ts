@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   type JsonValue,
   READ_JSON,
   describe,
@@ -42,7 +41,7 @@ export class IoK8sApiAppsV1RollingUpdateStatefulSetStrategy {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       maxUnavailable: this.maxUnavailable,
       partition: this.partition,
@@ -50,7 +49,7 @@ export class IoK8sApiAppsV1RollingUpdateStatefulSetStrategy {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -3,7 +3,6 @@
 import {
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -119,7 +118,7 @@ export class IoK8sApiAppsV1StatefulSetSpec {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       minReadySeconds: this.minReadySeconds,
       persistentVolumeClaimRetentionPolicy: this.persistentVolumeClaimRetentionPolicy,
@@ -135,7 +134,7 @@ export class IoK8sApiAppsV1StatefulSetSpec {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

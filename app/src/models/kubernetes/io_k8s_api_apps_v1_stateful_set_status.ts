@@ -3,7 +3,6 @@
 import {
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   hashNumber,
@@ -100,7 +99,7 @@ export class IoK8sApiAppsV1StatefulSetStatus {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       availableReplicas: this.availableReplicas,
       collisionCount: this.collisionCount,
@@ -116,7 +115,7 @@ export class IoK8sApiAppsV1StatefulSetStatus {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

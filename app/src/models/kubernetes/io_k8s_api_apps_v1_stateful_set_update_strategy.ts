@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -50,7 +49,7 @@ export class IoK8sApiAppsV1StatefulSetUpdateStrategy {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       rollingUpdate: this.rollingUpdate,
       type: this.type,
@@ -58,7 +57,7 @@ export class IoK8sApiAppsV1StatefulSetUpdateStrategy {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

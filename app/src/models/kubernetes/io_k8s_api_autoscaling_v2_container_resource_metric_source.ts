@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -61,7 +60,7 @@ export class IoK8sApiAutoscalingV2ContainerResourceMetricSource {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       container: this.container,
       name: this.name,
@@ -70,7 +69,7 @@ export class IoK8sApiAutoscalingV2ContainerResourceMetricSource {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -74,7 +73,7 @@ export class IoK8sApiAutoscalingV2HorizontalPodAutoscaler {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       apiVersion: this.apiVersion,
       kind: this.kind,
@@ -85,7 +84,7 @@ export class IoK8sApiAutoscalingV2HorizontalPodAutoscaler {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -53,7 +52,7 @@ export class IoK8sApiAutoscalingV2HorizontalPodAutoscalerBehavior {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       scaleDown: this.scaleDown,
       scaleUp: this.scaleUp,
@@ -61,7 +60,7 @@ export class IoK8sApiAutoscalingV2HorizontalPodAutoscalerBehavior {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

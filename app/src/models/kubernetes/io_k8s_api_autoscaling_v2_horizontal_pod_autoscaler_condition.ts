@@ -3,7 +3,6 @@
 import {
   DateTime,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   dateTimeToJson,
   describe,
@@ -92,7 +91,7 @@ export class IoK8sApiAutoscalingV2HorizontalPodAutoscalerCondition {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       lastTransitionTime: dateTimeToJson(this.lastTransitionTime),
       message: this.message,
@@ -103,7 +102,7 @@ export class IoK8sApiAutoscalingV2HorizontalPodAutoscalerCondition {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -4,7 +4,6 @@ import {
   DateTime,
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   dateTimeToJson,
   describe,
@@ -88,7 +87,7 @@ export class IoK8sApiAutoscalingV2HorizontalPodAutoscalerStatus {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       conditions: this.conditions,
       currentMetrics: this.currentMetrics,
@@ -100,7 +99,7 @@ export class IoK8sApiAutoscalingV2HorizontalPodAutoscalerStatus {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

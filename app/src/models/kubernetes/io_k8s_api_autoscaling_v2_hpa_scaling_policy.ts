@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   fixedList,
@@ -70,7 +69,7 @@ export class IoK8sApiAutoscalingV2HPAScalingPolicy {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       periodSeconds: this.periodSeconds,
       type: this.type,
@@ -79,7 +78,7 @@ export class IoK8sApiAutoscalingV2HPAScalingPolicy {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -3,7 +3,6 @@
 import {
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   hashNumber,
@@ -64,7 +63,7 @@ export class IoK8sApiAutoscalingV2HPAScalingRules {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       policies: this.policies,
       selectPolicy: this.selectPolicy,
@@ -73,7 +72,7 @@ export class IoK8sApiAutoscalingV2HPAScalingRules {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -50,7 +49,7 @@ export class IoK8sApiAutoscalingV2MetricIdentifier {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       name: this.name,
       selector: this.selector,
@@ -58,7 +57,7 @@ export class IoK8sApiAutoscalingV2MetricIdentifier {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

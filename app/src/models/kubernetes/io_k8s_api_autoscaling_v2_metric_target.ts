@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   hashNumber,
@@ -60,7 +59,7 @@ export class IoK8sApiAutoscalingV2MetricTarget {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       averageUtilization: this.averageUtilization,
       averageValue: this.averageValue,
@@ -70,7 +69,7 @@ export class IoK8sApiAutoscalingV2MetricTarget {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   hashNumber,
@@ -50,7 +49,7 @@ export class IoK8sApiAutoscalingV2MetricValueStatus {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       averageUtilization: this.averageUtilization,
       averageValue: this.averageValue,
@@ -59,7 +58,7 @@ export class IoK8sApiAutoscalingV2MetricValueStatus {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -71,7 +70,7 @@ export class IoK8sApiAutoscalingV2ObjectMetricSource {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       describedObject: this.describedObject,
       metric: this.metric,
@@ -80,7 +79,7 @@ export class IoK8sApiAutoscalingV2ObjectMetricSource {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

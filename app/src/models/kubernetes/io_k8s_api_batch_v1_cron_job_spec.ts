@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -98,7 +97,7 @@ export class IoK8sApiBatchV1CronJobSpec {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       concurrencyPolicy: this.concurrencyPolicy,
       failedJobsHistoryLimit: this.failedJobsHistoryLimit,
@@ -112,7 +111,7 @@ export class IoK8sApiBatchV1CronJobSpec {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -4,7 +4,6 @@ import {
   DateTime,
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   dateTimeToJson,
   describe,
@@ -59,7 +58,7 @@ export class IoK8sApiBatchV1CronJobStatus {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       active: this.active,
       lastScheduleTime: dateTimeToJson(this.lastScheduleTime),
@@ -68,7 +67,7 @@ export class IoK8sApiBatchV1CronJobStatus {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

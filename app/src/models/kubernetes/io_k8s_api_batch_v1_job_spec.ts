@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -111,7 +110,7 @@ export class IoK8sApiBatchV1JobSpec {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       activeDeadlineSeconds: this.activeDeadlineSeconds,
       backoffLimit: this.backoffLimit,
@@ -128,7 +127,7 @@ export class IoK8sApiBatchV1JobSpec {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -4,7 +4,6 @@ import {
   DateTime,
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   dateTimeToJson,
   describe,
@@ -98,7 +97,7 @@ export class IoK8sApiBatchV1JobStatus {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       active: this.active,
       completedIndexes: this.completedIndexes,
@@ -113,7 +112,7 @@ export class IoK8sApiBatchV1JobStatus {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -49,7 +48,7 @@ export class IoK8sApiBatchV1JobTemplateSpec {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       metadata: this.metadata,
       spec: this.spec,
@@ -57,7 +56,7 @@ export class IoK8sApiBatchV1JobTemplateSpec {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -3,7 +3,6 @@
 import {
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   hashText,
@@ -53,7 +52,7 @@ export class IoK8sApiBatchV1PodFailurePolicyOnExitCodesRequirement {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       containerName: this.containerName,
       operator: this.operator_,
@@ -62,7 +61,7 @@ export class IoK8sApiBatchV1PodFailurePolicyOnExitCodesRequirement {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   fixedList,
@@ -60,7 +59,7 @@ export class IoK8sApiBatchV1PodFailurePolicyOnPodConditionsPattern {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       status: this.status,
       type: this.type,
@@ -68,7 +67,7 @@ export class IoK8sApiBatchV1PodFailurePolicyOnPodConditionsPattern {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

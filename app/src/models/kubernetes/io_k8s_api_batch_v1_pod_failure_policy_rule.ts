@@ -3,7 +3,6 @@
 import {
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -81,7 +80,7 @@ export class IoK8sApiBatchV1PodFailurePolicyRule {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       action: this.action,
       onExitCodes: this.onExitCodes,
@@ -90,7 +89,7 @@ export class IoK8sApiBatchV1PodFailurePolicyRule {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

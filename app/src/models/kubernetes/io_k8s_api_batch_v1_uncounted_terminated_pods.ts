@@ -3,7 +3,6 @@
 import {
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   identityHash,
@@ -40,7 +39,7 @@ export class IoK8sApiBatchV1UncountedTerminatedPods {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       failed: this.failed,
       succeeded: this.succeeded,
@@ -48,7 +47,7 @@ export class IoK8sApiBatchV1UncountedTerminatedPods {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

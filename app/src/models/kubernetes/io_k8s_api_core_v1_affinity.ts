@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -60,7 +59,7 @@ export class IoK8sApiCoreV1Affinity {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       nodeAffinity: this.nodeAffinity,
       podAffinity: this.podAffinity,
@@ -69,7 +68,7 @@ export class IoK8sApiCoreV1Affinity {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

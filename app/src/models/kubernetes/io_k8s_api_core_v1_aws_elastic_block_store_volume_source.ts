@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   hashBool,
@@ -61,7 +60,7 @@ export class IoK8sApiCoreV1AWSElasticBlockStoreVolumeSource {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       fsType: this.fsType,
       partition: this.partition,
@@ -71,7 +70,7 @@ export class IoK8sApiCoreV1AWSElasticBlockStoreVolumeSource {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

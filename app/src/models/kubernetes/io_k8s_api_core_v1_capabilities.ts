@@ -3,7 +3,6 @@
 import {
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   identityHash,
@@ -40,7 +39,7 @@ export class IoK8sApiCoreV1Capabilities {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       add: this.add,
       drop: this.drop,
@@ -48,7 +47,7 @@ export class IoK8sApiCoreV1Capabilities {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

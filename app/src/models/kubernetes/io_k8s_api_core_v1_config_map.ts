@@ -3,7 +3,6 @@
 import {
   EMPTY_MAP,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -91,7 +90,7 @@ export class IoK8sApiCoreV1ConfigMap {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       apiVersion: this.apiVersion,
       binaryData: this.binaryData,
@@ -103,7 +102,7 @@ export class IoK8sApiCoreV1ConfigMap {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   hashBool,
@@ -45,7 +44,7 @@ export class IoK8sApiCoreV1ConfigMapKeySelector {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       key: this.key,
       name: this.name,
@@ -54,7 +53,7 @@ export class IoK8sApiCoreV1ConfigMapKeySelector {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

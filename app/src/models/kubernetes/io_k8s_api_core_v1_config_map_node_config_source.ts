@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   hashText,
@@ -75,7 +74,7 @@ export class IoK8sApiCoreV1ConfigMapNodeConfigSource {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       kubeletConfigKey: this.kubeletConfigKey,
       name: this.name,
@@ -86,7 +85,7 @@ export class IoK8sApiCoreV1ConfigMapNodeConfigSource {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

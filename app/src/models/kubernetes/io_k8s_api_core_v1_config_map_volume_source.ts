@@ -3,7 +3,6 @@
 import {
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   hashBool,
@@ -65,7 +64,7 @@ export class IoK8sApiCoreV1ConfigMapVolumeSource {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       defaultMode: this.defaultMode,
       items: this.items,
@@ -75,7 +74,7 @@ export class IoK8sApiCoreV1ConfigMapVolumeSource {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -3,7 +3,6 @@
 import {
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -192,7 +191,7 @@ export class IoK8sApiCoreV1Container {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       args: this.args,
       command: this.command,
@@ -220,7 +219,7 @@ export class IoK8sApiCoreV1Container {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

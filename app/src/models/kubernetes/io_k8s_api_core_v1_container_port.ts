@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   fixedList,
@@ -82,7 +81,7 @@ export class IoK8sApiCoreV1ContainerPort {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       containerPort: this.containerPort,
       hostIP: this.hostIP,
@@ -93,7 +92,7 @@ export class IoK8sApiCoreV1ContainerPort {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

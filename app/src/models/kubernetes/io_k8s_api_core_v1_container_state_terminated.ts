@@ -3,7 +3,6 @@
 import {
   DateTime,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   dateTimeToJson,
   describe,
@@ -85,7 +84,7 @@ export class IoK8sApiCoreV1ContainerStateTerminated {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       containerID: this.containerID,
       exitCode: this.exitCode,
@@ -98,7 +97,7 @@ export class IoK8sApiCoreV1ContainerStateTerminated {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -3,7 +3,6 @@
 import {
   EMPTY_MAP,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -115,7 +114,7 @@ export class IoK8sApiCoreV1CSIPersistentVolumeSource {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       controllerExpandSecretRef: this.controllerExpandSecretRef,
       controllerPublishSecretRef: this.controllerPublishSecretRef,
@@ -131,7 +130,7 @@ export class IoK8sApiCoreV1CSIPersistentVolumeSource {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -3,7 +3,6 @@
 import {
   EMPTY_MAP,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -78,7 +77,7 @@ export class IoK8sApiCoreV1CSIVolumeSource {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       driver: this.driver,
       fsType: this.fsType,
@@ -89,7 +88,7 @@ export class IoK8sApiCoreV1CSIVolumeSource {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

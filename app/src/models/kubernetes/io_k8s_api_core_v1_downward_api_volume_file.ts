@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -80,7 +79,7 @@ export class IoK8sApiCoreV1DownwardAPIVolumeFile {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       fieldRef: this.fieldRef,
       mode: this.mode,
@@ -90,7 +89,7 @@ export class IoK8sApiCoreV1DownwardAPIVolumeFile {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

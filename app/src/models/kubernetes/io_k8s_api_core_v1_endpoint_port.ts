@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   fixedList,
@@ -68,7 +67,7 @@ export class IoK8sApiCoreV1EndpointPort {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       appProtocol: this.appProtocol,
       name: this.name,
@@ -78,7 +77,7 @@ export class IoK8sApiCoreV1EndpointPort {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -3,7 +3,6 @@
 import {
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   fixedList,
@@ -72,7 +71,7 @@ export class IoK8sApiCoreV1EndpointSubset {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       addresses: this.addresses,
       notReadyAddresses: this.notReadyAddresses,
@@ -81,7 +80,7 @@ export class IoK8sApiCoreV1EndpointSubset {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

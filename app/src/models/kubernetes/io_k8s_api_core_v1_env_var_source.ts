@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -68,7 +67,7 @@ export class IoK8sApiCoreV1EnvVarSource {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       configMapKeyRef: this.configMapKeyRef,
       fieldRef: this.fieldRef,
@@ -78,7 +77,7 @@ export class IoK8sApiCoreV1EnvVarSource {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -3,7 +3,6 @@
 import {
   DateTime,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   dateTimeToJson,
   describe,
@@ -45,7 +44,7 @@ export class IoK8sApiCoreV1EventSeries {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       count: this.count,
       lastObservedTime: dateTimeToJson(this.lastObservedTime),
@@ -53,7 +52,7 @@ export class IoK8sApiCoreV1EventSeries {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   hashBool,
@@ -63,7 +62,7 @@ export class IoK8sApiCoreV1GlusterfsPersistentVolumeSource {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       endpoints: this.endpoints,
       endpointsNamespace: this.endpointsNamespace,
@@ -73,7 +72,7 @@ export class IoK8sApiCoreV1GlusterfsPersistentVolumeSource {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   hashNumber,
@@ -39,7 +38,7 @@ export class IoK8sApiCoreV1GRPCAction {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       port: this.port,
       service: this.service,
@@ -47,7 +46,7 @@ export class IoK8sApiCoreV1GRPCAction {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

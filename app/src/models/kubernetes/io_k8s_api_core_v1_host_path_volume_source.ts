@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   hashText,
@@ -37,7 +36,7 @@ export class IoK8sApiCoreV1HostPathVolumeSource {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       path: this.path,
       type: this.type,
@@ -45,7 +44,7 @@ export class IoK8sApiCoreV1HostPathVolumeSource {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -3,7 +3,6 @@
 import {
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   type JsonValue,
   READ_JSON,
   describe,
@@ -71,7 +70,7 @@ export class IoK8sApiCoreV1HTTPGetAction {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       host: this.host,
       httpHeaders: this.httpHeaders,
@@ -82,7 +81,7 @@ export class IoK8sApiCoreV1HTTPGetAction {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -3,7 +3,6 @@
 import {
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -112,7 +111,7 @@ export class IoK8sApiCoreV1ISCSIPersistentVolumeSource {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       chapAuthDiscovery: this.chapAuthDiscovery,
       chapAuthSession: this.chapAuthSession,
@@ -129,7 +128,7 @@ export class IoK8sApiCoreV1ISCSIPersistentVolumeSource {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

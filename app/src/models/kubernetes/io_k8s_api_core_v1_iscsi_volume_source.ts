@@ -3,7 +3,6 @@
 import {
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -110,7 +109,7 @@ export class IoK8sApiCoreV1ISCSIVolumeSource {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       chapAuthDiscovery: this.chapAuthDiscovery,
       chapAuthSession: this.chapAuthSession,
@@ -127,7 +126,7 @@ export class IoK8sApiCoreV1ISCSIVolumeSource {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

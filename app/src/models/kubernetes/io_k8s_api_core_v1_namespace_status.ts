@@ -3,7 +3,6 @@
 import {
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   hashText,
@@ -47,7 +46,7 @@ export class IoK8sApiCoreV1NamespaceStatus {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       conditions: this.conditions,
       phase: this.phase,
@@ -55,7 +54,7 @@ export class IoK8sApiCoreV1NamespaceStatus {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

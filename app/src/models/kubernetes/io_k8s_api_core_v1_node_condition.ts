@@ -3,7 +3,6 @@
 import {
   DateTime,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   dateTimeToJson,
   describe,
@@ -87,7 +86,7 @@ export class IoK8sApiCoreV1NodeCondition {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       lastHeartbeatTime: dateTimeToJson(this.lastHeartbeatTime),
       lastTransitionTime: dateTimeToJson(this.lastTransitionTime),
@@ -99,7 +98,7 @@ export class IoK8sApiCoreV1NodeCondition {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -63,7 +62,7 @@ export class IoK8sApiCoreV1NodeConfigStatus {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       active: this.active,
       assigned: this.assigned,
@@ -73,7 +72,7 @@ export class IoK8sApiCoreV1NodeConfigStatus {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -3,7 +3,6 @@
 import {
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   fixedList,
@@ -66,7 +65,7 @@ export class IoK8sApiCoreV1NodeSelectorTerm {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       matchExpressions: this.matchExpressions,
       matchFields: this.matchFields,
@@ -74,7 +73,7 @@ export class IoK8sApiCoreV1NodeSelectorTerm {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

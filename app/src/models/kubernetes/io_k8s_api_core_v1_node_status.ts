@@ -4,7 +4,6 @@ import {
   EMPTY_LIST,
   EMPTY_MAP,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -113,7 +112,7 @@ export class IoK8sApiCoreV1NodeStatus {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       addresses: this.addresses,
       allocatable: this.allocatable,
@@ -130,7 +129,7 @@ export class IoK8sApiCoreV1NodeStatus {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

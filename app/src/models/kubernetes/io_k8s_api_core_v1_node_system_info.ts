@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   hashText,
@@ -124,7 +123,7 @@ export class IoK8sApiCoreV1NodeSystemInfo {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       architecture: this.architecture,
       bootID: this.bootID,
@@ -140,7 +139,7 @@ export class IoK8sApiCoreV1NodeSystemInfo {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

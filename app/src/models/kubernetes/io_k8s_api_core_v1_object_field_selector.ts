@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   hashText,
@@ -44,7 +43,7 @@ export class IoK8sApiCoreV1ObjectFieldSelector {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       apiVersion: this.apiVersion,
       fieldPath: this.fieldPath,
@@ -52,7 +51,7 @@ export class IoK8sApiCoreV1ObjectFieldSelector {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -3,7 +3,6 @@
 import {
   DateTime,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   dateTimeToJson,
   describe,
@@ -95,7 +94,7 @@ export class IoK8sApiCoreV1PersistentVolumeClaimCondition {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       lastProbeTime: dateTimeToJson(this.lastProbeTime),
       lastTransitionTime: dateTimeToJson(this.lastTransitionTime),
@@ -107,7 +106,7 @@ export class IoK8sApiCoreV1PersistentVolumeClaimCondition {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

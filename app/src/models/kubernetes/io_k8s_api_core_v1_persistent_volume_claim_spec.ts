@@ -3,7 +3,6 @@
 import {
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -94,7 +93,7 @@ export class IoK8sApiCoreV1PersistentVolumeClaimSpec {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       accessModes: this.accessModes,
       dataSource: this.dataSource,
@@ -108,7 +107,7 @@ export class IoK8sApiCoreV1PersistentVolumeClaimSpec {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -4,7 +4,6 @@ import {
   EMPTY_LIST,
   EMPTY_MAP,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   hashText,
@@ -76,7 +75,7 @@ export class IoK8sApiCoreV1PersistentVolumeClaimStatus {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       accessModes: this.accessModes,
       allocatedResources: this.allocatedResources,
@@ -88,7 +87,7 @@ export class IoK8sApiCoreV1PersistentVolumeClaimStatus {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   hashBool,
@@ -46,7 +45,7 @@ export class IoK8sApiCoreV1PersistentVolumeClaimVolumeSource {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       claimName: this.claimName,
       readOnly: this.readOnly,
@@ -54,7 +53,7 @@ export class IoK8sApiCoreV1PersistentVolumeClaimVolumeSource {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

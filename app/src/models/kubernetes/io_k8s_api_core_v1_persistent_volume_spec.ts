@@ -4,7 +4,6 @@ import {
   EMPTY_LIST,
   EMPTY_MAP,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -251,7 +250,7 @@ export class IoK8sApiCoreV1PersistentVolumeSpec {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       accessModes: this.accessModes,
       awsElasticBlockStore: this.awsElasticBlockStore,
@@ -287,7 +286,7 @@ export class IoK8sApiCoreV1PersistentVolumeSpec {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

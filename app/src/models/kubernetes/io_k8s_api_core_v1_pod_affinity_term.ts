@@ -3,7 +3,6 @@
 import {
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -86,7 +85,7 @@ export class IoK8sApiCoreV1PodAffinityTerm {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       labelSelector: this.labelSelector,
       namespaceSelector: this.namespaceSelector,
@@ -96,7 +95,7 @@ export class IoK8sApiCoreV1PodAffinityTerm {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

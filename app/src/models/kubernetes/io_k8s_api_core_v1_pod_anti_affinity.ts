@@ -3,7 +3,6 @@
 import {
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   identityHash,
@@ -65,7 +64,7 @@ export class IoK8sApiCoreV1PodAntiAffinity {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       preferredDuringSchedulingIgnoredDuringExecution: this.preferredDuringSchedulingIgnoredDuringExecution,
       requiredDuringSchedulingIgnoredDuringExecution: this.requiredDuringSchedulingIgnoredDuringExecution,
@@ -73,7 +72,7 @@ export class IoK8sApiCoreV1PodAntiAffinity {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

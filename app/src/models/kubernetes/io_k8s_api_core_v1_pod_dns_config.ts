@@ -3,7 +3,6 @@
 import {
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   identityHash,
@@ -55,7 +54,7 @@ export class IoK8sApiCoreV1PodDNSConfig {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       nameservers: this.nameservers,
       options: this.options,
@@ -64,7 +63,7 @@ export class IoK8sApiCoreV1PodDNSConfig {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   fixedList,
@@ -51,14 +50,14 @@ export class IoK8sApiCoreV1PodReadinessGate {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       conditionType: this.conditionType,
     };
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

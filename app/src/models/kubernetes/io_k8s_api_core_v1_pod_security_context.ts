@@ -3,7 +3,6 @@
 import {
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -107,7 +106,7 @@ export class IoK8sApiCoreV1PodSecurityContext {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       fsGroup: this.fsGroup,
       fsGroupChangePolicy: this.fsGroupChangePolicy,
@@ -123,7 +122,7 @@ export class IoK8sApiCoreV1PodSecurityContext {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

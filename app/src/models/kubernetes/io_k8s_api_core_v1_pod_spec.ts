@@ -4,7 +4,6 @@ import {
   EMPTY_LIST,
   EMPTY_MAP,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -269,7 +268,7 @@ export class IoK8sApiCoreV1PodSpec {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       activeDeadlineSeconds: this.activeDeadlineSeconds,
       affinity: this.affinity,
@@ -312,7 +311,7 @@ export class IoK8sApiCoreV1PodSpec {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -4,7 +4,6 @@ import {
   DateTime,
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   dateTimeToJson,
   describe,
@@ -121,7 +120,7 @@ export class IoK8sApiCoreV1PodStatus {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       conditions: this.conditions,
       containerStatuses: this.containerStatuses,
@@ -140,7 +139,7 @@ export class IoK8sApiCoreV1PodStatus {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -65,7 +64,7 @@ export class IoK8sApiCoreV1PreferredSchedulingTerm {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       preference: this.preference,
       weight: this.weight,
@@ -73,7 +72,7 @@ export class IoK8sApiCoreV1PreferredSchedulingTerm {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

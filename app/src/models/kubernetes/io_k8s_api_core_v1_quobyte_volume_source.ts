@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   hashBool,
@@ -78,7 +77,7 @@ export class IoK8sApiCoreV1QuobyteVolumeSource {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       group: this.group,
       readOnly: this.readOnly,
@@ -90,7 +89,7 @@ export class IoK8sApiCoreV1QuobyteVolumeSource {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

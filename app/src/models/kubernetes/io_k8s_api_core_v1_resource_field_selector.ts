@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   hashText,
@@ -47,7 +46,7 @@ export class IoK8sApiCoreV1ResourceFieldSelector {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       containerName: this.containerName,
       divisor: this.divisor,
@@ -56,7 +55,7 @@ export class IoK8sApiCoreV1ResourceFieldSelector {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

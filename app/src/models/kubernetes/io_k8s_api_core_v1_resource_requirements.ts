@@ -3,7 +3,6 @@
 import {
   EMPTY_MAP,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   identityHash,
@@ -45,7 +44,7 @@ export class IoK8sApiCoreV1ResourceRequirements {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       limits: this.limits,
       requests: this.requests,
@@ -53,7 +52,7 @@ export class IoK8sApiCoreV1ResourceRequirements {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -106,7 +105,7 @@ export class IoK8sApiCoreV1ScaleIOVolumeSource {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       fsType: this.fsType,
       gateway: this.gateway,
@@ -122,7 +121,7 @@ export class IoK8sApiCoreV1ScaleIOVolumeSource {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

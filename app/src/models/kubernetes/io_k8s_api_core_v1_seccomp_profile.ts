@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   hashText,
@@ -40,7 +39,7 @@ export class IoK8sApiCoreV1SeccompProfile {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       localhostProfile: this.localhostProfile,
       type: this.type,
@@ -48,7 +47,7 @@ export class IoK8sApiCoreV1SeccompProfile {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -3,7 +3,6 @@
 import {
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   hashBool,
@@ -54,7 +53,7 @@ export class IoK8sApiCoreV1SecretProjection {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       items: this.items,
       name: this.name,
@@ -63,7 +62,7 @@ export class IoK8sApiCoreV1SecretProjection {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

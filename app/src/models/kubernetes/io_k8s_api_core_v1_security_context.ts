@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -115,7 +114,7 @@ export class IoK8sApiCoreV1SecurityContext {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       allowPrivilegeEscalation: this.allowPrivilegeEscalation,
       capabilities: this.capabilities,
@@ -132,7 +131,7 @@ export class IoK8sApiCoreV1SecurityContext {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

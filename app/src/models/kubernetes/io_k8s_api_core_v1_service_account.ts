@@ -3,7 +3,6 @@
 import {
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -85,7 +84,7 @@ export class IoK8sApiCoreV1ServiceAccount {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       apiVersion: this.apiVersion,
       automountServiceAccountToken: this.automountServiceAccountToken,
@@ -97,7 +96,7 @@ export class IoK8sApiCoreV1ServiceAccount {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

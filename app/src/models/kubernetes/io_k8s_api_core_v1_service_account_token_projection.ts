@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   hashNumber,
@@ -49,7 +48,7 @@ export class IoK8sApiCoreV1ServiceAccountTokenProjection {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       audience: this.audience,
       expirationSeconds: this.expirationSeconds,
@@ -58,7 +57,7 @@ export class IoK8sApiCoreV1ServiceAccountTokenProjection {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   type JsonValue,
   READ_JSON,
   describe,
@@ -86,7 +85,7 @@ export class IoK8sApiCoreV1ServicePort {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       appProtocol: this.appProtocol,
       name: this.name,
@@ -98,7 +97,7 @@ export class IoK8sApiCoreV1ServicePort {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -4,7 +4,6 @@ import {
   EMPTY_LIST,
   EMPTY_MAP,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -160,7 +159,7 @@ export class IoK8sApiCoreV1ServiceSpec {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       allocateLoadBalancerNodePorts: this.allocateLoadBalancerNodePorts,
       clusterIP: this.clusterIP,
@@ -185,7 +184,7 @@ export class IoK8sApiCoreV1ServiceSpec {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

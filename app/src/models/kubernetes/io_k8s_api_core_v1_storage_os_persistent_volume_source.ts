@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -68,7 +67,7 @@ export class IoK8sApiCoreV1StorageOSPersistentVolumeSource {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       fsType: this.fsType,
       readOnly: this.readOnly,
@@ -79,7 +78,7 @@ export class IoK8sApiCoreV1StorageOSPersistentVolumeSource {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -3,7 +3,6 @@
 import {
   type JsonNonNull,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   hashJson,
@@ -40,7 +39,7 @@ export class IoK8sApiCoreV1TCPSocketAction {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       host: this.host,
       port: this.port,
@@ -48,7 +47,7 @@ export class IoK8sApiCoreV1TCPSocketAction {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -3,7 +3,6 @@
 import {
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   fixedList,
@@ -57,7 +56,7 @@ export class IoK8sApiCoreV1TopologySelectorLabelRequirement {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       key: this.key,
       values: this.values,
@@ -65,7 +64,7 @@ export class IoK8sApiCoreV1TopologySelectorLabelRequirement {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -3,7 +3,6 @@
 import {
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -114,7 +113,7 @@ export class IoK8sApiCoreV1TopologySpreadConstraint {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       labelSelector: this.labelSelector,
       matchLabelKeys: this.matchLabelKeys,
@@ -128,7 +127,7 @@ export class IoK8sApiCoreV1TopologySpreadConstraint {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   hashText,
@@ -51,7 +50,7 @@ export class IoK8sApiCoreV1TypedLocalObjectReference {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       apiGroup: this.apiGroup,
       kind: this.kind,
@@ -60,7 +59,7 @@ export class IoK8sApiCoreV1TypedLocalObjectReference {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

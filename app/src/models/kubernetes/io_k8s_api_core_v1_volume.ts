@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -263,7 +262,7 @@ export class IoK8sApiCoreV1Volume {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       awsElasticBlockStore: this.awsElasticBlockStore,
       azureDisk: this.azureDisk,
@@ -299,7 +298,7 @@ export class IoK8sApiCoreV1Volume {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   fixedList,
@@ -87,7 +86,7 @@ export class IoK8sApiCoreV1VolumeMount {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       mountPath: this.mountPath,
       mountPropagation: this.mountPropagation,
@@ -99,7 +98,7 @@ export class IoK8sApiCoreV1VolumeMount {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

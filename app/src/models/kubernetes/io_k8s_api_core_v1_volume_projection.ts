@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -81,7 +80,7 @@ export class IoK8sApiCoreV1VolumeProjection {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       configMap: this.configMap,
       downwardAPI: this.downwardAPI,
@@ -91,7 +90,7 @@ export class IoK8sApiCoreV1VolumeProjection {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   hashText,
@@ -62,7 +61,7 @@ export class IoK8sApiCoreV1VsphereVirtualDiskVolumeSource {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       fsType: this.fsType,
       storagePolicyID: this.storagePolicyID,
@@ -72,7 +71,7 @@ export class IoK8sApiCoreV1VsphereVirtualDiskVolumeSource {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

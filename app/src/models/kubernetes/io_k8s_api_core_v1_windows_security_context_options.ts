@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   hashBool,
@@ -59,7 +58,7 @@ export class IoK8sApiCoreV1WindowsSecurityContextOptions {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       gmsaCredentialSpec: this.gmsaCredentialSpec,
       gmsaCredentialSpecName: this.gmsaCredentialSpecName,
@@ -69,7 +68,7 @@ export class IoK8sApiCoreV1WindowsSecurityContextOptions {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

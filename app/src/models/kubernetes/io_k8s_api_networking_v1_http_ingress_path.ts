@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -70,7 +69,7 @@ export class IoK8sApiNetworkingV1HTTPIngressPath {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       backend: this.backend,
       path: this.path,
@@ -79,7 +78,7 @@ export class IoK8sApiNetworkingV1HTTPIngressPath {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

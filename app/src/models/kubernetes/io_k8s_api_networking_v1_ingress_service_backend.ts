@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -48,7 +47,7 @@ export class IoK8sApiNetworkingV1IngressServiceBackend {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       name: this.name,
       port: this.port,
@@ -56,7 +55,7 @@ export class IoK8sApiNetworkingV1IngressServiceBackend {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

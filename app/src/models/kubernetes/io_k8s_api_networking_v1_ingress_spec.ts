@@ -3,7 +3,6 @@
 import {
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -67,7 +66,7 @@ export class IoK8sApiNetworkingV1IngressSpec {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       defaultBackend: this.defaultBackend,
       ingressClassName: this.ingressClassName,
@@ -77,7 +76,7 @@ export class IoK8sApiNetworkingV1IngressSpec {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

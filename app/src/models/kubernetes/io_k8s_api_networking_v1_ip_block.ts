@@ -3,7 +3,6 @@
 import {
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   hashText,
@@ -40,7 +39,7 @@ export class IoK8sApiNetworkingV1IPBlock {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       cidr: this.cidr,
       except: this.except,
@@ -48,7 +47,7 @@ export class IoK8sApiNetworkingV1IPBlock {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

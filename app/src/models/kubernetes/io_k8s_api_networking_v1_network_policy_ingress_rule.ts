@@ -3,7 +3,6 @@
 import {
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   fixedList,
@@ -63,7 +62,7 @@ export class IoK8sApiNetworkingV1NetworkPolicyIngressRule {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       from: this.from,
       ports: this.ports,
@@ -71,7 +70,7 @@ export class IoK8sApiNetworkingV1NetworkPolicyIngressRule {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

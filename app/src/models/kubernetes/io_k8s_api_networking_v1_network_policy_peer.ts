@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -72,7 +71,7 @@ export class IoK8sApiNetworkingV1NetworkPolicyPeer {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       ipBlock: this.ipBlock,
       namespaceSelector: this.namespaceSelector,
@@ -81,7 +80,7 @@ export class IoK8sApiNetworkingV1NetworkPolicyPeer {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   type JsonValue,
   READ_JSON,
   describe,
@@ -60,7 +59,7 @@ export class IoK8sApiNetworkingV1NetworkPolicyPort {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       endPort: this.endPort,
       port: this.port,
@@ -69,7 +68,7 @@ export class IoK8sApiNetworkingV1NetworkPolicyPort {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

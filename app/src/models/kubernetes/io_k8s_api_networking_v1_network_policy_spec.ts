@@ -3,7 +3,6 @@
 import {
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -73,7 +72,7 @@ export class IoK8sApiNetworkingV1NetworkPolicySpec {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       egress: this.egress,
       ingress: this.ingress,
@@ -83,7 +82,7 @@ export class IoK8sApiNetworkingV1NetworkPolicySpec {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

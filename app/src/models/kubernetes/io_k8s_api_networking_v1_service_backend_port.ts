@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   hashNumber,
@@ -41,7 +40,7 @@ export class IoK8sApiNetworkingV1ServiceBackendPort {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       name: this.name,
       number: this.number,
@@ -49,7 +48,7 @@ export class IoK8sApiNetworkingV1ServiceBackendPort {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   type JsonValue,
   READ_JSON,
   describe,
@@ -59,7 +58,7 @@ export class IoK8sApiPolicyV1PodDisruptionBudgetSpec {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       maxUnavailable: this.maxUnavailable,
       minAvailable: this.minAvailable,
@@ -68,7 +67,7 @@ export class IoK8sApiPolicyV1PodDisruptionBudgetSpec {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

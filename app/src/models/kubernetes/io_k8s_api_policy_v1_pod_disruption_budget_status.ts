@@ -5,7 +5,6 @@ import {
   EMPTY_ENTRY_MAP,
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   dateTimeMapToJson,
   describe,
@@ -99,7 +98,7 @@ export class IoK8sApiPolicyV1PodDisruptionBudgetStatus {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       conditions: this.conditions,
       currentHealthy: this.currentHealthy,
@@ -112,7 +111,7 @@ export class IoK8sApiPolicyV1PodDisruptionBudgetStatus {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -3,7 +3,6 @@
 import {
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -74,7 +73,7 @@ export class IoK8sApiRbacV1ClusterRole {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       aggregationRule: this.aggregationRule,
       apiVersion: this.apiVersion,
@@ -85,7 +84,7 @@ export class IoK8sApiRbacV1ClusterRole {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

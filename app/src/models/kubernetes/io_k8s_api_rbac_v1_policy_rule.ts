@@ -3,7 +3,6 @@
 import {
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   fixedList,
@@ -76,7 +75,7 @@ export class IoK8sApiRbacV1PolicyRule {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       apiGroups: this.apiGroups,
       nonResourceURLs: this.nonResourceURLs,
@@ -87,7 +86,7 @@ export class IoK8sApiRbacV1PolicyRule {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

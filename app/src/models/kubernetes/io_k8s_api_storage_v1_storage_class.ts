@@ -4,7 +4,6 @@ import {
   EMPTY_LIST,
   EMPTY_MAP,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -108,7 +107,7 @@ export class IoK8sApiStorageV1StorageClass {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       allowVolumeExpansion: this.allowVolumeExpansion,
       allowedTopologies: this.allowedTopologies,
@@ -124,7 +123,7 @@ export class IoK8sApiStorageV1StorageClass {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   fixedList,
@@ -102,7 +101,7 @@ export class IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceColu
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       description: this.description,
       format: this.format,
@@ -114,7 +113,7 @@ export class IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceColu
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

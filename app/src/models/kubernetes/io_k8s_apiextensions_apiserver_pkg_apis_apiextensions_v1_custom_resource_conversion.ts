@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -62,7 +61,7 @@ export class IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceConv
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       strategy: this.strategy,
       webhook: this.webhook,
@@ -70,7 +69,7 @@ export class IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceConv
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

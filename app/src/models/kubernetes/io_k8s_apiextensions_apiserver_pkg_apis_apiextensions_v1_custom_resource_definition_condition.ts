@@ -3,7 +3,6 @@
 import {
   DateTime,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   dateTimeToJson,
   describe,
@@ -102,7 +101,7 @@ export class IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefi
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       lastTransitionTime: dateTimeToJson(this.lastTransitionTime),
       message: this.message,
@@ -113,7 +112,7 @@ export class IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefi
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

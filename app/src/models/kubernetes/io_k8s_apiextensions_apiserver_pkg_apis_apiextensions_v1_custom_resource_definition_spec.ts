@@ -3,7 +3,6 @@
 import {
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -101,7 +100,7 @@ export class IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefi
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       conversion: this.conversion,
       group: this.group,
@@ -113,7 +112,7 @@ export class IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefi
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -3,7 +3,6 @@
 import {
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -68,7 +67,7 @@ export class IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefi
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       acceptedNames: this.acceptedNames,
       conditions: this.conditions,
@@ -77,7 +76,7 @@ export class IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefi
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

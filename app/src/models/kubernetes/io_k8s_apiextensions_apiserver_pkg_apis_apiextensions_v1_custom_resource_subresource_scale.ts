@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   hashText,
@@ -61,7 +60,7 @@ export class IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceSubr
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       labelSelectorPath: this.labelSelectorPath,
       specReplicasPath: this.specReplicasPath,
@@ -70,7 +69,7 @@ export class IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceSubr
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   type JsonValue,
   READ_JSON,
   describe,
@@ -58,7 +57,7 @@ export class IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceSubr
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       scale: this.scale,
       status: this.status,
@@ -66,7 +65,7 @@ export class IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceSubr
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -5,7 +5,6 @@ import {
   EMPTY_LIST,
   EMPTY_MAP,
   type JsonObject,
-  type JsonOut,
   type JsonValue,
   READ_JSON,
   describe,
@@ -362,7 +361,7 @@ export class IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       $ref: this.dollarRef,
       $schema: this.dollarSchema,
@@ -412,7 +411,7 @@ export class IoK8sApiextensionsApiserverPkgApisApiextensionsV1JSONSchemaProps {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   hashNumber,
@@ -58,7 +57,7 @@ export class IoK8sApiextensionsApiserverPkgApisApiextensionsV1ServiceReference {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       name: this.name,
       namespace: this.namespace,
@@ -68,7 +67,7 @@ export class IoK8sApiextensionsApiserverPkgApisApiextensionsV1ServiceReference {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   fixedList,
@@ -58,7 +57,7 @@ export class IoK8sApiextensionsApiserverPkgApisApiextensionsV1ValidationRule {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       message: this.message,
       rule: this.rule,
@@ -66,7 +65,7 @@ export class IoK8sApiextensionsApiserverPkgApisApiextensionsV1ValidationRule {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -62,7 +61,7 @@ export class IoK8sApiextensionsApiserverPkgApisApiextensionsV1WebhookClientConfi
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       caBundle: this.caBundle,
       service: this.service,
@@ -71,7 +70,7 @@ export class IoK8sApiextensionsApiserverPkgApisApiextensionsV1WebhookClientConfi
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -3,7 +3,6 @@
 import {
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   equalValues,
@@ -60,7 +59,7 @@ export class IoK8sApiextensionsApiserverPkgApisApiextensionsV1WebhookConversion 
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       clientConfig: this.clientConfig,
       conversionReviewVersions: this.conversionReviewVersions,
@@ -68,7 +67,7 @@ export class IoK8sApiextensionsApiserverPkgApisApiextensionsV1WebhookConversion 
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -3,7 +3,6 @@
 import {
   DateTime,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   dateTimeToJson,
   describe,
@@ -109,7 +108,7 @@ export class IoK8sApimachineryPkgApisMetaV1Condition {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       lastTransitionTime: dateTimeToJson(this.lastTransitionTime),
       message: this.message,
@@ -121,7 +120,7 @@ export class IoK8sApimachineryPkgApisMetaV1Condition {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

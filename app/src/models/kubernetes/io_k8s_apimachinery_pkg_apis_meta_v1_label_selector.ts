@@ -4,7 +4,6 @@ import {
   EMPTY_LIST,
   EMPTY_MAP,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   fixedList,
@@ -66,7 +65,7 @@ export class IoK8sApimachineryPkgApisMetaV1LabelSelector {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       matchExpressions: this.matchExpressions,
       matchLabels: this.matchLabels,
@@ -74,7 +73,7 @@ export class IoK8sApimachineryPkgApisMetaV1LabelSelector {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -3,7 +3,6 @@
 import {
   EMPTY_LIST,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   fixedList,
@@ -70,7 +69,7 @@ export class IoK8sApimachineryPkgApisMetaV1LabelSelectorRequirement {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       key: this.key,
       operator: this.operator_,
@@ -79,7 +78,7 @@ export class IoK8sApimachineryPkgApisMetaV1LabelSelectorRequirement {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

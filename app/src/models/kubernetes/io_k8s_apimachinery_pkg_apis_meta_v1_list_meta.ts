@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   hashNumber,
@@ -60,7 +59,7 @@ export class IoK8sApimachineryPkgApisMetaV1ListMeta {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       continue: this.continue_,
       remainingItemCount: this.remainingItemCount,
@@ -70,7 +69,7 @@ export class IoK8sApimachineryPkgApisMetaV1ListMeta {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -3,7 +3,6 @@
 import {
   DateTime,
   type JsonObject,
-  type JsonOut,
   type JsonValue,
   READ_JSON,
   dateTimeToJson,
@@ -96,7 +95,7 @@ export class IoK8sApimachineryPkgApisMetaV1ManagedFieldsEntry {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       apiVersion: this.apiVersion,
       fieldsType: this.fieldsType,
@@ -109,7 +108,7 @@ export class IoK8sApimachineryPkgApisMetaV1ManagedFieldsEntry {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

@@ -5,7 +5,6 @@ import {
   EMPTY_LIST,
   EMPTY_MAP,
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   dateTimeToJson,
   describe,
@@ -135,7 +134,7 @@ export class IoK8sApimachineryPkgApisMetaV1ObjectMeta {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       annotations: this.annotations,
       creationTimestamp: dateTimeToJson(this.creationTimestamp),
@@ -156,7 +155,7 @@ export class IoK8sApimachineryPkgApisMetaV1ObjectMeta {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

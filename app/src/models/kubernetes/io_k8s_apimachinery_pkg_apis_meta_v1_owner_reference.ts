@@ -2,7 +2,6 @@
 
 import {
   type JsonObject,
-  type JsonOut,
   READ_JSON,
   describe,
   fixedList,
@@ -99,7 +98,7 @@ export class IoK8sApimachineryPkgApisMetaV1OwnerReference {
   }
 
   /** A new map with every key in field order; null fields are written as null, nested objects stay objects. */
-  toJson(): JsonOut {
+  toJson(): JsonObject {
     return {
       apiVersion: this.apiVersion,
       blockOwnerDeletion: this.blockOwnerDeletion,
@@ -111,7 +110,7 @@ export class IoK8sApimachineryPkgApisMetaV1OwnerReference {
   }
 
   /** Lets JSON.stringify write the object the way toJson does. */
-  toJSON(): JsonOut {
+  toJSON(): JsonObject {
     return this.toJson();
   }
 

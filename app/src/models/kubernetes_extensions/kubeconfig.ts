@@ -2,7 +2,7 @@
 import { parse as parseYaml } from 'yaml';
 import { Logger } from '../../utils/logger';
 import { Cluster, type ClusterProviderType } from '../cluster';
-import type { JsonObject } from '../recordJson';
+import type { JsonObject } from '../json';
 
 type Maybe<T> = T | null;
 

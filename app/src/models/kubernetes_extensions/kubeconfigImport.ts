@@ -5,7 +5,7 @@
 // the reason rather than added without credentials.
 import { parse as parseYaml } from 'yaml';
 import { Cluster, ClusterProviderType } from '../cluster';
-import { isJsonObject, type JsonObject } from '../recordJson';
+import { isJsonObject, type JsonObject } from '../json';
 import { Kubeconfig } from './kubeconfig';
 
 export type CredentialFileKind = 'pem' | 'token';

@@ -1,15 +1,8 @@
 // Node metrics of the resource metrics API (metrics.k8s.io/v1beta1). Only the keys that the app reads
 // are kept; every field may be null, `items` included when the answer has none.
 
-import {
-  listMetadataToJson,
-  metricsObject,
-  type MetricsJson,
-  readMetricsList,
-  readMetricsObject,
-  readMetricsText,
-  usageToJson,
-} from './metrics_json';
+import { optList, optObject, optText, requireObject, type JsonObject } from '../json';
+import { listMetadataToJson, usageToJson } from './metricsParts';
 
 export class ApisMetricsV1beta1NodeMetricsItemUsage {
   constructor(
@@ -18,14 +11,15 @@ export class ApisMetricsV1beta1NodeMetricsItemUsage {
   ) {}
 
   static fromJson(value: unknown): ApisMetricsV1beta1NodeMetricsItemUsage {
-    const json = metricsObject(value, 'ApisMetricsV1beta1NodeMetricsItemUsage');
+    const what = 'ApisMetricsV1beta1NodeMetricsItemUsage';
+    const json = requireObject(value, what);
     return new ApisMetricsV1beta1NodeMetricsItemUsage(
-      readMetricsText(json, 'cpu'),
-      readMetricsText(json, 'memory'),
+      optText(json, 'cpu', what),
+      optText(json, 'memory', what),
     );
   }
 
-  toJson(): MetricsJson {
+  toJson(): JsonObject {
     return usageToJson(this);
   }
 }
@@ -38,15 +32,16 @@ export class ApisMetricsV1beta1NodeMetricsItemMetadata {
   ) {}
 
   static fromJson(value: unknown): ApisMetricsV1beta1NodeMetricsItemMetadata {
-    const json = metricsObject(value, 'ApisMetricsV1beta1NodeMetricsItemMetadata');
+    const what = 'ApisMetricsV1beta1NodeMetricsItemMetadata';
+    const json = requireObject(value, what);
     return new ApisMetricsV1beta1NodeMetricsItemMetadata(
-      readMetricsText(json, 'name'),
-      readMetricsText(json, 'selfLink'),
-      readMetricsText(json, 'creationTimestamp'),
+      optText(json, 'name', what),
+      optText(json, 'selfLink', what),
+      optText(json, 'creationTimestamp', what),
     );
   }
 
-  toJson(): MetricsJson {
+  toJson(): JsonObject {
     return { name: this.name, selfLink: this.selfLink, creationTimestamp: this.creationTimestamp };
   }
 }
@@ -60,16 +55,17 @@ export class ApisMetricsV1beta1NodeMetricsItem {
   ) {}
 
   static fromJson(value: unknown): ApisMetricsV1beta1NodeMetricsItem {
-    const json = metricsObject(value, 'ApisMetricsV1beta1NodeMetricsItem');
+    const what = 'ApisMetricsV1beta1NodeMetricsItem';
+    const json = requireObject(value, what);
     return new ApisMetricsV1beta1NodeMetricsItem(
-      readMetricsObject(json, 'metadata', ApisMetricsV1beta1NodeMetricsItemMetadata.fromJson),
-      readMetricsText(json, 'timestamp'),
-      readMetricsText(json, 'window'),
-      readMetricsObject(json, 'usage', ApisMetricsV1beta1NodeMetricsItemUsage.fromJson),
+      optObject(json, 'metadata', what, ApisMetricsV1beta1NodeMetricsItemMetadata.fromJson),
+      optText(json, 'timestamp', what),
+      optText(json, 'window', what),
+      optObject(json, 'usage', what, ApisMetricsV1beta1NodeMetricsItemUsage.fromJson),
     );
   }
 
-  toJson(): MetricsJson {
+  toJson(): JsonObject {
     return {
       metadata: this.metadata?.toJson() ?? null,
       timestamp: this.timestamp,
@@ -83,11 +79,12 @@ export class ApisMetricsV1beta1NodeMetricsListMetadata {
   constructor(readonly selfLink: string | null = null) {}
 
   static fromJson(value: unknown): ApisMetricsV1beta1NodeMetricsListMetadata {
-    const json = metricsObject(value, 'ApisMetricsV1beta1NodeMetricsListMetadata');
-    return new ApisMetricsV1beta1NodeMetricsListMetadata(readMetricsText(json, 'selfLink'));
+    const what = 'ApisMetricsV1beta1NodeMetricsListMetadata';
+    const json = requireObject(value, what);
+    return new ApisMetricsV1beta1NodeMetricsListMetadata(optText(json, 'selfLink', what));
   }
 
-  toJson(): MetricsJson {
+  toJson(): JsonObject {
     return listMetadataToJson(this);
   }
 }
@@ -102,16 +99,17 @@ export class ApisMetricsV1beta1NodeMetricsList {
 
   /** Fails with a TypeError when a value has the wrong JSON type, anywhere in the answer. */
   static fromJson(value: unknown): ApisMetricsV1beta1NodeMetricsList {
-    const json = metricsObject(value, 'ApisMetricsV1beta1NodeMetricsList');
+    const what = 'ApisMetricsV1beta1NodeMetricsList';
+    const json = requireObject(value, what);
     return new ApisMetricsV1beta1NodeMetricsList(
-      readMetricsText(json, 'kind'),
-      readMetricsText(json, 'apiVersion'),
-      readMetricsObject(json, 'metadata', ApisMetricsV1beta1NodeMetricsListMetadata.fromJson),
-      readMetricsList(json, 'items', ApisMetricsV1beta1NodeMetricsItem.fromJson),
+      optText(json, 'kind', what),
+      optText(json, 'apiVersion', what),
+      optObject(json, 'metadata', what, ApisMetricsV1beta1NodeMetricsListMetadata.fromJson),
+      optList(json, 'items', what, ApisMetricsV1beta1NodeMetricsItem.fromJson),
     );
   }
 
-  toJson(): MetricsJson {
+  toJson(): JsonObject {
     return {
       kind: this.kind,
       apiVersion: this.apiVersion,

@@ -1,15 +1,8 @@
 // Pod metrics of the resource metrics API (metrics.k8s.io/v1beta1). Only the keys that the app reads
 // are kept; every field may be null, `items` and `containers` included when the answer has none.
 
-import {
-  listMetadataToJson,
-  metricsObject,
-  type MetricsJson,
-  readMetricsList,
-  readMetricsObject,
-  readMetricsText,
-  usageToJson,
-} from './metrics_json';
+import { optList, optObject, optText, requireObject, type JsonObject } from '../json';
+import { listMetadataToJson, usageToJson } from './metricsParts';
 
 export class ApisMetricsV1beta1PodMetricsItemContainerUsage {
   constructor(
@@ -18,14 +11,15 @@ export class ApisMetricsV1beta1PodMetricsItemContainerUsage {
   ) {}
 
   static fromJson(value: unknown): ApisMetricsV1beta1PodMetricsItemContainerUsage {
-    const json = metricsObject(value, 'ApisMetricsV1beta1PodMetricsItemContainerUsage');
+    const what = 'ApisMetricsV1beta1PodMetricsItemContainerUsage';
+    const json = requireObject(value, what);
     return new ApisMetricsV1beta1PodMetricsItemContainerUsage(
-      readMetricsText(json, 'cpu'),
-      readMetricsText(json, 'memory'),
+      optText(json, 'cpu', what),
+      optText(json, 'memory', what),
     );
   }
 
-  toJson(): MetricsJson {
+  toJson(): JsonObject {
     return usageToJson(this);
   }
 }
@@ -37,14 +31,15 @@ export class ApisMetricsV1beta1PodMetricsItemContainer {
   ) {}
 
   static fromJson(value: unknown): ApisMetricsV1beta1PodMetricsItemContainer {
-    const json = metricsObject(value, 'ApisMetricsV1beta1PodMetricsItemContainer');
+    const what = 'ApisMetricsV1beta1PodMetricsItemContainer';
+    const json = requireObject(value, what);
     return new ApisMetricsV1beta1PodMetricsItemContainer(
-      readMetricsText(json, 'name'),
-      readMetricsObject(json, 'usage', ApisMetricsV1beta1PodMetricsItemContainerUsage.fromJson),
+      optText(json, 'name', what),
+      optObject(json, 'usage', what, ApisMetricsV1beta1PodMetricsItemContainerUsage.fromJson),
     );
   }
 
-  toJson(): MetricsJson {
+  toJson(): JsonObject {
     return { name: this.name, usage: this.usage?.toJson() ?? null };
   }
 }
@@ -58,16 +53,17 @@ export class ApisMetricsV1beta1PodMetricsItemMetadata {
   ) {}
 
   static fromJson(value: unknown): ApisMetricsV1beta1PodMetricsItemMetadata {
-    const json = metricsObject(value, 'ApisMetricsV1beta1PodMetricsItemMetadata');
+    const what = 'ApisMetricsV1beta1PodMetricsItemMetadata';
+    const json = requireObject(value, what);
     return new ApisMetricsV1beta1PodMetricsItemMetadata(
-      readMetricsText(json, 'name'),
-      readMetricsText(json, 'namespace'),
-      readMetricsText(json, 'selfLink'),
-      readMetricsText(json, 'creationTimestamp'),
+      optText(json, 'name', what),
+      optText(json, 'namespace', what),
+      optText(json, 'selfLink', what),
+      optText(json, 'creationTimestamp', what),
     );
   }
 
-  toJson(): MetricsJson {
+  toJson(): JsonObject {
     return {
       name: this.name,
       namespace: this.namespace,
@@ -87,16 +83,17 @@ export class ApisMetricsV1beta1PodMetricsItem {
 
   /** Reads one item, also the answer for a single pod; fails with a TypeError on a value of the wrong JSON type. */
   static fromJson(value: unknown): ApisMetricsV1beta1PodMetricsItem {
-    const json = metricsObject(value, 'ApisMetricsV1beta1PodMetricsItem');
+    const what = 'ApisMetricsV1beta1PodMetricsItem';
+    const json = requireObject(value, what);
     return new ApisMetricsV1beta1PodMetricsItem(
-      readMetricsObject(json, 'metadata', ApisMetricsV1beta1PodMetricsItemMetadata.fromJson),
-      readMetricsText(json, 'timestamp'),
-      readMetricsText(json, 'window'),
-      readMetricsList(json, 'containers', ApisMetricsV1beta1PodMetricsItemContainer.fromJson),
+      optObject(json, 'metadata', what, ApisMetricsV1beta1PodMetricsItemMetadata.fromJson),
+      optText(json, 'timestamp', what),
+      optText(json, 'window', what),
+      optList(json, 'containers', what, ApisMetricsV1beta1PodMetricsItemContainer.fromJson),
     );
   }
 
-  toJson(): MetricsJson {
+  toJson(): JsonObject {
     return {
       metadata: this.metadata?.toJson() ?? null,
       timestamp: this.timestamp,
@@ -110,11 +107,12 @@ export class ApisMetricsV1beta1PodMetricsListMetadata {
   constructor(readonly selfLink: string | null = null) {}
 
   static fromJson(value: unknown): ApisMetricsV1beta1PodMetricsListMetadata {
-    const json = metricsObject(value, 'ApisMetricsV1beta1PodMetricsListMetadata');
-    return new ApisMetricsV1beta1PodMetricsListMetadata(readMetricsText(json, 'selfLink'));
+    const what = 'ApisMetricsV1beta1PodMetricsListMetadata';
+    const json = requireObject(value, what);
+    return new ApisMetricsV1beta1PodMetricsListMetadata(optText(json, 'selfLink', what));
   }
 
-  toJson(): MetricsJson {
+  toJson(): JsonObject {
     return listMetadataToJson(this);
   }
 }
@@ -129,16 +127,17 @@ export class ApisMetricsV1beta1PodMetricsList {
 
   /** Fails with a TypeError when a value has the wrong JSON type, anywhere in the answer. */
   static fromJson(value: unknown): ApisMetricsV1beta1PodMetricsList {
-    const json = metricsObject(value, 'ApisMetricsV1beta1PodMetricsList');
+    const what = 'ApisMetricsV1beta1PodMetricsList';
+    const json = requireObject(value, what);
     return new ApisMetricsV1beta1PodMetricsList(
-      readMetricsText(json, 'kind'),
-      readMetricsText(json, 'apiVersion'),
-      readMetricsObject(json, 'metadata', ApisMetricsV1beta1PodMetricsListMetadata.fromJson),
-      readMetricsList(json, 'items', ApisMetricsV1beta1PodMetricsItem.fromJson),
+      optText(json, 'kind', what),
+      optText(json, 'apiVersion', what),
+      optObject(json, 'metadata', what, ApisMetricsV1beta1PodMetricsListMetadata.fromJson),
+      optList(json, 'items', what, ApisMetricsV1beta1PodMetricsItem.fromJson),
     );
   }
 
-  toJson(): MetricsJson {
+  toJson(): JsonObject {
     return {
       kind: this.kind,
       apiVersion: this.apiVersion,

@@ -1,8 +1,8 @@
 // The Prometheus records: the charts users write as YAML (an object's annotation, a dashboard's
 // "charts"), the request the companion runs for one chart, the series it answers, and time ranges.
 import { parse as parseYaml } from 'yaml';
-import { requireArray, requireText, type JsonObject } from '../recordJson';
-import { optArray, optInteger, optNumber, optText, requireObject } from './json';
+import { requireArray, requireText, type JsonObject } from '../json';
+import { optArray, optInteger, optNumber, optText, requireObject } from '../json';
 
 /** A text of a YAML mapping: "" when the key is absent or null, any other kind of value fails. */
 function yamlText(map: JsonObject, key: string, what: string): string {

@@ -1,7 +1,15 @@
 // The Helm releases as the companion answers them: one object per revision, read from the cluster's
 // release secrets. Keys besides the ones read here are ignored; a key that is missing or null reads
 // as null, a value of another type is a TypeError that fails the whole answer.
-import { type JsonObject, optArray, optInteger, optObject, optText, optTextMap, requireObject } from './json';
+import {
+  type JsonObject,
+  optArray,
+  optInteger,
+  optJsonObject,
+  optText,
+  optTextMap,
+  requireObject,
+} from '../json';
 
 /** The deployment state of a Helm release ("info" of a release). */
 export class ReleaseInfo {
@@ -83,14 +91,14 @@ export class ReleaseChart {
   ) {}
 
   static fromJson(json: JsonObject): ReleaseChart {
-    const metadata = optObject(json, 'metadata', 'ReleaseChart');
+    const metadata = optJsonObject(json, 'metadata', 'ReleaseChart');
     const templates = optArray(json, 'templates', 'ReleaseChart');
     return new ReleaseChart(
       metadata === null ? null : ChartMetadata.fromJson(metadata),
       templates === null
         ? null
         : templates.map((t, i) => ChartFile.fromJson(requireObject(t, `ReleaseChart.templates.${i}`))),
-      optObject(json, 'values', 'ReleaseChart'),
+      optJsonObject(json, 'values', 'ReleaseChart'),
     );
   }
 
@@ -121,13 +129,13 @@ export class Release {
 
   /** Reads a decoded release object; a value of the wrong type is a TypeError. */
   static fromJson(json: JsonObject): Release {
-    const info = optObject(json, 'info', 'Release');
-    const chart = optObject(json, 'chart', 'Release');
+    const info = optJsonObject(json, 'info', 'Release');
+    const chart = optJsonObject(json, 'chart', 'Release');
     return new Release(
       optText(json, 'name', 'Release'),
       info === null ? null : ReleaseInfo.fromJson(info),
       chart === null ? null : ReleaseChart.fromJson(chart),
-      optObject(json, 'config', 'Release'),
+      optJsonObject(json, 'config', 'Release'),
       optText(json, 'manifest', 'Release'),
       optInteger(json, 'version', 'Release'),
       optText(json, 'namespace', 'Release'),

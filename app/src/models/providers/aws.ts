@@ -1,5 +1,5 @@
 // The records of the companion's AWS answers: EKS clusters and single sign-on accounts.
-import { optInteger, optObject, optText, requireArray, requireText, type JsonObject } from '../recordJson';
+import { optInteger, optObject, optText, requireArray, requireText, type JsonObject } from '../json';
 
 export class AWSClusterCertificateAuthority {
   constructor(public data: string | null = null) {}

@@ -1,6 +1,6 @@
 // The record of the companion's Azure answer: a managed cluster with its kubeconfig.
 import { Kubeconfig } from '../kubernetes_extensions/kubeconfig';
-import { optText, requireObject, type JsonObject } from '../recordJson';
+import { optText, requireObject, type JsonObject } from '../json';
 
 export class AzureCluster {
   constructor(

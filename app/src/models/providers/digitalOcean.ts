@@ -1,6 +1,6 @@
 // The record of one cluster of DigitalOcean's Kubernetes cluster list.
 import { Kubeconfig } from '../kubernetes_extensions/kubeconfig';
-import { optObject, optText, type JsonObject } from '../recordJson';
+import { optObject, optText, type JsonObject } from '../json';
 
 export class DigitalOceanCluster {
   constructor(

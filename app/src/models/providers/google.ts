@@ -1,5 +1,5 @@
 // The records read from Google's project and Kubernetes Engine answers.
-import { optObject, optText, type JsonObject } from '../recordJson';
+import { optObject, optText, type JsonObject } from '../json';
 
 /** A project whose Kubernetes Engine API is enabled. */
 export class GoogleProject {

@@ -1,5 +1,5 @@
 // The record of the companion's answer to a started OIDC device authorisation.
-import { optText, type JsonObject } from '../recordJson';
+import { optText, type JsonObject } from '../json';
 
 export class OIDCDeviceAuth {
   constructor(

@@ -1,6 +1,6 @@
 // The records read from a Rancher server's sign-in, cluster list and kubeconfig answers.
 import { Kubeconfig } from '../kubernetes_extensions/kubeconfig';
-import { optObject, optText, type JsonObject } from '../recordJson';
+import { optObject, optText, type JsonObject } from '../json';
 
 /** The answer of the local-user sign-in; `token` is the bearer token of the other requests. */
 export class RancherToken {

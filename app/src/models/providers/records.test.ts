@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../recordJson';
+import type { JsonObject } from '../json';
 import { DigitalOceanCluster } from './digitalOcean';
 import { GoogleCluster } from './google';
 import { RancherCluster, RancherKubeconfig, RancherToken } from './rancher';

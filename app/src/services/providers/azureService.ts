@@ -1,6 +1,6 @@
 // The Azure operation of the companion, reached through the method channel (phones only).
 import { AzureCluster } from '../../models/providers/azure';
-import { isJsonObject } from '../../models/recordJson';
+import { isJsonObject } from '../../models/json';
 import { getPlatform, type ChannelTransport } from '../../platform';
 import { jsonObjects, providerCall } from './channelCall';
 

@@ -2,13 +2,7 @@
 // decode, and on failure log and pass the same error on. Nothing is logged before the call, and
 // the argument map (client secrets, codes, refresh tokens) never is.
 import type { ChannelArgs, ProviderArgs, ProviderMethod } from '@zandrel/companion/contract';
-import {
-  isJsonObject,
-  requireArray,
-  requireObject,
-  requireText,
-  type JsonObject,
-} from '../../models/recordJson';
+import { isJsonObject, requireArray, requireObject, requireText, type JsonObject } from '../../models/json';
 import type { ChannelTransport } from '../../platform';
 import { REDACTED } from '../../utils/redact';
 import { Logger } from '../../utils/logger';

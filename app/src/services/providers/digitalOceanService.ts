@@ -1,7 +1,7 @@
 // The DigitalOcean API (version 2), reached over HTTPS through the platform's HTTP client: the
 // account's Kubernetes clusters and the kubeconfig of one of them.
 import { DigitalOceanCluster } from '../../models/providers/digitalOcean';
-import { requireArray, requireObject } from '../../models/recordJson';
+import { requireArray, requireObject } from '../../models/json';
 import { getPlatform, type HttpClient } from '../../platform';
 import { Logger } from '../../utils/logger';
 import {

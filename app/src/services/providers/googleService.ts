@@ -3,7 +3,7 @@
 // Engine API, and the clusters of Kubernetes Engine.
 import { GoogleCluster, GoogleProject } from '../../models/providers/google';
 import { GoogleTokens } from '../../models/providerSignIn';
-import { requireArray, requireObject, requireText } from '../../models/recordJson';
+import { requireArray, requireObject, requireText } from '../../models/json';
 import { getPlatform, type HttpClient } from '../../platform';
 import { Logger } from '../../utils/logger';
 import { AppException } from '../appException';

@@ -1,6 +1,6 @@
 // What the Google, DigitalOcean and Rancher services share: one logged request through the
 // platform's HTTP client, the reading of failed answers, and the walk over paged lists.
-import { isJsonObject, type JsonObject } from '../../models/recordJson';
+import { isJsonObject, type JsonObject } from '../../models/json';
 import type { HttpRequest, HttpResponse } from '@zandrel/companion/contract';
 import type { HttpClient } from '../../platform';
 import { REDACTED } from '../../utils/redact';

@@ -1,7 +1,7 @@
 // A Rancher server's API (version 3) at the address the user typed, reached through the platform's
 // HTTP client: the local-user sign-in, the cluster list and the generated kubeconfig of a cluster.
 import { RancherCluster, RancherKubeconfig, RancherToken } from '../../models/providers/rancher';
-import { requireArray, requireObject } from '../../models/recordJson';
+import { requireArray, requireObject } from '../../models/json';
 import type { HttpRequest } from '@zandrel/companion/contract';
 import { getPlatform, type HttpClient } from '../../platform';
 import { Logger } from '../../utils/logger';

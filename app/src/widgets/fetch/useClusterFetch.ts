@@ -4,7 +4,7 @@
 // away, is aborted down to the host.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Cluster } from '../../models/cluster';
-import type { JsonObject } from '../../models/recordJson';
+import type { JsonObject } from '../../models/json';
 import { KubernetesService } from '../../services/kubernetesService';
 import { Logger } from '../../utils/logger';
 import { useBuildContext, useRepository, type BuildContext } from '../root/buildContext';

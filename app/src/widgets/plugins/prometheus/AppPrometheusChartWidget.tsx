@@ -3,7 +3,7 @@
 import AreaChart from '@mui/icons-material/AreaChart';
 import Box from '@mui/material/Box';
 import type { Metric, Query } from '../../../models/plugins/prometheus';
-import type { JsonObject } from '../../../models/recordJson';
+import type { JsonObject } from '../../../models/json';
 import { useAppColors } from '../../root/appColors';
 import { useBuildContext } from '../../root/buildContext';
 import { useOwnRoute } from '../../root/routeContext';

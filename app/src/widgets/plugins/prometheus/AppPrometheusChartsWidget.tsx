@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useMemo, useState } from 'react';
 import { DEFAULT_TIME_RANGE, type Chart } from '../../../models/plugins/prometheus';
-import type { JsonObject } from '../../../models/recordJson';
+import type { JsonObject } from '../../../models/json';
 import { annotationCharts } from '../../../utils/prometheusCharts';
 import { showModal } from '../../../utils/showModal';
 import { oneLine, primaryTextStyle } from '../../../utils/textStyles';

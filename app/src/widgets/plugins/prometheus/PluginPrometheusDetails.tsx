@@ -1,7 +1,7 @@
 // One Prometheus dashboard: the charts of its config map, drawn by the charts section. The page
 // reloads when the active cluster changes.
 import Box from '@mui/material/Box';
-import type { JsonObject } from '../../../models/recordJson';
+import type { JsonObject } from '../../../models/json';
 import { PageTitle } from '../../resources/PageTitle';
 import { FetchView } from '../../fetch/FetchView';
 import { useClusterFetch } from '../../fetch/useClusterFetch';

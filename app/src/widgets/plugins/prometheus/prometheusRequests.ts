@@ -11,7 +11,7 @@ import {
   type Query,
 } from '../../../models/plugins/prometheus';
 import type { AppRepositorySettings } from '../../../models/appSettings';
-import type { JsonObject } from '../../../models/recordJson';
+import type { JsonObject } from '../../../models/json';
 import { KubernetesService } from '../../../services/kubernetesService';
 import { DASHBOARD_LABEL_VALUE, PROMETHEUS_ANNOTATION } from '../../../utils/prometheusCharts';
 import type { ClusterFetchContext } from '../../fetch/useClusterFetch';

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
+import type { JsonObject } from '../../../models/json';
 import { connectLocalServer, TerminalBackend, TerminalType } from '../../../repositories/terminalRepository';
 import { KubernetesService } from '../../../services/kubernetesService';
 import { Logger } from '../../../utils/logger';
@@ -16,9 +17,7 @@ import { AppTerminalsWidget } from '../../shared/AppTerminalsWidget';
 
 export const SHELLS = ['sh', 'bash', 'pwsh', 'cmd'] as const;
 
-type Manifest = Record<string, unknown>;
-
-function containerNames(item: Manifest): string[] {
+function containerNames(item: JsonObject): string[] {
   const spec = (item.spec ?? {}) as {
     initContainers?: { name?: unknown }[];
     containers?: { name?: unknown }[];
@@ -30,7 +29,7 @@ function containerNames(item: Manifest): string[] {
 }
 
 /** The terminal endpoint for one container; every value is encoded so it stays one query value. */
-export function terminalPath(item: Manifest, container: string, shell: string): string {
+export function terminalPath(item: JsonObject, container: string, shell: string): string {
   const metadata = (item.metadata ?? {}) as { name?: unknown; namespace?: unknown };
   const query = new URLSearchParams({
     name: String(metadata.name ?? ''),
@@ -41,7 +40,7 @@ export function terminalPath(item: Manifest, container: string, shell: string): 
   return `/terminal?${query.toString()}`;
 }
 
-export function DetailsTerminal({ name, item }: { name: string; item: Manifest }) {
+export function DetailsTerminal({ name, item }: { name: string; item: JsonObject }) {
   const context = useBuildContext();
   const routeId = useOwnRoute();
   const [containers] = useState(() => containerNames(item));

@@ -7,7 +7,7 @@ import { useEffect, type ComponentType, type ReactNode } from 'react';
 import type { DetailsSlot, DetailsViewLoader, DetailsViewProps } from '../../../kinds/kind';
 import { kindOf, registryKind } from '../../../kinds/registry';
 import type { Chart } from '../../../models/plugins/prometheus';
-import type { JsonObject } from '../../../models/recordJson';
+import type { JsonObject } from '../../../models/json';
 import { sameObject, type ObjectAddress } from '../../../models/resources';
 import { FetchView } from '../../fetch/FetchView';
 import { useClusterFetch } from '../../fetch/useClusterFetch';

@@ -3,7 +3,7 @@
 // object as the API server answered it, never a decoded model: a field the models do not know is
 // shown, exported and kept like any other.
 import { parse as parseYaml } from 'yaml';
-import { isJsonObject, type JsonObject } from '../../../models/recordJson';
+import { isJsonObject, type JsonObject } from '../../../models/json';
 import type { ResourceAddress } from '../../../models/resources';
 
 /** A refusal whose message is shown as it stands, without an error prefix. */

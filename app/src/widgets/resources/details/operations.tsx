@@ -1,7 +1,7 @@
 // The one door through which the action lists open the sheets that work on an object (show, edit,
 // delete, scale, restart, logs, terminal...). Each operation's sheet is an entry of `sheets`; an
 // operation without one says so in a snack bar.
-import type { JsonObject } from '../../../models/recordJson';
+import type { JsonObject } from '../../../models/json';
 import type { ObjectAddress } from '../../../models/resources';
 import { showModal, showSnackbar } from '../../../utils/showModal';
 import type { BuildContext } from '../../root/buildContext';

@@ -1,7 +1,7 @@
 // The manifest's text in an editor format, as the viewer and the editor first show it. The text is
 // made once per format; a failure is logged and leaves the text empty.
 import { useEffect, useMemo, useState } from 'react';
-import type { JsonObject } from '../../../models/recordJson';
+import type { JsonObject } from '../../../models/json';
 import { HelpersService } from '../../../services/helpersService';
 import { Logger } from '../../../utils/logger';
 import { manifestText } from './manifestEdit';

@@ -3,7 +3,7 @@
 import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import Box from '@mui/material/Box';
 import { memo } from 'react';
-import { isJsonObject } from '../../../models/recordJson';
+import { isJsonObject } from '../../../models/json';
 import type { ObjectRef, ResourceAddress } from '../../../models/resources';
 import { navigate } from '../../../utils/navigation';
 import type { Status } from '../../../utils/resources/row';

@@ -1,7 +1,7 @@
 // The row of objects whose kind has no row rule of its own: custom resources, roles and cluster
 // roles. It reads the raw object and needs no model class.
 import { DateTime } from '../../../models/kubernetes/helpers';
-import { isJsonObject } from '../../../models/recordJson';
+import { isJsonObject } from '../../../models/json';
 import type { AdditionalPrinterColumns } from '../../../models/resourceScope';
 import { getAdditionalPrinterColumnValue } from '../../../utils/resources/printerColumns';
 import type { RowSummary } from '../../../utils/resources/row';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Cluster } from '../../../models/cluster';
-import type { JsonObject } from '../../../models/recordJson';
+import type { JsonObject } from '../../../models/json';
 import { podMetricsIndex, type PodMetricsIndex } from '../../../utils/resources/pods';
 import { answerLogText, fetchResourcesList, type FetchDependencies } from './fetchList';
 import type { ListPage } from './requestPaths';

@@ -1,7 +1,7 @@
 // One fetch of a list page: the objects of the kind and, for kinds whose rows show usage, their
 // metrics, decoded once into what the rows look up.
 import { kindOf } from '../../../kinds/registry';
-import { isJsonObject, type JsonObject } from '../../../models/recordJson';
+import { isJsonObject, type JsonObject } from '../../../models/json';
 import type { ClusterFetchContext } from '../../fetch/useClusterFetch';
 import { listRequestPath, metricsRequestPath, type ListPage } from './requestPaths';
 

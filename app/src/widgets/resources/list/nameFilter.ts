@@ -1,6 +1,6 @@
 // The name filter of a list: an object stays when its name contains the typed text, both compared
 // lower-cased. Objects without a name are dropped once anything is typed.
-import { isJsonObject } from '../../../models/recordJson';
+import { isJsonObject } from '../../../models/json';
 
 export type NameFilter<T> = (text: string) => readonly T[];
 

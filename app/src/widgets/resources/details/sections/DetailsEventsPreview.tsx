@@ -1,7 +1,7 @@
 // The events of the object on screen, by its own name, in its own namespace (all namespaces for a
 // cluster-scoped object).
 import { events } from '../../../../kinds/events';
-import { isJsonObject, type JsonObject } from '../../../../models/recordJson';
+import { isJsonObject, type JsonObject } from '../../../../models/json';
 import { addressOf } from '../../../../models/resources';
 import { involvedObjectSelector } from '../../../../utils/resources/selectors';
 import { DetailsResourcesPreview } from './DetailsResourcesPreview';

@@ -1,6 +1,6 @@
 // The "Additional Information" section: one row per printer column of the list the page was opened
 // from; a column with a description explains itself when its value is tapped.
-import type { JsonObject } from '../../../../models/recordJson';
+import type { JsonObject } from '../../../../models/json';
 import type { AdditionalPrinterColumns } from '../../../../models/resourceScope';
 import { getAdditionalPrinterColumnValue } from '../../../../utils/resources/general';
 import { showSnackbar } from '../../../../utils/showModal';

@@ -5,7 +5,7 @@ import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Box from '@mui/material/Box';
 import { DateTime } from '../../../../models/kubernetes/helpers';
-import { isJsonObject, type JsonObject } from '../../../../models/recordJson';
+import { isJsonObject, type JsonObject } from '../../../../models/json';
 import { getAge } from '../../../../utils/resources/general';
 import { showSnackbar } from '../../../../utils/showModal';
 import { oneLine, primaryTextStyle } from '../../../../utils/textStyles';

@@ -1,7 +1,7 @@
 // The "Metadata" section of every details page: name, namespace, age, labels, annotations and the
 // owners, each owner chip opening the owner's details page when its kind is a built-in one.
 import { IoK8sApimachineryPkgApisMetaV1ObjectMeta as ObjectMeta } from '../../../../models/kubernetes/io_k8s_apimachinery_pkg_apis_meta_v1_object_meta';
-import type { JsonObject } from '../../../../models/recordJson';
+import type { JsonObject } from '../../../../models/json';
 import { getAge } from '../../../../utils/resources/general';
 import { showSnackbar } from '../../../../utils/showModal';
 import { useBuildContext } from '../../../root/buildContext';

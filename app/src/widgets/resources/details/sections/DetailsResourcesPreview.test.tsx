@@ -7,7 +7,7 @@ import { nodes } from '../../../../kinds/nodes';
 import { pods } from '../../../../kinds/pods';
 import { services } from '../../../../kinds/services';
 import { IoK8sApimachineryPkgApisMetaV1LabelSelector } from '../../../../models/kubernetes/io_k8s_apimachinery_pkg_apis_meta_v1_label_selector';
-import type { JsonObject } from '../../../../models/recordJson';
+import type { JsonObject } from '../../../../models/json';
 import { addressOf, type ResourceAddress } from '../../../../models/resources';
 import { setPlatform } from '../../../../platform';
 import { captureLog, fakeCluster } from '../../../../services/testBridge';

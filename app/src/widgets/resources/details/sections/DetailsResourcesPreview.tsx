@@ -5,7 +5,7 @@ import ArrowForward from '@mui/icons-material/ArrowForward';
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { kindOf, kindPicture, registryKind } from '../../../../kinds/registry';
-import { isJsonObject, type JsonObject } from '../../../../models/recordJson';
+import { isJsonObject, type JsonObject } from '../../../../models/json';
 import type { ResourceAddress } from '../../../../models/resources';
 import { navigate } from '../../../../utils/navigation';
 import { defaultPreviewLines } from '../../../../utils/resources/rowSupport';

@@ -1,5 +1,5 @@
 // What a preview of related objects fetches and which of the fetched objects it shows.
-import { isJsonObject, type JsonObject } from '../../../../models/recordJson';
+import { isJsonObject, type JsonObject } from '../../../../models/json';
 import type { ClusterFetchContext } from '../../../fetch/useClusterFetch';
 
 /** The most objects a preview shows. */

@@ -1,7 +1,7 @@
 import { cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../../../models/recordJson';
+import type { JsonObject } from '../../../../models/json';
 import { AdditionalPrinterColumns } from '../../../../models/resourceScope';
 import { renderShell, type TestShell } from '../../../root/testSupport';
 import { DetailsItemAdditionalPrinterColumns } from './DetailsItemAdditionalPrinterColumns';
