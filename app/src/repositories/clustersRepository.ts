@@ -156,6 +156,15 @@ export class ClustersRepository extends ChangeNotifier {
     return this.renewal.renew(cluster);
   }
 
+  /**
+   * Renews the short-lived credentials that a listing of the configuration's clusters uses (Google's
+   * access token, AWS single sign-on role credentials) when they have run out; stores them without
+   * notifying.
+   */
+  renewProviderCredentials(provider: ClusterProvider): Promise<void> {
+    return this.renewal.renewProvider(provider);
+  }
+
   async addCluster(cluster: Cluster): Promise<void> {
     this.clusters.push(cluster);
     if (this.activeClusterId === '') this.activeClusterId = cluster.id;

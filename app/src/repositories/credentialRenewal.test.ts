@@ -18,6 +18,7 @@ import {
 } from '../models/providerSignIn';
 import { _Log } from '../utils/logger';
 import { CLUSTERS_KEY, ClustersRepository } from './clustersRepository';
+import { providerOfFailure } from './credentialRenewal';
 import { createTestStore, type TestStore } from './testStore';
 
 const NOW = Date.UTC(2026, 0, 1);
@@ -314,5 +315,107 @@ describe('OIDC renewal', () => {
     );
     expect(c.userToken).toBe(fresh);
     expect(stored().providers[0].oidc).toMatchObject({ idToken: fresh, refreshToken: kept });
+  });
+});
+
+describe('OIDC renewal without an ID token', () => {
+  const expired = () =>
+    new ClusterProvider({
+      id: 'p',
+      type: 'oidc',
+      oidc: Object.assign(new ClusterProviderOIDC(), {
+        idToken: jwt({ exp: NOW / 1000 - 1 }),
+        refreshToken: 'rt',
+      }),
+    });
+
+  it.each([
+    ['no ID token', null],
+    ['an empty ID token', ''],
+  ])('an answer with %s fails, keeps the rotated refresh token and stores no token', async (_w, id) => {
+    services.getAccessToken.mockResolvedValue(new OIDCResponse(null, id, 'rt-2'));
+    const repo = await make('oidc', expired());
+    const before = repo.getProvider('p')!.oidc!.idToken;
+    const err = await repo.getClusterWithCredentials('c').catch((e: unknown) => e);
+    expect(String(err)).toBe('Exception: The OIDC provider answered no ID token');
+    expect(stored().providers[0].oidc).toMatchObject({ idToken: before, refreshToken: 'rt-2' });
+    expect(repo.getCluster('c')!.userToken).toBe('');
+  });
+
+  it('a configuration without an ID token renews instead of sending none', async () => {
+    const fresh = jwt({ exp: NOW / 1000 + 3600 });
+    services.getAccessToken.mockResolvedValue(new OIDCResponse(null, fresh, null));
+    const provider = expired();
+    provider.oidc!.idToken = '';
+    const repo = await make('oidc', provider);
+    expect((await repo.getClusterWithCredentials('c')).userToken).toBe(fresh);
+  });
+});
+
+describe('renewProviderCredentials', () => {
+  const client = new AWSSSOConfig(new AWSSSOConfigClient('cid', 1, 'cs', NOW / 1000 + 3600));
+  const sso = (credentials: AWSSSOCredentials | null) =>
+    new ClusterProvider({
+      id: 'p',
+      type: 'awssso',
+      awssso: new ClusterProviderAWSSSO('u', 'acct', 'role', 'us-east-1', 'eu-west-1', client, credentials),
+    });
+
+  it.each([
+    ['run out', new AWSSSOCredentials('AK', 'SK', 'ST', NOW / 1000 - 1, 'portal', 9), 1],
+    ['never got', null, 1],
+    ['still valid', new AWSSSOCredentials('AK', 'SK', 'ST', NOW / 1000 + 60, 'portal', 9), 0],
+  ])('renews single sign-on role credentials that have %s', async (_w, credentials, calls) => {
+    services.getSSOToken.mockResolvedValue(new AWSSSOCredentials('AK2', 'SK2', 'ST2', 1, 'portal', 9));
+    const repo = await make('awssso', sso(credentials));
+    await repo.renewProviderCredentials(repo.getProvider('p')!);
+    expect(services.getSSOToken).toHaveBeenCalledTimes(calls);
+    if (calls) expect(stored().providers[0].awssso.ssoCredentials.accessKeyId).toBe('AK2');
+  });
+
+  it('refreshes an expired Google access token, and only then', async () => {
+    services.getTokensFromRefreshToken.mockResolvedValue(new GoogleTokens('fresh', null, null, 60));
+    const repo = await make(
+      'google',
+      new ClusterProvider({
+        id: 'p',
+        type: 'google',
+        google: new ClusterProviderGoogle('c', 's', null, 'old', NOW - 1, 'rt'),
+      }),
+    );
+    const provider = repo.getProvider('p')!;
+    await repo.renewProviderCredentials(provider);
+    await repo.renewProviderCredentials(provider);
+    expect(services.getTokensFromRefreshToken).toHaveBeenCalledTimes(1);
+    expect(stored().providers[0].google).toMatchObject({
+      accessToken: 'fresh',
+      accessTokenExpires: NOW + 60_000,
+    });
+  });
+});
+
+describe('providerOfFailure', () => {
+  it('names the configuration whose renewal failed, for that error only', async () => {
+    const expiredSession = new Error('aws_sso_access_token_is_expired');
+    services.getSSOToken.mockRejectedValue(expiredSession);
+    const repo = await make(
+      'awssso',
+      new ClusterProvider({
+        id: 'p',
+        type: 'awssso',
+        awssso: new ClusterProviderAWSSSO(
+          null,
+          null,
+          null,
+          null,
+          null,
+          new AWSSSOConfig(new AWSSSOConfigClient('cid', 1, 'cs', NOW / 1000 + 3600)),
+        ),
+      }),
+    );
+    await expect(repo.getClusterWithCredentials('c')).rejects.toBe(expiredSession);
+    expect(providerOfFailure(expiredSession)).toBe('p');
+    expect(providerOfFailure(new Error('aws_sso_access_token_is_expired'))).toBeNull();
+    expect(providerOfFailure('text')).toBeNull();
   });
 });

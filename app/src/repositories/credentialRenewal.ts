@@ -1,7 +1,12 @@
 // Renews the short-lived credential of a cluster imported from AWS, AWS single sign-on, Google or
 // an OIDC provider before a request is sent to it.
 import { ClusterProviderType, type Cluster } from '../models/cluster';
-import { DEFAULT_OIDC_REDIRECT_URL, type ClusterProvider } from '../models/providerConfig';
+import {
+  DEFAULT_OIDC_REDIRECT_URL,
+  type ClusterProvider,
+  type ClusterProviderAWSSSO,
+} from '../models/providerConfig';
+import type { AWSSSOCredentials } from '../models/providerSignIn';
 import { AppException } from '../services/appException';
 import { AWSService } from '../services/providers/awsService';
 import { GoogleService } from '../services/providers/googleService';
@@ -35,6 +40,27 @@ function missing(what: string): never {
   throw new TypeError(`${what} is missing`);
 }
 
+/** The provider configuration each failure of a renewal concerns; the errors stay as they were thrown. */
+const failedProviders = new WeakMap<object, string>();
+
+/** Remembers that `error` arose while renewing with the configuration `providerId`. */
+export function noteProviderFailure(error: unknown, providerId: string): void {
+  if (typeof error === 'object' && error !== null && !failedProviders.has(error)) {
+    failedProviders.set(error, providerId);
+  }
+}
+
+/** The id of the configuration whose renewal failed with `error`, or null when none did. */
+export function providerOfFailure(error: unknown): string | null {
+  return typeof error === 'object' && error !== null ? (failedProviders.get(error) ?? null) : null;
+}
+
+/** Whether the role credentials of a single sign-on configuration have run out (or were never got). */
+function ssoCredentialsExpired(credentials: AWSSSOCredentials | null, now: number): boolean {
+  if (!credentials?.accessKeyId) return true;
+  return credentials.expire !== null && credentials.expire * 1000 <= now;
+}
+
 export class CredentialRenewal {
   /** Provider sign-ins in flight, so clusters of one configuration share one refresh. */
   private readonly inFlight = new Map<string, Promise<unknown>>();
@@ -47,6 +73,32 @@ export class CredentialRenewal {
 
   /** Renews the cluster's credential when it has run out; changes the cluster in place. */
   async renew(cluster: Cluster): Promise<Cluster> {
+    try {
+      return await this.renewByType(cluster);
+    } catch (err) {
+      noteProviderFailure(err, cluster.clusterProviderId);
+      throw err;
+    }
+  }
+
+  /**
+   * Renews what a listing of the configuration uses before it is used: the Google access token and
+   * the AWS single sign-on role credentials, when they have run out. Stores the configuration
+   * without notifying; the other types need nothing.
+   */
+  async renewProvider(provider: ClusterProvider): Promise<void> {
+    try {
+      if (provider.google) await this.googleAccessToken(provider);
+      else if (provider.awssso && ssoCredentialsExpired(provider.awssso.ssoCredentials, this.now())) {
+        await this.ssoCredentials(provider, provider.awssso);
+      }
+    } catch (err) {
+      noteProviderFailure(err, provider.id ?? '');
+      throw err;
+    }
+  }
+
+  private async renewByType(cluster: Cluster): Promise<Cluster> {
     switch (cluster.clusterProviderType) {
       case ClusterProviderType.aws:
         return this.renewAWS(cluster);
@@ -104,14 +156,29 @@ export class CredentialRenewal {
     if (this.awsTokenIsFresh(cluster) && cluster.userToken !== portalToken) return cluster;
     const sso = provider?.awssso;
     if (!provider || !sso) throw new AppException('could not get access token');
+    const credentials = await this.ssoCredentials(provider, sso);
+    const token = await this.services
+      .aws()
+      .getToken(
+        credentials.accessKeyId ?? '',
+        credentials.secretAccessKey ?? '',
+        sso.region ?? '',
+        credentials.sessionToken ?? '',
+        '',
+        cluster.clusterProviderInternal,
+      );
+    return this.finishAWS(cluster, token);
+  }
+
+  /** New role credentials from the portal, stored in the configuration before they are used. */
+  private ssoCredentials(provider: ClusterProvider, sso: ClusterProviderAWSSSO): Promise<AWSSSOCredentials> {
     const client =
       (sso.ssoConfig ?? missing('The single sign-on configuration')).client ?? missing('The client');
     const secretExpiresAt = client.clientSecretExpiresAt ?? missing('The expiry of the client secret');
     if (secretExpiresAt * 1000 < this.now()) {
-      throw new AppException('Client secret is expired, you have to re-start the sso flow');
+      return Promise.reject(new AppException('Client secret is expired, you have to re-start the sso flow'));
     }
-
-    const credentials = await this.once(`awssso:${cluster.clusterProviderId}`, async () => {
+    return this.once(`awssso:${provider.id ?? ''}`, async () => {
       const stored = sso.ssoCredentials;
       const fresh = await this.services
         .aws()
@@ -129,26 +196,13 @@ export class CredentialRenewal {
       await this.store.editProviderWithoutNotify(provider);
       return fresh;
     });
-
-    const token = await this.services
-      .aws()
-      .getToken(
-        credentials.accessKeyId ?? '',
-        credentials.secretAccessKey ?? '',
-        sso.region ?? '',
-        credentials.sessionToken ?? '',
-        '',
-        cluster.clusterProviderInternal,
-      );
-    return this.finishAWS(cluster, token);
   }
 
-  private async renewGoogle(cluster: Cluster): Promise<Cluster> {
-    const provider = this.store.getProvider(cluster.clusterProviderId);
+  /** The configuration's Google access token, refreshed first when it has run out. */
+  private async googleAccessToken(provider: ClusterProvider | null): Promise<string> {
     const google = provider?.google;
-    const expiry = google?.accessTokenExpires ?? 0;
-    if (expiry < this.now()) {
-      await this.once(`google:${cluster.clusterProviderId}`, async () => {
+    if ((google?.accessTokenExpires ?? 0) < this.now()) {
+      await this.once(`google:${provider?.id ?? ''}`, async () => {
         const tokens = await this.services
           .google()
           .getTokensFromRefreshToken(
@@ -163,12 +217,14 @@ export class CredentialRenewal {
         google.accessTokenExpires = this.now() + lifetime * 1000;
         await this.store.editProviderWithoutNotify(provider);
       });
-      cluster.userToken = google?.accessToken ?? '';
-      await this.store.editClusterWithoutNotify(cluster);
-      return cluster;
     }
-    if (cluster.userToken === google?.accessToken) return cluster;
-    cluster.userToken = google?.accessToken ?? '';
+    return google?.accessToken ?? '';
+  }
+
+  private async renewGoogle(cluster: Cluster): Promise<Cluster> {
+    const token = await this.googleAccessToken(this.store.getProvider(cluster.clusterProviderId));
+    if (cluster.userToken === token) return cluster;
+    cluster.userToken = token;
     await this.store.editClusterWithoutNotify(cluster);
     return cluster;
   }
@@ -176,7 +232,8 @@ export class CredentialRenewal {
   private async renewOIDC(cluster: Cluster): Promise<Cluster> {
     const provider = this.store.getProvider(cluster.clusterProviderId);
     const oidc = provider?.oidc;
-    const expiry = jwtExpiry(oidc?.idToken ?? '');
+    // No ID token at all counts as run out.
+    const expiry = oidc?.idToken ? jwtExpiry(oidc.idToken) : new Date(0);
     if (expiry !== null && expiry.getTime() < this.now()) {
       const idToken = await this.once(`oidc:${cluster.clusterProviderId}`, async () => {
         const answer = await this.services
@@ -191,13 +248,17 @@ export class CredentialRenewal {
             oidc?.refreshToken ?? '',
             oidc?.useAccessToken ?? false,
           );
-        if (oidc) {
-          if (answer.idToken !== null) oidc.idToken = answer.idToken;
-          if (answer.refreshToken) oidc.refreshToken = answer.refreshToken;
+        // A rotated refresh token replaces the old one, which the provider no longer takes, even
+        // when the answer is of no other use.
+        const rotated = oidc !== null && oidc !== undefined && !!answer.refreshToken;
+        if (rotated) oidc.refreshToken = answer.refreshToken;
+        if (!answer.idToken) {
+          if (rotated && provider) await this.store.editProviderWithoutNotify(provider);
+          throw new AppException('The OIDC provider answered no ID token');
         }
-        const token = answer.idToken ?? missing('The ID token of the answer');
+        if (oidc) oidc.idToken = answer.idToken;
         if (provider) await this.store.editProviderWithoutNotify(provider);
-        return token;
+        return answer.idToken;
       });
       cluster.userToken = idToken;
       await this.store.editClusterWithoutNotify(cluster);

@@ -25,9 +25,10 @@ function bool(map: JsonObject, key: string): Maybe<boolean> {
   return typeof v === 'boolean' ? v : typeError(key, 'a boolean');
 }
 
+/** A nested mapping, or none when the key is missing or null (as `toJson` writes an absent one). */
 function block<T>(map: JsonObject, key: string, read: (m: JsonObject) => T): Maybe<T> {
-  if (map[key] === undefined) return null;
   const v = map[key];
+  if (v === undefined || v === null) return null;
   return typeof v === 'object' && v !== null && !Array.isArray(v)
     ? read(v as JsonObject)
     : typeError(key, 'a mapping');

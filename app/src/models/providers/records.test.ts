@@ -47,6 +47,19 @@ describe('provider records', () => {
     expect(GoogleCluster.fromJson({ masterAuth: { clientKey: 'k' } }).masterAuth?.password).toBeNull();
   });
 
+  it.each<[string, Reader]>([
+    ['DigitalOceanCluster', DigitalOceanCluster.fromJson],
+    ['RancherCluster', RancherCluster.fromJson],
+  ])('%s: a record with its kubeconfig reads back what it wrote', async (_name, read) => {
+    // Blocks the document leaves out (the user's auth-provider, the cluster's flag) are written as null.
+    const once = read({ id: '1', name: 'n', kubeconfig }).toJson();
+    expect(once.kubeconfig).toMatchObject({ users: [{ user: { 'auth-provider': null } }] });
+    const again = read(JSON.parse(JSON.stringify(once)) as JsonObject);
+    expect(again.toJson()).toEqual(once);
+    const [made] = await again.kubeconfig!.getClusters('rancher', 'p', () => 'id');
+    expect([made.clusterServer, made.userToken]).toEqual(['https://k8s.example', 't']);
+  });
+
   it.each<[Reader, JsonObject]>([
     [GoogleCluster.fromJson, { masterAuth: 'x' }],
     [DigitalOceanCluster.fromJson, { id: 7 }],
