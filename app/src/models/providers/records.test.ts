@@ -47,7 +47,7 @@ describe('provider records', () => {
     expect(GoogleCluster.fromJson({ masterAuth: { clientKey: 'k' } }).masterAuth?.password).toBeNull();
   });
 
-  it.each<[string, Reader]>([
+  it.each<[string, (map: JsonObject) => DigitalOceanCluster | RancherCluster]>([
     ['DigitalOceanCluster', DigitalOceanCluster.fromJson],
     ['RancherCluster', RancherCluster.fromJson],
   ])('%s: a record with its kubeconfig reads back what it wrote', async (_name, read) => {
