@@ -519,6 +519,7 @@ export type HostPostPath = keyof HostPostServices;
 export interface HostGetServices {
   '/api/version': { version: string };
   '/api/files/documents': { path: string };
+  '/api/providers': AppProviderEndpoints;
 }
 export type HostGetPath = keyof HostGetServices;
 
@@ -646,4 +647,19 @@ export interface ProviderOptions {
 export interface ProviderClock {
   now(): number;
   sleep(ms: number): Promise<void>;
+}
+
+/**
+ * Where the app's own provider requests go (`GET /api/providers` of the host): the providers'
+ * published addresses unless the host was started with others (tests). Each value is a base URL.
+ */
+export interface AppProviderEndpoints {
+  google?: {
+    accounts?: string;
+    oauth?: string;
+    resourceManager?: string;
+    serviceUsage?: string;
+    container?: string;
+  };
+  digitalocean?: string;
 }

@@ -5,6 +5,7 @@ import {
   parseChannelCall,
   parseDesktopCall,
   STORE_NAMES,
+  type AppProviderEndpoints,
   type CompanionApi,
   type CredentialFileKind,
   type HostErrorBody,
@@ -27,6 +28,8 @@ export interface ApiContext {
   documentsDir: string;
   version: string;
   spawn?: Spawner;
+  /** Where the app sends its own provider requests; the providers' published addresses when empty. */
+  providerEndpoints?: AppProviderEndpoints;
 }
 
 /** A refused call: answered with its status and message. */
@@ -160,6 +163,7 @@ const POST: { [P in keyof HostPostServices]: Handler<HostPostServices[P]['answer
 const GET: { [P in keyof HostGetServices]: (ctx: ApiContext) => HostGetServices[P] } = {
   '/api/version': (ctx) => ({ version: ctx.version }),
   '/api/files/documents': (ctx) => ({ path: ctx.documentsDir }),
+  '/api/providers': (ctx) => ctx.providerEndpoints ?? {},
 };
 
 function send(res: ServerResponse, status: number, body: unknown): void {

@@ -10,6 +10,7 @@ import { freePort } from './freePort.js';
 import { appAddress, launchDir, writeLaunchFile, type LaunchFile } from './launch.js';
 import { detachedSpawn, openFile } from './openUrl.js';
 import { defaultDataDir, documentsDir } from './paths.js';
+import { loadProviderEndpoints } from './providerEndpoints.js';
 import { startHostServer } from './server.js';
 import { createStores } from './storage/stores.js';
 
@@ -26,12 +27,19 @@ export async function runHost(args: HostArgs): Promise<void> {
   const dataDir = args.dataDir ?? defaultDataDir();
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
   const localPort = args.localPort === 0 ? await freePort() : args.localPort;
+  const endpoints = await loadProviderEndpoints();
 
   let origins: string[] = [];
   let companion: Promise<CompanionApi> | null = null;
   const getCompanion = () => {
     companion ??= import('@zandrel/companion').then(({ createCompanion }) =>
-      createCompanion({ secret, allowedOrigins: origins, port: localPort, env: process.env }),
+      createCompanion({
+        secret,
+        allowedOrigins: origins,
+        port: localPort,
+        env: process.env,
+        ...(endpoints ? { providers: endpoints.companion } : {}),
+      }),
     );
     companion.catch(() => {
       companion = null;
@@ -49,6 +57,7 @@ export async function runHost(args: HostArgs): Promise<void> {
       stores: createStores(dataDir),
       documentsDir: documentsDir(),
       version: await appVersion(),
+      providerEndpoints: endpoints?.app ?? {},
       spawn: detachedSpawn,
     },
   });

@@ -247,6 +247,18 @@ describe('host server', () => {
     }
   });
 
+  it('tells the page where its own provider requests go', async () => {
+    expect(JSON.parse((await call(host.port, '/api/providers')).body)).toEqual({});
+    await host.close();
+    host = await startHostServer({
+      ...options,
+      api: { ...options.api, providerEndpoints: { digitalocean: 'http://127.0.0.1:9' } },
+    });
+    expect(JSON.parse((await call(host.port, '/api/providers')).body)).toEqual({
+      digitalocean: 'http://127.0.0.1:9',
+    });
+  });
+
   it('refuses to open anything but web addresses', async () => {
     const res = await call(host.port, '/api/open', { method: 'POST', body: { url: 'file:///etc/passwd' } });
     expect(res.status).toBe(400);

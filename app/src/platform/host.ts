@@ -2,6 +2,7 @@ import {
   LOCAL_PREFIX,
   PlatformError,
   SECRET_PROTOCOL_PREFIX,
+  type AppProviderEndpoints,
   type ChannelCall,
   type DesktopCall,
   type HostPostServices,
@@ -28,6 +29,7 @@ export function createHostPlatform(
 ): Platform {
   const kind = platformKind(userAgent);
   const storage = createHostStorage(api, kind);
+  let endpoints: Promise<AppProviderEndpoints> | null = null;
   return {
     kind,
     os: operatingSystem(userAgent),
@@ -95,6 +97,12 @@ export function createHostPlatform(
     async appVersion() {
       const { version } = await api.get('/api/version');
       return version;
+    },
+    providerEndpoints() {
+      endpoints ??= api.get('/api/providers');
+      // A failed answer is asked for again next time.
+      endpoints.catch(() => (endpoints = null));
+      return endpoints;
     },
   };
 }

@@ -53,6 +53,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     deviceAuth: { isAvailable: async () => false, authenticate: async () => false },
     window: overrides.window ?? createDocumentWindow(),
     appVersion: async () => '0.0.0-test',
+    providerEndpoints: async () => ({}),
     ...overrides,
   };
 }

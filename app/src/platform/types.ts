@@ -1,6 +1,7 @@
 // The platform services the app needs. Every view, repository and service reaches the outside
 // world only through these; `platform/` is the one place that knows what backs them.
 import type {
+  AppProviderEndpoints,
   ChannelArgs,
   ChannelMethod,
   CredentialFileKind,
@@ -101,4 +102,6 @@ export interface Platform {
   deviceAuth: DeviceAuth;
   window: AppWindow;
   appVersion(): Promise<string>;
+  /** Where the Google and DigitalOcean requests go: the published addresses unless the host names others. */
+  providerEndpoints(): Promise<AppProviderEndpoints>;
 }

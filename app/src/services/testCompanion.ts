@@ -48,6 +48,7 @@ export function companionPlatform(companion: Companion, secret: string, os: Plat
     deviceAuth: { isAvailable: none, authenticate: none },
     window: { setTitle: () => {}, removeSplash: () => {} },
     appVersion: none,
+    providerEndpoints: none,
   };
 }
 

@@ -17,17 +17,24 @@ import {
 export const DIGITALOCEAN_API_URL = 'https://api.digitalocean.com';
 
 export class DigitalOceanService {
-  /** `baseURL`: the API's server; tests point it at a stand-in. */
+  /**
+   * `baseURL`: the API's server; without it, the one the platform names (the host may point it at
+   * a stand-in), else the published one.
+   */
   constructor(
     private readonly http: HttpClient = getPlatform().http,
-    private readonly baseURL: string = DIGITALOCEAN_API_URL,
+    private readonly given?: string,
   ) {}
+
+  private async baseURL(): Promise<string> {
+    return this.given ?? (await getPlatform().providerEndpoints()).digitalocean ?? DIGITALOCEAN_API_URL;
+  }
 
   /** Every Kubernetes cluster of the account, page after page. */
   async getClusters(token: string): Promise<DigitalOceanCluster[]> {
     const name = 'DigitalOceanService getClusters';
     try {
-      const first = `${this.baseURL}/v2/kubernetes/clusters`;
+      const first = `${await this.baseURL()}/v2/kubernetes/clusters`;
       return await readPages(first, async (url) => {
         const response = await sendLogged(this.http, name, { method: 'GET', url, headers: bearer(token) });
         if (!isSuccess(response.status)) {
@@ -64,7 +71,7 @@ export class DigitalOceanService {
         name,
         {
           method: 'GET',
-          url: `${this.baseURL}/v2/kubernetes/clusters/${encodeURIComponent(clusterID)}/kubeconfig`,
+          url: `${await this.baseURL()}/v2/kubernetes/clusters/${encodeURIComponent(clusterID)}/kubeconfig`,
           headers: bearer(token),
         },
         () => undefined,

@@ -296,8 +296,8 @@ describe('the project and cluster lists', () => {
 });
 
 describe('signInUrl', () => {
-  it('encodes every value of the authorization page query', () => {
-    expect(service().signInUrl('id&x=1', 'https://r.example/cb?a=b')).toBe(
+  it('encodes every value of the authorization page query', async () => {
+    expect(await service().signInUrl('id&x=1', 'https://r.example/cb?a=b')).toBe(
       `${google.url}/o/oauth2/v2/auth?client_id=id%26x%3D1&redirect_uri=https%3A%2F%2Fr.example%2Fcb%3Fa%3Db` +
         '&response_type=code&scope=https%3A%2F%2Fwww.googleapis.com%2Fauth%2Fcloud-platform' +
         '&access_type=offline&include_granted_scopes=true&prompt=consent',

@@ -79,17 +79,22 @@ const CLUSTERS: GoogleList<GoogleCluster> = {
 };
 
 export class GoogleService {
-  private readonly endpoints: GoogleEndpoints;
-
+  /**
+   * `endpoints`: the addresses to use in place of the published ones; without them, the ones the
+   * platform names (the host may point them at stand-ins), else the published ones.
+   */
   constructor(
     private readonly http: HttpClient = getPlatform().http,
-    endpoints: Partial<GoogleEndpoints> = {},
-  ) {
-    this.endpoints = { ...GOOGLE_ENDPOINTS, ...endpoints };
+    private readonly given?: Partial<GoogleEndpoints>,
+  ) {}
+
+  private async endpoints(): Promise<GoogleEndpoints> {
+    const named = this.given ?? (await getPlatform().providerEndpoints()).google ?? {};
+    return { ...GOOGLE_ENDPOINTS, ...named };
   }
 
   /** The authorization page that shows the user a code to paste back; every value is encoded. */
-  signInUrl(clientID: string, redirectURL: string): string {
+  async signInUrl(clientID: string, redirectURL: string): Promise<string> {
     const query = new URLSearchParams({
       client_id: clientID,
       redirect_uri: redirectURL,
@@ -99,7 +104,7 @@ export class GoogleService {
       include_granted_scopes: 'true',
       prompt: 'consent',
     });
-    return `${this.endpoints.accounts}/o/oauth2/v2/auth?${query.toString()}`;
+    return `${(await this.endpoints()).accounts}/o/oauth2/v2/auth?${query.toString()}`;
   }
 
   /** Tokens for the authorization code of a sign-in. */
@@ -136,7 +141,7 @@ export class GoogleService {
   async getProjects(accessToken: string): Promise<GoogleProject[]> {
     const name = 'GoogleService getProjects';
     try {
-      const first = `${this.endpoints.resourceManager}/v1/projects?filter=lifecycleState%3AACTIVE`;
+      const first = `${(await this.endpoints()).resourceManager}/v1/projects?filter=lifecycleState%3AACTIVE`;
       const ids = await readPages(first, (url) => this.googlePage(name, url, accessToken, PROJECT_IDS));
       const projects: GoogleProject[] = [];
       for (const id of ids) {
@@ -155,7 +160,7 @@ export class GoogleService {
     try {
       const response = await sendLogged(this.http, name, {
         method: 'GET',
-        url: `${this.endpoints.serviceUsage}/v1/projects/${encodeURIComponent(projectID)}/services/${KUBERNETES_ENGINE_SERVICE}`,
+        url: `${(await this.endpoints()).serviceUsage}/v1/projects/${encodeURIComponent(projectID)}/services/${KUBERNETES_ENGINE_SERVICE}`,
         headers: bearer(accessToken),
       });
       if (!isSuccess(response.status)) {
@@ -176,7 +181,7 @@ export class GoogleService {
   async getClusters(projectID: string, accessToken: string): Promise<GoogleCluster[]> {
     const name = 'GoogleService getClusters';
     try {
-      const first = `${this.endpoints.container}/v1/projects/${encodeURIComponent(projectID)}/locations/-/clusters`;
+      const first = `${(await this.endpoints()).container}/v1/projects/${encodeURIComponent(projectID)}/locations/-/clusters`;
       return await readPages(first, (url) => this.googlePage(name, url, accessToken, CLUSTERS));
     } catch (err) {
       Logger.log(name, 'Could not get clusters', err);
@@ -192,7 +197,7 @@ export class GoogleService {
         name,
         {
           method: 'POST',
-          url: `${this.endpoints.oauth}/token`,
+          url: `${(await this.endpoints()).oauth}/token`,
           headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
           body: new URLSearchParams(form).toString(),
         },

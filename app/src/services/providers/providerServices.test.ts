@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '@zandrel/companion/contract';
+import { setPlatform } from '../../platform';
+import { createMemoryPlatform } from '../../platform/memory';
 import { _Log } from '../../utils/logger';
 import { AWSService } from './awsService';
+import { DIGITALOCEAN_API_URL, DigitalOceanService } from './digitalOceanService';
 import { GOOGLE_TOKEN_URL, GoogleService } from './googleService';
 import { jwtExpiry } from './jwt';
 import { OIDCService } from './oidcService';
@@ -25,7 +28,11 @@ describe('GoogleService.getTokensFromRefreshToken', () => {
         return { status: 200, body: '{"access_token":"AT-secret","expires_in":3599,"token_type":"Bearer"}' };
       }),
     };
-    const tokens = await new GoogleService(http).getTokensFromRefreshToken('cid', 'CS-secret', 'RT-secret');
+    const tokens = await new GoogleService(http, {}).getTokensFromRefreshToken(
+      'cid',
+      'CS-secret',
+      'RT-secret',
+    );
     expect([tokens.accessToken, tokens.expiresIn]).toEqual(['AT-secret', 3599]);
     const [req] = requests;
     expect([req.method, req.url]).toEqual(['POST', GOOGLE_TOKEN_URL]);
@@ -45,7 +52,7 @@ describe('GoogleService.getTokensFromRefreshToken', () => {
     [500, '{}', 'Could not get access token, requests returned status code 500'],
   ])('fails on status %i with an exception that carries the answer', async (status, body, message) => {
     const http = { request: async () => ({ status, body }) };
-    const err = await new GoogleService(http)
+    const err = await new GoogleService(http, {})
       .getTokensFromRefreshToken('a', 'b', 'c')
       .catch((e: unknown) => e);
     expect(String(err)).toMatch(/^Exception: \{"access_token":null,"error":/);
@@ -54,6 +61,34 @@ describe('GoogleService.getTokensFromRefreshToken', () => {
       message,
       'Could not get access token',
     ]);
+  });
+});
+
+describe('the addresses of the Google and DigitalOcean services', () => {
+  it.each([
+    ['the published ones', {}, GOOGLE_TOKEN_URL, `${DIGITALOCEAN_API_URL}/v2/kubernetes/clusters`],
+    [
+      'the ones the platform names',
+      { google: { oauth: 'http://127.0.0.1:1' }, digitalocean: 'http://127.0.0.1:2' },
+      'http://127.0.0.1:1/token',
+      'http://127.0.0.1:2/v2/kubernetes/clusters',
+    ],
+  ])('are %s when none are given', async (_what, named, tokenUrl, clustersUrl) => {
+    const urls: string[] = [];
+    const http = {
+      request: async (req: HttpRequest) => {
+        urls.push(req.url);
+        return { status: 200, body: '{}' };
+      },
+    };
+    setPlatform(createMemoryPlatform({ http, providerEndpoints: async () => named }));
+    try {
+      await new GoogleService().getTokensFromRefreshToken('c', 's', 'r');
+      await new DigitalOceanService().getClusters('t');
+    } finally {
+      setPlatform(null);
+    }
+    expect(urls).toEqual([tokenUrl, clustersUrl]);
   });
 });
 
