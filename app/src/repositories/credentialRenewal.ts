@@ -11,7 +11,7 @@ import { AppException } from '../services/appException';
 import { AWSService } from '../services/providers/awsService';
 import { GoogleService } from '../services/providers/googleService';
 import { jwtExpiry } from '../services/providers/jwt';
-import { OIDCService } from '../services/providers/oidcService';
+import { idTokenOf, OIDCService } from '../services/providers/oidcService';
 
 /** How long a new AWS token is taken to be valid. */
 export const AWS_TOKEN_LIFETIME_MS = 600_000;
@@ -252,13 +252,16 @@ export class CredentialRenewal {
         // when the answer is of no other use.
         const rotated = oidc !== null && oidc !== undefined && !!answer.refreshToken;
         if (rotated) oidc.refreshToken = answer.refreshToken;
-        if (!answer.idToken) {
+        let idToken: string;
+        try {
+          idToken = idTokenOf(answer);
+        } catch (err) {
           if (rotated && provider) await this.store.editProviderWithoutNotify(provider);
-          throw new AppException('The OIDC provider answered no ID token');
+          throw err;
         }
-        if (oidc) oidc.idToken = answer.idToken;
+        if (oidc) oidc.idToken = idToken;
         if (provider) await this.store.editProviderWithoutNotify(provider);
-        return answer.idToken;
+        return idToken;
       });
       cluster.userToken = idToken;
       await this.store.editClusterWithoutNotify(cluster);

@@ -20,3 +20,8 @@ export function zeroWidthBetween(text: string): string {
 export function zeroWidthAround(text: string): string {
   return ZERO_WIDTH_SPACE + graphemes(text).join(ZERO_WIDTH_SPACE) + ZERO_WIDTH_SPACE;
 }
+
+/** A text that may be cut anywhere: a zero-width space at every grapheme boundary; "" gives one. */
+export function breakable(text: string): string {
+  return text === '' ? ZERO_WIDTH_SPACE : zeroWidthAround(text);
+}

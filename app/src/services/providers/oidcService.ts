@@ -3,7 +3,14 @@ import type { ProviderArgs, ProviderMethod } from '@zandrel/companion/contract';
 import { OIDCDeviceAuth } from '../../models/providers/oidc';
 import { OIDCResponse } from '../../models/providerSignIn';
 import { getPlatform, type ChannelTransport } from '../../platform';
+import { AppException } from '../appException';
 import { jsonObject, providerCall, withoutValues } from './channelCall';
+
+/** The ID token of a token answer; an answer without one (or with an empty one) is a failure. */
+export function idTokenOf(answer: OIDCResponse): string {
+  if (!answer.idToken) throw new AppException('The OIDC provider answered no ID token');
+  return answer.idToken;
+}
 
 const tokensRemoved = withoutValues(['idToken', 'refreshToken', 'verifier']);
 

@@ -3,6 +3,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
+import { providerOfFailure } from '../../repositories/credentialRenewal';
 import { AppErrorWidget } from '../shared/AppErrorWidget';
 import type { AppIcon } from '../shared/appIcon';
 import { errorText, type FetchState } from './useClusterFetch';
@@ -39,7 +40,14 @@ export function FetchView<T>({
 }: FetchViewProps<T>) {
   if (state.status === 'pending') return <LoadingView {...loading} />;
   if (state.status === 'failed') {
-    const card = <AppErrorWidget title={failureTitle} message={errorText(state.error)} icon={icon} />;
+    const card = (
+      <AppErrorWidget
+        title={failureTitle}
+        message={errorText(state.error)}
+        icon={icon}
+        providerId={providerOfFailure(state.error)}
+      />
+    );
     return failureFrame ? failureFrame(card) : card;
   }
   return children(state.value);

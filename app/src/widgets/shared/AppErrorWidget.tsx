@@ -13,6 +13,11 @@ export interface AppErrorWidgetProps {
   title: string;
   message: string;
   icon?: AppIcon;
+  /**
+   * The provider configuration the failure concerns (the one whose credential renewal failed), on
+   * which the re-authentication panel acts; unknown when absent.
+   */
+  providerId?: string | null;
 }
 
 /** The picture band of a card: 140 high in the primary colour, the icon at 108 in white. */
@@ -36,7 +41,7 @@ export function CardBand({ icon }: { icon: AppIcon }) {
   );
 }
 
-export function AppErrorWidget({ title, message, icon }: AppErrorWidgetProps) {
+export function AppErrorWidget({ title, message, icon, providerId = null }: AppErrorWidgetProps) {
   const colors = useAppColors();
   return (
     <Box role="alert" sx={{ ...cardSx(colors), my: 1 }}>
@@ -46,7 +51,7 @@ export function AppErrorWidget({ title, message, icon }: AppErrorWidgetProps) {
         <Box sx={{ whiteSpace: 'pre-wrap' }} style={secondaryTextStyle(colors)}>
           {message}
         </Box>
-        {message.includes(AWS_SSO_EXPIRED) ? <SettingsReauthenticateAWSSSO /> : null}
+        {message.includes(AWS_SSO_EXPIRED) ? <SettingsReauthenticateAWSSSO providerId={providerId} /> : null}
       </Box>
     </Box>
   );

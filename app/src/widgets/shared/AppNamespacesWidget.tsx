@@ -17,10 +17,11 @@ import { useOwnRoute } from '../root/routeContext';
 import { AppBottomSheetWidget } from './AppBottomSheetWidget';
 import { AppErrorWidget } from './AppErrorWidget';
 import { PickerRow } from './pickerRow';
+import { providerOfFailure } from '../../repositories/credentialRenewal';
 
 type Fetch =
   | { state: 'loading' }
-  | { state: 'failed'; error: string }
+  | { state: 'failed'; error: string; providerId: string | null }
   | { state: 'done'; items: readonly IoK8sApiCoreV1Namespace[] };
 
 async function fetchNamespaces(
@@ -61,7 +62,7 @@ export function AppNamespacesWidget() {
       (items) => live && setFetch({ state: 'done', items }),
       (err: unknown) => {
         Logger.log('AppNamespacesWidget _fetchNamespaces', 'Could not load namespaces', err);
-        if (live) setFetch({ state: 'failed', error: String(err) });
+        if (live) setFetch({ state: 'failed', error: String(err), providerId: providerOfFailure(err) });
       },
     );
     return () => {
@@ -118,6 +119,7 @@ export function AppNamespacesWidget() {
           <AppErrorWidget
             title="Could not load Namespaces"
             message={fetch.error}
+            providerId={fetch.providerId}
             icon={CustomIconCode.namespaces}
           />
         ) : null}

@@ -1,16 +1,26 @@
 // The sheets of each provider type, in one table: the add-cluster sheet that imports clusters with a
 // saved configuration, the configuration sheet for a new configuration or for editing a saved one,
-// and (AWS single sign-on) the sheet that adds several configurations at once. A sheet that is not
-// built yet is null, and the opener says so instead of opening a blank sheet.
+// and (AWS single sign-on) the sheet that adds several configurations at once. A sheet a type does
+// not have is null, and the opener says so instead of opening a blank sheet.
 import type { ReactNode } from 'react';
 import type { ClusterProviderType } from '../../../models/cluster';
 import type { ClusterProvider } from '../../../models/providerConfig';
 import { providerType } from '../../../models/providerTypes';
 import { showModal, showSnackbar } from '../../../utils/showModal';
 import type { BuildContext } from '../../root/buildContext';
+import { providerImports } from '../clusters/providerImports';
+import { SettingsAddClusterFromProvider } from '../clusters/SettingsAddClusterFromProvider';
 import { SettingsAddClusterKubeconfig } from '../clusters/SettingsAddClusterKubeconfig';
 import { SettingsAddClusterManual } from '../clusters/SettingsAddClusterManual';
 import { SettingsAddClusterOIDC } from '../clusters/SettingsAddClusterOIDC';
+import { SettingsAWSProvider } from './SettingsAWSProvider';
+import { SettingsAWSSSOMultipleProviders } from './SettingsAWSSSOMultipleProviders';
+import { SettingsAWSSSOProvider } from './SettingsAWSSSOProvider';
+import { SettingsAzureProvider } from './SettingsAzureProvider';
+import { SettingsDigitalOceanProvider } from './SettingsDigitalOceanProvider';
+import { SettingsGoogleProvider } from './SettingsGoogleProvider';
+import { SettingsOIDCProvider } from './SettingsOIDCProvider';
+import { SettingsRancherProvider } from './SettingsRancherProvider';
 
 export interface ProviderSheets {
   /** Imports clusters; given the saved configuration, or null for the types that keep none. */
@@ -23,16 +33,53 @@ export interface ProviderSheets {
 
 export const providerSheets: Readonly<Record<ClusterProviderType, ProviderSheets>> = {
   kubeconfig: { addClusters: () => <SettingsAddClusterKubeconfig />, configuration: null },
-  google: { addClusters: null, configuration: null },
-  aws: { addClusters: null, configuration: null },
-  awssso: { addClusters: null, configuration: null, multipleConfigurations: null },
-  azure: { addClusters: null, configuration: null },
-  oidc: {
-    addClusters: (provider) => (provider ? <SettingsAddClusterOIDC provider={provider} /> : null),
-    configuration: null,
+  google: {
+    addClusters: (p) =>
+      p ? (
+        <SettingsAddClusterFromProvider type="google" provider={p} member={providerImports.google} />
+      ) : null,
+    configuration: (p) => <SettingsGoogleProvider provider={p} />,
   },
-  digitalocean: { addClusters: null, configuration: null },
-  rancher: { addClusters: null, configuration: null },
+  aws: {
+    addClusters: (p) =>
+      p ? <SettingsAddClusterFromProvider type="aws" provider={p} member={providerImports.aws} /> : null,
+    configuration: (p) => <SettingsAWSProvider provider={p} />,
+  },
+  awssso: {
+    addClusters: (p) =>
+      p ? (
+        <SettingsAddClusterFromProvider type="awssso" provider={p} member={providerImports.awssso} />
+      ) : null,
+    configuration: (p) => <SettingsAWSSSOProvider provider={p} />,
+    multipleConfigurations: () => <SettingsAWSSSOMultipleProviders />,
+  },
+  azure: {
+    addClusters: (p) =>
+      p ? <SettingsAddClusterFromProvider type="azure" provider={p} member={providerImports.azure} /> : null,
+    configuration: (p) => <SettingsAzureProvider provider={p} />,
+  },
+  oidc: {
+    addClusters: (p) => (p ? <SettingsAddClusterOIDC provider={p} /> : null),
+    configuration: (p) => <SettingsOIDCProvider provider={p} />,
+  },
+  digitalocean: {
+    addClusters: (p) =>
+      p ? (
+        <SettingsAddClusterFromProvider
+          type="digitalocean"
+          provider={p}
+          member={providerImports.digitalocean}
+        />
+      ) : null,
+    configuration: (p) => <SettingsDigitalOceanProvider provider={p} />,
+  },
+  rancher: {
+    addClusters: (p) =>
+      p ? (
+        <SettingsAddClusterFromProvider type="rancher" provider={p} member={providerImports.rancher} />
+      ) : null,
+    configuration: (p) => <SettingsRancherProvider provider={p} />,
+  },
   manual: { addClusters: () => <SettingsAddClusterManual />, configuration: null },
 };
 
@@ -43,7 +90,7 @@ export function keepsNoConfiguration(type: ClusterProviderType): boolean {
 
 function open(context: BuildContext, type: ClusterProviderType, sheet: ReactNode | null): void {
   if (sheet === null) {
-    showSnackbar(context, 'Not available yet', `${providerType(type).title} is not available yet`);
+    showSnackbar(context, 'Not available', `This is not available for ${providerType(type).title}`);
     return;
   }
   showModal(context, sheet);

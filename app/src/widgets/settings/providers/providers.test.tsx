@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Cluster } from '../../../models/cluster';
-import { ClusterProvider } from '../../../models/providerConfig';
+import { ClusterProvider, ClusterProviderAWSSSO } from '../../../models/providerConfig';
 import type { ClusterProviderType } from '../../../models/cluster';
 import { _Log } from '../../../utils/logger';
 import { showActions } from '../../../utils/showModal';
@@ -103,12 +103,17 @@ describe('SettingsProviders', () => {
     expect(names(shell)).toEqual(['odd']);
   });
 
-  it('"Edit" closes the actions and says when the type has no sheet here', async () => {
-    const shell = await shellWith(<SettingsProviders />, [provider('1', 'sso', 'awssso')]);
+  it('"Edit" closes the actions and opens the configuration sheet of that configuration', async () => {
+    const sso = provider('1', 'sso', 'awssso');
+    sso.awssso = new ClusterProviderAWSSSO('https://start.example', '111', 'Admin', 'eu-west-1', 'eu-west-2');
+    const shell = await shellWith(<SettingsProviders />, [sso]);
     await userEvent.click(screen.getByText('sso'));
     await userEvent.click(await screen.findByText('Edit'));
-    expect(shell.navigator.routes).toHaveLength(1);
-    expect(shell.messenger.current).toMatchObject({ message: 'AWS Single Sign-On is not available yet' });
+    const dialog = await screen.findByRole('dialog');
+    expect(shell.navigator.routes.map((r) => r.kind)).toEqual(['page', 'modal']);
+    expect(within(dialog).getByRole('heading').textContent).toBe('AWS Single Sign-On');
+    expect(within(dialog).getByLabelText('Start URL')).toHaveValue('https://start.example');
+    expect(within(dialog).getByRole('button', { name: 'Save' })).toBeInTheDocument();
   });
 });
 
