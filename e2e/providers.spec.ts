@@ -1,0 +1,264 @@
+// Importing clusters from providers on a phone, against stand-ins that speak the providers' real
+// protocols: an OIDC configuration signed in through a real OpenID provider's pages, AWS clusters
+// listed with access keys and ticked, several single sign-on configurations from one device
+// sign-in, and signing in again from the error card once the single sign-on session has ended. The
+// test API server accepts exactly the tokens these providers issue.
+import { expect, test, type Page } from '@playwright/test';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sampleObjects, startTestApiServer, type TestApiServer } from '@zandrel/test-apiserver';
+import { AwsStandIn, OidcStandIn, type AwsKey } from '@zandrel/test-providers';
+import { startHost, type RunningHost } from './support/host.ts';
+
+const PHONE_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
+const REGION = 'eu-central-1';
+const EKS_CLUSTERS = ['prod', 'stage'];
+const ACCOUNT = { accountId: '444455556666', accountName: 'Production', roles: ['Admin', 'ReadOnly'] };
+/** Texts the app spreads with zero-width spaces between their characters. */
+const spread = (text: string) => new RegExp(`^\u200B?${[...text].join('\u200B?')}\u200B?$`);
+
+let api: TestApiServer;
+let aws: AwsStandIn;
+let oidc: OidcStandIn;
+let user: AwsKey;
+let endpointsDir: string;
+let host: RunningHost;
+/** The addresses the app asked the host to open, newest last. */
+let opened: string[];
+
+test.beforeAll(async () => {
+  oidc = await OidcStandIn.start();
+  api = await startTestApiServer({
+    seed: sampleObjects(),
+    // As EKS's authenticator and an API server configured for the OIDC issuer check bearer tokens.
+    authenticateToken: async (token) => {
+      for (const name of EKS_CLUSTERS) {
+        const arn = await aws.verifyEksToken(token, name);
+        if (arn) return { user: arn };
+      }
+      const sub = await oidc.verifyIdToken(token, oidc.clients.confidential.clientId);
+      return sub ? { user: sub } : undefined;
+    },
+  });
+  aws = await AwsStandIn.start({
+    region: REGION,
+    clusters: EKS_CLUSTERS.map((name) => ({ name, endpoint: api.url, caData: api.caData })),
+    ssoAccounts: [ACCOUNT],
+    deviceInterval: 1,
+  });
+  user = aws.addUser('alice');
+  endpointsDir = await mkdtemp(join(tmpdir(), 'zandrel-endpoints-'));
+  await writeFile(
+    join(endpointsDir, 'endpoints.json'),
+    JSON.stringify({ aws: aws.endpoints, extraCA: [aws.caPem] }),
+  );
+});
+
+test.afterAll(async () => {
+  await Promise.all([api?.close(), aws?.close(), oidc?.close()]);
+  if (endpointsDir) await rm(endpointsDir, { recursive: true, force: true });
+});
+
+test.beforeEach(async ({ page }) => {
+  host = await startHost({ env: { ZANDREL_PROVIDER_ENDPOINTS: join(endpointsDir, 'endpoints.json') } });
+  opened = [];
+  // The system browser: the addresses the app opens are only recorded.
+  await page.route('**/api/open', async (route) => {
+    opened.push((route.request().postDataJSON() as { url: string }).url);
+    await route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
+  });
+});
+
+test.afterEach(async () => {
+  await host?.stop();
+});
+
+test.use({ userAgent: PHONE_UA, viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+
+const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Root pages' }).last();
+const sheet = (page: Page) => page.getByRole('dialog').last();
+const snackbar = (page: Page) => page.locator('[role="status"]');
+const menu = (page: Page) => page.getByTestId('actions-card');
+const rows = (page: Page) => page.getByTestId('cluster-row');
+const row = (page: Page, name: string) => rows(page).filter({ has: page.getByText(spread(name)) });
+const podRow = (page: Page, name: string) => page.getByTestId('row-title').filter({ hasText: spread(name) });
+
+async function openClustersPage(page: Page) {
+  await page.goto(host.url);
+  await page.getByText('Add a Cluster').click();
+  await expect(page.getByText('Add Cluster', { exact: true })).toBeVisible();
+}
+
+/** Opens the reuse menu of a provider type from its "Add Cluster" card. */
+async function providerMenu(page: Page, title: string) {
+  await page.getByText(spread(title)).first().click();
+  await expect(menu(page)).toBeVisible();
+}
+
+async function choose(page: Page, label: string, option: string) {
+  await sheet(page).getByRole('combobox', { name: label, exact: true }).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+}
+
+async function openPods(page: Page) {
+  await bottomBar(page).getByText('Resources').click();
+  await page.getByText('Pods', { exact: true }).click();
+}
+
+/** The user approves the newest single sign-on device authorisation on its verification page. */
+function approveNewestDevice(): void {
+  const page = opened.at(-1) ?? '';
+  const code = new URL(page).searchParams.get('user_code');
+  if (!code) throw new Error(`no verification page with a user code was opened: ${page}`);
+  aws.approve(code);
+}
+
+async function signInWithDevice(page: Page) {
+  await sheet(page).getByRole('button', { name: 'Sign In' }).click();
+  await expect(snackbar(page)).toContainText('Sing in completed');
+  await sheet(page).getByRole('button', { name: 'Verify' }).click();
+  await expect.poll(() => opened.length).toBeGreaterThan(0);
+  approveNewestDevice();
+}
+
+test('an OIDC configuration signed in through the provider, a cluster with it, and its pods', async ({
+  page,
+  browser,
+}) => {
+  const client = oidc.clients.confidential;
+  await openClustersPage(page);
+  await providerMenu(page, 'OIDC');
+  await menu(page).getByText('Add Provider').click();
+  const form = sheet(page);
+  await expect(form.getByRole('heading', { name: 'OIDC' })).toBeVisible();
+  await form.getByLabel('Name', { exact: true }).fill('issuer');
+  await form.getByLabel('Discovery URL').fill(oidc.issuer);
+  await form.getByLabel('Client ID').fill(client.clientId);
+  await form.getByLabel('Client Secret').fill(client.clientSecret);
+  await expect(form.getByLabel('Client Secret')).toHaveAttribute('type', 'password');
+  await form.getByLabel('Certificate Authority (optional)').fill(oidc.caPem);
+  await form.getByLabel('Redirect URL').fill(client.redirectUri);
+  await form.getByRole('button', { name: 'Sign In' }).click();
+  await expect.poll(() => opened.length).toBe(1);
+
+  // The user signs in in the browser; the redirect page (no server here) carries the code to paste.
+  const signInBrowser = await browser.newContext({ ignoreHTTPSErrors: true });
+  const signInPage = await signInBrowser.newPage();
+  const redirect = signInPage.waitForRequest((req) => req.url().startsWith(client.redirectUri));
+  await signInPage.goto(opened[0]).catch(() => {});
+  const code = new URL((await redirect).url()).searchParams.get('code') ?? '';
+  await signInBrowser.close();
+  expect(code).not.toBe('');
+
+  await form.getByLabel('Code', { exact: true }).fill(code);
+  await form.getByRole('button', { name: 'Save and add cluster(s)' }).click();
+
+  // The add sheet of the new configuration follows.
+  await expect(sheet(page).getByLabel('Server', { exact: true })).toBeVisible();
+  await sheet(page).getByLabel('Name', { exact: true }).fill('oidc-cluster');
+  await sheet(page).getByLabel('Server', { exact: true }).fill(api.url);
+  await sheet(page).getByLabel('Certificate Authority Data').fill(api.caData);
+  await sheet(page).getByRole('button', { name: 'Add Clusters' }).click();
+  await expect(snackbar(page)).toContainText('The cluster oidc-cluster was added');
+
+  await openPods(page);
+  await expect(podRow(page, 'web-0')).toBeVisible();
+});
+
+test('AWS clusters of an access key are listed, ticked and added, and answer with EKS tokens', async ({
+  page,
+}) => {
+  await openClustersPage(page);
+  await providerMenu(page, 'Amazon Web Services');
+  await menu(page).getByText('Add Provider').click();
+  const form = sheet(page);
+  await form.getByLabel('Name', { exact: true }).fill('keys');
+  await form.getByLabel('Access Key ID').fill(user.accessKeyId);
+  await form.getByLabel('Secret Key').fill(user.secretAccessKey);
+  await choose(page, 'Region', REGION);
+  await form.getByRole('button', { name: 'Save and add cluster(s)' }).click();
+
+  const titles = sheet(page).getByTestId('provider-cluster-title');
+  await expect(titles).toHaveText([spread(`aws_${REGION}_prod`), spread(`aws_${REGION}_stage`)]);
+  for (const name of EKS_CLUSTERS) await sheet(page).getByLabel(`aws_${REGION}_${name}`).check();
+  await sheet(page).getByRole('button', { name: 'Add Clusters' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(2);
+
+  await row(page, `aws_${REGION}_stage`).click();
+  await openPods(page);
+  await expect(podRow(page, 'web-0')).toBeVisible();
+});
+
+test('one device sign-in gives a configuration for each of two roles, and each imports clusters', async ({
+  page,
+}) => {
+  await openClustersPage(page);
+  await providerMenu(page, 'AWS Single Sign-On');
+  await menu(page).getByText('Add Multiple Providers').click();
+  await sheet(page).getByLabel('Start URL').fill('https://portal.example/start');
+  await choose(page, 'SSO Region', REGION);
+  await signInWithDevice(page);
+  await sheet(page).getByRole('button', { name: 'Load Accounts and Roles' }).click();
+
+  const select = sheet(page);
+  await expect(select.getByText('Production (444455556666)')).toBeVisible();
+  for (const role of ACCOUNT.roles) await select.getByLabel(`Production ${role}`).check();
+  await select.getByRole('button', { name: 'Add Providers' }).click();
+
+  // The menu of the type lists the new configurations.
+  await expect(menu(page).getByRole('button')).toHaveText([
+    'Production (444455556666) - Admin',
+    'Production (444455556666) - ReadOnly',
+    'Add Provider',
+    'Add Multiple Providers',
+  ]);
+  await menu(page).getByText('Production (444455556666) - ReadOnly').click();
+  await sheet(page).getByLabel(`aws_${REGION}_prod`).check();
+  await sheet(page).getByRole('button', { name: 'Add Clusters' }).click();
+  await expect(rows(page)).toHaveCount(1);
+
+  await openPods(page);
+  await expect(podRow(page, 'web-0')).toBeVisible();
+});
+
+test('after the single sign-on session ends, the error card signs in again and the pods load', async ({
+  page,
+}) => {
+  await openClustersPage(page);
+  await providerMenu(page, 'AWS Single Sign-On');
+  await menu(page).getByText('Add Provider').click();
+  const form = sheet(page);
+  await form.getByLabel('Name', { exact: true }).fill('portal');
+  await form.getByLabel('Start URL').fill('https://portal.example/start');
+  await form.getByLabel('Account ID').fill(ACCOUNT.accountId);
+  await form.getByLabel('Role Name').fill('Admin');
+  await choose(page, 'Region', REGION);
+  await signInWithDevice(page);
+  await form.getByRole('button', { name: 'Get Credentials' }).click();
+  await expect(snackbar(page)).toContainText('Credentials are created');
+  await form.getByRole('button', { name: 'Save and add cluster(s)' }).click();
+  await sheet(page).getByLabel(`aws_${REGION}_prod`).check();
+  // The session ends before the new cluster's first request asks the portal for its token.
+  aws.expireSessions();
+  await sheet(page).getByRole('button', { name: 'Add Clusters' }).click();
+  await expect(rows(page)).toHaveCount(1);
+
+  opened.length = 0;
+  await openPods(page);
+  const card = page.getByRole('alert');
+  await expect(card).toContainText('Could not load Pods');
+  await expect(card).toContainText('aws_sso_access_token_is_expired');
+  const panel = card.getByTestId('reauthenticate-aws-sso');
+  await expect(panel.getByRole('button', { name: 'Get Credentials' })).toBeDisabled();
+  await panel.getByRole('button', { name: 'Sign In' }).click();
+  await expect(snackbar(page)).toContainText('Sing in completed');
+  await panel.getByRole('button', { name: 'Verify' }).click();
+  await expect.poll(() => opened.length).toBe(1);
+  approveNewestDevice();
+  await panel.getByRole('button', { name: 'Get Credentials' }).click();
+  await expect(snackbar(page)).toContainText('Provider configuration saved');
+  await expect(podRow(page, 'web-0')).toBeVisible();
+});
