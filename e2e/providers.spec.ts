@@ -1,13 +1,27 @@
 // Importing clusters from providers on a phone, against stand-ins that speak the providers' real
 // protocols: an OIDC configuration signed in through a real OpenID provider's pages, AWS clusters
 // listed with access keys and ticked, several single sign-on configurations from one device
-// sign-in, and signing in again from the error card once the single sign-on session has ended. The
-// test API server accepts exactly the tokens these providers issue.
+// sign-in, signing in again from the error card once the single sign-on session has ended, and
+// DigitalOcean and Rancher clusters that come with their kubeconfig. The test API server accepts
+// exactly the tokens these providers issue.
 import { expect, test, type Page } from '@playwright/test';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sampleObjects, startTestApiServer, type TestApiServer } from '@zandrel/test-apiserver';
+import {
+  createCertificateAuthority,
+  sampleObjects,
+  startTestApiServer,
+  type TestApiServer,
+} from '@zandrel/test-apiserver';
 import { AwsStandIn, OidcStandIn, type AwsKey } from '@zandrel/test-providers';
 import { startHost, type RunningHost } from './support/host.ts';
 
@@ -24,6 +38,11 @@ let aws: AwsStandIn;
 let oidc: OidcStandIn;
 let user: AwsKey;
 let endpointsDir: string;
+/** DigitalOcean's API and a Rancher server (with a certificate nothing trusts), as small stand-ins. */
+let digitalocean: Server;
+let rancher: Server;
+const DO_TOKEN = 'dop_v1_seeded';
+const RANCHER_TOKEN = 'token-abc:seeded';
 let host: RunningHost;
 /** The addresses the app asked the host to open, newest last. */
 let opened: string[];
@@ -49,15 +68,72 @@ test.beforeAll(async () => {
     deviceInterval: 1,
   });
   user = aws.addUser('alice');
+  digitalocean = await listen(createHttpServer(answerDigitalOcean));
+  const authority = createCertificateAuthority('rancher-stand-in');
+  const tls = authority.issue({ commonName: '127.0.0.1', server: { ips: ['127.0.0.1'], dnsNames: [] } });
+  rancher = await listen(createHttpsServer({ key: tls.keyPem, cert: tls.certPem }, answerRancher));
   endpointsDir = await mkdtemp(join(tmpdir(), 'zandrel-endpoints-'));
   await writeFile(
     join(endpointsDir, 'endpoints.json'),
-    JSON.stringify({ aws: aws.endpoints, extraCA: [aws.caPem] }),
+    JSON.stringify({
+      aws: aws.endpoints,
+      extraCA: [aws.caPem],
+      digitalocean: `http://127.0.0.1:${port(digitalocean)}`,
+    }),
   );
 });
 
+function listen(server: Server): Promise<Server> {
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+}
+
+const port = (server: Server) => (server.address() as AddressInfo).port;
+
+function reply(res: ServerResponse, status: number, body: unknown, type = 'application/json') {
+  res.writeHead(status, { 'content-type': type });
+  res.end(typeof body === 'string' ? body : JSON.stringify(body));
+}
+
+function answerDigitalOcean(req: IncomingMessage, res: ServerResponse) {
+  if (req.headers.authorization !== `Bearer ${DO_TOKEN}`) {
+    return reply(res, 401, { id: 'Unauthorized', message: 'Unable to authenticate you' });
+  }
+  if (req.url === '/v2/kubernetes/clusters') {
+    return reply(res, 200, { kubernetes_clusters: [{ id: 'k-1', name: 'doks-fra1', region: 'fra1' }] });
+  }
+  if (req.url === '/v2/kubernetes/clusters/k-1/kubeconfig') {
+    return reply(res, 200, api.kubeconfig({ contextName: 'do-fra1-doks' }), 'application/yaml');
+  }
+  reply(res, 404, { id: 'not_found', message: 'The resource you were accessing could not be found.' });
+}
+
+function answerRancher(req: IncomingMessage, res: ServerResponse) {
+  let body = '';
+  req.on('data', (c: Buffer) => (body += c.toString()));
+  req.on('end', () => {
+    if (req.url === '/v3-public/localProviders/local?action=login') {
+      const login = JSON.parse(body) as { username: string; password: string };
+      if (login.username !== 'admin' || login.password !== 'rancher-pw')
+        return reply(res, 401, { message: 'Unauthorized' });
+      return reply(res, 201, { id: 'token-abc', token: RANCHER_TOKEN });
+    }
+    if (req.headers.authorization !== `Bearer ${RANCHER_TOKEN}`)
+      return reply(res, 401, { message: 'Unauthorized' });
+    if (req.url === '/v3/clusters') return reply(res, 200, { data: [{ id: 'c-m-1', name: 'downstream' }] });
+    if (req.url === '/v3/clusters/c-m-1?action=generateKubeconfig') {
+      return reply(res, 200, {
+        type: 'generateKubeConfigOutput',
+        config: api.kubeconfig({ contextName: 'downstream' }),
+      });
+    }
+    reply(res, 404, { message: 'not found' });
+  });
+}
+
 test.afterAll(async () => {
   await Promise.all([api?.close(), aws?.close(), oidc?.close()]);
+  digitalocean?.close();
+  rancher?.close();
   if (endpointsDir) await rm(endpointsDir, { recursive: true, force: true });
 });
 
@@ -260,5 +336,45 @@ test('after the single sign-on session ends, the error card signs in again and t
   approveNewestDevice();
   await panel.getByRole('button', { name: 'Get Credentials' }).click();
   await expect(snackbar(page)).toContainText('Provider configuration saved');
+  await expect(podRow(page, 'web-0')).toBeVisible();
+});
+
+test('DigitalOcean clusters come with their kubeconfig, from the API the host names', async ({ page }) => {
+  await openClustersPage(page);
+  await providerMenu(page, 'DigitalOcean');
+  await menu(page).getByText('Add Provider').click();
+  await sheet(page).getByLabel('Name', { exact: true }).fill('do');
+  await sheet(page).getByLabel('API Token').fill(DO_TOKEN);
+  await sheet(page).getByRole('button', { name: 'Save and add cluster(s)' }).click();
+  await sheet(page).getByLabel('doks-fra1').check();
+  await sheet(page).getByRole('button', { name: 'Add Clusters' }).click();
+  await expect(rows(page)).toHaveCount(1);
+  await openPods(page);
+  await expect(podRow(page, 'web-0')).toBeVisible();
+});
+
+test('a Rancher server with its own certificate: refused until allowed, then its clusters', async ({
+  page,
+}) => {
+  await openClustersPage(page);
+  await providerMenu(page, 'Rancher');
+  await menu(page).getByText('Add Provider').click();
+  const form = sheet(page);
+  await form.getByLabel('Name', { exact: true }).fill('rancher');
+  await form.getByLabel('Server Address').fill(`https://127.0.0.1:${port(rancher)}`);
+  await form.getByLabel('Username').fill('admin');
+  await form.getByLabel('Password').fill('rancher-pw');
+  await form.getByRole('button', { name: 'Sign In' }).click();
+  await expect(snackbar(page)).toContainText('Sign in failed');
+  await expect(form.getByLabel('Token (optional)')).toHaveValue('');
+
+  await form.getByLabel('Allow Insecure Connections').check();
+  await form.getByRole('button', { name: 'Sign In' }).click();
+  await expect(form.getByLabel('Token (optional)')).toHaveValue(RANCHER_TOKEN);
+  await form.getByRole('button', { name: 'Save and add cluster(s)' }).click();
+  await sheet(page).getByLabel('downstream').check();
+  await sheet(page).getByRole('button', { name: 'Add Clusters' }).click();
+  await expect(rows(page)).toHaveCount(1);
+  await openPods(page);
   await expect(podRow(page, 'web-0')).toBeVisible();
 });
