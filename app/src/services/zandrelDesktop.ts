@@ -6,14 +6,12 @@ import {
   OPERATIONS,
   type DesktopArgs,
   type DesktopFunction,
-  type Operation,
-  type OperationArgs,
 } from '@zandrel/companion/contract';
 import { isJsonObject, type JsonObject } from '../models/json';
 import { getPlatform, type DesktopTransport, type Platform } from '../platform';
 import { _Log } from '../utils/logger';
 import { AppException, messageOf } from './appException';
-import type { ClusterSession } from './clusterSession';
+import type { Bridge } from './bridge';
 import { argumentsDetail } from './logDetail';
 
 const ERROR_PREFIX = '{"error":';
@@ -31,7 +29,7 @@ export function checkDesktopAnswer(answer: string): string {
   throw new AppException(messageOf(report.error));
 }
 
-export class ZandrelDesktop {
+export class ZandrelDesktop implements Bridge {
   private static _instance: ZandrelDesktop | undefined;
 
   /** The one bridge of the run. */
@@ -73,12 +71,7 @@ export class ZandrelDesktop {
    * without one. Logged before (the arguments, never the proxy or timeout) and after; an error
    * report is thrown as an AppException.
    */
-  async operation<O extends Operation>(
-    operation: O,
-    args: OperationArgs[O],
-    session: ClusterSession | null,
-    signal?: AbortSignal,
-  ): Promise<string> {
+  readonly operation: Bridge['operation'] = async (operation, args, session, signal) => {
     const context = session === null ? null : session.cluster.name;
     const name = `ZandrelDesktop ${operation}`;
     const logged = argumentValues(operation, args);
@@ -95,7 +88,7 @@ export class ZandrelDesktop {
     const reply = await this.call(OPERATIONS[operation].fn, positional, signal);
     _Log.add(name, `Result of the ${operation} function`, reply);
     return checkDesktopAnswer(reply);
-  }
+  };
 
   private call<F extends DesktopFunction>(
     fn: F,

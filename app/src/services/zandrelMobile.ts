@@ -5,10 +5,10 @@ import {
   channelArguments,
   type ConnectionBlock,
   type Operation,
-  type OperationArgs,
 } from '@zandrel/companion/contract';
 import { getPlatform, type ChannelTransport } from '../platform';
 import { _Log } from '../utils/logger';
+import type { Bridge } from './bridge';
 import type { ClusterSession } from './clusterSession';
 import { argumentsDetail } from './logDetail';
 
@@ -41,7 +41,7 @@ const answeredMessages: Record<Operation, string> = {
 };
 
 /** Made anew for every call; errors of the channel (PlatformError) reach the caller unchanged. */
-export class ZandrelMobile {
+export class ZandrelMobile implements Bridge {
   constructor(private readonly channel: ChannelTransport = getPlatform().channel) {}
 
   /**
@@ -49,12 +49,7 @@ export class ZandrelMobile {
    * without one. Logged before with its arguments (never the connection block) and after with
    * its answer.
    */
-  async operation<O extends Operation>(
-    operation: O,
-    args: OperationArgs[O],
-    session: ClusterSession | null,
-    signal?: AbortSignal,
-  ): Promise<string> {
+  readonly operation: Bridge['operation'] = async (operation, args, session, signal) => {
     const name = `ZandrelMobile ${operation}`;
     const logged = argumentValues(operation, args);
     _Log.add(
@@ -71,7 +66,7 @@ export class ZandrelMobile {
     }
     _Log.add(name, answeredMessages[operation], answer);
     return answer;
-  }
+  };
 
   async kubernetesStartServer(): Promise<void> {
     _Log.add('ZandrelMobile kubernetesStartServer', 'Run kubernetesStartServer function');
