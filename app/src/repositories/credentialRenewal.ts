@@ -45,7 +45,7 @@ const failedProviders = new WeakMap<object, string>();
 
 /** Remembers that `error` arose while renewing with the configuration `providerId`. */
 export function noteProviderFailure(error: unknown, providerId: string): void {
-  if (typeof error === 'object' && error !== null && !failedProviders.has(error)) {
+  if (providerId !== '' && typeof error === 'object' && error !== null && !failedProviders.has(error)) {
     failedProviders.set(error, providerId);
   }
 }
