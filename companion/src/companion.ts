@@ -36,13 +36,14 @@ interface ClusterTarget {
 
 /** The companion: runs desktop functions and channel operations, and owns the local server. */
 export class Companion implements CompanionApi {
-  private readonly pool = new AgentPool();
+  private readonly pool: AgentPool;
   private readonly kubeconfig: KubeconfigSource;
   private readonly server: LocalServer;
   /** Loaded on the first provider call: the cloud SDKs take a second to load and desktops never use them. */
   private providers?: Promise<ProviderOperations>;
 
   constructor(readonly options: CompanionOptions) {
+    this.pool = new AgentPool(options.limits);
     this.kubeconfig = new KubeconfigSource(options.env ?? process.env);
     this.server = new LocalServer({
       secret: options.secret,

@@ -626,6 +626,16 @@ export interface CompanionOptions {
   env?: NodeJS.ProcessEnv;
   /** Where the provider operations send their requests; the providers' published endpoints by default. */
   providers?: ProviderOptions;
+  /** How long making a connection may take, whatever timeout a call sets; kubectl's limits by default. */
+  limits?: Partial<ConnectionLimits>;
+}
+
+/** The limits of making one connection to a cluster (or its proxy), in milliseconds. */
+export interface ConnectionLimits {
+  /** Until the TCP connection (or the proxy's tunnel) stands: 30 s by default. */
+  connectMs: number;
+  /** Until the TLS handshake has finished: 10 s by default. */
+  tlsHandshakeMs: number;
 }
 
 /**

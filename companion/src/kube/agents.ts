@@ -4,6 +4,10 @@ import https from 'node:https';
 import type tls from 'node:tls';
 import { HttpProxyAgent, HttpsProxyAgent } from 'hpagent';
 import { SocksProxyAgent } from 'socks-proxy-agent';
+import type { ConnectionLimits } from '../contract.js';
+
+/** kubectl's limits: 30 s to connect, 10 s for the TLS handshake. */
+export const DEFAULT_LIMITS: ConnectionLimits = { connectMs: 30_000, tlsHandshakeMs: 10_000 };
 
 /** TLS material of one connection, as https.request takes it. */
 export interface TlsMaterial {
@@ -20,13 +24,19 @@ const MAX_AGENTS = 64;
 export class AgentPool {
   private readonly agents = new Map<string, http.Agent>();
 
+  readonly limits: ConnectionLimits;
+
+  constructor(limits: Partial<ConnectionLimits> = {}) {
+    this.limits = { ...DEFAULT_LIMITS, ...limits };
+  }
+
   private readonly keys = new WeakMap<TlsMaterial, string>();
 
   get(secure: boolean, proxy: string, tls: TlsMaterial): http.Agent {
     const key = `${secure}\0${proxy}\0${this.tlsKey(tls)}`;
     let agent = this.agents.get(key);
     if (agent) return agent;
-    agent = createAgent(secure, proxy, tls);
+    agent = createAgent(secure, proxy, tls, this.limits.connectMs);
     if (this.agents.size >= MAX_AGENTS) {
       const [oldestKey, oldest] = this.agents.entries().next().value as [string, http.Agent];
       this.agents.delete(oldestKey);
@@ -54,11 +64,15 @@ export class AgentPool {
   }
 }
 
-function createAgent(secure: boolean, proxy: string, tls: TlsMaterial): http.Agent {
+function createAgent(secure: boolean, proxy: string, tls: TlsMaterial, connectMs: number): http.Agent {
   const common = { keepAlive: true, ...tls };
+  // The SOCKS client gives up its own handshake after 30 s. An HTTP proxy's CONNECT is limited by
+  // `timeout`, so one that never answers leaves no tunnel attempt behind (on open sockets it only
+  // closes idle ones). SocksProxyAgent must not get `timeout`: it would end quiet streams.
   if (proxy.startsWith('socks')) return new SocksProxyAgent(proxy, common);
   if (proxy !== '') {
-    return secure ? new HttpsProxyAgent({ ...common, proxy }) : new HttpProxyAgent({ ...common, proxy });
+    const tunnelled = { ...common, proxy, timeout: connectMs };
+    return secure ? new HttpsProxyAgent(tunnelled) : new HttpProxyAgent(tunnelled);
   }
   return secure ? new https.Agent(common) : new http.Agent({ keepAlive: true });
 }

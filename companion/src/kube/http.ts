@@ -1,5 +1,7 @@
 import http from 'node:http';
 import https from 'node:https';
+import type net from 'node:net';
+import type { ConnectionLimits } from '../contract.js';
 import { CompanionError, errorMessage } from '../errors.js';
 import type { AgentPool, TlsMaterial } from './agents.js';
 import type { KubeConfig } from '@kubernetes/client-node';
@@ -199,6 +201,10 @@ function exchange<T>(
       request.destroy();
     };
     signal?.addEventListener('abort', onAbort, { once: true });
+    limitConnecting(request, target.server.secure, pool.limits, (err) => {
+      fail(err);
+      request.destroy();
+    });
     if (target.timeoutMs > 0) {
       timer = setTimeout(() => {
         fail(timeoutError(target.timeoutMs));
@@ -207,6 +213,48 @@ function exchange<T>(
     }
     request.end(target.body || undefined);
   });
+}
+
+function seconds(ms: number): string {
+  return `${ms / 1000} seconds`;
+}
+
+/**
+ * Holds a new connection to the limits, whatever the request's own time limit: it must stand
+ * (through the proxy, if any) within `connectMs` and finish its TLS handshake within
+ * `tlsHandshakeMs`. A reused connection has done both.
+ */
+function limitConnecting(
+  request: http.ClientRequest,
+  secure: boolean,
+  limits: ConnectionLimits,
+  fail: (err: Error) => void,
+): void {
+  let timer: NodeJS.Timeout | undefined = setTimeout(
+    () => fail(new Error(`the connection was not made within ${seconds(limits.connectMs)}`)),
+    limits.connectMs,
+  );
+  const clear = () => {
+    clearTimeout(timer);
+    timer = undefined;
+  };
+  const handshake = (socket: net.Socket) => {
+    clear();
+    if (!secure) return;
+    timer = setTimeout(
+      () => fail(new Error(`the TLS handshake did not finish within ${seconds(limits.tlsHandshakeMs)}`)),
+      limits.tlsHandshakeMs,
+    );
+    socket.once('secureConnect', clear);
+  };
+  request.once('socket', (socket) => {
+    if (request.reusedSocket) return clear();
+    if (socket.connecting) socket.once('connect', () => handshake(socket));
+    else handshake(socket);
+  });
+  // An answer means the connection stands; an ended request needs no timer either.
+  request.once('response', clear);
+  request.once('close', clear);
 }
 
 /** Sends one request and resolves once the answer's headers arrived, within the time limit. */

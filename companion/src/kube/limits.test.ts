@@ -1,0 +1,126 @@
+// A cluster address that accepts connections and never answers must fail within the connection
+// limits even when the call sets no timeout.
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sampleObjects, startTestApiServer, type TestApiServer } from '@zandrel/test-apiserver';
+import { createCompanion } from '../index.js';
+import type { Companion } from '../companion.js';
+import { PlatformError } from '../contract.js';
+import { tokenBlock } from '../test-support/cluster.js';
+
+const LIMITS = { connectMs: 300, tlsHandshakeMs: 200 };
+
+/** A loopback socket that accepts every connection and never sends a byte. */
+async function silentServer(): Promise<{ address: string; close: () => Promise<void> }> {
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((s) => {
+    sockets.add(s);
+    s.on('error', () => {});
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    address: `127.0.0.1:${(server.address() as net.AddressInfo).port}`,
+    close: async () => {
+      for (const s of sockets) s.destroy();
+      await new Promise((r) => server.close(r));
+    },
+  };
+}
+
+let api: TestApiServer;
+let silent: Awaited<ReturnType<typeof silentServer>>;
+let dir: string;
+let companion: Companion;
+
+beforeAll(async () => {
+  api = await startTestApiServer({ seed: sampleObjects() });
+  silent = await silentServer();
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'companion-limits-'));
+  const kubeconfig = [
+    'apiVersion: v1',
+    'kind: Config',
+    'clusters:',
+    `- name: silent\n  cluster:\n    server: https://${silent.address}`,
+    'users:',
+    '- name: u\n  user:\n    token: t',
+    'contexts:',
+    '- name: silent\n  context:\n    cluster: silent\n    user: u',
+  ].join('\n');
+  fs.writeFileSync(path.join(dir, 'config'), kubeconfig);
+  companion = createCompanion({
+    secret: 's',
+    allowedOrigins: [],
+    port: 0,
+    env: { KUBECONFIG: path.join(dir, 'config'), HOME: dir },
+    limits: LIMITS,
+  });
+});
+afterAll(async () => {
+  await companion.close();
+  await silent.close();
+  await api.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+async function channelFailure(args: Record<string, unknown>): Promise<PlatformError> {
+  try {
+    await companion.invokeChannel('kubernetesRequest', {
+      requestMethod: 'GET',
+      requestURL: '/api/v1/pods',
+      requestBody: '',
+      ...args,
+    });
+  } catch (err) {
+    return err as PlatformError;
+  }
+  throw new Error('the request did not fail');
+}
+
+describe('connection limits with no timeout set', () => {
+  it('ends a TLS handshake that never finishes, naming the address, on both sets', async () => {
+    const started = Date.now();
+    const answer = await companion.callDesktop('KubernetesRequest', [
+      'silent',
+      '',
+      0,
+      'GET',
+      '/api/v1/pods',
+      '',
+    ]);
+    expect(JSON.parse(answer)).toEqual({
+      error: `Could not reach ${silent.address}: the TLS handshake did not finish within 0.2 seconds`,
+    });
+    const err = await channelFailure({
+      ...tokenBlock(api),
+      clusterServer: `https://${silent.address}`,
+      timeout: 0,
+    });
+    expect([err.code, err.message]).toEqual([
+      'CONNECTION_FAILED',
+      `Could not reach ${silent.address}: the TLS handshake did not finish within 0.2 seconds`,
+    ]);
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+
+  it('ends a connection through a proxy that never answers', async () => {
+    const err = await channelFailure({ ...tokenBlock(api), proxy: `http://${silent.address}`, timeout: 0 });
+    expect(err.code).toBe('CONNECTION_FAILED');
+    expect(err.message).toMatch(new RegExp(`^Could not reach ${new URL(api.url).host}: `));
+  });
+
+  it('keeps answering a cluster that does answer, on reused connections', async () => {
+    for (let i = 0; i < 3; i++) {
+      const text = await companion.invokeChannel('kubernetesRequest', {
+        ...tokenBlock(api),
+        timeout: 0,
+        requestMethod: 'GET',
+        requestURL: '/readyz',
+        requestBody: '',
+      });
+      expect(text).toBe('ok');
+    }
+  });
+});
