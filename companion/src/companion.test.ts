@@ -1,4 +1,6 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 import type net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -68,6 +70,7 @@ describe('desktop kubeconfig', () => {
         proxied: 'default',
       },
       activeCluster: 'cert',
+      files: (kube.env.KUBECONFIG ?? '').split(path.delimiter).map((file) => ({ path: file, problems: [] })),
     });
     expect(await companion.callDesktop('Init', [])).toBe('');
   });
@@ -83,6 +86,27 @@ describe('desktop kubeconfig', () => {
     expect(await desktopGet('nope', '/readyz')).toBe(
       '{"error":"The context \\"nope\\" is not in the kubeconfig"}',
     );
+  });
+});
+
+describe('a KUBECONFIG of one broken and one good file', () => {
+  it('lists and serves the good contexts, and names the broken file and why', async () => {
+    const broken = path.join(kube.dir, 'broken');
+    fs.writeFileSync(broken, 'clusters: [ {name: x, cluster: {server: "https://x"}');
+    const env = { ...kube.env, KUBECONFIG: [broken, path.join(kube.dir, 'first')].join(path.delimiter) };
+    const other = createCompanion({ secret: 's', allowedOrigins: [], port: 0, env });
+    try {
+      const listing = JSON.parse(await other.callDesktop('KubernetesClusters', []));
+      expect(listing.clusters).toEqual({ cert: 'default', token: 'default' });
+      expect(listing.files).toEqual([
+        { path: broken, problems: ['it is not valid YAML (line 1, column 53)'] },
+        { path: path.join(kube.dir, 'first'), problems: [] },
+      ]);
+      const pods = await other.callDesktop('KubernetesRequest', ['token', '', 0, 'GET', '/api/v1/pods', '']);
+      expect(JSON.parse(pods).kind).toBe('PodList');
+    } finally {
+      await other.close();
+    }
   });
 });
 

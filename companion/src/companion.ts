@@ -51,7 +51,7 @@ export class Companion implements CompanionApi {
       port: options.port ?? LOCAL_SERVER_PORT,
       pool: this.pool,
       connectContext: (context, proxy, timeout) =>
-        connectionFromContext(this.kubeconfig.load(), context, proxy, timeout),
+        connectionFromContext(this.kubeconfig.load().config, context, proxy, timeout),
     });
   }
 
@@ -107,7 +107,7 @@ export class Companion implements CompanionApi {
       return this.run({ operation, args: read.own(operation, 0) } as OperationCall);
     const [context, proxy, timeout] = read.context();
     const call = { operation, args: read.own(operation, 3) } as OperationCall;
-    const connect = () => connectionFromContext(this.kubeconfig.load(), context, proxy, timeout);
+    const connect = () => connectionFromContext(this.kubeconfig.load().config, context, proxy, timeout);
     return this.run(call, { connect, proxy, timeout }, signal);
   }
 

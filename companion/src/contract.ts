@@ -410,10 +410,20 @@ export const CHANNEL_METHODS: readonly ChannelMethod[] = [
 // ---------------------------------------------------------------------------------------------
 // Answers. Both sets answer a text; these are the values the texts decode to.
 
-/** KubernetesClusters: the kubeconfig's contexts with their namespaces, and the current one. */
+/** What a kubeconfig file holds that cannot be used; empty `problems` when the file is fine. */
+export interface KubeconfigFileReport {
+  path: string;
+  problems: string[];
+}
+
+/** KubernetesClusters: the kubeconfig's usable contexts with their namespaces, and the current one. */
 export interface KubeconfigListing {
+  /** The contexts that can be used, with their namespace ("default" when they name none). */
   clusters: Record<string, string>;
+  /** The current context, "" when none is set or it cannot be used. */
   activeCluster: string;
+  /** Every file that was looked at, in the order of KUBECONFIG (or ~/.kube/config alone). */
+  files: KubeconfigFileReport[];
 }
 
 /** kubernetesGetLogs: one block per pod; with several pods the pod's name comes first. */

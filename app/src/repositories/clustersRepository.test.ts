@@ -221,6 +221,33 @@ describe('ClustersRepository on desktops', () => {
     expect(_Log.list.at(-1)?.message).toBe('Could not init clusters repository');
   });
 
+  it('keeps what the companion reports of each kubeconfig file, and the failure of the listing', async () => {
+    const files = [
+      { path: '/k/broken', problems: ['it is not valid YAML (line 2, column 3)'] },
+      { path: '/k/good', problems: [] },
+    ];
+    const repo = make('linux', {
+      listing: async () => ({ clusters: { good: 'default' }, activeCluster: 'good', files }),
+    });
+    await repo.init();
+    expect([repo.clusters.map((c) => c.id), repo.kubeconfigFiles, repo.listingError]).toEqual([
+      ['good'],
+      files,
+      null,
+    ]);
+    const failing = make('linux', {
+      listing: async () => {
+        throw new Error('the companion is gone');
+      },
+    });
+    await failing.init();
+    expect([failing.clusters, failing.kubeconfigFiles, failing.listingError]).toEqual([
+      [],
+      [],
+      'Error: the companion is gone',
+    ]);
+  });
+
   it('writes nothing to the storage', async () => {
     const repo = make('windows', { listing: async () => ({ clusters: { a: 'x' }, activeCluster: 'a' }) });
     await repo.init();

@@ -1,7 +1,14 @@
 // The one owner of the cluster list, the saved provider configurations and the active cluster.
 import { Cluster, ClusterProviderType } from '../models/cluster';
 import { ClusterProvider } from '../models/providerConfig';
-import { requireArray, requireObject, requireText, type JsonObject } from '../models/json';
+import type { KubeconfigFileReport } from '@zandrel/companion/contract';
+import {
+  isJsonObject,
+  requireArray,
+  requireObject,
+  requireText,
+  type JsonObject,
+} from '../models/json';
 import { getPlatform, type Platform } from '../platform';
 import { AppException } from '../services/appException';
 import { ZandrelDesktop } from '../services/zandrelDesktop';
@@ -45,7 +52,18 @@ export class ClustersRepositoryStorage {
   }
 }
 
-/** The kubeconfig listing of the desktop companion: {"clusters": {context: namespace}, "activeCluster": context}. */
+/** The file reports of a kubeconfig listing; a malformed report is left out. */
+function fileReports(value: unknown): KubeconfigFileReport[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((report: unknown) => {
+    if (!isJsonObject(report) || typeof report.path !== 'string' || !Array.isArray(report.problems))
+      return [];
+    const problems = report.problems.filter((p): p is string => typeof p === 'string');
+    return [{ path: report.path, problems }];
+  });
+}
+
+/** The kubeconfig listing of the desktop companion (`KubeconfigListing`). */
 export type DesktopClusterListing = () => Promise<JsonObject>;
 
 export interface ClustersRepositoryOptions {
@@ -64,6 +82,10 @@ export class ClustersRepository extends ChangeNotifier {
   providers: ClusterProvider[] = [];
   /** May name no cluster: it is not compared with the list. */
   activeClusterId = '';
+  /** Desktops: what the kubeconfig listing reported of each file it read. */
+  kubeconfigFiles: KubeconfigFileReport[] = [];
+  /** Desktops: why the kubeconfig could not be listed at all; null when it was. */
+  listingError: string | null = null;
 
   private readonly platform: () => Pick<Platform, 'os'>;
   private readonly desktopClusters: DesktopClusterListing;
@@ -97,7 +119,14 @@ export class ClustersRepository extends ChangeNotifier {
   async init(): Promise<void> {
     try {
       if (this.isDesktopSystem) {
-        const listing = await this.desktopClusters();
+        let listing: JsonObject;
+        try {
+          listing = await this.desktopClusters();
+        } catch (err) {
+          this.listingError = String(err);
+          throw err;
+        }
+        this.kubeconfigFiles = fileReports(listing.files);
         const contexts = requireObject(listing.clusters, 'clusters');
         for (const [context, namespace] of Object.entries(contexts)) {
           this.clusters.push(

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import type { ConnectionBlock } from '../contract.js';
 import { CONNECTION_KEYS, isProxyUrl } from '../contract.js';
 import { CompanionError, badArgument } from '../errors.js';
+import { contextProblem } from './kubeconfig.js';
 
 /** Where a server is, split up once for every request to it. */
 export interface ServerBase {
@@ -113,11 +114,11 @@ export function connectionFromContext(
   if (!view) {
     const context = config.contexts.find((c) => c.name === name);
     if (!context) throw new CompanionError('KUBECONFIG', `The context "${name}" is not in the kubeconfig`);
-    const cluster = config.clusters.find((c) => c.name === context.cluster);
-    if (!cluster) {
-      throw new CompanionError('KUBECONFIG', `The cluster of the context "${name}" is not in the kubeconfig`);
-    }
+    const problem = contextProblem(config, context);
+    if (problem !== null) throw new CompanionError('KUBECONFIG', `The kubeconfig is not usable: ${problem}`);
+    const cluster = config.clusters.find((c) => c.name === context.cluster)!;
     checkServer(cluster.server);
+    // A context without a user signs in with nothing.
     const user = config.users.find((u) => u.name === context.user) ?? { name: '' };
     view = {
       kc: singleContext(cluster, user, context),

@@ -67,13 +67,20 @@ describe('loadKubeconfig', () => {
       }),
     );
     const c = write('c', config({ current: 'one', contexts: [['three', 'c1', 'u3']] }));
-    const kc = loadKubeconfig([a, path.join(dir, 'missing'), b, c]);
-    expect(listClusters(kc)).toEqual({
+    const missing = path.join(dir, 'missing');
+    const loaded = loadKubeconfig([a, missing, b, c]);
+    expect(listClusters(loaded)).toEqual({
       clusters: { one: 'team-a', two: 'default', three: 'default' },
       activeCluster: 'two',
+      files: [
+        { path: a, problems: [] },
+        { path: missing, problems: ['it does not exist'] },
+        { path: b, problems: [] },
+        { path: c, problems: [] },
+      ],
     });
-    expect(kc.clusters.find((x) => x.name === 'c1')?.server).toBe('https://c1.example:6443');
-    expect(kc.users.map((u) => u.name)).toEqual(['u1', 'u2', 'u9', 'u3']);
+    expect(loaded.config.clusters.find((x) => x.name === 'c1')?.server).toBe('https://c1.example:6443');
+    expect(loaded.config.users.map((u) => u.name)).toEqual(['u1', 'u2', 'u9', 'u3']);
   });
 
   it('takes file references and token files relative to the kubeconfig folder', () => {
@@ -93,25 +100,84 @@ describe('loadKubeconfig', () => {
         '  context: { cluster: c, user: u }',
       ].join('\n'),
     );
-    const kc = loadKubeconfig([file]);
+    const kc = loadKubeconfig([file]).config;
     expect(kc.clusters[0].caFile).toBe(path.join(dir, 'sub', 'ca.crt'));
     expect(kc.clusters[0].proxyUrl).toBe('http://proxy:3128');
     expect(kc.users[0].token).toBe('from-file');
     expect(kc.users[0].certFile).toBe(path.join(dir, 'sub', 'certs', 'client.crt'));
   });
 
-  it('answers an empty listing when no file exists, and names a broken file without its content', () => {
-    expect(listClusters(loadKubeconfig([path.join(dir, 'none')]))).toEqual({
+  const good = () => config({ current: 'good', contexts: [['good', 'c', 'u']] });
+  const missingUser = [
+    'clusters:',
+    '- name: x',
+    '  cluster: { server: "https://x:6443" }',
+    'contexts:',
+    '- name: lost',
+    '  context: { cluster: x, user: nobody }',
+    'current-context: lost',
+  ].join('\n');
+  const noServer = [
+    'clusters:',
+    '- name: x',
+    '  cluster: { certificate-authority-data: abc }',
+    '- cluster: { server: "https://y:6443" }',
+    'contexts:',
+    '- name: serverless',
+    '  context: { cluster: x }',
+  ].join('\n');
+
+  it.each<[string, string | null, string[]]>([
+    [
+      'not YAML',
+      'users:\n- name: u\n  user: { token: secret-value\n  : [',
+      ['it is not valid YAML (line 4, column 3)'],
+    ],
+    ['a list', '- a\n- b', ['it is not a mapping']],
+    ['missing', null, ['it does not exist']],
+    ['a folder', 'folder', ['it is a folder']],
+    [
+      'a context naming a missing user',
+      missingUser,
+      ['the context "lost" names the user "nobody", which is in no kubeconfig file'],
+    ],
+    [
+      'a cluster without server and one without name',
+      noServer,
+      [
+        'the cluster "x" cannot be read',
+        'cluster entry 2 has no name',
+        'the context "serverless" names the cluster "x", which is in no kubeconfig file',
+      ],
+    ],
+  ])(
+    'reports a broken file (%s) by name, without its content, and still lists the good one',
+    (_, text, problems) => {
+      const broken = path.join(dir, 'broken');
+      if (text === 'folder') fs.mkdirSync(broken);
+      else if (text !== null) fs.writeFileSync(broken, text);
+      const ok = write('good', good());
+      const listing = listClusters(loadKubeconfig([broken, ok]));
+      expect(listing).toEqual({
+        clusters: { good: 'default' },
+        // The first file's current context stands, even where it cannot be used.
+        activeCluster: text === missingUser ? '' : 'good',
+        files: [
+          { path: broken, problems },
+          { path: ok, problems: [] },
+        ],
+      });
+      expect(JSON.stringify(listing)).not.toContain('secret-value');
+    },
+  );
+
+  it('answers an empty listing when no file exists', () => {
+    const none = path.join(dir, 'none');
+    expect(listClusters(loadKubeconfig([none]))).toEqual({
       clusters: {},
       activeCluster: '',
+      files: [{ path: none, problems: ['it does not exist'] }],
     });
-    const bad = write('bad', 'token: secret-value\n  : [');
-    expect(() => loadKubeconfig([bad])).toThrow(/Could not load the kubeconfig .*bad: it is not valid YAML/);
-    try {
-      loadKubeconfig([bad]);
-    } catch (err) {
-      expect(String(err)).not.toContain('secret-value');
-    }
   });
 });
 

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleObjects, startTestApiServer, type TestApiServer } from '@zandrel/test-apiserver';
 import { createCompanion } from '../index.js';
 import type { Companion } from '../companion.js';
-import { PlatformError } from '../contract.js';
+import { PlatformError, type ConnectionBlock } from '../contract.js';
 import { tokenBlock } from '../test-support/cluster.js';
 
 const LIMITS = { connectMs: 300, tlsHandshakeMs: 200 };
@@ -65,13 +65,13 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-async function channelFailure(args: Record<string, unknown>): Promise<PlatformError> {
+async function channelFailure(block: ConnectionBlock): Promise<PlatformError> {
   try {
     await companion.invokeChannel('kubernetesRequest', {
       requestMethod: 'GET',
       requestURL: '/api/v1/pods',
       requestBody: '',
-      ...args,
+      ...block,
     });
   } catch (err) {
     return err as PlatformError;

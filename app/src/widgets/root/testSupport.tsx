@@ -1,6 +1,7 @@
 // Builds the shell around a view for component tests: real repositories over in-memory storage,
 // desktop clusters from a fixed listing, and a page stack with the view as its first page.
 import { render } from '@testing-library/react';
+import type { KubeconfigFileReport } from '@zandrel/companion/contract';
 import type { ReactNode } from 'react';
 import { createMemoryStore } from '../../platform/memory';
 import type { Platform } from '../../platform';
@@ -36,6 +37,8 @@ export interface TestShellOptions {
   /** A phone's stored clusters document: the clusters repository then runs as on Android. */
   phoneClusters?: ClustersRepositoryStorage;
   renewalServices?: RenewalServices;
+  /** What the kubeconfig listing reports of its files. */
+  kubeconfigFiles?: KubeconfigFileReport[];
 }
 
 export function testRepositories(
@@ -67,6 +70,7 @@ export function testRepositories(
         desktopClusters: async () => ({
           clusters: Object.fromEntries(names.map((n) => [n, 'default'])),
           activeCluster: options.activeCluster ?? names[0] ?? '',
+          files: options.kubeconfigFiles ?? [],
         }),
       }),
     bookmarks: () => new BookmarksRepository({ storage }),

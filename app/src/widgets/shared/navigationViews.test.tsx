@@ -111,4 +111,22 @@ describe('AppNoClustersWidget', () => {
     ).toBeInTheDocument();
     expect(shell.navigator.top.id).toBe(first);
   });
+
+  it('on a desktop names every kubeconfig file that was read and why it could not be used', async () => {
+    await renderShell(<AppNoClustersWidget />, {
+      kubeconfigFiles: [
+        { path: '/k/broken', problems: ['it is not valid YAML (line 2, column 3)'] },
+        { path: '/k/missing', problems: ['it does not exist'] },
+        { path: '/k/lost', problems: ['the context "x" names the user "u", which is in no kubeconfig file'] },
+        { path: '/k/empty', problems: [] },
+      ],
+    });
+    const files = screen.getAllByTestId('kubeconfig-file').map((row) => plain(row.textContent));
+    expect(files).toEqual([
+      '/k/broken: it is not valid YAML (line 2, column 3)',
+      '/k/missing: it does not exist',
+      '/k/lost: the context "x" names the user "u", which is in no kubeconfig file',
+      '/k/empty: read, it holds no context',
+    ]);
+  });
 });
