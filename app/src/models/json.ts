@@ -1,6 +1,7 @@
 // Decoded JSON and the readers of the application's own records and of the companion's answers: a
 // key that is missing or null reads as null where that is allowed, a value of another type is a
-// TypeError that fails the whole value.
+// TypeError that fails the whole value. Stored lists are read record by record, so one record that
+// fails is set aside and the others are kept.
 
 /** A value as `JSON.parse` produces it. */
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
@@ -112,4 +113,25 @@ export function optTextMap(map: JsonObject, key: string, what: string): Record<s
   const obj = optJsonObject(map, key, what);
   if (obj !== null) for (const [k, v] of Object.entries(obj)) requireText(v, `${what}.${key}.${k}`);
   return obj as Record<string, string> | null;
+}
+
+/** Takes a record of a stored list that could not be read, with the reason. */
+export type SetAside = (record: unknown, reason: unknown) => void;
+
+/** The records of a stored list that read; each one that does not goes to `setAside`. */
+export function readRecords<T>(
+  list: unknown[],
+  what: string,
+  read: (map: JsonObject) => T,
+  setAside: SetAside,
+): T[] {
+  const records: T[] = [];
+  for (const item of list) {
+    try {
+      records.push(read(requireObject(item, what)));
+    } catch (err) {
+      setAside(item, err);
+    }
+  }
+  return records;
 }

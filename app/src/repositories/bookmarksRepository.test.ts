@@ -71,11 +71,49 @@ describe('BookmarksRepository', () => {
     expect(notified).toBe(1);
   });
 
-  it('loads no bookmark when one lacks its cluster id, and keeps the text before saving over it', async () => {
+  it('keeps the good bookmarks of a list with a bad one, sets the bad one aside and tells once', async () => {
+    const good = (resource: string) => ({ clusterId: 'c', title: resource, resource, path: '/p' });
+    // A printer column without its description.
+    const bad = {
+      ...good('widgets'),
+      additionalPrinterColumns: [{ jsonPath: '.spec.size', name: 'Size', type: 'string' }],
+    };
+    setUp(JSON.stringify([good('pods'), bad, good('services')]));
+    await repo.init();
+    expect(repo.bookmarks.map((b) => b.resource)).toEqual(['pods', 'services']);
+    expect(notified).toBe(1);
+    expect(JSON.parse(store.values.get(`${BOOKMARKS_KEY}.unreadable`)!)).toEqual([bad]);
+    expect(JSON.parse(store.values.get(BOOKMARKS_KEY)!).map((b: { resource: string }) => b.resource)).toEqual(
+      ['pods', 'services'],
+    );
+    expect(store.writes).toEqual([`${BOOKMARKS_KEY}.unreadable`, BOOKMARKS_KEY]);
+    expect(repo.takeNotice()).toEqual({
+      title: 'Some bookmarks could not be read',
+      message: '1 bookmark could not be read and was set aside; the others are kept',
+    });
+    expect(repo.takeNotice()).toBeNull();
+    expect(_Log.list.some((e) => e.detail?.includes('AdditionalPrinterColumns.description'))).toBe(true);
+
+    await add('nodes');
+    expect(JSON.parse(store.values.get(BOOKMARKS_KEY)!)).toHaveLength(3);
+    expect(JSON.parse(store.values.get(`${BOOKMARKS_KEY}.unreadable`)!)).toEqual([bad]);
+  });
+
+  it('keeps the bad record in place when it cannot be set aside', async () => {
     const text = JSON.stringify([
       { clusterId: 'c', title: 't', resource: 'r', path: '/p' },
-      { title: 't', resource: 'r', path: '/p' },
+      { title: 'no cluster' },
     ]);
+    setUp(text);
+    store.failWrites.add(`${BOOKMARKS_KEY}.unreadable`);
+    await repo.init();
+    expect(repo.bookmarks).toHaveLength(1);
+    await add('pods');
+    expect(store.values.get(BOOKMARKS_KEY)).toBe(text);
+  });
+
+  it('loads no bookmark from a document that is no list, and keeps its text before saving over it', async () => {
+    const text = '{"clusterId": "c", "title": "t"';
     setUp(text);
     await repo.init();
     expect(repo.bookmarks).toEqual([]);

@@ -1,18 +1,17 @@
 // The persisted list of bookmarks, in the user's order.
 import { Bookmark, type BookmarkTarget } from '../models/bookmark';
-import { requireArray, requireObject } from '../models/json';
+import { readRecords, requireArray, type SetAside } from '../models/json';
 import { ChangeNotifier } from '../utils/changeNotifier';
 import { Logger } from '../utils/logger';
 import { Storage } from '../utils/storage';
 import { moveItem } from './reorder';
-import { StoredDocument } from './storedDocument';
+import { setAsideNotice, StoredDocument, type StoredNotice } from './storedDocument';
 
 export const BOOKMARKS_KEY = 'zandrel-bookmarks';
 
-export function bookmarksFromText(text: string): Bookmark[] {
-  return requireArray(JSON.parse(text), 'bookmarks').map((item) =>
-    Bookmark.fromJson(requireObject(item, 'bookmark')),
-  );
+/** The bookmarks of the stored text; a bookmark that does not read goes to `setAside`. */
+export function bookmarksFromText(text: string, setAside: SetAside): Bookmark[] {
+  return readRecords(requireArray(JSON.parse(text), 'bookmarks'), 'bookmark', Bookmark.fromJson, setAside);
 }
 
 export function bookmarksToText(bookmarks: readonly Bookmark[]): string {
@@ -32,6 +31,7 @@ export interface BookmarksRepositoryOptions {
 export class BookmarksRepository extends ChangeNotifier {
   bookmarks: Bookmark[] = [];
   private readonly document: StoredDocument;
+  private notice: StoredNotice | null = null;
 
   constructor(options: BookmarksRepositoryOptions = {}) {
     super();
@@ -46,10 +46,22 @@ export class BookmarksRepository extends ChangeNotifier {
     try {
       const bookmarks = await this.document.load(bookmarksFromText);
       if (bookmarks !== null) this.bookmarks = bookmarks;
+      const aside = this.document.setAsideCount;
+      if (aside > 0) {
+        this.notice = setAsideNotice(aside, 'bookmark', 'bookmarks');
+        await this.save();
+      }
       this.notifyListeners();
     } catch (err) {
       Logger.log('BookmarksRepository _init', 'Could not load bookmarks', err);
     }
+  }
+
+  /** What the user is told once after loading: records that were set aside, or nothing. */
+  takeNotice(): StoredNotice | null {
+    const notice = this.notice;
+    this.notice = null;
+    return notice;
   }
 
   async addBookmark(target: BookmarkTarget): Promise<void> {
@@ -100,13 +112,17 @@ export class BookmarksRepository extends ChangeNotifier {
     await this.saveAndNotify();
   }
 
-  private async saveAndNotify(): Promise<void> {
+  private async save(): Promise<void> {
     const text = bookmarksToText(this.bookmarks);
     try {
       await this.document.save((storage) => storage.write(BOOKMARKS_KEY, text));
     } catch (err) {
       Logger.log('BookmarksRepository _save', 'Could not save bookmarks', err);
     }
+  }
+
+  private async saveAndNotify(): Promise<void> {
+    await this.save();
     this.notifyListeners();
   }
 }

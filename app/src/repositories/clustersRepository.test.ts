@@ -65,8 +65,38 @@ describe('ClustersRepository on phones', () => {
     expect([repo.providers, repo.activeClusterId]).toEqual([[], '']);
   });
 
+  it('keeps the good clusters and providers of lists with bad records, sets the bad ones aside and tells once', async () => {
+    const badCluster = { id: 'y', clusterProviderType: null };
+    const badProvider = { id: 'q', type: 'aws', aws: 'not a record' };
+    const stored = {
+      clusters: [{ id: 'x' }, badCluster, { id: 'z' }],
+      providers: [badProvider, { id: 'p', type: 'aws' }],
+      activeClusterId: 'z',
+    };
+    const repo = make('android', { stored });
+    await repo.init();
+    expect([repo.clusters.map((c) => c.id), repo.providers.map((p) => p.id), repo.activeClusterId]).toEqual([
+      ['x', 'z'],
+      ['p'],
+      'z',
+    ]);
+    expect(notified).toBe(1);
+    expect(JSON.parse(store.values.get(`${CLUSTERS_KEY}.unreadable`)!)).toEqual([badCluster, badProvider]);
+    const saved = JSON.parse(store.values.get(CLUSTERS_KEY)!);
+    expect([
+      saved.clusters.map((c: Cluster) => c.id),
+      saved.providers.map((p: { id: string }) => p.id),
+    ]).toEqual([['x', 'z'], ['p']]);
+    expect(repo.takeNotice()).toEqual({
+      title: 'Some clusters or provider configurations could not be read',
+      message:
+        '2 clusters or provider configurations could not be read and were set aside; the others are kept',
+    });
+    expect(repo.takeNotice()).toBeNull();
+  });
+
   it('keeps an unreadable document aside before the next save and stays usable', async () => {
-    const stored = { clusters: [{ id: 'x', clusterProviderType: null }], activeClusterId: 'x' };
+    const stored = { clusters: [{ id: 'x' }], activeClusterId: 7 };
     const repo = make('android', { stored });
     await repo.init();
     expect(repo.clusters).toEqual([]);

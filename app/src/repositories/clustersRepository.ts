@@ -1,13 +1,15 @@
 // The one owner of the cluster list, the saved provider configurations and the active cluster.
+import type { KubeconfigFileReport } from '@zandrel/companion/contract';
 import { Cluster, ClusterProviderType } from '../models/cluster';
 import { ClusterProvider } from '../models/providerConfig';
-import type { KubeconfigFileReport } from '@zandrel/companion/contract';
 import {
   isJsonObject,
+  readRecords,
   requireArray,
   requireObject,
   requireText,
   type JsonObject,
+  type SetAside,
 } from '../models/json';
 import { getPlatform, type Platform } from '../platform';
 import { AppException } from '../services/appException';
@@ -17,7 +19,7 @@ import { Logger } from '../utils/logger';
 import { Storage } from '../utils/storage';
 import { CredentialRenewal, defaultRenewalServices, type RenewalServices } from './credentialRenewal';
 import { moveItem } from './reorder';
-import { StoredDocument } from './storedDocument';
+import { setAsideNotice, StoredDocument, type StoredNotice } from './storedDocument';
 
 export const CLUSTERS_KEY = 'zandrelClustersRepository';
 
@@ -29,11 +31,12 @@ export class ClustersRepositoryStorage {
     public activeClusterId = '',
   ) {}
 
-  static fromJson(map: JsonObject): ClustersRepositoryStorage {
+  /** The stored document; a cluster or provider configuration that does not read goes to `setAside`. */
+  static fromJson(map: JsonObject, setAside: SetAside = rejectRecord): ClustersRepositoryStorage {
     const list = <T>(key: string, read: (m: JsonObject) => T): T[] => {
       const v = map[key];
       if (v === undefined || v === null) return [];
-      return requireArray(v, key).map((item) => read(requireObject(item, `${key}[]`)));
+      return readRecords(requireArray(v, key), `${key}[]`, read, setAside);
     };
     const active = map.activeClusterId;
     return new ClustersRepositoryStorage(
@@ -51,6 +54,11 @@ export class ClustersRepositoryStorage {
     };
   }
 }
+
+/** Without a place to set records aside, a record that does not read fails the document. */
+const rejectRecord: SetAside = (_record, reason) => {
+  throw reason;
+};
 
 /** The file reports of a kubeconfig listing; a malformed report is left out. */
 function fileReports(value: unknown): KubeconfigFileReport[] {
@@ -86,6 +94,7 @@ export class ClustersRepository extends ChangeNotifier {
   kubeconfigFiles: KubeconfigFileReport[] = [];
   /** Desktops: why the kubeconfig could not be listed at all; null when it was. */
   listingError: string | null = null;
+  private notice: StoredNotice | null = null;
 
   private readonly platform: () => Pick<Platform, 'os'>;
   private readonly desktopClusters: DesktopClusterListing;
@@ -140,19 +149,35 @@ export class ClustersRepository extends ChangeNotifier {
         }
         this.activeClusterId = requireText(listing.activeCluster, 'activeCluster');
       } else {
-        const stored = await this.document.load((text) =>
-          ClustersRepositoryStorage.fromJson(requireObject(JSON.parse(text), 'clusters document')),
+        const stored = await this.document.load((text, setAside) =>
+          ClustersRepositoryStorage.fromJson(requireObject(JSON.parse(text), 'clusters document'), setAside),
         );
         if (stored !== null) {
           this.clusters = stored.clusters;
           this.providers = stored.providers;
           this.activeClusterId = stored.activeClusterId;
         }
+        const aside = this.document.setAsideCount;
+        if (aside > 0) {
+          this.notice = setAsideNotice(
+            aside,
+            'cluster or provider configuration',
+            'clusters or provider configurations',
+          );
+          await this.save();
+        }
       }
       this.notifyListeners();
     } catch (err) {
       Logger.log('ClustersRepository init', 'Could not init clusters repository', err);
     }
+  }
+
+  /** What the user is told once after loading: records that were set aside, or nothing. */
+  takeNotice(): StoredNotice | null {
+    const notice = this.notice;
+    this.notice = null;
+    return notice;
   }
 
   getCluster(id: string): Cluster | null {

@@ -50,6 +50,23 @@ describe('Home', () => {
     expect(screen.queryByTestId('header-band')).not.toBeInTheDocument();
   });
 
+  it('tells once that a stored bookmark was set aside, and shows the others', async () => {
+    const repositories = testRepositories({ clusters: ['kind-dev'] });
+    const bookmark = (title: string) => ({ clusterId: 'kind-dev', title, resource: 'pods', path: '/api/v1' });
+    repositories.store.values.set(
+      'zandrel-bookmarks',
+      JSON.stringify([bookmark('Pods'), { ...bookmark('Bad'), additionalPrinterColumns: [{ name: 'x' }] }]),
+    );
+    render(<App repositories={repositories} />);
+    expect(await screen.findByText('Some bookmarks could not be read')).toBeInTheDocument();
+    expect(
+      screen.getByText('1 bookmark could not be read and was set aside; the others are kept'),
+    ).toBeInTheDocument();
+    const view = render(<App repositories={repositories} />);
+    await waitFor(() => expect(plain(view.container.textContent)).toContain('kind-dev'));
+    expect(screen.getAllByText('Some bookmarks could not be read')).toHaveLength(1);
+  });
+
   it('reports unreadable settings instead of staying blank, and goes on with the defaults', async () => {
     const repositories = testRepositories({ clusters: ['kind-dev'] });
     repositories.store.values.set('zandrel-settings', '{"namespaces": ["not a text"]}');

@@ -1,6 +1,7 @@
 // Root page 0: runs the start-up loading once, then shows the cluster selection or the overview.
 import { useEffect } from 'react';
 import { getPlatform } from '../../platform';
+import { showSnackbar } from '../../utils/showModal';
 import { useBuildContext, useRepository } from '../root/buildContext';
 import { HomeClusters } from './HomeClusters';
 import { HomeOverview } from './HomeOverview';
@@ -13,8 +14,12 @@ export function Home() {
   const clusters = useRepository('clusters');
 
   useEffect(() => {
-    void runHomeSequence(context.repositories, () => getPlatform().window.removeSplash());
-  }, [context.repositories]);
+    void runHomeSequence(
+      context.repositories,
+      () => getPlatform().window.removeSplash(),
+      (notice) => showSnackbar(context, notice.title, notice.message),
+    );
+  }, [context]);
 
   if (!app.isInitialized) return <StartPanel />;
   if (app.showClusters && clusters.clusters.length > 0) return <HomeClusters />;

@@ -1,6 +1,8 @@
 // The start-up loading: theme, settings, clusters and bookmarks, one after the other, then the
 // splash goes. When the settings cannot be loaded, or the lock holds, the splash goes early so the
-// user sees why and can act; the rest follows once the settings are in.
+// user sees why and can act; the rest follows once the settings are in. Stored records that had to
+// be set aside are told once, when all is loaded.
+import type { StoredNotice } from '../../repositories/storedDocument';
 import type { LazyRegistry } from '../root/lazyProvider';
 import type { Repositories } from '../root/repositories';
 
@@ -17,7 +19,11 @@ function untilInitialized(app: Repositories['app']): Promise<void> {
   });
 }
 
-async function run(repositories: LazyRegistry<Repositories>, removeSplash: () => void): Promise<void> {
+async function run(
+  repositories: LazyRegistry<Repositories>,
+  removeSplash: () => void,
+  tell: (notice: StoredNotice) => void,
+): Promise<void> {
   const app = repositories.get('app');
   await repositories.get('theme').init();
   await app.init();
@@ -28,17 +34,24 @@ async function run(repositories: LazyRegistry<Repositories>, removeSplash: () =>
   await repositories.get('clusters').init();
   await repositories.get('bookmarks').init();
   removeSplash();
+  for (const notice of [
+    repositories.get('clusters').takeNotice(),
+    repositories.get('bookmarks').takeNotice(),
+  ]) {
+    if (notice !== null) tell(notice);
+  }
 }
 
 /** Starts the sequence once per set of repositories; a later Home finds the settings loaded. */
 export function runHomeSequence(
   repositories: LazyRegistry<Repositories>,
   removeSplash: () => void,
+  tell: (notice: StoredNotice) => void,
 ): Promise<void> {
   if (repositories.get('app').isInitialized) return Promise.resolve();
   let sequence = running.get(repositories);
   if (!sequence) {
-    sequence = run(repositories, removeSplash);
+    sequence = run(repositories, removeSplash, tell);
     running.set(repositories, sequence);
   }
   return sequence;
