@@ -78,6 +78,30 @@ describe('the custom resource kinds', () => {
     );
   });
 
+  it('shows a definition from its names, versions and columns when another part does not decode', async () => {
+    const schema = {
+      openAPIV3Schema: { type: 'object', 'x-kubernetes-validations': [{ message: 'no rule' }] },
+    };
+    const columns = [
+      { name: 'Size', type: 'string', jsonPath: '.spec.size' },
+      { name: 'Broken', jsonPath: '.spec.broken' },
+    ];
+    const { deps, log } = setup([
+      definition('Widget', 'example.org', 'Namespaced', [
+        v('v1', { schema, additionalPrinterColumns: columns }),
+      ]),
+    ]);
+    const kinds = await fetchCustomResources(deps);
+    expect(kinds.map((k) => [k.title, k.path, k.additionalPrinterColumns.map((c) => c.name)])).toEqual([
+      ['Widget', '/apis/example.org/v1', ['Size']],
+    ]);
+    expect(log).toHaveBeenCalledWith(
+      'ResourcesListCRDsRepository _fetchItems',
+      'A printer column of widgets.example.org (v1) could not be read',
+      expect.objectContaining({ message: expect.stringContaining('type is required') }),
+    );
+  });
+
   it('fails when the answer holds no items list', async () => {
     await expect(fetchCustomResources(setup(undefined).deps)).rejects.toThrow(TypeError);
   });

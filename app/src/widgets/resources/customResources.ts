@@ -1,7 +1,9 @@
 // The kinds of the active cluster's custom resource definitions: one per version of each
 // definition, served or not. They live only as long as the page that fetched them.
 import { kinds } from '../../kinds/registry';
-import { IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinition as Definition } from '../../models/kubernetes/io_k8s_apiextensions_apiserver_pkg_apis_apiextensions_v1_custom_resource_definition';
+import { IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceColumnDefinition as Column } from '../../models/kubernetes/io_k8s_apiextensions_apiserver_pkg_apis_apiextensions_v1_custom_resource_column_definition';
+import { IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionNames as Names } from '../../models/kubernetes/io_k8s_apiextensions_apiserver_pkg_apis_apiextensions_v1_custom_resource_definition_names';
+import { isJsonObject } from '../../models/recordJson';
 import { AdditionalPrinterColumns, getResourceScopeFromString } from '../../models/resourceScope';
 import { ResourceType, type Resource } from '../../models/resources';
 import type { ClusterFetchContext } from '../fetch/useClusterFetch';
@@ -18,21 +20,59 @@ export function definitionsPath(): string {
   return `${entry.path}/${entry.resource}`;
 }
 
-/** The kinds of one definition, one per version; printer columns of priority 0 (or none) only. */
-export function kindsOfDefinition(definition: Definition): Resource[] {
-  const { group, names, scope, versions } = definition.spec;
-  return versions.map((version) => ({
-    resourceType: ResourceType.cluster,
-    title: names.kind,
-    description: `${group}/${version.name}`,
-    resource: names.plural,
-    path: `/apis/${group}/${version.name}`,
-    scope: getResourceScopeFromString(scope),
-    additionalPrinterColumns: version.additionalPrinterColumns
-      .filter((c) => c.priority === null || c.priority === 0)
-      .map((c) => new AdditionalPrinterColumns(c.description ?? '', c.jsonPath, c.name, c.type)),
-    template: '',
-  }));
+function text(value: unknown, what: string): string {
+  if (typeof value !== 'string' || value === '') throw new TypeError(`${what} is required`);
+  return value;
+}
+
+function objectAt(value: unknown, what: string): Record<string, unknown> {
+  if (!isJsonObject(value)) throw new TypeError(`${what} is required`);
+  return value;
+}
+
+/**
+ * The kinds of one definition, one per version; printer columns of priority 0 (or none) only. Only
+ * the names, group, scope, version names and columns are read, so a part the browser does not
+ * need (a schema, a validation rule) cannot hide the definition. A column that does not decode is
+ * left out and logged; a definition without its names, group, scope or versions fails.
+ */
+export function kindsOfDefinition(item: unknown, log: CustomResourcesDependencies['log']): Resource[] {
+  const definition = objectAt(item, 'The definition');
+  const spec = objectAt(definition.spec, 'spec');
+  const group = text(spec.group, 'spec.group');
+  const names = Names.fromJson(objectAt(spec.names, 'spec.names'))!;
+  const scope = text(spec.scope, 'spec.scope');
+  if (!Array.isArray(spec.versions)) throw new TypeError('spec.versions is required');
+  const title = `${names.plural}.${group}`;
+  return spec.versions.map((entry: unknown, i) => {
+    const version = objectAt(entry, `spec.versions[${i}]`);
+    const name = text(version.name, `spec.versions[${i}].name`);
+    const columns = Array.isArray(version.additionalPrinterColumns) ? version.additionalPrinterColumns : [];
+    const printerColumns: AdditionalPrinterColumns[] = [];
+    for (const value of columns) {
+      let column: Column | null;
+      try {
+        column = Column.fromJson(value);
+      } catch (err) {
+        log(LOG_NAME, `A printer column of ${title} (${name}) could not be read`, err);
+        continue;
+      }
+      if (column === null || (column.priority !== null && column.priority !== 0)) continue;
+      printerColumns.push(
+        new AdditionalPrinterColumns(column.description ?? '', column.jsonPath, column.name, column.type),
+      );
+    }
+    return {
+      resourceType: ResourceType.cluster,
+      title: names.kind,
+      description: `${group}/${name}`,
+      resource: names.plural,
+      path: `/apis/${group}/${name}`,
+      scope: getResourceScopeFromString(scope),
+      additionalPrinterColumns: printerColumns,
+      template: '',
+    };
+  });
 }
 
 /**
@@ -51,14 +91,11 @@ export async function fetchCustomResources(deps: CustomResourcesDependencies): P
   if (!Array.isArray(items)) throw new TypeError('The answer holds no list of items');
   const kinds: Resource[] = [];
   for (const item of items) {
-    let definition: Definition | null;
     try {
-      definition = Definition.fromJson(item);
+      kinds.push(...kindsOfDefinition(item, deps.log));
     } catch (err) {
       deps.log(LOG_NAME, 'A custom resource definition could not be read', err);
-      continue;
     }
-    if (definition !== null) kinds.push(...kindsOfDefinition(definition));
   }
   return kinds;
 }
