@@ -18,6 +18,14 @@ describe('printer column values', () => {
     ['.spec.ok', 'boolean', 'true'],
     ['.metadata.creationTimestamp', 'date', '5d'],
     ['.spec.replicas', 'date', ''],
+    // Malformed paths show nothing, never the object they start in.
+    ['.spec[', 'string', ''],
+    ['.spec[', 'integer', ''],
+    ['.spec.ports[0', 'string', ''],
+    ['.spec..', 'string', ''],
+    ['.spec.ports[*', 'string', ''],
+    ['.spec.ports[]', 'string', ''],
+    ["['spec']['replicas']", 'integer', '3'],
   ])('%s of type %s is %j', (jsonPath, type, text) => {
     expect(getAdditionalPrinterColumnValue({ jsonPath, type }, item, now)).toBe(text);
   });

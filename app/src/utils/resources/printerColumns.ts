@@ -22,16 +22,60 @@ export function jsonText(value: unknown): string {
   return String(value);
 }
 
+/** The position after the bracket that closes the one at `start`, or -1; quotes and nesting count. */
+function closingBracket(path: string, start: number): number {
+  let depth = 0;
+  let quote: string | null = null;
+  for (let i = start; i < path.length; i++) {
+    const c = path[i];
+    if (quote !== null) {
+      if (c === '\\') i++;
+      else if (c === quote) quote = null;
+    } else if (c === '"' || c === "'") quote = c;
+    else if (c === '[' || c === '(') depth++;
+    else if (c === ']' || c === ')') {
+      depth--;
+      if (depth === 0) return c === ']' ? i + 1 : -1;
+    }
+  }
+  return -1;
+}
+
+/**
+ * Whether a column path is whole: a chain of ".name", "..name", ".*" and non-empty "[...]" steps
+ * with every bracket, parenthesis and quote closed. A path cut short (".status[") would otherwise
+ * be read up to where it breaks and show the object it starts in.
+ */
+function isWellFormedPath(path: string): boolean {
+  let i = 0;
+  if (path === '') return false;
+  while (i < path.length) {
+    if (path[i] === '[') {
+      const end = closingBracket(path, i);
+      if (end === -1 || end === i + 2) return false;
+      i = end;
+    } else if (path[i] === '.') {
+      i += path.startsWith('..', i) ? 2 : 1;
+      if (path[i] === '[') continue;
+      const name = /^(\*|[^.[\]\s]+)/.exec(path.slice(i));
+      if (name === null) return false;
+      i += name[0].length;
+    } else return false;
+  }
+  return true;
+}
+
 /**
  * The value of one printer column for an object. The path comes from the cluster, so it is
- * evaluated with script evaluation off; a path that does not evaluate, or a "date" value that is no
- * timestamp, shows nothing rather than failing the row.
+ * evaluated with script evaluation off; a path that is malformed or does not evaluate, or a "date"
+ * value that is no timestamp, shows nothing rather than failing the row.
  */
 export function getAdditionalPrinterColumnValue(
   column: Pick<AdditionalPrinterColumns, 'jsonPath' | 'type'>,
   item: unknown,
   now: number = Date.now(),
 ): string {
+  if (!isWellFormedPath(column.jsonPath)) return '';
   let values: unknown[];
   try {
     values = JSONPath({ path: `$${column.jsonPath}`, json: item as object, eval: false, wrap: true }) ?? [];
