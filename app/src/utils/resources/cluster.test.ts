@@ -73,6 +73,29 @@ describe('nodes', () => {
     expect(summary.status).toBe(expected);
   });
 
+  it.each<[string, Json, string]>([
+    ['a control plane node', { 'node-role.kubernetes.io/control-plane': '' }, 'Roles: control-plane'],
+    [
+      "roles from kubectl's labels, sorted, without repeats",
+      {
+        'node-role.kubernetes.io/worker': 'true',
+        'node-role.kubernetes.io/control-plane': '',
+        'kubernetes.io/role': 'worker',
+        'node-role.kubernetes.io/': 'x',
+      },
+      'Roles: control-plane, worker',
+    ],
+    [
+      'AKS and kubectl labels together',
+      { 'kubernetes.azure.com/role': 'agent', 'node-role.kubernetes.io/gpu': '' },
+      'Roles: agent, gpu',
+    ],
+    ['an empty kubernetes.io/role', { 'kubernetes.io/role': '' }, 'Roles: -'],
+    ['other labels only', { 'kubernetes.io/hostname': 'node-1' }, 'Roles: -'],
+  ])('reads the roles of %s', (_case, labels, line) => {
+    expect(nodeListItem(node(ready, labels), null, NOW).info[1]).toBe(line);
+  });
+
   it.each<[string, unknown, Json, string[]]>([
     ['no metrics answer', null, ready, ['CPU: - / 3.92', 'Memory: - / 8.00Gi']],
     [

@@ -3,11 +3,9 @@ import { IoK8sApiCoreV1Event } from '../../models/kubernetes/io_k8s_api_core_v1_
 import { IoK8sApiCoreV1Namespace } from '../../models/kubernetes/io_k8s_api_core_v1_namespace';
 import { IoK8sApiCoreV1Node } from '../../models/kubernetes/io_k8s_api_core_v1_node';
 import { buildInfoText as buildEventInfoText } from './events';
-import { getAllocatableResources, getMetricsFromList, type NodeMetricsIndex } from './nodes';
+import { getAllocatableResources, getMetricsFromList, getNodeRoles, type NodeMetricsIndex } from './nodes';
 import type { RowSummary } from './row';
 import { ageLine, joinOrDash, kindRow, orDash, previewLines } from './rowSupport';
-
-const ROLE_LABEL = 'kubernetes.azure.com/role';
 
 export const nodeListItem = kindRow<IoK8sApiCoreV1Node, NodeMetricsIndex>(
   (item) => IoK8sApiCoreV1Node.fromJson(item),
@@ -16,14 +14,12 @@ export const nodeListItem = kindRow<IoK8sApiCoreV1Node, NodeMetricsIndex>(
     const status = node?.status;
     const ready: string[] = [];
     for (const c of status?.conditions ?? []) if (c.status === 'True') ready.push(c.type);
-    const labels = node?.metadata?.labels;
-    const role = labels && Object.hasOwn(labels, ROLE_LABEL) ? labels[ROLE_LABEL] : '-';
     const usage = getMetricsFromList(node, metrics);
     const capacity = getAllocatableResources(node);
     return {
       info: [
         `Status: ${joinOrDash(ready)}`,
-        `Roles: ${role}`,
+        `Roles: ${joinOrDash(getNodeRoles(node))}`,
         `Version: ${orDash(status?.nodeInfo?.kubeletVersion)}`,
         ageLine(node, now),
         `CPU: ${usage?.cpu ?? '-'} / ${capacity?.cpu ?? '-'}`,

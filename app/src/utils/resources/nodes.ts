@@ -1,4 +1,5 @@
-// A node's CPU and memory as texts: its usage from a node metrics list and its allocatable capacity.
+// A node's roles, and its CPU and memory as texts: its usage from a node metrics list and its
+// allocatable capacity.
 import type { IoK8sApiCoreV1Node } from '../../models/kubernetes/io_k8s_api_core_v1_node';
 import {
   ApisMetricsV1beta1NodeMetricsList,
@@ -19,6 +20,24 @@ export interface NodeMetrics {
 }
 
 type Node = IoK8sApiCoreV1Node | null | undefined;
+
+const ROLE_PREFIX = 'node-role.kubernetes.io/';
+const ROLE_LABEL = 'kubernetes.io/role';
+const AKS_ROLE_LABEL = 'kubernetes.azure.com/role';
+
+/**
+ * The node's roles as kubectl reads them (the name after `node-role.kubernetes.io/`, the value of
+ * `kubernetes.io/role`), with the value of AKS's `kubernetes.azure.com/role`; sorted, each once.
+ */
+export function getNodeRoles(node: Node): string[] {
+  const roles = new Set<string>();
+  for (const [key, value] of Object.entries(node?.metadata?.labels ?? {})) {
+    if (key.startsWith(ROLE_PREFIX) && key.length > ROLE_PREFIX.length)
+      roles.add(key.slice(ROLE_PREFIX.length));
+    else if ((key === ROLE_LABEL || key === AKS_ROLE_LABEL) && value !== '') roles.add(value);
+  }
+  return [...roles].sort();
+}
 
 /** The items of a node metrics answer by node name. */
 export type NodeMetricsIndex = Map<string, ApisMetricsV1beta1NodeMetricsItem[]>;

@@ -3,7 +3,7 @@
 import { kinds } from '../../kinds/registry';
 import { IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceColumnDefinition as Column } from '../../models/kubernetes/io_k8s_apiextensions_apiserver_pkg_apis_apiextensions_v1_custom_resource_column_definition';
 import { IoK8sApiextensionsApiserverPkgApisApiextensionsV1CustomResourceDefinitionNames as Names } from '../../models/kubernetes/io_k8s_apiextensions_apiserver_pkg_apis_apiextensions_v1_custom_resource_definition_names';
-import { isJsonObject } from '../../models/recordJson';
+import { isJsonObject } from '../../models/json';
 import { AdditionalPrinterColumns, getResourceScopeFromString } from '../../models/resourceScope';
 import { ResourceType, type Resource } from '../../models/resources';
 import type { ClusterFetchContext } from '../fetch/useClusterFetch';
