@@ -1,5 +1,6 @@
 // The themed application: the colour set mapped onto the Material theme, following the platform's
-// light/dark mode at once, and the page stack with its snack bars.
+// light/dark mode at once, and the page stack with its snack bars. Copied text leaves out the
+// zero-width spaces that names are shown with.
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo } from 'react';
@@ -7,6 +8,7 @@ import { watchPlatformBrightness } from '../../repositories/themeRepository';
 import type { MessengerStore } from '../../utils/messenger';
 import type { NavigatorStore } from '../../utils/navigation';
 import { AppColorsContext } from './appColors';
+import { installCopyWithoutBreaks } from './copyWithoutBreaks';
 import { AppMessengerView } from './AppMessengerView';
 import { AppNavigatorView } from './AppNavigatorView';
 import { useRepository } from './buildContext';
@@ -24,6 +26,7 @@ export function AppMaterialApp({
     () => watchPlatformBrightness(() => themeRepository.platformBrightnessChanged()),
     [themeRepository],
   );
+  useEffect(() => installCopyWithoutBreaks(document), []);
   const colors = themeRepository.theme;
   const muiTheme = useMemo(() => buildMuiTheme(colors), [colors]);
   return (

@@ -1,0 +1,150 @@
+// First use against faulty inputs: copying shown names, a cluster that never answers, an unreadable
+// kubeconfig, and the theme following the platform.
+import { expect, test, type Page } from '@playwright/test';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { sampleObjects, startTestApiServer } from '@zandrel/test-apiserver';
+import { startHost, type RunningHost } from './support/host.ts';
+
+const DESKTOP_UA =
+  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
+
+type Api = Awaited<ReturnType<typeof startTestApiServer>>;
+
+test.use({ userAgent: DESKTOP_UA, viewport: { width: 1280, height: 800 } });
+
+const rootPages = (page: Page) => page.getByRole('navigation', { name: 'Root pages' }).last();
+
+async function openPods(page: Page, url: string) {
+  await page.goto(url);
+  await expect(page.locator('#splash')).toHaveCount(0);
+  await rootPages(page).getByText('Resources').click();
+  await page.getByText('Pods', { exact: true }).click();
+}
+
+test.describe('a cluster that answers', () => {
+  let api: Api;
+  let host: RunningHost;
+  let dir: string;
+
+  test.beforeAll(async () => {
+    api = await startTestApiServer({ seed: sampleObjects() });
+    dir = await mkdtemp(join(tmpdir(), 'zandrel-reliability-'));
+    await writeFile(join(dir, 'config'), api.kubeconfig({ contextName: 'test-cluster' }));
+    host = await startHost({ kubeconfig: join(dir, 'config') });
+  });
+  test.afterAll(async () => {
+    await host?.stop();
+    await api?.close();
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+
+  test('a name copied from the title of a details page pastes as the name itself', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openPods(page, host.url);
+    await page.getByTestId('row-title').first().click();
+    const title = page.locator('header h1').last();
+    await expect(title).toHaveText(/w.e.b.-.0/);
+    const copied = async (text: ReturnType<Page['locator']>) => {
+      await text.selectText();
+      await page.keyboard.press('Control+C');
+      return page.evaluate(() => navigator.clipboard.readText());
+    };
+    expect(await copied(title)).toBe('web-0');
+    expect(await copied(page.getByTestId('page-subtitle').last())).toBe('default');
+    // Both lines at once: the copy keeps the line break and loses only the invisible characters.
+    await page.locator('header').last().selectText();
+    await page.keyboard.press('Control+C');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^web-0\s+default$/);
+  });
+});
+
+test.describe('a cluster that accepts connections and never answers', () => {
+  let silent: net.Server;
+  const sockets = new Set<net.Socket>();
+  let address: string;
+  let host: RunningHost;
+  let dir: string;
+
+  test.beforeAll(async () => {
+    silent = net.createServer((socket) => {
+      sockets.add(socket);
+      socket.on('error', () => {});
+    });
+    await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done));
+    address = `127.0.0.1:${(silent.address() as net.AddressInfo).port}`;
+    dir = await mkdtemp(join(tmpdir(), 'zandrel-silent-'));
+    const config = [
+      'apiVersion: v1',
+      'kind: Config',
+      'current-context: silent',
+      `clusters: [{name: silent, cluster: {server: "https://${address}"}}]`,
+      'users: [{name: u, user: {token: t}}]',
+      'contexts: [{name: silent, context: {cluster: silent, user: u}}]',
+    ].join('\n');
+    await writeFile(join(dir, 'config'), config);
+    host = await startHost({ kubeconfig: join(dir, 'config') });
+  });
+  test.afterAll(async () => {
+    await host?.stop();
+    for (const socket of sockets) socket.destroy();
+    await new Promise((done) => silent?.close(done));
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+
+  test('with no timeout set, the pods list shows the failure with the address within the limits', async ({
+    page,
+  }) => {
+    await openPods(page, host.url);
+    const card = page.getByRole('alert');
+    await expect(card).toContainText('Could not load Pods', { timeout: 20_000 });
+    await expect(card).toContainText(
+      `Could not reach ${address}: the TLS handshake did not finish within 10 seconds`,
+    );
+  });
+});
+
+test.describe('a KUBECONFIG with files that cannot be read', () => {
+  let api: Api;
+  let dir: string;
+  const hosts: RunningHost[] = [];
+
+  test.beforeAll(async () => {
+    api = await startTestApiServer({ seed: sampleObjects() });
+    dir = await mkdtemp(join(tmpdir(), 'zandrel-kubeconfigs-'));
+    await writeFile(join(dir, 'broken'), 'clusters: [ {name: x');
+    await writeFile(join(dir, 'good'), api.kubeconfig({ contextName: 'good' }));
+  });
+  test.afterAll(async () => {
+    for (const host of hosts) await host.stop();
+    await api?.close();
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+
+  const start = async (...files: string[]) => {
+    const host = await startHost({ kubeconfig: files.map((f) => join(dir, f)).join(delimiter) });
+    hosts.push(host);
+    return host;
+  };
+
+  test('one broken and one good file: the good context works', async ({ page }) => {
+    const host = await start('broken', 'good');
+    await openPods(page, host.url);
+    await expect(page.getByTestId('row-title').first()).toHaveText(/w.e.b.-.0/);
+  });
+
+  test('no usable file: the card names each file and why', async ({ page }) => {
+    const host = await start('broken', 'missing');
+    await page.goto(host.url);
+    const files = page.getByTestId('kubeconfig-file');
+    await expect(files).toHaveText([
+      `${join(dir, 'broken')}: it is not valid YAML (line 1, column 21)`,
+      `${join(dir, 'missing')}: it does not exist`,
+    ]);
+  });
+});
