@@ -62,6 +62,60 @@ test.describe('a cluster that answers', () => {
     await page.keyboard.press('Control+C');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^web-0\s+default$/);
   });
+
+  test("with no theme chosen, the app follows a change of the platform's light or dark setting on every page", async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.goto(host.url);
+    await expect(page.locator('#splash')).toHaveCount(0);
+
+    /** The colours a user sees: the body and the top page behind, and the text of the page. */
+    const colours = () =>
+      page.evaluate(() => {
+        const main = [...document.querySelectorAll('main')].at(-1)!;
+        const style = (el: Element) => getComputedStyle(el);
+        return [
+          style(document.body).backgroundColor,
+          style(main.parentElement!).backgroundColor,
+          style(main).color,
+        ];
+      });
+    const light = await colours();
+    // The dark colour set's background and text.
+    const DARK = ['rgb(34, 39, 46)', 'rgb(34, 39, 46)', 'rgb(205, 217, 229)'];
+    expect(light).not.toEqual(DARK);
+    const pages: [() => Promise<void>, 'dark' | 'light'][] = [
+      [async () => {}, 'dark'],
+      [
+        async () => {
+          await rootPages(page).getByText('Resources').click();
+          await page.getByText('Pods', { exact: true }).click();
+          await expect(page.getByTestId('row-title').first()).toBeVisible();
+        },
+        'light',
+      ],
+      [
+        async () => {
+          await page.getByTestId('row-title').first().click();
+          await expect(page.locator('header h1').last()).toHaveText(/w.e.b.-.0/);
+        },
+        'dark',
+      ],
+      [async () => rootPages(page).getByText('Settings').click(), 'light'],
+      [async () => {}, 'dark'],
+    ];
+    for (const [visit, scheme] of pages) {
+      await visit();
+      await page.emulateMedia({ colorScheme: scheme });
+      if (scheme === 'light') {
+        await expect.poll(colours).toEqual(light);
+        continue;
+      }
+      await expect.poll(colours).toEqual(DARK);
+    }
+    await expect(page.getByLabel('Theme')).toHaveText('auto');
+  });
 });
 
 test.describe('a cluster that accepts connections and never answers', () => {

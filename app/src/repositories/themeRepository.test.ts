@@ -30,16 +30,17 @@ describe('ThemeRepository', () => {
     expect(repo.themeName).toBe(name);
   });
 
-  it('starts from the platform mode when nothing is stored and keeps it', async () => {
+  it('follows the platform while nothing is stored, without storing a choice', async () => {
     dark = true;
     const repo = make();
     let notified = 0;
     repo.addListener(() => notified++);
     await repo.init();
     expect(notified).toBe(1);
+    expect([repo.themeName, repo.theme]).toEqual(['auto', darkTheme]);
     dark = false;
-    expect(repo.themeName).toBe('dark');
-    expect(repo.theme).toBe(darkTheme);
+    expect(repo.theme).toBe(lightTheme);
+    expect(store.writes).toEqual([]);
   });
 
   it('follows the platform with the automatic choice', async () => {
@@ -69,7 +70,7 @@ describe('ThemeRepository', () => {
     const repo = make('dark');
     store.failReads.add(THEME_KEY);
     await repo.init();
-    expect(repo.themeName).toBe('light');
+    expect(repo.themeName).toBe('auto');
     expect(_Log.list.at(-1)).toMatchObject({
       name: 'ThemeRepository _init',
       message: 'Could not load theme',

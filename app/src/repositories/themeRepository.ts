@@ -49,8 +49,8 @@ export class ThemeRepository extends ChangeNotifier {
       THEME_KEY,
       'ThemeRepository _save',
     );
-    // Until something is stored, the choice is the mode the platform had at start.
-    this.themeName = this.isDark() ? ThemeName.dark : ThemeName.light;
+    // Until the user chooses, the app follows the platform's mode, also when it changes later.
+    this.themeName = ThemeName.auto;
   }
 
   /** The colour set that applies now. */
