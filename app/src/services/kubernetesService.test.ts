@@ -4,7 +4,7 @@ import { Query } from '../models/plugins/prometheus';
 import type { HttpResponse } from '@zandrel/companion/contract';
 import { setPlatform } from '../platform';
 import { AppException } from './appException';
-import { KubernetesService, SERVER_START_WAIT_MS } from './kubernetesService';
+import { KubernetesService, SERVER_POLL_MS, SERVER_START_WAIT_MS } from './kubernetesService';
 import { _Log, logText } from '../utils/logger';
 import { captureLog, fakePlatform } from './testBridge';
 
@@ -211,14 +211,16 @@ describe('KubernetesService startServer', () => {
     expect(platform.localCalls).toEqual([{ method: 'GET', path: '/health', body: undefined }]);
   });
 
-  it.each(systems)('starts the server, waits and checks again (%s)', async (os) => {
+  it.each(systems)('starts the server and polls its health until it answers (%s)', async (os) => {
     const log = captureLog();
-    const { service, platform, sleep } = server(os, [new Error('connect ECONNREFUSED'), 200]);
+    const down = new Error('connect ECONNREFUSED');
+    const { service, platform, sleep } = server(os, [down, down, down, 200]);
     await expect(service.startServer()).resolves.toBe(true);
     expect(platform.calls.map((c) => c.name)).toEqual([
       os === 'linux' ? 'KubernetesStartServer' : 'kubernetesStartServer',
     ]);
-    expect(sleep).toHaveBeenCalledWith(SERVER_START_WAIT_MS);
+    expect(sleep.mock.calls).toEqual([[SERVER_POLL_MS], [SERVER_POLL_MS], [SERVER_POLL_MS]]);
+    expect(SERVER_POLL_MS).toBe(100);
     expect(log()[0]).toEqual([
       'KubernetesService _checkServerHealth',
       'An error was returned while checking the health of the internal http server',
@@ -226,10 +228,12 @@ describe('KubernetesService startServer', () => {
     ]);
   });
 
-  it('answers false when the server never comes up', async () => {
+  it('answers false when the server is not up after 3 s of polls, logging the first and last check', async () => {
     const log = captureLog();
-    const { service } = server('linux', [503, 503]);
+    const { service, sleep } = server('linux', Array<number>(40).fill(503));
     await expect(service.startServer()).resolves.toBe(false);
+    expect(sleep).toHaveBeenCalledTimes(SERVER_START_WAIT_MS / SERVER_POLL_MS);
+    expect(SERVER_START_WAIT_MS).toBe(3000);
     expect(log().filter((e) => e[0] === 'KubernetesService _checkServerHealth')).toEqual([
       [
         'KubernetesService _checkServerHealth',

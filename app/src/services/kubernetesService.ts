@@ -18,6 +18,8 @@ const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms
 
 /** How long the local server gets to come up after the start request. */
 export const SERVER_START_WAIT_MS = 3000;
+/** How often its health is asked for meanwhile. */
+export const SERVER_POLL_MS = 100;
 
 const PORT_FORWARDING = '/portforwarding';
 
@@ -173,26 +175,41 @@ export class KubernetesService {
     });
   }
 
-  /** Makes sure the companion's local server runs; answers whether it is healthy at the end. */
+  /**
+   * Makes sure the companion's local server runs: after the start request its health is asked for
+   * every 100 ms, for up to 3 s. Answers whether it is healthy at the end.
+   */
   startServer(): Promise<boolean> {
     return this.guard('startServer', 'Could not start server', async () => {
-      if (await this._checkServerHealth()) return true;
+      if (await this._checkServerHealth(true)) return true;
       await currentBridge().kubernetesStartServer();
-      await this.sleep(SERVER_START_WAIT_MS);
-      return this._checkServerHealth();
+      const polls = SERVER_START_WAIT_MS / SERVER_POLL_MS;
+      for (let poll = 1; poll <= polls; poll++) {
+        await this.sleep(SERVER_POLL_MS);
+        if (await this._checkServerHealth(poll === polls)) return true;
+      }
+      return false;
     });
   }
 
-  /** Never fails: any error counts as not healthy. */
-  private async _checkServerHealth(): Promise<boolean> {
+  /** Never fails: any error counts as not healthy, and is logged when `logFailure` is set. */
+  private async _checkServerHealth(logFailure: boolean): Promise<boolean> {
     const name = 'KubernetesService _checkServerHealth';
     try {
       const res = await getPlatform().localServer.request('GET', '/health');
       if (res.status === 200) return true;
-      _Log.add(name, `Health check for internal http server failed with status code ${res.status}`, res.body);
+      if (logFailure) {
+        _Log.add(
+          name,
+          `Health check for internal http server failed with status code ${res.status}`,
+          res.body,
+        );
+      }
       return false;
     } catch (err) {
-      _Log.add(name, 'An error was returned while checking the health of the internal http server', err);
+      if (logFailure) {
+        _Log.add(name, 'An error was returned while checking the health of the internal http server', err);
+      }
       return false;
     }
   }
