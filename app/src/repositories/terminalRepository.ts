@@ -166,6 +166,11 @@ export class LogStreamBackend {
   }
 }
 
+/** The name of a pod's tab, "pod/container", so the same container of two pods can be told apart. */
+export function terminalName(pod: string, container: string): string {
+  return container === '' ? pod : `${pod}/${container}`;
+}
+
 export interface Terminal {
   type: TerminalType;
   name: string;

@@ -67,15 +67,25 @@ export function AppTerminalsWidget() {
   const repository = useRepository('terminals');
   const fullHeight = useRepository('app', false).settings.fullHeightModals;
   const height = sheetHeight(useScreen(), fullHeight);
-  const [selected, setSelected] = useState(0);
   const entries = repository.terminals;
-  const current = Math.min(selected, Math.max(entries.length - 1, 0));
+  // The selection follows its entry; a tab that opens, with the sheet or while it is shown, is selected.
+  const [selected, setSelected] = useState<Terminal | undefined>(() => entries.at(-1));
+  const [known, setKnown] = useState(entries);
+  if (known !== entries) {
+    const opened = entries.filter((e) => !known.includes(e));
+    setKnown(entries);
+    if (opened.length > 0) setSelected(opened.at(-1));
+  }
+  const current = Math.max(selected === undefined ? 0 : entries.indexOf(selected), 0);
   const close = () => context.navigator.popRoute(routeId);
 
   const remove = (index: number) => {
+    const closing = repository.terminals[index];
     repository.deleteTerminal(index);
-    if (repository.terminals.length === 0) close();
-    else if (index < selected) setSelected(selected - 1);
+    const left = repository.terminals;
+    setKnown(left);
+    if (left.length === 0) close();
+    else if (closing === selected) setSelected(left[Math.min(index, left.length - 1)]);
   };
 
   return (
@@ -97,7 +107,7 @@ export function AppTerminalsWidget() {
       <Divider />
       <Tabs
         value={entries.length > 0 ? current : false}
-        onChange={(_, value: number) => setSelected(value)}
+        onChange={(_, value: number) => setSelected(entries[value])}
         variant="scrollable"
         scrollButtons={false}
         slotProps={{ indicator: { style: { display: 'none' } } }}

@@ -1,4 +1,4 @@
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform';
@@ -59,6 +59,26 @@ describe('AppTerminalsWidget', () => {
     await userEvent.dblClick(within(sheet).getByText('sidecar'));
     await waitFor(() => expect(shell.navigator.routes).toHaveLength(1));
     expect(terminals.terminals).toHaveLength(0);
+  });
+
+  it('selects the newest tab when the sheet opens and when a tab opens while it is shown', async () => {
+    setPlatform(createMemoryPlatform());
+    const shell = await renderShell(<div />);
+    const terminals = shell.registry.get('terminals');
+    terminals.addTerminal(TerminalType.log, 'web-0/nginx', [['a']], null, null);
+    terminals.addTerminal(TerminalType.log, 'web-1/nginx', [['b']], null, null);
+    showModal(shell, <AppTerminalsWidget />);
+    const sheet = await screen.findByRole('dialog');
+    const selected = () => within(sheet).getByRole('tab', { selected: true }).textContent;
+    const shown = () => within(sheet).getByRole('tabpanel').textContent;
+    expect([selected(), shown()]).toEqual(['web-1/nginx', 'b']);
+    act(() => terminals.addTerminal(TerminalType.log, 'web-2/nginx', [['c']], null, null));
+    expect([selected(), shown()]).toEqual(['web-2/nginx', 'c']);
+    await userEvent.click(within(sheet).getByText('web-0/nginx'));
+    expect([selected(), shown()]).toEqual(['web-0/nginx', 'a']);
+    // Closing the selected tab selects the one that takes its place.
+    await userEvent.dblClick(within(sheet).getByText('web-0/nginx'));
+    expect([selected(), shown()]).toEqual(['web-1/nginx', 'b']);
   });
 
   it('colours fetched log blocks by their position modulo 8', async () => {

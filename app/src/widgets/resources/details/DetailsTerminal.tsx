@@ -5,7 +5,12 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import type { JsonObject } from '../../../models/json';
-import { connectLocalServer, TerminalBackend, TerminalType } from '../../../repositories/terminalRepository';
+import {
+  connectLocalServer,
+  TerminalBackend,
+  terminalName,
+  TerminalType,
+} from '../../../repositories/terminalRepository';
 import { KubernetesService } from '../../../services/kubernetesService';
 import { Logger } from '../../../utils/logger';
 import { showModal, showSnackbar } from '../../../utils/showModal';
@@ -28,11 +33,16 @@ function containerNames(item: JsonObject): string[] {
   return names.length > 0 ? names : [''];
 }
 
+function podName(item: JsonObject): string {
+  const metadata = (item.metadata ?? {}) as { name?: unknown };
+  return String(metadata.name ?? '');
+}
+
 /** The terminal endpoint for one container; every value is encoded so it stays one query value. */
 export function terminalPath(item: JsonObject, container: string, shell: string): string {
-  const metadata = (item.metadata ?? {}) as { name?: unknown; namespace?: unknown };
+  const metadata = (item.metadata ?? {}) as { namespace?: unknown };
   const query = new URLSearchParams({
-    name: String(metadata.name ?? ''),
+    name: podName(item),
     namespace: String(metadata.namespace ?? ''),
     container,
     shell,
@@ -68,7 +78,13 @@ export function DetailsTerminal({ name, item }: { name: string; item: JsonObject
       );
       context.repositories
         .get('terminals')
-        .addTerminal(TerminalType.exec, container, null, null, new TerminalBackend(connection));
+        .addTerminal(
+          TerminalType.exec,
+          terminalName(podName(item), container),
+          null,
+          null,
+          new TerminalBackend(connection),
+        );
       setLoading(false);
       if (context.navigator.isShown(routeId)) {
         close();

@@ -20,7 +20,7 @@ const pod = {
 };
 
 describe('DetailsTerminal', () => {
-  it('starts on the first init container and opens a tab named after the chosen container', async () => {
+  it('starts on the first init container and opens a tab named after the pod and the chosen container', async () => {
     const socket = Object.assign(new EventTarget(), {
       readyState: WebSocket.CONNECTING,
       send: vi.fn(),
@@ -42,7 +42,7 @@ describe('DetailsTerminal', () => {
     await userEvent.click(within(sheet).getByText('Get Terminal'));
 
     await waitFor(() => expect(shell.registry.get('terminals').terminals).toHaveLength(1));
-    expect(shell.registry.get('terminals').terminals[0]).toMatchObject({ type: 'exec', name: 'nginx' });
+    expect(shell.registry.get('terminals').terminals[0]).toMatchObject({ type: 'exec', name: 'web-0/nginx' });
     expect(openWebSocket).toHaveBeenCalledWith(
       '/terminal?name=web-0&namespace=shop&container=nginx&shell=sh',
     );
