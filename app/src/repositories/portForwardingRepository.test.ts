@@ -76,7 +76,10 @@ describe('PortForwardingRepository', () => {
       .createSession(cluster, '', 0, 'web', 'default', 80, '', '')
       .catch((e: unknown) => e);
     expect(String(error)).toBe(`Exception: ${SERVER_NOT_STARTED}`);
-    expect(platform.localCalls.map((c) => c.path)).toEqual(['/health', '/health']);
+    // The first check, then every poll while the server is given time to come up.
+    const paths = platform.localCalls.map((c) => c.path);
+    expect(paths.length).toBeGreaterThan(2);
+    expect(new Set(paths)).toEqual(new Set(['/health']));
     expect([repo.sessions, notified()]).toEqual([[], 0]);
     expect(log().at(-1)?.slice(0, 2)).toEqual([
       'PortForwardingRepository createSession',

@@ -113,7 +113,8 @@ describe('LocalServerConnection', () => {
   it('sends the credential values first and holds frames until the socket opens', () => {
     const socket = new FakeSocket();
     socket.readyState = WebSocket.CONNECTING;
-    const cluster = new Cluster({ name: 'kind', clusterServer: 'https://k', userToken: 't' });
+    // The context is the cluster's id: a desktop cluster keeps it when it is renamed.
+    const cluster = new Cluster({ id: 'kind', name: 'renamed', clusterServer: 'https://k', userToken: 't' });
     const connection = new LocalServerConnection(
       socket as unknown as WebSocket,
       streamHeaders(cluster, '', 30),

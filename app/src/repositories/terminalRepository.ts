@@ -52,7 +52,8 @@ export interface StreamConnection {
 /** The eleven values that carry the cluster's credentials, the proxy and the timeout, in order. */
 export function streamHeaders(cluster: Cluster, proxy: string, timeout: number): Record<string, string> {
   return {
-    'X-CONTEXT-NAME': cluster.name,
+    // A desktop cluster's id is its kubeconfig context, whatever it was renamed to.
+    'X-CONTEXT-NAME': cluster.id,
     'X-CLUSTER-SERVER': cluster.clusterServer,
     'X-CLUSTER-CERTIFICATE-AUTHORITY-DATA': cluster.clusterCertificateAuthorityData,
     'X-CLUSTER-INSECURE-SKIP-TLS-VERIFY': cluster.clusterInsecureSkipTLSVerify ? 'true' : 'false',

@@ -10,7 +10,9 @@ import type { Companion } from '@zandrel/companion';
 import { Cluster } from '../models/cluster';
 import { Query } from '../models/plugins/prometheus';
 import { setPlatform, type Platform } from '../platform';
+import { ClustersRepository } from '../repositories/clustersRepository';
 import { PortForwardingRepository } from '../repositories/portForwardingRepository';
+import { streamHeaders } from '../repositories/terminalRepository';
 import { AppException } from './appException';
 import { HelpersService } from './helpersService';
 import { KubernetesService } from './kubernetesService';
@@ -248,6 +250,25 @@ describe('the desktop function set', () => {
     await desktop.init();
     await expect(desktop.kubernetesClusters()).resolves.toMatchObject({ activeCluster: 'test' });
     expect(Object.keys((await desktop.kubernetesClusters()).clusters as object)).toEqual(['test']);
+  });
+});
+
+describe('a desktop cluster renamed on the clusters page', () => {
+  it('still reaches its kubeconfig context: requests and port forwarding', async () => {
+    setPlatform(hostPlatform('linux'));
+    const clusters = new ClustersRepository({ platform: () => ({ os: 'linux' }) });
+    await clusters.init();
+    const [listed] = clusters.clusters;
+    await clusters.editCluster(new Cluster({ ...listed, name: 'my renamed cluster' }));
+    const renamed = await clusters.getClusterWithCredentials(listed.id);
+    expect([renamed.id, renamed.name]).toEqual(['test', 'my renamed cluster']);
+    const s = new KubernetesService(renamed, '', 10, async () => {});
+    const list = await s.getRequest('/api/v1/namespaces/default/pods');
+    expect((list.items as KubeObject[]).map((p) => p.metadata.name)).toEqual(['web']);
+    await expect(s.startServer()).resolves.toBe(true);
+    const session = await s.portForwarding('web', 'default', 80, '', '');
+    await s.deletePortForwardingSession(String(session.id));
+    expect(streamHeaders(renamed, '', 10)['X-CONTEXT-NAME']).toBe('test');
   });
 });
 

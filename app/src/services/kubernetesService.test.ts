@@ -52,7 +52,8 @@ describe.each(systems)('KubernetesService on %s', (os) => {
       ['PATCH', '/apis/apps/v1/namespaces/default/deployments/web', '[]'],
       ['DELETE', '/api/v1/namespaces/x', ''],
     ]);
-    if (os === 'linux') expect(platform.calls[0].args).toEqual(expect.arrayContaining(['kind', '', 10]));
+    // The desktop names the kubeconfig context by the cluster's id, which a rename keeps.
+    if (os === 'linux') expect(platform.calls[0].args).toEqual(expect.arrayContaining(['c1', '', 10]));
     else
       expect(platform.calls[0].args).toMatchObject({ clusterServer: 'https://127.0.0.1:6443', timeout: 10 });
   });
@@ -292,7 +293,7 @@ describe('KubernetesService port forwarding', () => {
       'serviceTargetPort',
     ]);
     expect(JSON.parse(sent.body ?? '')).toMatchObject({
-      contextName: 'kind',
+      contextName: 'c1',
       userToken: 'sekret-token-1',
       timeout: 10,
     });

@@ -229,7 +229,8 @@ export class KubernetesService {
       async () => {
         // Carries the cluster's credentials: never logged.
         const body = JSON.stringify({
-          contextName: this.cluster.name,
+          // The kubeconfig context of a desktop cluster is its id, which a rename keeps.
+          contextName: this.cluster.id,
           ...connectionBlock(this.session),
           podName,
           podNamespace,

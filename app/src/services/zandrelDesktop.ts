@@ -72,7 +72,8 @@ export class ZandrelDesktop implements Bridge {
    * report is thrown as an AppException.
    */
   readonly operation: Bridge['operation'] = async (operation, args, session, signal) => {
-    const context = session === null ? null : session.cluster.name;
+    // A desktop cluster's id is its kubeconfig context; its name is the user's and may change.
+    const context = session === null ? null : session.cluster.id;
     const name = `ZandrelDesktop ${operation}`;
     const logged = argumentValues(operation, args);
     _Log.add(
@@ -83,7 +84,7 @@ export class ZandrelDesktop implements Bridge {
     const positional = desktopArguments(
       operation,
       args,
-      session === null ? null : [session.cluster.name, session.proxy, session.timeout],
+      session === null || context === null ? null : [context, session.proxy, session.timeout],
     );
     const reply = await this.call(OPERATIONS[operation].fn, positional, signal);
     _Log.add(name, `Result of the ${operation} function`, reply);

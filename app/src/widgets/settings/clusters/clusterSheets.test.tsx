@@ -220,6 +220,24 @@ describe('SettingsEditCluster', () => {
   });
 });
 
+describe('SettingsEditCluster on a desktop', () => {
+  it('edits only the name and namespace of a kubeconfig context, which keeps its id', async () => {
+    setPlatform(createMemoryPlatform());
+    const shell = await renderShell(<div />, { clusters: ['kind-dev'] });
+    const clusters = shell.registry.get('clusters');
+    showModal(shell, <SettingsEditCluster cluster={clusters.clusters[0]} />);
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getAllByRole('textbox')).toHaveLength(2);
+    expect(within(dialog).queryByLabelText('Server')).not.toBeInTheDocument();
+    expect(within(dialog).queryByLabelText('Insecure Skip TLS Verify')).not.toBeInTheDocument();
+    await userEvent.clear(field(dialog, 'Name'));
+    await enter(dialog, 'Name', 'development');
+    await userEvent.click(action(dialog, 'Save'));
+    await waitFor(() => expect(clusters.clusters[0].name).toBe('development'));
+    expect([clusters.clusters[0].id, clusters.clusters[0].namespace]).toEqual(['kind-dev', 'default']);
+  });
+});
+
 describe('SettingsAddClusterKubeconfig', () => {
   type Doc = {
     clusters: object[];
