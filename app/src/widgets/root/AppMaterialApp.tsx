@@ -7,12 +7,22 @@ import { useEffect, useMemo } from 'react';
 import { watchPlatformBrightness } from '../../repositories/themeRepository';
 import type { MessengerStore } from '../../utils/messenger';
 import type { NavigatorStore } from '../../utils/navigation';
+import {
+  openAddClusters,
+  openConfiguration,
+  openMultipleConfigurations,
+} from '../settings/providers/providerSheets';
+import { ProviderSheetsContext } from '../settings/providers/providerSheetsContext';
+import { awsSsoFailurePanel } from '../settings/providers/SettingsReauthenticateAWSSSO';
+import { FailurePanelContext } from '../shared/failurePanel';
 import { AppColorsContext } from './appColors';
 import { installCopyWithoutBreaks } from './copyWithoutBreaks';
 import { AppMessengerView } from './AppMessengerView';
 import { AppNavigatorView } from './AppNavigatorView';
 import { useRepository } from './buildContext';
 import { buildMuiTheme } from './muiTheme';
+
+const providerSheetOpeners = { openAddClusters, openConfiguration, openMultipleConfigurations };
 
 export function AppMaterialApp({
   navigator,
@@ -33,10 +43,14 @@ export function AppMaterialApp({
     <ThemeProvider theme={muiTheme}>
       <CssBaseline />
       <AppColorsContext.Provider value={colors}>
-        <div lang="en-US" style={{ height: '100%' }}>
-          <AppNavigatorView navigator={navigator} />
-          <AppMessengerView messenger={messenger} />
-        </div>
+        <FailurePanelContext.Provider value={awsSsoFailurePanel}>
+          <ProviderSheetsContext.Provider value={providerSheetOpeners}>
+            <div lang="en-US" style={{ height: '100%' }}>
+              <AppNavigatorView navigator={navigator} />
+              <AppMessengerView messenger={messenger} />
+            </div>
+          </ProviderSheetsContext.Provider>
+        </FailurePanelContext.Provider>
       </AppColorsContext.Provider>
     </ThemeProvider>
   );

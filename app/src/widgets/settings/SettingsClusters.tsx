@@ -15,17 +15,23 @@ import { AppScaffold } from '../shared/AppScaffold';
 import { useDragReorder } from '../shared/useDragReorder';
 import { SettingsClusterActions } from './clusters/SettingsClusterActions';
 import { SettingsClusterItem } from './clusters/SettingsClusterItem';
-import { keepsNoConfiguration, openAddClusters } from './providers/providerSheets';
+import { keepsNoConfiguration } from './providers/providerSheets';
+import { useProviderSheets, type ProviderSheetOpeners } from './providers/providerSheetsContext';
 import { SettingsReuseProviderActions } from './providers/SettingsReuseProviderActions';
 
 /** Kubeconfig and manual clusters are added at once; the other types choose a configuration first. */
-function showAddClusterBottomSheet(context: BuildContext, type: ClusterProviderType): void {
-  if (keepsNoConfiguration(type)) openAddClusters(context, type, null);
+function showAddClusterBottomSheet(
+  context: BuildContext,
+  sheets: ProviderSheetOpeners,
+  type: ClusterProviderType,
+): void {
+  if (keepsNoConfiguration(type)) sheets.openAddClusters(context, type, null);
   else showActions(context, <SettingsReuseProviderActions providerType={type} />);
 }
 
 function AddClusterCards() {
   const context = useBuildContext();
+  const sheets = useProviderSheets();
   const os = getPlatform().os;
   if (os !== 'android' && os !== 'ios') return null;
   return (
@@ -37,7 +43,7 @@ function AddClusterCards() {
           name: info.title,
           subtitle: [info.description],
           image: info.icon,
-          onTap: () => showAddClusterBottomSheet(context, type),
+          onTap: () => showAddClusterBottomSheet(context, sheets, type),
         };
       })}
     />

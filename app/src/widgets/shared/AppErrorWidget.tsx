@@ -1,13 +1,12 @@
 // The card that reports a failed load: a picture band, what failed and the error's text.
 import Box from '@mui/material/Box';
+import { useContext } from 'react';
 import { CustomIconCode } from '../../assets/customIcons';
 import { primaryTextStyle, secondaryTextStyle } from '../../utils/textStyles';
 import { useAppColors } from '../root/appColors';
-import { SettingsReauthenticateAWSSSO } from '../settings/providers/SettingsReauthenticateAWSSSO';
 import { hasIcon, renderAppIcon, type AppIcon } from './appIcon';
+import { FailurePanelContext } from './failurePanel';
 import { cardSx } from './cardStyle';
-
-export const AWS_SSO_EXPIRED = 'aws_sso_access_token_is_expired';
 
 export interface AppErrorWidgetProps {
   title: string;
@@ -43,6 +42,7 @@ export function CardBand({ icon }: { icon: AppIcon }) {
 
 export function AppErrorWidget({ title, message, icon, providerId = null }: AppErrorWidgetProps) {
   const colors = useAppColors();
+  const panel = useContext(FailurePanelContext);
   return (
     <Box role="alert" sx={{ ...cardSx(colors), my: 1 }}>
       <CardBand icon={icon} />
@@ -51,7 +51,7 @@ export function AppErrorWidget({ title, message, icon, providerId = null }: AppE
         <Box sx={{ whiteSpace: 'pre-wrap' }} style={secondaryTextStyle(colors)}>
           {message}
         </Box>
-        {message.includes(AWS_SSO_EXPIRED) ? <SettingsReauthenticateAWSSSO providerId={providerId} /> : null}
+        {panel({ message, providerId })}
       </Box>
     </Box>
   );

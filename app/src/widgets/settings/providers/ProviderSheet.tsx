@@ -13,7 +13,7 @@ import { showSnackbar } from '../../../utils/showModal';
 import { useBuildContext } from '../../root/buildContext';
 import { useOwnRoute } from '../../root/routeContext';
 import { AppBottomSheetWidget } from '../../shared/AppBottomSheetWidget';
-import { openAddClusters } from './providerSheets';
+import { useProviderSheets } from './providerSheetsContext';
 
 /** The types whose configurations these sheets keep, each in the part of its own name. */
 export type ConfiguredType = Exclude<ClusterProviderType, 'kubeconfig' | 'manual'>;
@@ -59,6 +59,7 @@ export function savedProvider<T extends ConfiguredType>(
 export function ProviderSheet<T extends ConfiguredType>(props: ProviderSheetProps<T>) {
   const context = useBuildContext();
   const route = useOwnRoute();
+  const { openAddClusters } = useProviderSheets();
   const [saving, setSaving] = useState(false);
   const info = providerType(props.type);
   const isNew = props.provider === null;

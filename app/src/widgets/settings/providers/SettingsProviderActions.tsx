@@ -8,12 +8,13 @@ import { useAppColors } from '../../root/appColors';
 import { useBuildContext } from '../../root/buildContext';
 import { useOwnRoute } from '../../root/routeContext';
 import { AppActionsWidget } from '../../shared/AppActionsWidget';
-import { openConfiguration } from './providerSheets';
+import { useProviderSheets } from './providerSheetsContext';
 
 export function SettingsProviderActions({ provider }: { provider: ClusterProvider }) {
   const colors = useAppColors();
   const context = useBuildContext();
   const routeId = useOwnRoute();
+  const { openConfiguration } = useProviderSheets();
   const close = () => context.navigator.popRoute(routeId);
   const shown = () => context.navigator.isShown(routeId);
 

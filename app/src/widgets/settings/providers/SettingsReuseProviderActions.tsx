@@ -5,13 +5,14 @@ import { useAppColors } from '../../root/appColors';
 import { useBuildContext, useRepository } from '../../root/buildContext';
 import { useOwnRoute } from '../../root/routeContext';
 import { AppActionsWidget, type AppActionsWidgetAction } from '../../shared/AppActionsWidget';
-import { openAddClusters, openConfiguration, openMultipleConfigurations } from './providerSheets';
+import { useProviderSheets } from './providerSheetsContext';
 
 export function SettingsReuseProviderActions({ providerType }: { providerType: ClusterProviderType }) {
   const colors = useAppColors();
   const context = useBuildContext();
   const routeId = useOwnRoute();
   const clusters = useRepository('clusters');
+  const { openAddClusters, openConfiguration, openMultipleConfigurations } = useProviderSheets();
   const then = (open: () => void) => () => {
     context.navigator.popRoute(routeId);
     open();
