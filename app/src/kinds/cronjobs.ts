@@ -15,5 +15,5 @@ export const cronJobs = defineKind({
   row: cronJobListItem,
   preview: cronJobPreviewLines,
   actions: ['createJob'],
-  details: null,
+  details: () => import('../widgets/resources/details/kinds/WorkloadDetails').then((m) => m.CronJobDetails),
 });

@@ -14,5 +14,5 @@ export const daemonSets = defineKind({
   template: `{"apiVersion":"apps/v1","kind":"DaemonSet",${UNNAMED},"spec":{${NGINX_SELECTOR},"template":{"metadata":{${NGINX_LABELS}},"spec":{${NGINX}}}}}`,
   row: daemonSetListItem,
   actions: ['restart', 'logsPods'],
-  details: null,
+  details: () => import('../widgets/resources/details/kinds/WorkloadDetails').then((m) => m.DaemonSetDetails),
 });

@@ -16,5 +16,5 @@ export const deployments = defineKind({
   preview: deploymentPreviewLines,
   actions: ['scale', 'restart', 'logsPods'],
   details: () =>
-    import('../widgets/resources/details/kinds/DeploymentDetails').then((m) => m.DeploymentDetails),
+    import('../widgets/resources/details/kinds/WorkloadDetails').then((m) => m.DeploymentDetails),
 });

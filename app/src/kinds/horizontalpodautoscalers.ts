@@ -13,5 +13,6 @@ export const horizontalPodAutoscalers = defineKind({
   icon: 'assets/resources/horizontalpodautoscalers.svg',
   row: horizontalPodAutoscalerListItem,
   actions: [],
-  details: null,
+  details: () =>
+    import('../widgets/resources/details/kinds/ScalingDetails').then((m) => m.HorizontalPodAutoscalerDetails),
 });

@@ -16,5 +16,5 @@ export const jobs = defineKind({
   row: jobListItem,
   preview: jobPreviewLines,
   actions: [],
-  details: null,
+  details: () => import('../widgets/resources/details/kinds/WorkloadDetails').then((m) => m.JobDetails),
 });

@@ -13,5 +13,6 @@ export const podDisruptionBudgets = defineKind({
   icon: 'assets/resources/poddisruptionbudgets.svg',
   row: podDisruptionBudgetListItem,
   actions: [],
-  details: null,
+  details: () =>
+    import('../widgets/resources/details/kinds/ScalingDetails').then((m) => m.PodDisruptionBudgetDetails),
 });

@@ -17,5 +17,5 @@ export const pods = defineKind({
   metrics: podMetricsIndex,
   preview: podPreviewLines,
   actions: ['logs', 'terminal', 'liveMetrics'],
-  details: null,
+  details: () => import('../widgets/resources/details/kinds/PodDetails').then((m) => m.PodDetails),
 });

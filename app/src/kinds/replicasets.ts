@@ -13,5 +13,6 @@ export const replicaSets = defineKind({
   icon: 'assets/resources/replicasets.svg',
   row: replicaSetListItem,
   actions: [],
-  details: null,
+  details: () =>
+    import('../widgets/resources/details/kinds/WorkloadDetails').then((m) => m.ReplicaSetDetails),
 });

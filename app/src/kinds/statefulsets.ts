@@ -15,5 +15,6 @@ export const statefulSets = defineKind({
   row: statefulSetListItem,
   preview: statefulSetPreviewLines,
   actions: ['scale', 'restart', 'logsPods'],
-  details: null,
+  details: () =>
+    import('../widgets/resources/details/kinds/WorkloadDetails').then((m) => m.StatefulSetDetails),
 });

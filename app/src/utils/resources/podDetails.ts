@@ -40,7 +40,9 @@ export function podDetails(item: unknown, actions: PodDetailsActions): PodDetail
     const ports = getPorts(pod) ?? [];
     const node = spec.nodeName;
     // A pod not yet scheduled has no node to open.
-    const nodeRow: DetailsFact = node ? { name: 'Node', values: node, onTap: () => actions.openNode(node) } : { name: 'Node', values: '-' };
+    const nodeRow: DetailsFact = node
+      ? { name: 'Node', values: node, onTap: () => actions.openNode(node) }
+      : { name: 'Node', values: '-' };
     // Without ports the "-" still reads as the row's link, and a tap on it does nothing.
     const portsRow: DetailsFact =
       ports.length === 0

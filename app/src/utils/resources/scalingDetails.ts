@@ -21,42 +21,46 @@ export interface AutoscalerDetails {
 const PREVIEWED_TARGETS = new Set(['Deployment', 'StatefulSet']);
 
 export function autoscalerDetails(item: unknown): AutoscalerDetails | null {
-  return readDetails(item, IoK8sApiAutoscalingV2HorizontalPodAutoscaler.fromJson, ({ metadata, spec, status }) => {
-    if (spec === null) return null;
-    const ref = spec.scaleTargetRef;
-    const target = PREVIEWED_TARGETS.has(ref.kind)
-      ? {
-          kind: {
-            title: `${ref.kind}s`,
-            resource: `${ref.kind.toLowerCase()}s`,
-            path: `/apis/${ref.apiVersion ?? ''}`,
-            scope: 'namespaced' as const,
-            additionalPrinterColumns: [],
-          },
-          selector: metadataNameSelector(ref.name),
-        }
-      : null;
-    return {
-      configuration: {
-        title: 'Configuration',
-        rows: [
-          { name: 'Min. Replicas', values: v(spec.minReplicas) },
-          { name: 'Max. Replicas', values: spec.maxReplicas },
-          { name: 'Reference', values: `${ref.kind}/${ref.name}` },
-        ],
-      },
-      status: {
-        title: 'Status',
-        rows: [
-          { name: 'Desired Replicas', values: v(status?.desiredReplicas) },
-          { name: 'Current Replicas', values: v(status?.currentReplicas) },
-          { name: 'Last Scale Time', values: formatTime(status?.lastScaleTime) },
-        ],
-      },
-      namespace: metadata?.namespace ?? null,
-      target,
-    };
-  });
+  return readDetails(
+    item,
+    IoK8sApiAutoscalingV2HorizontalPodAutoscaler.fromJson,
+    ({ metadata, spec, status }) => {
+      if (spec === null) return null;
+      const ref = spec.scaleTargetRef;
+      const target = PREVIEWED_TARGETS.has(ref.kind)
+        ? {
+            kind: {
+              title: `${ref.kind}s`,
+              resource: `${ref.kind.toLowerCase()}s`,
+              path: `/apis/${ref.apiVersion ?? ''}`,
+              scope: 'namespaced' as const,
+              additionalPrinterColumns: [],
+            },
+            selector: metadataNameSelector(ref.name),
+          }
+        : null;
+      return {
+        configuration: {
+          title: 'Configuration',
+          rows: [
+            { name: 'Min. Replicas', values: v(spec.minReplicas) },
+            { name: 'Max. Replicas', values: spec.maxReplicas },
+            { name: 'Reference', values: `${ref.kind}/${ref.name}` },
+          ],
+        },
+        status: {
+          title: 'Status',
+          rows: [
+            { name: 'Desired Replicas', values: v(status?.desiredReplicas) },
+            { name: 'Current Replicas', values: v(status?.currentReplicas) },
+            { name: 'Last Scale Time', values: formatTime(status?.lastScaleTime) },
+          ],
+        },
+        namespace: metadata?.namespace ?? null,
+        target,
+      };
+    },
+  );
 }
 
 export interface DisruptionBudgetDetails {

@@ -15,7 +15,13 @@ const ofPod = (metric: string, matchers = '') =>
   `${metric}{namespace="${NAMESPACE}", pod="${NAME}"${matchers}, container!="", container!="POD"}`;
 
 const podsChart = (queries: [label: string, query: string][]) =>
-  Object.freeze([new Chart('Pods', '', queries.map(([label, query]) => new Query(query, label)))]);
+  Object.freeze([
+    new Chart(
+      'Pods',
+      '',
+      queries.map(([label, query]) => new Query(query, label)),
+    ),
+  ]);
 
 const byContainer = (label: string, query: string) => new Query(query, `${label} {{ .container }}`);
 
@@ -26,10 +32,16 @@ export const POD_CHARTS: readonly Chart[] = Object.freeze([
       'Requests',
       `sum(${ofPod('kube_pod_container_resource_requests', ', resource="cpu"')}) by (container)`,
     ),
-    byContainer('Limits', `sum(${ofPod('kube_pod_container_resource_limits', ', resource="cpu"')}) by (container)`),
+    byContainer(
+      'Limits',
+      `sum(${ofPod('kube_pod_container_resource_limits', ', resource="cpu"')}) by (container)`,
+    ),
   ]),
   new Chart('Memory Usage', 'MiB', [
-    byContainer('Usage', `(sum(${ofPod('container_memory_working_set_bytes')}) by (container)) / 1024 / 1024`),
+    byContainer(
+      'Usage',
+      `(sum(${ofPod('container_memory_working_set_bytes')}) by (container)) / 1024 / 1024`,
+    ),
     byContainer(
       'Requests',
       `(sum(${ofPod('kube_pod_container_resource_requests', ', resource="memory"')}) by (container)) / 1024 / 1024`,
@@ -41,7 +53,10 @@ export const POD_CHARTS: readonly Chart[] = Object.freeze([
   ]),
   // The transmitted rate is negated so that it is drawn below the zero line, opposite the received one.
   new Chart('Network I/O', 'MiB', [
-    new Query(`sum(rate(${of('container_network_receive_bytes_total', 'pod')}[2m])) by (pod) / 1024 / 1024`, 'Received'),
+    new Query(
+      `sum(rate(${of('container_network_receive_bytes_total', 'pod')}[2m])) by (pod) / 1024 / 1024`,
+      'Received',
+    ),
     new Query(
       `-sum(rate(${of('container_network_transmit_bytes_total', 'pod')}[2m])) by (pod) / 1024 / 1024`,
       'Transmitted',
@@ -91,7 +106,10 @@ export const AUTOSCALER_CHARTS = podsChart([
 export const DISRUPTION_BUDGET_CHARTS = podsChart([
   ['Desired', of('kube_poddisruptionbudget_status_desired_healthy', 'poddisruptionbudget')],
   ['Current', of('kube_poddisruptionbudget_status_current_healthy', 'poddisruptionbudget')],
-  ['Allowed Disruptions', of('kube_poddisruptionbudget_status_pod_disruptions_allowed', 'poddisruptionbudget')],
+  [
+    'Allowed Disruptions',
+    of('kube_poddisruptionbudget_status_pod_disruptions_allowed', 'poddisruptionbudget'),
+  ],
   ['Expected', of('kube_poddisruptionbudget_status_expected_pods', 'poddisruptionbudget')],
 ]);
 

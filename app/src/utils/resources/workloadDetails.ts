@@ -9,7 +9,7 @@ import { IoK8sApiAppsV1StatefulSet } from '../../models/kubernetes/io_k8s_api_ap
 import { IoK8sApiBatchV1CronJob } from '../../models/kubernetes/io_k8s_api_batch_v1_cron_job';
 import { IoK8sApiBatchV1Job } from '../../models/kubernetes/io_k8s_api_batch_v1_job';
 import type { IoK8sApimachineryPkgApisMetaV1ObjectMeta as ObjectMeta } from '../../models/kubernetes/io_k8s_apimachinery_pkg_apis_meta_v1_object_meta';
-import { isJsonObject, type JsonObject } from '../../models/recordJson';
+import { isJsonObject, type JsonObject } from '../../models/json';
 import {
   matchLabelChips,
   orDashValue as v,

@@ -1,6 +1,6 @@
 // A titled card of "label: value" rows, the building block of every details view and of the sheets
 // that show one object's facts. A row's value is a text, a number or a list of texts (shown as
-// chips); a row with `onTap` makes its value tappable.
+// chips); a row with `onTap` makes its value tappable. A line break in a label or a value breaks it.
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -82,6 +82,7 @@ function DetailsRow({ row }: { row: DetailsItemModel }) {
           WebkitBoxOrient: 'vertical',
           overflow: 'hidden',
           overflowWrap: 'anywhere',
+          whiteSpace: 'pre-line',
         }}
         style={primaryTextStyle(colors, { size: 14 })}
       >
@@ -117,11 +118,21 @@ function DetailsValue({ row }: { row: DetailsItemModel }) {
     );
   }
   const text = detailsValueText(values);
-  if (!onTap) return <span style={{ color: colors.colorTextPrimary, fontSize: 14 }}>{text}</span>;
+  if (!onTap) {
+    return (
+      <span style={{ color: colors.colorTextPrimary, fontSize: 14, whiteSpace: 'pre-line' }}>{text}</span>
+    );
+  }
   return (
     <ButtonBase
       onClick={() => onTap(-1)}
-      sx={{ textAlign: 'left', justifyContent: 'flex-start', textDecoration: 'underline', borderRadius: 0.5 }}
+      sx={{
+        textAlign: 'left',
+        justifyContent: 'flex-start',
+        textDecoration: 'underline',
+        borderRadius: 0.5,
+        whiteSpace: 'pre-line',
+      }}
       style={{ color: colors.colorTextPrimary, fontSize: 14 }}
     >
       {text}

@@ -18,7 +18,8 @@ import { DetailsTerminal } from './DetailsTerminal';
  * delete `DetailsDeleteResource`, scale `DetailsScaleResource`, restart `DetailsRestartResource`,
  * createJob `DetailsCreateJob`, logs `DetailsGetLogs` (one pod), logsPods `DetailsGetLogsPods` (the
  * pods of a controller), terminal `DetailsTerminal`, all with `showModal`; liveMetrics decodes the
- * pod and opens `DetailsLiveMetricsContainers` with `showActions`.
+ * pod and opens `DetailsLiveMetricsContainers` with `showActions`; portForward forwards the target's
+ * `port` (what a port chip runs).
  */
 export const OperationKind = {
   showYaml: 'showYaml',
@@ -31,6 +32,7 @@ export const OperationKind = {
   logsPods: 'logsPods',
   terminal: 'terminal',
   liveMetrics: 'liveMetrics',
+  portForward: 'portForward',
 } as const;
 export type OperationKind = (typeof OperationKind)[keyof typeof OperationKind];
 
@@ -43,6 +45,8 @@ export interface OperationTarget extends ObjectAddress {
   object: ObjectAddress['object'];
   /** The manifest as the page or the list answer holds it. */
   item: JsonObject;
+  /** For portForward: the tapped port, a pod's container port number. */
+  port?: number | string;
 }
 
 export type OperationOpener = (context: BuildContext, target: OperationTarget) => void;
@@ -59,6 +63,7 @@ const operationNames: Record<OperationKind, string> = {
   logsPods: 'Logs',
   terminal: 'The terminal',
   liveMetrics: 'Live metrics',
+  portForward: 'Port forwarding',
 };
 
 /** The sheet of each operation that has one. */
