@@ -89,7 +89,6 @@ export const DAEMON_SET_CHARTS = podsChart([
   ['Updated', of('kube_daemonset_updated_number_scheduled', 'daemonset')],
 ]);
 
-// A replica set's series may come from several exporters' targets: each count is summed.
 export const REPLICA_SET_CHARTS = podsChart([
   ['Desired', `sum(${of('kube_replicaset_spec_replicas', 'replicaset')})`],
   ['Current', `sum(${of('kube_replicaset_status_replicas', 'replicaset')})`],
