@@ -75,6 +75,8 @@ async function editReplicas(page: Page) {
   await openKind(page, 'Deployments');
   await row(page, 'web').click();
   await expect(page.getByRole('region', { name: 'Metadata' })).toContainText('web');
+  const configuration = page.getByRole('region', { name: 'Configuration' });
+  await expect(configuration).toContainText('Replicas:1');
   await band(page).getByText('Edit', { exact: true }).click();
   await expect(sheet(page).getByRole('heading', { name: 'Edit' })).toBeVisible();
   await typeAtEndOfLine(page, 'replicas: 1', ['Backspace'], '3');
@@ -86,7 +88,8 @@ async function editReplicas(page: Page) {
   );
   await expect(sheet(page)).toHaveCount(0);
 
-  // The details page fetched the deployment again: its manifest holds the new number.
+  // The details page fetched the deployment again: its own view and its manifest hold the new number.
+  await expect(configuration).toContainText('Replicas:3');
   await band(page).getByText('Yaml', { exact: true }).click();
   await lineHolding(page, 'replicas: 3');
   const stored = api.store.get({
