@@ -7,19 +7,10 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sampleObjects, startTestApiServer, type KubeObject } from '@zandrel/test-apiserver';
+import { addPastedCluster, DESKTOP, PHONE, spread, spreadIn } from './support/devices.ts';
 import { startHost, type RunningHost } from './support/host.ts';
 
-const DESKTOP_UA =
-  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
-const PHONE_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
 const CREATED = '2024-01-01T00:00:00Z';
-
-/** Matches a text the app spreads with zero-width spaces between its characters. */
-const spreadPart = (text: string) =>
-  [...text].map((c) => c.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')).join('\u200B?');
-const spread = (text: string) => new RegExp(`^\u200B?${spreadPart(text)}\u200B?$`);
-const spreadIn = (text: string) => new RegExp(spreadPart(text));
 
 const job = (name: string, owner: KubeObject | null): KubeObject => ({
   apiVersion: 'batch/v1',
@@ -168,7 +159,7 @@ test.describe('on a desktop', () => {
     if (dir) await rm(dir, { recursive: true, force: true });
   });
 
-  test.use({ userAgent: DESKTOP_UA, viewport: { width: 1280, height: 800 } });
+  test.use(DESKTOP);
 
   test("a pod's details page shows its containers, their usage and its events", async ({ page }) => {
     await page.goto(host.url);
@@ -194,16 +185,11 @@ test.describe('on a phone', () => {
     await host?.stop();
   });
 
-  test.use({ userAgent: PHONE_UA, viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+  test.use(PHONE);
 
   test("a pod's details page, then a cron job's own job", async ({ page }) => {
     await page.goto(host.url);
-    await page.getByText('Add a Cluster').click();
-    await page.getByText(spread('Kubeconfig')).first().click();
-    const sheet = page.getByRole('dialog');
-    await sheet.getByLabel('Kubeconfig').fill(server.kubeconfig({ contextName: 'pasted' }));
-    await sheet.getByRole('button', { name: 'Add Clusters' }).click();
-    await expect(sheet).toHaveCount(0);
+    await addPastedCluster(page, server.kubeconfig({ contextName: 'pasted' }));
     await podDetails(page);
     await cronJobToItsJob(page);
   });

@@ -1,11 +1,7 @@
 // The details views of deployments, stateful sets, daemon sets, replica sets and jobs (their
 // sections, the pods their selector picks, their events and charts) and of cron jobs (their
 // sections, the jobs they own, their events and the charts of their annotation).
-import { useMemo } from 'react';
 import { jobs } from '../../../../kinds/jobs';
-import type { DetailsViewProps } from '../../../../kinds/kind';
-import { pods } from '../../../../kinds/pods';
-import type { Chart } from '../../../../models/plugins/prometheus';
 import { addressOf } from '../../../../models/resources';
 import {
   DAEMON_SET_CHARTS,
@@ -21,56 +17,22 @@ import {
   jobDetails,
   replicaSetDetails,
   statefulSetDetails,
-  type WorkloadDetails,
+  type CronJobDetails as CronJobFacts,
 } from '../../../../utils/resources/workloadDetails';
 import { DetailsResourcesPreview } from '../sections/DetailsResourcesPreview';
-import { KindDetailsColumn } from './KindDetailsColumn';
+import { kindDetailsView, podsPreview } from './KindDetailsColumn';
 
-const PODS = addressOf(pods);
 const JOBS = addressOf(jobs);
 
-/** The view of a workload that runs pods, from the facts its kind reads of the manifest. */
-function workloadView(read: (item: unknown) => WorkloadDetails | null, charts: readonly Chart[]) {
-  return function View({ item }: DetailsViewProps) {
-    const details = useMemo(() => read(item), [item]);
-    if (details === null) return null;
-    return (
-      <KindDetailsColumn
-        item={item}
-        sections={[details.configuration, details.status]}
-        blocks={[
-          <DetailsResourcesPreview kind={PODS} namespace={details.namespace} selector={details.pods} />,
-        ]}
-        charts={charts}
-      />
-    );
-  };
-}
+// Every job of the namespace is asked for, so that the cron job's own are found wherever the server
+// lists them.
+const ownJobsPreview = ({ namespace, ownJobs }: CronJobFacts) => [
+  <DetailsResourcesPreview kind={JOBS} namespace={namespace} selector="" filter={ownJobs} />,
+];
 
-export const DeploymentDetails = workloadView(deploymentDetails, DEPLOYMENT_CHARTS);
-export const StatefulSetDetails = workloadView(statefulSetDetails, STATEFUL_SET_CHARTS);
-export const DaemonSetDetails = workloadView(daemonSetDetails, DAEMON_SET_CHARTS);
-export const ReplicaSetDetails = workloadView(replicaSetDetails, REPLICA_SET_CHARTS);
-export const JobDetails = workloadView(jobDetails, NO_CHARTS);
-
-export function CronJobDetails({ item }: DetailsViewProps) {
-  const details = useMemo(() => cronJobDetails(item), [item]);
-  if (details === null) return null;
-  return (
-    <KindDetailsColumn
-      item={item}
-      sections={[details.configuration, details.status]}
-      blocks={[
-        // Every job of the namespace is asked for, so that the cron job's own are found wherever the
-        // server lists them.
-        <DetailsResourcesPreview
-          kind={JOBS}
-          namespace={details.namespace}
-          selector=""
-          filter={details.ownJobs}
-        />,
-      ]}
-      charts={NO_CHARTS}
-    />
-  );
-}
+export const DeploymentDetails = kindDetailsView(deploymentDetails, podsPreview, DEPLOYMENT_CHARTS);
+export const StatefulSetDetails = kindDetailsView(statefulSetDetails, podsPreview, STATEFUL_SET_CHARTS);
+export const DaemonSetDetails = kindDetailsView(daemonSetDetails, podsPreview, DAEMON_SET_CHARTS);
+export const ReplicaSetDetails = kindDetailsView(replicaSetDetails, podsPreview, REPLICA_SET_CHARTS);
+export const JobDetails = kindDetailsView(jobDetails, podsPreview, NO_CHARTS);
+export const CronJobDetails = kindDetailsView((item) => cronJobDetails(item), ownJobsPreview, NO_CHARTS);
