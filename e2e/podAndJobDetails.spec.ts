@@ -3,11 +3,8 @@
 // namespace. Against the test API server, on a desktop (the kubeconfig's context) and on a phone (a
 // pasted kubeconfig).
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { sampleObjects, startTestApiServer, type KubeObject } from '@zandrel/test-apiserver';
-import { addPastedCluster, DESKTOP, PHONE, spread, spreadIn } from './support/devices.ts';
+import { addPastedCluster, DESKTOP, PHONE, startDesktopHost, spread, spreadIn } from './support/devices.ts';
 import { startHost, type RunningHost } from './support/host.ts';
 
 const CREATED = '2024-01-01T00:00:00Z';
@@ -146,17 +143,13 @@ async function cronJobToItsJob(page: Page) {
 
 test.describe('on a desktop', () => {
   let host: RunningHost;
-  let dir: string;
 
   test.beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'zandrel-pod-job-'));
-    await writeFile(join(dir, 'config'), server.kubeconfig({ contextName: 'test-cluster' }));
-    host = await startHost({ kubeconfig: join(dir, 'config') });
+    host = await startDesktopHost(server.kubeconfig({ contextName: 'test-cluster' }));
   });
 
   test.afterAll(async () => {
     await host?.stop();
-    if (dir) await rm(dir, { recursive: true, force: true });
   });
 
   test.use(DESKTOP);

@@ -1,6 +1,11 @@
 // The two devices the end-to-end tests run the app on, the texts the app spreads with zero-width
-// spaces, and a cluster added on a phone by pasting its kubeconfig.
+// spaces, a desktop host reading a kubeconfig, and a cluster added on a phone by pasting its
+// kubeconfig.
 import { expect, type Page } from '@playwright/test';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startHost, type RunningHost } from './host.ts';
 
 export const DESKTOP = {
   userAgent:
@@ -35,4 +40,18 @@ export async function addPastedCluster(page: Page, kubeconfig: string): Promise<
   await sheet.getByLabel('Kubeconfig').fill(kubeconfig);
   await sheet.getByRole('button', { name: 'Add Clusters' }).click();
   await expect(sheet).toHaveCount(0);
+}
+
+/** A host whose KUBECONFIG holds this text, in a folder of its own that `stop` removes. */
+export async function startDesktopHost(kubeconfig: string): Promise<RunningHost> {
+  const dir = await mkdtemp(join(tmpdir(), 'zandrel-kubeconfig-'));
+  await writeFile(join(dir, 'config'), kubeconfig);
+  const host = await startHost({ kubeconfig: join(dir, 'config') });
+  return {
+    ...host,
+    async stop() {
+      await host.stop();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
 }
