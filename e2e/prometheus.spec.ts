@@ -113,7 +113,14 @@ test("a pod's details page draws the chart of its annotation from Prometheus, li
       .click();
 
     const section = page.getByRole('region', { name: 'Prometheus Metrics' });
-    await expect(section.getByTestId('chart-row')).toHaveText(['Requests']);
+    // The pod's own charts, then the one of its annotation.
+    await expect(section.getByTestId('chart-row')).toHaveText([
+      'CPU Usage',
+      'Memory Usage',
+      'Network I/O',
+      'Restarts',
+      'Requests',
+    ]);
     await section.getByText('Time Range').click();
     await page.getByRole('dialog').getByText('Last 5 Minutes').click();
     await page.getByRole('dialog').getByText('Select Time Range').click();

@@ -252,7 +252,16 @@ describe.skipIf(!binary)('Prometheus views against a real Prometheus', () => {
       const before = server.requests.length;
       await showPod(settings());
       const rows = within(await section()).getAllByTestId('chart-row');
-      expect(rows.map((r) => r.textContent)).toEqual(['Requests', 'Temperature', 'Patterns']);
+      // The pod's own charts, then those of its annotation.
+      expect(rows.map((r) => r.textContent)).toEqual([
+        'CPU Usage',
+        'Memory Usage',
+        'Network I/O',
+        'Restarts',
+        'Requests',
+        'Temperature',
+        'Patterns',
+      ]);
 
       expect(await openChart('Temperature')).toEqual([['shop', '21.5000 °C']]);
       expect(plain(within(topSheet()).getByTestId('sheet-subtitle').textContent)).toBe('Unit: °C');
