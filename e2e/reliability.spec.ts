@@ -63,6 +63,26 @@ test.describe('a cluster that answers', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^web-0\s+default$/);
   });
 
+  test('on a desktop a right-click or the context-menu key on a row opens its actions, a click its details', async ({
+    page,
+  }) => {
+    await openPods(page, host.url);
+    const row = page.getByTestId('row-title').first();
+    const sheet = page.locator('[data-sheet-kind="actions"]');
+    await row.click({ button: 'right' });
+    await expect(sheet.getByText('Terminal')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await page.getByRole('button').filter({ has: row }).focus();
+    await page.keyboard.press('ContextMenu');
+    await expect(sheet.getByText('Terminal')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(page.locator('header h1').last()).toHaveText(/P.o.d.s/);
+    await row.click();
+    await expect(page.locator('header h1').last()).toHaveText(/w.e.b.-.0/);
+  });
+
   test("with no theme chosen, the app follows a change of the platform's light or dark setting on every page", async ({
     page,
   }) => {

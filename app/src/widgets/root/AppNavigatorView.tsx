@@ -4,7 +4,7 @@
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { keyframes } from '@mui/material/styles';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppRoute, NavigatorStore } from '../../utils/navigation';
 import { useAppColors } from './appColors';
 import { RouteIdContext } from './routeContext';
@@ -53,7 +53,9 @@ export function AppNavigatorView({ navigator }: { navigator: NavigatorStore }) {
   const previous = useRef<{ routes: readonly AppRoute[]; top: AppRoute }>({ routes, top });
   const [transition, setTransition] = useState<Transition | null>(null);
 
-  useEffect(() => {
+  // Before the browser paints: the first frame of a new page is the first frame of its slide, never
+  // the page at its place for one frame and then off to the right.
+  useLayoutEffect(() => {
     const before = previous.current;
     previous.current = { routes, top };
     if (before.top.id === top.id) return;

@@ -1,11 +1,19 @@
-// The card row of every list: a tap and a double tap, each optional.
+// The card row of every list: a tap and a double tap, each optional. On desktops a right-click or
+// the context-menu key runs the double tap (the row's actions) at once.
 import Box from '@mui/material/Box';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type MouseEvent, type ReactNode } from 'react';
+import { isPhone } from '../../platform';
 import { useAppColors } from '../root/appColors';
 import { cardSx } from './cardStyle';
 
+/** The double-click time of desktops and the double-tap time of phones. */
+export const DOUBLE_CLICK_MS = 250;
+export const DOUBLE_TAP_MS = 300;
+
 /** How long a tap waits for a second one before it counts as a single tap. */
-export const DOUBLE_TAP_WINDOW_MS = 300;
+export function doubleTapWindowMs(): number {
+  return isPhone() ? DOUBLE_TAP_MS : DOUBLE_CLICK_MS;
+}
 
 export interface AppListItemProps {
   onTap?: (() => void) | null;
@@ -42,7 +50,15 @@ export function AppListItem({ onTap, onDoubleTap, children }: AppListItemProps) 
     pending.current = setTimeout(() => {
       pending.current = null;
       latestTap.current?.();
-    }, DOUBLE_TAP_WINDOW_MS);
+    }, doubleTapWindowMs());
+  };
+
+  // A right-click, or the context-menu key on a focused row, asks for the actions: no wait.
+  const contextMenu = (event: MouseEvent) => {
+    if (!onDoubleTap || isPhone()) return;
+    event.preventDefault();
+    cancelPending();
+    onDoubleTap();
   };
 
   return (
@@ -50,6 +66,7 @@ export function AppListItem({ onTap, onDoubleTap, children }: AppListItemProps) 
       role={interactive ? 'button' : undefined}
       tabIndex={interactive ? 0 : undefined}
       onClick={interactive ? click : undefined}
+      onContextMenu={contextMenu}
       onKeyDown={(e) => {
         if (onTap && (e.key === 'Enter' || e.key === ' ')) {
           e.preventDefault();

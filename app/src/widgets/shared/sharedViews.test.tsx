@@ -1,4 +1,4 @@
-import { act, cleanup, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CustomIconCode } from '../../assets/customIcons';
@@ -8,7 +8,7 @@ import { renderShell } from '../root/testSupport';
 import { AppBottomSheetWidget } from './AppBottomSheetWidget';
 import { AppErrorWidget } from './AppErrorWidget';
 import { AppHorizontalListCardsWidget } from './AppHorizontalListCardsWidget';
-import { AppListItem, DOUBLE_TAP_WINDOW_MS } from './AppListItem';
+import { AppListItem, doubleTapWindowMs } from './AppListItem';
 import { AppResourceActions, headerBandHeight, type AppResourceActionsModel } from './AppResourceActions';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 
@@ -156,21 +156,85 @@ describe('AppListItem', () => {
     const user = clicker();
     await user.click(screen.getByText('row'));
     expect(onTap).not.toHaveBeenCalled();
-    await wait(DOUBLE_TAP_WINDOW_MS);
+    await wait(doubleTapWindowMs());
     expect(onTap).toHaveBeenCalledOnce();
 
     await user.dblClick(screen.getByText('row'));
-    await wait(DOUBLE_TAP_WINDOW_MS * 2);
+    await wait(doubleTapWindowMs() * 2);
     expect(onDoubleTap).toHaveBeenCalledOnce();
     expect(onTap).toHaveBeenCalledOnce();
 
     // Two clicks further apart than the window are two taps.
     await user.click(screen.getByText('row'));
-    await wait(DOUBLE_TAP_WINDOW_MS + 10);
+    await wait(doubleTapWindowMs() + 10);
     await user.click(screen.getByText('row'));
-    await wait(DOUBLE_TAP_WINDOW_MS + 10);
+    await wait(doubleTapWindowMs() + 10);
     expect(onTap).toHaveBeenCalledTimes(3);
     expect(onDoubleTap).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['a desktop', 250, 'Mozilla/5.0 (X11; Linux x86_64) Chrome/126.0'],
+    ['a phone', 300, 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile'],
+  ])('on %s waits the double-click time, %i ms, before a held tap runs', async (_, ms, agent) => {
+    const spy = vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(agent);
+    try {
+      expect(doubleTapWindowMs()).toBe(ms);
+      const onTap = vi.fn();
+      await renderShell(
+        <AppListItem onTap={onTap} onDoubleTap={() => {}}>
+          row
+        </AppListItem>,
+      );
+      vi.useFakeTimers();
+      fireEvent.click(screen.getByText('row'));
+      await wait(ms - 1);
+      expect(onTap).not.toHaveBeenCalled();
+      await wait(1);
+      expect(onTap).toHaveBeenCalledOnce();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('on a desktop opens the actions at once on a right-click or the context-menu key, and drops a held tap', async () => {
+    const onTap = vi.fn();
+    const onDoubleTap = vi.fn();
+    await renderShell(
+      <AppListItem onTap={onTap} onDoubleTap={onDoubleTap}>
+        row
+      </AppListItem>,
+    );
+    const user = clicker();
+    await user.click(screen.getByText('row'));
+    const menu = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+    act(() => void screen.getByRole('button').dispatchEvent(menu));
+    expect([onDoubleTap.mock.calls.length, menu.defaultPrevented]).toEqual([1, true]);
+    await wait(doubleTapWindowMs() * 2);
+    expect(onTap).not.toHaveBeenCalled();
+    // The context-menu key sends the same event to the focused row.
+    screen.getByRole('button').focus();
+    fireEvent.contextMenu(document.activeElement!);
+    expect(onDoubleTap).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves the context menu to the browser on a phone, and on a row without actions', async () => {
+    const onDoubleTap = vi.fn();
+    await renderShell(<AppListItem onTap={() => {}}>plain</AppListItem>);
+    const menu = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+    screen.getByRole('button').dispatchEvent(menu);
+    expect(menu.defaultPrevented).toBe(false);
+    cleanup();
+    const spy = vi
+      .spyOn(navigator, 'userAgent', 'get')
+      .mockReturnValue('Mozilla/5.0 (iPhone; CPU iPhone OS 17_0)');
+    try {
+      await renderShell(<AppListItem onDoubleTap={onDoubleTap}>row</AppListItem>);
+      fireEvent.contextMenu(screen.getByRole('button'));
+      expect(onDoubleTap).not.toHaveBeenCalled();
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('runs a double tap without a tap, and drops a held tap when the row goes away', async () => {
@@ -191,7 +255,7 @@ describe('AppListItem', () => {
     const user = clicker();
     await user.click(screen.getByText('row'));
     cleanup();
-    await wait(DOUBLE_TAP_WINDOW_MS * 2);
+    await wait(doubleTapWindowMs() * 2);
     expect(onTap).not.toHaveBeenCalled();
   });
 });

@@ -5,7 +5,7 @@ import { lightTheme } from '../../../models/theme';
 import type { Status } from '../../../utils/resources/row';
 import { ZERO_WIDTH_SPACE } from '../../../utils/zeroWidth';
 import { renderShell } from '../../root/testSupport';
-import { DOUBLE_TAP_WINDOW_MS } from '../../shared/AppListItem';
+import { doubleTapWindowMs } from '../../shared/AppListItem';
 import { ListItemWidget, type ListItemWidgetProps } from './ListItemWidget';
 
 afterEach(() => {
@@ -50,11 +50,11 @@ describe('the list row', () => {
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     const kinds = () => navigator.routes.map((r) => r.kind);
     await user.click(screen.getByRole('button'));
-    act(() => void vi.advanceTimersByTime(DOUBLE_TAP_WINDOW_MS));
+    act(() => void vi.advanceTimersByTime(doubleTapWindowMs()));
     expect(kinds()).toEqual(['page', 'page']);
     act(() => void navigator.pop());
     await user.dblClick(screen.getByRole('button'));
-    act(() => void vi.advanceTimersByTime(DOUBLE_TAP_WINDOW_MS * 2));
+    act(() => void vi.advanceTimersByTime(doubleTapWindowMs() * 2));
     expect(kinds()).toEqual(['page', 'actions']);
   });
 
