@@ -1,0 +1,46 @@
+// Runs zandrel against a demo cluster: the repo's test API server, holding the objects of
+// `demoObjects`, as the only context of a kubeconfig in a temporary folder. The user's own
+// kubeconfig and data folder are not touched: the host gets KUBECONFIG and, unless one is given,
+// a data folder inside the temporary folder. Arguments go to the host. Ctrl-C ends everything and
+// removes the folder.
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startDemoCluster } from '@zandrel/test-apiserver';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const CONTEXT = 'zandrel-demo';
+
+const dir = await mkdtemp(join(tmpdir(), 'zandrel-demo-'));
+const cluster = await startDemoCluster();
+const kubeconfig = join(dir, 'config');
+// The context opens on the shop's namespace; the namespace picker reaches the others.
+await writeFile(kubeconfig, cluster.kubeconfig({ contextName: CONTEXT, namespace: 'shop' }), { mode: 0o600 });
+process.stdout.write(`zandrel demo: the cluster ${CONTEXT} at ${cluster.url}, kubeconfig ${kubeconfig}\n`);
+
+const args = process.argv.slice(2);
+const hostArgs = args.includes('--data-dir') ? args : [...args, '--data-dir', join(dir, 'data')];
+const host = spawn(process.execPath, [join(ROOT, 'host', 'dist', 'main.js'), ...hostArgs], {
+  cwd: ROOT,
+  stdio: 'inherit',
+  env: { ...process.env, KUBECONFIG: kubeconfig },
+});
+
+let ending: Promise<void> | undefined;
+function end(code: number): Promise<void> {
+  ending ??= (async () => {
+    if (host.exitCode === null && host.signalCode === null) {
+      const exited = new Promise((done) => host.once('exit', done));
+      host.kill('SIGTERM');
+      await exited;
+    }
+    await cluster.close();
+    await rm(dir, { recursive: true, force: true, maxRetries: 10 });
+    process.exit(code);
+  })();
+  return ending;
+}
+
+host.once('exit', (code) => void end(code ?? 0));
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void end(0));
