@@ -137,6 +137,12 @@ describe('AppListItem', () => {
     return userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
   };
   const wait = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+  /** A row with a tap and a double tap, both recorded. */
+  const tapRow = async () => {
+    const taps = { onTap: vi.fn(), onDoubleTap: vi.fn() };
+    await renderShell(<AppListItem {...taps}>row</AppListItem>);
+    return taps;
+  };
 
   it('taps at once when there is no double tap', async () => {
     const onTap = vi.fn();
@@ -146,13 +152,7 @@ describe('AppListItem', () => {
   });
 
   it('holds a tap for the double-tap window and drops it when a second click follows', async () => {
-    const onTap = vi.fn();
-    const onDoubleTap = vi.fn();
-    await renderShell(
-      <AppListItem onTap={onTap} onDoubleTap={onDoubleTap}>
-        row
-      </AppListItem>,
-    );
+    const { onTap, onDoubleTap } = await tapRow();
     const user = clicker();
     await user.click(screen.getByText('row'));
     expect(onTap).not.toHaveBeenCalled();
@@ -180,12 +180,7 @@ describe('AppListItem', () => {
     const spy = vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(agent);
     try {
       expect(doubleTapWindowMs()).toBe(ms);
-      const onTap = vi.fn();
-      await renderShell(
-        <AppListItem onTap={onTap} onDoubleTap={() => {}}>
-          row
-        </AppListItem>,
-      );
+      const { onTap } = await tapRow();
       vi.useFakeTimers();
       fireEvent.click(screen.getByText('row'));
       await wait(ms - 1);
@@ -198,13 +193,7 @@ describe('AppListItem', () => {
   });
 
   it('on a desktop opens the actions at once on a right-click or the context-menu key, and drops a held tap', async () => {
-    const onTap = vi.fn();
-    const onDoubleTap = vi.fn();
-    await renderShell(
-      <AppListItem onTap={onTap} onDoubleTap={onDoubleTap}>
-        row
-      </AppListItem>,
-    );
+    const { onTap, onDoubleTap } = await tapRow();
     const user = clicker();
     await user.click(screen.getByText('row'));
     const menu = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
