@@ -53,9 +53,43 @@ export interface StaticOptions {
   port: number;
 }
 
+/** The compressed copies the build writes beside a file, in the order they are preferred. */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+/** The encodings an Accept-Encoding header allows (a weight of 0 refuses one). */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const weight = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name !== '' && (weight === undefined || Number(weight.slice(2)) > 0)) accepted.add(name);
+  }
+  return accepted;
+}
+
+/** The file's bytes, from the smallest copy the browser accepts, and the encoding of that copy. */
+async function readEncoded(
+  path: string,
+  accepted: Set<string>,
+): Promise<{ data: Buffer; encoding: string | null }> {
+  for (const { name, suffix } of ENCODINGS) {
+    if (!accepted.has(name) && !accepted.has('*')) continue;
+    try {
+      return { data: await readFile(path + suffix), encoding: name };
+    } catch {
+      // no such copy: try the next
+    }
+  }
+  return { data: await readFile(path), encoding: null };
+}
+
 /**
- * Serves the built app: index.html for the root and unknown page paths, the assets as they are.
- * Nothing served here carries the run secret: any local program may read it.
+ * Serves the built app: index.html for the root and unknown page paths, the assets as they are,
+ * or their compressed copy when the browser accepts it. Nothing served here carries the run
+ * secret: any local program may read it.
  */
 export async function serveStatic(
   req: IncomingMessage,
@@ -63,15 +97,17 @@ export async function serveStatic(
   opts: StaticOptions,
 ): Promise<void> {
   const urlPath = new URL(req.url ?? '/', 'http://host').pathname;
-  const path = urlPath === '/' ? join(opts.appDir, 'index.html') : resolveAppFile(opts.appDir, urlPath);
+  const index = join(opts.appDir, 'index.html');
+  const path = urlPath === '/' ? index : resolveAppFile(opts.appDir, urlPath);
   const headers = securityHeaders(opts.port);
   if (path === null) {
     res.writeHead(404, headers).end();
     return;
   }
-  let data: Buffer | null = null;
+  const accepted = acceptedEncodings(req.headers['accept-encoding']);
+  let file: { data: Buffer; encoding: string | null } | null = null;
   try {
-    data = await readFile(path);
+    file = await readEncoded(path, accepted);
   } catch {
     // unknown page paths get the page; unknown assets are not found
     if (extname(path) !== '') {
@@ -79,16 +115,15 @@ export async function serveStatic(
       return;
     }
   }
-  if (data === null || path.endsWith('index.html')) {
-    const html = data ?? (await readFile(join(opts.appDir, 'index.html')));
-    res.writeHead(200, { ...headers, 'content-type': TYPES['.html'], 'cache-control': 'no-store' });
-    res.end(req.method === 'HEAD' ? undefined : html);
-    return;
-  }
+  const page = file === null || path.endsWith('index.html');
+  file ??= await readEncoded(index, accepted);
   res.writeHead(200, {
     ...headers,
-    'content-type': TYPES[extname(path)] ?? 'application/octet-stream',
-    'cache-control': 'no-cache',
+    'content-type': page ? TYPES['.html'] : (TYPES[extname(path)] ?? 'application/octet-stream'),
+    'cache-control': page ? 'no-store' : 'no-cache',
+    'content-length': String(file.data.length),
+    vary: 'Accept-Encoding',
+    ...(file.encoding === null ? {} : { 'content-encoding': file.encoding }),
   });
-  res.end(req.method === 'HEAD' ? undefined : data);
+  res.end(req.method === 'HEAD' ? undefined : file.data);
 }

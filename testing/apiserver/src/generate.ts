@@ -1,3 +1,4 @@
+import { realisticPod } from './realistic.js';
 import type { KubeObject } from './types.js';
 
 export interface GeneratePodsOptions {
@@ -7,6 +8,14 @@ export interface GeneratePodsOptions {
   nodes?: number;
   /** Containers per pod; default 1. */
   containers?: number;
+  /**
+   * Pods as a Deployment makes them on a real cluster (`realisticPod`): varied names, three
+   * containers with probes, environment and mounts, volumes and managed fields; `containers` is
+   * then ignored.
+   */
+  realistic?: boolean;
+  /** With `realistic`: a text every pod carries in its environment. */
+  note?: string;
 }
 
 export interface GeneratedCluster {
@@ -78,6 +87,42 @@ function podUsage(i: number, c: number): { cpu: string; memory: string } {
   return { cpu: `${nanocores}n`, memory: `${kibibytes}Ki` };
 }
 
+/** A pod with only what the list rows read. */
+function thinPod(i: number, namespace: string, node: string, containerCount: number): KubeObject {
+  const phase = PHASES[i % PHASES.length];
+  const containers = Array.from({ length: containerCount }, (_, c) => ({
+    name: `c${c}`,
+    image: `registry.example/app-${i % 50}:1.${c}`,
+    resources: { requests: { cpu: '100m', memory: '128Mi' }, limits: { cpu: '500m', memory: '256Mi' } },
+  }));
+  return {
+    apiVersion: 'v1',
+    kind: 'Pod',
+    metadata: {
+      name: `pod-${i}`,
+      namespace,
+      labels: { app: `app-${i % 50}`, tier: i % 2 === 0 ? 'web' : 'worker' },
+      uid: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+      creationTimestamp: CREATED,
+    },
+    spec: { nodeName: node, containers },
+    status: {
+      phase,
+      podIP: `10.244.${Math.floor(i / 250) % 256}.${(i % 250) + 1}`,
+      qosClass: 'Burstable',
+      containerStatuses: containers.map((container) => ({
+        name: container.name,
+        image: container.image,
+        imageID: '',
+        ready: phase === 'Running',
+        restartCount: i % 5,
+        started: phase === 'Running',
+        state: containerState(phase, i),
+      })),
+    },
+  };
+}
+
 /** A large, deterministic cluster: `count` pods spread over namespaces and nodes, with metrics for all. */
 export function generatePods(count: number, options: GeneratePodsOptions = {}): GeneratedCluster {
   const namespaceCount = Math.max(1, options.namespaces ?? 10);
@@ -115,40 +160,13 @@ export function generatePods(count: number, options: GeneratePodsOptions = {}): 
   const podMetrics: KubeObject[] = [];
   for (let i = 0; i < count; i += 1) {
     const namespace = `ns-${i % namespaceCount}`;
-    const name = `pod-${i}`;
-    const phase = PHASES[i % PHASES.length];
-    const labels = { app: `app-${i % 50}`, tier: i % 2 === 0 ? 'web' : 'worker' };
-    const containers = Array.from({ length: containerCount }, (_, c) => ({
-      name: `c${c}`,
-      image: `registry.example/app-${i % 50}:1.${c}`,
-      resources: { requests: { cpu: '100m', memory: '128Mi' }, limits: { cpu: '500m', memory: '256Mi' } },
-    }));
-    pods.push({
-      apiVersion: 'v1',
-      kind: 'Pod',
-      metadata: {
-        name,
-        namespace,
-        labels,
-        uid: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
-        creationTimestamp: CREATED,
-      },
-      spec: { nodeName: `node-${i % nodeCount}`, containers },
-      status: {
-        phase,
-        podIP: `10.244.${Math.floor(i / 250) % 256}.${(i % 250) + 1}`,
-        qosClass: 'Burstable',
-        containerStatuses: containers.map((container) => ({
-          name: container.name,
-          image: container.image,
-          imageID: '',
-          ready: phase === 'Running',
-          restartCount: i % 5,
-          started: phase === 'Running',
-          state: containerState(phase, i),
-        })),
-      },
-    });
+    const node = `node-${i % nodeCount}`;
+    const pod = options.realistic
+      ? realisticPod(i, namespace, node, options.note)
+      : thinPod(i, namespace, node, containerCount);
+    pods.push(pod);
+    const { name, labels } = pod.metadata;
+    const containers = (pod.spec as { containers: { name: string }[] }).containers;
     podMetrics.push({
       apiVersion: 'metrics.k8s.io/v1beta1',
       kind: 'PodMetrics',

@@ -1,6 +1,7 @@
 export { startTestApiServer } from './server.js';
 export { startHttpProxy, type HttpProxy, type HttpProxyOptions } from './httpProxy.js';
 export { generatePods, type GeneratedCluster, type GeneratePodsOptions } from './generate.js';
+export { realisticPod } from './realistic.js';
 export { helmReleaseSecret, encodeHelmRelease, decodeHelmRelease, helmReleaseJson } from './helm.js';
 export { readFixtures, sampleObjects } from './fixtures.js';
 export { demoObjects, startDemoCluster } from './demo.js';
@@ -17,6 +18,7 @@ export type {
   ObjectMeta,
   ObjectRef,
   ObjectStore,
+  RequestRecord,
   TestApiServer,
   TestApiServerOptions,
   TokenUser,

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -28,8 +29,16 @@ import {
 } from './rest.js';
 import { ApiError, errors } from './status.js';
 import { MemoryStore } from './store.js';
-import type { ClientCertificate, KubeObject, TestApiServer, TestApiServerOptions } from './types.js';
+import type {
+  ClientCertificate,
+  KubeObject,
+  RequestRecord,
+  TestApiServer,
+  TestApiServerOptions,
+} from './types.js';
 import { serveWatch } from './watch.js';
+
+const epochNow = () => performance.timeOrigin + performance.now();
 
 type ResourcePath = Extract<ParsedPath, { kind: 'resource' }>;
 
@@ -121,7 +130,7 @@ export async function startTestApiServer(options: TestApiServerOptions = {}): Pr
   );
   const podRoutes = new Map<string, number>();
   const serviceRoutes = new Map<string, number>();
-  const requests: { method: string; path: string }[] = [];
+  const requests: RequestRecord[] = [];
 
   for (const name of ['default', 'kube-system', 'kube-public', 'kube-node-lease']) {
     store.put({
@@ -142,7 +151,13 @@ export async function startTestApiServer(options: TestApiServerOptions = {}): Pr
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    requests.push({ method: req.method ?? 'GET', path: url.pathname + url.search });
+    const record: RequestRecord = {
+      method: req.method ?? 'GET',
+      path: url.pathname + url.search,
+      receivedAt: epochNow(),
+    };
+    requests.push(record);
+    res.on('finish', () => (record.answeredAt = epochNow()));
     try {
       if (HEALTH_PATHS.includes(url.pathname)) {
         res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
@@ -314,7 +329,7 @@ export async function startTestApiServer(options: TestApiServerOptions = {}): Pr
 
   const onUpgrade = async (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    requests.push({ method: req.method ?? 'GET', path: url.pathname + url.search });
+    requests.push({ method: req.method ?? 'GET', path: url.pathname + url.search, receivedAt: epochNow() });
     try {
       const identity = await auth.identify(req);
       if (!identity) throw errors.unauthorized();

@@ -170,6 +170,16 @@ export interface HelmReleaseInput {
   lastDeployed?: Date;
 }
 
+export interface RequestRecord {
+  method: string;
+  /** The path with its query. */
+  path: string;
+  /** When it arrived, in epoch milliseconds with fractions (comparable across processes). */
+  receivedAt: number;
+  /** When the last byte of the answer was handed to the connection; unset until then. */
+  answeredAt?: number;
+}
+
 export interface TestApiServer {
   /** Base URL, e.g. https://127.0.0.1:43211 (no trailing slash). */
   url: string;
@@ -195,7 +205,7 @@ export interface TestApiServer {
   routePod(namespace: string, pod: string, port: number, target: LoopbackTarget): void;
   /** Sends service-proxy traffic for a service port (number or port name) to a loopback TCP port. */
   routeService(namespace: string, service: string, port: number | string, target: LoopbackTarget): void;
-  /** Requests the server has answered, method and path with query, newest last. */
-  readonly requests: readonly { method: string; path: string }[];
+  /** Requests the server has received, newest last. */
+  readonly requests: readonly RequestRecord[];
   close(): Promise<void>;
 }

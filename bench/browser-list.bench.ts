@@ -1,0 +1,170 @@
+// The list path in the browser: the built host with Chromium on the pods page of a namespace of
+// 10,000 and of 50,000 realistic pods (three containers, probes, environment, volumes, managed
+// fields), against the same list fetched through the companion, decoded and turned into rows in
+// this process. Prints for each size:
+//  - the time from the click on "Pods" to the first rows drawn, and its stages: before the request
+//    (the page opening), companion request (until the API server had sent its answer), host to
+//    page (the rest until the page held the body), parse, decode (the rest until the render that
+//    draws the rows), rows (that render) and paint (until the frame is drawn);
+//  - the page's heap after first rows (after a full collection) against the answer's size
+//    (goal <= 3x for 50,000 pods);
+//  - the ratio page / reference (goal <= 1.25);
+//  - for 10,000 pods: the heap after five refreshes against after one load (goal within 10 %).
+// Needs the build (`npm run build`), which `npm run bench` makes first.
+import type { Page } from 'playwright-core';
+import { startHost } from '../e2e/support/host.ts';
+import { desktopPage, launchBrowser, mb, median, ms, out, pageHeap } from './support/browser.ts';
+import { BENCH_NAMESPACE, startCluster, type BenchCluster } from './support/cluster.ts';
+import { PAGE_PROBE, type ProbeResult } from './support/pageProbe.ts';
+import { startReference, type ReferenceRun } from './support/reference.ts';
+
+const SIZES = [
+  { pods: 10_000, runs: 5, refreshes: 5 },
+  { pods: 50_000, runs: 3, refreshes: 0 },
+];
+const LIST_PATH = `/api/v1/namespaces/${BENCH_NAMESPACE}/pods`;
+const METRICS_PATH = `/apis/metrics.k8s.io/v1beta1/namespaces/${BENCH_NAMESPACE}/pods`;
+
+interface PageRun {
+  total: number;
+  stages: Record<string, number>;
+  heap: number;
+  answerChars: number;
+}
+
+const STAGES = ['before request', 'companion request', 'host to page', 'parse', 'decode', 'rows', 'paint'];
+
+async function openResources(page: Page, url: string) {
+  await page.goto(url);
+  await page.locator('#splash').waitFor({ state: 'detached', timeout: 60_000 });
+  await page.getByRole('navigation', { name: 'Root pages' }).getByText('Resources').click();
+  await page.getByText('Workloads').waitFor();
+}
+
+/** Clicks and waits for the rows the click brings, answering what the probe saw. */
+async function timedRows(page: Page, click: () => Promise<void>): Promise<ProbeResult> {
+  await page.evaluate(() => (window as unknown as { __probe: { arm(): void } }).__probe.arm());
+  await click();
+  return page.evaluate(async () => {
+    const probe = (window as unknown as { __probe: ProbeResult & { done: Promise<void> } }).__probe;
+    await probe.done;
+    const { clickAt, fetches, parses, tasks, decodedAt, rowsAt, paintedAt } = probe;
+    return {
+      timeOrigin: performance.timeOrigin,
+      clickAt,
+      fetches,
+      parses,
+      tasks,
+      decodedAt,
+      rowsAt,
+      paintedAt,
+    };
+  });
+}
+
+/** The stages of one load, from the probe and the API server's record of the requests. */
+async function stagesOf(result: ProbeResult, cluster: BenchCluster, from: number) {
+  const requests = await cluster.requests(from);
+  const toPage = (epoch: number) => epoch - result.timeOrigin;
+  let companion = 0;
+  let transfer = 0;
+  let answerChars = 0;
+  let listStart = 0;
+  for (const path of [LIST_PATH, METRICS_PATH]) {
+    const fetched = result.fetches.find((f) => f.body.includes(path) && f.end > 0);
+    const served = requests.filter((r) => r.path.startsWith(path) && r.answeredAt !== undefined).at(-1);
+    if (!fetched || !served?.answeredAt) throw new Error(`no timed request of ${path}`);
+    const answered = Math.min(Math.max(toPage(served.answeredAt), fetched.start), fetched.end);
+    companion += answered - fetched.start;
+    transfer += fetched.end - answered;
+    if (path === LIST_PATH) [answerChars, listStart] = [fetched.size, fetched.start];
+  }
+  const parse = result.parses.reduce((sum, p) => sum + (p.end - p.start), 0);
+  const renderAt = result.tasks.filter((t) => t <= result.rowsAt).at(-1) ?? result.decodedAt;
+  const before = listStart - result.clickAt;
+  return {
+    total: result.paintedAt - result.clickAt,
+    answerChars,
+    stages: {
+      'before request': before,
+      'companion request': companion,
+      'host to page': transfer,
+      parse,
+      decode: renderAt - result.clickAt - before - companion - transfer - parse,
+      rows: result.rowsAt - renderAt,
+      paint: result.paintedAt - result.rowsAt,
+    },
+  };
+}
+
+const share = (part: number, total: number) => `${((part / total) * 100).toFixed(0)} %`;
+
+function printStages(stages: Record<string, number>, total: number) {
+  out(`  stages: ${STAGES.map((s) => `${s} ${ms(stages[s])} (${share(stages[s], total)})`).join(', ')}`);
+}
+
+const browser = await launchBrowser();
+try {
+  for (const size of SIZES) {
+    const cluster = await startCluster(size.pods);
+    const reference = startReference(cluster);
+    const host = await startHost({ kubeconfig: cluster.kubeconfig, timeoutMs: 60_000 });
+    try {
+      await reference.run();
+      const references: ReferenceRun[] = [];
+      for (let i = 0; i < size.runs; i++) references.push(await reference.run());
+      const ref = references.find((r) => r.total === median(references.map((x) => x.total)))!;
+      out(`== ${size.pods} realistic pods, list answer ${mb(ref.answerBytes)}`);
+      out(
+        `reference (this process: companion, list fetch, rows of every pod): ${ms(ref.total)}` +
+          ` (request ${ms(ref.request)}, parse ${ms(ref.parse)}, decode ${ms(ref.decode)}, rows ${ms(ref.rows)}; median of ${size.runs})`,
+      );
+
+      const runs: PageRun[] = [];
+      let refreshLine = '';
+      for (let i = 0; i <= size.runs; i++) {
+        const { context, page } = await desktopPage(browser, PAGE_PROBE);
+        try {
+          await openResources(page, host.url);
+          const from = (await cluster.requests()).length;
+          const result = await timedRows(page, () => page.getByText('Pods', { exact: true }).click());
+          const { total, stages, answerChars } = await stagesOf(result, cluster, from);
+          const heap = await pageHeap(context, page);
+          // The first load warms the host's connections and the browser's caches.
+          if (i > 0) runs.push({ total, stages, heap, answerChars });
+          if (i === size.runs && size.refreshes > 0) {
+            for (let r = 0; r < size.refreshes; r++) {
+              await timedRows(page, () => page.getByRole('button', { name: 'Refresh' }).first().click());
+            }
+            const after = await pageHeap(context, page);
+            refreshLine =
+              `${size.refreshes} refreshes: page heap ${mb(after)} against ${mb(heap)} after one load:` +
+              ` ${after >= heap ? '+' : ''}${(((after - heap) / heap) * 100).toFixed(1)} % (goal within 10 %)`;
+          }
+        } finally {
+          await context.close();
+        }
+      }
+      const total = median(runs.map((r) => r.total));
+      const typical = runs.find((r) => r.total === total)!;
+      const heap = median(runs.map((r) => r.heap));
+      out(`page (Chromium through the host): first rows ${ms(total)} (median of ${size.runs})`);
+      printStages(typical.stages, typical.total);
+      out(
+        `  page heap after first rows: ${mb(heap)}, ${(heap / ref.answerBytes).toFixed(2)}x the answer` +
+          `${size.pods >= 50_000 ? ' (goal <= 3)' : ''}`,
+      );
+      if (typical.answerChars * 1.01 < ref.answerBytes) {
+        out(`  the page read ${mb(typical.answerChars)} of text for the answer`);
+      }
+      out(`first rows ratio page / reference: ${(total / ref.total).toFixed(2)} (goal <= 1.25)`);
+      if (refreshLine) out(refreshLine);
+    } finally {
+      await host.stop();
+      await reference.close();
+      await cluster.close();
+    }
+  }
+} finally {
+  await browser.close();
+}

@@ -1,0 +1,236 @@
+// The shell and the wires beneath the page, with the built host and Chromium:
+//  1. The first chunk: the gzip size of the script the page starts with, and of everything the
+//     home page loads before it is shown (goal: first chunk <= 300 kB gzip).
+//  2. Cold start: from starting the host process to the home page drawn with its cluster in a
+//     fresh window (goal <= 1 s).
+//  3. A companion GET through the host (POST /api/desktop, as the page sends it) against a bare
+//     keep-alive HTTPS request to the API server, both from this process (goal: ratio <= 1.2).
+//  4. Followed logs reaching the page: lines per second a page receives from /local/logs through
+//     the host (goal >= 50,000 lines/s).
+// Needs the build (`npm run build`), which `npm run bench` makes first.
+import { readFile, readdir } from 'node:fs/promises';
+import http from 'node:http';
+import https from 'node:https';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { gzipSync } from 'node:zlib';
+import { startHost, type RunningHost } from '../e2e/support/host.ts';
+import { desktopPage, launchBrowser, median, ms, out } from './support/browser.ts';
+import { BENCH_CONTEXT, startCluster, type BenchCluster } from './support/cluster.ts';
+
+const DIST = join(import.meta.dirname, '..', 'app', 'dist');
+const COLD_STARTS = 5;
+const GET_PATH = '/api/v1/namespaces/default/pods';
+const WARM_UP = 500;
+const ROUNDS = 15;
+const PER_ROUND = 200;
+const LOG_LINES = 200_000;
+
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;
+
+async function firstChunk() {
+  const html = await readFile(join(DIST, 'index.html'), 'utf8');
+  const entry = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
+  if (!entry) throw new Error('index.html names no script');
+  const preloads = [...html.matchAll(/<link rel="(?:modulepreload|stylesheet)"[^>]*href="\/([^"]+)"/g)].map(
+    (m) => m[1],
+  );
+  const gzipped = async (file: string) => gzipSync(await readFile(join(DIST, file))).length;
+  const first = await gzipped(entry);
+  let all = first;
+  for (const file of preloads) all += await gzipped(file);
+  const chunks = (await readdir(join(DIST, 'assets'))).filter((f) => f.endsWith('.js')).length;
+  out(`shell's first chunk: ${kb(first)} gzip; with what it loads before the home page: ${kb(all)} gzip`);
+  out(`  ${chunks} script chunks in the build (goal: first chunk <= 300 kB gzip)`);
+}
+
+async function coldStarts(cluster: BenchCluster) {
+  const browser = await launchBrowser();
+  const visible: number[] = [];
+  const printed: number[] = [];
+  try {
+    for (let i = 0; i <= COLD_STARTS; i++) {
+      const { context, page } = await desktopPage(browser);
+      const started = performance.now();
+      const host = await startHost({ kubeconfig: cluster.kubeconfig });
+      const address = performance.now();
+      try {
+        await page.goto(host.url);
+        await page.locator('#splash').waitFor({ state: 'detached' });
+        await page.getByTestId('active-cluster').getByText(BENCH_CONTEXT).waitFor();
+        // The first start warms the file system's caches of the host's and the companion's code.
+        if (i > 0) {
+          visible.push(performance.now() - started);
+          printed.push(address - started);
+        }
+      } finally {
+        await context.close();
+        await host.stop();
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  out(
+    `cold start to the home page with its cluster: ${ms(median(visible))} (address printed after ${ms(median(printed))};` +
+      ` median of ${COLD_STARTS}; goal <= 1000 ms)`,
+  );
+}
+
+async function timeRound(n: number, once: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  for (let i = 0; i < n; i++) await once();
+  return (performance.now() - start) / n;
+}
+
+function readAll(res: http.IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    res.on('data', (c: Buffer) => chunks.push(c));
+    res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    res.on('error', reject);
+  });
+}
+
+async function getOverhead(cluster: BenchCluster, host: RunningHost) {
+  const api = new URL(cluster.url);
+  const tls = new https.Agent({ keepAlive: true, ca: cluster.caPem });
+  const local = new http.Agent({ keepAlive: true });
+  const bare = () =>
+    new Promise<string>((resolve, reject) => {
+      https
+        .get(
+          {
+            hostname: api.hostname,
+            port: api.port,
+            path: GET_PATH,
+            agent: tls,
+            headers: { Authorization: `Bearer ${cluster.token}` },
+          },
+          (res) => void readAll(res).then(resolve, reject),
+        )
+        .on('error', reject);
+    });
+  const body = JSON.stringify({ fn: 'KubernetesRequest', args: [BENCH_CONTEXT, '', 0, 'GET', GET_PATH, ''] });
+  const throughHost = () =>
+    new Promise<string>((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port: host.port,
+          path: '/api/desktop',
+          method: 'POST',
+          agent: local,
+          headers: {
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(body),
+            'x-zandrel-secret': host.secret,
+          },
+        },
+        (res) => void readAll(res).then(resolve, reject),
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  const items = (text: string) => (JSON.parse(text) as { items?: unknown[] }).items?.length;
+  const viaHost = await throughHost();
+  const direct = await bare();
+  const answer = viaHost.startsWith('{"answer"')
+    ? (JSON.parse(viaHost) as { answer: string }).answer
+    : viaHost;
+  if (items(answer) !== items(direct)) throw new Error(`the answers differ: ${viaHost.slice(0, 200)}`);
+  await timeRound(WARM_UP, bare);
+  await timeRound(WARM_UP, throughHost);
+  const bareTimes: number[] = [];
+  const hostTimes: number[] = [];
+  const ratios: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    // Alternate which side goes first so drift of the machine does not favour one.
+    const [b, h] =
+      r % 2 === 0
+        ? [await timeRound(PER_ROUND, bare), await timeRound(PER_ROUND, throughHost)]
+        : [await timeRound(PER_ROUND, throughHost), await timeRound(PER_ROUND, bare)].reverse();
+    bareTimes.push(b);
+    hostTimes.push(h);
+    ratios.push(h / b);
+  }
+  tls.destroy();
+  local.destroy();
+  out(
+    `GET ${GET_PATH}: bare https ${(median(bareTimes) * 1000).toFixed(0)} µs,` +
+      ` through the host ${(median(hostTimes) * 1000).toFixed(0)} µs (medians)`,
+  );
+  out(
+    `companion GET through the host, ratio to bare https: ${median(ratios).toFixed(2)} (median of ${ROUNDS} rounds; goal <= 1.2)`,
+  );
+}
+
+async function followedLogs(cluster: BenchCluster, host: RunningHost) {
+  await cluster.appendLogs(LOG_LINES, '2026-01-01T00:00:00Z GET /index.html 200 line of the benchmark');
+  const browser = await launchBrowser();
+  try {
+    const { page } = await desktopPage(browser);
+    await page.goto(host.url);
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    const res = await page.evaluate(
+      async ({ secret, pod, container, context, expected }) => {
+        await fetch('/api/desktop', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-zandrel-secret': secret },
+          body: JSON.stringify({ fn: 'KubernetesStartServer', args: [] }),
+        });
+        const query = new URLSearchParams({ name: pod, namespace: 'ns-0', container, since: '' });
+        const socket = new WebSocket(`ws://${location.host}/local/logs?${query}`, [
+          `zandrel.secret.${secret}`,
+        ]);
+        return new Promise<{ lines: number; seconds: number; messages: number }>((resolve, reject) => {
+          let lines = 0;
+          let messages = 0;
+          let start = 0;
+          socket.onopen = () => {
+            start = performance.now();
+            socket.send(JSON.stringify({ 'X-CONTEXT-NAME': context, 'X-TIMEOUT': '0' }));
+          };
+          socket.onmessage = (event) => {
+            messages += 1;
+            lines += String(event.data).split('\n').length;
+            if (lines >= expected) {
+              resolve({ lines, messages, seconds: (performance.now() - start) / 1000 });
+              socket.close();
+            }
+          };
+          socket.onclose = (event) =>
+            reject(new Error(`closed after ${lines} lines: ${event.code} ${event.reason}`));
+        });
+      },
+      {
+        secret: host.secret,
+        pod: cluster.logPod,
+        container: cluster.logContainer,
+        context: BENCH_CONTEXT,
+        expected: LOG_LINES,
+      },
+    );
+    out(
+      `followed logs reaching the page: ${res.lines} lines in ${res.messages} messages in ${res.seconds.toFixed(2)} s,` +
+        ` ${Math.round(res.lines / res.seconds)} lines/s (goal >= 50000)`,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+await firstChunk();
+const cluster = await startCluster(1);
+try {
+  await coldStarts(cluster);
+  const host = await startHost({ kubeconfig: cluster.kubeconfig });
+  try {
+    await getOverhead(cluster, host);
+    await followedLogs(cluster, host);
+  } finally {
+    await host.stop();
+  }
+} finally {
+  await cluster.close();
+}

@@ -1,0 +1,40 @@
+// Chromium for the benchmarks, driven through playwright-core as the end-to-end tests drive it, and
+// the few steps of the app they share.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from '../../e2e/support/chromium.ts';
+
+export const DESKTOP_UA =
+  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium() });
+}
+
+/** A fresh desktop window (a context of its own, so nothing of an earlier run stays in it). */
+export async function desktopPage(
+  browser: Browser,
+  initScript?: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ userAgent: DESKTOP_UA, viewport: { width: 1280, height: 800 } });
+  if (initScript) await context.addInitScript(initScript);
+  return { context, page: await context.newPage() };
+}
+
+/** The JavaScript heap of the page after a full garbage collection, in bytes. */
+export async function pageHeap(context: BrowserContext, page: Page): Promise<number> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+export const out = (line: string) => process.stdout.write(`${line}\n`);
+export const ms = (value: number) => `${value.toFixed(0)} ms`;
+export const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
