@@ -1,18 +1,34 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compressPlugin } from './scripts/compress/plugin.ts';
 import { licensesPlugin } from './scripts/licenses/plugin.ts';
 
 /** The repository: its licence and its workspaces' runtime dependencies ship with the app. */
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 export default defineConfig({
-  plugins: [react(), licensesPlugin(ROOT)],
+  plugins: [react(), licensesPlugin(ROOT), compressPlugin()],
   resolve: {
     // The app shares only the contract with the companion; take it from source, not from a build.
     alias: {
       '@zandrel/companion/contract': fileURLToPath(new URL('../companion/src/contract.ts', import.meta.url)),
     },
   },
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 4096 },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    rolldownOptions: {
+      output: {
+        // The shell's largest parts in chunks of their own, loaded beside it: each changes at its own
+        // pace, and no chunk grows past the size the build warns about.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            { name: 'models', test: /src[\\/]models[\\/]kubernetes[\\/]/ },
+          ],
+        },
+      },
+    },
+  },
 });

@@ -5,11 +5,10 @@ import {
   LogStreamBackend,
   TerminalBackend,
   TerminalData,
-  TerminalRepository,
-  TerminalType,
   streamHeaders,
   type StreamConnection,
-} from './terminalRepository';
+} from './terminalBackends';
+import { TerminalRepository, TerminalType } from './terminalRepository';
 import type { Terminal as XTerm } from '@xterm/xterm';
 
 class FakeSocket extends EventTarget {

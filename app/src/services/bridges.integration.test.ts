@@ -12,7 +12,7 @@ import { Query } from '../models/plugins/prometheus';
 import { setPlatform, type Platform } from '../platform';
 import { ClustersRepository } from '../repositories/clustersRepository';
 import { PortForwardingRepository } from '../repositories/portForwardingRepository';
-import { streamHeaders } from '../repositories/terminalRepository';
+import { streamHeaders } from '../repositories/terminalBackends';
 import { AppException } from './appException';
 import { HelpersService } from './helpersService';
 import { KubernetesService } from './kubernetesService';

@@ -1,43 +1,42 @@
 // The one table from routes to pages. Only the navigator view draws routes, so no page imports
-// another. A page of a later subsystem can be loaded when first shown: `lazyView(() =>
-// import('../plugins/X').then((m) => m.X))` in its entry.
+// another. Home is part of the first bundle; every other page is loaded when it is first shown
+// (`lazyView`), so the shell that draws the home page stays small. A new page is added the same way.
 import { memo, type ComponentType } from 'react';
 import type { Route, RouteName, RouteParams } from '../../utils/routes';
 import { Home } from '../home/Home';
-import { PluginPrometheusDetails } from '../plugins/prometheus/PluginPrometheusDetails';
-import { PluginPrometheusList } from '../plugins/prometheus/PluginPrometheusList';
-import { Plugins } from '../plugins/Plugins';
-import { ResourcesBookmarks } from '../resources/bookmarks/ResourcesBookmarks';
-import { ResourcesDetails } from '../resources/details/ResourcesDetails';
-import { Resources } from '../resources/Resources';
-import { ResourcesList } from '../resources/ResourcesList';
-import { ResourcesListCRDs } from '../resources/ResourcesListCRDs';
-import { Settings } from '../settings/Settings';
 import { lazyView } from '../shared/lazyView';
-import { SettingsClusters } from '../settings/SettingsClusters';
-import { SettingsHelp } from '../settings/SettingsHelp';
-import { SettingsNamespaces } from '../settings/SettingsNamespaces';
-import { SettingsProviders } from '../settings/providers/SettingsProviders';
 
 type Pages = { [N in RouteName]: ComponentType<RouteParams[N]> };
 
 const pages: Pages = {
   home: Home,
-  resources: Resources,
-  plugins: Plugins,
-  settings: Settings,
-  bookmarks: ResourcesBookmarks,
-  customResources: ResourcesListCRDs,
-  resourcesList: ResourcesList,
-  resourceDetails: ResourcesDetails,
+  resources: lazyView(() => import('../resources/Resources').then((m) => m.Resources)),
+  plugins: lazyView(() => import('../plugins/Plugins').then((m) => m.Plugins)),
+  settings: lazyView(() => import('../settings/Settings').then((m) => m.Settings)),
+  bookmarks: lazyView(() =>
+    import('../resources/bookmarks/ResourcesBookmarks').then((m) => m.ResourcesBookmarks),
+  ),
+  customResources: lazyView(() => import('../resources/ResourcesListCRDs').then((m) => m.ResourcesListCRDs)),
+  resourcesList: lazyView(() => import('../resources/ResourcesList').then((m) => m.ResourcesList)),
+  resourceDetails: lazyView(() =>
+    import('../resources/details/ResourcesDetails').then((m) => m.ResourcesDetails),
+  ),
   helm: lazyView(() => import('../plugins/helm/PluginHelmList').then((m) => m.PluginHelmList)),
   helmDetails: lazyView(() => import('../plugins/helm/PluginHelmDetails').then((m) => m.PluginHelmDetails)),
-  prometheus: PluginPrometheusList,
-  prometheusDashboard: PluginPrometheusDetails,
-  settingsHelp: SettingsHelp,
-  settingsClusters: SettingsClusters,
-  settingsNamespaces: SettingsNamespaces,
-  settingsProviders: SettingsProviders,
+  prometheus: lazyView(() =>
+    import('../plugins/prometheus/PluginPrometheusList').then((m) => m.PluginPrometheusList),
+  ),
+  prometheusDashboard: lazyView(() =>
+    import('../plugins/prometheus/PluginPrometheusDetails').then((m) => m.PluginPrometheusDetails),
+  ),
+  settingsHelp: lazyView(() => import('../settings/SettingsHelp').then((m) => m.SettingsHelp)),
+  settingsClusters: lazyView(() => import('../settings/SettingsClusters').then((m) => m.SettingsClusters)),
+  settingsNamespaces: lazyView(() =>
+    import('../settings/SettingsNamespaces').then((m) => m.SettingsNamespaces),
+  ),
+  settingsProviders: lazyView(() =>
+    import('../settings/providers/SettingsProviders').then((m) => m.SettingsProviders),
+  ),
 };
 
 /** The page of a route, drawn with the route's parameters; drawn again only for another route. */

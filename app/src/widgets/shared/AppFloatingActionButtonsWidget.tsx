@@ -10,7 +10,10 @@ import { useAppColors } from '../root/appColors';
 import { useBuildContext, useRepository, type BuildContext } from '../root/buildContext';
 import { activeClusterWithCredentials } from './activeCluster';
 import { AppPortForwardingSessionsWidget } from './AppPortForwardingSessionsWidget';
-import { AppTerminalsWidget } from './AppTerminalsWidget';
+import { lazyView } from './lazyView';
+
+/** The terminals and their xterm.js code load when the button is first used. */
+const AppTerminalsWidget = lazyView(() => import('./AppTerminalsWidget').then((m) => m.AppTerminalsWidget));
 
 async function showPortForwardingSessions(context: BuildContext, isShown: () => boolean): Promise<void> {
   try {

@@ -5,12 +5,8 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import type { JsonObject } from '../../../models/json';
-import {
-  connectLocalServer,
-  TerminalBackend,
-  terminalName,
-  TerminalType,
-} from '../../../repositories/terminalRepository';
+import { connectLocalServer, TerminalBackend } from '../../../repositories/terminalBackends';
+import { terminalName, TerminalType } from '../../../repositories/terminalRepository';
 import { KubernetesService } from '../../../services/kubernetesService';
 import { Logger } from '../../../utils/logger';
 import { showModal, showSnackbar } from '../../../utils/showModal';

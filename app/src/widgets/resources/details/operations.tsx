@@ -1,17 +1,28 @@
 // The one door through which the action lists open the sheets that work on an object (show, edit,
-// delete, scale, restart, logs, terminal...). Each operation's sheet is an entry of `sheets`; an
+// delete, scale, restart, logs, terminal...). Each operation's sheet is an entry of `sheets`, loaded
+// when it is first opened (the terminal's and the editor's code stay out of the first bundle); an
 // operation without one says so in a snack bar.
 import type { JsonObject } from '../../../models/json';
 import type { ObjectAddress } from '../../../models/resources';
 import { showModal, showSnackbar } from '../../../utils/showModal';
 import type { BuildContext } from '../../root/buildContext';
-import { DetailsCreateJob } from './DetailsCreateJob';
-import { DetailsDeleteResource } from './DetailsDeleteResource';
-import { DetailsEditResource } from './DetailsEditResource';
-import { DetailsRestartResource } from './DetailsRestartResource';
-import { DetailsScaleResource } from './DetailsScaleResource';
-import { DetailsShowYaml } from './DetailsShowYaml';
-import { DetailsTerminal } from './DetailsTerminal';
+import { lazyView } from '../../shared/lazyView';
+
+const DetailsCreateJob = lazyView(() => import('./DetailsCreateJob').then((m) => m.DetailsCreateJob));
+const DetailsDeleteResource = lazyView(() =>
+  import('./DetailsDeleteResource').then((m) => m.DetailsDeleteResource),
+);
+const DetailsEditResource = lazyView(() =>
+  import('./DetailsEditResource').then((m) => m.DetailsEditResource),
+);
+const DetailsRestartResource = lazyView(() =>
+  import('./DetailsRestartResource').then((m) => m.DetailsRestartResource),
+);
+const DetailsScaleResource = lazyView(() =>
+  import('./DetailsScaleResource').then((m) => m.DetailsScaleResource),
+);
+const DetailsShowYaml = lazyView(() => import('./DetailsShowYaml').then((m) => m.DetailsShowYaml));
+const DetailsTerminal = lazyView(() => import('./DetailsTerminal').then((m) => m.DetailsTerminal));
 
 /**
  * The operations and the sheets they open: showYaml `DetailsShowYaml`, edit `DetailsEditResource`,

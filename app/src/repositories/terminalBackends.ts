@@ -1,0 +1,164 @@
+// The connections of terminals to the companion's local server and the terminals that show them:
+// a shell in a container, or a followed log. Loaded with the first terminal, not with the shell.
+import type { TerminalFrame } from '@zandrel/companion/contract';
+import { Terminal as XTerm } from '@xterm/xterm';
+import type { Cluster } from '../models/cluster';
+import { getPlatform } from '../platform';
+
+/** One message of the terminal protocol; on the wire {"Op","Data","Rows","Cols"}. */
+export class TerminalData {
+  constructor(
+    readonly op: string,
+    readonly data: string,
+    readonly rows: number,
+    readonly cols: number,
+  ) {}
+
+  static fromJson(json: unknown): TerminalData {
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new TypeError('A terminal message must be an object');
+    }
+    const { Op, Data, Rows, Cols } = json as Partial<Record<keyof TerminalFrame, unknown>>;
+    if (typeof Op !== 'string' || typeof Data !== 'string') throw new TypeError('Op and Data must be texts');
+    if (!Number.isInteger(Rows) || !Number.isInteger(Cols))
+      throw new TypeError('Rows and Cols must be integers');
+    return new TerminalData(Op, Data, Rows as number, Cols as number);
+  }
+
+  toJson(): TerminalFrame {
+    return { Op: this.op, Data: this.data, Rows: this.rows, Cols: this.cols };
+  }
+
+  toString(): string {
+    return JSON.stringify(this.toJson());
+  }
+}
+
+/** The ready states of a WebSocket, as the standard numbers them. */
+const SOCKET_CONNECTING = 0;
+const SOCKET_OPEN = 1;
+
+/** What the backends need of a WebSocket connection. */
+export interface StreamConnection {
+  send(data: string): void;
+  close(): void;
+  addEventListener(type: 'open' | 'message' | 'error' | 'close', listener: (event: Event) => void): void;
+}
+
+/** The eleven values that carry the cluster's credentials, the proxy and the timeout, in order. */
+export function streamHeaders(cluster: Cluster, proxy: string, timeout: number): Record<string, string> {
+  return {
+    // A desktop cluster's id is its kubeconfig context, whatever it was renamed to.
+    'X-CONTEXT-NAME': cluster.id,
+    'X-CLUSTER-SERVER': cluster.clusterServer,
+    'X-CLUSTER-CERTIFICATE-AUTHORITY-DATA': cluster.clusterCertificateAuthorityData,
+    'X-CLUSTER-INSECURE-SKIP-TLS-VERIFY': cluster.clusterInsecureSkipTLSVerify ? 'true' : 'false',
+    'X-USER-CLIENT-CERTIFICATE-DATA': cluster.userClientCertificateData,
+    'X-USER-CLIENT-KEY-DATA': cluster.userClientKeyData,
+    'X-USER-TOKEN': cluster.userToken,
+    'X-USER-USERNAME': cluster.userUsername,
+    'X-USER-PASSWORD': cluster.userPassword,
+    'X-PROXY': proxy,
+    'X-TIMEOUT': String(timeout),
+  };
+}
+
+/**
+ * A WebSocket to the local server that sends the credential values as its first frame (a browser
+ * cannot set request headers) and holds back every later frame until the socket is open.
+ */
+export class LocalServerConnection implements StreamConnection {
+  private pending: string[] = [];
+
+  constructor(
+    private readonly socket: WebSocket,
+    headers: Record<string, string>,
+  ) {
+    this.pending.push(JSON.stringify(headers));
+    socket.addEventListener('open', () => {
+      const frames = this.pending;
+      this.pending = [];
+      frames.forEach((f) => socket.send(f));
+    });
+  }
+
+  send(data: string): void {
+    if (this.socket.readyState === SOCKET_CONNECTING) {
+      this.pending.push(data);
+      return;
+    }
+    if (this.socket.readyState === SOCKET_OPEN) this.socket.send(data);
+  }
+
+  close(code?: number, reason?: string): void {
+    this.pending = [];
+    this.socket.close(code, reason);
+  }
+
+  addEventListener: WebSocket['addEventListener'] = (...args: Parameters<WebSocket['addEventListener']>) =>
+    this.socket.addEventListener(...args);
+}
+
+/** Opens "/terminal?..." or "/logs?..." on the local server with the cluster's credentials. */
+export function connectLocalServer(
+  pathWithQuery: string,
+  cluster: Cluster,
+  proxy: string,
+  timeout: number,
+): LocalServerConnection {
+  const socket = getPlatform().localServer.openWebSocket(pathWithQuery);
+  return new LocalServerConnection(socket, streamHeaders(cluster, proxy, timeout));
+}
+
+function errorText(event: Event): string {
+  const error = (event as ErrorEvent).error ?? (event as ErrorEvent).message;
+  return error ? String(error) : 'the connection failed';
+}
+
+export const PROCESS_EXITED = 'The process exited';
+
+/** A shell: output goes to the terminal, typing and resizes go back as protocol messages. */
+export class TerminalBackend {
+  readonly terminal: XTerm;
+
+  constructor(readonly channel: StreamConnection) {
+    this.terminal = new XTerm({ allowProposedApi: true });
+    channel.addEventListener('message', (event) => {
+      let message: TerminalData;
+      try {
+        message = TerminalData.fromJson(JSON.parse(String((event as MessageEvent).data)));
+      } catch {
+        return;
+      }
+      this.terminal.write(message.data);
+    });
+    channel.addEventListener('error', (event) => this.terminal.write(`Error: ${errorText(event)}`));
+    channel.addEventListener('close', () => this.terminal.write(PROCESS_EXITED));
+    this.terminal.onData((data) => channel.send(new TerminalData('stdin', data, 0, 0).toString()));
+    this.terminal.onResize(({ cols, rows }) =>
+      channel.send(new TerminalData('resize', '', rows, cols).toString()),
+    );
+  }
+
+  terminate(): void {
+    this.channel.close();
+  }
+}
+
+/** Followed logs: every message is written followed by an empty line; typing goes nowhere. */
+export class LogStreamBackend {
+  readonly terminal: XTerm;
+
+  constructor(readonly channel: StreamConnection) {
+    this.terminal = new XTerm({ allowProposedApi: true });
+    channel.addEventListener('message', (event) => {
+      this.terminal.write(`${String((event as MessageEvent).data)}\n\r\n\r`);
+    });
+    channel.addEventListener('error', (event) => this.terminal.write(`Error: ${errorText(event)}`));
+    channel.addEventListener('close', () => this.terminal.write(PROCESS_EXITED));
+  }
+
+  terminate(): void {
+    this.channel.close();
+  }
+}
