@@ -1,6 +1,8 @@
-// List page benchmark on a generated list of 10,000 pods, in this process without a page:
+// List page benchmark on a generated list of 10,000 realistic pods (three containers, probes,
+// environment, volumes, managed fields), in this process without a page:
 //  1. Decoding the metrics answer once and every item with its row (status and info lines, the
-//     usage line with the metrics) against a bare JSON.parse of the same answer (goal: ratio <= 3).
+//     usage line with the metrics) against a bare JSON.parse of the same answer (goal: ratio <= 3),
+//     each measured on a clean heap (run with --expose-gc, as `npm run bench` does).
 //  2. The name filter: time per keystroke while a name is typed.
 import { performance } from 'node:perf_hooks';
 import { generatePods } from '@zandrel/test-apiserver';
@@ -12,7 +14,7 @@ import { summaryOf } from '../app/src/widgets/resources/list/rowSummary';
 const COUNT = 10_000;
 const WARM_UP = 3;
 const ROUNDS = 11;
-const TYPED = 'pod-9999';
+const TYPED = 'checkout-';
 
 const out = (line: string) => process.stdout.write(`${line}\n`);
 
@@ -21,13 +23,17 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+/** Collects the garbage of the run before, when the process allows it. */
+const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
+
 function timed(run: () => void): number {
+  collect();
   const start = performance.now();
   run();
   return performance.now() - start;
 }
 
-const cluster = generatePods(COUNT);
+const cluster = generatePods(COUNT, { realistic: true });
 const payload = JSON.stringify({ apiVersion: 'v1', kind: 'PodList', metadata: {}, items: cluster.pods });
 const metricsPayload = JSON.stringify({ kind: 'PodMetricsList', items: cluster.podMetrics });
 const pods = kinds.get('pods')!;

@@ -15,6 +15,7 @@ import type { Companion } from './companion.js';
 import {
   PlatformError,
   PROVIDER_CHANNEL_METHODS,
+  type Answer,
   type ChannelArgs,
   type ChannelMethod,
   type ConnectionBlock,
@@ -22,6 +23,9 @@ import {
 } from './contract.js';
 import { tokenBlock, writeKubeconfigs } from './test-support/cluster.js';
 import { startSocksServer } from './test-support/socks.js';
+
+/** A large answer (3 MB) with text outside ASCII, for the streamed answers. */
+const BIG = Buffer.from(`{"items":"${'grüße, 日本 '.repeat(200_000)}"}`);
 
 let server: TestApiServer;
 let proxy: HttpProxy;
@@ -282,6 +286,16 @@ describe('faults of the cluster side', () => {
         hanging.push(req);
         return;
       }
+      // Large answers: whole, cut off after 2 MB, or stalled after 1.5 MB.
+      const large = { '/big': BIG.length, '/cut': 2 << 20, '/slow': 3 << 19 }[req.url ?? ''];
+      if (large !== undefined) {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        for (let at = 0; at < large; at += 1 << 16)
+          res.write(BIG.subarray(at, Math.min(at + (1 << 16), large)));
+        if (req.url === '/big') res.end();
+        if (req.url === '/cut') res.write('', () => res.socket?.destroy());
+        return;
+      }
       if (req.url?.startsWith('/500')) {
         res.writeHead(500, { 'Content-Type': 'application/json' });
         return res.end(
@@ -349,6 +363,42 @@ describe('faults of the cluster side', () => {
     expect(
       await companion.callDesktop('KubernetesRequest', ['token', '', 0, 'GET', '/readyz', ''], early.signal),
     ).toBe('{"error":"The request was cancelled"}');
+  });
+
+  const read = async (answer: Answer) => {
+    if (typeof answer === 'string') throw new Error('the answer was not streamed');
+    const chunks: Uint8Array[] = [];
+    for await (const chunk of answer) chunks.push(chunk);
+    return Buffer.concat(chunks);
+  };
+  const request = (path: string, extra = {}) => ({
+    ...block(extra),
+    requestMethod: 'GET',
+    requestURL: path,
+    requestBody: '',
+  });
+
+  it('hands a large answer on while it arrives, the same bytes as the answer read whole', async () => {
+    const answer = await companion.answerChannel('kubernetesRequest', request('/big'));
+    expect((await read(answer)).equals(BIG)).toBe(true);
+    expect(await companion.invokeChannel('kubernetesRequest', request('/big'))).toBe(BIG.toString('utf8'));
+    expect(await companion.answerChannel('kubernetesRequest', request('/small'))).toBe('<<not json>>');
+  });
+
+  it.each([
+    ['/cut', {}, ': aborted'],
+    ['/slow', { timeout: 1 }, 'The request timed out after 1 seconds'],
+  ])('fails a large answer that breaks off (%s) while it is read', async (path, extra, message) => {
+    const answer = await companion.answerChannel('kubernetesRequest', request(path, extra));
+    await expect(read(answer)).rejects.toThrow(message);
+    await expect(companion.invokeChannel('kubernetesRequest', request(path, extra))).rejects.toThrow(message);
+  });
+
+  it('ends a large answer whose caller went away while it is read', async () => {
+    const controller = new AbortController();
+    const answer = await companion.answerChannel('kubernetesRequest', request('/slow'), controller.signal);
+    controller.abort();
+    await expect(read(answer)).rejects.toThrow('The request was cancelled');
   });
 
   it('reports an unreachable server and keeps working afterwards', async () => {

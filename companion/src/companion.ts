@@ -1,4 +1,6 @@
+import type { Readable } from 'node:stream';
 import type {
+  Answer,
   ChannelArgs,
   ChannelMethod,
   CompanionApi,
@@ -60,8 +62,16 @@ export class Companion implements CompanionApi {
     return this.server.port;
   }
 
-  callDesktop<F extends DesktopFunction>(fn: F, args: DesktopArgs[F], signal?: AbortSignal): Promise<string> {
-    return this.desktop(fn, args, signal).catch(desktopError);
+  async callDesktop<F extends DesktopFunction>(
+    fn: F,
+    args: DesktopArgs[F],
+    signal?: AbortSignal,
+  ): Promise<string> {
+    try {
+      return await wholeText(await this.desktop(fn, args, signal));
+    } catch (err) {
+      return desktopError(err);
+    }
   }
 
   async invokeChannel<M extends ChannelMethod>(
@@ -69,6 +79,26 @@ export class Companion implements CompanionApi {
     args: ChannelArgs[M],
     signal?: AbortSignal,
   ): Promise<string> {
+    try {
+      return await wholeText(await this.channel(method, (args ?? {}) as Record<string, unknown>, signal));
+    } catch (err) {
+      throw platformError(err);
+    }
+  }
+
+  answerDesktop<F extends DesktopFunction>(
+    fn: F,
+    args: DesktopArgs[F],
+    signal?: AbortSignal,
+  ): Promise<Answer> {
+    return this.desktop(fn, args, signal).catch(desktopError);
+  }
+
+  async answerChannel<M extends ChannelMethod>(
+    method: M,
+    args: ChannelArgs[M],
+    signal?: AbortSignal,
+  ): Promise<Answer> {
     try {
       return await this.channel(method, (args ?? {}) as Record<string, unknown>, signal);
     } catch (err) {
@@ -90,7 +120,7 @@ export class Companion implements CompanionApi {
     fn: DesktopFunction,
     args: readonly unknown[],
     signal?: AbortSignal,
-  ): Promise<string> {
+  ): Promise<string | Readable> {
     switch (fn) {
       case 'Init':
         return '';
@@ -115,7 +145,7 @@ export class Companion implements CompanionApi {
     method: ChannelMethod,
     args: Record<string, unknown>,
     signal?: AbortSignal,
-  ): Promise<string> {
+  ): Promise<string | Readable> {
     if ((PROVIDER_CHANNEL_METHODS as readonly string[]).includes(method)) {
       this.providers ??= import('./providers/index.js').then(
         ({ ProviderOperations }) => new ProviderOperations(this.options.providers),
@@ -137,7 +167,7 @@ export class Companion implements CompanionApi {
   }
 
   /** Runs one operation of either set; cluster operations run on the target given. */
-  private run(call: OperationCall, target?: ClusterTarget, signal?: AbortSignal): Promise<string> {
+  private run(call: OperationCall, target?: ClusterTarget, signal?: AbortSignal): Promise<string | Readable> {
     const on = () => {
       if (target === undefined) throw badArgument(`${call.operation} needs a cluster`);
       return target;
@@ -174,4 +204,12 @@ export class Companion implements CompanionApi {
         return Promise.resolve().then(() => prettifyYaml(call.args.jsonStr));
     }
   }
+}
+
+/** The text of an answer, read to its end when it is a stream. */
+async function wholeText(answer: string | Readable): Promise<string> {
+  if (typeof answer === 'string') return answer;
+  const chunks: Buffer[] = [];
+  for await (const chunk of answer) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
 }

@@ -4,11 +4,14 @@
 // companion in-process:
 //   desktop function set:  POST /api/desktop  {"fn": DesktopFunction, "args": [...positional]}
 //   phone channel:         POST /api/channel  {"method": ChannelMethod, "args": {...map} | null}
-// Both answer 200 {"answer": text}. The desktop set reports failures inside the answer text
-// ({"error":"..."}); the channel answers a failure as status 502 {"code","message","details"}.
+// Both answer 200 with the answer text itself as the body (text/plain, UTF-8), streamed on as the
+// cluster sends it when it is large. The desktop set reports failures inside the answer text
+// ({"error":"..."}); the channel answers a failure as status 502 {"code","message","details"}. A
+// failure after a streamed answer has begun cuts the response short, so it never reads as whole.
 // The companion's local server (health, port forwarding, log and terminal WebSockets) is reached by
 // the app through the host under LOCAL_PREFIX (/local/...), which forwards to 127.0.0.1:14122 with
-// the run secret. The host's own services and their bodies are HostPostServices and HostGetServices.
+// the run secret. The host's own services and their bodies are HostAnswerServices (the two above),
+// HostPostServices and HostGetServices.
 
 /** Header that carries the per-run secret on every request to the host and the local server. */
 export const SECRET_HEADER = 'x-zandrel-secret';
@@ -511,10 +514,15 @@ export type CredentialFileKind = (typeof CREDENTIAL_FILE_KINDS)[number];
 
 type NoAnswer = Record<string, never>;
 
-/** Each POST service of the host: the JSON body it takes and the JSON it answers. */
+/** The POST services of the host that run the companion: the JSON body each takes; each answers a text. */
+export interface HostAnswerServices {
+  '/api/desktop': { body: DesktopCall };
+  '/api/channel': { body: ChannelCall };
+}
+export type HostAnswerPath = keyof HostAnswerServices;
+
+/** Each other POST service of the host: the JSON body it takes and the JSON it answers. */
 export interface HostPostServices {
-  '/api/desktop': { body: DesktopCall; answer: { answer: string } };
-  '/api/channel': { body: ChannelCall; answer: { answer: string } };
   '/api/http': { body: HttpRequest; answer: HttpResponse };
   '/api/storage/init': { body: { stores: StoreName[] }; answer: NoAnswer };
   '/api/storage/read': { body: { store: StoreName; key: string }; answer: { value: string | null } };
@@ -606,6 +614,13 @@ export type DesktopCall = { [F in DesktopFunction]: { fn: F; args: DesktopArgs[F
 /** One channel call: a method and its argument map. */
 export type ChannelCall = { [M in ChannelMethod]: { method: M; args: ChannelArgs[M] } }[ChannelMethod];
 
+/**
+ * An answer on its way: the whole text, or, when the cluster sends more than a little, the text's
+ * UTF-8 bytes as they arrive. Reading a streamed answer throws when the call fails on the way
+ * (the cluster side broke off, the time ran out, the call was cancelled).
+ */
+export type Answer = string | AsyncIterable<Uint8Array>;
+
 /** What the host needs of the companion. */
 export interface CompanionApi {
   /**
@@ -619,6 +634,21 @@ export interface CompanionApi {
     args: ChannelArgs[M],
     signal?: AbortSignal,
   ): Promise<string>;
+  /**
+   * `callDesktop` whose answer is handed on while it arrives: a large answer is never held whole.
+   * A failure before the answer begins is still an error report.
+   */
+  answerDesktop<F extends DesktopFunction>(
+    fn: F,
+    args: DesktopArgs[F],
+    signal?: AbortSignal,
+  ): Promise<Answer>;
+  /** `invokeChannel` whose answer is handed on while it arrives. */
+  answerChannel<M extends ChannelMethod>(
+    method: M,
+    args: ChannelArgs[M],
+    signal?: AbortSignal,
+  ): Promise<Answer>;
   /** Starts the local server on 127.0.0.1:14122 when it is not running. */
   startServer(): Promise<void>;
   /** Stops the local server and every open session. */

@@ -1,14 +1,17 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream/promises';
 import {
   ContractError,
   CREDENTIAL_FILE_KINDS,
   parseChannelCall,
   parseDesktopCall,
   STORE_NAMES,
+  type Answer,
   type AppProviderEndpoints,
   type CompanionApi,
   type CredentialFileKind,
   type HostErrorBody,
+  type HostAnswerServices,
   type HostGetServices,
   type HostPostServices,
   type StoreName,
@@ -100,15 +103,19 @@ function isPlatformError(err: unknown): err is { code: string; message: string; 
 /** A POST service: the body as it came (it is checked here), and a signal aborted when the caller goes. */
 type Handler<A> = (body: unknown, ctx: ApiContext, signal: AbortSignal) => Promise<A>;
 
-const POST: { [P in keyof HostPostServices]: Handler<HostPostServices[P]['answer']> } = {
+/** The companion's two services: their answer is the body of the response, as it arrives. */
+const ANSWER: { [P in keyof HostAnswerServices]: Handler<Answer> } = {
   '/api/desktop': async (body, ctx, signal) => {
     const { fn, args } = parseDesktopCall(body);
-    return { answer: await (await companion(ctx)).callDesktop(fn, args, signal) };
+    return (await companion(ctx)).answerDesktop(fn, args, signal);
   },
   '/api/channel': async (body, ctx, signal) => {
     const { method, args } = parseChannelCall(body);
-    return { answer: await (await companion(ctx)).invokeChannel(method, args, signal) };
+    return (await companion(ctx)).answerChannel(method, args, signal);
   },
+};
+
+const POST: { [P in keyof HostPostServices]: Handler<HostPostServices[P]['answer']> } = {
   '/api/storage/init': async (body, ctx) => {
     await ctx.stores.init(field(body, 'stores', isStoreList, 'a list of store names'));
     return {};
@@ -171,6 +178,22 @@ function send(res: ServerResponse, status: number, body: unknown): void {
   res.end(JSON.stringify(body));
 }
 
+const ANSWER_HEADERS = { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' };
+
+/**
+ * Sends an answer as the response body: a text at once, a stream as it arrives. A stream that fails
+ * on the way cuts the response short, so the page never takes a part for the whole answer.
+ */
+async function sendAnswer(res: ServerResponse, answer: Answer): Promise<void> {
+  if (typeof answer === 'string') {
+    res.writeHead(200, { ...ANSWER_HEADERS, 'content-length': Buffer.byteLength(answer) });
+    res.end(answer);
+    return;
+  }
+  res.writeHead(200, ANSWER_HEADERS);
+  await pipeline(answer, res).catch(() => res.destroy());
+}
+
 const refused = (message: string): HostErrorBody => ({ error: message });
 
 /** Answers one /api call (already admitted by the security checks). */
@@ -184,6 +207,11 @@ export async function handleApi(req: IncomingMessage, res: ServerResponse, ctx: 
   try {
     if (req.method === 'GET' && Object.hasOwn(GET, path)) {
       send(res, 200, GET[path as keyof HostGetServices](ctx));
+      return;
+    }
+    if (req.method === 'POST' && Object.hasOwn(ANSWER, path)) {
+      const answer = await ANSWER[path as keyof HostAnswerServices](await readJson(req), ctx, caller.signal);
+      await sendAnswer(res, answer);
       return;
     }
     const handler =

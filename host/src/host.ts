@@ -21,8 +21,13 @@ async function appVersion(): Promise<string> {
   return pkg.version ?? '0.0.0';
 }
 
-/** Starts the host: the server, the companion on first use, and the app window. */
+/** Starts the host: the server, the companion while the server starts, and the app window. */
 export async function runHost(args: HostArgs): Promise<void> {
+  // The companion's code takes about half a second to load, most of a cold start: it loads while
+  // the server starts and the window opens, and the companion is made once the server's port (its
+  // allowed origin) is known.
+  const companionCode = import('@zandrel/companion');
+  companionCode.catch(() => {});
   const secret = randomBytes(32).toString('base64url');
   const dataDir = args.dataDir ?? defaultDataDir();
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
@@ -32,7 +37,7 @@ export async function runHost(args: HostArgs): Promise<void> {
   let origins: string[] = [];
   let companion: Promise<CompanionApi> | null = null;
   const getCompanion = () => {
-    companion ??= import('@zandrel/companion').then(({ createCompanion }) =>
+    companion ??= companionCode.then(({ createCompanion }) =>
       createCompanion({
         secret,
         allowedOrigins: origins,
@@ -62,6 +67,7 @@ export async function runHost(args: HostArgs): Promise<void> {
     },
   });
   origins = loopbackOrigins(host.port);
+  void getCompanion();
   const address = appAddress(host.port, secret);
   // The window is opened on the launch file, so the secret is on no command line.
   const launch: LaunchFile | null = args.open

@@ -3,6 +3,7 @@ import { createServer, request, type IncomingHttpHeaders, type Server } from 'no
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
 import { PlatformError, type CompanionApi } from '@zandrel/companion/contract';
@@ -10,6 +11,7 @@ import { startHostServer, type HostServer, type HostServerOptions } from './serv
 import { createStores } from './storage/stores.js';
 
 const SECRET = 'run-secret';
+const BIG_SCRIPT = `export const words = ${JSON.stringify('zandrel '.repeat(500))};`;
 
 function call(
   port: number,
@@ -43,13 +45,30 @@ function call(
 /** The signals of the desktop calls the fake companion holds until their caller goes. */
 const held: AbortSignal[] = [];
 
+/** A streamed answer: "grüße" split inside its "ü", then a second part, or a failure after the first. */
+async function* streamed(fails: boolean): AsyncIterable<Uint8Array> {
+  const bytes = Buffer.from('{"text":"grüße","more":"');
+  yield bytes.subarray(0, 12);
+  yield bytes.subarray(12);
+  await new Promise((r) => setTimeout(r, 10));
+  if (fails) throw new Error('the connection was closed during the answer');
+  yield Buffer.from('日本"}');
+}
+
+const answerDesktop: CompanionApi['answerDesktop'] = async (fn, args, signal) => {
+  if (args[4] === '/hang' && signal) {
+    held.push(signal);
+    await new Promise((done) => signal.addEventListener('abort', done));
+  }
+  if (args[4] === '/stream' || args[4] === '/broken') return streamed(args[4] === '/broken');
+  return JSON.stringify({ fn, args });
+};
+
 const fakeCompanion: CompanionApi = {
-  callDesktop: async (fn, args, signal) => {
-    if (args[4] === '/hang' && signal) {
-      held.push(signal);
-      await new Promise((done) => signal.addEventListener('abort', done));
-    }
-    return JSON.stringify({ fn, args });
+  answerDesktop,
+  callDesktop: async (fn, args, signal) => String(await answerDesktop(fn, args, signal)),
+  answerChannel: async (method) => {
+    throw new PlatformError('KubernetesRequestFailed', `${method} failed`, { status: 500 });
   },
   invokeChannel: async (method) => {
     throw new PlatformError('KubernetesRequestFailed', `${method} failed`, { status: 500 });
@@ -83,6 +102,9 @@ beforeEach(async () => {
   await mkdir(join(appDir, 'assets'));
   await writeFile(join(appDir, 'index.html'), '<html><head><title>zandrel</title></head></html>');
   await writeFile(join(appDir, 'assets', 'a.js'), 'export {}');
+  await writeFile(join(appDir, 'assets', 'big.js'), BIG_SCRIPT);
+  await writeFile(join(appDir, 'assets', 'big.js.br'), brotliCompressSync(BIG_SCRIPT));
+  await writeFile(join(appDir, 'assets', 'big.js.gz'), gzipSync(BIG_SCRIPT));
   await writeFile(join(appDir, '..', 'outside.txt'), 'outside');
   options = {
     appDir,
@@ -115,12 +137,43 @@ describe('host server', () => {
       body: { fn: 'KubernetesRequest', args: ['ctx', '', 0, 'GET', '/api/v1/pods', ''] },
     });
     expect(ok.status).toBe(200);
-    expect(JSON.parse(JSON.parse(ok.body).answer)).toEqual({
+    // The answer text is the body itself.
+    expect(ok.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(JSON.parse(ok.body)).toEqual({
       fn: 'KubernetesRequest',
       args: ['ctx', '', 0, 'GET', '/api/v1/pods', ''],
     });
     const bad = await call(host.port, '/api/desktop', { method: 'POST', body: { fn: 'Nope', args: [] } });
     expect(bad.status).toBe(400);
+  });
+
+  it('streams a streamed answer on as it arrives, and cuts the response short when it fails', async () => {
+    const desktop = (path: string) =>
+      new Promise<{ body: Buffer; complete: boolean }>((done, fail) => {
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port: host.port,
+            path: '/api/desktop',
+            method: 'POST',
+            headers: { host: `127.0.0.1:${host.port}`, 'x-zandrel-secret': SECRET },
+          },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('close', () => done({ body: Buffer.concat(chunks), complete: res.complete }));
+          },
+        );
+        req.on('error', fail);
+        req.end(JSON.stringify({ fn: 'KubernetesRequest', args: ['ctx', '', 0, 'GET', path, ''] }));
+      });
+    const whole = await desktop('/stream');
+    expect(whole.complete).toBe(true);
+    expect(whole.body.toString('utf8')).toBe('{"text":"grüße","more":"日本"}');
+    const broken = await desktop('/broken');
+    expect(broken.complete).toBe(false);
+    expect(broken.body.toString('utf8')).toBe('{"text":"grüße","more":"');
+    expect((await call(host.port, '/api/version')).status).toBe(200);
   });
 
   it('aborts the companion call of a caller that went away', async () => {
@@ -197,6 +250,40 @@ describe('host server', () => {
       const res = await call(host.port, path);
       expect(res.body).not.toContain('outside');
     }
+  });
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('serves an asset to a browser accepting %s as %s', async (accepted, encoding) => {
+    const headers = accepted === undefined ? {} : { 'accept-encoding': accepted };
+    const res = await new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((done, fail) => {
+      request(
+        {
+          host: '127.0.0.1',
+          port: host.port,
+          path: '/assets/big.js',
+          headers: { host: `127.0.0.1:${host.port}`, ...headers },
+        },
+        (r) => {
+          const chunks: Buffer[] = [];
+          r.on('data', (c: Buffer) => chunks.push(c));
+          r.on('end', () => done({ headers: r.headers, body: Buffer.concat(chunks) }));
+        },
+      )
+        .on('error', fail)
+        .end();
+    });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ''] ?? ((b: Buffer) => b);
+    expect(decode(res.body).toString()).toBe(BIG_SCRIPT);
   });
 
   it('answers a body over the limit with 413 and a message, and keeps serving', async () => {

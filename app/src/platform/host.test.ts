@@ -37,9 +37,11 @@ describe('host platform', () => {
   it('sends the page secret with every call', async () => {
     window.history.replaceState(null, '', '/#secret=abc');
     expect(pageSecret()).toBe('abc');
-    const fetchFn = vi.fn(async () => respond(200, { answer: 'ok' }));
+    // The answer is the body as it came, not a text wrapped in JSON.
+    const answer = '{"clusters":{"grüße":"default"}}';
+    const fetchFn = vi.fn(async () => new Response(answer, { status: 200 }));
     const platform = createHostPlatform(LINUX, 'abc', createHostApi(pageSecret(), fetchFn));
-    expect(await platform.desktop.call('KubernetesClusters', [])).toBe('ok');
+    expect(await platform.desktop.call('KubernetesClusters', [])).toBe(answer);
     const [path, init] = fetchFn.mock.calls[0] as unknown as [string, RequestInit];
     expect(path).toBe('/api/desktop');
     expect((init.headers as Record<string, string>)['x-zandrel-secret']).toBe('abc');

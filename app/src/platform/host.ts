@@ -1,15 +1,12 @@
 import {
   LOCAL_PREFIX,
-  PlatformError,
   SECRET_PROTOCOL_PREFIX,
   type AppProviderEndpoints,
   type ChannelCall,
   type DesktopCall,
-  type HostPostServices,
-  type PlatformErrorBody,
 } from '@zandrel/companion/contract';
 import { createDeviceAuth } from './deviceAuth';
-import { createHostApi, HostError, pageSecret, type HostApi } from './hostApi';
+import { createHostApi, pageSecret, type HostApi } from './hostApi';
 import { operatingSystem, platformKind } from './kind';
 import { createHostStorage } from './storage';
 import type { Platform } from './types';
@@ -35,27 +32,10 @@ export function createHostPlatform(
     os: operatingSystem(userAgent),
     storage,
     desktop: {
-      async call(fn, args, signal) {
-        const { answer } = await api.post('/api/desktop', { fn, args } as DesktopCall, signal);
-        return answer;
-      },
+      call: (fn, args, signal) => api.answer('/api/desktop', { fn, args } as DesktopCall, signal),
     },
     channel: {
-      async invoke(method, args, signal) {
-        const res = await api.fetch('/api/channel', {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ method, args } as ChannelCall),
-          signal,
-        });
-        const text = await res.text();
-        if (res.status === 502) {
-          const err = JSON.parse(text) as PlatformErrorBody;
-          throw new PlatformError(err.code, err.message, err.details);
-        }
-        if (!res.ok) throw new HostError(res.status, text || res.statusText);
-        return (JSON.parse(text) as HostPostServices['/api/channel']['answer']).answer;
-      },
+      invoke: (method, args, signal) => api.answer('/api/channel', { method, args } as ChannelCall, signal),
     },
     http: {
       request: (req) => api.post('/api/http', req),

@@ -1,9 +1,12 @@
 import {
+  PlatformError,
   SECRET_FRAGMENT_KEY,
   SECRET_HEADER,
+  type HostAnswerServices,
   type HostErrorBody,
   type HostGetServices,
   type HostPostServices,
+  type PlatformErrorBody,
 } from '@zandrel/companion/contract';
 
 /** Where the page keeps the run secret for reloads: this window's session storage, never a cookie. */
@@ -36,6 +39,16 @@ export class HostError extends Error {
 }
 
 export interface HostApi {
+  /**
+   * Sends a call to one of the companion's services and answers the reply's body as it stands:
+   * the answer text, read once. A failed channel call (502) throws its PlatformError, any other
+   * non-2xx reply a HostError.
+   */
+  answer<P extends keyof HostAnswerServices>(
+    path: P,
+    body: HostAnswerServices[P]['body'],
+    signal?: AbortSignal,
+  ): Promise<string>;
   /** Sends JSON to a host service and answers the decoded JSON reply; non-2xx replies throw. */
   post<P extends keyof HostPostServices>(
     path: P,
@@ -58,31 +71,46 @@ export function createHostApi(
       headers: { ...(init.headers as Record<string, string> | undefined), [SECRET_HEADER]: secret },
     });
 
+  const refused = (res: Response, text: string): HostError => {
+    let message = text || res.statusText;
+    try {
+      const parsed = JSON.parse(text) as Partial<Record<keyof HostErrorBody, unknown>>;
+      if (typeof parsed.error === 'string') message = parsed.error;
+    } catch {
+      // not JSON: keep the text
+    }
+    return new HostError(res.status, message);
+  };
+
   const decode = async <T>(res: Response): Promise<T> => {
     const text = await res.text();
-    if (!res.ok) {
-      let message = text || res.statusText;
-      try {
-        const parsed = JSON.parse(text) as Partial<Record<keyof HostErrorBody, unknown>>;
-        if (typeof parsed.error === 'string') message = parsed.error;
-      } catch {
-        // not JSON: keep the text
-      }
-      throw new HostError(res.status, message);
-    }
+    if (!res.ok) throw refused(res, text);
     return JSON.parse(text) as T;
   };
 
+  const postJson = (path: string, body: unknown, signal?: AbortSignal) =>
+    send(path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+      signal,
+    });
+
   return {
     fetch: send,
+    async answer(path, body, signal) {
+      const res = await postJson(path, body, signal);
+      // The answer is the body: read as text once, with no envelope to take apart.
+      const text = await res.text();
+      if (res.ok) return text;
+      if (res.status === 502) {
+        const err = JSON.parse(text) as PlatformErrorBody;
+        throw new PlatformError(err.code, err.message, err.details);
+      }
+      throw refused(res, text);
+    },
     async post(path, body, signal) {
-      const res = await send(path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-        signal,
-      });
-      return decode(res);
+      return decode(await postJson(path, body, signal));
     },
     async get(path) {
       return decode(await send(path));

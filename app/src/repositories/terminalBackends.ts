@@ -145,14 +145,16 @@ export class TerminalBackend {
   }
 }
 
-/** Followed logs: every message is written followed by an empty line; typing goes nowhere. */
+/** Followed logs: every line is written followed by an empty line; typing goes nowhere. */
 export class LogStreamBackend {
   readonly terminal: XTerm;
 
   constructor(readonly channel: StreamConnection) {
     this.terminal = new XTerm({ allowProposedApi: true });
+    // A message carries one line or several joined by "\n", as they arrived together.
     channel.addEventListener('message', (event) => {
-      this.terminal.write(`${String((event as MessageEvent).data)}\n\r\n\r`);
+      const lines = String((event as MessageEvent).data).split('\n');
+      this.terminal.write(lines.map((line) => `${line}\n\r\n\r`).join(''));
     });
     channel.addEventListener('error', (event) => this.terminal.write(`Error: ${errorText(event)}`));
     channel.addEventListener('close', () => this.terminal.write(PROCESS_EXITED));

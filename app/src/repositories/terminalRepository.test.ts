@@ -79,13 +79,15 @@ describe('TerminalBackend', () => {
 });
 
 describe('LogStreamBackend', () => {
-  it('separates messages by an empty line and sends nothing for typing', async () => {
+  it.each([
+    ['one line a message', ['abc', '', 'def', 'ghï']],
+    ['lines that arrived together in one message', ['abc\n\ndef', 'ghï']],
+  ])('separates lines by an empty line with %s, and sends nothing for typing', async (_case, messages) => {
     const socket = new FakeSocket();
     const backend = new LogStreamBackend(asConnection(socket));
-    socket.receive('abc');
-    socket.receive('def');
+    for (const message of messages) socket.receive(message);
     backend.terminal.input('x');
-    expect(await screen(backend.terminal)).toEqual(['abc', '', 'def']);
+    expect(await screen(backend.terminal)).toEqual(['abc', '', '', '', 'def', '', 'ghï']);
     expect(backend.terminal.buffer.active.cursorX).toBe(0);
     expect(socket.sent).toEqual([]);
   });

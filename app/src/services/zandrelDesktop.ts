@@ -12,7 +12,7 @@ import { getPlatform, type DesktopTransport, type Platform } from '../platform';
 import { _Log } from '../utils/logger';
 import { AppException, messageOf } from './appException';
 import type { Bridge } from './bridge';
-import { argumentsDetail } from './logDetail';
+import { answerDetail, argumentsDetail } from './logDetail';
 
 const ERROR_PREFIX = '{"error":';
 
@@ -87,7 +87,7 @@ export class ZandrelDesktop implements Bridge {
       session === null || context === null ? null : [context, session.proxy, session.timeout],
     );
     const reply = await this.call(OPERATIONS[operation].fn, positional, signal);
-    _Log.add(name, `Result of the ${operation} function`, reply);
+    _Log.add(name, `Result of the ${operation} function`, answerDetail(reply));
     return checkDesktopAnswer(reply);
   };
 

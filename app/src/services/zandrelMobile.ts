@@ -10,7 +10,7 @@ import { getPlatform, type ChannelTransport } from '../platform';
 import { _Log } from '../utils/logger';
 import type { Bridge } from './bridge';
 import type { ClusterSession } from './clusterSession';
-import { argumentsDetail } from './logDetail';
+import { answerDetail, argumentsDetail } from './logDetail';
 
 /** The first keys of every cluster operation: where the cluster is and how to authenticate. */
 export function connectionBlock({ cluster, proxy, timeout }: ClusterSession): ConnectionBlock {
@@ -64,7 +64,7 @@ export class ZandrelMobile implements Bridge {
         `The answer of ${operation} is no text: ${answer === null ? 'null' : typeof answer}`,
       );
     }
-    _Log.add(name, answeredMessages[operation], answer);
+    _Log.add(name, answeredMessages[operation], answerDetail(answer));
     return answer;
   };
 

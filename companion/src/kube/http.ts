@@ -1,6 +1,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import type net from 'node:net';
+import { PassThrough, type Readable } from 'node:stream';
 import type { ConnectionLimits } from '../contract.js';
 import { CompanionError, errorMessage } from '../errors.js';
 import type { AgentPool, TlsMaterial } from './agents.js';
@@ -267,24 +268,74 @@ export function openRequest(pool: AgentPool, target: HttpTarget): Promise<OpenAn
   );
 }
 
+/** An answer read whole, or, once it grew past the limit it was read with, its body as it arrives. */
+export type BodyAnswer = { status: number; body: string } | { status: number; stream: Readable };
+
+/** Answers above this many bytes are handed on while they arrive rather than read whole. */
+export const STREAM_AFTER = 1024 * 1024;
+/** How much of a streamed answer waits for its reader before the cluster's connection is paused. */
+const STREAM_WATER_MARK = 256 * 1024;
+
+/**
+ * Sends one request and reads its answer, all within the time limit. A 2xx answer larger than
+ * `streamAfter` bytes resolves as a stream once that much arrived: what was read so far, then the
+ * rest as it comes, at the pace of whoever reads it. The time limit and the signal go on covering
+ * it; a failure on the way (time out, cancel, the connection closed early) destroys the stream with
+ * the error.
+ */
+export function requestBody(pool: AgentPool, target: HttpTarget, streamAfter: number): Promise<BodyAnswer> {
+  let status = 0;
+  let stream: PassThrough | null = null;
+  return new Promise((resolve, reject) => {
+    const whole = exchange<string | null>(
+      pool,
+      target,
+      (res, request, done, fail) => {
+        status = res.statusCode ?? 0;
+        const streams = status >= 200 && status <= 299;
+        const chunks: Buffer[] = [];
+        let size = 0;
+        const collect = (c: Buffer) => {
+          chunks.push(c);
+          size += c.length;
+          if (!streams || size <= streamAfter) return;
+          res.off('data', collect);
+          stream = new PassThrough({ highWaterMark: STREAM_WATER_MARK });
+          // A reader that stops early (its caller went away) ends the request too.
+          stream.on('close', () => {
+            if (!res.complete) request.destroy();
+          });
+          for (const chunk of chunks.splice(0)) stream.write(chunk);
+          res.pipe(stream);
+          resolve({ status, stream });
+        };
+        res.on('data', collect);
+        res.on('end', () => done(stream === null ? Buffer.concat(chunks).toString('utf8') : null));
+        res.on('error', fail);
+        res.on('close', () => {
+          if (!res.complete) fail(new Error('the connection was closed during the answer'));
+        });
+      },
+      true,
+    );
+    whole.then(
+      (body) => {
+        if (body !== null) resolve({ status, body });
+      },
+      (err: unknown) => {
+        if (stream === null) reject(err);
+        else stream.destroy(err as Error);
+      },
+    );
+  });
+}
+
 /** Sends one request and reads the whole answer, all within the time limit. */
-export function requestText(pool: AgentPool, target: HttpTarget): Promise<{ status: number; body: string }> {
-  return exchange(
-    pool,
-    target,
-    (res, _request, done, fail) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        done({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
-      );
-      res.on('error', fail);
-      res.on('close', () => {
-        if (!res.complete) fail(new Error('the connection was closed during the answer'));
-      });
-    },
-    true,
-  );
+export async function requestText(
+  pool: AgentPool,
+  target: HttpTarget,
+): Promise<{ status: number; body: string }> {
+  return (await requestBody(pool, target, Infinity)) as { status: number; body: string };
 }
 
 /** The request target of an API call on a cluster connection, with its credentials. */
@@ -330,13 +381,29 @@ export function apiErrorMessage(status: number, body: string): string {
   return `The cluster answered ${status} ${reason}`;
 }
 
+/** A non-2xx answer as the failure it is, with the API's message. */
+function requestFailed(status: number, body: string): CompanionError {
+  return new CompanionError('REQUEST_FAILED', apiErrorMessage(status, body), { statusCode: status });
+}
+
 /** Sends one request and answers the body text; a non-2xx answer fails with the API's message. */
 export async function kubeText(pool: AgentPool, conn: Connection, req: KubeRequest): Promise<KubeAnswer> {
   const answer = await requestText(pool, await kubeTarget(conn, req));
-  if (answer.status < 200 || answer.status > 299) {
-    throw new CompanionError('REQUEST_FAILED', apiErrorMessage(answer.status, answer.body), {
-      statusCode: answer.status,
-    });
-  }
+  if (answer.status < 200 || answer.status > 299) throw requestFailed(answer.status, answer.body);
   return answer;
+}
+
+/**
+ * Sends one request and answers its body: the text, or for a large answer the stream of its bytes
+ * (see `requestBody`). A non-2xx answer fails with the API's message.
+ */
+export async function kubeBody(
+  pool: AgentPool,
+  conn: Connection,
+  req: KubeRequest,
+): Promise<string | Readable> {
+  const answer = await requestBody(pool, await kubeTarget(conn, req), STREAM_AFTER);
+  if ('stream' in answer) return answer.stream;
+  if (answer.status < 200 || answer.status > 299) throw requestFailed(answer.status, answer.body);
+  return answer.body;
 }

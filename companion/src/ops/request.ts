@@ -1,6 +1,7 @@
 import type { AgentPool } from '../kube/agents.js';
 import type { Connection } from '../kube/connection.js';
-import { kubeText } from '../kube/http.js';
+import type { Readable } from 'node:stream';
+import { kubeBody } from '../kube/http.js';
 import { badArgument } from '../errors.js';
 
 const METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
@@ -15,7 +16,10 @@ export function patchContentType(body: string): string {
   return 'application/merge-patch+json';
 }
 
-/** One API request; answers the response body text. A given signal cancels it. */
+/**
+ * One API request; answers the response body: its text, or for a large answer the stream of its
+ * bytes. A given signal cancels it.
+ */
 export function kubernetesRequest(
   pool: AgentPool,
   conn: Connection,
@@ -23,13 +27,11 @@ export function kubernetesRequest(
   path: string,
   body: string,
   signal?: AbortSignal,
-): Promise<string> {
+): Promise<string | Readable> {
   const verb = method.toUpperCase();
   if (!METHODS.includes(verb)) {
     return Promise.reject(badArgument(`The request method "${method}" is not supported`));
   }
   const contentType = verb === 'PATCH' ? patchContentType(body) : 'application/json';
-  return kubeText(pool, conn, { method: verb, path, body, contentType, signal }).then(
-    (answer) => answer.body,
-  );
+  return kubeBody(pool, conn, { method: verb, path, body, contentType, signal });
 }

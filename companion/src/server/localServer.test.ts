@@ -285,6 +285,20 @@ describe('/logs', () => {
     await stream.closed;
   });
 
+  it('sends the lines that arrive together in one message, every line once and in order', async () => {
+    const web0 = server.store.get({ apiVersion: 'v1', kind: 'Pod', namespace: 'default', name: 'web-0' })!;
+    server.store.put({ ...web0, metadata: { name: 'chatty', namespace: 'default' } });
+    const lines = Array.from({ length: 3000 }, (_, i) => (i === 7 ? '' : `line ${i} ünïcødé 日本`));
+    for (const line of lines) server.store.appendLog('default', 'chatty', 'nginx', line);
+    const stream = openStream('/logs?name=chatty&namespace=default&container=nginx', desktopValues(), false);
+    const received = () => stream.messages.flatMap((m) => m.split('\n'));
+    await stream.waitFor(() => received().length >= lines.length);
+    expect(received()).toEqual(lines);
+    expect(stream.messages.length).toBeLessThan(lines.length / 10);
+    stream.ws.close();
+    await stream.closed;
+  });
+
   it.each<[string, string, number, string]>([
     ['a missing pod', '/logs?name=gone&namespace=default&container=nginx', 1011, 'pods "gone" not found'],
     [

@@ -197,7 +197,7 @@ export class LocalServer {
       this.streams.add(ws);
       ws.on('close', () => this.streams.delete(ws));
       ws.on('error', () => ws.terminate());
-      this.openStream(ws, req, url, socket).catch((err: unknown) => {
+      this.openStream(ws, req, url).catch((err: unknown) => {
         const message = errorMessage(err);
         if (ws.readyState === ws.OPEN) {
           ws.send(
@@ -216,12 +216,7 @@ export class LocalServer {
   }
 
   /** Gets the connection values (headers, or a browser's first frame), then serves the stream. */
-  private async openStream(
-    ws: WebSocket,
-    req: http.IncomingMessage,
-    url: URL,
-    socket: net.Socket,
-  ): Promise<void> {
+  private async openStream(ws: WebSocket, req: http.IncomingMessage, url: URL): Promise<void> {
     const terminal = url.pathname === '/terminal';
     const input = new TerminalInput();
     const fromHeaders = hasStreamHeaders(req);
@@ -257,6 +252,6 @@ export class LocalServer {
     });
     const conn = resolveTarget(this.options.connectContext, target.contextName, target.block);
     if (terminal) await serveTerminal(ws, url.searchParams, conn, this.options.pool, input);
-    else await serveLogs(ws, url.searchParams, conn, this.options.pool, socket);
+    else await serveLogs(ws, url.searchParams, conn, this.options.pool);
   }
 }

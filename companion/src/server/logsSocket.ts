@@ -1,4 +1,3 @@
-import type { Duplex } from 'node:stream';
 import { StringDecoder } from 'node:string_decoder';
 import type { WebSocket } from 'ws';
 import type { AgentPool } from '../kube/agents.js';
@@ -32,14 +31,20 @@ export function sinceSeconds(value: string): number {
 
 const HIGH_WATER = 4 * 1024 * 1024;
 const LOW_WATER = 1024 * 1024;
+/** The most text one message carries; more lines go on in the next. */
+const BATCH_SIZE = 256 * 1024;
 
-/** Streams a followed container log into the WebSocket, one text message per line. */
+/**
+ * Streams a followed container log into the WebSocket. The lines that arrive in one turn of the
+ * event loop travel in one text message, joined by "\n" (a message holds one line or more, never a
+ * part of one, in order): a browser takes a limited number of messages a second, so one message per
+ * line would hold the log back.
+ */
 export async function serveLogs(
   ws: WebSocket,
   query: URLSearchParams,
   conn: Connection,
   pool: AgentPool,
-  socket: Duplex,
 ): Promise<void> {
   const path = logPath(query.get('name') ?? '', {
     namespace: query.get('namespace') ?? '',
@@ -71,25 +76,47 @@ export async function serveLogs(
     if (ws.bufferedAmount <= LOW_WATER) res.resume();
     else setTimeout(waitForRoom, 5);
   };
-  res.on('data', (chunk: Buffer) => {
-    const lines = (rest + decoder.write(chunk)).split('\n');
-    rest = lines.pop() ?? '';
-    // One write for all lines of a chunk rather than one per message.
-    socket.cork();
-    for (const line of lines) ws.send(line);
-    socket.uncork();
+  let batch: string[] = [];
+  let batchSize = 0;
+  let pending: NodeJS.Immediate | null = null;
+  const flush = () => {
+    if (pending !== null) clearImmediate(pending);
+    pending = null;
+    if (batch.length === 0 || ws.readyState !== ws.OPEN) return;
+    ws.send(batch.join('\n'));
+    batch = [];
+    batchSize = 0;
     if (ws.bufferedAmount > HIGH_WATER && !res.isPaused()) {
       res.pause();
       setTimeout(waitForRoom, 5);
     }
+  };
+  const add = (lines: string[]) => {
+    for (const line of lines) {
+      batch.push(line);
+      batchSize += line.length + 1;
+    }
+    if (batchSize >= BATCH_SIZE) flush();
+    else pending ??= setImmediate(flush);
+  };
+  res.on('data', (chunk: Buffer) => {
+    const lines = (rest + decoder.write(chunk)).split('\n');
+    rest = lines.pop() ?? '';
+    if (lines.length > 0) add(lines);
   });
   res.on('end', () => {
     const tail = rest + decoder.end();
-    if (tail !== '') ws.send(tail);
+    if (tail !== '') add([tail]);
+    flush();
     closeWith(ws, CLOSE_NORMAL, 'The log stream ended');
   });
   res.on('close', () => {
-    if (!res.complete) closeWith(ws, CLOSE_ERROR, 'The log stream broke off');
+    if (res.complete) return;
+    flush();
+    closeWith(ws, CLOSE_ERROR, 'The log stream broke off');
   });
-  res.on('error', (err) => closeWith(ws, CLOSE_ERROR, `The log stream broke off: ${errorMessage(err)}`));
+  res.on('error', (err) => {
+    flush();
+    closeWith(ws, CLOSE_ERROR, `The log stream broke off: ${errorMessage(err)}`);
+  });
 }
