@@ -113,6 +113,22 @@ test.describe('desktop', () => {
     await expect.poll(() => pageBackground(page)).toBe('rgb(34, 39, 46)');
   });
 
+  test('the licence sheet shows the collected licences, fetched compressed when first opened', async ({
+    page,
+  }) => {
+    await openSettings(page);
+    const answers: { url: string; encoding?: string }[] = [];
+    page.on('response', (res) => {
+      if (res.url().includes('/assets/licenses-')) {
+        answers.push({ url: res.url(), encoding: res.headers()['content-encoding'] });
+      }
+    });
+    await page.getByRole('group', { name: 'Info' }).getByText('License', { exact: true }).click();
+    await expect(sheet(page).getByTestId('project-license')).toContainText('MIT License');
+    await expect(sheet(page).getByTestId('license-package').filter({ hasText: 'react-dom' })).toBeVisible();
+    expect(answers).toEqual([{ url: expect.stringMatching(/\.json$/), encoding: 'br' }]);
+  });
+
   test('the next request goes through the proxy and ends at the timeout', async ({ page }) => {
     await openSettings(page);
     await saveSetting(page, 'Proxy', 'Proxy', proxy.url);
