@@ -242,6 +242,7 @@ describe('host server', () => {
   it('serves the page to anyone, without the secret, and nothing outside the app folder', async () => {
     const page = await call(host.port, '/', { secret: false });
     expect(page.status).toBe(200);
+    expect(page.headers['cache-control']).toBe('no-store');
     expect(page.body).not.toContain(SECRET);
     expect(page.headers['set-cookie']).toBeUndefined();
     expect((await call(host.port, '/assets/a.js', { secret: false })).status).toBe(200);
@@ -280,6 +281,8 @@ describe('host server', () => {
     });
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers.vary).toBe('Accept-Encoding');
+    // Its name changes with its content, so the browser keeps it.
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
     expect(Number(res.headers['content-length'])).toBe(res.body.length);
     const decode = { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ''] ?? ((b: Buffer) => b);

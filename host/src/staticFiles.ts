@@ -59,6 +59,13 @@ const ENCODINGS = [
   { name: 'gzip', suffix: '.gz' },
 ] as const;
 
+/** The build names the files under /assets/ by their content, so a name never changes its bytes. */
+const HASHED = '/assets/';
+
+function cacheControl(urlPath: string): string {
+  return urlPath.startsWith(HASHED) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** The encodings an Accept-Encoding header allows (a weight of 0 refuses one). */
 export function acceptedEncodings(header: string | undefined): Set<string> {
   const accepted = new Set<string>();
@@ -120,7 +127,7 @@ export async function serveStatic(
   res.writeHead(200, {
     ...headers,
     'content-type': page ? TYPES['.html'] : (TYPES[extname(path)] ?? 'application/octet-stream'),
-    'cache-control': page ? 'no-store' : 'no-cache',
+    'cache-control': page ? 'no-store' : cacheControl(urlPath),
     'content-length': String(file.data.length),
     vary: 'Accept-Encoding',
     ...(file.encoding === null ? {} : { 'content-encoding': file.encoding }),
