@@ -16,7 +16,11 @@ const secretList = (count: number) =>
 describe('the logged answer', () => {
   it.each([
     ['a short answer as it is', 'ok', 'ok'],
-    ['a long list by its kind and length', secretList(400), /^A SecretList of \d+ characters, not logged whole$/],
+    [
+      'a long list by its kind and length',
+      secretList(400),
+      /^A SecretList of \d+ characters, not logged whole$/,
+    ],
     ['a long text by its length', 'line\n'.repeat(5000), 'An answer of 25000 characters, not logged whole'],
   ])('keeps %s', (_case, answer, detail) => {
     if (typeof detail === 'string') expect(answerDetail(answer)).toBe(detail);
