@@ -280,11 +280,18 @@ describe('faults of the cluster side', () => {
   let fakeUrl: string;
   const sockets = new Set<net.Socket>();
   const hanging: http.IncomingMessage[] = [];
+  const served = new WeakSet<net.Socket>();
   beforeAll(async () => {
     fake = http.createServer((req, res) => {
       if (req.url?.startsWith('/hang')) {
         hanging.push(req);
         return;
+      }
+      // A server that closes a kept-alive connection as it is taken again.
+      if (req.url === '/reused') {
+        if (served.has(req.socket)) return req.socket.destroy();
+        served.add(req.socket);
+        return res.end(`answered ${req.method}`);
       }
       // Large answers: whole, cut off after 2 MB, or stalled after 1.5 MB.
       const large = { '/big': BIG.length, '/cut': 2 << 20, '/slow': 3 << 19 }[req.url ?? ''];
@@ -399,6 +406,14 @@ describe('faults of the cluster side', () => {
     const answer = await companion.answerChannel('kubernetesRequest', request('/slow'), controller.signal);
     controller.abort();
     await expect(read(answer)).rejects.toThrow('The request was cancelled');
+  });
+
+  it('sends a GET again when its kept-alive connection was closed as it was taken, never a POST', async () => {
+    const call = (requestMethod: string) =>
+      companion.invokeChannel('kubernetesRequest', { ...request('/reused'), requestMethod });
+    expect(await call('GET')).toBe('answered GET');
+    expect(await call('GET')).toBe('answered GET');
+    await expect(call('POST')).rejects.toMatchObject({ code: 'CONNECTION_FAILED' });
   });
 
   it('reports an unreachable server and keeps working afterwards', async () => {

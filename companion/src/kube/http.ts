@@ -186,35 +186,50 @@ function exchange<T>(
       reject(networkError(target, err));
     };
     let request: http.ClientRequest;
-    try {
-      const module = target.server.secure ? https : http;
-      request = module.request(options, (res) => {
-        if (!limitBody) clearTimeout(timer);
-        onAnswer(res, request, done, fail);
+    const send = (retry: boolean): boolean => {
+      let answered = false;
+      try {
+        const module = target.server.secure ? https : http;
+        request = module.request(options, (res) => {
+          answered = true;
+          if (!limitBody) clearTimeout(timer);
+          onAnswer(res, request, done, fail);
+        });
+      } catch (err) {
+        reject(new CompanionError('BAD_ARGUMENT', `The request cannot be sent: ${errorMessage(err)}`));
+        return false;
+      }
+      const sent = request;
+      sent.on('error', (err: NodeJS.ErrnoException) => {
+        // A kept-alive connection the server closed just as it was taken again: a request that
+        // changes nothing goes once more, on a connection of its own, as browsers do.
+        if (retry && !answered && sent.reusedSocket && err.code === 'ECONNRESET' && !settled) send(false);
+        else fail(err);
       });
-    } catch (err) {
-      reject(new CompanionError('BAD_ARGUMENT', `The request cannot be sent: ${errorMessage(err)}`));
-      return;
-    }
-    request.on('error', fail);
+      limitConnecting(sent, target.server.secure, pool.limits, (err) => {
+        fail(err);
+        sent.destroy();
+      });
+      sent.end(target.body || undefined);
+      return true;
+    };
+    if (!send(IDEMPOTENT.includes(target.method))) return;
     onAbort = () => {
       fail(cancelledError());
       request.destroy();
     };
     signal?.addEventListener('abort', onAbort, { once: true });
-    limitConnecting(request, target.server.secure, pool.limits, (err) => {
-      fail(err);
-      request.destroy();
-    });
     if (target.timeoutMs > 0) {
       timer = setTimeout(() => {
         fail(timeoutError(target.timeoutMs));
         request.destroy();
       }, target.timeoutMs);
     }
-    request.end(target.body || undefined);
   });
 }
+
+/** The methods whose request may be sent again when its connection broke before any answer. */
+const IDEMPOTENT = ['GET', 'HEAD', 'OPTIONS'];
 
 function seconds(ms: number): string {
   return `${ms / 1000} seconds`;
