@@ -101,6 +101,8 @@ test.describe('a cluster that answers', () => {
           style(main).color,
         ];
       });
+    // The first colours come in with a transition that may still run as the splash goes.
+    await page.waitForFunction(() => document.getAnimations().length === 0);
     const light = await colours();
     // The dark colour set's background and text.
     const DARK = ['rgb(34, 39, 46)', 'rgb(34, 39, 46)', 'rgb(205, 217, 229)'];
