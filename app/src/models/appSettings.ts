@@ -6,6 +6,7 @@ import {
   requireObject,
   requireText,
   type JsonObject,
+  type SetAside,
 } from './json';
 
 /** The value under the key, or `fallback` when it is missing or null; another type fails. */
@@ -126,13 +127,18 @@ export class AppRepositorySettings implements AppRepositorySettingsFields {
     return new AppRepositorySettings();
   }
 
-  static fromJson(map: JsonObject): AppRepositorySettings {
+  /** The stored settings; a favourite namespace that is no text goes to `setAside`, else it fails them. */
+  static fromJson(map: JsonObject, setAside?: SetAside): AppRepositorySettings {
     const d = AppRepositorySettings.fromDefault();
     const namespacesText = read(map, 'namespaces', null, requireText);
-    const namespaces =
-      namespacesText === null
-        ? d.namespaces
-        : requireArray(JSON.parse(namespacesText), 'namespaces').map((n) => requireText(n, 'namespaces[]'));
+    const namespaces: string[] = [];
+    for (const n of namespacesText === null
+      ? d.namespaces
+      : requireArray(JSON.parse(namespacesText), 'namespaces')) {
+      if (typeof n === 'string') namespaces.push(n);
+      else if (setAside) setAside(n, new TypeError('namespaces[]: expected a text'));
+      else requireText(n, 'namespaces[]');
+    }
     const prometheus = read(map, 'prometheus', null, requireObject);
     return new AppRepositorySettings({
       namespaces,

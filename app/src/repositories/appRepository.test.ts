@@ -51,6 +51,26 @@ describe('AppRepository init', () => {
     expect(notified).toBe(1);
   });
 
+  it('keeps the favourite namespaces that read, sets the others aside and tells once', async () => {
+    const repo = make('desktop', { namespaces: JSON.stringify(['kube-system', 5, 'shop']), timeout: 30 });
+    await repo.init();
+    expect([repo.startState, repo.settings.namespaces, repo.settings.timeout]).toEqual([
+      'ready',
+      ['kube-system', 'shop'],
+      30,
+    ]);
+    expect(store.values.get(`${SETTINGS_KEY}.unreadable`)).toBe('[5]');
+    expect(JSON.parse(JSON.parse(store.values.get(SETTINGS_KEY)!).namespaces)).toEqual([
+      'kube-system',
+      'shop',
+    ]);
+    expect(repo.takeNotice()).toEqual({
+      title: 'Some favourite namespaces could not be read',
+      message: '1 favourite namespace could not be read and was set aside; the others are kept',
+    });
+    expect(repo.takeNotice()).toBeNull();
+  });
+
   it('keeps showClusters when the clusters are to be shown on start', async () => {
     const repo = make('desktop', { isShowClustersOnStart: true });
     await repo.init();

@@ -1,12 +1,12 @@
 // The application's persisted settings and the run-time flags of the shell.
 import { AppRepositorySettings, type AppRepositorySettingsPrometheus } from '../models/appSettings';
-import { requireObject } from '../models/json';
+import { requireObject, type SetAside } from '../models/json';
 import { getPlatform, type Platform } from '../platform';
 import { ChangeNotifier } from '../utils/changeNotifier';
 import { errorText, Logger } from '../utils/logger';
 import { Storage } from '../utils/storage';
 import { moveItem } from './reorder';
-import { StoredDocument } from './storedDocument';
+import { setAsideNotice, StoredDocument, type StoredNotice } from './storedDocument';
 
 export const SETTINGS_KEY = 'zandrel-settings';
 /** Where the Prometheus credentials are kept, in the protected store; never in the settings document. */
@@ -30,8 +30,8 @@ export const AUTHENTICATION_CHANGE_REASON = 'Authenticate to change the lock of 
  */
 export type AppStartState = 'loading' | 'locked' | 'failed' | 'ready';
 
-export function settingsFromText(text: string): AppRepositorySettings {
-  return AppRepositorySettings.fromJson(requireObject(JSON.parse(text), 'settings'));
+export function settingsFromText(text: string, setAside?: SetAside): AppRepositorySettings {
+  return AppRepositorySettings.fromJson(requireObject(JSON.parse(text), 'settings'), setAside);
 }
 
 export interface AppRepositoryOptions {
@@ -67,6 +67,7 @@ export class AppRepository extends ChangeNotifier {
   private readonly storage: () => Storage;
   private readonly platform: () => Pick<Platform, 'kind' | 'deviceAuth'>;
   private readonly document: StoredDocument;
+  private notice: StoredNotice | null = null;
 
   constructor(options: AppRepositoryOptions = {}) {
     super();
@@ -95,6 +96,13 @@ export class AppRepository extends ChangeNotifier {
     return this.loading;
   }
 
+  /** What the user is told once after loading: favourite namespaces that were set aside, or nothing. */
+  takeNotice(): StoredNotice | null {
+    const notice = this.notice;
+    this.notice = null;
+    return notice;
+  }
+
   /** Loads again after a failure. */
   retry(): Promise<void> {
     return this.isInitialized ? Promise.resolve() : this.init();
@@ -120,6 +128,11 @@ export class AppRepository extends ChangeNotifier {
         if (password !== null) settings.prometheus.password = password;
         if (token !== null) settings.prometheus.token = token;
         this.settings = settings;
+        const aside = this.document.setAsideCount;
+        if (aside > 0) {
+          this.notice = setAsideNotice(aside, 'favourite namespace', 'favourite namespaces');
+          await this.save();
+        }
         this.loaded = true;
         this.loadError = null;
       }

@@ -34,10 +34,10 @@ async function run(
   await repositories.get('clusters').init();
   await repositories.get('bookmarks').init();
   removeSplash();
-  for (const notice of [
-    repositories.get('clusters').takeNotice(),
-    repositories.get('bookmarks').takeNotice(),
-  ]) {
+  const notices = [app, repositories.get('clusters'), repositories.get('bookmarks')].map((r) =>
+    r.takeNotice(),
+  );
+  for (const notice of notices) {
     if (notice !== null) tell(notice);
   }
 }
