@@ -19,6 +19,11 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     rolldownOptions: {
+      // The app, and the page a provider's browser sign-in returns to with its code.
+      input: {
+        index: fileURLToPath(new URL('index.html', import.meta.url)),
+        signin: fileURLToPath(new URL('signin.html', import.meta.url)),
+      },
       output: {
         // The shell's largest parts in chunks of their own, loaded beside it: each changes at its own
         // pace, and no chunk grows past the size the build warns about.

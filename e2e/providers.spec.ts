@@ -215,16 +215,18 @@ test('an OIDC configuration signed in through the provider, a cluster with it, a
   await form.getByLabel('Client Secret').fill(client.clientSecret);
   await expect(form.getByLabel('Client Secret')).toHaveAttribute('type', 'password');
   await form.getByLabel('Certificate Authority (optional)').fill(oidc.caPem);
-  await form.getByLabel('Redirect URL').fill(client.redirectUri);
+  // The app's own sign-in page, on the address the app runs on, is the one the client registered.
+  await expect(form.getByLabel('Redirect URL')).toHaveValue(`${host.pageUrl}signin.html`);
   await form.getByRole('button', { name: 'Sign In' }).click();
   await expect.poll(() => opened.length).toBe(1);
 
-  // The user signs in in the browser; the redirect page (no server here) carries the code to paste.
+  // The user signs in in the browser, which returns to the host's sign-in page showing the code.
   const signInBrowser = await browser.newContext({ ignoreHTTPSErrors: true });
   const signInPage = await signInBrowser.newPage();
-  const redirect = signInPage.waitForRequest((req) => req.url().startsWith(client.redirectUri));
-  await signInPage.goto(opened[0]).catch(() => {});
-  const code = new URL((await redirect).url()).searchParams.get('code') ?? '';
+  await signInPage.goto(opened[0]);
+  await expect(signInPage).toHaveURL(new RegExp(`^${host.pageUrl}signin\\.html\\?`));
+  const code = (await signInPage.locator('#code').textContent()) ?? '';
+  expect(code).toBe(new URL(signInPage.url()).searchParams.get('code'));
   await signInBrowser.close();
   expect(code).not.toBe('');
 
@@ -241,6 +243,13 @@ test('an OIDC configuration signed in through the provider, a cluster with it, a
 
   await openPods(page);
   await expect(podRow(page, 'web-0')).toBeVisible();
+});
+
+test('the Google sheet starts with the sign-in page of the address the app runs on', async ({ page }) => {
+  await openClustersPage(page);
+  await providerMenu(page, 'Google Cloud Platform');
+  await menu(page).getByText('Add Provider').click();
+  await expect(sheet(page).getByLabel('Redirect URL')).toHaveValue(`${host.pageUrl}signin.html`);
 });
 
 test('AWS clusters of an access key are listed, ticked and added, and answer with EKS tokens', async ({

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   ClusterProvider,
   ClusterProviderAzure,
@@ -7,6 +7,37 @@ import {
   DEFAULT_GOOGLE_REDIRECT_URL,
   DEFAULT_OIDC_REDIRECT_URL,
 } from './providerConfig';
+
+describe('the default redirect addresses', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+    history.replaceState(null, '', '/');
+  });
+
+  it.each([
+    [
+      'the sign-in page on the origin the app runs on, from any page path',
+      {},
+      '/signin.html',
+      '/signin.html',
+    ],
+    [
+      'the addresses the build names',
+      { VITE_GOOGLE_REDIRECT_URL: 'https://g.example/cb', VITE_OIDC_REDIRECT_URL: 'http://127.0.0.1:8000/o' },
+      'https://g.example/cb',
+      'http://127.0.0.1:8000/o',
+    ],
+  ])('are %s', async (_what, env: Record<string, string>, google, oidc) => {
+    for (const [key, value] of Object.entries(env)) vi.stubEnv(key, value);
+    history.replaceState(null, '', '/deep/page?x=1#secret=s');
+    const fresh = await import('./providerConfig');
+    expect([fresh.DEFAULT_GOOGLE_REDIRECT_URL, fresh.DEFAULT_OIDC_REDIRECT_URL]).toEqual([
+      new URL(google, location.origin).href,
+      new URL(oidc, location.origin).href,
+    ]);
+  });
+});
 
 describe('ClusterProvider', () => {
   it('writes every key in order with nulls', () => {

@@ -10,11 +10,21 @@ import {
 } from './providerSignIn';
 import { optBoolean, optInteger, optObject, optText, requireText, type JsonObject } from './json';
 
+/** The app's own page (`app/signin.html`) that shows the code a browser sign-in returns with. */
+const SIGN_IN_PAGE = '/signin.html';
+
+/**
+ * The sign-in page on the origin the app was loaded from, unless the build names another address.
+ * Code that runs without a page (in Node) gets the page on the loopback host.
+ */
+function redirectPage(configured: string | undefined): string {
+  const base = typeof location === 'undefined' ? 'http://localhost' : location.href;
+  return configured ?? new URL(SIGN_IN_PAGE, base).href;
+}
+
 /** The pages that finish the browser sign-in of Google and of an OIDC provider. */
-export const DEFAULT_GOOGLE_REDIRECT_URL: string =
-  import.meta.env?.VITE_GOOGLE_REDIRECT_URL ?? 'https://zandrel.example/signin/google.html';
-export const DEFAULT_OIDC_REDIRECT_URL: string =
-  import.meta.env?.VITE_OIDC_REDIRECT_URL ?? 'https://zandrel.example/signin/oidc.html';
+export const DEFAULT_GOOGLE_REDIRECT_URL: string = redirectPage(import.meta.env?.VITE_GOOGLE_REDIRECT_URL);
+export const DEFAULT_OIDC_REDIRECT_URL: string = redirectPage(import.meta.env?.VITE_OIDC_REDIRECT_URL);
 
 /** A key that is missing takes `fallback`; a null value stays null. */
 function withDefault<T>(map: JsonObject, key: string, fallback: T, read: () => T | null): T | null {

@@ -16,7 +16,11 @@ export interface OidcStandInOptions {
   deviceCodeTtl?: number;
 }
 
-/** The confidential client (code flow with a secret) and the public one (device flow, PKCE). */
+/**
+ * The confidential client (code flow with a secret) and the public one (device flow, PKCE). The
+ * confidential one is a desktop client: its redirect address is the app's sign-in page on loopback,
+ * which matches on any port.
+ */
 export interface OidcClients {
   confidential: { clientId: string; clientSecret: string; redirectUri: string };
   public: { clientId: string; redirectUri: string };
@@ -52,7 +56,7 @@ export class OidcStandIn {
       confidential: {
         clientId: 'zandrel-confidential',
         clientSecret: randomBytes(24).toString('base64url'),
-        redirectUri: 'https://127.0.0.1/callback',
+        redirectUri: 'http://localhost/signin.html',
       },
       public: { clientId: 'zandrel-public', redirectUri: 'https://127.0.0.1/callback' },
     };
@@ -87,6 +91,7 @@ export class OidcStandIn {
         {
           client_id: clients.confidential.clientId,
           client_secret: clients.confidential.clientSecret,
+          application_type: 'native',
           redirect_uris: [clients.confidential.redirectUri],
           grant_types: ['authorization_code', 'refresh_token'],
           response_types: ['code'],
