@@ -76,13 +76,23 @@ test('resources page, pods, filter, create from the template, and the new pod is
   await expect(page.getByText('The resource e2e-made in namespace default was created')).toBeVisible();
   await expect(sheet).toHaveCount(0);
 
+  // The list fetches again after the create, with no refresh asked.
   await page.getByLabel('Filter').fill('e2e');
-  await page.getByRole('button', { name: 'Refresh' }).click();
   await expect(rowTitles(page)).toHaveCount(1);
   expect((await rowTitles(page).first().textContent())?.replace(ZWSP, '')).toBe('e2e-made');
   expect(
     api.store.get({ apiVersion: 'v1', kind: 'Pod', namespace: 'default', name: 'e2e-made' }),
   ).toBeTruthy();
+
+  // A pod made by someone else appears on "Refresh".
+  api.store.put({
+    apiVersion: 'v1',
+    kind: 'Pod',
+    metadata: { name: 'e2e-other', namespace: 'default' },
+    spec: { containers: [{ name: 'nginx', image: 'nginx:1.14.2' }] },
+  });
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(rowTitles(page)).toHaveCount(2);
 });
 
 test(`a namespace of ${PODS} pods scrolls to its end with only the visible rows in the page`, async ({

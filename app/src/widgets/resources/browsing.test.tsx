@@ -167,10 +167,14 @@ describe('the list page', () => {
     );
   });
 
-  it('creates an object from the template and reports it', async () => {
+  it('creates an object from the template, reports it and lists it without a refresh', async () => {
+    const made: unknown[] = [];
     const sent = fakeCluster((method, url, body) => {
-      if (method === 'POST') return { ...JSON.parse(body), created: url };
-      return { items: [] };
+      if (method === 'POST') {
+        made.push(JSON.parse(body));
+        return { ...JSON.parse(body), created: url };
+      }
+      return { items: made };
     });
     const { messenger } = await renderShell(<ResourcesList {...podsPage} kind={namespaces} />, {
       ...shell,
@@ -184,6 +188,8 @@ describe('the list page', () => {
     expect(messenger.current?.message).toBe('The resource nginx was created');
     expect(sent).toContain('POST /api/v1/namespaces');
     await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).not.toBeInTheDocument());
+    await waitFor(() => expect(rowTitles()).toEqual(['nginx']));
+    expect(sent.filter((r) => r.startsWith('GET /api/v1/namespaces'))).toHaveLength(2);
   }, 20_000);
 
   it('keeps the sheet open with the text when the cluster refuses the object', async () => {

@@ -4,14 +4,12 @@ import { useEffect, useState } from 'react';
 import { createTemplate } from '../../../kinds/registry';
 import type { ResourceAddress } from '../../../models/resources';
 import { HelpersService } from '../../../services/helpersService';
-import { KubernetesService } from '../../../services/kubernetesService';
 import { Logger } from '../../../utils/logger';
-import { showSnackbar } from '../../../utils/showModal';
-import { useBuildContext, useRepository } from '../../root/buildContext';
-import { useOwnRoute } from '../../root/routeContext';
-import { activeClusterWithCredentials } from '../../shared/activeCluster';
+import { useRepository } from '../../root/buildContext';
+import { activeClusterService } from '../../shared/activeCluster';
 import { AppBottomSheetWidget } from '../../shared/AppBottomSheetWidget';
-import { createdMessage, createRequest, failureText, templateText } from './createResource';
+import { useOperationAction } from '../details/useOperationAction';
+import { createdMessage, createRequest, templateText } from './createResource';
 import { LazyManifestEditor } from './LazyManifestEditor';
 
 export interface ListCreateResourceProps {
@@ -23,12 +21,14 @@ const LOG_NAME = 'ListCreateResource _createResource';
 export function ListCreateResource({ kind }: ListCreateResourceProps) {
   const { title, resource, path } = kind;
   const template = createTemplate(kind);
-  const context = useBuildContext();
-  const route = useOwnRoute();
   const app = useRepository('app', false);
   const [format] = useState(() => app.settings.editorFormat);
   const [text, setText] = useState('');
-  const [isLoading, setIsLoading] = useState(false);
+  const action = useOperationAction({
+    logName: LOG_NAME,
+    logMessage: () => 'An error was returned while creating the resource',
+    title: 'Could not create resource',
+  });
 
   useEffect(() => {
     let shown = true;
@@ -44,41 +44,32 @@ export function ListCreateResource({ kind }: ListCreateResourceProps) {
     };
   }, [template, format]);
 
-  const close = () => context.navigator.popRoute(route);
-
-  const create = async () => {
-    setIsLoading(true);
-    try {
-      const cluster = await activeClusterWithCredentials(context);
+  // The new object is reported as a change, so the list under the sheet fetches it.
+  const create = () =>
+    action.run(async () => {
+      const service = await activeClusterService(action.context);
       const request = createRequest(text, app.settings.editorFormat, path, resource);
       Logger.log(LOG_NAME, `Try to create resource ${resource} at path ${path}`, `Url: ${request.url}`);
-      const { proxy, timeout } = app.settings;
-      await new KubernetesService(cluster, proxy, timeout).postRequest(
-        request.url,
-        JSON.stringify(request.manifest),
-      );
-      setIsLoading(false);
-      if (context.navigator.isShown(route)) {
-        showSnackbar(context, 'Resource was created', createdMessage(request.name, request.namespace));
-        close();
-      }
-    } catch (err) {
-      const message = failureText(err);
-      Logger.log(LOG_NAME, 'An error was returned while creating the resource', message);
-      setIsLoading(false);
-      if (context.navigator.isShown(route)) showSnackbar(context, 'Could not create resource', message);
-    }
-  };
+      await service.postRequest(request.url, JSON.stringify(request.manifest));
+      return {
+        title: 'Resource was created',
+        message: createdMessage(request.name, request.namespace),
+        change: {
+          target: { kind, object: { name: request.name, namespace: request.namespace || null } },
+          deleted: false,
+        },
+      };
+    });
 
   return (
     <AppBottomSheetWidget
       title="Create"
       subtitle={title}
       icon={null}
-      onClose={close}
+      onClose={action.close}
       actionText="Create"
       onAction={() => void create()}
-      actionIsLoading={isLoading}
+      actionIsLoading={action.loading}
     >
       <LazyManifestEditor value={text} onChange={setText} format={format} />
     </AppBottomSheetWidget>
