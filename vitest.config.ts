@@ -31,7 +31,12 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['companion/src/**/*.test.ts', 'host/src/**/*.test.ts', 'testing/**/src/**/*.test.ts'],
+          include: [
+            'companion/src/**/*.test.ts',
+            'host/src/**/*.test.ts',
+            'testing/**/src/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
           testTimeout: 30000,
           hookTimeout: 30000,
         },
