@@ -1,4 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ThemeRepository } from '../../repositories/themeRepository';
 import { MessengerStore } from '../../utils/messenger';
@@ -6,11 +8,12 @@ import { NavigatorStore } from '../../utils/navigation';
 import { Storage } from '../../utils/storage';
 import { createMemoryStore } from '../../platform/memory';
 import { darkTheme, lightTheme } from '../../models/theme';
+import { AppDrawer } from '../shared/AppDrawer';
 import { useAppColors } from './appColors';
 import { AppMaterialApp } from './AppMaterialApp';
 import { ShellProvider } from './buildContext';
 import { LazyRegistry, RegistryProvider } from './lazyProvider';
-import { testRepositories } from './testSupport';
+import { renderShell, testRepositories } from './testSupport';
 import type { Repositories } from './repositories';
 
 const original = window.matchMedia;
@@ -68,5 +71,45 @@ describe('AppMaterialApp', () => {
     act(() => scheme.set(false));
     act(() => scheme.set(true));
     expect(screen.getByTestId('probe')).toHaveTextContent(lightTheme.colorBackground);
+  });
+});
+
+describe('the snack bar and the sheets', () => {
+  const button = (name: string) => <button type="button">{name}</button>;
+
+  /** A page with a button that opens the navigation drawer. */
+  function Page() {
+    const [open, setOpen] = useState(false);
+    return (
+      <>
+        <button type="button" onClick={() => setOpen(true)}>
+          On the page
+        </button>
+        <AppDrawer open={open} onClose={() => setOpen(false)} />
+      </>
+    );
+  }
+
+  // Steps, in order: the snack bar, a sheet, or the drawer opened from the page.
+  it.each([
+    ['shown before the sheet opens', ['snack', 'sheet'], 'In sheet 1'],
+    ['shown while a sheet is open', ['sheet', 'snack'], 'In sheet 0'],
+    ['shown over a sheet opened from a sheet', ['sheet', 'sheet', 'snack'], 'In sheet 1'],
+    ['shown over a sheet opened from the drawer', ['drawer', 'sheet', 'snack'], 'In sheet 1'],
+    ['shown while the drawer is open', ['drawer', 'snack'], 'Home'],
+  ] as const)('is reachable by its role when %s, beside only the top layer', async (_what, steps, top) => {
+    const { navigator, messenger } = await renderShell(<Page />);
+    for (const [i, step] of steps.entries()) {
+      if (step === 'drawer') await userEvent.click(screen.getByRole('button', { name: 'On the page' }));
+      else if (step === 'snack')
+        act(() => messenger.show('Resource was created', 'The resource web was created'));
+      else act(() => void navigator.push('modal', button(`In sheet ${i}`)));
+    }
+    expect(screen.getByRole('status')).toHaveTextContent('Resource was createdThe resource web was created');
+    // Of the page, the drawer and the sheets only the top one is open to assistive technology.
+    expect(screen.getByRole('button', { name: top })).toBeInTheDocument();
+    for (const under of ['On the page', 'In sheet 0', 'Home'].filter((name) => name !== top)) {
+      expect(screen.queryByRole('button', { name: under })).toBeNull();
+    }
   });
 });

@@ -1,13 +1,15 @@
 // Draws the page stack: the top page (and, during a transition, the one it slides over), and every
 // open sheet above the page it was opened on. New pages slide in from the right over a page that
-// moves a third of the way to the left; a popped page slides out to the right.
+// moves a third of the way to the left; a popped page slides out to the right. The sheets are
+// placed in the stack's own layer, so while one is open only the pages and the sheets under it are
+// hidden from assistive technology, never the snack bars beside the stack.
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { keyframes } from '@mui/material/styles';
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppRoute, NavigatorStore } from '../../utils/navigation';
 import { useAppColors } from './appColors';
-import { RouteIdContext } from './routeContext';
+import { RouteIdContext, SheetLayerContext, useSheetLayer } from './routeContext';
 import { RoutePage } from './routeTable';
 
 export const TRANSITION_MS = 300;
@@ -52,6 +54,7 @@ export function AppNavigatorView({ navigator }: { navigator: NavigatorStore }) {
   const top = topPage(routes);
   const previous = useRef<{ routes: readonly AppRoute[]; top: AppRoute }>({ routes, top });
   const [transition, setTransition] = useState<Transition | null>(null);
+  const [layer, setLayer] = useState<HTMLElement | null>(null);
 
   // Before the browser paints: the first frame of a new page is the first frame of its slide, never
   // the page at its place for one frame and then off to the right.
@@ -88,33 +91,39 @@ export function AppNavigatorView({ navigator }: { navigator: NavigatorStore }) {
   }
 
   return (
-    <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: colors.colorBackground }}>
-      {layers.map(({ route, visible, motion, ghost }) => (
-        <Box
-          key={route.id}
-          data-page-id={route.id}
-          aria-hidden={ghost || !visible || undefined}
-          inert={ghost || !visible || undefined}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            bgcolor: colors.colorBackground,
-            visibility: visible ? 'visible' : 'hidden',
-            animation: motion ? motionAnimation[motion] : undefined,
-            boxShadow: motion === 'enter' || motion === 'exit' ? '-4px 0 16px rgba(0,0,0,0.2)' : undefined,
-            '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-          }}
-        >
-          <RouteIdContext.Provider value={route.id}>
-            {route.page === null ? route.view : <RoutePage page={route.page} />}
-          </RouteIdContext.Provider>
-        </Box>
-      ))}
-      {routes.map((route) =>
-        route.kind === 'modal' || route.kind === 'actions' ? (
-          <SheetHost key={route.id} route={route} navigator={navigator} />
-        ) : null,
-      )}
+    <Box
+      ref={setLayer}
+      sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: colors.colorBackground }}
+    >
+      <SheetLayerContext.Provider value={layer}>
+        {layers.map(({ route, visible, motion, ghost }) => (
+          <Box
+            key={route.id}
+            data-page-id={route.id}
+            aria-hidden={ghost || !visible || undefined}
+            inert={ghost || !visible || undefined}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              bgcolor: colors.colorBackground,
+              visibility: visible ? 'visible' : 'hidden',
+              animation: motion ? motionAnimation[motion] : undefined,
+              boxShadow: motion === 'enter' || motion === 'exit' ? '-4px 0 16px rgba(0,0,0,0.2)' : undefined,
+              '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+            }}
+          >
+            <RouteIdContext.Provider value={route.id}>
+              {route.page === null ? route.view : <RoutePage page={route.page} />}
+            </RouteIdContext.Provider>
+          </Box>
+        ))}
+        {layer &&
+          routes.map((route) =>
+            route.kind === 'modal' || route.kind === 'actions' ? (
+              <SheetHost key={route.id} route={route} navigator={navigator} />
+            ) : null,
+          )}
+      </SheetLayerContext.Provider>
     </Box>
   );
 }
@@ -122,6 +131,7 @@ export function AppNavigatorView({ navigator }: { navigator: NavigatorStore }) {
 /** A modal bottom sheet; tapping outside, Escape or dragging it down pops its route. */
 function SheetHost({ route, navigator }: { route: AppRoute; navigator: NavigatorStore }) {
   const colors = useAppColors();
+  const container = useSheetLayer();
   const actions = route.kind === 'actions';
   const close = () => navigator.popRoute(route.id);
   return (
@@ -131,6 +141,7 @@ function SheetHost({ route, navigator }: { route: AppRoute; navigator: Navigator
       onOpen={() => {}}
       onClose={close}
       disableSwipeToOpen
+      ModalProps={{ container }}
       data-sheet-kind={route.kind}
       slotProps={{
         paper: {

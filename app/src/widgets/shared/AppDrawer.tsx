@@ -17,6 +17,7 @@ import { oneLine } from '../../utils/textStyles';
 import { zeroWidthBetween } from '../../utils/zeroWidth';
 import { useAppColors } from '../root/appColors';
 import { useBuildContext, useRepository, type BuildContext } from '../root/buildContext';
+import { useSheetLayer } from '../root/routeContext';
 import { openKind } from '../resources/openKind';
 import { AppClustersWidget } from './AppClustersWidget';
 import { renderAppIcon, type AppIcon } from './appIcon';
@@ -44,6 +45,7 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
   const colors = useAppColors();
   const context = useBuildContext();
   const clusters = useRepository('clusters');
+  const layer = useSheetLayer();
   const active = clusters.getCluster(clusters.activeClusterId);
   const white = colors.colorOnPrimary;
   const sectionColor = darken(colors.colorPrimary, 0.1);
@@ -150,6 +152,7 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
     <Drawer
       open={open}
       onClose={onClose}
+      ModalProps={{ container: layer }}
       slotProps={{
         paper: {
           sx: { bgcolor: colors.colorPrimary, color: white, width: 304, pt: 'env(safe-area-inset-top)' },
