@@ -12,5 +12,6 @@ export const clusterRoleBindings = defineKind({
   icon: 'assets/resources/clusterrolebindings.svg',
   row: clusterRoleBindingListItem,
   actions: [],
-  details: null,
+  details: () =>
+    import('../widgets/resources/details/kinds/RoleBindingDetails').then((m) => m.RoleBindingDetails),
 });

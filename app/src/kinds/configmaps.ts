@@ -12,5 +12,6 @@ export const configMaps = defineKind({
   icon: 'assets/resources/configmaps.svg',
   row: configMapListItem,
   actions: [],
-  details: null,
+  details: () =>
+    import('../widgets/resources/details/kinds/ConfigMapDetails').then((m) => m.ConfigMapDetails),
 });

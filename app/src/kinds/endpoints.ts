@@ -13,5 +13,6 @@ export const endpoints = defineKind({
   icon: 'assets/resources/endpoints.svg',
   row: endpointListItem,
   actions: [],
-  details: null,
+  details: () =>
+    import('../widgets/resources/details/kinds/EndpointsDetails').then((m) => m.EndpointsDetails),
 });

@@ -13,5 +13,6 @@ export const namespaces = defineKind({
   template: '{"apiVersion":"v1","kind":"Namespace","metadata":{"name":"nginx"}}',
   row: namespaceListItem,
   actions: ['favorite'],
-  details: null,
+  details: () =>
+    import('../widgets/resources/details/kinds/NamespaceDetails').then((m) => m.NamespaceDetails),
 });

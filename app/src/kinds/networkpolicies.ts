@@ -13,5 +13,6 @@ export const networkPolicies = defineKind({
   icon: 'assets/resources/networkpolicies.svg',
   row: networkPolicyListItem,
   actions: [],
-  details: null,
+  details: () =>
+    import('../widgets/resources/details/kinds/NetworkPolicyDetails').then((m) => m.NetworkPolicyDetails),
 });

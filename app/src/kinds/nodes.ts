@@ -14,5 +14,5 @@ export const nodes = defineKind({
   row: nodeListItem,
   metrics: nodeMetricsIndex,
   actions: [],
-  details: null,
+  details: () => import('../widgets/resources/details/kinds/NodeDetails').then((m) => m.NodeDetails),
 });

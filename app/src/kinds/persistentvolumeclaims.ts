@@ -12,5 +12,8 @@ export const persistentVolumeClaims = defineKind({
   icon: 'assets/resources/persistentvolumeclaims.svg',
   row: persistentVolumeClaimListItem,
   actions: [],
-  details: null,
+  details: () =>
+    import('../widgets/resources/details/kinds/PersistentVolumeClaimDetails').then(
+      (m) => m.PersistentVolumeClaimDetails,
+    ),
 });

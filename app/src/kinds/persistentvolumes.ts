@@ -13,5 +13,8 @@ export const persistentVolumes = defineKind({
   icon: 'assets/resources/persistentvolumes.svg',
   row: persistentVolumeListItem,
   actions: [],
-  details: null,
+  details: () =>
+    import('../widgets/resources/details/kinds/PersistentVolumeDetails').then(
+      (m) => m.PersistentVolumeDetails,
+    ),
 });

@@ -12,5 +12,6 @@ export const roleBindings = defineKind({
   icon: 'assets/resources/rolebindings.svg',
   row: roleBindingListItem,
   actions: [],
-  details: null,
+  details: () =>
+    import('../widgets/resources/details/kinds/RoleBindingDetails').then((m) => m.RoleBindingDetails),
 });

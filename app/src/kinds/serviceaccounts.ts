@@ -12,5 +12,6 @@ export const serviceAccounts = defineKind({
   icon: 'assets/resources/serviceaccounts.svg',
   row: serviceAccountListItem,
   actions: [],
-  details: null,
+  details: () =>
+    import('../widgets/resources/details/kinds/ServiceAccountDetails').then((m) => m.ServiceAccountDetails),
 });

@@ -13,5 +13,6 @@ export const storageClasses = defineKind({
   icon: 'assets/resources/storageclasses.svg',
   row: storageClassListItem,
   actions: [],
-  details: null,
+  details: () =>
+    import('../widgets/resources/details/kinds/StorageClassDetails').then((m) => m.StorageClassDetails),
 });

@@ -18,6 +18,7 @@ import {
   formatMemoryMetric,
   memoryMetricsStringToDouble,
 } from './quantity';
+import { chipsOrDash } from './rowSupport';
 
 export type ContainerType = 'Init Container' | 'Container';
 
@@ -133,8 +134,6 @@ export function containerPortText(port: IoK8sApiCoreV1ContainerPort): string {
   if (port.name) text += ` (${port.name})`;
   return text;
 }
-
-const chipsOrDash = (values: readonly string[]) => (values.length === 0 ? '-' : values);
 
 const probeRow = (name: string, probe: IoK8sApiCoreV1Probe | null): FactRow => ({
   name,

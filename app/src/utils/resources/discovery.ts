@@ -14,6 +14,18 @@ function servicePort(p: IoK8sApiCoreV1ServicePort): string {
   return `${p.port}${protocol} (${p.name ?? ''}${appProtocol})`;
 }
 
+/**
+ * A service port as its chip reads it: the port, "/" and the node port, "/" and the protocol and
+ * " (name)" where they are set, then " -> " and the target port (a number or a name).
+ */
+export function servicePortText(p: IoK8sApiCoreV1ServicePort): string {
+  let text = String(p.port);
+  if (p.nodePort !== null) text += `/${p.nodePort}`;
+  if (p.protocol) text += `/${p.protocol}`;
+  if (p.name) text += ` (${p.name})`;
+  return `${text} -> ${String(p.targetPort ?? p.port)}`;
+}
+
 export const serviceListItem = kindRow(
   (item) => IoK8sApiCoreV1Service.fromJson(item),
   true,

@@ -10,7 +10,7 @@ import {
   formatCpuMetric,
   formatMemoryMetric,
   memoryMetricsStringToDouble,
-  parseQuantity,
+  memoryQuantityKiB,
 } from './quantity';
 import { metricsIndex } from './metricsIndex';
 
@@ -72,11 +72,8 @@ function allocatable(
   parse: (text: string) => number,
 ): number | null {
   if (!Object.hasOwn(map, key)) return 0;
-  const text = map[key];
   try {
-    const value = parse(text);
-    // The memory parser reads some texts that are no quantity as 0; those must not pass for an empty node.
-    return value === 0 && text !== '' && parseQuantity(text) === null ? null : value;
+    return parse(map[key]);
   } catch {
     return null;
   }
@@ -90,7 +87,7 @@ export function getAllocatableResources(node: Node): NodeMetrics | null {
   const status = node?.status;
   if (!status) return null;
   const cpu = allocatable(status.allocatable, 'cpu', cpuMetricsStringToDouble);
-  const memory = allocatable(status.allocatable, 'memory', memoryMetricsStringToDouble);
+  const memory = allocatable(status.allocatable, 'memory', memoryQuantityKiB);
   return {
     cpu: cpu === null ? '-' : formatCpuMetric(cpu),
     memory: memory === null ? '-' : formatMemoryMetric(memory),

@@ -92,17 +92,30 @@ export function cpuMetricsStringToDouble(text: string): number {
 
 /**
  * Memory quantity text to KiB; "" is 0. Every form of the quantity grammar parses (bytes, decimal
- * and binary units, exponents). A text whose ending is a binary unit but whose number does not parse
- * is a FormatException; any other text that is no quantity gives 0.
+ * and binary units, exponents), and the lower-case binary units of older clusters; any other text
+ * is a FormatException.
  */
-export function memoryMetricsStringToDouble(text: string): number {
+export function memoryQuantityKiB(text: string): number {
   if (text === '') return 0;
   const q = parse(text);
   if (q !== null) return inUnits(q, 1024);
   const lower = lowerCaseBinary(text);
   if (lower !== null) return lower;
-  if (/(Ki|Mi|Gi|Ti|Pi|Ei)$/.test(text)) throw new FormatException(text);
-  return 0;
+  throw new FormatException(text);
+}
+
+/**
+ * Memory quantity text to KiB as `memoryQuantityKiB` reads it, for texts shown beside others: a
+ * text whose ending is a binary unit but whose number does not parse is a FormatException; any other
+ * text that is no quantity gives 0.
+ */
+export function memoryMetricsStringToDouble(text: string): number {
+  try {
+    return memoryQuantityKiB(text);
+  } catch (err) {
+    if (/(Ki|Mi|Gi|Ti|Pi|Ei)$/.test(text)) throw err;
+    return 0;
+  }
 }
 
 /** A double written as the shortest text that reads back the same, always with a fraction part. */

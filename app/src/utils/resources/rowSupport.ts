@@ -26,6 +26,11 @@ export function joinOrDash(values: readonly string[]): string {
   return values.length === 0 ? '-' : values.join(', ');
 }
 
+/** A list of texts shown as chips, or "-" when it is empty. */
+export function chipsOrDash(values: readonly string[]): string | readonly string[] {
+  return values.length === 0 ? '-' : values;
+}
+
 /** The entries of a label map in map order, each as key=value. */
 export function labelEntries(labels: Readonly<Record<string, string>>): string[] {
   const entries: string[] = [];

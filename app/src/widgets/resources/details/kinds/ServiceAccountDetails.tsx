@@ -1,0 +1,34 @@
+// The details view of a service account: the secrets it names; then its events and charts.
+import Box from '@mui/material/Box';
+import type { DetailsViewProps } from '../../../../kinds/kind';
+import { secrets } from '../../../../kinds/secrets';
+import { IoK8sApiCoreV1ServiceAccount } from '../../../../models/kubernetes/io_k8s_api_core_v1_service_account';
+import type { Chart } from '../../../../models/plugins/prometheus';
+import { serviceAccountSecretCards } from '../../../../utils/resources/rbacDetails';
+import { AppPrometheusChartsWidget } from '../../../plugins/prometheus/AppPrometheusChartsWidget';
+import { AppVertialListSimpleWidget } from '../../../shared/AppVertialListSimpleWidget';
+import { tileTextChildren } from '../../../shared/tileRow';
+import { DetailsEventsPreview } from '../sections/DetailsEventsPreview';
+import { decodeItem } from './decodeItem';
+
+const CHARTS: readonly Chart[] = [];
+
+export function ServiceAccountDetails({ item }: DetailsViewProps) {
+  const account = decodeItem(item, IoK8sApiCoreV1ServiceAccount.fromJson);
+  if (account === null) return null;
+  return (
+    <>
+      <AppVertialListSimpleWidget
+        title="Secrets"
+        compact={false}
+        items={serviceAccountSecretCards(account).map((card) => ({
+          children: tileTextChildren(secrets.icon, card.title, card.text),
+        }))}
+      />
+      <Box sx={{ height: 16 }} />
+      <DetailsEventsPreview item={item} />
+      <Box sx={{ height: 16 }} />
+      <AppPrometheusChartsWidget manifest={item} defaultCharts={CHARTS} />
+    </>
+  );
+}
