@@ -147,6 +147,8 @@ const BUILT_IN_RESOURCES: readonly ResourceType[] = [
   builtIn('metrics.k8s.io', 'v1beta1', 'pods', 'PodMetrics', true, { verbs: ['get', 'list'] }),
 ];
 
+const METRICS_GROUP = 'metrics.k8s.io';
+
 /** Group order of `/apis`, as a real server lists its built-in groups. */
 const GROUP_ORDER = [
   'apps',
@@ -177,8 +179,12 @@ export function apiVersionOf(group: string, version: string): string {
 export class ResourceRegistry {
   private readonly byPlural = new Map<string, ResourceType>();
 
-  constructor() {
-    for (const type of BUILT_IN_RESOURCES) this.byPlural.set(key(type.group, type.plural), type);
+  /** Without `metricsApi` the server serves no metrics.k8s.io, as a cluster without a metrics server. */
+  constructor({ metricsApi = true }: { metricsApi?: boolean } = {}) {
+    for (const type of BUILT_IN_RESOURCES) {
+      if (!metricsApi && type.group === METRICS_GROUP) continue;
+      this.byPlural.set(key(type.group, type.plural), type);
+    }
   }
 
   add(type: ResourceType): void {

@@ -375,6 +375,30 @@ describe('test API server metrics and large lists', () => {
   });
 });
 
+describe('test API server without a metrics API', () => {
+  it('answers 404 for metrics and leaves the group out of discovery, as a cluster without a metrics server', async () => {
+    const server = await startTestApiServer({ metricsApi: false, seed: sampleObjects() });
+    try {
+      const nodes = await rawGet(server, '/apis/metrics.k8s.io/v1beta1/nodes');
+      expect(nodes.code).toBe(404);
+      expect(JSON.parse(nodes.text)).toMatchObject({ kind: 'Status', reason: 'NotFound' });
+      const groups = JSON.parse((await rawGet(server, '/apis')).text) as { groups: { name: string }[] };
+      expect(groups.groups.map((g) => g.name)).not.toContain('metrics.k8s.io');
+      expect(groups.groups.map((g) => g.name)).toContain('apps');
+      expect((await rawGet(server, '/api/v1/nodes')).code).toBe(200);
+      expect(() =>
+        server.store.put({
+          apiVersion: 'metrics.k8s.io/v1beta1',
+          kind: 'NodeMetrics',
+          metadata: { name: 'n' },
+        }),
+      ).toThrow();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('test API server authentication', () => {
   const credentials: KubeconfigOptions['auth'][] = ['cert', 'token', 'basic'];
   const modes: AuthMode[] = ['any', 'cert', 'token', 'basic'];

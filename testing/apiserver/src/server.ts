@@ -122,7 +122,7 @@ export async function startTestApiServer(options: TestApiServerOptions = {}): Pr
     accounts,
     options.authenticateToken,
   );
-  const store = new MemoryStore(now);
+  const store = new MemoryStore(now, { metricsApi: options.metricsApi });
   const rest = new RestHandler(store, timers);
   const authorizer = new Authorizer(store, accounts);
   const openApi = new OpenApiDocuments(store.registry, () =>

@@ -32,14 +32,18 @@ function objectKey(namespace: string | undefined, name: string): string {
 
 /** The in-memory object store behind the REST handlers, with pod logs. */
 export class MemoryStore implements ObjectStore {
-  readonly registry = new ResourceRegistry();
+  readonly registry: ResourceRegistry;
   private readonly objects = new Map<string, Map<string, KubeObject>>();
   private readonly logs = new Map<string, LogLine[]>();
   private readonly events = new EventEmitter();
   private revision = 1;
   private readonly history: StoreChange[] = [];
 
-  constructor(private readonly now: () => Date) {
+  constructor(
+    private readonly now: () => Date,
+    options: { metricsApi?: boolean } = {},
+  ) {
+    this.registry = new ResourceRegistry(options);
     this.events.setMaxListeners(0);
   }
 

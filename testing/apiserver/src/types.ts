@@ -95,6 +95,8 @@ export interface TestApiServerOptions {
   seed?: KubeObject[];
   /** Clock for timestamps the server writes (creation times, log times); default the system clock. */
   now?: () => Date;
+  /** False: no metrics.k8s.io (404, not in discovery), as a cluster without a metrics server. Default true. */
+  metricsApi?: boolean;
 }
 
 export interface ClientCertificate {

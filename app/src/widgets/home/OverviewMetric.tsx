@@ -1,7 +1,7 @@
 // The sheet of one quantity of the usage block: a bar chart of what is allocatable, used, requested
 // and limited, its legend, and, when the metrics API did not answer, why the usage is missing.
 import Box from '@mui/material/Box';
-import { formatMetricValue, type Metric, type MetricType } from '../../utils/resources/usage';
+import { formatMetricValue, type MetricType } from '../../utils/resources/usage';
 import { secondaryTextStyle } from '../../utils/textStyles';
 import { FetchView } from '../fetch/FetchView';
 import { useClusterFetch } from '../fetch/useClusterFetch';
@@ -13,7 +13,7 @@ import type { AppIcon } from '../shared/appIcon';
 import { cardSx } from '../shared/cardStyle';
 import { AppChart } from '../shared/charts/AppChart';
 import { AppChartLegend } from '../shared/charts/AppChartLegend';
-import { fetchUsage, type UsageAnswer } from './overviewMetrics';
+import { USAGE_SHEETS, fetchUsage, usageBars, type UsageAnswer } from './overviewMetrics';
 
 export interface OverviewMetricProps {
   metricType: MetricType;
@@ -23,46 +23,23 @@ export interface OverviewMetricProps {
   nodeName: string | null;
 }
 
-const SHEETS: Record<MetricType, { title: string; subtitle: string; bars: readonly (keyof Metric)[] }> = {
-  cpu: {
-    title: 'CPU Metrics',
-    subtitle: 'Allocatable, Usage, Requests and Limits',
-    bars: ['allocatable', 'usage', 'requests', 'limits'],
-  },
-  memory: {
-    title: 'Memory Metrics',
-    subtitle: 'Allocatable, Usage, Requests and Limits',
-    bars: ['allocatable', 'usage', 'requests', 'limits'],
-  },
-  pods: { title: 'Pod Metrics', subtitle: 'Allocatable and Usage', bars: ['allocatable', 'usage'] },
-};
-
-const LABELS: Record<keyof Metric, string> = {
-  allocatable: 'Allocatable',
-  usage: 'Usage',
-  requests: 'Requests',
-  limits: 'Limits',
-};
-
 function UsageChart({ metricType, answer }: { metricType: MetricType; answer: UsageAnswer }) {
   const colors = useAppColors();
-  const { title, bars } = SHEETS[metricType];
-  const metric = answer.metrics[metricType];
-  const labels = bars.map((bar) => LABELS[bar]);
+  const { title } = USAGE_SHEETS[metricType];
+  const bars = usageBars(metricType, answer.metrics[metricType]);
   const format = (value: number | null) => formatMetricValue(metricType, value);
-  const usageMissing = metric.usage === null && answer.usageError !== null;
   return (
     <Box sx={{ ...cardSx(colors), p: 2 }}>
       <AppChart
         kind="bar"
         label={title}
-        series={[{ label: title, points: bars.map((bar, x) => ({ x, y: metric[bar] })) }]}
-        xAxis={{ type: 'category', labels }}
+        series={[{ label: title, points: bars.map((bar, x) => ({ x, y: bar.value })) }]}
+        xAxis={{ type: 'category', labels: bars.map((bar) => bar.label) }}
         formatY={format}
         tooltip={(_series, point) => format(point.y)}
       />
-      <AppChartLegend rows={bars.map((bar) => ({ label: LABELS[bar], value: format(metric[bar]) }))} />
-      {usageMissing ? (
+      <AppChartLegend rows={bars.map((bar) => ({ label: bar.label, value: format(bar.value) }))} />
+      {bars.some((bar) => bar.value === null) && answer.usageError !== null ? (
         <Box role="note" sx={{ mt: 2, overflowWrap: 'anywhere' }} style={secondaryTextStyle(colors)}>
           {`Usage is not available: ${answer.usageError}`}
         </Box>
@@ -76,7 +53,7 @@ export function OverviewMetric({ metricType, icon, nodeName }: OverviewMetricPro
   const routeId = useOwnRoute();
   const { state } = useClusterFetch((request) => fetchUsage(request, nodeName), nodeName ?? '');
   const close = () => context.navigator.popRoute(routeId);
-  const { title, subtitle } = SHEETS[metricType];
+  const { title, subtitle } = USAGE_SHEETS[metricType];
   return (
     <AppBottomSheetWidget
       title={title}

@@ -10,7 +10,7 @@ import {
   type ApisMetricsV1beta1NodeMetricsItem,
 } from '../../models/kubernetes_extensions/node_metrics';
 import { metadataNameSelector, nodeNameSelector } from '../../utils/resources/selectors';
-import { sumMetrics, type Metrics } from '../../utils/resources/usage';
+import { sumMetrics, type Metric, type MetricType, type Metrics } from '../../utils/resources/usage';
 import { errorText, type ClusterFetchContext } from '../fetch/useClusterFetch';
 import { METRICS_PATH } from '../resources/list/requestPaths';
 
@@ -64,4 +64,34 @@ export async function fetchUsage(
     usageError = errorText(err);
   }
   return { metrics: sumMetrics(nodes.items, pods.items, nodeMetrics), usageError };
+}
+
+/** The title and subtitle of each quantity's sheet, and which of its values it draws, in order. */
+export const USAGE_SHEETS: Record<
+  MetricType,
+  { title: string; subtitle: string; bars: readonly (keyof Metric)[] }
+> = {
+  cpu: {
+    title: 'CPU Metrics',
+    subtitle: 'Allocatable, Usage, Requests and Limits',
+    bars: ['allocatable', 'usage', 'requests', 'limits'],
+  },
+  memory: {
+    title: 'Memory Metrics',
+    subtitle: 'Allocatable, Usage, Requests and Limits',
+    bars: ['allocatable', 'usage', 'requests', 'limits'],
+  },
+  pods: { title: 'Pod Metrics', subtitle: 'Allocatable and Usage', bars: ['allocatable', 'usage'] },
+};
+
+const BAR_LABELS: Record<keyof Metric, string> = {
+  allocatable: 'Allocatable',
+  usage: 'Usage',
+  requests: 'Requests',
+  limits: 'Limits',
+};
+
+/** The bars of a quantity's chart and the rows of its legend: each value with its label; null is unknown. */
+export function usageBars(type: MetricType, metric: Metric): { label: string; value: number | null }[] {
+  return USAGE_SHEETS[type].bars.map((bar) => ({ label: BAR_LABELS[bar], value: metric[bar] }));
 }
