@@ -1,0 +1,210 @@
+// The overview's usage cards for a cluster of three nodes in the test API server, and a node's
+// details page with its own usage and the pods on it, on a desktop (the kubeconfig's context) and
+// on a phone (a pasted kubeconfig).
+import { expect, test, type Page } from '@playwright/test';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startTestApiServer, type KubeObject } from '@zandrel/test-apiserver';
+import { startHost, type RunningHost } from './support/host.ts';
+
+const DESKTOP_UA =
+  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
+const PHONE_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
+/** Texts the app spreads with zero-width spaces between their characters. */
+const spread = (text: string) => new RegExp(`^\u200B?${[...text].join('\u200B?')}\u200B?$`);
+const CREATED = '2024-01-01T00:00:00Z';
+
+const node = (name: string, allocatable: Record<string, string>): KubeObject => ({
+  apiVersion: 'v1',
+  kind: 'Node',
+  metadata: { name, creationTimestamp: CREATED, labels: { 'kubernetes.io/hostname': name } },
+  spec: { podCIDR: '10.244.0.0/24', podCIDRs: ['10.244.0.0/24'] },
+  status: {
+    allocatable,
+    capacity: allocatable,
+    conditions: [
+      { type: 'MemoryPressure', status: 'False' },
+      { type: 'Ready', status: 'True' },
+    ],
+    addresses: [{ type: 'InternalIP', address: '192.168.0.10' }],
+    nodeInfo: {
+      architecture: 'amd64',
+      bootID: 'b',
+      containerRuntimeVersion: 'containerd://1.7.13',
+      kernelVersion: '6.1.0',
+      kubeProxyVersion: 'v1.30.0',
+      kubeletVersion: 'v1.30.0',
+      machineID: 'm',
+      operatingSystem: 'linux',
+      osImage: 'Debian GNU/Linux 12 (bookworm)',
+      systemUUID: 'u',
+    },
+  },
+});
+
+const pod = (
+  name: string,
+  nodeName: string,
+  phase: string,
+  resources: Record<string, unknown>,
+): KubeObject => ({
+  apiVersion: 'v1',
+  kind: 'Pod',
+  metadata: { name, namespace: 'default', creationTimestamp: CREATED },
+  spec: { nodeName, containers: [{ name: 'app', image: 'example/app:1.0', resources }] },
+  status: { phase },
+});
+
+const nodeMetrics = (name: string, cpu: string, memory: string): KubeObject => ({
+  apiVersion: 'metrics.k8s.io/v1beta1',
+  kind: 'NodeMetrics',
+  metadata: { name },
+  timestamp: CREATED,
+  window: '20s',
+  usage: { cpu, memory },
+});
+
+let server: Awaited<ReturnType<typeof startTestApiServer>>;
+
+test.beforeAll(async () => {
+  server = await startTestApiServer({
+    seed: [
+      node('node-a', { cpu: '4', memory: '16Gi', pods: '110' }),
+      node('node-b', { cpu: '3800m', memory: '15.5Gi', pods: '110' }),
+      node('node-c', { cpu: '2', memory: '8G', pods: '58' }),
+      pod('web', 'node-a', 'Running', {
+        requests: { cpu: '250m', memory: '256Mi' },
+        limits: { cpu: '500m', memory: '512M' },
+      }),
+      pod('done', 'node-a', 'Succeeded', { requests: { cpu: '2', memory: '2Gi' } }),
+      pod('starting', 'node-b', 'Pending', { requests: { cpu: '1', memory: '1Gi' } }),
+      pod('failed', 'node-c', 'Failed', { requests: { memory: '4Gi' } }),
+      pod('lost', 'node-c', 'Unknown', { requests: { cpu: '100m', memory: '128974848' } }),
+      nodeMetrics('node-a', '1500m', '4Gi'),
+      nodeMetrics('node-b', '500000000n', '2097152Ki'),
+      nodeMetrics('node-c', '0.25', '1G'),
+    ],
+  });
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Root pages' }).last();
+const sheet = (page: Page) => page.getByRole('dialog');
+
+/** Opens the card of the last usage block on the page and checks its sheet's legend, then closes it. */
+async function checkSheet(page: Page, card: string, title: string, legend: string[]) {
+  await page.getByRole('region', { name: 'Metrics' }).last().getByRole('button', { name: card }).click();
+  await expect(sheet(page).getByRole('heading', { name: title })).toBeVisible();
+  await expect(sheet(page).getByRole('list', { name: 'Legend' }).getByRole('listitem')).toHaveText(legend);
+  await expect(sheet(page).getByRole('img', { name: title })).toBeVisible();
+  await sheet(page).getByRole('button', { name: 'Close' }).last().click();
+  await expect(sheet(page)).toHaveCount(0);
+}
+
+async function checkUsage(page: Page) {
+  // The whole cluster: the ended pods hold nothing; memory in binary, decimal and byte units counts.
+  await checkSheet(page, 'CPU', 'CPU Metrics', [
+    'Allocatable9.80',
+    'Usage2.25',
+    'Requests1.35',
+    'Limits500.00m',
+  ]);
+  await checkSheet(page, 'Memory', 'Memory Metrics', [
+    'Allocatable38.95Gi',
+    'Usage6.93Gi',
+    'Requests1.37Gi',
+    'Limits488.28Mi',
+  ]);
+  await checkSheet(page, 'Pods', 'Pod Metrics', ['Allocatable278.0', 'Usage3.0']);
+
+  await bottomBar(page).getByText('Resources').click();
+  await page.getByText('Nodes', { exact: true }).click();
+  await page
+    .getByTestId('row-title')
+    .filter({ hasText: spread('node-a') })
+    .click();
+  await expect(page.getByRole('region', { name: 'Metadata' }).last()).toContainText('Name:node-a');
+  const configuration = page.getByRole('region', { name: 'Configuration' }).last();
+  await expect(configuration).toContainText('Kubelet Version:v1.30.0');
+  await expect(configuration).toContainText('OS Image:Debian GNU/Linux 12 (bookworm)');
+  await expect(page.getByRole('region', { name: 'Status' }).last()).toContainText('Status:Ready');
+  await expect(page.getByRole('region', { name: 'Resources' }).last()).toContainText('memory:16Gi');
+
+  // The pods on the node, whatever their phase, and no other node's.
+  const pods = page.getByRole('region', { name: 'Pods' }).last();
+  await expect(pods.getByRole('button').filter({ has: page.getByText(spread('web')) })).toBeVisible();
+  await expect(pods.getByRole('button').filter({ has: page.getByText(spread('done')) })).toBeVisible();
+  await expect(pods).not.toContainText(/s.t.a.r.t.i.n.g/);
+
+  // The node's own usage.
+  await checkSheet(page, 'CPU', 'CPU Metrics', [
+    'Allocatable4.00',
+    'Usage1.50',
+    'Requests250.00m',
+    'Limits500.00m',
+  ]);
+  await checkSheet(page, 'Pods', 'Pod Metrics', ['Allocatable110.0', 'Usage1.0']);
+
+  await pods
+    .getByRole('button')
+    .filter({ has: page.getByText(spread('web')) })
+    .click();
+  await expect(page.getByRole('region', { name: 'Metadata' }).last()).toContainText('Name:web');
+}
+
+test.describe('on a desktop', () => {
+  let host: RunningHost;
+  let dir: string;
+
+  test.beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'zandrel-usage-'));
+    await writeFile(join(dir, 'config'), server.kubeconfig({ contextName: 'test-cluster' }));
+    host = await startHost({ kubeconfig: join(dir, 'config') });
+  });
+
+  test.afterAll(async () => {
+    await host?.stop();
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+
+  test.use({ userAgent: DESKTOP_UA, viewport: { width: 1280, height: 800 } });
+
+  test("the overview's usage cards, and a node's details page with its usage and pods", async ({ page }) => {
+    await page.goto(host.url);
+    await expect(page.locator('#splash')).toHaveCount(0);
+    await checkUsage(page);
+  });
+});
+
+test.describe('on a phone', () => {
+  let host: RunningHost;
+
+  test.beforeAll(async () => {
+    host = await startHost();
+  });
+
+  test.afterAll(async () => {
+    await host?.stop();
+  });
+
+  test.use({ userAgent: PHONE_UA, viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+
+  test("the overview's usage cards, and a node's details page with its usage and pods", async ({ page }) => {
+    await page.goto(host.url);
+    await page.getByText('Add a Cluster').click();
+    await page.getByText(spread('Kubeconfig')).first().click();
+    await sheet(page)
+      .getByLabel('Kubeconfig')
+      .fill(server.kubeconfig({ contextName: 'pasted' }));
+    await sheet(page).getByRole('button', { name: 'Add Clusters' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    // Adding the cluster left the clusters page on screen.
+    await bottomBar(page).getByText('Home').click();
+    await checkUsage(page);
+  });
+});
