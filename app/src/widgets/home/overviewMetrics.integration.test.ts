@@ -1,18 +1,12 @@
-// @vitest-environment node
 // The usage sheets' figures for a cluster built in the test API server through the real companion:
 // three nodes whose quantities are written in different forms, pods in every phase, with a metrics
 // API and on a cluster without one.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startTestApiServer, type KubeObject, type TestApiServer } from '@zandrel/test-apiserver';
+import type { KubeObject } from '@zandrel/test-apiserver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createCompanion, parseDesktopCall, type Companion } from '../../../../companion/src/index';
 import { Cluster } from '../../models/cluster';
-import { setPlatform } from '../../platform';
-import { createMemoryPlatform } from '../../platform/memory';
 import { KubernetesService } from '../../services/kubernetesService';
 import { captureLog } from '../../services/testBridge';
+import { CONTEXT, startTestCluster, type TestCluster } from '../resources/details/testCluster';
 import { fetchUsage } from './overviewMetrics';
 
 const node = (name: string, allocatable: Record<string, string>): KubeObject => ({
@@ -65,78 +59,33 @@ const METRICS: KubeObject[] = [
   nodeMetrics('node-c', '0.25', '1G'),
 ];
 
-interface Running {
-  server: TestApiServer;
-  companion: Companion;
-  service: KubernetesService;
-}
-
-let dir: string;
-let withMetrics: Running;
-let withoutMetrics: Running;
-
-async function start(name: string, metricsApi: boolean): Promise<Running> {
-  const server = await startTestApiServer({
-    metricsApi,
-    seed: metricsApi ? [...CLUSTER, ...METRICS] : CLUSTER,
-  });
-  await writeFile(join(dir, name), server.kubeconfig({ contextName: name }));
-  const companion = createCompanion({
-    secret: `${name}-secret`,
-    allowedOrigins: [],
-    port: 0,
-    env: { KUBECONFIG: join(dir, name), HOME: dir },
-  });
-  return { server, companion, service: new KubernetesService(new Cluster({ id: name, name }), '', 10) };
-}
-
-/** Makes the companion of this server the one the desktop bridge talks to. */
-function use({ companion }: Running) {
-  setPlatform(
-    createMemoryPlatform({
-      window: { setTitle: () => {}, removeSplash: () => {} },
-      desktop: {
-        call: (fn, args) => {
-          const call = parseDesktopCall(JSON.parse(JSON.stringify({ fn, args })));
-          return companion.callDesktop(call.fn, call.args);
-        },
-      },
-    }),
-  );
-}
-
-const request = ({ service }: Running) => ({
-  get: (path: string) => service.getRequest(path),
-  signal: new AbortController().signal,
-});
-
-/** The paths the server was asked since `from`, without the companion's own discovery. */
-const askedSince = (server: TestApiServer, from: number) =>
-  server.requests
-    .slice(from)
-    .map((r) => r.path)
-    .filter((p) => !p.startsWith('/version'));
+let withMetrics: TestCluster;
+let withoutMetrics: TestCluster;
 
 beforeAll(async () => {
   captureLog();
-  dir = await mkdtemp(join(tmpdir(), 'zandrel-usage-'));
-  withMetrics = await start('metrics', true);
-  withoutMetrics = await start('plain', false);
+  withMetrics = await startTestCluster([...CLUSTER, ...METRICS]);
+  withoutMetrics = await startTestCluster(CLUSTER, { metricsApi: false });
 });
 
 afterAll(async () => {
-  setPlatform(null);
-  for (const running of [withMetrics, withoutMetrics]) {
-    await running?.companion.close();
-    await running?.server.close();
-  }
-  if (dir) await rm(dir, { recursive: true, force: true });
+  await withMetrics?.close();
+  await withoutMetrics?.close();
 });
+
+/** The fetch's requests on the cluster, through the companion as a desktop sends them. */
+function request(cluster: TestCluster) {
+  cluster.use('linux');
+  const service = new KubernetesService(new Cluster({ id: CONTEXT, name: CONTEXT }), '', 10);
+  return { get: (path: string) => service.getRequest(path), signal: new AbortController().signal };
+}
+
+/** The paths the fetch asked for since `from` requests had been sent. */
+const askedSince = (cluster: TestCluster, from: number) => cluster.sent.slice(from).map((r) => r.path);
 
 describe('the usage of the cluster', () => {
   it('sums three nodes, the pods that have not ended and the node metrics, asked one after the other', async () => {
-    use(withMetrics);
-    const from = withMetrics.server.requests.length;
+    const from = withMetrics.sent.length;
     const answer = await fetchUsage(request(withMetrics), null);
     expect(answer.usageError).toBeNull();
     expect(answer.metrics).toEqual({
@@ -145,7 +94,7 @@ describe('the usage of the cluster', () => {
       memory: { allocatable: 40_842_644, usage: 7_268_018.5, requests: 1_436_672, limits: 500_000 },
       pods: { allocatable: 278, usage: 3, requests: 0, limits: 0 },
     });
-    expect(askedSince(withMetrics.server, from)).toEqual([
+    expect(askedSince(withMetrics, from)).toEqual([
       '/api/v1/nodes',
       '/api/v1/pods',
       '/apis/metrics.k8s.io/v1beta1/nodes',
@@ -153,15 +102,14 @@ describe('the usage of the cluster', () => {
   });
 
   it('sums one node alone, by its name', async () => {
-    use(withMetrics);
-    const from = withMetrics.server.requests.length;
+    const from = withMetrics.sent.length;
     const answer = await fetchUsage(request(withMetrics), 'node-a');
     expect(answer.metrics).toEqual({
       cpu: { allocatable: 4e9, usage: 1.5e9, requests: 250_000_000, limits: 500_000_000 },
       memory: { allocatable: 16_777_216, usage: 4_194_304, requests: 262_144, limits: 500_000 },
       pods: { allocatable: 110, usage: 1, requests: 0, limits: 0 },
     });
-    expect(askedSince(withMetrics.server, from)).toEqual([
+    expect(askedSince(withMetrics, from)).toEqual([
       '/api/v1/nodes?fieldSelector=metadata.name=node-a',
       '/api/v1/pods?fieldSelector=spec.nodeName=node-a',
       '/apis/metrics.k8s.io/v1beta1/nodes?fieldSelector=metadata.name=node-a',
@@ -169,7 +117,6 @@ describe('the usage of the cluster', () => {
   });
 
   it('without a metrics API keeps allocatable, requests and limits and tells why the usage is missing', async () => {
-    use(withoutMetrics);
     const answer = await fetchUsage(request(withoutMetrics), null);
     expect(answer.metrics).toEqual({
       cpu: { allocatable: 9.8e9, usage: null, requests: 1.35e9, limits: 0.5e9 },
@@ -180,14 +127,8 @@ describe('the usage of the cluster', () => {
   });
 
   it('fails when the nodes cannot be read', async () => {
-    use(withMetrics);
-    const failing = {
-      get: (path: string) =>
-        path.startsWith('/api/v1/nodes')
-          ? withMetrics.service.getRequest('/api/v1/nodez')
-          : withMetrics.service.getRequest(path),
-      signal: new AbortController().signal,
-    };
+    const { get, signal } = request(withMetrics);
+    const failing = { get: (path: string) => get(path.replace('/nodes', '/nodez')), signal };
     await expect(fetchUsage(failing, null)).rejects.toThrow(
       'the server could not find the requested resource',
     );

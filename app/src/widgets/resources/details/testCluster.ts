@@ -1,4 +1,4 @@
-// For the operation sheets' tests: the test API server as the cluster, reached through the real
+// For tests of views and their fetches: the test API server as the cluster, reached through the real
 // companion as the host runs it, on a desktop (kubeconfig context) or a phone (connection data).
 // Every bridge call is recorded, so a test sees the exact bodies the sheets send.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -42,8 +42,12 @@ export interface TestCluster {
   close(): Promise<void>;
 }
 
-export async function startTestCluster(seed: KubeObject[]): Promise<TestCluster> {
-  const server = await startTestApiServer({ seed });
+/** The cluster with these objects; `metricsApi` false serves no metrics API, as a cluster without a metrics server. */
+export async function startTestCluster(
+  seed: KubeObject[],
+  { metricsApi = true }: { metricsApi?: boolean } = {},
+): Promise<TestCluster> {
+  const server = await startTestApiServer({ seed, metricsApi });
   const dir = await mkdtemp(join(tmpdir(), 'zandrel-operations-'));
   await writeFile(join(dir, 'config'), server.kubeconfig({ contextName: CONTEXT }));
   const companion: Companion = createCompanion({
