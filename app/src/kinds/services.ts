@@ -12,5 +12,5 @@ export const services = defineKind({
   icon: 'assets/resources/services.svg',
   row: serviceListItem,
   actions: [],
-  details: null,
+  details: () => import('../widgets/resources/details/kinds/ServiceDetails').then((m) => m.ServiceDetails),
 });

@@ -56,7 +56,10 @@ export interface OperationTarget extends ObjectAddress {
   object: ObjectAddress['object'];
   /** The manifest as the page or the list answer holds it. */
   item: JsonObject;
-  /** For portForward: the tapped port, a pod's container port number. */
+  /**
+   * For portForward: the tapped port, a pod's container port number, or the target port of a
+   * service port as the service's manifest holds it (a number or a port name).
+   */
   port?: number | string;
 }
 

@@ -3,12 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DetailsViewLoader } from '../../../../kinds/kind';
 import { kinds } from '../../../../kinds/registry';
-import type { JsonObject } from '../../../../models/recordJson';
+import type { JsonObject } from '../../../../models/json';
 import { addressOf } from '../../../../models/resources';
 import { getPlatform, setPlatform } from '../../../../platform';
 import { captureLog, fakeCluster } from '../../../../services/testBridge';
 import { ZERO_WIDTH_SPACE } from '../../../../utils/zeroWidth';
 import { renderShell, type TestShell } from '../../../root/testSupport';
+import { registerOperation, type OperationTarget } from '../operations';
 
 const plain = (text: string | null | undefined) => (text ?? '').replaceAll(ZERO_WIDTH_SPACE, '');
 
@@ -277,6 +278,63 @@ describe('nodes, namespaces and events', () => {
 });
 
 describe('network views', () => {
+  const service: JsonObject = {
+    metadata: { name: 'web', namespace: 'shop' },
+    spec: {
+      selector: { app: 'web', tier: 'front' },
+      type: 'NodePort',
+      ports: [
+        { name: 'http', port: 80, nodePort: 30080, protocol: 'TCP', targetPort: 8080 },
+        { name: 'metrics', port: 9090, protocol: 'TCP', targetPort: 'metrics' },
+      ],
+    },
+    status: { loadBalancer: {} },
+  };
+
+  it.each<[number, number | string]>([
+    [0, 8080],
+    [1, 'metrics'],
+  ])('tapping port chip %i of a service forwards its target port %s', async (index, port) => {
+    const forwarded: OperationTarget[] = [];
+    const off = registerOperation('portForward', (_context, target) => void forwarded.push(target));
+    try {
+      await renderView('services', service);
+      expect(rowsOf('Configuration')).toContain(
+        'Ports:80/30080/TCP (http) -> 80809090/TCP (metrics) -> metrics',
+      );
+      await userEvent.click(
+        screen.getByText(['80/30080/TCP (http) -> 8080', '9090/TCP (metrics) -> metrics'][index]),
+      );
+      expect(forwarded).toHaveLength(1);
+      expect(forwarded[0]).toMatchObject({
+        kind: addressOf(kinds.get('services')!),
+        object: { name: 'web', namespace: 'shop' },
+        item: service,
+        port,
+      });
+    } finally {
+      off();
+    }
+  });
+
+  it('a service previews the pods of its selector; one without a selector previews none', async () => {
+    const { asked } = await renderView('services', service);
+    await waitFor(() =>
+      expect(asked().sort()).toEqual([
+        '/api/v1/namespaces/shop/events?limit=5&fieldSelector=involvedObject.name=web',
+        '/api/v1/namespaces/shop/pods?limit=5&labelSelector=app%3Dweb%2Ctier%3Dfront',
+      ]),
+    );
+    cleanup();
+    const bare = await renderView('services', { ...service, spec: { ports: [{ port: 80 }] } });
+    expect(rowsOf('Configuration')[0]).toBe('Selectors:');
+    await waitFor(() =>
+      expect(bare.asked()).toEqual([
+        '/api/v1/namespaces/shop/events?limit=5&fieldSelector=involvedObject.name=web',
+      ]),
+    );
+  });
+
   it("tapping the third address of an endpoints object's second subset tells that address", async () => {
     const { shell } = await renderView('endpoints', {
       metadata: { name: 'web', namespace: 'default' },
