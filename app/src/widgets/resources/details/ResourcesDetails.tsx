@@ -7,7 +7,6 @@ import { useEffect, type ComponentType, type ReactNode } from 'react';
 import type { DetailsSlot, DetailsViewLoader, DetailsViewProps } from '../../../kinds/kind';
 import { kindOf, registryKind } from '../../../kinds/registry';
 import type { Chart } from '../../../models/plugins/prometheus';
-import type { JsonObject } from '../../../models/json';
 import { sameObject, type ObjectAddress } from '../../../models/resources';
 import { FetchView } from '../../fetch/FetchView';
 import { useClusterFetch } from '../../fetch/useClusterFetch';
@@ -23,7 +22,7 @@ import { resourceDetailsActions } from './resourceDetailsActions';
 import { DetailsItemAdditionalPrinterColumns } from './sections/DetailsItemAdditionalPrinterColumns';
 import { DetailsItemConditions } from './sections/DetailsItemConditions';
 import { DetailsItemMetadata } from './sections/DetailsItemMetadata';
-import { DetailsEventsPreview } from './sections/DetailsEventsPreview';
+import { DetailsEventsAndCharts } from './sections/DetailsEventsAndCharts';
 
 export type ResourcesDetailsProps = ObjectAddress;
 
@@ -42,21 +41,10 @@ function kindView(load: DetailsViewLoader) {
 /** The charts of an object whose kind has no ready-made charts. */
 const NO_CHARTS: readonly Chart[] = [];
 
-/** The object's events (by the manifest's own name and namespace) and its charts. */
-function EventsAndCharts({ item }: { item: JsonObject }) {
-  return (
-    <>
-      <DetailsEventsPreview item={item} />
-      <Box sx={{ height: 16 }} />
-      <AppPrometheusChartsWidget manifest={item} defaultCharts={NO_CHARTS} />
-    </>
-  );
-}
-
 function KindDetails({ slot, ...props }: DetailsViewProps & { slot: DetailsSlot }) {
   // Until the kind's own view is built, the charts of the object's annotation stand in its place.
   if (slot === null) return <AppPrometheusChartsWidget manifest={props.item} defaultCharts={NO_CHARTS} />;
-  if (slot === 'events') return <EventsAndCharts item={props.item} />;
+  if (slot === 'events') return <DetailsEventsAndCharts item={props.item} />;
   const View = kindView(slot);
   return <View {...props} />;
 }

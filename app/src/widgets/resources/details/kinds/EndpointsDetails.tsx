@@ -1,15 +1,13 @@
 // The details view of an endpoints object: one section per subset with its addresses (each telling
 // its host, node and target in a snack bar) and ports, then its events and its addresses chart.
-import Box from '@mui/material/Box';
 import type { DetailsViewProps } from '../../../../kinds/kind';
 import { IoK8sApiCoreV1Endpoints } from '../../../../models/kubernetes/io_k8s_api_core_v1_endpoints';
 import { Chart, Query } from '../../../../models/plugins/prometheus';
 import { endpointAddressMessage, endpointSubsetRows } from '../../../../utils/resources/networkDetails';
 import { showSnackbar } from '../../../../utils/showModal';
-import { AppPrometheusChartsWidget } from '../../../plugins/prometheus/AppPrometheusChartsWidget';
 import { useBuildContext } from '../../../root/buildContext';
 import { DetailsItemWidget } from '../DetailsItemWidget';
-import { DetailsEventsPreview } from '../sections/DetailsEventsPreview';
+import { DetailsEventsAndCharts } from '../sections/DetailsEventsAndCharts';
 import { NAME, NAMESPACE } from './chartQueries';
 import { decodeItem } from './decodeItem';
 
@@ -43,9 +41,7 @@ export function EndpointsDetails({ item }: DetailsViewProps) {
           />
         );
       })}
-      <DetailsEventsPreview item={item} />
-      <Box sx={{ height: 16 }} />
-      <AppPrometheusChartsWidget manifest={item} defaultCharts={CHARTS} />
+      <DetailsEventsAndCharts item={item} charts={CHARTS} />
     </>
   );
 }

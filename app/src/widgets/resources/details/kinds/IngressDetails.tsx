@@ -1,16 +1,11 @@
 // The details view of an ingress: its default backend, class and addresses, one section per rule
 // with the paths and the services they lead to, then its events and charts.
-import Box from '@mui/material/Box';
 import type { DetailsViewProps } from '../../../../kinds/kind';
 import { IoK8sApiNetworkingV1Ingress } from '../../../../models/kubernetes/io_k8s_api_networking_v1_ingress';
-import type { Chart } from '../../../../models/plugins/prometheus';
 import { ingressConfigurationRows, ingressRuleRows } from '../../../../utils/resources/networkDetails';
-import { AppPrometheusChartsWidget } from '../../../plugins/prometheus/AppPrometheusChartsWidget';
 import { DetailsItemWidget } from '../DetailsItemWidget';
-import { DetailsEventsPreview } from '../sections/DetailsEventsPreview';
+import { DetailsEventsAndCharts } from '../sections/DetailsEventsAndCharts';
 import { decodeItem } from './decodeItem';
-
-const CHARTS: readonly Chart[] = [];
 
 export function IngressDetails({ item }: DetailsViewProps) {
   const ingress = decodeItem(item, IoK8sApiNetworkingV1Ingress.fromJson);
@@ -21,9 +16,7 @@ export function IngressDetails({ item }: DetailsViewProps) {
       {ingress.spec.rules.map((rule, i) => (
         <DetailsItemWidget key={i} title={`Rule ${i + 1}`} details={ingressRuleRows(rule)} compact={false} />
       ))}
-      <DetailsEventsPreview item={item} />
-      <Box sx={{ height: 16 }} />
-      <AppPrometheusChartsWidget manifest={item} defaultCharts={CHARTS} />
+      <DetailsEventsAndCharts item={item} />
     </>
   );
 }

@@ -4,18 +4,15 @@ import Box from '@mui/material/Box';
 import type { DetailsViewProps } from '../../../../kinds/kind';
 import { pods } from '../../../../kinds/pods';
 import { IoK8sApiNetworkingV1NetworkPolicy } from '../../../../models/kubernetes/io_k8s_api_networking_v1_network_policy';
-import type { Chart } from '../../../../models/plugins/prometheus';
 import { addressOf } from '../../../../models/resources';
 import { networkPolicyRows } from '../../../../utils/resources/networkDetails';
 import { labelSelectorQuery } from '../../../../utils/resources/selectors';
-import { AppPrometheusChartsWidget } from '../../../plugins/prometheus/AppPrometheusChartsWidget';
 import { DetailsItemWidget } from '../DetailsItemWidget';
-import { DetailsEventsPreview } from '../sections/DetailsEventsPreview';
+import { DetailsEventsAndCharts } from '../sections/DetailsEventsAndCharts';
 import { DetailsResourcesPreview } from '../sections/DetailsResourcesPreview';
 import { decodeItem } from './decodeItem';
 
 const PODS = addressOf(pods);
-const CHARTS: readonly Chart[] = [];
 
 export function NetworkPolicyDetails({ item }: DetailsViewProps) {
   const policy = decodeItem(item, IoK8sApiNetworkingV1NetworkPolicy.fromJson);
@@ -30,9 +27,7 @@ export function NetworkPolicyDetails({ item }: DetailsViewProps) {
         selector={labelSelectorQuery(policy.spec.podSelector)}
       />
       <Box sx={{ height: 16 }} />
-      <DetailsEventsPreview item={item} />
-      <Box sx={{ height: 16 }} />
-      <AppPrometheusChartsWidget manifest={item} defaultCharts={CHARTS} />
+      <DetailsEventsAndCharts item={item} />
     </>
   );
 }

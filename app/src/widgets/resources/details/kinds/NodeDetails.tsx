@@ -14,10 +14,9 @@ import {
 import { nodeNameSelector } from '../../../../utils/resources/selectors';
 import { showSnackbar } from '../../../../utils/showModal';
 import { OverviewMetrics } from '../../../home/OverviewMetrics';
-import { AppPrometheusChartsWidget } from '../../../plugins/prometheus/AppPrometheusChartsWidget';
 import { useBuildContext } from '../../../root/buildContext';
 import { DetailsItemWidget } from '../DetailsItemWidget';
-import { DetailsEventsPreview } from '../sections/DetailsEventsPreview';
+import { DetailsEventsAndCharts } from '../sections/DetailsEventsAndCharts';
 import { DetailsResourcesPreview } from '../sections/DetailsResourcesPreview';
 import { NAME } from './chartQueries';
 import { decodeItem } from './decodeItem';
@@ -75,9 +74,7 @@ export function NodeDetails({ item }: DetailsViewProps) {
       />
       <DetailsResourcesPreview kind={PODS} namespace={null} selector={nodeNameSelector(name ?? '')} />
       <Box sx={{ height: 16 }} />
-      <DetailsEventsPreview item={item} />
-      <Box sx={{ height: 16 }} />
-      <AppPrometheusChartsWidget manifest={item} defaultCharts={CHARTS} />
+      <DetailsEventsAndCharts item={item} charts={CHARTS} />
     </>
   );
 }

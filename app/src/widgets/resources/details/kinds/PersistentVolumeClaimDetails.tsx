@@ -1,13 +1,11 @@
 // The details view of a persistent volume claim: what it requests and what it got, its events and
 // the charts of the space and inodes its volume uses.
-import Box from '@mui/material/Box';
 import type { DetailsViewProps } from '../../../../kinds/kind';
 import { IoK8sApiCoreV1PersistentVolumeClaim } from '../../../../models/kubernetes/io_k8s_api_core_v1_persistent_volume_claim';
 import { Chart, Query } from '../../../../models/plugins/prometheus';
 import { persistentVolumeClaimRows } from '../../../../utils/resources/configDetails';
-import { AppPrometheusChartsWidget } from '../../../plugins/prometheus/AppPrometheusChartsWidget';
 import { DetailsItemWidget } from '../DetailsItemWidget';
-import { DetailsEventsPreview } from '../sections/DetailsEventsPreview';
+import { DetailsEventsAndCharts } from '../sections/DetailsEventsAndCharts';
 import { NAME, NAMESPACE } from './chartQueries';
 import { decodeItem } from './decodeItem';
 
@@ -40,9 +38,7 @@ export function PersistentVolumeClaimDetails({ item }: DetailsViewProps) {
     <>
       <DetailsItemWidget title="Configuration" details={rows.configuration} compact={false} />
       <DetailsItemWidget title="Status" details={rows.status} compact={false} />
-      <DetailsEventsPreview item={item} />
-      <Box sx={{ height: 16 }} />
-      <AppPrometheusChartsWidget manifest={item} defaultCharts={CHARTS} />
+      <DetailsEventsAndCharts item={item} charts={CHARTS} />
     </>
   );
 }

@@ -1,13 +1,11 @@
 // The details view of a persistent volume: its configuration and status, its events and its
 // capacity chart.
-import Box from '@mui/material/Box';
 import type { DetailsViewProps } from '../../../../kinds/kind';
 import { IoK8sApiCoreV1PersistentVolume } from '../../../../models/kubernetes/io_k8s_api_core_v1_persistent_volume';
 import { Chart, Query } from '../../../../models/plugins/prometheus';
 import { persistentVolumeRows } from '../../../../utils/resources/configDetails';
-import { AppPrometheusChartsWidget } from '../../../plugins/prometheus/AppPrometheusChartsWidget';
 import { DetailsItemWidget } from '../DetailsItemWidget';
-import { DetailsEventsPreview } from '../sections/DetailsEventsPreview';
+import { DetailsEventsAndCharts } from '../sections/DetailsEventsAndCharts';
 import { NAME } from './chartQueries';
 import { decodeItem } from './decodeItem';
 
@@ -28,9 +26,7 @@ export function PersistentVolumeDetails({ item }: DetailsViewProps) {
     <>
       <DetailsItemWidget title="Configuration" details={rows.configuration} compact={false} />
       <DetailsItemWidget title="Status" details={rows.status} compact={false} />
-      <DetailsEventsPreview item={item} />
-      <Box sx={{ height: 16 }} />
-      <AppPrometheusChartsWidget manifest={item} defaultCharts={CHARTS} />
+      <DetailsEventsAndCharts item={item} charts={CHARTS} />
     </>
   );
 }

@@ -6,16 +6,12 @@ import { clusterRoleBindings } from '../../../../kinds/clusterrolebindings';
 import { kindOf, registryKind } from '../../../../kinds/registry';
 import { IoK8sApiRbacV1ClusterRoleBinding } from '../../../../models/kubernetes/io_k8s_api_rbac_v1_cluster_role_binding';
 import { IoK8sApiRbacV1RoleBinding } from '../../../../models/kubernetes/io_k8s_api_rbac_v1_role_binding';
-import type { Chart } from '../../../../models/plugins/prometheus';
 import { roleRefText, subjectCard } from '../../../../utils/resources/rbacDetails';
-import { AppPrometheusChartsWidget } from '../../../plugins/prometheus/AppPrometheusChartsWidget';
 import { AppVertialListSimpleWidget } from '../../../shared/AppVertialListSimpleWidget';
 import { tileTextChildren } from '../../../shared/tileRow';
 import { DetailsItemWidget } from '../DetailsItemWidget';
-import { DetailsEventsPreview } from '../sections/DetailsEventsPreview';
+import { DetailsEventsAndCharts } from '../sections/DetailsEventsAndCharts';
 import { decodeItem } from './decodeItem';
-
-const CHARTS: readonly Chart[] = [];
 
 export function RoleBindingDetails({ kind, item }: DetailsViewProps) {
   const icon = kindOf(kind).icon;
@@ -41,9 +37,7 @@ export function RoleBindingDetails({ kind, item }: DetailsViewProps) {
         })}
       />
       <Box sx={{ height: 16 }} />
-      <DetailsEventsPreview item={item} />
-      <Box sx={{ height: 16 }} />
-      <AppPrometheusChartsWidget manifest={item} defaultCharts={CHARTS} />
+      <DetailsEventsAndCharts item={item} />
     </>
   );
 }

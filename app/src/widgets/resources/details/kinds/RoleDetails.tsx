@@ -6,18 +6,15 @@ import type { DetailsViewProps } from '../../../../kinds/kind';
 import { kindOf, registryKind } from '../../../../kinds/registry';
 import { IoK8sApiRbacV1ClusterRole } from '../../../../models/kubernetes/io_k8s_api_rbac_v1_cluster_role';
 import { IoK8sApiRbacV1Role } from '../../../../models/kubernetes/io_k8s_api_rbac_v1_role';
-import type { Chart } from '../../../../models/plugins/prometheus';
 import { ruleCards } from '../../../../utils/resources/rbacDetails';
 import { showSnackbar } from '../../../../utils/showModal';
 import { zeroWidthAround } from '../../../../utils/zeroWidth';
-import { AppPrometheusChartsWidget } from '../../../plugins/prometheus/AppPrometheusChartsWidget';
 import { useBuildContext } from '../../../root/buildContext';
 import { AppVertialListSimpleWidget } from '../../../shared/AppVertialListSimpleWidget';
 import { tileTextChildren } from '../../../shared/tileRow';
-import { DetailsEventsPreview } from '../sections/DetailsEventsPreview';
+import { DetailsEventsAndCharts } from '../sections/DetailsEventsAndCharts';
 import { decodeItem } from './decodeItem';
 
-const CHARTS: readonly Chart[] = [];
 const RULE_LINES = { title: 2, description: 3 };
 
 export function RoleDetails({ kind, item }: DetailsViewProps) {
@@ -38,9 +35,7 @@ export function RoleDetails({ kind, item }: DetailsViewProps) {
         }))}
       />
       <Box sx={{ height: 16 }} />
-      <DetailsEventsPreview item={item} />
-      <Box sx={{ height: 16 }} />
-      <AppPrometheusChartsWidget manifest={item} defaultCharts={CHARTS} />
+      <DetailsEventsAndCharts item={item} />
     </>
   );
 }

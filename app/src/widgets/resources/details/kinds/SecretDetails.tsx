@@ -5,45 +5,31 @@ import Box from '@mui/material/Box';
 import type { DetailsViewProps } from '../../../../kinds/kind';
 import { secrets } from '../../../../kinds/secrets';
 import { IoK8sApiCoreV1Secret } from '../../../../models/kubernetes/io_k8s_api_core_v1_secret';
-import type { Chart } from '../../../../models/plugins/prometheus';
 import {
   dataEntries,
   decodeSecretValue,
   secretValueSummary,
 } from '../../../../utils/resources/configDetails';
-import { showModal } from '../../../../utils/showModal';
-import { AppPrometheusChartsWidget } from '../../../plugins/prometheus/AppPrometheusChartsWidget';
-import { useBuildContext } from '../../../root/buildContext';
-import { AppVertialListSimpleWidget } from '../../../shared/AppVertialListSimpleWidget';
-import { tileRowChildren } from '../../../shared/tileRow';
-import { DetailsEventsPreview } from '../sections/DetailsEventsPreview';
-import { DataValueSheet } from './DataValueSheet';
+import { DetailsEventsAndCharts } from '../sections/DetailsEventsAndCharts';
+import { DataEntriesList } from './DataEntries';
 import { decodeItem } from './decodeItem';
 
-const CHARTS: readonly Chart[] = [];
-
 export function SecretDetails({ item }: DetailsViewProps) {
-  const context = useBuildContext();
   const secret = decodeItem(item, IoK8sApiCoreV1Secret.fromJson);
   if (secret === null) return null;
   return (
     <>
-      <AppVertialListSimpleWidget
-        title="Data"
-        compact={false}
-        items={dataEntries(secret.data).map(({ key, value }) => ({
-          children: tileRowChildren(secrets.icon, key, secretValueSummary(value)),
-          onTap: () =>
-            showModal(
-              context,
-              <DataValueSheet dataKey={key} icon={secrets.icon} value={() => decodeSecretValue(value)} />,
-            ),
+      <DataEntriesList
+        icon={secrets.icon}
+        rows={dataEntries(secret.data).map(({ key, value }) => ({
+          key,
+          description: secretValueSummary(value),
+          // Decoded when the sheet opens and again for the clipboard.
+          value: () => decodeSecretValue(value),
         }))}
       />
       <Box sx={{ height: 16 }} />
-      <DetailsEventsPreview item={item} />
-      <Box sx={{ height: 16 }} />
-      <AppPrometheusChartsWidget manifest={item} defaultCharts={CHARTS} />
+      <DetailsEventsAndCharts item={item} />
     </>
   );
 }

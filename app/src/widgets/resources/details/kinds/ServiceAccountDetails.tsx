@@ -3,15 +3,11 @@ import Box from '@mui/material/Box';
 import type { DetailsViewProps } from '../../../../kinds/kind';
 import { secrets } from '../../../../kinds/secrets';
 import { IoK8sApiCoreV1ServiceAccount } from '../../../../models/kubernetes/io_k8s_api_core_v1_service_account';
-import type { Chart } from '../../../../models/plugins/prometheus';
 import { serviceAccountSecretCards } from '../../../../utils/resources/rbacDetails';
-import { AppPrometheusChartsWidget } from '../../../plugins/prometheus/AppPrometheusChartsWidget';
 import { AppVertialListSimpleWidget } from '../../../shared/AppVertialListSimpleWidget';
 import { tileTextChildren } from '../../../shared/tileRow';
-import { DetailsEventsPreview } from '../sections/DetailsEventsPreview';
+import { DetailsEventsAndCharts } from '../sections/DetailsEventsAndCharts';
 import { decodeItem } from './decodeItem';
-
-const CHARTS: readonly Chart[] = [];
 
 export function ServiceAccountDetails({ item }: DetailsViewProps) {
   const account = decodeItem(item, IoK8sApiCoreV1ServiceAccount.fromJson);
@@ -26,9 +22,7 @@ export function ServiceAccountDetails({ item }: DetailsViewProps) {
         }))}
       />
       <Box sx={{ height: 16 }} />
-      <DetailsEventsPreview item={item} />
-      <Box sx={{ height: 16 }} />
-      <AppPrometheusChartsWidget manifest={item} defaultCharts={CHARTS} />
+      <DetailsEventsAndCharts item={item} />
     </>
   );
 }

@@ -5,20 +5,17 @@ import Box from '@mui/material/Box';
 import type { DetailsViewProps } from '../../../../kinds/kind';
 import { pods } from '../../../../kinds/pods';
 import { IoK8sApiCoreV1Service } from '../../../../models/kubernetes/io_k8s_api_core_v1_service';
-import type { Chart } from '../../../../models/plugins/prometheus';
 import { addressOf } from '../../../../models/resources';
 import { serviceConfigurationRows, serviceStatusRows } from '../../../../utils/resources/networkDetails';
 import { matchLabelsQuery } from '../../../../utils/resources/selectors';
-import { AppPrometheusChartsWidget } from '../../../plugins/prometheus/AppPrometheusChartsWidget';
 import { useBuildContext } from '../../../root/buildContext';
 import { DetailsItemWidget } from '../DetailsItemWidget';
 import { openOperation } from '../operations';
-import { DetailsEventsPreview } from '../sections/DetailsEventsPreview';
+import { DetailsEventsAndCharts } from '../sections/DetailsEventsAndCharts';
 import { DetailsResourcesPreview } from '../sections/DetailsResourcesPreview';
 import { decodeItem } from './decodeItem';
 
 const PODS = addressOf(pods);
-const CHARTS: readonly Chart[] = [];
 
 export function ServiceDetails({ kind, object, item }: DetailsViewProps) {
   const context = useBuildContext();
@@ -54,9 +51,7 @@ export function ServiceDetails({ kind, object, item }: DetailsViewProps) {
         selector={matchLabelsQuery(service.spec.selector)}
       />
       <Box sx={{ height: 16 }} />
-      <DetailsEventsPreview item={item} />
-      <Box sx={{ height: 16 }} />
-      <AppPrometheusChartsWidget manifest={item} defaultCharts={CHARTS} />
+      <DetailsEventsAndCharts item={item} />
     </>
   );
 }

@@ -1,15 +1,17 @@
-// The sheet of one entry of a config map's or a secret's data: its whole value, and "Copy" to put it
-// on the clipboard. A secret value that cannot be shown as text shows why instead, and offers
-// nothing to copy. The value is never logged.
+// The data of a config map or a secret as a list of its keys, and the sheet of one entry: its whole
+// value, and "Copy" to put it on the clipboard. A secret value that cannot be shown as text shows
+// why instead, and offers nothing to copy. No value is logged.
 import Box from '@mui/material/Box';
 import { getPlatform } from '../../../../platform';
 import { Logger } from '../../../../utils/logger';
 import type { SecretValue } from '../../../../utils/resources/configDetails';
-import { showSnackbar } from '../../../../utils/showModal';
+import { showModal, showSnackbar } from '../../../../utils/showModal';
 import { useBuildContext } from '../../../root/buildContext';
 import { useOwnRoute } from '../../../root/routeContext';
 import { AppBottomSheetWidget } from '../../../shared/AppBottomSheetWidget';
+import { AppVertialListSimpleWidget } from '../../../shared/AppVertialListSimpleWidget';
 import { SelectableText } from '../../../shared/SelectableText';
+import { tileRowChildren } from '../../../shared/tileRow';
 
 export interface DataValueSheetProps {
   /** The entry's key, the sheet's title. */
@@ -57,5 +59,27 @@ export function DataValueSheet({ dataKey, icon, value }: DataValueSheetProps) {
         )}
       </Box>
     </AppBottomSheetWidget>
+  );
+}
+
+/** One entry of the list: its key, what its row tells of the value, and the value for its sheet. */
+export interface DataRow {
+  key: string;
+  description: string;
+  value: () => SecretValue;
+}
+
+/** The list "Data", one row per entry in the given order, each opening the sheet of its value. */
+export function DataEntriesList({ icon, rows }: { icon: string; rows: readonly DataRow[] }) {
+  const context = useBuildContext();
+  return (
+    <AppVertialListSimpleWidget
+      title="Data"
+      compact={false}
+      items={rows.map(({ key, description, value }) => ({
+        children: tileRowChildren(icon, key, description),
+        onTap: () => showModal(context, <DataValueSheet dataKey={key} icon={icon} value={value} />),
+      }))}
+    />
   );
 }
