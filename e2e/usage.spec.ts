@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startTestApiServer, type KubeObject } from '@zandrel/test-apiserver';
+import { startTestApiServer, usageCluster } from '@zandrel/test-apiserver';
 import { startHost, type RunningHost } from './support/host.ts';
 
 const DESKTOP_UA =
@@ -14,79 +14,11 @@ const PHONE_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
 /** Texts the app spreads with zero-width spaces between their characters. */
 const spread = (text: string) => new RegExp(`^\u200B?${[...text].join('\u200B?')}\u200B?$`);
-const CREATED = '2024-01-01T00:00:00Z';
-
-const node = (name: string, allocatable: Record<string, string>): KubeObject => ({
-  apiVersion: 'v1',
-  kind: 'Node',
-  metadata: { name, creationTimestamp: CREATED, labels: { 'kubernetes.io/hostname': name } },
-  spec: { podCIDR: '10.244.0.0/24', podCIDRs: ['10.244.0.0/24'] },
-  status: {
-    allocatable,
-    capacity: allocatable,
-    conditions: [
-      { type: 'MemoryPressure', status: 'False' },
-      { type: 'Ready', status: 'True' },
-    ],
-    addresses: [{ type: 'InternalIP', address: '192.168.0.10' }],
-    nodeInfo: {
-      architecture: 'amd64',
-      bootID: 'b',
-      containerRuntimeVersion: 'containerd://1.7.13',
-      kernelVersion: '6.1.0',
-      kubeProxyVersion: 'v1.30.0',
-      kubeletVersion: 'v1.30.0',
-      machineID: 'm',
-      operatingSystem: 'linux',
-      osImage: 'Debian GNU/Linux 12 (bookworm)',
-      systemUUID: 'u',
-    },
-  },
-});
-
-const pod = (
-  name: string,
-  nodeName: string,
-  phase: string,
-  resources: Record<string, unknown>,
-): KubeObject => ({
-  apiVersion: 'v1',
-  kind: 'Pod',
-  metadata: { name, namespace: 'default', creationTimestamp: CREATED },
-  spec: { nodeName, containers: [{ name: 'app', image: 'example/app:1.0', resources }] },
-  status: { phase },
-});
-
-const nodeMetrics = (name: string, cpu: string, memory: string): KubeObject => ({
-  apiVersion: 'metrics.k8s.io/v1beta1',
-  kind: 'NodeMetrics',
-  metadata: { name },
-  timestamp: CREATED,
-  window: '20s',
-  usage: { cpu, memory },
-});
 
 let server: Awaited<ReturnType<typeof startTestApiServer>>;
 
 test.beforeAll(async () => {
-  server = await startTestApiServer({
-    seed: [
-      node('node-a', { cpu: '4', memory: '16Gi', pods: '110' }),
-      node('node-b', { cpu: '3800m', memory: '15.5Gi', pods: '110' }),
-      node('node-c', { cpu: '2', memory: '8G', pods: '58' }),
-      pod('web', 'node-a', 'Running', {
-        requests: { cpu: '250m', memory: '256Mi' },
-        limits: { cpu: '500m', memory: '512M' },
-      }),
-      pod('done', 'node-a', 'Succeeded', { requests: { cpu: '2', memory: '2Gi' } }),
-      pod('starting', 'node-b', 'Pending', { requests: { cpu: '1', memory: '1Gi' } }),
-      pod('failed', 'node-c', 'Failed', { requests: { memory: '4Gi' } }),
-      pod('lost', 'node-c', 'Unknown', { requests: { cpu: '100m', memory: '128974848' } }),
-      nodeMetrics('node-a', '1500m', '4Gi'),
-      nodeMetrics('node-b', '500000000n', '2097152Ki'),
-      nodeMetrics('node-c', '0.25', '1G'),
-    ],
-  });
+  server = await startTestApiServer({ seed: usageCluster() });
 });
 
 test.afterAll(async () => {

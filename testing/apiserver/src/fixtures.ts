@@ -4,6 +4,86 @@ import type { KubeObject } from './types.js';
 
 const CREATED = '2024-01-01T00:00:00Z';
 
+function usageNode(name: string, allocatable: Record<string, string>): KubeObject {
+  return {
+    apiVersion: 'v1',
+    kind: 'Node',
+    metadata: { name, creationTimestamp: CREATED, labels: { 'kubernetes.io/hostname': name } },
+    spec: { podCIDR: '10.244.0.0/24', podCIDRs: ['10.244.0.0/24'] },
+    status: {
+      allocatable,
+      capacity: allocatable,
+      conditions: [
+        { type: 'MemoryPressure', status: 'False' },
+        { type: 'Ready', status: 'True' },
+      ],
+      addresses: [{ type: 'InternalIP', address: '192.0.2.10' }],
+      nodeInfo: {
+        architecture: 'amd64',
+        bootID: `${name}-boot`,
+        containerRuntimeVersion: 'containerd://1.7.13',
+        kernelVersion: '6.1.0',
+        kubeProxyVersion: 'v1.30.0',
+        kubeletVersion: 'v1.30.0',
+        machineID: `${name}-machine`,
+        operatingSystem: 'linux',
+        osImage: 'Debian GNU/Linux 12 (bookworm)',
+        systemUUID: `${name}-uuid`,
+      },
+    },
+  };
+}
+
+function usagePod(name: string, nodeName: string, phase: string, resources: object): KubeObject {
+  return {
+    apiVersion: 'v1',
+    kind: 'Pod',
+    metadata: { name, namespace: 'default', creationTimestamp: CREATED },
+    spec: { nodeName, containers: [{ name: 'app', image: 'example/app:1.0', resources }] },
+    status: { phase },
+  };
+}
+
+function usageMetrics(name: string, cpu: string, memory: string): KubeObject {
+  return {
+    apiVersion: 'metrics.k8s.io/v1beta1',
+    kind: 'NodeMetrics',
+    metadata: { name },
+    timestamp: CREATED,
+    window: '20s',
+    usage: { cpu, memory },
+  };
+}
+
+/**
+ * A cluster to sum usage over: three nodes whose allocatable quantities are written in different
+ * forms, a pod in every phase in `default` (Running "web" and Succeeded "done" on node-a, Pending
+ * "starting" on node-b, Failed "failed" and Unknown "lost" on node-c) with requests and limits,
+ * and, with `metrics` (the default), the usage of each node.
+ */
+export function usageCluster({ metrics = true }: { metrics?: boolean } = {}): KubeObject[] {
+  return [
+    usageNode('node-a', { cpu: '4', memory: '16Gi', pods: '110' }),
+    usageNode('node-b', { cpu: '3800m', memory: '15.5Gi', pods: '110' }),
+    usageNode('node-c', { cpu: '2', memory: '8G', pods: '58' }),
+    usagePod('web', 'node-a', 'Running', {
+      requests: { cpu: '250m', memory: '256Mi' },
+      limits: { cpu: '500m', memory: '512M' },
+    }),
+    usagePod('done', 'node-a', 'Succeeded', { requests: { cpu: '2', memory: '2Gi' }, limits: { cpu: '4' } }),
+    usagePod('starting', 'node-b', 'Pending', { requests: { cpu: '1', memory: '1Gi' } }),
+    usagePod('failed', 'node-c', 'Failed', { requests: { memory: '4Gi' }, limits: { memory: '8Gi' } }),
+    usagePod('lost', 'node-c', 'Unknown', { requests: { cpu: '100m', memory: '128974848' } }),
+    ...(metrics
+      ? [
+          usageMetrics('node-a', '1500m', '4Gi'),
+          usageMetrics('node-b', '500000000n', '2097152Ki'),
+          usageMetrics('node-c', '0.25', '1G'),
+        ]
+      : []),
+  ];
+}
+
 /** A small cluster: a node, a pod with two containers, a service and a deployment in `default`. */
 export function sampleObjects(): KubeObject[] {
   const labels = { app: 'web' };

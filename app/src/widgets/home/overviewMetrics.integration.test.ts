@@ -1,7 +1,7 @@
 // The usage sheets' figures for a cluster built in the test API server through the real companion:
 // three nodes whose quantities are written in different forms, pods in every phase, with a metrics
 // API and on a cluster without one.
-import type { KubeObject } from '@zandrel/test-apiserver';
+import { usageCluster } from '@zandrel/test-apiserver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Cluster } from '../../models/cluster';
 import { KubernetesService } from '../../services/kubernetesService';
@@ -9,63 +9,13 @@ import { captureLog } from '../../services/testBridge';
 import { CONTEXT, startTestCluster, type TestCluster } from '../resources/details/testCluster';
 import { fetchUsage } from './overviewMetrics';
 
-const node = (name: string, allocatable: Record<string, string>): KubeObject => ({
-  apiVersion: 'v1',
-  kind: 'Node',
-  metadata: { name },
-  spec: {},
-  status: { allocatable, capacity: allocatable },
-});
-
-const pod = (
-  name: string,
-  nodeName: string,
-  phase: string,
-  resources: Record<string, unknown>,
-): KubeObject => ({
-  apiVersion: 'v1',
-  kind: 'Pod',
-  metadata: { name, namespace: name.startsWith('job') ? 'batch' : 'default' },
-  spec: { nodeName, containers: [{ name: 'app', image: 'example/app:1.0', resources }] },
-  status: { phase },
-});
-
-const nodeMetrics = (name: string, cpu: string, memory: string): KubeObject => ({
-  apiVersion: 'metrics.k8s.io/v1beta1',
-  kind: 'NodeMetrics',
-  metadata: { name },
-  timestamp: '2024-01-01T00:00:00Z',
-  window: '20s',
-  usage: { cpu, memory },
-});
-
-const CLUSTER: KubeObject[] = [
-  node('node-a', { cpu: '4', memory: '16Gi', pods: '110' }),
-  node('node-b', { cpu: '3800m', memory: '15.5Gi', pods: '110' }),
-  node('node-c', { cpu: '2', memory: '8G', pods: '58' }),
-  pod('web', 'node-a', 'Running', {
-    requests: { cpu: '250m', memory: '256Mi' },
-    limits: { cpu: '500m', memory: '512M' },
-  }),
-  pod('job-done', 'node-a', 'Succeeded', { requests: { cpu: '2', memory: '2Gi' }, limits: { cpu: '4' } }),
-  pod('starting', 'node-b', 'Pending', { requests: { cpu: '1', memory: '1Gi' } }),
-  pod('job-failed', 'node-c', 'Failed', { requests: { memory: '4Gi' }, limits: { memory: '8Gi' } }),
-  pod('lost', 'node-c', 'Unknown', { requests: { cpu: '100m', memory: '128974848' } }),
-];
-
-const METRICS: KubeObject[] = [
-  nodeMetrics('node-a', '1500m', '4Gi'),
-  nodeMetrics('node-b', '500000000n', '2097152Ki'),
-  nodeMetrics('node-c', '0.25', '1G'),
-];
-
 let withMetrics: TestCluster;
 let withoutMetrics: TestCluster;
 
 beforeAll(async () => {
   captureLog();
-  withMetrics = await startTestCluster([...CLUSTER, ...METRICS]);
-  withoutMetrics = await startTestCluster(CLUSTER, { metricsApi: false });
+  withMetrics = await startTestCluster(usageCluster());
+  withoutMetrics = await startTestCluster(usageCluster({ metrics: false }), { metricsApi: false });
 });
 
 afterAll(async () => {
