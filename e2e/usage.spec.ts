@@ -2,18 +2,9 @@
 // details page with its own usage and the pods on it, on a desktop (the kubeconfig's context) and
 // on a phone (a pasted kubeconfig).
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { startTestApiServer, usageCluster } from '@zandrel/test-apiserver';
+import { addPastedCluster, DESKTOP, PHONE, startDesktopHost, spread } from './support/devices.ts';
 import { startHost, type RunningHost } from './support/host.ts';
-
-const DESKTOP_UA =
-  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
-const PHONE_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
-/** Texts the app spreads with zero-width spaces between their characters. */
-const spread = (text: string) => new RegExp(`^\u200B?${[...text].join('\u200B?')}\u200B?$`);
 
 let server: Awaited<ReturnType<typeof startTestApiServer>>;
 
@@ -91,20 +82,16 @@ async function checkUsage(page: Page) {
 
 test.describe('on a desktop', () => {
   let host: RunningHost;
-  let dir: string;
 
   test.beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'zandrel-usage-'));
-    await writeFile(join(dir, 'config'), server.kubeconfig({ contextName: 'test-cluster' }));
-    host = await startHost({ kubeconfig: join(dir, 'config') });
+    host = await startDesktopHost(server.kubeconfig({ contextName: 'test-cluster' }));
   });
 
   test.afterAll(async () => {
     await host?.stop();
-    if (dir) await rm(dir, { recursive: true, force: true });
   });
 
-  test.use({ userAgent: DESKTOP_UA, viewport: { width: 1280, height: 800 } });
+  test.use(DESKTOP);
 
   test("the overview's usage cards, and a node's details page with its usage and pods", async ({ page }) => {
     await page.goto(host.url);
@@ -124,17 +111,11 @@ test.describe('on a phone', () => {
     await host?.stop();
   });
 
-  test.use({ userAgent: PHONE_UA, viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+  test.use(PHONE);
 
   test("the overview's usage cards, and a node's details page with its usage and pods", async ({ page }) => {
     await page.goto(host.url);
-    await page.getByText('Add a Cluster').click();
-    await page.getByText(spread('Kubeconfig')).first().click();
-    await sheet(page)
-      .getByLabel('Kubeconfig')
-      .fill(server.kubeconfig({ contextName: 'pasted' }));
-    await sheet(page).getByRole('button', { name: 'Add Clusters' }).click();
-    await expect(sheet(page)).toHaveCount(0);
+    await addPastedCluster(page, server.kubeconfig({ contextName: 'pasted' }));
     // Adding the cluster left the clusters page on screen.
     await bottomBar(page).getByText('Home').click();
     await checkUsage(page);

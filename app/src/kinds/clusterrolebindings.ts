@@ -12,6 +12,5 @@ export const clusterRoleBindings = defineKind({
   icon: 'assets/resources/clusterrolebindings.svg',
   row: clusterRoleBindingListItem,
   actions: [],
-  details: () =>
-    import('../widgets/resources/details/kinds/RoleBindingDetails').then((m) => m.RoleBindingDetails),
+  details: () => import('../widgets/resources/details/kinds/RbacDetails').then((m) => m.RoleBindingDetails),
 });

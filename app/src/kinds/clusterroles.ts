@@ -11,5 +11,5 @@ export const clusterRoles = defineKind({
   icon: 'assets/resources/clusterroles.svg',
   row: null,
   actions: [],
-  details: () => import('../widgets/resources/details/kinds/RoleDetails').then((m) => m.RoleDetails),
+  details: () => import('../widgets/resources/details/kinds/RbacDetails').then((m) => m.RoleDetails),
 });

@@ -12,6 +12,5 @@ export const configMaps = defineKind({
   icon: 'assets/resources/configmaps.svg',
   row: configMapListItem,
   actions: [],
-  details: () =>
-    import('../widgets/resources/details/kinds/ConfigMapDetails').then((m) => m.ConfigMapDetails),
+  details: () => import('../widgets/resources/details/kinds/ConfigDetails').then((m) => m.ConfigMapDetails),
 });

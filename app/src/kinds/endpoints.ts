@@ -13,6 +13,5 @@ export const endpoints = defineKind({
   icon: 'assets/resources/endpoints.svg',
   row: endpointListItem,
   actions: [],
-  details: () =>
-    import('../widgets/resources/details/kinds/EndpointsDetails').then((m) => m.EndpointsDetails),
+  details: () => import('../widgets/resources/details/kinds/NetworkDetails').then((m) => m.EndpointsDetails),
 });

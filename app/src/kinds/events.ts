@@ -14,5 +14,5 @@ export const events = defineKind({
   row: eventListItem,
   preview: eventPreviewLines,
   actions: [],
-  details: () => import('../widgets/resources/details/kinds/EventDetails').then((m) => m.EventDetails),
+  details: () => import('../widgets/resources/details/kinds/ClusterDetails').then((m) => m.EventDetails),
 });

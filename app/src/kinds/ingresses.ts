@@ -12,5 +12,5 @@ export const ingresses = defineKind({
   icon: 'assets/resources/ingresses.svg',
   row: ingressListItem,
   actions: [],
-  details: () => import('../widgets/resources/details/kinds/IngressDetails').then((m) => m.IngressDetails),
+  details: () => import('../widgets/resources/details/kinds/NetworkDetails').then((m) => m.IngressDetails),
 });

@@ -13,6 +13,5 @@ export const namespaces = defineKind({
   template: '{"apiVersion":"v1","kind":"Namespace","metadata":{"name":"nginx"}}',
   row: namespaceListItem,
   actions: ['favorite'],
-  details: () =>
-    import('../widgets/resources/details/kinds/NamespaceDetails').then((m) => m.NamespaceDetails),
+  details: () => import('../widgets/resources/details/kinds/ClusterDetails').then((m) => m.NamespaceDetails),
 });

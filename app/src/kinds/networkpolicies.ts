@@ -14,5 +14,5 @@ export const networkPolicies = defineKind({
   row: networkPolicyListItem,
   actions: [],
   details: () =>
-    import('../widgets/resources/details/kinds/NetworkPolicyDetails').then((m) => m.NetworkPolicyDetails),
+    import('../widgets/resources/details/kinds/NetworkDetails').then((m) => m.NetworkPolicyDetails),
 });

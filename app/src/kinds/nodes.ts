@@ -14,5 +14,5 @@ export const nodes = defineKind({
   row: nodeListItem,
   metrics: nodeMetricsIndex,
   actions: [],
-  details: () => import('../widgets/resources/details/kinds/NodeDetails').then((m) => m.NodeDetails),
+  details: () => import('../widgets/resources/details/kinds/ClusterDetails').then((m) => m.NodeDetails),
 });

@@ -13,7 +13,5 @@ export const persistentVolumeClaims = defineKind({
   row: persistentVolumeClaimListItem,
   actions: [],
   details: () =>
-    import('../widgets/resources/details/kinds/PersistentVolumeClaimDetails').then(
-      (m) => m.PersistentVolumeClaimDetails,
-    ),
+    import('../widgets/resources/details/kinds/ConfigDetails').then((m) => m.PersistentVolumeClaimDetails),
 });

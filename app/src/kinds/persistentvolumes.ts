@@ -14,7 +14,5 @@ export const persistentVolumes = defineKind({
   row: persistentVolumeListItem,
   actions: [],
   details: () =>
-    import('../widgets/resources/details/kinds/PersistentVolumeDetails').then(
-      (m) => m.PersistentVolumeDetails,
-    ),
+    import('../widgets/resources/details/kinds/ConfigDetails').then((m) => m.PersistentVolumeDetails),
 });

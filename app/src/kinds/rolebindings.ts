@@ -12,6 +12,5 @@ export const roleBindings = defineKind({
   icon: 'assets/resources/rolebindings.svg',
   row: roleBindingListItem,
   actions: [],
-  details: () =>
-    import('../widgets/resources/details/kinds/RoleBindingDetails').then((m) => m.RoleBindingDetails),
+  details: () => import('../widgets/resources/details/kinds/RbacDetails').then((m) => m.RoleBindingDetails),
 });

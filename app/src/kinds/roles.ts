@@ -11,5 +11,5 @@ export const roles = defineKind({
   icon: 'assets/resources/roles.svg',
   row: null,
   actions: [],
-  details: () => import('../widgets/resources/details/kinds/RoleDetails').then((m) => m.RoleDetails),
+  details: () => import('../widgets/resources/details/kinds/RbacDetails').then((m) => m.RoleDetails),
 });

@@ -13,5 +13,5 @@ export const secrets = defineKind({
   icon: 'assets/resources/secrets.svg',
   row: secretListItem,
   actions: [],
-  details: () => import('../widgets/resources/details/kinds/SecretDetails').then((m) => m.SecretDetails),
+  details: () => import('../widgets/resources/details/kinds/ConfigDetails').then((m) => m.SecretDetails),
 });

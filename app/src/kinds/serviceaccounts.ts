@@ -13,5 +13,5 @@ export const serviceAccounts = defineKind({
   row: serviceAccountListItem,
   actions: [],
   details: () =>
-    import('../widgets/resources/details/kinds/ServiceAccountDetails').then((m) => m.ServiceAccountDetails),
+    import('../widgets/resources/details/kinds/RbacDetails').then((m) => m.ServiceAccountDetails),
 });

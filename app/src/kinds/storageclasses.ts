@@ -14,5 +14,5 @@ export const storageClasses = defineKind({
   row: storageClassListItem,
   actions: [],
   details: () =>
-    import('../widgets/resources/details/kinds/StorageClassDetails').then((m) => m.StorageClassDetails),
+    import('../widgets/resources/details/kinds/ConfigDetails').then((m) => m.StorageClassDetails),
 });

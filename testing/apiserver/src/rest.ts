@@ -509,8 +509,13 @@ export class RestHandler {
       podAdmission(spec);
       object.status = { phase: 'Pending', qosClass: qosClass(spec) };
     }
-    if (type.kind === 'Service') allocateServiceAddresses(this.store, type, object, undefined);
-    if (type.kind === 'PersistentVolumeClaim') object.status = { phase: 'Pending' };
+    if (type.kind === 'Service') {
+      allocateServiceAddresses(this.store, type, object, undefined);
+      object.status = { loadBalancer: {} };
+    }
+    if (type.kind === 'PersistentVolume' || type.kind === 'PersistentVolumeClaim') {
+      object.status = { phase: 'Pending' };
+    }
     if (type.kind === 'Namespace') {
       object.status = { phase: 'Active' };
       object.metadata.labels = {

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { IoK8sApiCoreV1PersistentVolume } from '../../models/kubernetes/io_k8s_api_core_v1_persistent_volume';
-import { IoK8sApiCoreV1PersistentVolumeClaim } from '../../models/kubernetes/io_k8s_api_core_v1_persistent_volume_claim';
-import { IoK8sApiStorageV1StorageClass } from '../../models/kubernetes/io_k8s_api_storage_v1_storage_class';
+import type { JsonObject } from '../../models/json';
 import {
   NOT_BASE64,
-  dataEntries,
+  configMapData,
   decodeSecretValue,
-  persistentVolumeClaimRows,
-  persistentVolumeRows,
+  persistentVolumeClaimDetails,
+  persistentVolumeDetails,
+  secretData,
   secretValueSummary,
-  storageClassRows,
+  storageClassDetails,
 } from './configDetails';
+import type { DetailsSection } from './detailsFacts';
 
 const base64 = (bytes: number[]) => btoa(String.fromCharCode(...bytes));
 
@@ -51,16 +51,31 @@ describe('secret values', () => {
     expect(secretValueSummary(stored)).not.toContain('hunter2');
   });
 
-  it('lists the entries of a data map in its order', () => {
-    expect(dataEntries({ b: '2', a: '1' })).toEqual([
-      { key: 'b', value: '2' },
-      { key: 'a', value: '1' },
+  it('lists the entries of a config map in its order, not its binary data', () => {
+    const rows = configMapData({ data: { b: '2', a: 'x\ny' }, binaryData: { c: 'AAEC' } })!;
+    expect(rows.map((r) => [r.key, r.description, r.value()])).toEqual([
+      ['b', '2', { text: '2' }],
+      ['a', 'x\ny', { text: 'x\ny' }],
     ]);
+  });
+
+  it("lists a secret's keys by the size of their values, each decoded only when asked", () => {
+    const rows = secretData({
+      data: { user: btoa('admin'), key: base64([0xff, 0x00]) },
+      stringData: { x: 'y' },
+    })!;
+    expect(rows.map((r) => [r.key, r.description])).toEqual([
+      ['user', '5 bytes'],
+      ['key', '2 bytes'],
+    ]);
+    expect(rows[0].value()).toEqual({ text: 'admin' });
   });
 });
 
+const values = (sections: DetailsSection[] | null) => sections!.map((s) => s.rows.map((r) => r.values));
+
 describe('storage', () => {
-  it.each<[string, unknown, unknown[], unknown[]]>([
+  it.each<[string, JsonObject, unknown[][]]>([
     [
       'a volume bound to a claim',
       {
@@ -74,18 +89,25 @@ describe('storage', () => {
         },
         status: { phase: 'Bound' },
       },
-      ['fast', 'Retain', ['ReadWriteOnce'], '20Gi', ['hard', 'nfsvers=4.1']],
-      ['Bound', 'db/data'],
+      [
+        ['fast', 'Retain', ['ReadWriteOnce'], '20Gi', ['hard', 'nfsvers=4.1']],
+        ['Bound', 'db/data'],
+      ],
     ],
-    ['a volume without claim', { spec: {}, status: {} }, ['-', '-', '-', '-', '-'], ['-', '-/-']],
-  ])('shows %s', (_case, json, configuration, status) => {
-    const rows = persistentVolumeRows(IoK8sApiCoreV1PersistentVolume.fromJson(json)!);
-    expect(rows.configuration.map((r) => r.values)).toEqual(configuration);
-    expect(rows.status.map((r) => r.values)).toEqual(status);
+    [
+      'a volume without claim',
+      { spec: {}, status: {} },
+      [
+        ['-', '-', '-', '-', '-'],
+        ['-', '-/-'],
+      ],
+    ],
+  ])('shows %s', (_case, item, shown) => {
+    expect(values(persistentVolumeDetails(item))).toEqual(shown);
   });
 
   it('shows what a claim requested beside what it got', () => {
-    const claim = IoK8sApiCoreV1PersistentVolumeClaim.fromJson({
+    const sections = persistentVolumeClaimDetails({
       spec: {
         storageClassName: 'fast',
         accessModes: ['ReadWriteOnce', 'ReadOnlyMany'],
@@ -95,23 +117,35 @@ describe('storage', () => {
       },
       status: { phase: 'Bound', accessModes: ['ReadWriteOnce'], capacity: { storage: '20Gi' } },
     })!;
-    const rows = persistentVolumeClaimRows(claim);
-    expect(rows.configuration).toEqual([
-      { name: 'Storage Class', values: 'fast' },
-      { name: 'Access Modes', values: ['ReadWriteOnce', 'ReadOnlyMany'] },
-      { name: 'Requested Storage', values: '10Gi' },
-      { name: 'Volume Mode', values: 'Filesystem' },
-      { name: 'Volume Name', values: 'pv-1' },
+    expect(sections.map((s) => [s.title, s.rows.map((r) => [r.name, r.values])])).toEqual([
+      [
+        'Configuration',
+        [
+          ['Storage Class', 'fast'],
+          ['Access Modes', ['ReadWriteOnce', 'ReadOnlyMany']],
+          ['Requested Storage', '10Gi'],
+          ['Volume Mode', 'Filesystem'],
+          ['Volume Name', 'pv-1'],
+        ],
+      ],
+      [
+        'Status',
+        [
+          ['Status', 'Bound'],
+          ['Access Modes', ['ReadWriteOnce']],
+          ['Storage', '20Gi'],
+        ],
+      ],
     ]);
-    expect(rows.status).toEqual([
-      { name: 'Status', values: 'Bound' },
-      { name: 'Access Modes', values: ['ReadWriteOnce'] },
-      { name: 'Storage', values: '20Gi' },
-    ]);
-    const empty = persistentVolumeClaimRows(
-      IoK8sApiCoreV1PersistentVolumeClaim.fromJson({ spec: {}, status: {} })!,
-    );
-    expect([...empty.configuration, ...empty.status].map((r) => r.values)).toEqual(Array(8).fill('-'));
+    expect(values(persistentVolumeClaimDetails({ spec: {}, status: {} })).flat()).toEqual(Array(8).fill('-'));
+  });
+
+  it.each<[string, unknown]>([
+    ['a volume without status', { spec: {} }],
+    ['a claim without spec', { status: {} }],
+  ])('%s has no facts', (_case, item) => {
+    expect(persistentVolumeDetails(item)).toBeNull();
+    expect(persistentVolumeClaimDetails(item)).toBeNull();
   });
 
   it.each<[string | null, string]>([
@@ -121,24 +155,22 @@ describe('storage', () => {
     [null, 'No'],
   ])('a storage class annotated %s shows %s as its default', (value, shown) => {
     const annotations = value === null ? {} : { 'storageclass.kubernetes.io/is-default-class': value };
-    const rows = storageClassRows(
-      IoK8sApiStorageV1StorageClass.fromJson({
-        metadata: { name: 'fast', annotations },
-        provisioner: 'csi.example',
-      })!,
-    );
-    expect(rows[0]).toEqual({ name: 'Default', values: shown });
+    const sections = storageClassDetails({
+      metadata: { name: 'fast', annotations },
+      provisioner: 'csi.example',
+    });
+    expect(sections![0].rows[0]).toEqual({ name: 'Default', values: shown });
   });
 
   it('shows the settings of a storage class', () => {
-    const storageClass = IoK8sApiStorageV1StorageClass.fromJson({
+    const sections = storageClassDetails({
       provisioner: 'ebs.csi.aws.com',
       parameters: { type: 'gp3', fsType: 'ext4' },
       allowVolumeExpansion: true,
       reclaimPolicy: 'Delete',
       volumeBindingMode: 'WaitForFirstConsumer',
     })!;
-    expect(storageClassRows(storageClass).slice(1)).toEqual([
+    expect(sections[0].rows.slice(1)).toEqual([
       { name: 'Provisioner', values: 'ebs.csi.aws.com' },
       { name: 'Parameters', values: ['type=gp3', 'fsType=ext4'] },
       { name: 'Allow Volume Expansion', values: 'True' },
@@ -146,7 +178,8 @@ describe('storage', () => {
       { name: 'Reclaim Policy', values: 'Delete' },
       { name: 'Volume Bind Mode', values: 'WaitForFirstConsumer' },
     ]);
-    const bare = IoK8sApiStorageV1StorageClass.fromJson({ provisioner: 'p' })!;
-    expect(storageClassRows(bare).map((r) => r.values)).toEqual(['No', 'p', [], 'False', '-', '-', '-']);
+    expect(values(storageClassDetails({ provisioner: 'p' }))).toEqual([
+      ['No', 'p', [], 'False', '-', '-', '-'],
+    ]);
   });
 });

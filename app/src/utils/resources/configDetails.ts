@@ -1,23 +1,14 @@
 // What the details views of config maps, secrets, persistent volumes, volume claims and storage
 // classes show: their data entries and the facts of their configuration and status. A secret's
-// value is decoded only for its sheet; its list row tells the value's size, never its text.
-import type { IoK8sApiCoreV1PersistentVolume } from '../../models/kubernetes/io_k8s_api_core_v1_persistent_volume';
-import type { IoK8sApiCoreV1PersistentVolumeClaim } from '../../models/kubernetes/io_k8s_api_core_v1_persistent_volume_claim';
-import type { IoK8sApiStorageV1StorageClass } from '../../models/kubernetes/io_k8s_api_storage_v1_storage_class';
-import type { FactRow } from './containers';
+// value is decoded only for its sheet; its list row tells the value's size, never its text. A
+// manifest the kind's model refuses, and a volume or a claim without spec or status, give null.
+import { IoK8sApiCoreV1ConfigMap } from '../../models/kubernetes/io_k8s_api_core_v1_config_map';
+import { IoK8sApiCoreV1PersistentVolume } from '../../models/kubernetes/io_k8s_api_core_v1_persistent_volume';
+import { IoK8sApiCoreV1PersistentVolumeClaim } from '../../models/kubernetes/io_k8s_api_core_v1_persistent_volume_claim';
+import { IoK8sApiCoreV1Secret } from '../../models/kubernetes/io_k8s_api_core_v1_secret';
+import { IoK8sApiStorageV1StorageClass } from '../../models/kubernetes/io_k8s_api_storage_v1_storage_class';
+import { readDetails, type DetailsSection } from './detailsFacts';
 import { chipsOrDash, labelEntries, orDash } from './rowSupport';
-
-/** One entry of a config map's or a secret's data. */
-export interface DataEntry {
-  key: string;
-  /** As the cluster answers it: the text itself, or for a secret its Base64 encoding. */
-  value: string;
-}
-
-/** The entries of a data map, in the map's order. */
-export function dataEntries(data: Readonly<Record<string, string>>): DataEntry[] {
-  return Object.entries(data).map(([key, value]) => ({ key, value }));
-}
 
 /** The entry of a quantity map under `key`, or "-". */
 function quantity(map: Readonly<Record<string, string>> | null | undefined, key: string): string {
@@ -65,63 +56,108 @@ export function secretValueSummary(stored: string): string {
   return bytes === null ? 'Not valid Base64' : byteCount(bytes.length);
 }
 
-export function persistentVolumeRows(volume: IoK8sApiCoreV1PersistentVolume): {
-  configuration: FactRow[];
-  status: FactRow[];
-} {
-  const spec = volume.spec;
-  const claim = spec?.claimRef;
-  return {
-    configuration: [
-      { name: 'Storage Class', values: orDash(spec?.storageClassName) },
-      { name: 'Reclaim Policy', values: orDash(spec?.persistentVolumeReclaimPolicy) },
-      { name: 'Access Modes', values: chipsOrDash(spec?.accessModes ?? []) },
-      { name: 'Storage', values: quantity(spec?.capacity, 'storage') },
-      { name: 'Mount Options', values: chipsOrDash(spec?.mountOptions ?? []) },
-    ],
-    status: [
-      { name: 'Status', values: orDash(volume.status?.phase) },
-      { name: 'Claim', values: `${orDash(claim?.namespace)}/${orDash(claim?.name)}` },
-    ],
-  };
+/** One entry of a config map's or a secret's data: its key, what its row tells of the value, and the value for its sheet. */
+export interface DataRow {
+  key: string;
+  description: string;
+  /** Read when the sheet opens and again for the clipboard. */
+  value: () => SecretValue;
 }
 
-export function persistentVolumeClaimRows(claim: IoK8sApiCoreV1PersistentVolumeClaim): {
-  configuration: FactRow[];
-  status: FactRow[];
-} {
-  const spec = claim.spec;
-  const status = claim.status;
-  return {
-    configuration: [
-      { name: 'Storage Class', values: orDash(spec?.storageClassName) },
-      { name: 'Access Modes', values: chipsOrDash(spec?.accessModes ?? []) },
-      { name: 'Requested Storage', values: quantity(spec?.resources?.requests, 'storage') },
-      { name: 'Volume Mode', values: orDash(spec?.volumeMode) },
-      { name: 'Volume Name', values: orDash(spec?.volumeName) },
-    ],
-    status: [
-      { name: 'Status', values: orDash(status?.phase) },
-      { name: 'Access Modes', values: chipsOrDash(status?.accessModes ?? []) },
-      { name: 'Storage', values: quantity(status?.capacity, 'storage') },
-    ],
-  };
+/** The entries of a config map's data (not its binary data), in the map's order. */
+export function configMapData(item: unknown): DataRow[] | null {
+  return readDetails(item, IoK8sApiCoreV1ConfigMap.fromJson, ({ data }) =>
+    Object.entries(data).map(([key, value]) => ({ key, description: value, value: () => ({ text: value }) })),
+  );
+}
+
+/** The entries of a secret's data, each told by its size and decoded only for its sheet. */
+export function secretData(item: unknown): DataRow[] | null {
+  return readDetails(item, IoK8sApiCoreV1Secret.fromJson, ({ data }) =>
+    Object.entries(data).map(([key, stored]) => ({
+      key,
+      description: secretValueSummary(stored),
+      value: () => decodeSecretValue(stored),
+    })),
+  );
+}
+
+export function persistentVolumeDetails(item: unknown): DetailsSection[] | null {
+  return readDetails(item, IoK8sApiCoreV1PersistentVolume.fromJson, ({ spec, status }) => {
+    if (spec === null || status === null) return null;
+    const claim = spec.claimRef;
+    return [
+      {
+        title: 'Configuration',
+        rows: [
+          { name: 'Storage Class', values: orDash(spec.storageClassName) },
+          { name: 'Reclaim Policy', values: orDash(spec.persistentVolumeReclaimPolicy) },
+          { name: 'Access Modes', values: chipsOrDash(spec.accessModes) },
+          { name: 'Storage', values: quantity(spec.capacity, 'storage') },
+          { name: 'Mount Options', values: chipsOrDash(spec.mountOptions) },
+        ],
+      },
+      {
+        title: 'Status',
+        rows: [
+          { name: 'Status', values: orDash(status.phase) },
+          { name: 'Claim', values: `${orDash(claim?.namespace)}/${orDash(claim?.name)}` },
+        ],
+      },
+    ];
+  });
+}
+
+export function persistentVolumeClaimDetails(item: unknown): DetailsSection[] | null {
+  return readDetails(item, IoK8sApiCoreV1PersistentVolumeClaim.fromJson, ({ spec, status }) => {
+    if (spec === null || status === null) return null;
+    return [
+      {
+        title: 'Configuration',
+        rows: [
+          { name: 'Storage Class', values: orDash(spec.storageClassName) },
+          { name: 'Access Modes', values: chipsOrDash(spec.accessModes) },
+          { name: 'Requested Storage', values: quantity(spec.resources?.requests, 'storage') },
+          { name: 'Volume Mode', values: orDash(spec.volumeMode) },
+          { name: 'Volume Name', values: orDash(spec.volumeName) },
+        ],
+      },
+      {
+        title: 'Status',
+        rows: [
+          { name: 'Status', values: orDash(status.phase) },
+          { name: 'Access Modes', values: chipsOrDash(status.accessModes) },
+          { name: 'Storage', values: quantity(status.capacity, 'storage') },
+        ],
+      },
+    ];
+  });
 }
 
 export const DEFAULT_CLASS_ANNOTATION = 'storageclass.kubernetes.io/is-default-class';
 
-export function storageClassRows(storageClass: IoK8sApiStorageV1StorageClass): FactRow[] {
-  const annotations = storageClass.metadata?.annotations ?? {};
-  const isDefault =
-    Object.hasOwn(annotations, DEFAULT_CLASS_ANNOTATION) &&
-    annotations[DEFAULT_CLASS_ANNOTATION].toLowerCase() === 'true';
-  return [
-    { name: 'Default', values: isDefault ? 'Yes' : 'No' },
-    { name: 'Provisioner', values: orDash(storageClass.provisioner) },
-    { name: 'Parameters', values: labelEntries(storageClass.parameters) },
-    { name: 'Allow Volume Expansion', values: storageClass.allowVolumeExpansion === true ? 'True' : 'False' },
-    { name: 'Mount Options', values: chipsOrDash(storageClass.mountOptions) },
-    { name: 'Reclaim Policy', values: orDash(storageClass.reclaimPolicy) },
-    { name: 'Volume Bind Mode', values: orDash(storageClass.volumeBindingMode) },
-  ];
+export function storageClassDetails(item: unknown): DetailsSection[] | null {
+  return readDetails(item, IoK8sApiStorageV1StorageClass.fromJson, (storageClass) => {
+    const annotations = storageClass.metadata?.annotations ?? {};
+    const isDefault =
+      Object.hasOwn(annotations, DEFAULT_CLASS_ANNOTATION) &&
+      annotations[DEFAULT_CLASS_ANNOTATION].toLowerCase() === 'true';
+    return [
+      {
+        title: 'Configuration',
+        rows: [
+          { name: 'Default', values: isDefault ? 'Yes' : 'No' },
+          { name: 'Provisioner', values: orDash(storageClass.provisioner) },
+          { name: 'Parameters', values: labelEntries(storageClass.parameters) },
+          {
+            name: 'Allow Volume Expansion',
+            values: storageClass.allowVolumeExpansion === true ? 'True' : 'False',
+          },
+          { name: 'Mount Options', values: chipsOrDash(storageClass.mountOptions) },
+          { name: 'Reclaim Policy', values: orDash(storageClass.reclaimPolicy) },
+          { name: 'Volume Bind Mode', values: orDash(storageClass.volumeBindingMode) },
+        ],
+      },
+    ];
+  });
 }

@@ -4,8 +4,8 @@
 import { Chart, Query } from '../../models/plugins/prometheus';
 
 /** The object's namespace and name as templates over its manifest. */
-const NAMESPACE = '{{with .metadata}}{{with .namespace}}{{.}}{{end}}{{end}}';
-const NAME = '{{with .metadata}}{{with .name}}{{.}}{{end}}{{end}}';
+export const NAMESPACE = '{{with .metadata}}{{with .namespace}}{{.}}{{end}}{{end}}';
+export const NAME = '{{with .metadata}}{{with .name}}{{.}}{{end}}{{end}}';
 
 /** The series of a metric for the object, matched by namespace and by its name under `label`. */
 const of = (metric: string, label: string) => `${metric}{namespace="${NAMESPACE}", ${label}="${NAME}"}`;

@@ -22,7 +22,7 @@ import { resourceDetailsActions } from './resourceDetailsActions';
 import { DetailsItemAdditionalPrinterColumns } from './sections/DetailsItemAdditionalPrinterColumns';
 import { DetailsItemConditions } from './sections/DetailsItemConditions';
 import { DetailsItemMetadata } from './sections/DetailsItemMetadata';
-import { DetailsEventsAndCharts } from './sections/DetailsEventsAndCharts';
+import { KindDetailsColumn } from './kinds/KindDetailsColumn';
 
 export type ResourcesDetailsProps = ObjectAddress;
 
@@ -44,7 +44,8 @@ const NO_CHARTS: readonly Chart[] = [];
 function KindDetails({ slot, ...props }: DetailsViewProps & { slot: DetailsSlot }) {
   // Until the kind's own view is built, the charts of the object's annotation stand in its place.
   if (slot === null) return <AppPrometheusChartsWidget manifest={props.item} defaultCharts={NO_CHARTS} />;
-  if (slot === 'events') return <DetailsEventsAndCharts item={props.item} />;
+  // The object's events (by the manifest's own name and namespace) and its charts.
+  if (slot === 'events') return <KindDetailsColumn item={props.item} sections={[]} charts={NO_CHARTS} />;
   const View = kindView(slot);
   return <View {...props} />;
 }

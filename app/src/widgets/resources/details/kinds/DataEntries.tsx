@@ -4,7 +4,7 @@
 import Box from '@mui/material/Box';
 import { getPlatform } from '../../../../platform';
 import { Logger } from '../../../../utils/logger';
-import type { SecretValue } from '../../../../utils/resources/configDetails';
+import type { DataRow, SecretValue } from '../../../../utils/resources/configDetails';
 import { showModal, showSnackbar } from '../../../../utils/showModal';
 import { useBuildContext } from '../../../root/buildContext';
 import { useOwnRoute } from '../../../root/routeContext';
@@ -60,13 +60,6 @@ export function DataValueSheet({ dataKey, icon, value }: DataValueSheetProps) {
       </Box>
     </AppBottomSheetWidget>
   );
-}
-
-/** One entry of the list: its key, what its row tells of the value, and the value for its sheet. */
-export interface DataRow {
-  key: string;
-  description: string;
-  value: () => SecretValue;
 }
 
 /** The list "Data", one row per entry in the given order, each opening the sheet of its value. */

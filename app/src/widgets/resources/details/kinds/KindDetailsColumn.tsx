@@ -26,9 +26,11 @@ export interface KindDetailsColumnProps {
   blocks?: readonly ReactNode[];
   /** The kind's ready-made charts, a constant; the object's annotation may add more. */
   charts: readonly Chart[];
+  /** What stands in place of the object's own events; null for no events at all. */
+  events?: ReactNode;
 }
 
-export function KindDetailsColumn({ item, sections, blocks = [], charts }: KindDetailsColumnProps) {
+export function KindDetailsColumn({ item, sections, blocks = [], charts, events }: KindDetailsColumnProps) {
   return (
     <>
       {sections.map((section) => (
@@ -40,8 +42,8 @@ export function KindDetailsColumn({ item, sections, blocks = [], charts }: KindD
           <Gap />
         </Fragment>
       ))}
-      <DetailsEventsPreview item={item} />
-      <Gap />
+      {events === undefined ? <DetailsEventsPreview item={item} /> : events}
+      {events === null ? null : <Gap />}
       <AppPrometheusChartsWidget manifest={item} defaultCharts={charts} />
     </>
   );

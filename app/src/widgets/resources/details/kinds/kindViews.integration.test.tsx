@@ -5,50 +5,28 @@ import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { kinds } from '../../../../kinds/registry';
-import { IoK8sApiCoreV1ConfigMap } from '../../../../models/kubernetes/io_k8s_api_core_v1_config_map';
-import { IoK8sApiCoreV1Endpoints } from '../../../../models/kubernetes/io_k8s_api_core_v1_endpoints';
-import { IoK8sApiCoreV1Event } from '../../../../models/kubernetes/io_k8s_api_core_v1_event';
-import { IoK8sApiCoreV1Namespace } from '../../../../models/kubernetes/io_k8s_api_core_v1_namespace';
-import { IoK8sApiCoreV1PersistentVolume } from '../../../../models/kubernetes/io_k8s_api_core_v1_persistent_volume';
-import { IoK8sApiCoreV1PersistentVolumeClaim } from '../../../../models/kubernetes/io_k8s_api_core_v1_persistent_volume_claim';
-import { IoK8sApiCoreV1Secret } from '../../../../models/kubernetes/io_k8s_api_core_v1_secret';
-import { IoK8sApiCoreV1Service } from '../../../../models/kubernetes/io_k8s_api_core_v1_service';
-import { IoK8sApiCoreV1ServiceAccount } from '../../../../models/kubernetes/io_k8s_api_core_v1_service_account';
-import { IoK8sApiNetworkingV1Ingress } from '../../../../models/kubernetes/io_k8s_api_networking_v1_ingress';
-import { IoK8sApiNetworkingV1NetworkPolicy } from '../../../../models/kubernetes/io_k8s_api_networking_v1_network_policy';
-import { IoK8sApiRbacV1Role } from '../../../../models/kubernetes/io_k8s_api_rbac_v1_role';
-import { IoK8sApiRbacV1RoleBinding } from '../../../../models/kubernetes/io_k8s_api_rbac_v1_role_binding';
-import { IoK8sApiStorageV1StorageClass } from '../../../../models/kubernetes/io_k8s_api_storage_v1_storage_class';
 import { addressOf } from '../../../../models/resources';
 import { getPlatform, setPlatform } from '../../../../platform';
 import { captureLog } from '../../../../services/testBridge';
+import { eventDetails, namespaceDetails } from '../../../../utils/resources/clusterDetails';
 import {
-  eventDetailsRows,
-  involvedObjectRows,
-  namespaceStatusRows,
-} from '../../../../utils/resources/clusterDetails';
-import {
-  dataEntries,
-  decodeSecretValue,
-  persistentVolumeClaimRows,
-  persistentVolumeRows,
-  secretValueSummary,
-  storageClassRows,
+  configMapData,
+  persistentVolumeClaimDetails,
+  persistentVolumeDetails,
+  secretData,
+  storageClassDetails,
 } from '../../../../utils/resources/configDetails';
-import type { FactRow } from '../../../../utils/resources/containers';
+import type { DetailsSection } from '../../../../utils/resources/detailsFacts';
 import {
-  endpointSubsetRows,
-  ingressConfigurationRows,
-  ingressRuleRows,
-  networkPolicyRows,
-  serviceConfigurationRows,
-  serviceStatusRows,
+  endpointsDetails,
+  ingressDetails,
+  networkPolicyDetails,
+  serviceDetails,
 } from '../../../../utils/resources/networkDetails';
 import {
-  roleRefText,
-  ruleCards,
-  serviceAccountSecretCards,
-  subjectCard,
+  roleBindingDetails,
+  roleRules,
+  serviceAccountSecrets,
 } from '../../../../utils/resources/rbacDetails';
 import { ZERO_WIDTH_SPACE } from '../../../../utils/zeroWidth';
 import { renderShell } from '../../../root/testSupport';
@@ -219,75 +197,92 @@ afterEach(() => {
   cleanup();
 });
 
-/** The object as the details page fetches it, decoded with the kind's model. */
-async function read<T>(path: string, fromJson: (json: unknown) => T | null): Promise<T> {
-  return fromJson(await cluster.get(path))!;
-}
+/** The object as the details page fetches it. */
+const read = (path: string) => cluster.get(path);
 
-const values = (rows: FactRow[]) => rows.map((r) => [r.name, r.values]);
+const shown = (sections: DetailsSection[] | null) =>
+  sections!.map((s) => [s.title, s.rows.map((r) => [r.name, r.values])]);
+const noActions = { forwardPort: () => {}, tell: () => {} };
 
 describe('rows of objects made through the API', () => {
   it('a service, with the type, affinity, cluster IP and protocols the server gave it', async () => {
-    const service = await read(`${DEFAULT}/services/web`, IoK8sApiCoreV1Service.fromJson);
-    expect(values(serviceConfigurationRows(service))).toEqual([
-      ['Selectors', ['app=web', 'tier=front']],
-      ['Type', 'ClusterIP'],
-      ['Ports', ['80/TCP (http) -> http', '443/TCP (https) -> 8443']],
-      ['Session Affinity', 'None'],
-      ['External Traffic Policy', '-'],
+    const details = serviceDetails(await read(`${DEFAULT}/services/web`), noActions)!;
+    const [configuration, status] = shown(details.sections);
+    expect(configuration).toEqual([
+      'Configuration',
+      [
+        ['Selectors', ['app=web', 'tier=front']],
+        ['Type', 'ClusterIP'],
+        ['Ports', ['80/TCP (http) -> http', '443/TCP (https) -> 8443']],
+        ['Session Affinity', 'None'],
+        ['External Traffic Policy', '-'],
+      ],
     ]);
-    const status = serviceStatusRows(service);
-    expect(status[0].values).toMatch(/^10\.\d+\.\d+\.\d+$/);
-    expect(status[1].values).toEqual([status[0].values]);
-    expect(values(status.slice(2))).toEqual([
+    const [clusterIp, clusterIps, ...rest] = status[1] as [string, unknown][];
+    expect(clusterIp[1]).toMatch(/^10\.\d+\.\d+\.\d+$/);
+    expect(clusterIps[1]).toEqual([clusterIp[1]]);
+    expect(rest).toEqual([
       ['External IPs', '-'],
       ['External Name', '-'],
       ['Load Balancer IP', '-'],
     ]);
+    expect(details.pods).toBe('labelSelector=app%3Dweb%2Ctier%3Dfront');
   });
 
-  it('an ingress, its rule and an endpoints subset', async () => {
-    const ingress = await read(
-      '/apis/networking.k8s.io/v1/namespaces/default/ingresses/shop',
-      IoK8sApiNetworkingV1Ingress.fromJson,
-    );
-    expect(values(ingressConfigurationRows(ingress))).toEqual([
-      ['Default Backend', '-'],
-      ['Ingress Class', 'nginx'],
-      ['Address', '-'],
+  it('an ingress and its rule, an endpoints subset and a network policy', async () => {
+    expect(
+      shown(ingressDetails(await read('/apis/networking.k8s.io/v1/namespaces/default/ingresses/shop'))),
+    ).toEqual([
+      [
+        'Configuration',
+        [
+          ['Default Backend', '-'],
+          ['Ingress Class', 'nginx'],
+          ['Address', '-'],
+        ],
+      ],
+      [
+        'Rule 1',
+        [
+          ['Host', 'shop.example'],
+          ['Paths', ['/', '/static']],
+          ['Backend', ['web', '-']],
+        ],
+      ],
     ]);
-    expect(values(ingressRuleRows(ingress.spec!.rules[0]))).toEqual([
-      ['Host', 'shop.example'],
-      ['Paths', ['/', '/static']],
-      ['Backend', ['web', '-']],
+    expect(shown(endpointsDetails(await read(`${DEFAULT}/endpoints/web`), noActions))).toEqual([
+      [
+        'Subset 1',
+        [
+          ['Addresses', ['10.1.0.5 (web-0)']],
+          ['Ports', ['8080/TCP (http)']],
+        ],
+      ],
     ]);
-    const endpoints = await read(`${DEFAULT}/endpoints/web`, IoK8sApiCoreV1Endpoints.fromJson);
-    expect(values(endpointSubsetRows(endpoints.subsets[0]))).toEqual([
-      ['Addresses', ['10.1.0.5 (web-0)']],
-      ['Ports', ['8080/TCP (http)']],
-    ]);
-    const policy = await read(
-      '/apis/networking.k8s.io/v1/namespaces/default/networkpolicies/db',
-      IoK8sApiNetworkingV1NetworkPolicy.fromJson,
-    );
-    expect(values(networkPolicyRows(policy))).toEqual([
-      ['Pod Selector', ['app=db']],
-      ['Policy Types', ['Ingress']],
-      ['Egress Rules', 0],
-      ['Ingress Rules', 1],
+    const policy = networkPolicyDetails(
+      await read('/apis/networking.k8s.io/v1/namespaces/default/networkpolicies/db'),
+    )!;
+    expect(shown(policy.sections)).toEqual([
+      [
+        'Configuration',
+        [
+          ['Pod Selector', ['app=db']],
+          ['Policy Types', ['Ingress']],
+          ['Egress Rules', 0],
+          ['Ingress Rules', 1],
+        ],
+      ],
     ]);
   });
 
   it('config map and secret entries, the secret by size and its value decoded', async () => {
-    const configMap = await read(`${DEFAULT}/configmaps/app`, IoK8sApiCoreV1ConfigMap.fromJson);
-    expect(dataEntries(configMap.data)).toEqual([
-      { key: 'app.conf', value: 'a=1\nb=2\n' },
-      { key: 'mode', value: 'production' },
+    const configMap = configMapData(await read(`${DEFAULT}/configmaps/app`))!;
+    expect(configMap.map((r) => [r.key, r.description])).toEqual([
+      ['app.conf', 'a=1\nb=2\n'],
+      ['mode', 'production'],
     ]);
-    const secret = await read(`${DEFAULT}/secrets/db`, IoK8sApiCoreV1Secret.fromJson);
-    expect(
-      dataEntries(secret.data).map((e) => [e.key, secretValueSummary(e.value), decodeSecretValue(e.value)]),
-    ).toEqual([
+    const secret = secretData(await read(`${DEFAULT}/secrets/db`))!;
+    expect(secret.map((r) => [r.key, r.description, r.value()])).toEqual([
       [
         'blob',
         '2 bytes',
@@ -298,38 +293,51 @@ describe('rows of objects made through the API', () => {
   });
 
   it('a volume, its claim and the default storage class', async () => {
-    const volume = await read('/api/v1/persistentvolumes/pv-data', IoK8sApiCoreV1PersistentVolume.fromJson);
-    const volumeRows = persistentVolumeRows(volume);
-    expect(values(volumeRows.configuration)).toEqual([
-      ['Storage Class', 'fast'],
-      ['Reclaim Policy', 'Retain'],
-      ['Access Modes', ['ReadWriteOnce']],
-      ['Storage', '20Gi'],
-      ['Mount Options', '-'],
+    expect(shown(persistentVolumeDetails(await read('/api/v1/persistentvolumes/pv-data')))).toEqual([
+      [
+        'Configuration',
+        [
+          ['Storage Class', 'fast'],
+          ['Reclaim Policy', 'Retain'],
+          ['Access Modes', ['ReadWriteOnce']],
+          ['Storage', '20Gi'],
+          ['Mount Options', '-'],
+        ],
+      ],
+      [
+        'Status',
+        [
+          ['Status', 'Pending'],
+          ['Claim', 'default/data'],
+        ],
+      ],
     ]);
-    expect(values(volumeRows.status)[1]).toEqual(['Claim', 'default/data']);
-    const claim = await read(
-      `${DEFAULT}/persistentvolumeclaims/data`,
-      IoK8sApiCoreV1PersistentVolumeClaim.fromJson,
+    expect(shown(persistentVolumeClaimDetails(await read(`${DEFAULT}/persistentvolumeclaims/data`)))).toEqual(
+      [
+        [
+          'Configuration',
+          [
+            ['Storage Class', 'fast'],
+            ['Access Modes', ['ReadWriteOnce']],
+            ['Requested Storage', '10Gi'],
+            ['Volume Mode', 'Filesystem'],
+            ['Volume Name', '-'],
+          ],
+        ],
+        [
+          'Status',
+          [
+            ['Status', 'Pending'],
+            ['Access Modes', '-'],
+            ['Storage', '-'],
+          ],
+        ],
+      ],
     );
-    const claimRows = persistentVolumeClaimRows(claim);
-    expect(values(claimRows.configuration)).toEqual([
-      ['Storage Class', 'fast'],
-      ['Access Modes', ['ReadWriteOnce']],
-      ['Requested Storage', '10Gi'],
-      ['Volume Mode', 'Filesystem'],
-      ['Volume Name', '-'],
-    ]);
-    expect(values(claimRows.status)).toEqual([
-      ['Status', 'Pending'],
-      ['Access Modes', '-'],
-      ['Storage', '-'],
-    ]);
-    const storageClass = await read(
-      '/apis/storage.k8s.io/v1/storageclasses/fast',
-      IoK8sApiStorageV1StorageClass.fromJson,
+    const storageClass = shown(
+      storageClassDetails(await read('/apis/storage.k8s.io/v1/storageclasses/fast')),
     );
-    expect(values(storageClassRows(storageClass)).slice(0, 3)).toEqual([
+    expect((storageClass[0][1] as unknown[]).slice(0, 3)).toEqual([
       ['Default', 'Yes'],
       ['Provisioner', 'csi.example.com'],
       ['Parameters', ['type=ssd']],
@@ -337,49 +345,57 @@ describe('rows of objects made through the API', () => {
   });
 
   it('a role, its binding and a service account', async () => {
-    const role = await read(
-      '/apis/rbac.authorization.k8s.io/v1/namespaces/default/roles/reader',
-      IoK8sApiRbacV1Role.fromJson,
-    );
-    expect(ruleCards(role.rules).map((c) => [c.title, c.text.split('\n').slice(1).join(' | ')])).toEqual([
+    const rules = roleRules(
+      await read('/apis/rbac.authorization.k8s.io/v1/namespaces/default/roles/reader'),
+    )!;
+    expect(rules.map((c) => [c.title, c.text.split('\n').slice(1).join(' | ')])).toEqual([
       ['pods', 'Resource Names: - | Verbs: get, list'],
       ['deployments', 'Resource Names: - | Verbs: get, list'],
       ['pods.apps', 'Resource Names: - | Verbs: get, list'],
       ['deployments.apps', 'Resource Names: - | Verbs: get, list'],
       ['secrets', 'Resource Names: db | Verbs: get'],
     ]);
-    const binding = await read(
-      '/apis/rbac.authorization.k8s.io/v1/namespaces/default/rolebindings/readers',
-      IoK8sApiRbacV1RoleBinding.fromJson,
-    );
-    expect(roleRefText(binding.roleRef)).toBe('Role/reader');
-    expect(binding.subjects.map(subjectCard)).toEqual([
+    const binding = roleBindingDetails(
+      await read('/apis/rbac.authorization.k8s.io/v1/namespaces/default/rolebindings/readers'),
+    )!;
+    expect(binding.configuration.rows).toEqual([{ name: 'Role', values: 'Role/reader' }]);
+    expect(binding.subjects).toEqual([
       { title: 'ServiceAccount', text: 'default/ci' },
       { title: 'Group', text: '-/auditors' },
     ]);
-    const account = await read(`${DEFAULT}/serviceaccounts/ci`, IoK8sApiCoreV1ServiceAccount.fromJson);
-    expect(serviceAccountSecretCards(account)).toEqual([{ title: 'ci-token', text: 'Namespace: default' }]);
+    expect(serviceAccountSecrets(await read(`${DEFAULT}/serviceaccounts/ci`))).toEqual([
+      { title: 'ci-token', text: 'Namespace: default' },
+    ]);
   });
 
   it('a namespace and an event', async () => {
-    const namespace = await read('/api/v1/namespaces/shop', IoK8sApiCoreV1Namespace.fromJson);
-    expect(values(namespaceStatusRows(namespace))).toEqual([['Phase', 'Active']]);
-    const event = await read(`${DEFAULT}/events/web.1`, IoK8sApiCoreV1Event.fromJson);
-    expect(values(eventDetailsRows(event, NOW))).toEqual([
-      ['Type', 'Normal'],
-      ['Reason', 'Updated'],
-      ['Message', 'Service updated'],
-      ['Last Seen', '60m'],
-      ['First Seen', '24h'],
-      ['Count', 3],
-      ['Source', 'service-controller'],
-      ['Reporting Component', '-'],
+    expect(shown([namespaceDetails(await read('/api/v1/namespaces/shop'))!.status])).toEqual([
+      ['Status', [['Phase', 'Active']]],
     ]);
-    expect(values(involvedObjectRows(event))).toEqual([
-      ['API Version', 'v1'],
-      ['Kind', 'Service'],
-      ['name', 'web'],
-      ['Namespace', 'default'],
+    const event = eventDetails(await read(`${DEFAULT}/events/web.1`), NOW)!;
+    expect(shown([event.details, event.involvedObject])).toEqual([
+      [
+        'Details',
+        [
+          ['Type', 'Normal'],
+          ['Reason', 'Updated'],
+          ['Message', 'Service updated'],
+          ['Last Seen', '60m'],
+          ['First Seen', '24h'],
+          ['Count', 3],
+          ['Source', 'service-controller'],
+          ['Reporting Component', '-'],
+        ],
+      ],
+      [
+        'Involved Object',
+        [
+          ['API Version', 'v1'],
+          ['Kind', 'Service'],
+          ['name', 'web'],
+          ['Namespace', 'default'],
+        ],
+      ],
     ]);
   });
 });
