@@ -170,6 +170,8 @@ function deployment(app: App, t: Clock): KubeObject[] {
       selector: labels,
       ports: [{ name: 'http', port: 80, targetPort: 'http', protocol: 'TCP' }],
     },
+    // As the API server writes it for every service.
+    status: { loadBalancer: {} },
   };
   return [deploy, replicaSet, ...pods, service];
 }

@@ -4,6 +4,23 @@ import type { KubeObject } from './types.js';
 
 const CREATED = '2024-01-01T00:00:00Z';
 
+/** A node's system information with every field a kubelet reports; `fields` replace some. */
+export function nodeSystemInfo(name: string, fields: Record<string, string> = {}): Record<string, string> {
+  return {
+    architecture: 'amd64',
+    bootID: `${name}-boot`,
+    containerRuntimeVersion: 'containerd://1.7.0',
+    kernelVersion: '6.1.0',
+    kubeProxyVersion: 'v1.31.0',
+    kubeletVersion: 'v1.31.0',
+    machineID: `${name}-machine`,
+    operatingSystem: 'linux',
+    osImage: 'Debian GNU/Linux 12 (bookworm)',
+    systemUUID: `${name}-uuid`,
+    ...fields,
+  };
+}
+
 function usageNode(name: string, allocatable: Record<string, string>): KubeObject {
   return {
     apiVersion: 'v1',
@@ -18,18 +35,10 @@ function usageNode(name: string, allocatable: Record<string, string>): KubeObjec
         { type: 'Ready', status: 'True' },
       ],
       addresses: [{ type: 'InternalIP', address: '192.0.2.10' }],
-      nodeInfo: {
-        architecture: 'amd64',
-        bootID: `${name}-boot`,
-        containerRuntimeVersion: 'containerd://1.7.13',
-        kernelVersion: '6.1.0',
-        kubeProxyVersion: 'v1.30.0',
+      nodeInfo: nodeSystemInfo(name, {
         kubeletVersion: 'v1.30.0',
-        machineID: `${name}-machine`,
-        operatingSystem: 'linux',
-        osImage: 'Debian GNU/Linux 12 (bookworm)',
-        systemUUID: `${name}-uuid`,
-      },
+        containerRuntimeVersion: 'containerd://1.7.13',
+      }),
     },
   };
 }
@@ -112,13 +121,7 @@ export function sampleObjects(): KubeObject[] {
           { type: 'InternalIP', address: '192.0.2.10' },
           { type: 'Hostname', address: 'node-1' },
         ],
-        nodeInfo: {
-          kubeletVersion: 'v1.31.0',
-          osImage: 'Debian GNU/Linux 12 (bookworm)',
-          containerRuntimeVersion: 'containerd://1.7.0',
-          architecture: 'amd64',
-          operatingSystem: 'linux',
-        },
+        nodeInfo: nodeSystemInfo('node-1'),
       },
     },
     {

@@ -1,5 +1,6 @@
 import { realisticPod } from './realistic.js';
 import type { KubeObject } from './types.js';
+import { nodeSystemInfo } from './fixtures.js';
 
 export interface GeneratePodsOptions {
   /** Namespaces the pods are spread over (round robin); default 10, named ns-0 .. ns-9. */
@@ -153,7 +154,7 @@ export function generatePods(count: number, options: GeneratePodsOptions = {}): 
       allocatable: { cpu: '8', memory: '31Gi', pods: '1100' },
       conditions: [{ type: 'Ready', status: 'True', reason: 'KubeletReady' }],
       addresses: [{ type: 'InternalIP', address: `192.0.2.${i % 254}` }],
-      nodeInfo: { kubeletVersion: 'v1.31.0', architecture: 'amd64', operatingSystem: 'linux' },
+      nodeInfo: nodeSystemInfo(`node-${i}`),
     },
   }));
   const pods: KubeObject[] = [];
