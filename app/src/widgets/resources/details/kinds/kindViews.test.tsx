@@ -267,7 +267,7 @@ describe('nodes, namespaces and events', () => {
       params: { kind: addressOf(kinds.get('pods')!), object: { name: 'web', namespace: 'default' } },
     });
     // The event view asks nothing; the pod's page fetches the pod.
-    expect(asked()).toEqual(['/api/v1/namespaces/default/pods/web']);
+    await waitFor(() => expect(asked()).toEqual(['/api/v1/namespaces/default/pods/web']));
   });
 
   it('an event about an Endpoints object has no link: its kind with an s names no kind', async () => {
