@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generatePods, sampleObjects, startTestApiServer } from '@zandrel/test-apiserver';
 import { startHost, type RunningHost } from './support/host.ts';
+import { openKindList } from './support/devices.ts';
 
 const DESKTOP_UA =
   'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
@@ -38,9 +39,7 @@ const main = (page: Page) => page.locator('main').last();
 async function openPods(page: Page) {
   await page.goto(host.url);
   await expect(page.locator('#splash')).toHaveCount(0);
-  await page.getByRole('navigation', { name: 'Root pages' }).getByText('Resources').click();
-  await expect(page.getByText('Workloads')).toBeVisible();
-  await page.getByText('Pods', { exact: true }).click();
+  await openKindList(page, 'Pods');
   await expect(page.locator('header').last()).toContainText(/P.o.d.s/);
 }
 

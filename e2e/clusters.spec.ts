@@ -5,6 +5,7 @@ import net from 'node:net';
 import { sampleObjects, startTestApiServer } from '@zandrel/test-apiserver';
 import { parse, stringify } from 'yaml';
 import { startHost, type RunningHost } from './support/host.ts';
+import { openKindList } from './support/devices.ts';
 
 const PHONE_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
@@ -82,8 +83,7 @@ async function addFromKubeconfig(page: Page, text: string) {
 }
 
 async function openPods(page: Page) {
-  await bottomBar(page).getByText('Resources').click();
-  await page.getByText('Pods', { exact: true }).click();
+  await openKindList(page, 'Pods');
 }
 
 test('an empty phone: a pasted kubeconfig, its pods, an edited namespace, and a cluster by hand', async ({

@@ -7,6 +7,7 @@ import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
+import { openKindList } from './support/devices.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DESKTOP_UA =
@@ -71,8 +72,7 @@ test('the demo cluster is the only cluster, and the run leaves nothing behind', 
   await expect(picker.getByRole('button', { name: /zandrel-demo|mine/ })).toHaveText([/zandrel-demo/]);
   await page.keyboard.press('Escape');
 
-  await page.getByRole('navigation', { name: 'Root pages' }).last().getByText('Resources').click();
-  await page.getByText('Pods', { exact: true }).click();
+  await openKindList(page, 'Pods');
   await expect(page.getByTestId('row-title').first()).toBeVisible();
 
   expect(await readFile(join(home, '.kube', 'config'), 'utf8')).toBe(OWN_KUBECONFIG);

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sampleObjects, startTestApiServer, type KubeObject } from '@zandrel/test-apiserver';
 import { startHost, type RunningHost } from './support/host.ts';
+import { openKindList } from './support/devices.ts';
 
 const DESKTOP_UA =
   'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
@@ -31,7 +32,6 @@ let api: Awaited<ReturnType<typeof startTestApiServer>>;
 let host: RunningHost;
 let dir: string;
 
-const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Root pages' }).last();
 /** The pages below the top one stay drawn on the stack: look at the top one. */
 const band = (page: Page) => page.getByTestId('header-band').last().locator('..');
 const sheet = (page: Page) => page.getByTestId('bottom-sheet');
@@ -41,8 +41,7 @@ const rowTitles = (page: Page) => page.getByTestId('row-title');
 const row = (page: Page, name: string) => rowTitles(page).filter({ hasText: spread(name) });
 
 async function openKind(page: Page, title: string) {
-  await bottomBar(page).getByText('Resources').click();
-  await page.getByText(title, { exact: true }).click();
+  await openKindList(page, title);
   await expect(page.locator('header').last()).toContainText(new RegExp([...title].join('.?')));
 }
 

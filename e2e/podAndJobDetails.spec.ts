@@ -4,7 +4,15 @@
 // pasted kubeconfig).
 import { expect, test, type Page } from '@playwright/test';
 import { sampleObjects, startTestApiServer, type KubeObject } from '@zandrel/test-apiserver';
-import { addPastedCluster, DESKTOP, PHONE, startDesktopHost, spread, spreadIn } from './support/devices.ts';
+import {
+  addPastedCluster,
+  DESKTOP,
+  openKindList,
+  PHONE,
+  spread,
+  spreadIn,
+  startDesktopHost,
+} from './support/devices.ts';
 import { startHost, type RunningHost } from './support/host.ts';
 
 const CREATED = '2024-01-01T00:00:00Z';
@@ -82,7 +90,6 @@ test.afterAll(async () => {
   await server?.close();
 });
 
-const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Root pages' }).last();
 /** The pages below the top one stay drawn on the stack: look at the top one's sections. */
 const region = (page: Page, name: string) => page.getByRole('region', { name, exact: true }).last();
 const card = (page: Page, regionName: string, name: string) =>
@@ -90,13 +97,8 @@ const card = (page: Page, regionName: string, name: string) =>
     .getByRole('button')
     .filter({ has: page.getByText(spread(name)) });
 
-async function openKind(page: Page, title: string) {
-  await bottomBar(page).getByText('Resources').click();
-  await page.getByText(title, { exact: true }).click();
-}
-
 async function podDetails(page: Page) {
-  await openKind(page, 'Pods');
+  await openKindList(page, 'Pods');
   await page
     .getByTestId('row-title')
     .filter({ hasText: spread('web-0') })
@@ -122,7 +124,7 @@ async function podDetails(page: Page) {
 }
 
 async function cronJobToItsJob(page: Page) {
-  await openKind(page, 'CronJobs');
+  await openKindList(page, 'CronJobs');
   await page
     .getByTestId('row-title')
     .filter({ hasText: spread('report') })

@@ -11,6 +11,7 @@ import {
   type RunningPrometheus,
 } from '../companion/src/test-support/prometheus.ts';
 import { startHost, type RunningHost } from './support/host.ts';
+import { openKindList } from './support/devices.ts';
 
 const DESKTOP_UA =
   'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
@@ -105,8 +106,7 @@ test("a pod's details page draws the chart of its annotation from Prometheus, li
     await page.emulateMedia({ colorScheme: scheme });
     await page.goto(host.url);
     await expect(page.locator('#splash')).toHaveCount(0);
-    await page.getByRole('navigation', { name: 'Root pages' }).last().getByText('Resources').click();
-    await page.getByText('Pods', { exact: true }).click();
+    await openKindList(page, 'Pods');
     await page
       .getByTestId('row-title')
       .filter({ hasText: /s.?h.?o.?p/ })

@@ -24,6 +24,7 @@ import {
 } from '@zandrel/test-apiserver';
 import { AwsStandIn, OidcStandIn, type AwsKey } from '@zandrel/test-providers';
 import { startHost, type RunningHost } from './support/host.ts';
+import { openKindList } from './support/devices.ts';
 
 const PHONE_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
@@ -153,7 +154,6 @@ test.afterEach(async () => {
 
 test.use({ userAgent: PHONE_UA, viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
 
-const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Root pages' }).last();
 const sheet = (page: Page) => page.getByRole('dialog').last();
 const snackbar = (page: Page) => page.locator('[role="status"]');
 const menu = (page: Page) => page.getByTestId('actions-card');
@@ -179,8 +179,7 @@ async function choose(page: Page, label: string, option: string) {
 }
 
 async function openPods(page: Page) {
-  await bottomBar(page).getByText('Resources').click();
-  await page.getByText('Pods', { exact: true }).click();
+  await openKindList(page, 'Pods');
 }
 
 /** The user approves the newest single sign-on device authorisation on its verification page. */

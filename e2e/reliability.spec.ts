@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { sampleObjects, startTestApiServer } from '@zandrel/test-apiserver';
 import { startHost, type RunningHost } from './support/host.ts';
+import { openKindList } from './support/devices.ts';
 
 const DESKTOP_UA =
   'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
@@ -20,8 +21,7 @@ const rootPages = (page: Page) => page.getByRole('navigation', { name: 'Root pag
 async function openPods(page: Page, url: string) {
   await page.goto(url);
   await expect(page.locator('#splash')).toHaveCount(0);
-  await rootPages(page).getByText('Resources').click();
-  await page.getByText('Pods', { exact: true }).click();
+  await openKindList(page, 'Pods');
 }
 
 test.describe('a cluster that answers', () => {
@@ -111,8 +111,7 @@ test.describe('a cluster that answers', () => {
       [async () => {}, 'dark'],
       [
         async () => {
-          await rootPages(page).getByText('Resources').click();
-          await page.getByText('Pods', { exact: true }).click();
+          await openKindList(page, 'Pods');
           await expect(page.getByTestId('row-title').first()).toBeVisible();
         },
         'light',

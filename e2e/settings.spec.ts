@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sampleObjects, startHttpProxy, startTestApiServer, type HttpProxy } from '@zandrel/test-apiserver';
 import { startHost, type RunningHost } from './support/host.ts';
+import { openKindList } from './support/devices.ts';
 
 const DESKTOP_UA =
   'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
@@ -66,8 +67,7 @@ async function preferences(): Promise<Record<string, string>> {
 }
 
 async function openPods(page: Page) {
-  await bottomBar(page).getByText('Resources').click();
-  await page.getByText('Pods', { exact: true }).click();
+  await openKindList(page, 'Pods');
   await expect(page.locator('header').last()).toContainText(/P.o.d.s/);
 }
 

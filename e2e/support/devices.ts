@@ -32,6 +32,19 @@ export const spread = (text: string) => new RegExp(`^\u200B?${spreadPattern(text
 /** Matches the spread form of a text within a longer one. */
 export const spreadIn = (text: string) => new RegExp(spreadPattern(text));
 
+/**
+ * From a root page to the list of a kind: "Resources" in the bottom bar, then the kind's tile. The
+ * page left behind slides away for a moment and may name the kind too (the overview's "Pods" card),
+ * so the tile is tapped once it alone bears the title.
+ */
+export async function openKindList(page: Page, title: string): Promise<void> {
+  await page.getByRole('navigation', { name: 'Root pages' }).last().getByText('Resources').click();
+  await expect(page.getByText('Workloads')).toBeVisible();
+  const tile = page.getByText(title, { exact: true });
+  await expect(tile).toHaveCount(1);
+  await tile.click();
+}
+
 /** On a phone without clusters: adds the clusters of a kubeconfig pasted into the import sheet. */
 export async function addPastedCluster(page: Page, kubeconfig: string): Promise<void> {
   await page.getByText('Add a Cluster').click();
