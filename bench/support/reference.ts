@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { createCompanion } from '../../companion/src/index.ts';
 import { kinds } from '../../app/src/kinds/registry.ts';
 import type { Cluster } from '../../app/src/models/cluster.ts';
-import { isJsonObject, type JsonObject } from '../../app/src/models/recordJson.ts';
+import { isJsonObject, type JsonObject } from '../../app/src/models/json.ts';
 import { fetchResourcesList } from '../../app/src/widgets/resources/list/fetchList.ts';
 import { summaryOf } from '../../app/src/widgets/resources/list/rowSummary.ts';
 import { BENCH_CONTEXT, BENCH_NAMESPACE, type BenchCluster } from './cluster.ts';
