@@ -11,9 +11,10 @@
 //  - the ratio page / reference (goal <= 1.25);
 //  - for 10,000 pods: the heap after five refreshes against after one load (goal within 10 %).
 // Needs the build (`npm run build`), which `npm run bench` makes first.
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 import { startHost } from '../e2e/support/host.ts';
-import { desktopPage, launchBrowser, mb, median, ms, out, pageHeap } from './support/browser.ts';
+import { desktopPage, launchBrowser, pageHeap } from './support/browser.ts';
+import { mb, median, ms, out } from './support/report.ts';
 import { BENCH_NAMESPACE, startCluster, type BenchCluster } from './support/cluster.ts';
 import { PAGE_PROBE, type ProbeResult } from './support/pageProbe.ts';
 import { startReference, type ReferenceRun } from './support/reference.ts';

@@ -4,7 +4,9 @@
 //  2. Cold start: from starting the host process to the home page drawn with its cluster in a
 //     fresh window (goal <= 1 s).
 //  3. A companion GET through the host (POST /api/desktop, as the page sends it) against a bare
-//     keep-alive HTTPS request to the API server, both from this process (goal: ratio <= 1.2).
+//     keep-alive HTTPS request to the API server, both from this process (goal: ratio <= 1.2); and,
+//     to show what the one more process costs on this machine, through a process that only passes
+//     the request on.
 //  4. Followed logs reaching the page: lines per second a page receives from /local/logs through
 //     the host (goal >= 50,000 lines/s).
 // Needs the build (`npm run build`), which `npm run bench` makes first.
@@ -15,8 +17,10 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 import { startHost, type RunningHost } from '../e2e/support/host.ts';
-import { desktopPage, launchBrowser, median, ms, out } from './support/browser.ts';
+import { desktopPage, launchBrowser } from './support/browser.ts';
+import { median, ms, out } from './support/report.ts';
 import { BENCH_CONTEXT, startCluster, type BenchCluster } from './support/cluster.ts';
+import { startPassThrough } from './support/passThrough.ts';
 
 const DIST = join(import.meta.dirname, '..', 'app', 'dist');
 const COLD_STARTS = 5;
@@ -92,77 +96,91 @@ function readAll(res: http.IncomingMessage): Promise<string> {
   });
 }
 
+/** One POST of `body` to a local server, read to its end. */
+function post(
+  agent: http.Agent,
+  port: number,
+  path: string,
+  body: string,
+  headers: Record<string, string> = {},
+) {
+  return new Promise<string>((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+          ...headers,
+        },
+      },
+      (res) => void readAll(res).then(resolve, reject),
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 async function getOverhead(cluster: BenchCluster, host: RunningHost) {
   const api = new URL(cluster.url);
   const tls = new https.Agent({ keepAlive: true, ca: cluster.caPem });
   const local = new http.Agent({ keepAlive: true });
-  const bare = () =>
-    new Promise<string>((resolve, reject) => {
-      https
-        .get(
-          {
-            hostname: api.hostname,
-            port: api.port,
-            path: GET_PATH,
-            agent: tls,
-            headers: { Authorization: `Bearer ${cluster.token}` },
-          },
-          (res) => void readAll(res).then(resolve, reject),
-        )
-        .on('error', reject);
-    });
+  const passThrough = await startPassThrough({ ...cluster, path: GET_PATH });
   const body = JSON.stringify({ fn: 'KubernetesRequest', args: [BENCH_CONTEXT, '', 0, 'GET', GET_PATH, ''] });
-  const throughHost = () =>
-    new Promise<string>((resolve, reject) => {
-      const req = http.request(
-        {
-          host: '127.0.0.1',
-          port: host.port,
-          path: '/api/desktop',
-          method: 'POST',
-          agent: local,
-          headers: {
-            'content-type': 'application/json',
-            'content-length': Buffer.byteLength(body),
-            'x-zandrel-secret': host.secret,
-          },
-        },
-        (res) => void readAll(res).then(resolve, reject),
-      );
-      req.on('error', reject);
-      req.end(body);
-    });
-  const items = (text: string) => (JSON.parse(text) as { items?: unknown[] }).items?.length;
-  const viaHost = await throughHost();
-  const direct = await bare();
-  const answer = viaHost.startsWith('{"answer"')
-    ? (JSON.parse(viaHost) as { answer: string }).answer
-    : viaHost;
-  if (items(answer) !== items(direct)) throw new Error(`the answers differ: ${viaHost.slice(0, 200)}`);
-  await timeRound(WARM_UP, bare);
-  await timeRound(WARM_UP, throughHost);
-  const bareTimes: number[] = [];
-  const hostTimes: number[] = [];
-  const ratios: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    // Alternate which side goes first so drift of the machine does not favour one.
-    const [b, h] =
-      r % 2 === 0
-        ? [await timeRound(PER_ROUND, bare), await timeRound(PER_ROUND, throughHost)]
-        : [await timeRound(PER_ROUND, throughHost), await timeRound(PER_ROUND, bare)].reverse();
-    bareTimes.push(b);
-    hostTimes.push(h);
-    ratios.push(h / b);
+  const ways = {
+    bare: () =>
+      new Promise<string>((resolve, reject) => {
+        https
+          .get(
+            {
+              hostname: api.hostname,
+              port: api.port,
+              path: GET_PATH,
+              agent: tls,
+              headers: { Authorization: `Bearer ${cluster.token}` },
+            },
+            (res) => void readAll(res).then(resolve, reject),
+          )
+          .on('error', reject);
+      }),
+    passThrough: () => post(local, passThrough.port, '/', body),
+    host: () => post(local, host.port, '/api/desktop', body, { 'x-zandrel-secret': host.secret }),
+  };
+  try {
+    const items = (text: string) => (JSON.parse(text) as { items?: unknown[] }).items?.length;
+    if (items(await ways.host()) !== items(await ways.bare())) throw new Error('the answers differ');
+    const names = Object.keys(ways) as (keyof typeof ways)[];
+    for (const name of names) await timeRound(WARM_UP, ways[name]);
+    const times: Record<keyof typeof ways, number[]> = { bare: [], passThrough: [], host: [] };
+    for (let r = 0; r < ROUNDS; r++) {
+      // A different one goes first in each round, so drift of the machine favours none.
+      for (let k = 0; k < names.length; k++) {
+        const name = names[(r + k) % names.length];
+        times[name].push(await timeRound(PER_ROUND, ways[name]));
+      }
+    }
+    const ratio = (name: keyof typeof ways) => median(times[name].map((t, r) => t / times.bare[r]));
+    const us = (name: keyof typeof ways) => `${(median(times[name]) * 1000).toFixed(0)} µs`;
+    out(
+      `GET ${GET_PATH}: bare https ${us('bare')}, through a bare pass-through process ${us('passThrough')},` +
+        ` through the host ${us('host')} (medians)`,
+    );
+    out(
+      `  a process between, doing nothing else, costs here: ratio ${ratio('passThrough').toFixed(2)} to bare https`,
+    );
+    out(
+      `companion GET through the host, ratio to bare https: ${ratio('host').toFixed(2)}` +
+        ` (median of ${ROUNDS} rounds; goal <= 1.2)`,
+    );
+  } finally {
+    passThrough.close();
+    tls.destroy();
+    local.destroy();
   }
-  tls.destroy();
-  local.destroy();
-  out(
-    `GET ${GET_PATH}: bare https ${(median(bareTimes) * 1000).toFixed(0)} µs,` +
-      ` through the host ${(median(hostTimes) * 1000).toFixed(0)} µs (medians)`,
-  );
-  out(
-    `companion GET through the host, ratio to bare https: ${median(ratios).toFixed(2)} (median of ${ROUNDS} rounds; goal <= 1.2)`,
-  );
 }
 
 async function followedLogs(cluster: BenchCluster, host: RunningHost) {

@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
 import { sampleObjects, startTestApiServer } from '@zandrel/test-apiserver';
 import { createCompanion } from '../companion/src/index.js';
+import { median, out } from './support/report.ts';
 
 const SECRET = 'bench-secret';
 const PATH = '/api/v1/namespaces/default/pods';
@@ -17,13 +18,6 @@ const WARM_UP = 1000;
 const ROUNDS = 21;
 const PER_ROUND = 300;
 const LOG_LINES = 200_000;
-
-const out = (line: string) => process.stdout.write(`${line}\n`);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function timeRound(n: number, once: () => Promise<unknown>): Promise<number> {
   const start = performance.now();

@@ -10,18 +10,12 @@ import { kinds } from '../app/src/kinds/registry';
 import type { JsonObject } from '../app/src/models/json';
 import { createNameFilter } from '../app/src/widgets/resources/list/nameFilter';
 import { summaryOf } from '../app/src/widgets/resources/list/rowSummary';
+import { median, out } from './support/report.ts';
 
 const COUNT = 10_000;
 const WARM_UP = 3;
 const ROUNDS = 11;
 const TYPED = 'checkout-';
-
-const out = (line: string) => process.stdout.write(`${line}\n`);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** Collects the garbage of the run before, when the process allows it. */
 const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});

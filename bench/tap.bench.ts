@@ -9,22 +9,14 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { sampleObjects, startTestApiServer } from '@zandrel/test-apiserver';
-import { findChromium } from '../e2e/support/chromium.ts';
 import { startHost } from '../e2e/support/host.ts';
 import { DOUBLE_CLICK_MS } from '../app/src/widgets/shared/AppListItem';
+import { DESKTOP_UA, launchBrowser } from './support/browser.ts';
+import { median, out } from './support/report.ts';
 
 const ROUNDS = 15;
-const DESKTOP_UA =
-  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
-
-const out = (line: string) => process.stdout.write(`${line}\n`);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 interface Marks {
   shell: number;
@@ -84,7 +76,7 @@ const api = await startTestApiServer({ seed: sampleObjects() });
 const dir = await mkdtemp(join(tmpdir(), 'zandrel-tap-bench-'));
 await writeFile(join(dir, 'config'), api.kubeconfig({ contextName: 'bench' }));
 const host = await startHost({ kubeconfig: join(dir, 'config') });
-const browser = await chromium.launch({ executablePath: findChromium() });
+const browser = await launchBrowser();
 try {
   const page = await browser.newPage({ userAgent: DESKTOP_UA, viewport: { width: 1280, height: 800 } });
   await page.goto(host.url);

@@ -1,6 +1,6 @@
-// Chromium for the benchmarks, driven through playwright-core as the end-to-end tests drive it, and
+// Chromium for the benchmarks, driven through Playwright as the end-to-end tests drive it, and
 // the few steps of the app they share.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from '../../e2e/support/chromium.ts';
 
 export const DESKTOP_UA =
@@ -29,12 +29,3 @@ export async function pageHeap(context: BrowserContext, page: Page): Promise<num
   await cdp.detach();
   return usedSize;
 }
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-export const out = (line: string) => process.stdout.write(`${line}\n`);
-export const ms = (value: number) => `${value.toFixed(0)} ms`;
-export const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
