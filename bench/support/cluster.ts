@@ -13,20 +13,8 @@ export type ClusterRequest =
   | { type: 'logs'; id: number; pod: string; container: string; lines: number; text: string }
   | { type: 'close' };
 
-export type ClusterReply =
-  | {
-      type: 'ready';
-      url: string;
-      caPem: string;
-      token: string;
-      kubeconfig: string;
-      logPod: string;
-      logContainer: string;
-    }
-  | { type: 'requests'; id: number; requests: RequestRecord[] }
-  | { type: 'logs'; id: number };
-
-export interface BenchCluster {
+/** Where the server is and what it holds for the benchmarks. */
+export interface ClusterInfo {
   url: string;
   caPem: string;
   token: string;
@@ -35,6 +23,14 @@ export interface BenchCluster {
   /** A pod and container to append log lines to. */
   logPod: string;
   logContainer: string;
+}
+
+export type ClusterReply =
+  | ({ type: 'ready' } & ClusterInfo)
+  | { type: 'requests'; id: number; requests: RequestRecord[] }
+  | { type: 'logs'; id: number };
+
+export interface BenchCluster extends ClusterInfo {
   /** The requests the server received after the first `from`. */
   requests(from?: number): Promise<RequestRecord[]>;
   appendLogs(lines: number, text: string): Promise<void>;
