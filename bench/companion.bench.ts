@@ -107,9 +107,10 @@ try {
     let count = 0;
     let start = 0;
     ws.on('open', () => (start = performance.now()));
-    ws.on('message', () => {
-      count += 1;
-      if (count === LOG_LINES) resolve((performance.now() - start) / 1000);
+    // A message holds the lines that arrived together, joined by "\n".
+    ws.on('message', (data) => {
+      count += data.toString().split('\n').length;
+      if (count >= LOG_LINES) resolve((performance.now() - start) / 1000);
     });
     ws.on('close', (code, reason) =>
       reject(new Error(`closed after ${count} lines: ${code} ${reason.toString()}`)),
