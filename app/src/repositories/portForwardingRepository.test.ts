@@ -184,4 +184,72 @@ describe('PortForwardingRepository', () => {
       'Could not delete port forwarding session',
     ]);
   });
+
+  describe('openSession', () => {
+    const web = {
+      podName: 'web',
+      podNamespace: 'default',
+      podPort: 80,
+      serviceSelector: '',
+      serviceTargetPort: '',
+    };
+    const service = {
+      ...web,
+      podName: '',
+      podPort: 0,
+      serviceSelector: 'app=web',
+      serviceTargetPort: 'http',
+    };
+
+    function counting(fail = () => false) {
+      const posts: unknown[] = [];
+      const local = healthy(async (method, body) => {
+        if (method === 'DELETE') return { status: 200, body: '{}' };
+        posts.push(JSON.parse(body ?? '{}'));
+        if (fail()) return { status: 502, body: '{"error":"no ready pod"}' };
+        return { status: 200, body: JSON.stringify(json(`s${posts.length}`)) };
+      });
+      return { posts, ...setup(local) };
+    }
+
+    it('reuses the open session of the same target, also for a tap while the first one runs', async () => {
+      const { repo, posts } = counting();
+      const [first, second] = await Promise.all([
+        repo.openSession(cluster, '', 0, service),
+        repo.openSession(cluster, '', 0, service),
+      ]);
+      const third = await repo.openSession(cluster, '', 0, service);
+      expect([first.reused, second.reused, third.reused]).toEqual([false, true, true]);
+      expect([second.session, third.session]).toEqual([first.session, first.session]);
+      expect(posts).toHaveLength(1);
+      expect(repo.sessions).toHaveLength(1);
+    });
+
+    it.each([
+      ['another port', { ...web, podPort: 8080 }, cluster],
+      ['another pod', { ...web, podName: 'web-2' }, cluster],
+      ['another target port of the service', { ...service, serviceTargetPort: '9090' }, cluster],
+      ['the same pod on another cluster', web, new Cluster({ id: 'other', name: 'other' })],
+    ])('opens a new session for %s', async (_what, target, on) => {
+      const { repo, posts } = counting();
+      await repo.openSession(cluster, '', 0, web);
+      await repo.openSession(cluster, '', 0, service);
+      const other = await repo.openSession(on, '', 0, target);
+      expect(other.reused).toBe(false);
+      expect(posts).toHaveLength(3);
+    });
+
+    it('opens a new session once the old one was deleted, and tries again after a failure', async () => {
+      let failing = true;
+      const { repo, posts } = counting(() => failing);
+      await expect(repo.openSession(cluster, '', 0, web)).rejects.toThrow('no ready pod');
+      failing = false;
+      const opened = await repo.openSession(cluster, '', 0, web);
+      expect(opened.reused).toBe(false);
+      await repo.deleteSession(cluster, '', 0, opened.session.id);
+      expect((await repo.openSession(cluster, '', 0, web)).reused).toBe(false);
+      expect(posts).toHaveLength(3);
+      expect(repo.sessions.map((s) => s.id)).toEqual(['s3']);
+    });
+  });
 });

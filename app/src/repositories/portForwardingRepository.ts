@@ -34,11 +34,32 @@ export class PortForwardingSession {
 
 export type ServiceFactory = (cluster: Cluster, proxy: string, timeout: number) => KubernetesService;
 
+/** What a session forwards to: a pod's port, or the target port of a pod behind a service. */
+export interface ForwardTarget {
+  /** "" for a service. */
+  podName: string;
+  podNamespace: string;
+  /** 0 for a service. */
+  podPort: number;
+  /** The service's selector as key=value pairs joined by ","; "" for a pod. */
+  serviceSelector: string;
+  /** The service port's target port, a number or a port name; "" for a pod. */
+  serviceTargetPort: string;
+}
+
+/** A session for a request, and whether it was already open. */
+export interface OpenedSession {
+  session: PortForwardingSession;
+  reused: boolean;
+}
+
 /** Shown when the local server does not come up, so a session cannot be opened. */
 export const SERVER_NOT_STARTED = 'The internal http server could not be started';
 
 export class PortForwardingRepository extends ChangeNotifier {
   private _sessions: readonly PortForwardingSession[] = [];
+  /** The session each request opened (or is opening), by the cluster and the target it names. */
+  private readonly opened = new Map<string, Promise<PortForwardingSession>>();
 
   constructor(
     private readonly service: ServiceFactory = (cluster, proxy, timeout) =>
@@ -84,6 +105,50 @@ export class PortForwardingRepository extends ChangeNotifier {
       return session;
     } catch (err) {
       _Log.add(name, 'Could not establish port forwarding', err);
+      throw err;
+    }
+  }
+
+  /**
+   * The session of a target: the one an earlier request for the same target on the same cluster
+   * opened while it is still listed (also while that request still runs), else a new one.
+   */
+  async openSession(
+    cluster: Cluster,
+    proxy: string,
+    timeout: number,
+    target: ForwardTarget,
+  ): Promise<OpenedSession> {
+    const key = JSON.stringify([
+      cluster.id,
+      cluster.name,
+      cluster.clusterServer,
+      target.podName,
+      target.podNamespace,
+      target.podPort,
+      target.serviceSelector,
+      target.serviceTargetPort,
+    ]);
+    const earlier = this.opened.get(key);
+    if (earlier) {
+      const session = await earlier.catch(() => null);
+      if (session && this._sessions.some((s) => s.id === session.id)) return { session, reused: true };
+    }
+    const creating = this.createSession(
+      cluster,
+      proxy,
+      timeout,
+      target.podName,
+      target.podNamespace,
+      target.podPort,
+      target.serviceSelector,
+      target.serviceTargetPort,
+    );
+    this.opened.set(key, creating);
+    try {
+      return { session: await creating, reused: false };
+    } catch (err) {
+      if (this.opened.get(key) === creating) this.opened.delete(key);
       throw err;
     }
   }

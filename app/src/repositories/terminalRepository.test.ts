@@ -10,21 +10,7 @@ import {
 } from './terminalBackends';
 import { TerminalRepository, TerminalType } from './terminalRepository';
 import type { Terminal as XTerm } from '@xterm/xterm';
-
-class FakeSocket extends EventTarget {
-  readyState: number = WebSocket.OPEN;
-  sent: string[] = [];
-  closed = false;
-  send(data: string) {
-    this.sent.push(data);
-  }
-  close() {
-    this.closed = true;
-  }
-  receive(data: string) {
-    this.dispatchEvent(new MessageEvent('message', { data }));
-  }
-}
+import { FakeSocket } from './testSocket';
 
 const asConnection = (s: FakeSocket) => s as unknown as StreamConnection;
 

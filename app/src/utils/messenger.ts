@@ -23,12 +23,15 @@ export class MessengerStore {
     return () => this.listeners.delete(listener);
   }
 
-  show(title: string, message: string): void {
-    this.queue = [...this.queue, { id: this.nextId++, title, message }];
+  /** Queues a message; answers its id, which withdraws it again. */
+  show(title: string, message: string): number {
+    const id = this.nextId++;
+    this.queue = [...this.queue, { id, title, message }];
     this.notify();
+    return id;
   }
 
-  /** Removes the message with this id (its time is up or it was closed). */
+  /** Removes the message with this id (its time is up, it was closed or withdrawn), shown or queued. */
   dismiss(id: number): void {
     const before = this.queue.length;
     this.queue = this.queue.filter((m) => m.id !== id);

@@ -22,9 +22,9 @@ export function showActions(context: SheetContext, view: ReactNode): void {
   context.navigator.push('actions', view);
 }
 
-/** Shows a floating two-line message for 3 seconds. */
-export function showSnackbar(context: MessageContext, title: string, message: string): void {
-  context.messenger.show(title, message);
+/** Shows a floating two-line message for 3 seconds; answers its id in the messenger's queue. */
+export function showSnackbar(context: MessageContext, title: string, message: string): number {
+  return context.messenger.show(title, message);
 }
 
 /** "Courier" on iOS and macOS, "monospace" everywhere else. */

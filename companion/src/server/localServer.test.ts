@@ -308,10 +308,53 @@ describe('/logs', () => {
       'The since value "forever" is not known',
     ],
     ['a bad namespace', '/logs?name=web-0&namespace=a%2Fb', 1008, 'The namespace "a/b" is not a valid name'],
+    [
+      'a previous value that is no flag',
+      '/logs?name=web-0&namespace=default&previous=yes',
+      1008,
+      'The previous value must be "true" or "false"',
+    ],
   ])('closes with a message for %s', async (_name, path, code, message) => {
     const stream = openStream(path, desktopValues(), false);
     expect(await stream.closed).toEqual({ code, reason: message });
     expect(stream.messages).toEqual([message]);
+  });
+
+  it('keeps only the lines with the filter, since a number of seconds, old and new lines alike', async () => {
+    const web0 = server.store.get({ apiVersion: 'v1', kind: 'Pod', namespace: 'default', name: 'web-0' })!;
+    server.store.put({ ...web0, metadata: { name: 'filtered', namespace: 'default' } });
+    const log = (line: string, ago = 0) =>
+      server.store.appendLog('default', 'filtered', 'nginx', line, { time: new Date(Date.now() - ago) });
+    log('GET /a 200', 7200_000);
+    log('GET /b 500');
+    log('GET /c 200');
+    const stream = openStream(
+      '/logs?name=filtered&namespace=default&container=nginx&since=3600&filter=+200',
+      desktopValues(),
+      false,
+    );
+    const lines = () => stream.messages.flatMap((m) => m.split('\n'));
+    await stream.waitFor(() => lines().includes('GET /c 200'));
+    log('GET /d 404');
+    log('GET /e 200');
+    await stream.waitFor(() => lines().includes('GET /e 200'));
+    expect(lines()).toEqual(['GET /c 200', 'GET /e 200']);
+    stream.ws.close();
+    await stream.closed;
+  });
+
+  it("reads the previous instance's log when asked to, which then ends", async () => {
+    const web0 = server.store.get({ apiVersion: 'v1', kind: 'Pod', namespace: 'default', name: 'web-0' })!;
+    server.store.put({ ...web0, metadata: { name: 'restarted', namespace: 'default' } });
+    server.store.appendLog('default', 'restarted', 'nginx', 'out of memory', { previous: true });
+    server.store.appendLog('default', 'restarted', 'nginx', 'started again');
+    const stream = openStream(
+      '/logs?name=restarted&namespace=default&container=nginx&previous=true',
+      desktopValues(),
+      false,
+    );
+    expect(await stream.closed).toEqual({ code: 1000, reason: 'The log stream ended' });
+    expect(stream.messages).toEqual(['out of memory']);
   });
 
   it('closes normally when the cluster ends the log (the pod is gone)', async () => {

@@ -34,8 +34,16 @@ const LOW_WATER = 1024 * 1024;
 /** The most text one message carries; more lines go on in the next. */
 const BATCH_SIZE = 256 * 1024;
 
+/** The "previous" query value: "true" or "false"; absent or "" reads as false. */
+function previousFlag(value: string): boolean {
+  if (value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  throw badArgument('The previous value must be "true" or "false"');
+}
+
 /**
- * Streams a followed container log into the WebSocket. The lines that arrive in one turn of the
+ * Streams a followed container log into the WebSocket; with a filter only the lines that contain
+ * it, with previous the log of the container's previous instance. The lines that arrive in one turn of the
  * event loop travel in one text message, joined by "\n" (a message holds one line or more, never a
  * part of one, in order): a browser takes a limited number of messages a second, so one message per
  * line would hold the log back.
@@ -50,9 +58,10 @@ export async function serveLogs(
     namespace: query.get('namespace') ?? '',
     container: query.get('container') ?? '',
     since: sinceSeconds(query.get('since') ?? ''),
-    previous: false,
+    previous: previousFlag(query.get('previous') ?? ''),
     follow: true,
   });
+  const filter = query.get('filter') ?? '';
   const { res, cancel } = await kubeOpen(pool, conn, { method: 'GET', path });
   const status = res.statusCode ?? 0;
   if (status < 200 || status > 299) {
@@ -93,6 +102,7 @@ export async function serveLogs(
   };
   const add = (lines: string[]) => {
     for (const line of lines) {
+      if (filter !== '' && !line.includes(filter)) continue;
       batch.push(line);
       batchSize += line.length + 1;
     }

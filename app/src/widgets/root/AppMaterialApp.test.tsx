@@ -102,7 +102,7 @@ describe('the snack bar and the sheets', () => {
     for (const [i, step] of steps.entries()) {
       if (step === 'drawer') await userEvent.click(screen.getByRole('button', { name: 'On the page' }));
       else if (step === 'snack')
-        act(() => messenger.show('Resource was created', 'The resource web was created'));
+        act(() => void messenger.show('Resource was created', 'The resource web was created'));
       else act(() => void navigator.push('modal', button(`In sheet ${i}`)));
     }
     expect(screen.getByRole('status')).toHaveTextContent('Resource was createdThe resource web was created');

@@ -8,15 +8,17 @@ export interface FormSwitchRowProps {
   label: string;
   checked: boolean;
   onChange: (checked: boolean) => void;
+  disabled?: boolean;
 }
 
-export function FormSwitchRow({ label, checked, onChange }: FormSwitchRowProps) {
+export function FormSwitchRow({ label, checked, onChange, disabled = false }: FormSwitchRowProps) {
   const colors = useAppColors();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2 }}>
       <Box style={noramlTextStyle(colors)}>{label}</Box>
       <Switch
         checked={checked}
+        disabled={disabled}
         onChange={(_, value) => onChange(value)}
         slotProps={{ input: { 'aria-label': label } }}
       />

@@ -1,10 +1,10 @@
-// The one door through which the action lists open the sheets that work on an object (show, edit,
-// delete, scale, restart, logs, terminal...). Each operation's sheet is an entry of `sheets`, loaded
-// when it is first opened (the terminal's and the editor's code stay out of the first bundle); an
-// operation without one says so in a snack bar.
+// The one door through which the action lists and the views open the sheets that work on an object
+// (show, edit, delete, scale, restart, logs, terminal, live metrics, port forwarding). Each operation
+// is an entry of `sheets`, its code loaded when it is first opened (the terminal's, the editor's and
+// the charts' code stay out of the first bundle).
 import type { JsonObject } from '../../../models/json';
 import type { ObjectAddress } from '../../../models/resources';
-import { showModal, showSnackbar } from '../../../utils/showModal';
+import { showActions, showModal } from '../../../utils/showModal';
 import type { BuildContext } from '../../root/buildContext';
 import { lazyView } from '../../shared/lazyView';
 
@@ -23,6 +23,11 @@ const DetailsScaleResource = lazyView(() =>
 );
 const DetailsShowYaml = lazyView(() => import('./DetailsShowYaml').then((m) => m.DetailsShowYaml));
 const DetailsTerminal = lazyView(() => import('./DetailsTerminal').then((m) => m.DetailsTerminal));
+const DetailsGetLogs = lazyView(() => import('./DetailsGetLogs').then((m) => m.DetailsGetLogs));
+const DetailsGetLogsPods = lazyView(() => import('./DetailsGetLogsPods').then((m) => m.DetailsGetLogsPods));
+const DetailsLiveMetricsContainers = lazyView(() =>
+  import('./DetailsLiveMetrics').then((m) => m.DetailsLiveMetricsContainers),
+);
 
 /**
  * The operations and the sheets they open: showYaml `DetailsShowYaml`, edit `DetailsEditResource`,
@@ -30,7 +35,8 @@ const DetailsTerminal = lazyView(() => import('./DetailsTerminal').then((m) => m
  * createJob `DetailsCreateJob`, logs `DetailsGetLogs` (one pod), logsPods `DetailsGetLogsPods` (the
  * pods of a controller), terminal `DetailsTerminal`, all with `showModal`; liveMetrics decodes the
  * pod and opens `DetailsLiveMetricsContainers` with `showActions`; portForward forwards the target's
- * `port` (what a port chip runs).
+ * `port` (what a port chip of a pod's or a service's view runs; it has no sheet and reports in snack
+ * bars).
  */
 export const OperationKind = {
   showYaml: 'showYaml',
@@ -65,23 +71,22 @@ export interface OperationTarget extends ObjectAddress {
 
 export type OperationOpener = (context: BuildContext, target: OperationTarget) => void;
 
-/** What the snack bar names when an operation has no sheet yet. */
-const operationNames: Record<OperationKind, string> = {
-  showYaml: 'Showing the manifest',
-  edit: 'Editing',
-  delete: 'Deleting',
-  scale: 'Scaling',
-  restart: 'Restarting',
-  createJob: 'Creating a job',
-  logs: 'Logs',
-  logsPods: 'Logs',
-  terminal: 'The terminal',
-  liveMetrics: 'Live metrics',
-  portForward: 'Port forwarding',
-};
-
-/** The sheet of each operation that has one. */
-const sheets: Partial<Record<OperationKind, OperationOpener>> = {
+/** What each operation opens. */
+const sheets: Record<OperationKind, OperationOpener> = {
+  logs: (context, { object, item }) =>
+    showModal(context, <DetailsGetLogs name={object.name} namespace={object.namespace ?? ''} item={item} />),
+  logsPods: (context, { object, item }) =>
+    showModal(
+      context,
+      <DetailsGetLogsPods name={object.name} namespace={object.namespace ?? ''} item={item} />,
+    ),
+  liveMetrics: (context, { object, item }) =>
+    showActions(
+      context,
+      <DetailsLiveMetricsContainers name={object.name} namespace={object.namespace ?? ''} item={item} />,
+    ),
+  portForward: (context, target) =>
+    void import('./portForward').then((m) => m.forwardPort(context, target, target.port)),
   terminal: (context, target) =>
     showModal(context, <DetailsTerminal name={target.object.name} item={target.item} />),
   showYaml: (context, target) => showModal(context, <DetailsShowYaml {...target} />),
@@ -105,12 +110,7 @@ export function registerOperation(kind: OperationKind, opener: OperationOpener):
   };
 }
 
-/** Opens the operation's sheet, or says that the operation is not available yet. */
+/** Opens the operation's sheet (or runs it, for one without a sheet). */
 export function openOperation(context: BuildContext, kind: OperationKind, target: OperationTarget): void {
-  const opener = registered.get(kind) ?? sheets[kind];
-  if (opener) {
-    opener(context, target);
-    return;
-  }
-  showSnackbar(context, 'Not available yet', `${operationNames[kind]} is not available yet`);
+  (registered.get(kind) ?? sheets[kind])(context, target);
 }

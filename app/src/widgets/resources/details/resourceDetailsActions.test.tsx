@@ -72,6 +72,7 @@ describe('resourceDetailsActions', () => {
       ['pods', '/api/v1', 'namespaced', 'web-1', 'default'],
       [...base, 'Logs', 'Terminal', 'Live Metrics'],
     ],
+    ['a service', ['services', '/api/v1', 'namespaced', 'web', 'default'], base],
     ['a namespace', ['namespaces', '/api/v1', 'cluster', 'default', null], [...base, 'Favorite']],
     ['a node', ['nodes', '/api/v1', 'cluster', 'worker', null], base],
     [
@@ -189,13 +190,10 @@ describe('resourceDetailsActions', () => {
     });
   });
 
-  it('says so when an operation has no sheet yet', async () => {
+  it("opens the live metrics' container picker of a pod", async () => {
     const { context } = await setUp();
     await tap(actionsFor(context, ['pods', '/api/v1', 'namespaced', 'web-0', 'default']), 'Live Metrics');
-    expect(context.messenger.current).toMatchObject({
-      title: 'Not available yet',
-      message: 'Live metrics is not available yet',
-    });
+    expect(context.navigator.routes.map((r) => r.kind)).toEqual(['page', 'actions']);
   });
 
   it('logs and shows a bookmark change that fails', async () => {

@@ -87,7 +87,7 @@ export async function openSheet(
   const show = shell.messenger.show.bind(shell.messenger);
   shell.messenger.show = (title, message) => {
     shown.push({ title, message });
-    show(title, message);
+    return show(title, message);
   };
   if (typeof sheet === 'function') act(() => sheet(shell, shell.registry.get('clusters').providers));
   else showModal(shell, sheet);
