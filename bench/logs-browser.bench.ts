@@ -10,8 +10,9 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
 import { sampleObjects, startTestApiServer } from '@zandrel/test-apiserver';
-import { startDesktopHost } from '../e2e/support/devices.ts';
-import { desktopPage, launchBrowser, out } from './support/browser.ts';
+import { openKindList, startDesktopHost } from '../e2e/support/devices.ts';
+import { desktopPage, launchBrowser } from './support/browser.ts';
+import { out } from './support/report.ts';
 
 const LINES = 200_000;
 const LAST = `line ${LINES - 1} of the benchmark`;
@@ -61,22 +62,28 @@ const PAGE_PROBE = `(() => {
   document.addEventListener('click', () => { figures.clicked ||= performance.now(); }, { capture: true });
 })()`;
 
-/** Reads the whole log through the host as a program would: lines per second. */
+/**
+ * Reads the whole log through the host as a program would: lines per second from the first
+ * message to the last, as the screen is timed from the first line to the last.
+ */
 function throughHost(port: number, secret: string, contextName: string): Promise<number> {
   const query = new URLSearchParams({ name: 'web-0', namespace: 'default', container: 'nginx', since: '' });
   const ws = new WebSocket(`ws://127.0.0.1:${port}/local/logs?${query}`, [`zandrel.secret.${secret}`]);
   return new Promise((resolve, reject) => {
     let count = 0;
+    let first = 0;
     let start = 0;
-    ws.on('open', () => {
-      ws.send(JSON.stringify({ 'X-CONTEXT-NAME': contextName, 'X-TIMEOUT': '0' }));
-      start = performance.now();
-    });
+    ws.on('open', () => ws.send(JSON.stringify({ 'X-CONTEXT-NAME': contextName, 'X-TIMEOUT': '0' })));
     // A message carries one line or several joined by "\n".
     ws.on('message', (data) => {
-      count += data.toString().split('\n').length;
+      const lines = data.toString().split('\n').length;
+      if (count === 0) {
+        first = lines;
+        start = performance.now();
+      }
+      count += lines;
       if (count >= LINES) {
-        resolve(LINES / ((performance.now() - start) / 1000));
+        resolve((LINES - first) / ((performance.now() - start) / 1000));
         ws.terminate();
       }
     });
@@ -109,8 +116,7 @@ try {
   const { page } = await desktopPage(browser);
   await page.goto(host.url);
   await page.locator('#splash').waitFor({ state: 'detached' });
-  await page.getByRole('navigation', { name: 'Root pages' }).last().getByText('Resources').click();
-  await page.getByText('Pods', { exact: true }).click();
+  await openKindList(page, 'Pods');
   await page.getByTestId('row-title').first().click();
   await page.getByTestId('header-band').last().locator('..').getByText('Logs', { exact: true }).click();
   const sheet = page.getByRole('dialog');
