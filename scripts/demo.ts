@@ -1,12 +1,13 @@
 // Runs zandrel against a demo cluster: the repo's test API server, holding the objects of
 // `demoObjects`, as the only context of a kubeconfig in a temporary folder. The user's own
 // kubeconfig and data folder are not touched: the host gets KUBECONFIG and, unless one is given,
-// a data folder inside the temporary folder. Arguments go to the host. Ctrl-C ends everything and
-// removes the folder.
+// a data folder inside the temporary folder, whose keyring entries are a service of their own. Arguments
+// go to the host. Ctrl-C ends everything and removes the folder and those keyring entries.
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { forgetKeyring, keyringService } from '@zandrel/host/keyring';
 import { startDemoCluster } from '@zandrel/test-apiserver';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -20,7 +21,8 @@ await writeFile(kubeconfig, cluster.kubeconfig({ contextName: CONTEXT, namespace
 process.stdout.write(`zandrel demo: the cluster ${CONTEXT} at ${cluster.url}, kubeconfig ${kubeconfig}\n`);
 
 const args = process.argv.slice(2);
-const hostArgs = args.includes('--data-dir') ? args : [...args, '--data-dir', join(dir, 'data')];
+const ownData = !args.includes('--data-dir');
+const hostArgs = ownData ? [...args, '--data-dir', join(dir, 'data')] : args;
 const host = spawn(process.execPath, [join(ROOT, 'host', 'dist', 'main.js'), ...hostArgs], {
   cwd: ROOT,
   stdio: 'inherit',
@@ -36,6 +38,8 @@ function end(code: number): Promise<void> {
       await exited;
     }
     await cluster.close();
+    // Where no keyring works the protected values were in the data folder, removed below.
+    if (ownData) await forgetKeyring(keyringService(join(dir, 'data'))).catch(() => {});
     await rm(dir, { recursive: true, force: true, maxRetries: 10 });
     process.exit(code);
   })();

@@ -1,4 +1,7 @@
-import { AsyncEntry } from '@napi-rs/keyring';
+import { createHash } from 'node:crypto';
+import { resolve } from 'node:path';
+import { AsyncEntry, findCredentialsAsync } from '@napi-rs/keyring';
+import { defaultDataDir } from '../paths.js';
 import type { TextStore } from './types.js';
 
 const SERVICE = 'zandrel';
@@ -14,10 +17,34 @@ export interface KeyringEntry {
 
 export type KeyringFactory = (account: string) => KeyringEntry;
 
-export const osKeyring: KeyringFactory = (account) => new AsyncEntry(SERVICE, account);
+/**
+ * The keyring service that holds the protected values of one data folder. The user's own folder
+ * keeps the plain "zandrel"; any other folder (a second profile, the demo, a test run) gets a
+ * service of its own, so two folders never read or overwrite each other's credentials.
+ */
+export function keyringService(dataDir: string, ownDir: string = defaultDataDir()): string {
+  const dir = resolve(dataDir);
+  if (dir === resolve(ownDir)) return SERVICE;
+  return `${SERVICE}-${createHash('sha256').update(dir).digest('hex').slice(0, 16)}`;
+}
 
-/** Each key is one keyring entry of the service "zandrel". */
-export function createKeyringStore(keyring: KeyringFactory = osKeyring): TextStore {
+export const osKeyring =
+  (service: string): KeyringFactory =>
+  (account) =>
+    new AsyncEntry(service, account);
+
+/** Removes every entry of a keyring service; for data folders that are thrown away. */
+export async function forgetKeyring(service: string): Promise<void> {
+  const found = await findCredentialsAsync(service, null, AbortSignal.timeout(TIMEOUT_MS));
+  await Promise.all(
+    found.map(({ account }) =>
+      new AsyncEntry(service, account).deletePassword(AbortSignal.timeout(TIMEOUT_MS)),
+    ),
+  );
+}
+
+/** Each key is one keyring entry of the store's service. */
+export function createKeyringStore(keyring: KeyringFactory): TextStore {
   return {
     async read(key) {
       return (await keyring(key).getPassword(AbortSignal.timeout(TIMEOUT_MS))) ?? null;
@@ -29,7 +56,7 @@ export function createKeyringStore(keyring: KeyringFactory = osKeyring): TextSto
 }
 
 /** Whether a keyring answers here: a value written to a probe entry reads back and is removed. */
-export async function keyringWorks(keyring: KeyringFactory = osKeyring): Promise<boolean> {
+export async function keyringWorks(keyring: KeyringFactory): Promise<boolean> {
   try {
     const entry = keyring(PROBE_ACCOUNT);
     const token = `probe-${Date.now()}`;

@@ -6,7 +6,7 @@ import * as fs from 'node:fs/promises';
 import { writeFileAtomic } from './atomicFile.js';
 import { aesGcmCodec, loadOrCreateKey } from './encryption.js';
 import { createJsonFileStore } from './jsonFileStore.js';
-import type { KeyringEntry, KeyringFactory } from './keyringStore.js';
+import { keyringService, type KeyringEntry, type KeyringFactory } from './keyringStore.js';
 import { createStores, ENCRYPTED_FILE, KEY_FILE, PREFERENCES_FILE, PROTECTED_FILE } from './stores.js';
 
 vi.mock('node:fs/promises', async (importOriginal) => {
@@ -96,10 +96,26 @@ const brokenKeyring: KeyringFactory = () => ({
   deletePassword: () => Promise.reject(new Error('no keyring')),
 });
 
+describe('keyringService', () => {
+  it.each([
+    ["the user's own folder", '/home/u/.config/zandrel', 'zandrel'],
+    ['the own folder written another way', '/home/u/.config/./zandrel/', 'zandrel'],
+    ['another folder', '/tmp/zandrel-demo-1/data', /^zandrel-[0-9a-f]{16}$/],
+  ])('names %s', (_, folder, expected) => {
+    const service = keyringService(folder, '/home/u/.config/zandrel');
+    if (typeof expected === 'string') expect(service).toBe(expected);
+    else expect(service).toMatch(expected);
+  });
+
+  it('names two other folders apart', () => {
+    expect(keyringService('/tmp/a', '/own')).not.toBe(keyringService('/tmp/b', '/own'));
+  });
+});
+
 describe('createStores', () => {
   it('keeps protected values in the keyring when one works', async () => {
     const keyring = memoryKeyring();
-    const stores = createStores(dir, keyring);
+    const stores = createStores(dir, () => keyring);
     await stores.init(['preferences', 'protected']);
     await stores.get('protected').write('password', 'pw');
     expect(stores.protectedBacking()).toBe('keyring');
@@ -108,8 +124,24 @@ describe('createStores', () => {
     expect(await readdir(dir)).not.toContain(PROTECTED_FILE);
   });
 
+  it('gives each data folder its own keyring service, so one folder never overwrites another', async () => {
+    const services = new Map<string, ReturnType<typeof memoryKeyring>>();
+    const keyringOf = (service: string) => {
+      if (!services.has(service)) services.set(service, memoryKeyring());
+      return services.get(service)!;
+    };
+    const other = await mkdtemp(join(tmpdir(), 'zandrel-store-'));
+    const [mine, theirs] = [createStores(dir, keyringOf), createStores(other, keyringOf)];
+    await Promise.all([mine.init(['protected']), theirs.init(['protected'])]);
+    await mine.get('protected').write('prometheus', 'mine');
+    await theirs.get('protected').write('prometheus', 'theirs');
+    expect(await mine.get('protected').read('prometheus')).toBe('mine');
+    expect(await theirs.get('protected').read('prometheus')).toBe('theirs');
+    expect([...services.keys()].sort()).toEqual([keyringService(dir), keyringService(other)].sort());
+  });
+
   it('falls back to the encrypted file when no keyring works', async () => {
-    const stores = createStores(dir, brokenKeyring);
+    const stores = createStores(dir, () => brokenKeyring);
     await stores.init(['protected']);
     await stores.get('protected').write('password', 'pw');
     expect(stores.protectedBacking()).toBe('encrypted-file');
@@ -118,7 +150,7 @@ describe('createStores', () => {
   });
 
   it('keeps the three stores apart and refuses a store that was not initialised', async () => {
-    const stores = createStores(dir, brokenKeyring);
+    const stores = createStores(dir, () => brokenKeyring);
     expect(() => stores.get('preferences')).toThrow(/not initialised/);
     await stores.init(['preferences', 'protected', 'encrypted']);
     await stores.get('preferences').write('k', 'plain');

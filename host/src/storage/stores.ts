@@ -2,7 +2,13 @@ import { join } from 'node:path';
 import type { StoreName } from '@zandrel/companion/contract';
 import { aesGcmCodec, loadOrCreateKey } from './encryption.js';
 import { createJsonFileStore } from './jsonFileStore.js';
-import { createKeyringStore, keyringWorks, osKeyring, type KeyringFactory } from './keyringStore.js';
+import {
+  createKeyringStore,
+  keyringService,
+  keyringWorks,
+  osKeyring,
+  type KeyringFactory,
+} from './keyringStore.js';
 import type { TextStore } from './types.js';
 
 export const PREFERENCES_FILE = 'preferences.json';
@@ -22,9 +28,14 @@ export interface Stores {
 /**
  * The host's three stores in the data folder: "preferences" (plain JSON file), "protected" (the OS
  * keyring, or an AES-GCM encrypted file when no keyring works) and "encrypted" (an AES-GCM encrypted
- * file, which keeps everything in phone mode).
+ * file, which keeps everything in phone mode). The keyring entries belong to the data folder: see
+ * `keyringService`.
  */
-export function createStores(dataDir: string, keyring: KeyringFactory = osKeyring): Stores {
+export function createStores(
+  dataDir: string,
+  keyringOf: (service: string) => KeyringFactory = osKeyring,
+): Stores {
+  const keyring = keyringOf(keyringService(dataDir));
   const ready = new Map<StoreName, TextStore>();
   const pending = new Map<StoreName, Promise<TextStore>>();
   let backing: 'keyring' | 'encrypted-file' | 'undecided' = 'undecided';
