@@ -6,7 +6,8 @@
 //  3. A companion GET through the host (POST /api/desktop, as the page sends it) against a bare
 //     keep-alive HTTPS request to the API server, both from this process (goal: ratio <= 1.2); and,
 //     to show what the one more process costs on this machine, through a process that only passes
-//     the request on.
+//     the request on. Twice: an empty list, where only the fixed cost of each request counts, and a
+//     list of 1,000 realistic pods, where the answer's bytes do.
 //  4. Followed logs reaching the page: lines per second a page receives from /local/logs through
 //     the host (goal >= 50,000 lines/s).
 // Needs the build (`npm run build`), which `npm run bench` makes first.
@@ -19,15 +20,16 @@ import { gzipSync } from 'node:zlib';
 import { startHost, type RunningHost } from '../e2e/support/host.ts';
 import { desktopPage, launchBrowser } from './support/browser.ts';
 import { median, ms, out } from './support/report.ts';
-import { BENCH_CONTEXT, startCluster, type BenchCluster } from './support/cluster.ts';
+import { BENCH_CONTEXT, BENCH_NAMESPACE, startCluster, type BenchCluster } from './support/cluster.ts';
 import { startPassThrough } from './support/passThrough.ts';
 
 const DIST = join(import.meta.dirname, '..', 'app', 'dist');
 const COLD_STARTS = 5;
-const GET_PATH = '/api/v1/namespaces/default/pods';
-const WARM_UP = 500;
+const GETS = [
+  { pods: 1, path: '/api/v1/namespaces/default/pods', warmUp: 500, perRound: 200 },
+  { pods: 1000, path: `/api/v1/namespaces/${BENCH_NAMESPACE}/pods`, warmUp: 20, perRound: 10 },
+];
 const ROUNDS = 15;
-const PER_ROUND = 200;
 const LOG_LINES = 200_000;
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;
@@ -125,7 +127,11 @@ function post(
   });
 }
 
-async function getOverhead(cluster: BenchCluster, host: RunningHost) {
+async function getOverhead(
+  cluster: BenchCluster,
+  host: RunningHost,
+  { path: GET_PATH, warmUp, perRound }: (typeof GETS)[number],
+) {
   const api = new URL(cluster.url);
   const tls = new https.Agent({ keepAlive: true, ca: cluster.caPem });
   const local = new http.Agent({ keepAlive: true });
@@ -154,19 +160,20 @@ async function getOverhead(cluster: BenchCluster, host: RunningHost) {
     const items = (text: string) => (JSON.parse(text) as { items?: unknown[] }).items?.length;
     if (items(await ways.host()) !== items(await ways.bare())) throw new Error('the answers differ');
     const names = Object.keys(ways) as (keyof typeof ways)[];
-    for (const name of names) await timeRound(WARM_UP, ways[name]);
+    for (const name of names) await timeRound(warmUp, ways[name]);
     const times: Record<keyof typeof ways, number[]> = { bare: [], passThrough: [], host: [] };
     for (let r = 0; r < ROUNDS; r++) {
       // A different one goes first in each round, so drift of the machine favours none.
       for (let k = 0; k < names.length; k++) {
         const name = names[(r + k) % names.length];
-        times[name].push(await timeRound(PER_ROUND, ways[name]));
+        times[name].push(await timeRound(perRound, ways[name]));
       }
     }
     const ratio = (name: keyof typeof ways) => median(times[name].map((t, r) => t / times.bare[r]));
     const us = (name: keyof typeof ways) => `${(median(times[name]) * 1000).toFixed(0)} µs`;
+    const size = Buffer.byteLength(await ways.bare());
     out(
-      `GET ${GET_PATH}: bare https ${us('bare')}, through a bare pass-through process ${us('passThrough')},` +
+      `GET ${GET_PATH} (${items(await ways.bare())} items, ${kb(size)}): bare https ${us('bare')}, through a bare pass-through process ${us('passThrough')},` +
         ` through the host ${us('host')} (medians)`,
     );
     out(
@@ -244,11 +251,24 @@ try {
   await coldStarts(cluster);
   const host = await startHost({ kubeconfig: cluster.kubeconfig });
   try {
-    await getOverhead(cluster, host);
+    await getOverhead(cluster, host, GETS[0]);
     await followedLogs(cluster, host);
   } finally {
     await host.stop();
   }
 } finally {
   await cluster.close();
+}
+for (const get of GETS.slice(1)) {
+  const big = await startCluster(get.pods);
+  try {
+    const host = await startHost({ kubeconfig: big.kubeconfig });
+    try {
+      await getOverhead(big, host, get);
+    } finally {
+      await host.stop();
+    }
+  } finally {
+    await big.close();
+  }
 }
