@@ -1,24 +1,12 @@
 // The plugins page to a Helm release's details, its history and one of its templates, on a desktop
 // with its kubeconfig and on a phone with a pasted one; and the overview's warnings.
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { startTestApiServer } from '@zandrel/test-apiserver';
-import { startHost, type RunningHost } from './support/host.ts';
-
-const DESKTOP_UA =
-  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
-const PHONE_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
-
-/** Texts the app spreads with zero-width spaces between their characters. */
-const spread = (text: string) => new RegExp(`^\u200B?${[...text].join('\u200B?')}\u200B?$`);
+import { onDesktop, onPhone, spread } from './support/devices.ts';
 
 const DEPLOYMENT = 'apiVersion: apps/v1\nkind: Deployment\nmetadata:\n  name: shop # Grüße\n';
 
 let api: Awaited<ReturnType<typeof startTestApiServer>>;
-let dir: string;
 
 test.beforeAll(async () => {
   api = await startTestApiServer({
@@ -46,13 +34,10 @@ test.beforeAll(async () => {
     templates: { 'templates/deployment.yaml': DEPLOYMENT },
   });
   api.helmRelease({ name: 'queue', namespace: 'jobs', version: 1, status: 'failed' });
-  dir = await mkdtemp(join(tmpdir(), 'zandrel-helm-'));
-  await writeFile(join(dir, 'config'), api.kubeconfig({ contextName: 'desk' }));
 });
 
 test.afterAll(async () => {
   await api?.close();
-  if (dir) await rm(dir, { recursive: true, force: true });
 });
 
 const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Root pages' }).last();
@@ -95,49 +80,30 @@ async function browseShop(page: Page) {
   await expect(page.getByRole('region', { name: 'Details' }).last()).toContainText('Staus:superseded');
 }
 
-test.describe('on a desktop', () => {
-  let host: RunningHost;
-  test.beforeAll(async () => {
-    host = await startHost({ kubeconfig: join(dir, 'config') });
-  });
-  test.afterAll(async () => {
-    await host?.stop();
-  });
-  test.use({ userAgent: DESKTOP_UA, viewport: { width: 1280, height: 800 } });
+onDesktop(
+  () => api.kubeconfig({ contextName: 'desk' }),
+  (open) => {
+    test('the overview warns, and the plugins page leads to a release, its template and its history', async ({
+      page,
+    }) => {
+      await open(page);
+      const warnings = page.getByRole('group', { name: 'Warnings' });
+      await expect(warnings.getByTestId('row-title')).toHaveText([spread('shop.oom')]);
+      await expect(warnings).toContainText('Memory cgroup out of memory');
+      await browseShop(page);
+    });
+  },
+);
 
-  test('the overview warns, and the plugins page leads to a release, its template and its history', async ({
-    page,
-  }) => {
-    await page.goto(host.url);
-    const warnings = page.getByRole('group', { name: 'Warnings' });
-    await expect(warnings.getByTestId('row-title')).toHaveText([spread('shop.oom')]);
-    await expect(warnings).toContainText('Memory cgroup out of memory');
-    await browseShop(page);
-  });
-});
-
-test.describe('on a phone', () => {
-  let host: RunningHost;
-  test.beforeAll(async () => {
-    host = await startHost();
-  });
-  test.afterAll(async () => {
-    await host?.stop();
-  });
-  test.use({ userAgent: PHONE_UA, viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
-
-  test('a pasted cluster: the plugins page leads to a release, its template and its history', async ({
-    page,
-  }) => {
-    await page.goto(host.url);
-    await page.getByText('Add a Cluster').click();
-    await page.getByText(spread('Kubeconfig')).first().click();
-    await sheet(page)
-      .getByLabel('Kubeconfig')
-      .fill(api.kubeconfig({ contextName: 'phone' }));
-    await sheet(page).getByRole('button', { name: 'Add Clusters' }).click();
-    await expect(snackbar(page)).toContainText('1 clusters were added');
-    await expect(sheet(page)).toHaveCount(0);
-    await browseShop(page);
-  });
-});
+onPhone(
+  () => api.kubeconfig({ contextName: 'phone' }),
+  (open) => {
+    test('a pasted cluster: the plugins page leads to a release, its template and its history', async ({
+      page,
+    }) => {
+      await open(page);
+      await expect(snackbar(page)).toContainText('1 clusters were added');
+      await browseShop(page);
+    });
+  },
+);

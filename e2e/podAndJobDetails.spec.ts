@@ -4,16 +4,7 @@
 // pasted kubeconfig).
 import { expect, test, type Page } from '@playwright/test';
 import { sampleObjects, startTestApiServer, type KubeObject } from '@zandrel/test-apiserver';
-import {
-  addPastedCluster,
-  DESKTOP,
-  openKindList,
-  PHONE,
-  spread,
-  spreadIn,
-  startDesktopHost,
-} from './support/devices.ts';
-import { startHost, type RunningHost } from './support/host.ts';
+import { onDesktop, onPhone, openKindList, spread, spreadIn } from './support/devices.ts';
 
 const CREATED = '2024-01-01T00:00:00Z';
 
@@ -143,49 +134,28 @@ async function cronJobToItsJob(page: Page) {
   await expect(region(page, 'Status')).toContainText('Duration:90s');
 }
 
-test.describe('on a desktop', () => {
-  let host: RunningHost;
+onDesktop(
+  () => server.kubeconfig({ contextName: 'test-cluster' }),
+  (open) => {
+    test("a pod's details page shows its containers, their usage and its events", async ({ page }) => {
+      await open(page);
+      await podDetails(page);
+    });
 
-  test.beforeAll(async () => {
-    host = await startDesktopHost(server.kubeconfig({ contextName: 'test-cluster' }));
-  });
+    test('a cron job opens one of its own jobs', async ({ page }) => {
+      await open(page);
+      await cronJobToItsJob(page);
+    });
+  },
+);
 
-  test.afterAll(async () => {
-    await host?.stop();
-  });
-
-  test.use(DESKTOP);
-
-  test("a pod's details page shows its containers, their usage and its events", async ({ page }) => {
-    await page.goto(host.url);
-    await expect(page.locator('#splash')).toHaveCount(0);
-    await podDetails(page);
-  });
-
-  test('a cron job opens one of its own jobs', async ({ page }) => {
-    await page.goto(host.url);
-    await expect(page.locator('#splash')).toHaveCount(0);
-    await cronJobToItsJob(page);
-  });
-});
-
-test.describe('on a phone', () => {
-  let host: RunningHost;
-
-  test.beforeAll(async () => {
-    host = await startHost();
-  });
-
-  test.afterAll(async () => {
-    await host?.stop();
-  });
-
-  test.use(PHONE);
-
-  test("a pod's details page, then a cron job's own job", async ({ page }) => {
-    await page.goto(host.url);
-    await addPastedCluster(page, server.kubeconfig({ contextName: 'pasted' }));
-    await podDetails(page);
-    await cronJobToItsJob(page);
-  });
-});
+onPhone(
+  () => server.kubeconfig({ contextName: 'pasted' }),
+  (open) => {
+    test("a pod's details page, then a cron job's own job", async ({ page }) => {
+      await open(page);
+      await podDetails(page);
+      await cronJobToItsJob(page);
+    });
+  },
+);

@@ -2,8 +2,7 @@
 // desktop (the kubeconfig's context) and on a phone (a pasted kubeconfig).
 import { expect, test, type Page } from '@playwright/test';
 import { sampleObjects, startTestApiServer, type KubeObject } from '@zandrel/test-apiserver';
-import { addPastedCluster, DESKTOP, PHONE, startDesktopHost, spread } from './support/devices.ts';
-import { startHost, type RunningHost } from './support/host.ts';
+import { onDesktop, onPhone, spread } from './support/devices.ts';
 
 const CREATED = '2024-01-01T00:00:00Z';
 
@@ -94,42 +93,22 @@ async function checkPreviews(page: Page) {
   await expect(podsPreview(page)).not.toContainText(/w.e.b.-.0/);
 }
 
-test.describe('on a desktop', () => {
-  let host: RunningHost;
+onDesktop(
+  () => server.kubeconfig({ contextName: 'test-cluster' }),
+  (open) => {
+    test("a deployment's details page previews its pods", async ({ page }) => {
+      await open(page);
+      await checkPreviews(page);
+    });
+  },
+);
 
-  test.beforeAll(async () => {
-    host = await startDesktopHost(server.kubeconfig({ contextName: 'test-cluster' }));
-  });
-
-  test.afterAll(async () => {
-    await host?.stop();
-  });
-
-  test.use(DESKTOP);
-
-  test("a deployment's details page previews its pods", async ({ page }) => {
-    await page.goto(host.url);
-    await expect(page.locator('#splash')).toHaveCount(0);
-    await checkPreviews(page);
-  });
-});
-
-test.describe('on a phone', () => {
-  let host: RunningHost;
-
-  test.beforeAll(async () => {
-    host = await startHost();
-  });
-
-  test.afterAll(async () => {
-    await host?.stop();
-  });
-
-  test.use(PHONE);
-
-  test("a deployment's details page previews its pods", async ({ page }) => {
-    await page.goto(host.url);
-    await addPastedCluster(page, server.kubeconfig({ contextName: 'pasted' }));
-    await checkPreviews(page);
-  });
-});
+onPhone(
+  () => server.kubeconfig({ contextName: 'pasted' }),
+  (open) => {
+    test("a deployment's details page previews its pods", async ({ page }) => {
+      await open(page);
+      await checkPreviews(page);
+    });
+  },
+);

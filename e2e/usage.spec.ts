@@ -3,8 +3,7 @@
 // on a phone (a pasted kubeconfig).
 import { expect, test, type Page } from '@playwright/test';
 import { startTestApiServer, usageCluster } from '@zandrel/test-apiserver';
-import { addPastedCluster, DESKTOP, PHONE, startDesktopHost, spread } from './support/devices.ts';
-import { startHost, type RunningHost } from './support/host.ts';
+import { onDesktop, onPhone, spread } from './support/devices.ts';
 
 let server: Awaited<ReturnType<typeof startTestApiServer>>;
 
@@ -80,44 +79,28 @@ async function checkUsage(page: Page) {
   await expect(page.getByRole('region', { name: 'Metadata' }).last()).toContainText('Name:web');
 }
 
-test.describe('on a desktop', () => {
-  let host: RunningHost;
+onDesktop(
+  () => server.kubeconfig({ contextName: 'test-cluster' }),
+  (open) => {
+    test("the overview's usage cards, and a node's details page with its usage and pods", async ({
+      page,
+    }) => {
+      await open(page);
+      await checkUsage(page);
+    });
+  },
+);
 
-  test.beforeAll(async () => {
-    host = await startDesktopHost(server.kubeconfig({ contextName: 'test-cluster' }));
-  });
-
-  test.afterAll(async () => {
-    await host?.stop();
-  });
-
-  test.use(DESKTOP);
-
-  test("the overview's usage cards, and a node's details page with its usage and pods", async ({ page }) => {
-    await page.goto(host.url);
-    await expect(page.locator('#splash')).toHaveCount(0);
-    await checkUsage(page);
-  });
-});
-
-test.describe('on a phone', () => {
-  let host: RunningHost;
-
-  test.beforeAll(async () => {
-    host = await startHost();
-  });
-
-  test.afterAll(async () => {
-    await host?.stop();
-  });
-
-  test.use(PHONE);
-
-  test("the overview's usage cards, and a node's details page with its usage and pods", async ({ page }) => {
-    await page.goto(host.url);
-    await addPastedCluster(page, server.kubeconfig({ contextName: 'pasted' }));
-    // Adding the cluster left the clusters page on screen.
-    await bottomBar(page).getByText('Home').click();
-    await checkUsage(page);
-  });
-});
+onPhone(
+  () => server.kubeconfig({ contextName: 'pasted' }),
+  (open) => {
+    test("the overview's usage cards, and a node's details page with its usage and pods", async ({
+      page,
+    }) => {
+      await open(page);
+      // Adding the cluster left the clusters page on screen.
+      await bottomBar(page).getByText('Home').click();
+      await checkUsage(page);
+    });
+  },
+);

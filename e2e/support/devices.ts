@@ -1,7 +1,7 @@
 // The two devices the end-to-end tests run the app on, the texts the app spreads with zero-width
-// spaces, a desktop host reading a kubeconfig, and a cluster added on a phone by pasting its
-// kubeconfig.
-import { expect, type Page } from '@playwright/test';
+// spaces, a desktop host reading a kubeconfig, a cluster added on a phone by pasting its
+// kubeconfig, and the groups of tests on each device with a host of their own.
+import { expect, test, type Page } from '@playwright/test';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -67,4 +67,52 @@ export async function startDesktopHost(kubeconfig: string): Promise<RunningHost>
       await rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Opens the app of the group's host on a test's page, ready for the test's own steps. */
+export type OpenApp = (page: Page) => Promise<void>;
+
+/**
+ * Starts a host for the tests of the enclosing group before they run and stops it after them;
+ * answers the running host, to be read inside the tests.
+ */
+function hostForGroup(start: () => Promise<RunningHost>): () => RunningHost {
+  let host: RunningHost | undefined;
+  test.beforeAll(async () => {
+    host = await start();
+  });
+  test.afterAll(async () => {
+    await host?.stop();
+  });
+  return () => host!;
+}
+
+/**
+ * The group "on a desktop": a host of its own reading the kubeconfig (asked for when the host
+ * starts, so after the file's own set-up), and `open` leaving the app on screen with the splash gone.
+ */
+export function onDesktop(kubeconfig: () => string, tests: (open: OpenApp) => void): void {
+  test.describe('on a desktop', () => {
+    const host = hostForGroup(() => startDesktopHost(kubeconfig()));
+    test.use(DESKTOP);
+    tests(async (page) => {
+      await page.goto(host().url);
+      await expect(page.locator('#splash')).toHaveCount(0);
+    });
+  });
+}
+
+/**
+ * The group "on a phone": a host of its own without clusters, and `open` adding the clusters of
+ * the kubeconfig pasted into the import sheet.
+ */
+export function onPhone(kubeconfig: () => string, tests: (open: OpenApp) => void): void {
+  test.describe('on a phone', () => {
+    const host = hostForGroup(() => startHost());
+    test.use(PHONE);
+    tests(async (page) => {
+      await page.goto(host().url);
+      await addPastedCluster(page, kubeconfig());
+    });
+  });
 }
