@@ -4,10 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generatePods, sampleObjects, startTestApiServer } from '@zandrel/test-apiserver';
 import { startHost, type RunningHost } from './support/host.ts';
-import { openKindList } from './support/devices.ts';
+import { DESKTOP, openKindList } from './support/devices.ts';
 
-const DESKTOP_UA =
-  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
 const ZWSP = /\u200B/g;
 const PODS = 10_000;
 const BIG = generatePods(PODS, { namespaces: 1, nodes: 2 });
@@ -31,7 +29,7 @@ test.afterAll(async () => {
   if (dir) await rm(dir, { recursive: true, force: true });
 });
 
-test.use({ userAgent: DESKTOP_UA, viewport: { width: 1280, height: 800 } });
+test.use(DESKTOP);
 
 const rowTitles = (page: Page) => page.getByTestId('row-title');
 const main = (page: Page) => page.locator('main').last();

@@ -5,12 +5,7 @@ import net from 'node:net';
 import { sampleObjects, startTestApiServer } from '@zandrel/test-apiserver';
 import { parse, stringify } from 'yaml';
 import { startHost, type RunningHost } from './support/host.ts';
-import { openKindList } from './support/devices.ts';
-
-const PHONE_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
-/** Texts the app spreads with zero-width spaces between their characters. */
-const spread = (text: string) => new RegExp(`^\u200B?${[...text].join('\u200B?')}\u200B?$`);
+import { openKindList, PHONE, spread } from './support/devices.ts';
 
 let api: Awaited<ReturnType<typeof startTestApiServer>>;
 let host: RunningHost;
@@ -58,7 +53,7 @@ test.afterEach(async () => {
   await host?.stop();
 });
 
-test.use({ userAgent: PHONE_UA, viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+test.use(PHONE);
 
 /** The bar of the page on top: pages pushed on a root page bring bars of their own. */
 const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Root pages' }).last();

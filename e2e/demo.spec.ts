@@ -7,11 +7,9 @@ import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { openKindList } from './support/devices.ts';
+import { DESKTOP, openKindList } from './support/devices.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const DESKTOP_UA =
-  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
 const OWN_KUBECONFIG = [
   'apiVersion: v1',
   'kind: Config',
@@ -22,7 +20,7 @@ const OWN_KUBECONFIG = [
   '',
 ].join('\n');
 
-test.use({ userAgent: DESKTOP_UA, viewport: { width: 1280, height: 800 } });
+test.use(DESKTOP);
 
 let home: string;
 let demo: ChildProcess;

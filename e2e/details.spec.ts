@@ -4,10 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parse, stringify } from 'yaml';
 import { sampleObjects, startTestApiServer } from '@zandrel/test-apiserver';
+import { DESKTOP, spread } from './support/devices.ts';
 import { startHost, type RunningHost } from './support/host.ts';
-
-const DESKTOP_UA =
-  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
 
 type Api = Awaited<ReturnType<typeof startTestApiServer>>;
 let alpha: Api;
@@ -39,14 +37,12 @@ test.afterAll(async () => {
   if (dir) await rm(dir, { recursive: true, force: true });
 });
 
-test.use({ userAgent: DESKTOP_UA, viewport: { width: 1280, height: 800 } });
+test.use(DESKTOP);
 
 const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Root pages' }).last();
 /** The pages below the top one stay drawn on the stack: look at the top one. */
 const band = (page: Page) => page.getByTestId('header-band').last().locator('..');
 const subtitle = (page: Page) => page.getByTestId('page-subtitle').last();
-/** Texts the app spreads with zero-width spaces between their characters. */
-const spread = (text: string) => new RegExp(`^\u200B?${[...text].join('\u200B?')}\u200B?$`);
 
 async function chooseCluster(page: Page, name: string) {
   await page.getByRole('button', { name: 'Select cluster' }).first().click();

@@ -7,15 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sampleObjects, startTestApiServer, type KubeObject } from '@zandrel/test-apiserver';
 import { startHost, type RunningHost } from './support/host.ts';
-import { openKindList } from './support/devices.ts';
+import { addPastedCluster, DESKTOP, openKindList, PHONE, spread } from './support/devices.ts';
 
-const DESKTOP_UA =
-  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
-const PHONE_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
 const ZWSP = /\u200B/g;
-/** Texts the app spreads with zero-width spaces between their characters. */
-const spread = (text: string) => new RegExp(`^\u200B?${[...text].join('\u200B?')}\u200B?$`);
 
 /** A pod to delete: running on the node (it needs Force to go at once), or not scheduled yet. */
 function pod(name: string, onNode: boolean): KubeObject {
@@ -127,7 +121,7 @@ test.afterEach(async () => {
 });
 
 test.describe('desktop', () => {
-  test.use({ userAgent: DESKTOP_UA, viewport: { width: 1280, height: 800 } });
+  test.use(DESKTOP);
 
   test.beforeEach(async () => {
     dir = await mkdtemp(join(tmpdir(), 'zandrel-operations-'));
@@ -174,19 +168,13 @@ test.describe('desktop', () => {
 });
 
 test.describe('phone', () => {
-  test.use({ userAgent: PHONE_UA, viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+  test.use(PHONE);
 
   test.beforeEach(async ({ page }) => {
     dir = '';
     host = await startHost();
     await page.goto(host.url);
-    await page.getByText('Add a Cluster').click();
-    await page.getByText(spread('Kubeconfig')).first().click();
-    await page
-      .getByRole('dialog')
-      .getByLabel('Kubeconfig')
-      .fill(api.kubeconfig({ contextName: 'pasted' }));
-    await page.getByRole('dialog').getByRole('button', { name: 'Add Clusters' }).click();
+    await addPastedCluster(page, api.kubeconfig({ contextName: 'pasted' }));
     await expect(snackbar(page)).toContainText('1 clusters were added');
   });
 

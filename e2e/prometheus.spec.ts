@@ -11,10 +11,8 @@ import {
   type RunningPrometheus,
 } from '../companion/src/test-support/prometheus.ts';
 import { startHost, type RunningHost } from './support/host.ts';
-import { openKindList } from './support/devices.ts';
+import { DESKTOP, openKindList } from './support/devices.ts';
 
-const DESKTOP_UA =
-  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
 const SHOTS = process.env.ZANDREL_SCREENSHOTS;
 const binary = prometheusBinary();
 
@@ -70,7 +68,7 @@ test.afterAll(async () => {
   if (dir) await rm(dir, { recursive: true, force: true });
 });
 
-test.use({ userAgent: DESKTOP_UA, viewport: { width: 1280, height: 800 } });
+test.use(DESKTOP);
 
 async function shot(page: Page, name: string) {
   const path = SHOTS ? join(SHOTS, `${name}.png`) : test.info().outputPath(`${name}.png`);

@@ -24,15 +24,11 @@ import {
 } from '@zandrel/test-apiserver';
 import { AwsStandIn, OidcStandIn, type AwsKey } from '@zandrel/test-providers';
 import { startHost, type RunningHost } from './support/host.ts';
-import { openKindList } from './support/devices.ts';
+import { openKindList, PHONE, spread } from './support/devices.ts';
 
-const PHONE_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
 const REGION = 'eu-central-1';
 const EKS_CLUSTERS = ['prod', 'stage'];
 const ACCOUNT = { accountId: '444455556666', accountName: 'Production', roles: ['Admin', 'ReadOnly'] };
-/** Texts the app spreads with zero-width spaces between their characters. */
-const spread = (text: string) => new RegExp(`^\u200B?${[...text].join('\u200B?')}\u200B?$`);
 
 let api: TestApiServer;
 let aws: AwsStandIn;
@@ -152,7 +148,7 @@ test.afterEach(async () => {
   await host?.stop();
 });
 
-test.use({ userAgent: PHONE_UA, viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+test.use(PHONE);
 
 const sheet = (page: Page) => page.getByRole('dialog').last();
 const snackbar = (page: Page) => page.locator('[role="status"]');

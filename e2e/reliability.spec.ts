@@ -7,14 +7,11 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { sampleObjects, startTestApiServer } from '@zandrel/test-apiserver';
 import { startHost, type RunningHost } from './support/host.ts';
-import { openKindList } from './support/devices.ts';
-
-const DESKTOP_UA =
-  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
+import { DESKTOP, openKindList } from './support/devices.ts';
 
 type Api = Awaited<ReturnType<typeof startTestApiServer>>;
 
-test.use({ userAgent: DESKTOP_UA, viewport: { width: 1280, height: 800 } });
+test.use(DESKTOP);
 
 const rootPages = (page: Page) => page.getByRole('navigation', { name: 'Root pages' }).last();
 

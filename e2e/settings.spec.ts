@@ -5,12 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sampleObjects, startHttpProxy, startTestApiServer, type HttpProxy } from '@zandrel/test-apiserver';
 import { startHost, type RunningHost } from './support/host.ts';
-import { openKindList } from './support/devices.ts';
-
-const DESKTOP_UA =
-  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
-const PHONE_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
+import { DESKTOP, openKindList, PHONE } from './support/devices.ts';
 
 let api: Awaited<ReturnType<typeof startTestApiServer>>;
 let proxy: HttpProxy;
@@ -97,7 +92,7 @@ async function silentServer(): Promise<{
 }
 
 test.describe('desktop', () => {
-  test.use({ userAgent: DESKTOP_UA, viewport: { width: 1280, height: 800 } });
+  test.use(DESKTOP);
 
   test('the theme choice recolours the page at once and is kept for the next start', async ({ page }) => {
     await openSettings(page);
@@ -228,7 +223,7 @@ test.describe('desktop', () => {
 });
 
 test.describe('phone', () => {
-  test.use({ userAgent: PHONE_UA, viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+  test.use(PHONE);
 
   test('the settings list has the provider and authentication rows; the lock needs the device', async ({
     page,

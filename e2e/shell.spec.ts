@@ -4,12 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sampleObjects, startTestApiServer } from '@zandrel/test-apiserver';
 import { parse, stringify } from 'yaml';
+import { DESKTOP, PHONE } from './support/devices.ts';
 import { startHost, type RunningHost } from './support/host.ts';
 
-const DESKTOP_UA =
-  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
-const PHONE_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
 /** A folder to keep the screenshots in; without it they go to the test's output folder. */
 const SHOTS = process.env.ZANDREL_SHOTS;
 const ZWSP = /\u200B/g;
@@ -70,7 +67,7 @@ async function turnOnClassicLayout(page: Page) {
 }
 
 test.describe('desktop', () => {
-  test.use({ userAgent: DESKTOP_UA, viewport: { width: 1280, height: 800 } });
+  test.use(DESKTOP);
 
   test('splash, overview and the bottom bar', async ({ page }) => {
     await start(page);
@@ -195,7 +192,7 @@ test.describe('desktop', () => {
 });
 
 test.describe('phone', () => {
-  test.use({ userAgent: PHONE_UA, viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+  test.use(PHONE);
 
   for (const scheme of ['light', 'dark'] as const) {
     test(`screenshots of both layouts, ${scheme}`, async ({ page }) => {
