@@ -4,11 +4,14 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { cleanup } from '@testing-library/react';
 import { createCompanion, type Companion } from '@zandrel/companion';
 import { parseChannelCall, parseDesktopCall, SECRET_HEADER } from '@zandrel/companion/contract';
+import { afterAll, afterEach, beforeEach } from 'vitest';
 import { Cluster } from '../models/cluster';
-import type { Platform } from '../platform';
+import { setPlatform, type Platform } from '../platform';
 import { createMemoryStore } from '../platform/memory';
+import { captureLog } from './testBridge';
 
 export function companionPlatform(companion: Companion, secret: string, os: Platform['os']): Platform {
   const none = () => Promise.reject(new Error('not used in these tests'));
@@ -73,6 +76,11 @@ export function bridgeSystems(apiServer: () => { url: string; caData: string; to
   ];
 }
 
+export interface RunningCompanion {
+  companion: Companion;
+  close(): Promise<void>;
+}
+
 /**
  * A companion whose kubeconfig names the API server as the context "test" (token auth), in a home
  * folder of its own; `close` stops it and removes the folder.
@@ -80,7 +88,7 @@ export function bridgeSystems(apiServer: () => { url: string; caData: string; to
 export async function companionOf(
   server: { kubeconfig(options: { auth: 'token'; contextName: string }): string },
   secret: string,
-): Promise<{ companion: Companion; close(): Promise<void> }> {
+): Promise<RunningCompanion> {
   const dir = await mkdtemp(join(tmpdir(), 'zandrel-companion-'));
   await writeFile(join(dir, 'config'), server.kubeconfig({ auth: 'token', contextName: 'test' }));
   const companion = createCompanion({
@@ -96,4 +104,31 @@ export async function companionOf(
       await rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The tests of a file on a Linux desktop over the companion its set-up started: each test starts
+ * with an empty, silent log and leaves neither its rendered tree nor the platform behind; when the
+ * file ends, the companion closes, then the API servers.
+ */
+export function onCompanionDesktop(
+  secret: string,
+  running: () => { companion?: RunningCompanion; servers: ({ close(): Promise<void> } | undefined)[] },
+): void {
+  afterAll(async () => {
+    setPlatform(null);
+    const { companion, servers } = running();
+    await companion?.close();
+    for (const server of servers) await server?.close();
+  });
+
+  beforeEach(() => {
+    captureLog();
+    setPlatform(companionPlatform(running().companion!.companion, secret, 'linux'));
+  });
+
+  afterEach(() => {
+    cleanup();
+    setPlatform(null);
+  });
 }

@@ -3,11 +3,9 @@
 import { startTestApiServer, type KubeObject, type TestApiServer } from '@zandrel/test-apiserver';
 import { cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { parse, stringify } from 'yaml';
-import { setPlatform } from '../../platform';
-import { captureLog } from '../../services/testBridge';
-import { companionOf, companionPlatform } from '../../services/testCompanion';
+import { companionOf, onCompanionDesktop } from '../../services/testCompanion';
 import { ZERO_WIDTH_SPACE } from '../../utils/zeroWidth';
 import { renderShell } from '../root/testSupport';
 import { OverviewEvents } from './OverviewEvents';
@@ -66,22 +64,7 @@ beforeAll(async () => {
   companion = await companionOf({ kubeconfig }, SECRET);
 });
 
-afterAll(async () => {
-  setPlatform(null);
-  await companion?.close();
-  await busy?.close();
-  await quiet?.close();
-});
-
-beforeEach(() => {
-  captureLog();
-  setPlatform(companionPlatform(companion.companion, SECRET, 'linux'));
-});
-
-afterEach(() => {
-  cleanup();
-  setPlatform(null);
-});
+onCompanionDesktop(SECRET, () => ({ companion, servers: [busy, quiet] }));
 
 const plain = (text: string | null | undefined) => (text ?? '').replaceAll(ZERO_WIDTH_SPACE, '');
 

@@ -8,12 +8,10 @@ import {
   type HelmReleaseInput,
   type TestApiServer,
 } from '@zandrel/test-apiserver';
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '../../../platform';
-import { captureLog } from '../../../services/testBridge';
-import { companionOf, companionPlatform } from '../../../services/testCompanion';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { companionOf, onCompanionDesktop } from '../../../services/testCompanion';
 import { ZERO_WIDTH_SPACE } from '../../../utils/zeroWidth';
 import { renderShell, type TestShell } from '../../root/testSupport';
 import { PluginHelmDetails } from './PluginHelmDetails';
@@ -121,21 +119,7 @@ beforeAll(async () => {
   companion = await companionOf(server, SECRET);
 });
 
-afterAll(async () => {
-  setPlatform(null);
-  await companion?.close();
-  await server?.close();
-});
-
-beforeEach(() => {
-  captureLog();
-  setPlatform(companionPlatform(companion.companion, SECRET, 'linux'));
-});
-
-afterEach(() => {
-  cleanup();
-  setPlatform(null);
-});
+onCompanionDesktop(SECRET, () => ({ companion, servers: [server] }));
 
 const plain = (text: string | null | undefined) => (text ?? '').replaceAll(ZERO_WIDTH_SPACE, '');
 

@@ -3,9 +3,9 @@
 // server does) with their status written through the status subresource, each page showing its
 // rows and the related objects its previews find.
 import { startTestApiServer, type KubeObject, type TestApiServer } from '@zandrel/test-apiserver';
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { cronJobs } from '../../../../kinds/cronjobs';
 import { daemonSets } from '../../../../kinds/daemonsets';
 import { deployments } from '../../../../kinds/deployments';
@@ -22,7 +22,7 @@ import { addressOf } from '../../../../models/resources';
 import { setPlatform } from '../../../../platform';
 import { KubernetesService } from '../../../../services/kubernetesService';
 import { captureLog } from '../../../../services/testBridge';
-import { companionOf, companionPlatform } from '../../../../services/testCompanion';
+import { companionOf, companionPlatform, onCompanionDesktop } from '../../../../services/testCompanion';
 import { route } from '../../../../utils/routes';
 import { ZERO_WIDTH_SPACE } from '../../../../utils/zeroWidth';
 import { renderShell, type TestShell } from '../../../root/testSupport';
@@ -306,21 +306,7 @@ beforeAll(async () => {
   await budget('db-two', { maxUnavailable: 2, selector: { matchLabels: db } });
 });
 
-afterAll(async () => {
-  setPlatform(null);
-  await companion?.close();
-  await server?.close();
-});
-
-beforeEach(() => {
-  captureLog();
-  setPlatform(companionPlatform(companion.companion, SECRET, 'linux'));
-});
-
-afterEach(() => {
-  cleanup();
-  setPlatform(null);
-});
+onCompanionDesktop(SECRET, () => ({ companion, servers: [server] }));
 
 type Shown = [label: string, value: string | string[]];
 
