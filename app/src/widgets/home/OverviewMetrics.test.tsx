@@ -1,21 +1,13 @@
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '../../platform';
-import { captureLog, fakeCluster } from '../../services/testBridge';
+import { describe, expect, it } from 'vitest';
+import { fakeCluster } from '../../services/testBridge';
 import { ZERO_WIDTH_SPACE } from '../../utils/zeroWidth';
-import { renderShell } from '../root/testSupport';
+import { isolateEachTest, renderShell } from '../root/testSupport';
 import { OverviewMetrics } from './OverviewMetrics';
 import { usageBars } from './overviewMetrics';
 
-beforeEach(() => {
-  captureLog();
-});
-
-afterEach(() => {
-  cleanup();
-  setPlatform(null);
-});
+isolateEachTest();
 
 const plain = (text: string | null | undefined) => (text ?? '').replaceAll(ZERO_WIDTH_SPACE, '');
 

@@ -1,12 +1,11 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AdditionalPrinterColumns } from '../../models/resourceScope';
 import type { ResourceAddress } from '../../models/resources';
-import { setPlatform } from '../../platform';
 import { captureLog, fakeCluster } from '../../services/testBridge';
 import { ZERO_WIDTH_SPACE } from '../../utils/zeroWidth';
-import { renderShell, type TestShellOptions } from '../root/testSupport';
+import { isolateEachTest, renderShell, type TestShellOptions } from '../root/testSupport';
 import { Resources } from './Resources';
 import { ResourcesList, type ResourcesListProps } from './ResourcesList';
 import { ResourcesListCRDs } from './ResourcesListCRDs';
@@ -61,13 +60,7 @@ afterAll(() => {
     if (descriptor) Object.defineProperty(HTMLElement.prototype, key, descriptor);
   }
 });
-beforeEach(() => {
-  captureLog();
-});
-afterEach(() => {
-  cleanup();
-  setPlatform(null);
-});
+isolateEachTest();
 
 describe('the list page', () => {
   it('lists the pods of the active namespace with their usage request, filtered on both sides lower-cased', async () => {

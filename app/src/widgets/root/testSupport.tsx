@@ -1,10 +1,12 @@
 // Builds the shell around a view for component tests: real repositories over in-memory storage,
-// desktop clusters from a fixed listing, and a page stack with the view as its first page.
-import { render } from '@testing-library/react';
+// desktop clusters from a fixed listing, and a page stack with the view as its first page; and the
+// hooks that keep the tests of a file apart.
+import { cleanup, render } from '@testing-library/react';
 import type { KubeconfigFileReport } from '@zandrel/companion/contract';
 import type { ReactNode } from 'react';
+import { afterEach, beforeEach } from 'vitest';
 import { createMemoryStore } from '../../platform/memory';
-import type { Platform } from '../../platform';
+import { setPlatform, type Platform } from '../../platform';
 import { AppRepository } from '../../repositories/appRepository';
 import { BookmarksRepository } from '../../repositories/bookmarksRepository';
 import { ChangesRepository } from '../../repositories/changesRepository';
@@ -17,6 +19,7 @@ import type { RenewalServices } from '../../repositories/credentialRenewal';
 import { PortForwardingRepository, type ServiceFactory } from '../../repositories/portForwardingRepository';
 import { TerminalRepository } from '../../repositories/terminalRepository';
 import { ThemeRepository } from '../../repositories/themeRepository';
+import { captureLog } from '../../services/testBridge';
 import { MessengerStore } from '../../utils/messenger';
 import { NavigatorStore } from '../../utils/navigation';
 import { Storage } from '../../utils/storage';
@@ -122,4 +125,19 @@ export function installMatchMedia(): void {
     removeListener: () => {},
     dispatchEvent: () => false,
   })) as typeof window.matchMedia;
+}
+
+/**
+ * Each test of the file starts with an empty, silent debug log and leaves neither its rendered tree
+ * nor a platform behind.
+ */
+export function isolateEachTest(): void {
+  beforeEach(() => {
+    captureLog();
+  });
+
+  afterEach(() => {
+    cleanup();
+    setPlatform(null);
+  });
 }

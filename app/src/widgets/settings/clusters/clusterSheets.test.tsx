@@ -1,7 +1,7 @@
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { stringify } from 'yaml';
 import { Cluster } from '../../../models/cluster';
 import { ClusterProvider } from '../../../models/providerConfig';
@@ -10,7 +10,7 @@ import { createMemoryPlatform } from '../../../platform/memory';
 import { ClustersRepositoryStorage } from '../../../repositories/clustersRepository';
 import { _Log } from '../../../utils/logger';
 import { showModal } from '../../../utils/showModal';
-import { renderShell } from '../../root/testSupport';
+import { isolateEachTest, renderShell } from '../../root/testSupport';
 import { SettingsAddClusterKubeconfig } from './SettingsAddClusterKubeconfig';
 import { SettingsAddClusterManual } from './SettingsAddClusterManual';
 import { SettingsAddClusterOIDC } from './SettingsAddClusterOIDC';
@@ -24,15 +24,10 @@ function phone(files: Partial<Files> = {}) {
   setPlatform({ ...platform, files: { ...platform.files, ...files } });
 }
 
-beforeEach(() => {
-  _Log.list = [];
-  _Log.printer = () => {};
-  phone();
-});
+isolateEachTest();
 
-afterEach(() => {
-  cleanup();
-  setPlatform(null);
+beforeEach(() => {
+  phone();
 });
 
 /** A phone shell with the stored clusters, and the sheet opened over its first page. */

@@ -1,6 +1,6 @@
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Bookmark } from '../../../models/bookmark';
 import { Cluster, type ClusterFields } from '../../../models/cluster';
 import { ClusterProvider, ClusterProviderOIDC } from '../../../models/providerConfig';
@@ -9,7 +9,7 @@ import { setPlatform, type Platform } from '../../../platform';
 import { ClustersRepositoryStorage } from '../../../repositories/clustersRepository';
 import { fakePlatform } from '../../../services/testBridge';
 import { _Log } from '../../../utils/logger';
-import { renderShell, type TestShellOptions } from '../../root/testSupport';
+import { isolateEachTest, renderShell, type TestShellOptions } from '../../root/testSupport';
 import { SettingsClusters } from '../SettingsClusters';
 import { HEALTH_CHECK_CONCURRENCY, HEALTH_CHECK_TIMEOUT } from './clusterStatus';
 
@@ -48,15 +48,7 @@ const names = () => rows().map((r) => plain(within(r).getByTestId('cluster-name'
 const mark = (name: string) =>
   within(rows().find((r) => plain(r.textContent).startsWith(name))!).getByTestId('cluster-status');
 
-beforeEach(() => {
-  _Log.list = [];
-  _Log.printer = () => {};
-});
-
-afterEach(() => {
-  cleanup();
-  setPlatform(null);
-});
+isolateEachTest();
 
 describe('SettingsClusters', () => {
   it('starts with the header on desktops, without "Add Cluster" cards', async () => {

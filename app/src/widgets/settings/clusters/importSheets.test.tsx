@@ -1,6 +1,6 @@
 import { cleanup, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { stringify } from 'yaml';
 import {
   ClusterProvider,
@@ -16,24 +16,16 @@ import {
   AWSSSOConfigDevice,
   AWSSSOCredentials,
 } from '../../../models/providerSignIn';
-import { setPlatform } from '../../../platform';
 import { _Log } from '../../../utils/logger';
 import { button, fakePhone, methods, openSheet, snack } from '../providers/providerTestSupport';
 import { providerSheets } from '../providers/providerSheets';
 import { showModal } from '../../../utils/showModal';
 import type { ClusterProviderType } from '../../../models/cluster';
+import { isolateEachTest } from '../../root/testSupport';
 
 const plain = (text: string | null | undefined) => (text ?? '').replaceAll('\u200B', '');
 
-beforeEach(() => {
-  _Log.list = [];
-  _Log.printer = () => {};
-});
-
-afterEach(() => {
-  cleanup();
-  setPlatform(null);
-});
+isolateEachTest();
 
 const kubeconfig = (contexts: string[], server = 'https://k8s.example') => ({
   clusters: [{ name: 'c', cluster: { server, 'certificate-authority-data': 'Q0E=' } }],

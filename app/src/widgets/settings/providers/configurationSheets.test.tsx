@@ -1,7 +1,7 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   ClusterProvider,
   ClusterProviderAWSSSO,
@@ -16,8 +16,8 @@ import {
   AWSSSOConfigDevice,
   AWSSSOCredentials,
 } from '../../../models/providerSignIn';
-import { setPlatform } from '../../../platform';
 import { _Log } from '../../../utils/logger';
+import { isolateEachTest } from '../../root/testSupport';
 import {
   button,
   choose,
@@ -43,15 +43,7 @@ import { SettingsRancherProvider } from './SettingsRancherProvider';
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const plain = (text: string | null | undefined) => (text ?? '').replaceAll('\u200B', '');
 
-beforeEach(() => {
-  _Log.list = [];
-  _Log.printer = () => {};
-});
-
-afterEach(() => {
-  cleanup();
-  setPlatform(null);
-});
+isolateEachTest();
 
 const logged = () => _Log.list.map(String).join('\n');
 

@@ -1,6 +1,6 @@
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Cluster } from '../../../models/cluster';
 import { AWSSSOAccount } from '../../../models/providers/aws';
 import { ClusterProvider, ClusterProviderAWSSSO } from '../../../models/providerConfig';
@@ -10,8 +10,8 @@ import {
   AWSSSOConfigDevice,
   AWSSSOCredentials,
 } from '../../../models/providerSignIn';
-import { setPlatform } from '../../../platform';
 import { _Log } from '../../../utils/logger';
+import { isolateEachTest } from '../../root/testSupport';
 import { AppErrorWidget } from '../../shared/AppErrorWidget';
 import {
   button,
@@ -30,15 +30,7 @@ import {
 
 const EXPIRED = 'The AWS single sign-on session has expired, sign in again (aws_sso_access_token_is_expired)';
 
-beforeEach(() => {
-  _Log.list = [];
-  _Log.printer = () => {};
-});
-
-afterEach(() => {
-  cleanup();
-  setPlatform(null);
-});
+isolateEachTest();
 
 const record = (id: string) =>
   new AWSSSOConfig(
