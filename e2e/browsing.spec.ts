@@ -1,10 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { generatePods, sampleObjects, startTestApiServer } from '@zandrel/test-apiserver';
-import { startHost, type RunningHost } from './support/host.ts';
-import { DESKTOP, openKindList } from './support/devices.ts';
+import type { RunningHost } from './support/host.ts';
+import { DESKTOP, openKindList, startDesktopHost } from './support/devices.ts';
 
 const ZWSP = /\u200B/g;
 const PODS = 10_000;
@@ -13,20 +10,15 @@ const BIG_NAMESPACE = 'ns-0';
 
 let api: Awaited<ReturnType<typeof startTestApiServer>>;
 let host: RunningHost;
-let dir: string;
 
 test.beforeAll(async () => {
   api = await startTestApiServer({ seed: [...sampleObjects(), ...BIG.all] });
-  dir = await mkdtemp(join(tmpdir(), 'zandrel-browsing-'));
-  const kubeconfig = join(dir, 'config');
-  await writeFile(kubeconfig, api.kubeconfig({ contextName: 'test-cluster' }));
-  host = await startHost({ kubeconfig });
+  host = await startDesktopHost(api.kubeconfig({ contextName: 'test-cluster' }));
 });
 
 test.afterAll(async () => {
   await host?.stop();
   await api?.close();
-  if (dir) await rm(dir, { recursive: true, force: true });
 });
 
 test.use(DESKTOP);

@@ -1,17 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { parse, stringify } from 'yaml';
 import { sampleObjects, startTestApiServer } from '@zandrel/test-apiserver';
-import { DESKTOP, spread } from './support/devices.ts';
-import { startHost, type RunningHost } from './support/host.ts';
+import { DESKTOP, spread, startDesktopHost } from './support/devices.ts';
+import type { RunningHost } from './support/host.ts';
 
 type Api = Awaited<ReturnType<typeof startTestApiServer>>;
 let alpha: Api;
 let beta: Api;
 let host: RunningHost;
-let dir: string;
 
 /** One kubeconfig with both test clusters, alpha being the current context. */
 function twoClusters(): string {
@@ -25,16 +21,13 @@ test.beforeAll(async () => {
   // Only alpha runs the deployment "web"; beta has the node alone.
   alpha = await startTestApiServer({ seed: sampleObjects() });
   beta = await startTestApiServer({ seed: sampleObjects().filter((o) => o.kind === 'Node') });
-  dir = await mkdtemp(join(tmpdir(), 'zandrel-details-'));
-  await writeFile(join(dir, 'config'), twoClusters());
-  host = await startHost({ kubeconfig: join(dir, 'config') });
+  host = await startDesktopHost(twoClusters());
 });
 
 test.afterAll(async () => {
   await host?.stop();
   await alpha?.close();
   await beta?.close();
-  if (dir) await rm(dir, { recursive: true, force: true });
 });
 
 test.use(DESKTOP);

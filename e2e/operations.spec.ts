@@ -2,12 +2,18 @@
 // the editor of its details page, a pod deleted from its row's action sheet, a manifest exported
 // into the documents folder.
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { sampleObjects, startTestApiServer, type KubeObject } from '@zandrel/test-apiserver';
 import { startHost, type RunningHost } from './support/host.ts';
-import { addPastedCluster, DESKTOP, openKindList, PHONE, spread } from './support/devices.ts';
+import {
+  addPastedCluster,
+  DESKTOP,
+  openKindList,
+  PHONE,
+  spread,
+  startDesktopHost,
+} from './support/devices.ts';
 
 const ZWSP = /\u200B/g;
 
@@ -24,7 +30,6 @@ function pod(name: string, onNode: boolean): KubeObject {
 
 let api: Awaited<ReturnType<typeof startTestApiServer>>;
 let host: RunningHost;
-let dir: string;
 
 /** The pages below the top one stay drawn on the stack: look at the top one. */
 const band = (page: Page) => page.getByTestId('header-band').last().locator('..');
@@ -117,16 +122,13 @@ test.beforeEach(async () => {
 test.afterEach(async () => {
   await host?.stop();
   await api?.close();
-  if (dir) await rm(dir, { recursive: true, force: true });
 });
 
 test.describe('desktop', () => {
   test.use(DESKTOP);
 
   test.beforeEach(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'zandrel-operations-'));
-    await writeFile(join(dir, 'config'), api.kubeconfig({ contextName: 'alpha' }));
-    host = await startHost({ kubeconfig: join(dir, 'config') });
+    host = await startDesktopHost(api.kubeconfig({ contextName: 'alpha' }));
   });
 
   test('edits the replicas of a deployment in the editor and its details page shows them', async ({
@@ -171,7 +173,6 @@ test.describe('phone', () => {
   test.use(PHONE);
 
   test.beforeEach(async ({ page }) => {
-    dir = '';
     host = await startHost();
     await page.goto(host.url);
     await addPastedCluster(page, api.kubeconfig({ contextName: 'pasted' }));

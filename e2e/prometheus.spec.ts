@@ -1,6 +1,4 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestApiServer } from '@zandrel/test-apiserver';
 import {
@@ -10,8 +8,8 @@ import {
   type RunningExporter,
   type RunningPrometheus,
 } from '../companion/src/test-support/prometheus.ts';
-import { startHost, type RunningHost } from './support/host.ts';
-import { DESKTOP, openKindList } from './support/devices.ts';
+import type { RunningHost } from './support/host.ts';
+import { DESKTOP, openKindList, startDesktopHost } from './support/devices.ts';
 
 const SHOTS = process.env.ZANDREL_SCREENSHOTS;
 const binary = prometheusBinary();
@@ -20,7 +18,6 @@ let api: Awaited<ReturnType<typeof startTestApiServer>>;
 let exporter: RunningExporter;
 let prom: RunningPrometheus;
 let host: RunningHost;
-let dir: string;
 
 test.skip(!binary, 'prometheus is not installed (apt-get install prometheus)');
 
@@ -50,10 +47,7 @@ test.beforeAll(async () => {
       },
     ],
   });
-  dir = await mkdtemp(join(tmpdir(), 'zandrel-prometheus-'));
-  await writeFile(join(dir, 'config'), api.kubeconfig({ contextName: 'shop-cluster' }));
-  host = await startHost({
-    kubeconfig: join(dir, 'config'),
+  host = await startDesktopHost(api.kubeconfig({ contextName: 'shop-cluster' }), {
     preferences: { 'zandrel-settings': JSON.stringify({ prometheus: { enabled: true, address: prom.url } }) },
   });
   // Some seconds of samples, so that the rate has points to draw.
@@ -65,7 +59,6 @@ test.afterAll(async () => {
   await api?.close();
   await prom?.stop();
   await exporter?.close();
-  if (dir) await rm(dir, { recursive: true, force: true });
 });
 
 test.use(DESKTOP);

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { sampleObjects, startTestApiServer } from '@zandrel/test-apiserver';
 import { startHost, type RunningHost } from './support/host.ts';
-import { DESKTOP, openKindList } from './support/devices.ts';
+import { DESKTOP, openKindList, startDesktopHost } from './support/devices.ts';
 
 type Api = Awaited<ReturnType<typeof startTestApiServer>>;
 
@@ -24,18 +24,14 @@ async function openPods(page: Page, url: string) {
 test.describe('a cluster that answers', () => {
   let api: Api;
   let host: RunningHost;
-  let dir: string;
 
   test.beforeAll(async () => {
     api = await startTestApiServer({ seed: sampleObjects() });
-    dir = await mkdtemp(join(tmpdir(), 'zandrel-reliability-'));
-    await writeFile(join(dir, 'config'), api.kubeconfig({ contextName: 'test-cluster' }));
-    host = await startHost({ kubeconfig: join(dir, 'config') });
+    host = await startDesktopHost(api.kubeconfig({ contextName: 'test-cluster' }));
   });
   test.afterAll(async () => {
     await host?.stop();
     await api?.close();
-    if (dir) await rm(dir, { recursive: true, force: true });
   });
 
   test('a name copied from the title of a details page pastes as the name itself', async ({
@@ -141,7 +137,6 @@ test.describe('a cluster that accepts connections and never answers', () => {
   const sockets = new Set<net.Socket>();
   let address: string;
   let host: RunningHost;
-  let dir: string;
 
   test.beforeAll(async () => {
     silent = net.createServer((socket) => {
@@ -150,7 +145,6 @@ test.describe('a cluster that accepts connections and never answers', () => {
     });
     await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done));
     address = `127.0.0.1:${(silent.address() as net.AddressInfo).port}`;
-    dir = await mkdtemp(join(tmpdir(), 'zandrel-silent-'));
     const config = [
       'apiVersion: v1',
       'kind: Config',
@@ -159,14 +153,12 @@ test.describe('a cluster that accepts connections and never answers', () => {
       'users: [{name: u, user: {token: t}}]',
       'contexts: [{name: silent, context: {cluster: silent, user: u}}]',
     ].join('\n');
-    await writeFile(join(dir, 'config'), config);
-    host = await startHost({ kubeconfig: join(dir, 'config') });
+    host = await startDesktopHost(config);
   });
   test.afterAll(async () => {
     await host?.stop();
     for (const socket of sockets) socket.destroy();
     await new Promise((done) => silent?.close(done));
-    if (dir) await rm(dir, { recursive: true, force: true });
   });
 
   test('with no timeout set, the pods list shows the failure with the address within the limits', async ({

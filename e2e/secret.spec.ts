@@ -1,9 +1,9 @@
 import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
-import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { createServer, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { sampleObjects, startTestApiServer } from '@zandrel/test-apiserver';
+import { startDesktopHost } from './support/devices.ts';
 import { rawRequest, startHost, upgradeStatus, type RunningHost } from './support/host.ts';
 
 const APP_DIST = resolve(import.meta.dirname, '..', 'app', 'dist');
@@ -103,21 +103,17 @@ test.describe('another local program', () => {
 
 test.describe('the window the host opens', () => {
   let api: Awaited<ReturnType<typeof startTestApiServer>>;
-  let dir: string;
   let host: RunningHost;
   let browser: Browser;
 
   test.beforeAll(async () => {
     api = await startTestApiServer({ seed: sampleObjects() });
-    dir = await mkdtemp(join(tmpdir(), 'zandrel-window-'));
-    await writeFile(join(dir, 'config'), api.kubeconfig({ contextName: 'window-cluster' }));
-    host = await startHost({ kubeconfig: join(dir, 'config'), openWindow: true });
+    host = await startDesktopHost(api.kubeconfig({ contextName: 'window-cluster' }), { openWindow: true });
   });
   test.afterAll(async () => {
     await browser?.close();
     await host?.stop();
     await api?.close();
-    if (dir) await rm(dir, { recursive: true, force: true });
   });
 
   async function appWindow(): Promise<Page> {

@@ -1,32 +1,27 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { createServer, type Server, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sampleObjects, startHttpProxy, startTestApiServer, type HttpProxy } from '@zandrel/test-apiserver';
-import { startHost, type RunningHost } from './support/host.ts';
-import { DESKTOP, openKindList, PHONE } from './support/devices.ts';
+import type { RunningHost } from './support/host.ts';
+import { DESKTOP, openKindList, PHONE, startDesktopHost } from './support/devices.ts';
 
 let api: Awaited<ReturnType<typeof startTestApiServer>>;
 let proxy: HttpProxy;
 let host: RunningHost;
-let dir: string;
 
 test.beforeAll(async () => {
   api = await startTestApiServer({ seed: sampleObjects() });
   proxy = await startHttpProxy();
-  dir = await mkdtemp(join(tmpdir(), 'zandrel-settings-'));
-  await writeFile(join(dir, 'config'), api.kubeconfig({ contextName: 'test-cluster' }));
 });
 
 test.afterAll(async () => {
   await proxy?.close();
   await api?.close();
-  if (dir) await rm(dir, { recursive: true, force: true });
 });
 
 test.beforeEach(async () => {
-  host = await startHost({ kubeconfig: join(dir, 'config') });
+  host = await startDesktopHost(api.kubeconfig({ contextName: 'test-cluster' }));
 });
 
 test.afterEach(async () => {

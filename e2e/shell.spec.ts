@@ -1,11 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sampleObjects, startTestApiServer } from '@zandrel/test-apiserver';
 import { parse, stringify } from 'yaml';
-import { DESKTOP, PHONE } from './support/devices.ts';
-import { startHost, type RunningHost } from './support/host.ts';
+import { DESKTOP, PHONE, startDesktopHost } from './support/devices.ts';
+import type { RunningHost } from './support/host.ts';
 
 /** A folder to keep the screenshots in; without it they go to the test's output folder. */
 const SHOTS = process.env.ZANDREL_SHOTS;
@@ -13,27 +11,25 @@ const ZWSP = /\u200B/g;
 
 let api: Awaited<ReturnType<typeof startTestApiServer>>;
 let host: RunningHost;
-let dir: string;
+let kubeconfig: string;
 
 test.beforeAll(async () => {
   api = await startTestApiServer({ seed: sampleObjects() });
-  dir = await mkdtemp(join(tmpdir(), 'zandrel-shell-'));
   // Two contexts on the one test server, so the cluster picker has a choice.
   const config = parse(api.kubeconfig({ contextName: 'test-cluster' })) as {
     contexts: { name: string; context: object }[];
   };
   config.contexts.push({ ...config.contexts[0], name: 'second-cluster' });
-  await writeFile(join(dir, 'config'), stringify(config));
+  kubeconfig = stringify(config);
 });
 
 test.afterAll(async () => {
   await api?.close();
-  if (dir) await rm(dir, { recursive: true, force: true });
 });
 
 // Every test gets a host of its own, so the settings one test stores do not reach another.
 test.beforeEach(async () => {
-  host = await startHost({ kubeconfig: join(dir, 'config') });
+  host = await startDesktopHost(kubeconfig);
 });
 
 test.afterEach(async () => {

@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startHost, type RunningHost } from './host.ts';
+import { startHost, type HostOptions, type RunningHost } from './host.ts';
 
 export const DESKTOP = {
   userAgent:
@@ -56,10 +56,13 @@ export async function addPastedCluster(page: Page, kubeconfig: string): Promise<
 }
 
 /** A host whose KUBECONFIG holds this text, in a folder of its own that `stop` removes. */
-export async function startDesktopHost(kubeconfig: string): Promise<RunningHost> {
+export async function startDesktopHost(
+  kubeconfig: string,
+  options: Omit<HostOptions, 'kubeconfig'> = {},
+): Promise<RunningHost> {
   const dir = await mkdtemp(join(tmpdir(), 'zandrel-kubeconfig-'));
   await writeFile(join(dir, 'config'), kubeconfig);
-  const host = await startHost({ kubeconfig: join(dir, 'config') });
+  const host = await startHost({ ...options, kubeconfig: join(dir, 'config') });
   return {
     ...host,
     async stop() {
