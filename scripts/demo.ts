@@ -1,8 +1,9 @@
 // Runs zandrel against a demo cluster: the repo's test API server, holding the objects of
 // `demoObjects`, as the only context of a kubeconfig in a temporary folder. The user's own
-// kubeconfig and data folder are not touched: the host gets KUBECONFIG and, unless one is given,
-// a data folder inside the temporary folder, whose keyring entries are a service of their own. Arguments
-// go to the host. Ctrl-C ends everything and removes the folder and those keyring entries.
+// kubeconfig, data folder, keyring entries and local server port are not touched: the host gets
+// KUBECONFIG, a free port for its local server and, unless one is given, a data folder inside the
+// temporary folder, whose keyring entries are a service of their own. Arguments go to the host.
+// Ctrl-C ends everything and removes the folder and those keyring entries.
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -23,6 +24,8 @@ process.stdout.write(`zandrel demo: the cluster ${CONTEXT} at ${cluster.url}, ku
 const args = process.argv.slice(2);
 const ownData = !args.includes('--data-dir');
 const hostArgs = ownData ? [...args, '--data-dir', join(dir, 'data')] : args;
+// A local server on a free port, so the demo runs beside the user's own zandrel.
+if (!args.includes('--local-port')) hostArgs.push('--local-port', '0');
 const host = spawn(process.execPath, [join(ROOT, 'host', 'dist', 'main.js'), ...hostArgs], {
   cwd: ROOT,
   stdio: 'inherit',

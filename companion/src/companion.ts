@@ -110,6 +110,10 @@ export class Companion implements CompanionApi {
     return this.server.start();
   }
 
+  localServerPort(): number | null {
+    return this.server.listeningPort;
+  }
+
   async close(): Promise<void> {
     await this.server.close();
     this.pool.destroy();

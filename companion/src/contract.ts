@@ -651,6 +651,11 @@ export interface CompanionApi {
   ): Promise<Answer>;
   /** Starts the local server on 127.0.0.1:14122 when it is not running. */
   startServer(): Promise<void>;
+  /**
+   * The port this companion's own local server listens on; null while it listens nowhere (not
+   * started yet, failed to start, closed), when the port may belong to another program.
+   */
+  localServerPort(): number | null;
   /** Stops the local server and every open session. */
   close(): Promise<void>;
 }

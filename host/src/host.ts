@@ -36,6 +36,7 @@ export async function runHost(args: HostArgs): Promise<void> {
 
   let origins: string[] = [];
   let companion: Promise<CompanionApi> | null = null;
+  let ready: CompanionApi | null = null;
   const getCompanion = () => {
     companion ??= companionCode.then(({ createCompanion }) =>
       createCompanion({
@@ -46,9 +47,10 @@ export async function runHost(args: HostArgs): Promise<void> {
         ...(endpoints ? { providers: endpoints.companion } : {}),
       }),
     );
-    companion.catch(() => {
-      companion = null;
-    });
+    void companion.then(
+      (api) => (ready = api),
+      () => (companion = null),
+    );
     return companion;
   };
 
@@ -56,7 +58,7 @@ export async function runHost(args: HostArgs): Promise<void> {
     appDir: join(root, 'app', 'dist'),
     port: args.port,
     secret,
-    localPort,
+    localServer: () => ready?.localServerPort() ?? null,
     api: {
       companion: getCompanion,
       stores: createStores(dataDir),

@@ -21,8 +21,24 @@ function forwardedHeaders(req: IncomingMessage, port: number, secret: string): [
   return out;
 }
 
-/** Forwards one HTTP request under /local to the local server, with the run secret added. */
-export function forwardHttp(req: IncomingMessage, res: ServerResponse, port: number, secret: string): void {
+const NOT_RUNNING = 'the local server is not running';
+
+/**
+ * Forwards one HTTP request under /local to the local server, with the run secret added; with no
+ * port (our local server is not listening) it answers 502 and connects nowhere.
+ */
+export function forwardHttp(
+  req: IncomingMessage,
+  res: ServerResponse,
+  port: number | null,
+  secret: string,
+): void {
+  if (port === null) {
+    req.resume();
+    res.writeHead(502, { 'content-type': 'application/json' });
+    res.end(JSON.stringify({ error: NOT_RUNNING }));
+    return;
+  }
   const headers = Object.fromEntries(
     forwardedHeaders(req, port, secret).filter(([n]) => n.toLowerCase() !== 'connection'),
   );
@@ -35,10 +51,7 @@ export function forwardHttp(req: IncomingMessage, res: ServerResponse, port: num
   );
   upstream.on('error', (err: NodeJS.ErrnoException) => {
     if (!res.headersSent) {
-      const error =
-        err.code === 'ECONNREFUSED'
-          ? 'the local server is not running'
-          : 'the local server ended the request';
+      const error = err.code === 'ECONNREFUSED' ? NOT_RUNNING : 'the local server ended the request';
       res.writeHead(502, { 'content-type': 'application/json' });
       res.end(JSON.stringify({ error }));
     } else {
@@ -48,14 +61,21 @@ export function forwardHttp(req: IncomingMessage, res: ServerResponse, port: num
   req.pipe(upstream);
 }
 
-/** Forwards a WebSocket upgrade under /local to the local server and joins the two sockets. */
+/**
+ * Forwards a WebSocket upgrade under /local to the local server and joins the two sockets; with no
+ * port (our local server is not listening) it refuses the upgrade and connects nowhere.
+ */
 export function forwardUpgrade(
   req: IncomingMessage,
   socket: Duplex,
   head: Buffer,
-  port: number,
+  port: number | null,
   secret: string,
 ): void {
+  if (port === null) {
+    socket.end('HTTP/1.1 502 Bad Gateway\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    return;
+  }
   const upstream = connect(port, '127.0.0.1');
   const lines = [`${req.method} ${localPath(req.url ?? '')} HTTP/1.1`];
   for (const [name, value] of forwardedHeaders(req, port, secret)) lines.push(`${name}: ${value}`);

@@ -74,6 +74,7 @@ const fakeCompanion: CompanionApi = {
     throw new PlatformError('KubernetesRequestFailed', `${method} failed`, { status: 500 });
   },
   startServer: async () => {},
+  localServerPort: () => null,
   close: async () => {},
 };
 
@@ -83,10 +84,13 @@ let local: Server;
 let wss: WebSocketServer;
 let seen: IncomingHttpHeaders[];
 let companionReady: boolean;
+/** Whether the companion's own local server listens (on the port of `local`). */
+let localListening: boolean;
 
 beforeEach(async () => {
   seen = [];
   companionReady = true;
+  localListening = true;
   local = createServer((req, res) => {
     seen.push(req.headers);
     res.end(`local ${req.method} ${req.url}`);
@@ -110,7 +114,7 @@ beforeEach(async () => {
     appDir,
     port: 0,
     secret: SECRET,
-    localPort: (local.address() as AddressInfo).port,
+    localServer: () => (localListening ? (local.address() as AddressInfo).port : null),
     api: {
       companion: async () => {
         if (!companionReady) throw new Error('not built yet');
@@ -222,6 +226,26 @@ describe('host server', () => {
     expect(seen[0]['x-zandrel-secret']).toBe(SECRET);
     expect(seen[0].cookie).toBeUndefined();
     expect(seen[0].host).toBe(`127.0.0.1:${(local.address() as AddressInfo).port}`);
+  });
+
+  it('while its own local server listens nowhere, sends nothing to whatever holds the port', async () => {
+    // Another program on the port the local server would have: it must never see a request, and so
+    // never the run's secret.
+    localListening = false;
+    const res = await call(host.port, '/local/terminal?name=web-0');
+    expect(res.status).toBe(502);
+    expect(JSON.parse(res.body)).toEqual({ error: 'the local server is not running' });
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/local/terminal`, [`zandrel.secret.${SECRET}`], {
+      headers: { origin: `http://localhost:${host.port}` },
+    });
+    const refused = await new Promise<number>((done) => {
+      ws.on('unexpected-response', (_, answer) => done(answer.statusCode ?? 0));
+      ws.on('open', () => done(101));
+      ws.on('error', () => done(0));
+    });
+    ws.terminate();
+    expect(refused).toBe(502);
+    expect(seen).toEqual([]);
   });
 
   it('joins an admitted WebSocket to the local server', async () => {

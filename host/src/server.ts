@@ -15,8 +15,11 @@ export interface HostServerOptions {
   /** Port to listen on; 0 picks a free one. */
   port: number;
   secret: string;
-  /** The companion's local server port, for /local. */
-  localPort: number;
+  /**
+   * The port the companion's own local server listens on, for /local; null while it listens nowhere.
+   * Nothing is forwarded then: whatever holds the port is not ours and must never see the secret.
+   */
+  localServer: () => number | null;
   api: ApiContext;
 }
 
@@ -52,7 +55,7 @@ export async function startHostServer(opts: HostServerOptions): Promise<HostServ
       return;
     }
     if (isUnder(url, LOCAL_PREFIX)) {
-      forwardHttp(req, res, opts.localPort, opts.secret);
+      forwardHttp(req, res, opts.localServer(), opts.secret);
     } else if (guarded) {
       void handleApi(req, res, opts.api);
     } else if (req.method === 'GET' || req.method === 'HEAD') {
@@ -71,7 +74,7 @@ export async function startHostServer(opts: HostServerOptions): Promise<HostServ
     }
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
-    forwardUpgrade(req, socket, head, opts.localPort, opts.secret);
+    forwardUpgrade(req, socket, head, opts.localServer(), opts.secret);
   };
 
   const make = () => {

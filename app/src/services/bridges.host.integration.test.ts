@@ -65,7 +65,7 @@ beforeAll(async () => {
     appDir: dataDir,
     port: 0,
     secret: SECRET,
-    localPort: 0,
+    localServer: () => null,
     api: {
       companion: async () => companion.companion,
       stores: createStores(dataDir),

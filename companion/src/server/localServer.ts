@@ -108,6 +108,11 @@ export class LocalServer {
     return this.boundPort;
   }
 
+  /** The port while the server listens, else null. */
+  get listeningPort(): number | null {
+    return this.server ? this.boundPort : null;
+  }
+
   start(): Promise<void> {
     if (this.server) return Promise.resolve();
     this.starting ??= new Promise<void>((resolve, reject) => {

@@ -112,7 +112,7 @@ export async function startRelayHost(): Promise<RelayHost> {
     appDir: dir,
     port: 0,
     secret: SECRET,
-    localPort: 1,
+    localServer: () => null,
     api: {
       companion: () => Promise.reject(new Error('not used in these tests')),
       stores: createStores(dir),
