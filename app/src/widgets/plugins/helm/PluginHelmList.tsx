@@ -43,6 +43,12 @@ export function PluginHelmList() {
       state={state}
       onRefresh={restart}
       failureTitle="Could not load Helm charts"
+      emptyTitle="No Helm releases found"
+      emptyMessage={(namespace) =>
+        namespace === ''
+          ? 'No namespace holds a Helm release'
+          : `The namespace ${namespace} holds no Helm release`
+      }
       icon={HELM_ICON}
     >
       {(releases) => (

@@ -213,9 +213,11 @@ describe('the releases list', () => {
     }
   });
 
-  it('shows the band and no rows for a namespace without releases', async () => {
+  it('shows the band, no rows and a card that says so for a namespace without releases', async () => {
     await showList('default');
     expect(await listRows()).toEqual([]);
+    const card = await within(topPage()).findByRole('alert');
+    expect(plain(card.textContent)).toBe('No Helm releases foundThe namespace default holds no Helm release');
   });
 
   it('shows the error card when the releases cannot be read, and the menu offers "Refresh"', async () => {

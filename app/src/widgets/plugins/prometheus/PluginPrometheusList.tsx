@@ -3,6 +3,7 @@
 import Box from '@mui/material/Box';
 import type { IoK8sApiCoreV1ConfigMap } from '../../../models/kubernetes/io_k8s_api_core_v1_config_map';
 import { navigate } from '../../../utils/navigation';
+import { DASHBOARD_LABEL_VALUE, PROMETHEUS_ANNOTATION } from '../../../utils/prometheusCharts';
 import { route } from '../../../utils/routes';
 import { oneLine, primaryTextStyle, secondaryTextStyle } from '../../../utils/textStyles';
 import { zeroWidthBetween } from '../../../utils/zeroWidth';
@@ -44,6 +45,10 @@ export function PluginPrometheusList() {
       state={state}
       onRefresh={restart}
       failureTitle="Could not load dashboards"
+      emptyTitle="No dashboards found"
+      emptyMessage={(namespace) =>
+        `A dashboard is a config map labelled ${PROMETHEUS_ANNOTATION}=${DASHBOARD_LABEL_VALUE}; ${namespace === '' ? 'no namespace holds one' : `the namespace ${namespace} holds none`}`
+      }
       icon={PROMETHEUS_ICON}
     >
       {(items) => (

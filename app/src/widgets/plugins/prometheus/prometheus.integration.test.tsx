@@ -351,6 +351,9 @@ describe.skipIf(!binary)('Prometheus views against a real Prometheus', () => {
     // The test shell's cluster starts in "default", where there are none.
     await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeInTheDocument());
     expect(screen.queryAllByTestId('dashboard-name')).toEqual([]);
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'No dashboards foundA dashboard is a config map labelled zandrel.example/prometheus=dashboard; the namespace default holds none',
+    );
 
     const clusters = shell.registry.get('clusters');
     await clusters.setNamespace('test', '');
