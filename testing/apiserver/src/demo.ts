@@ -2,12 +2,15 @@
 // pods in every phase, events, metrics, Helm releases stored as Helm stores them and a custom
 // resource with its definition. Times are relative to `now`, so ages read as they would on a live
 // cluster.
-import { generatePods } from './generate.js';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { GENERATED_AT, GENERATED_FINISHED_AT, generatePods } from './generate.js';
 import { helmReleaseSecret } from './helm.js';
 import { startTestApiServer } from './server.js';
 import type { KubeObject, TestApiServer } from './types.js';
 
 const NODES = ['node-0', 'node-1', 'node-2'];
+const hostIP = (node: number) => `192.0.2.${10 + node}`;
 
 /** A fixed object id, so owner references name their owner. */
 function uid(kind: string, name: string): string {
@@ -43,6 +46,8 @@ interface App {
   age: number;
   /** Pods that do not come up: waiting in a crash loop instead of running. */
   crashing?: number;
+  /** The address the service range gave the app's service. */
+  clusterIP: string;
 }
 
 function podOf(app: App, t: Clock, owner: KubeObject, i: number, suffix: string): KubeObject {
@@ -81,7 +86,7 @@ function podOf(app: App, t: Clock, owner: KubeObject, i: number, suffix: string)
     status: {
       phase: 'Running',
       podIP: `10.244.${i % NODES.length}.${10 + i}`,
-      hostIP: `192.0.2.${10 + (i % NODES.length)}`,
+      hostIP: hostIP(i % NODES.length),
       startTime: t.ago(app.age),
       qosClass: 'Burstable',
       conditions: [{ type: 'Ready', status: crashing ? 'False' : 'True' }],
@@ -98,6 +103,13 @@ function podOf(app: App, t: Clock, owner: KubeObject, i: number, suffix: string)
                 waiting: { reason: 'CrashLoopBackOff', message: 'back-off 5m0s restarting failed container' },
               }
             : { running: { startedAt: t.ago(app.age) } },
+          ...(crashing
+            ? {
+                lastState: {
+                  terminated: { exitCode: 1, reason: 'Error', startedAt: t.ago(3), finishedAt: t.ago(2) },
+                },
+              }
+            : {}),
         },
       ],
     },
@@ -169,11 +181,46 @@ function deployment(app: App, t: Clock): KubeObject[] {
       type: 'ClusterIP',
       selector: labels,
       ports: [{ name: 'http', port: 80, targetPort: 'http', protocol: 'TCP' }],
+      clusterIP: app.clusterIP,
+      clusterIPs: [app.clusterIP],
+      sessionAffinity: 'None',
     },
     // As the API server writes it for every service.
     status: { loadBalancer: {} },
   };
-  return [deploy, replicaSet, ...pods, service];
+  return [deploy, replicaSet, ...pods, service, endpointsOf(service, pods)];
+}
+
+/** The endpoints the endpoints controller keeps for a service: its pods, ready or not, on the target port. */
+function endpointsOf(service: KubeObject, pods: KubeObject[]): KubeObject {
+  const address = (pod: KubeObject) => ({
+    ip: (pod.status as { podIP: string }).podIP,
+    nodeName: (pod.spec as { nodeName: string }).nodeName,
+    targetRef: { kind: 'Pod', name: pod.metadata.name, namespace: pod.metadata.namespace },
+  });
+  const ready = (pod: KubeObject) =>
+    (pod.status as { conditions: { status: string }[] }).conditions[0].status === 'True';
+  const port = (pod: KubeObject) =>
+    (pod.spec as { containers: { ports: { containerPort: number }[] }[] }).containers[0].ports[0]
+      .containerPort;
+  const notReady = pods.filter((p) => !ready(p)).map(address);
+  return {
+    apiVersion: 'v1',
+    kind: 'Endpoints',
+    metadata: {
+      name: service.metadata.name,
+      namespace: service.metadata.namespace,
+      labels: service.metadata.labels,
+      creationTimestamp: service.metadata.creationTimestamp,
+    },
+    subsets: [
+      {
+        addresses: pods.filter(ready).map(address),
+        ...(notReady.length > 0 ? { notReadyAddresses: notReady } : {}),
+        ports: [{ name: 'http', port: port(pods[0]), protocol: 'TCP' }],
+      },
+    ],
+  };
 }
 
 function event(
@@ -222,6 +269,120 @@ function usage(pod: KubeObject, i: number): KubeObject {
       usage: { cpu: `${20 + i * 7}m`, memory: `${90 + i * 11}Mi` },
     })),
   };
+}
+
+/**
+ * A cron job of the shop that runs at two every night, with the job it made this night and that
+ * job's pod, which has completed. The job is named as the controller names it: the cron job's name
+ * and the scheduled time in minutes since the epoch.
+ */
+function nightlyReport(t: Clock): KubeObject[] {
+  // The last 02:00 (UTC) at least five minutes before now, so that the run has ended.
+  const ran = t.date(0);
+  ran.setUTCHours(2, 0, 0, 0);
+  if (t.date(0).getTime() - ran.getTime() < 5 * 60_000) ran.setUTCDate(ran.getUTCDate() - 1);
+  const minutesAgo = Math.round((t.date(0).getTime() - ran.getTime()) / 60_000);
+  const container = { name: 'report', image: 'registry.example/report:2.1', args: ['--since', '24h'] };
+  const cronJob: KubeObject = {
+    apiVersion: 'batch/v1',
+    kind: 'CronJob',
+    metadata: {
+      name: 'report',
+      namespace: 'shop',
+      uid: uid('CronJob', 'report'),
+      creationTimestamp: t.ago(60 * 24 * 30),
+    },
+    spec: {
+      schedule: '0 2 * * *',
+      concurrencyPolicy: 'Forbid',
+      suspend: false,
+      successfulJobsHistoryLimit: 3,
+      failedJobsHistoryLimit: 1,
+      jobTemplate: {
+        spec: {
+          backoffLimit: 2,
+          template: { spec: { restartPolicy: 'OnFailure', containers: [container] } },
+        },
+      },
+    },
+    status: { lastScheduleTime: t.ago(minutesAgo), lastSuccessfulTime: t.ago(minutesAgo - 2) },
+  };
+  const jobName = `report-${Math.floor(ran.getTime() / 60_000)}`;
+  const labels = { 'batch.kubernetes.io/job-name': jobName, 'job-name': jobName };
+  const job: KubeObject = {
+    apiVersion: 'batch/v1',
+    kind: 'Job',
+    metadata: {
+      name: jobName,
+      namespace: 'shop',
+      uid: uid('Job', jobName),
+      labels,
+      creationTimestamp: t.ago(minutesAgo),
+      ownerReferences: [
+        {
+          apiVersion: 'batch/v1',
+          kind: 'CronJob',
+          name: 'report',
+          uid: uid('CronJob', 'report'),
+          controller: true,
+        },
+      ],
+    },
+    spec: {
+      completions: 1,
+      parallelism: 1,
+      backoffLimit: 2,
+      selector: { matchLabels: { 'batch.kubernetes.io/controller-uid': uid('Job', jobName) } },
+      template: { metadata: { labels }, spec: { restartPolicy: 'OnFailure', containers: [container] } },
+    },
+    status: {
+      startTime: t.ago(minutesAgo),
+      completionTime: t.ago(minutesAgo - 2),
+      succeeded: 1,
+      conditions: [{ type: 'Complete', status: 'True', lastTransitionTime: t.ago(minutesAgo - 2) }],
+    },
+  };
+  const pod: KubeObject = {
+    apiVersion: 'v1',
+    kind: 'Pod',
+    metadata: {
+      name: `${jobName}-q7k2n`,
+      namespace: 'shop',
+      labels: { ...labels, 'batch.kubernetes.io/controller-uid': uid('Job', jobName) },
+      creationTimestamp: t.ago(minutesAgo),
+      ownerReferences: [
+        { apiVersion: 'batch/v1', kind: 'Job', name: jobName, uid: uid('Job', jobName), controller: true },
+      ],
+    },
+    spec: { nodeName: NODES[1], restartPolicy: 'OnFailure', containers: [container] },
+    status: {
+      phase: 'Succeeded',
+      podIP: '10.244.1.40',
+      hostIP: hostIP(1),
+      startTime: t.ago(minutesAgo),
+      qosClass: 'BestEffort',
+      conditions: [{ type: 'Ready', status: 'False', reason: 'PodCompleted' }],
+      containerStatuses: [
+        {
+          name: container.name,
+          image: container.image,
+          imageID: '',
+          ready: false,
+          started: false,
+          restartCount: 0,
+          state: {
+            terminated: {
+              exitCode: 0,
+              reason: 'Completed',
+              startedAt: t.ago(minutesAgo),
+              finishedAt: t.ago(minutesAgo - 2),
+            },
+          },
+        },
+      ],
+    },
+  };
+  return [cronJob, job, pod];
 }
 
 /** The definition of the custom resource CronTab, and two of them. */
@@ -339,6 +500,7 @@ export function demoObjects(now = new Date()): KubeObject[] {
       replicas: 3,
       port: 8080,
       age: 60 * 5,
+      clusterIP: '10.96.14.20',
     },
     {
       namespace: 'shop',
@@ -347,6 +509,7 @@ export function demoObjects(now = new Date()): KubeObject[] {
       replicas: 2,
       port: 8080,
       age: 60 * 24 * 4,
+      clusterIP: '10.96.14.21',
     },
     {
       namespace: 'payments',
@@ -356,6 +519,7 @@ export function demoObjects(now = new Date()): KubeObject[] {
       port: 9000,
       age: 60 * 2,
       crashing: 1,
+      clusterIP: '10.96.22.30',
     },
     {
       namespace: 'payments',
@@ -364,6 +528,7 @@ export function demoObjects(now = new Date()): KubeObject[] {
       replicas: 2,
       port: 8443,
       age: 60 * 24 * 12,
+      clusterIP: '10.96.22.31',
     },
     {
       namespace: 'monitoring',
@@ -372,6 +537,7 @@ export function demoObjects(now = new Date()): KubeObject[] {
       replicas: 1,
       port: 10250,
       age: 60 * 24 * 20,
+      clusterIP: '10.96.5.40',
     },
   ];
   const workloads = apps.flatMap((app) => deployment(app, t));
@@ -379,23 +545,35 @@ export function demoObjects(now = new Date()): KubeObject[] {
   const crashing = pods.find((p) => JSON.stringify(p.status).includes('CrashLoopBackOff'))!;
 
   // The batch pods: several hundred in every phase, on the same nodes, in their own namespace.
+  // They were made two days ago, and those that ended ran for five minutes.
   const batch = generatePods(350, { namespaces: 1, nodes: NODES.length });
+  const retimed = (o: KubeObject): KubeObject =>
+    JSON.parse(
+      JSON.stringify(o)
+        .replaceAll(GENERATED_AT, t.ago(60 * 24 * 2))
+        .replaceAll(GENERATED_FINISHED_AT, t.ago(60 * 24 * 2 - 5)),
+    ) as KubeObject;
   const inBatch = (o: KubeObject): KubeObject =>
-    o.metadata.namespace === 'ns-0' ? { ...o, metadata: { ...o.metadata, namespace: 'batch' } } : o;
+    retimed(o.metadata.namespace === 'ns-0' ? { ...o, metadata: { ...o.metadata, namespace: 'batch' } } : o);
   const lost = [0, 1].map((i): KubeObject => ({
     ...batch.pods[i],
     metadata: { ...batch.pods[i].metadata, name: `lost-${i}` },
     status: {
       phase: 'Unknown',
       reason: 'NodeLost',
-      message: 'Node node-2 which was running pod lost-0 is unresponsive',
+      message: `Node ${NODES[i]} which was running pod lost-${i} is unresponsive`,
     },
   }));
   const batchPods = [...batch.pods, ...lost].map(inBatch);
   const pending = batchPods.find((p) => (p.status as { phase: string }).phase === 'Pending')!;
 
+  // The nodes have the host addresses their pods report.
   const nodes = batch.nodes.map((node, i): KubeObject => ({
     ...node,
+    status: {
+      ...(node.status as Record<string, unknown>),
+      addresses: [{ type: 'InternalIP', address: hostIP(i) }],
+    },
     metadata: {
       ...node.metadata,
       creationTimestamp: t.ago(60 * 24 * 40),
@@ -464,32 +642,114 @@ export function demoObjects(now = new Date()): KubeObject[] {
       status: { phase: 'Active' },
     })),
     ...nodes,
-    ...batch.nodeMetrics,
+    ...batch.nodeMetrics.map((m) => ({ ...retimed(m), timestamp: t.ago(0) })),
     ...workloads,
     ...pods.map(usage),
     ...batchPods,
-    ...batch.podMetrics.map(inBatch),
+    ...batch.podMetrics.map((m) => ({ ...inBatch(m), timestamp: t.ago(0) })),
     ...events,
     ...config,
+    ...nightlyReport(t),
+    // Every namespace has the service account its pods run as unless they name another.
+    ...['default', 'shop', 'payments', 'monitoring', 'batch'].map((namespace): KubeObject => ({
+      apiVersion: 'v1',
+      kind: 'ServiceAccount',
+      metadata: { name: 'default', namespace, creationTimestamp: t.ago(60 * 24 * 40) },
+    })),
     ...cronTabs(t),
     ...releases(t),
   ];
 }
 
-/** Starts a test API server holding the demo cluster, with log lines for its running pods. */
-export async function startDemoCluster(now = new Date()): Promise<TestApiServer> {
+export interface DemoClusterOptions {
+  /** How often each running pod writes a new log line, in milliseconds; 0 for never. */
+  logEvery?: number;
+}
+
+interface DemoPod {
+  namespace: string;
+  name: string;
+  container: string;
+  port?: number;
+  state: 'running' | 'crashing' | 'ended';
+}
+
+function demoPods(objects: KubeObject[]): DemoPod[] {
+  return objects
+    .filter((o) => o.kind === 'Pod' && o.metadata.namespace !== 'batch')
+    .map((pod) => {
+      const [container] = (
+        pod.spec as { containers: { name: string; ports?: { containerPort: number }[] }[] }
+      ).containers;
+      const [status] = (pod.status as { containerStatuses: { state: Record<string, unknown> }[] })
+        .containerStatuses;
+      const state = 'running' in status.state ? 'running' : 'waiting' in status.state ? 'crashing' : 'ended';
+      return {
+        namespace: pod.metadata.namespace!,
+        name: pod.metadata.name!,
+        container: container.name,
+        port: container.ports?.[0]?.containerPort,
+        state,
+      };
+    });
+}
+
+/**
+ * Starts a test API server holding the demo cluster. Its pods have logs: the running ones answer
+ * health checks and keep doing so every `logEvery` milliseconds, the crashing one has the log of
+ * its last failed run, the report job's pod the lines of its run. The running pods' ports are
+ * forwarded to a small web server of the demo that answers every request with a line of text.
+ */
+export async function startDemoCluster(
+  now = new Date(),
+  { logEvery = 10_000 }: DemoClusterOptions = {},
+): Promise<TestApiServer> {
   const objects = demoObjects(now);
   const server = await startTestApiServer({ seed: objects });
-  for (const pod of objects.filter((o) => o.kind === 'Pod' && o.metadata.namespace !== 'batch')) {
-    const container = (pod.spec as { containers: { name: string }[] }).containers[0].name;
-    for (let i = 0; i < 5; i++) {
-      server.store.appendLog(
-        pod.metadata.namespace!,
-        pod.metadata.name!,
-        container,
-        `GET /health 200 ${1 + i}ms`,
-      );
-    }
+  const pods = demoPods(objects);
+  const running = pods.filter((p) => p.state === 'running');
+  const append = (pod: DemoPod, line: string, previous = false) =>
+    server.store.appendLog(pod.namespace, pod.name, pod.container, line, { previous });
+  for (const pod of running) {
+    for (let i = 0; i < 5; i++) append(pod, `GET /health 200 ${1 + i}ms`);
   }
-  return server;
+  for (const pod of pods.filter((p) => p.state === 'crashing')) {
+    append(pod, 'starting ledger 0.9.2', true);
+    append(pod, 'connecting to the database at ledger-db.payments:5432', true);
+    append(pod, 'fatal: dial tcp 10.96.22.50:5432: connect: connection refused', true);
+  }
+  for (const pod of pods.filter((p) => p.state === 'ended')) {
+    for (const line of ['report: reading the orders of the last 24h', 'report: 1284 orders', 'report: done'])
+      append(pod, line);
+  }
+
+  const web = http.createServer((req, res) => {
+    res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
+    res.end(`A pod of the zandrel demo answers ${req.method} ${req.url}\n`);
+  });
+  await new Promise<void>((done) => web.listen(0, '127.0.0.1', done));
+  const webPort = (web.address() as AddressInfo).port;
+  for (const pod of running) {
+    if (pod.port !== undefined) server.routePod(pod.namespace, pod.name, pod.port, webPort);
+  }
+
+  let beat = 0;
+  const timer =
+    logEvery > 0
+      ? setInterval(() => {
+          beat += 1;
+          for (const pod of running) append(pod, `GET /health 200 ${1 + (beat % 7)}ms`);
+        }, logEvery)
+      : undefined;
+  timer?.unref();
+  const close = server.close;
+  return {
+    ...server,
+    close: async () => {
+      clearInterval(timer);
+      web.closeAllConnections();
+      await new Promise<void>((done) => web.close(() => done()));
+      await close();
+    },
+  };
 }

@@ -31,10 +31,12 @@ export interface GeneratedCluster {
   all: KubeObject[];
 }
 
-const CREATED = '2024-01-01T00:00:00Z';
+/** When every generated object was made, and when the containers that ended ended. */
+export const GENERATED_AT = '2024-01-01T00:00:00Z';
+export const GENERATED_FINISHED_AT = '2024-01-01T00:05:00Z';
+const CREATED = GENERATED_AT;
+const FINISHED = GENERATED_FINISHED_AT;
 const PHASES = ['Running', 'Running', 'Running', 'Running', 'Pending', 'Succeeded', 'Failed'];
-
-const FINISHED = '2024-01-01T00:05:00Z';
 
 /** The state a container of a pod in `phase` is in: running, waiting to start, or terminated with an exit code. */
 function containerState(phase: string, i: number): Record<string, unknown> {
