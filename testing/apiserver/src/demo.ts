@@ -281,7 +281,9 @@ function nightlyReport(t: Clock): KubeObject[] {
   const ran = t.date(0);
   ran.setUTCHours(2, 0, 0, 0);
   if (t.date(0).getTime() - ran.getTime() < 5 * 60_000) ran.setUTCDate(ran.getUTCDate() - 1);
-  const minutesAgo = Math.round((t.date(0).getTime() - ran.getTime()) / 60_000);
+  // Minutes after the scheduled time, as the API writes a time.
+  const after = (minutes: number) =>
+    new Date(ran.getTime() + minutes * 60_000).toISOString().replace(/\.\d+Z$/, 'Z');
   const container = { name: 'report', image: 'registry.example/report:2.1', args: ['--since', '24h'] };
   const cronJob: KubeObject = {
     apiVersion: 'batch/v1',
@@ -305,7 +307,7 @@ function nightlyReport(t: Clock): KubeObject[] {
         },
       },
     },
-    status: { lastScheduleTime: t.ago(minutesAgo), lastSuccessfulTime: t.ago(minutesAgo - 2) },
+    status: { lastScheduleTime: after(0), lastSuccessfulTime: after(2) },
   };
   const jobName = `report-${Math.floor(ran.getTime() / 60_000)}`;
   const labels = { 'batch.kubernetes.io/job-name': jobName, 'job-name': jobName };
@@ -317,7 +319,7 @@ function nightlyReport(t: Clock): KubeObject[] {
       namespace: 'shop',
       uid: uid('Job', jobName),
       labels,
-      creationTimestamp: t.ago(minutesAgo),
+      creationTimestamp: after(0),
       ownerReferences: [
         {
           apiVersion: 'batch/v1',
@@ -336,10 +338,10 @@ function nightlyReport(t: Clock): KubeObject[] {
       template: { metadata: { labels }, spec: { restartPolicy: 'OnFailure', containers: [container] } },
     },
     status: {
-      startTime: t.ago(minutesAgo),
-      completionTime: t.ago(minutesAgo - 2),
+      startTime: after(0),
+      completionTime: after(2),
       succeeded: 1,
-      conditions: [{ type: 'Complete', status: 'True', lastTransitionTime: t.ago(minutesAgo - 2) }],
+      conditions: [{ type: 'Complete', status: 'True', lastTransitionTime: after(2) }],
     },
   };
   const pod: KubeObject = {
@@ -349,7 +351,7 @@ function nightlyReport(t: Clock): KubeObject[] {
       name: `${jobName}-q7k2n`,
       namespace: 'shop',
       labels: { ...labels, 'batch.kubernetes.io/controller-uid': uid('Job', jobName) },
-      creationTimestamp: t.ago(minutesAgo),
+      creationTimestamp: after(0),
       ownerReferences: [
         { apiVersion: 'batch/v1', kind: 'Job', name: jobName, uid: uid('Job', jobName), controller: true },
       ],
@@ -359,7 +361,7 @@ function nightlyReport(t: Clock): KubeObject[] {
       phase: 'Succeeded',
       podIP: '10.244.1.40',
       hostIP: hostIP(1),
-      startTime: t.ago(minutesAgo),
+      startTime: after(0),
       qosClass: 'BestEffort',
       conditions: [{ type: 'Ready', status: 'False', reason: 'PodCompleted' }],
       containerStatuses: [
@@ -374,8 +376,8 @@ function nightlyReport(t: Clock): KubeObject[] {
             terminated: {
               exitCode: 0,
               reason: 'Completed',
-              startedAt: t.ago(minutesAgo),
-              finishedAt: t.ago(minutesAgo - 2),
+              startedAt: after(0),
+              finishedAt: after(2),
             },
           },
         },
