@@ -8,6 +8,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { Authenticator, type Identity } from './auth.js';
 import { Authorizer, review, type Attributes } from './authorization.js';
 import { createCertificateAuthority } from './certificates.js';
+import { applyDefaults, podAdmission } from './defaults.js';
 import { EXEC_PROTOCOLS, PORT_FORWARD_PROTOCOLS, chooseProtocol } from './channels.js';
 import { VERSION_INFO, apiGroup, apiGroupList, apiResourceList, apiVersions } from './discovery.js';
 import { readExecRequest, runExec } from './exec.js';
@@ -141,7 +142,18 @@ export async function startTestApiServer(options: TestApiServerOptions = {}): Pr
       status: { phase: 'Active' },
     });
   }
-  for (const object of options.seed ?? []) store.put(object);
+  // Seeded objects are held as a real server holds what it admitted: with the kind's defaults.
+  for (const object of options.seed ?? []) {
+    const admitted = structuredClone(object);
+    const type = store.typeOf(admitted);
+    if (!type.builtIn) {
+      store.put(admitted);
+      continue;
+    }
+    applyDefaults(type.kind, admitted);
+    if (type.kind === 'Pod') podAdmission((admitted.spec ?? {}) as Record<string, unknown>);
+    store.put(admitted);
+  }
 
   const wss = new WebSocketServer({
     noServer: true,

@@ -273,6 +273,25 @@ describe('writes as a real server checks them', () => {
     expect(answer.json).toMatchObject(defaults);
   });
 
+  it('holds seeded objects with the defaults of their kind, and leaves the seed itself as it was', async () => {
+    const pod: KubeObject = {
+      apiVersion: 'v1',
+      kind: 'Pod',
+      metadata: { name: 'seeded', namespace: 'default' },
+      spec: { containers: [container] },
+    };
+    const seeded = await startTestApiServer({ seed: [pod] });
+    try {
+      const answer = await request(seeded, 'GET', '/api/v1/namespaces/default/pods/seeded');
+      expect(answer.json).toMatchObject({
+        spec: { restartPolicy: 'Always', serviceAccountName: 'default', terminationGracePeriodSeconds: 30 },
+      });
+      expect(pod.spec).toEqual({ containers: [container] });
+    } finally {
+      await seeded.close();
+    }
+  });
+
   it('gives services distinct cluster IPs and keeps one that an update leaves out', async () => {
     const make = (name: string) =>
       request(server, 'POST', '/api/v1/namespaces/default/services', {
