@@ -153,6 +153,20 @@ describe('the demo cluster', () => {
     expect(reported.filter(([a, b]) => a !== b)).toEqual([]);
   });
 
+  it('has pending pods that wait for a node: none named, no address, no usage', async () => {
+    const pending = (await items('/api/v1/namespaces/batch/pods')).filter((p) => phase(p) === 'Pending');
+    expect(pending.length).toBeGreaterThan(0);
+    const measured = new Set((await items('/apis/metrics.k8s.io/v1beta1/pods')).map((m) => m.metadata.name));
+    expect(
+      pending.filter(
+        (p) =>
+          (p.spec as { nodeName?: string }).nodeName !== undefined ||
+          (p.status as { podIP?: string }).podIP !== undefined ||
+          measured.has(p.metadata.name),
+      ),
+    ).toEqual([]);
+  });
+
   it('answers on the ports of its running pods', async () => {
     const answer = await request(
       server,

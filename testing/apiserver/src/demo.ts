@@ -566,7 +566,22 @@ export function demoObjects(now = new Date()): KubeObject[] {
       message: `Node ${NODES[i]} which was running pod lost-${i} is unresponsive`,
     },
   }));
-  const batchPods = [...batch.pods, ...lost].map(inBatch);
+  // A pending pod waits for a node: it has none, no address, no restarts yet and no usage.
+  const unscheduled = (pod: KubeObject): KubeObject => {
+    const status = pod.status as { phase: string; podIP?: string; containerStatuses: object[] };
+    if (status.phase !== 'Pending') return pod;
+    const { nodeName: _, ...spec } = pod.spec as { nodeName: string };
+    const { podIP: __, ...rest } = status;
+    return {
+      ...pod,
+      spec,
+      status: { ...rest, containerStatuses: rest.containerStatuses.map((c) => ({ ...c, restartCount: 0 })) },
+    };
+  };
+  const batchPods = [...batch.pods, ...lost].map(inBatch).map(unscheduled);
+  const running = new Set(
+    batchPods.filter((p) => (p.status as { phase: string }).phase === 'Running').map((p) => p.metadata.name),
+  );
   const pending = batchPods.find((p) => (p.status as { phase: string }).phase === 'Pending')!;
 
   // The nodes have the host addresses their pods report.
@@ -648,7 +663,9 @@ export function demoObjects(now = new Date()): KubeObject[] {
     ...workloads,
     ...pods.map(usage),
     ...batchPods,
-    ...batch.podMetrics.map((m) => ({ ...inBatch(m), timestamp: t.ago(0) })),
+    ...batch.podMetrics
+      .filter((m) => running.has(m.metadata.name))
+      .map((m) => ({ ...inBatch(m), timestamp: t.ago(0) })),
     ...events,
     ...config,
     ...nightlyReport(t),
