@@ -153,6 +153,23 @@ describe('the demo cluster', () => {
     expect(reported.filter(([a, b]) => a !== b)).toEqual([]);
   });
 
+  it.each([
+    '/apis/networking.k8s.io/v1/ingresses',
+    '/apis/networking.k8s.io/v1/networkpolicies',
+    '/apis/autoscaling/v2/horizontalpodautoscalers',
+    '/apis/policy/v1/poddisruptionbudgets',
+    '/apis/storage.k8s.io/v1/storageclasses',
+    '/api/v1/persistentvolumes',
+    '/api/v1/persistentvolumeclaims',
+    '/apis/rbac.authorization.k8s.io/v1/roles',
+    '/apis/rbac.authorization.k8s.io/v1/rolebindings',
+    '/apis/rbac.authorization.k8s.io/v1/clusterroles',
+    '/apis/rbac.authorization.k8s.io/v1/clusterrolebindings',
+    '/api/v1/serviceaccounts',
+  ])('has objects at %s to look at', async (path) => {
+    expect((await items(path)).length).toBeGreaterThan(0);
+  });
+
   it('has pending pods that wait for a node: none named, no address, no usage', async () => {
     const pending = (await items('/api/v1/namespaces/batch/pods')).filter((p) => phase(p) === 'Pending');
     expect(pending.length).toBeGreaterThan(0);

@@ -387,6 +387,187 @@ function nightlyReport(t: Clock): KubeObject[] {
   return [cronJob, job, pod];
 }
 
+/**
+ * What a shop sets up around its storefront: an ingress, an autoscaler, a disruption budget, a
+ * network policy, a volume claim bound to its volume of the default storage class, and a role its
+ * deployer is bound to.
+ */
+function storefrontSurroundings(t: Clock): KubeObject[] {
+  const meta = (kind: string, name: string, namespace?: string) => ({
+    name,
+    ...(namespace ? { namespace } : {}),
+    uid: uid(kind, name),
+    creationTimestamp: t.ago(60 * 24 * 4),
+  });
+  const selector = { matchLabels: { app: 'storefront' } };
+  return [
+    {
+      apiVersion: 'networking.k8s.io/v1',
+      kind: 'Ingress',
+      metadata: meta('Ingress', 'storefront', 'shop'),
+      spec: {
+        ingressClassName: 'nginx',
+        tls: [{ hosts: ['shop.example.com'], secretName: 'shop-tls' }],
+        rules: [
+          {
+            host: 'shop.example.com',
+            http: {
+              paths: [
+                {
+                  path: '/',
+                  pathType: 'Prefix',
+                  backend: { service: { name: 'storefront', port: { number: 80 } } },
+                },
+                {
+                  path: '/cart',
+                  pathType: 'Prefix',
+                  backend: { service: { name: 'cart', port: { name: 'http' } } },
+                },
+              ],
+            },
+          },
+        ],
+      },
+      status: { loadBalancer: { ingress: [{ ip: '203.0.113.10' }] } },
+    },
+    {
+      apiVersion: 'autoscaling/v2',
+      kind: 'HorizontalPodAutoscaler',
+      metadata: meta('HorizontalPodAutoscaler', 'storefront', 'shop'),
+      spec: {
+        scaleTargetRef: { apiVersion: 'apps/v1', kind: 'Deployment', name: 'storefront' },
+        minReplicas: 2,
+        maxReplicas: 6,
+        metrics: [
+          {
+            type: 'Resource',
+            resource: { name: 'cpu', target: { type: 'Utilization', averageUtilization: 70 } },
+          },
+        ],
+      },
+      status: {
+        currentReplicas: 3,
+        desiredReplicas: 3,
+        currentMetrics: [
+          {
+            type: 'Resource',
+            resource: { name: 'cpu', current: { averageUtilization: 41, averageValue: '41m' } },
+          },
+        ],
+        conditions: [{ type: 'AbleToScale', status: 'True', reason: 'ReadyForNewScale' }],
+      },
+    },
+    {
+      apiVersion: 'policy/v1',
+      kind: 'PodDisruptionBudget',
+      metadata: meta('PodDisruptionBudget', 'storefront', 'shop'),
+      spec: { minAvailable: 2, selector },
+      status: {
+        observedGeneration: 1,
+        currentHealthy: 3,
+        desiredHealthy: 2,
+        disruptionsAllowed: 1,
+        expectedPods: 3,
+      },
+    },
+    {
+      apiVersion: 'networking.k8s.io/v1',
+      kind: 'NetworkPolicy',
+      metadata: meta('NetworkPolicy', 'storefront-ingress', 'shop'),
+      spec: {
+        podSelector: selector,
+        policyTypes: ['Ingress'],
+        ingress: [
+          {
+            from: [
+              { namespaceSelector: { matchLabels: { 'kubernetes.io/metadata.name': 'ingress-nginx' } } },
+            ],
+            ports: [{ protocol: 'TCP', port: 8080 }],
+          },
+        ],
+      },
+    },
+    {
+      apiVersion: 'storage.k8s.io/v1',
+      kind: 'StorageClass',
+      metadata: {
+        ...meta('StorageClass', 'standard'),
+        annotations: { 'storageclass.kubernetes.io/is-default-class': 'true' },
+      },
+      provisioner: 'rancher.io/local-path',
+      reclaimPolicy: 'Delete',
+      volumeBindingMode: 'WaitForFirstConsumer',
+    },
+    {
+      apiVersion: 'v1',
+      kind: 'PersistentVolume',
+      metadata: meta('PersistentVolume', 'pvc-3f6c2a1e'),
+      spec: {
+        capacity: { storage: '5Gi' },
+        accessModes: ['ReadWriteOnce'],
+        persistentVolumeReclaimPolicy: 'Delete',
+        storageClassName: 'standard',
+        volumeMode: 'Filesystem',
+        hostPath: { path: '/var/lib/volumes/pvc-3f6c2a1e', type: 'DirectoryOrCreate' },
+        claimRef: { kind: 'PersistentVolumeClaim', namespace: 'shop', name: 'storefront-media' },
+      },
+      status: { phase: 'Bound' },
+    },
+    {
+      apiVersion: 'v1',
+      kind: 'PersistentVolumeClaim',
+      metadata: meta('PersistentVolumeClaim', 'storefront-media', 'shop'),
+      spec: {
+        accessModes: ['ReadWriteOnce'],
+        storageClassName: 'standard',
+        volumeMode: 'Filesystem',
+        volumeName: 'pvc-3f6c2a1e',
+        resources: { requests: { storage: '5Gi' } },
+      },
+      status: { phase: 'Bound', accessModes: ['ReadWriteOnce'], capacity: { storage: '5Gi' } },
+    },
+    {
+      apiVersion: 'rbac.authorization.k8s.io/v1',
+      kind: 'Role',
+      metadata: meta('Role', 'deployer', 'shop'),
+      rules: [
+        {
+          apiGroups: ['apps'],
+          resources: ['deployments', 'replicasets'],
+          verbs: ['get', 'list', 'watch', 'update', 'patch'],
+        },
+        { apiGroups: [''], resources: ['pods', 'pods/log'], verbs: ['get', 'list', 'watch'] },
+      ],
+    },
+    {
+      apiVersion: 'rbac.authorization.k8s.io/v1',
+      kind: 'RoleBinding',
+      metadata: meta('RoleBinding', 'deployer', 'shop'),
+      roleRef: { apiGroup: 'rbac.authorization.k8s.io', kind: 'Role', name: 'deployer' },
+      subjects: [
+        { kind: 'ServiceAccount', name: 'default', namespace: 'shop' },
+        { kind: 'User', apiGroup: 'rbac.authorization.k8s.io', name: 'release-bot' },
+      ],
+    },
+    {
+      apiVersion: 'rbac.authorization.k8s.io/v1',
+      kind: 'ClusterRole',
+      metadata: meta('ClusterRole', 'metrics-reader'),
+      rules: [
+        { apiGroups: ['metrics.k8s.io'], resources: ['pods', 'nodes'], verbs: ['get', 'list'] },
+        { nonResourceURLs: ['/metrics'], verbs: ['get'] },
+      ],
+    },
+    {
+      apiVersion: 'rbac.authorization.k8s.io/v1',
+      kind: 'ClusterRoleBinding',
+      metadata: meta('ClusterRoleBinding', 'metrics-reader'),
+      roleRef: { apiGroup: 'rbac.authorization.k8s.io', kind: 'ClusterRole', name: 'metrics-reader' },
+      subjects: [{ kind: 'ServiceAccount', name: 'default', namespace: 'monitoring' }],
+    },
+  ];
+}
+
 /** The definition of the custom resource CronTab, and two of them. */
 function cronTabs(t: Clock): KubeObject[] {
   const definition: KubeObject = {
@@ -669,6 +850,7 @@ export function demoObjects(now = new Date()): KubeObject[] {
     ...events,
     ...config,
     ...nightlyReport(t),
+    ...storefrontSurroundings(t),
     // Every namespace has the service account its pods run as unless they name another.
     ...['default', 'shop', 'payments', 'monitoring', 'batch'].map((namespace): KubeObject => ({
       apiVersion: 'v1',
