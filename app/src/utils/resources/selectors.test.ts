@@ -68,11 +68,18 @@ describe('selectors', () => {
   });
 
   it.each([
-    [involvedObjectSelector('web-0'), 'fieldSelector=involvedObject.name=web-0'],
+    [
+      involvedObjectSelector('web-0', 'Pod'),
+      'fieldSelector=involvedObject.name=web-0,involvedObject.kind=Pod',
+    ],
+    [involvedObjectSelector('web-0', ''), 'fieldSelector=involvedObject.name=web-0'],
     [nodeNameSelector('node-1'), 'fieldSelector=spec.nodeName=node-1'],
     [metadataNameSelector('web'), 'fieldSelector=metadata.name=web'],
     // A value cannot add query keys nor selector terms.
-    [involvedObjectSelector('a&limit=500#x'), 'fieldSelector=involvedObject.name=a%26limit%5C%3D500%23x'],
+    [
+      involvedObjectSelector('a&limit=500#x', 'Pod,x=y'),
+      'fieldSelector=involvedObject.name=a%26limit%5C%3D500%23x,involvedObject.kind=Pod%5C%2Cx%5C%3Dy',
+    ],
     [
       nodeNameSelector('n,status.phase=Running'),
       'fieldSelector=spec.nodeName=n%5C%2Cstatus.phase%5C%3DRunning',

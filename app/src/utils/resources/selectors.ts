@@ -55,12 +55,22 @@ export const NODE_NAME_SELECTOR = 'fieldSelector=spec.nodeName=';
  * in it stays part of the value) and then encoded, so no value adds a term or a query key.
  */
 export function fieldSelector(field: string, value: string): string {
-  const escaped = value.replace(/[\\,=]/g, (c) => `\\${c}`);
-  return `fieldSelector=${field}=${encodeURIComponent(escaped)}`;
+  return `fieldSelector=${fieldTerm(field, value)}`;
 }
 
-/** The events of the object of this name. */
-export const involvedObjectSelector = (name: string) => fieldSelector('involvedObject.name', name);
+function fieldTerm(field: string, value: string): string {
+  const escaped = value.replace(/[\\,=]/g, (c) => `\\${c}`);
+  return `${field}=${encodeURIComponent(escaped)}`;
+}
+
+/**
+ * The events of the object of this name and kind; of any kind when the kind is "". Objects of
+ * different kinds share names (a deployment and its service), and each has its own events.
+ */
+export function involvedObjectSelector(name: string, kind: string): string {
+  const byName = fieldSelector('involvedObject.name', name);
+  return kind === '' ? byName : `${byName},${fieldTerm('involvedObject.kind', kind)}`;
+}
 
 /** The pods on the node of this name. */
 export const nodeNameSelector = (name: string) => fieldSelector('spec.nodeName', name);

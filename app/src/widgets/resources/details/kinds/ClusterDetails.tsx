@@ -61,7 +61,11 @@ export function NamespaceDetails({ item }: DetailsViewProps) {
         <DetailsResourcesPreview kind={kind} namespace={name} selector="" />
       ))}
       events={
-        <DetailsResourcesPreview kind={EVENTS} namespace={name} selector={involvedObjectSelector(name)} />
+        <DetailsResourcesPreview
+          kind={EVENTS}
+          namespace={name}
+          selector={involvedObjectSelector(name, 'Namespace')}
+        />
       }
       charts={NAMESPACE_CHARTS}
     />

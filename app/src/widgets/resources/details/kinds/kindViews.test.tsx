@@ -237,7 +237,7 @@ describe('nodes, namespaces and events', () => {
     expect(rowsOf('Status')).toEqual(['Phase:Active']);
     await waitFor(() =>
       expect(asked().sort()).toEqual([
-        '/api/v1/namespaces/shop/events?limit=5&fieldSelector=involvedObject.name=shop',
+        '/api/v1/namespaces/shop/events?limit=5&fieldSelector=involvedObject.name=shop,involvedObject.kind=Namespace',
         '/api/v1/namespaces/shop/pods?limit=5&',
         '/apis/apps/v1/namespaces/shop/deployments?limit=5&',
         '/apis/apps/v1/namespaces/shop/statefulsets?limit=5&',

@@ -90,8 +90,8 @@ describe('DetailsResourcesPreview', () => {
     ],
     [
       'the events of a pod by a field selector',
-      { kind: addressOf(events), namespace: 'default', selector: involvedObjectSelector('web-0') },
-      '/api/v1/namespaces/default/events?limit=5&fieldSelector=involvedObject.name=web-0',
+      { kind: addressOf(events), namespace: 'default', selector: involvedObjectSelector('web-0', 'Pod') },
+      '/api/v1/namespaces/default/events?limit=5&fieldSelector=involvedObject.name=web-0,involvedObject.kind=Pod',
     ],
     [
       'the pods of a node, in every namespace',

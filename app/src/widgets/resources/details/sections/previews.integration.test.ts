@@ -192,6 +192,19 @@ beforeAll(async () => {
       message: 'Back-off restarting failed container',
     }),
   );
+  // Another object of the same name has events of its own.
+  await service.postRequest(
+    '/api/v1/namespaces/default/events',
+    JSON.stringify({
+      apiVersion: 'v1',
+      kind: 'Event',
+      metadata: { name: 'crashing.2' },
+      involvedObject: { kind: 'Service', name: 'crashing', namespace: 'default' },
+      reason: 'EnsuringLoadBalancer',
+      type: 'Normal',
+      message: 'Ensuring load balancer',
+    }),
+  );
 });
 
 afterAll(async () => {
@@ -241,10 +254,14 @@ describe('the previews of related objects', () => {
     expect(names(items)).toEqual(expected);
   });
 
-  it('finds the events of one object by its name', async () => {
-    const path = previewRequestPath(addressOf(events), 'default', involvedObjectSelector('crashing'));
+  it.each([
+    ['Pod', ['BackOff']],
+    ['Service', ['EnsuringLoadBalancer']],
+    ['', ['BackOff', 'EnsuringLoadBalancer']],
+  ])('finds the events of one object by its name and its kind (%s)', async (kind, reasons) => {
+    const path = previewRequestPath(addressOf(events), 'default', involvedObjectSelector('crashing', kind));
     const items = await fetchPreviewItems(request(), path);
-    expect(items.map((e) => e.reason)).toEqual(['BackOff']);
+    expect(items.map((e) => e.reason)).toEqual(reasons);
   });
 
   it('asks for no more than five', async () => {
