@@ -40,6 +40,9 @@ async function openResources(page: Page, url: string) {
   await page.locator('#splash').waitFor({ state: 'detached', timeout: 60_000 });
   await page.getByRole('navigation', { name: 'Root pages' }).getByText('Resources').click();
   await page.getByText('Workloads').waitFor();
+  // The home page slides away for a moment, and its usage card is named "Pods" too.
+  const tile = page.getByText('Pods', { exact: true });
+  while ((await tile.count()) !== 1) await page.waitForTimeout(50);
 }
 
 /** Clicks and waits for the rows the click brings, answering what the probe saw. */

@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { sampleObjects, startTestApiServer } from '@zandrel/test-apiserver';
+import { openKindList } from '../e2e/support/devices.ts';
 import { startHost } from '../e2e/support/host.ts';
 import { DOUBLE_CLICK_MS } from '../app/src/widgets/shared/AppListItem';
 import { DESKTOP_UA, launchBrowser } from './support/browser.ts';
@@ -81,8 +82,7 @@ try {
   const page = await browser.newPage({ userAgent: DESKTOP_UA, viewport: { width: 1280, height: 800 } });
   await page.goto(host.url);
   await page.locator('#splash').waitFor({ state: 'detached' });
-  await page.getByRole('navigation', { name: 'Root pages' }).last().getByText('Resources').click();
-  await page.getByText('Pods', { exact: true }).click();
+  await openKindList(page, 'Pods');
   const row = page.getByTestId('row-title').first();
   await row.waitFor();
 
