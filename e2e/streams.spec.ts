@@ -15,16 +15,16 @@ import {
   spread,
   startDesktopHost,
 } from './support/devices.ts';
-import type { RunningHost } from './support/host.ts';
+import { startHost, type RunningHost } from './support/host.ts';
 const SHOTS = process.env.ZANDREL_SHOTS;
 
 const labels = { app: 'web' };
 
-function pod(name: string): KubeObject {
+function pod(name: string, podLabels: Record<string, string> = labels): KubeObject {
   return {
     apiVersion: 'v1',
     kind: 'Pod',
-    metadata: { name, namespace: 'default', labels, creationTimestamp: '2026-01-01T00:00:00Z' },
+    metadata: { name, namespace: 'default', labels: podLabels, creationTimestamp: '2026-01-01T00:00:00Z' },
     spec: {
       nodeName: 'node-1',
       containers: [
@@ -78,6 +78,8 @@ const seed: KubeObject[] = [
   },
   pod('web-a'),
   pod('web-b'),
+  // Its log grows while the tests run, so it is no pod of the deployment whose logs are read whole.
+  pod('tail', { app: 'tail' }),
   {
     apiVersion: 'v1',
     kind: 'Service',
@@ -101,6 +103,7 @@ test.beforeAll(async () => {
   api = await startTestApiServer({ seed });
   api.store.appendLog('default', 'web-a', 'nginx', 'web-a is listening');
   api.store.appendLog('default', 'web-b', 'nginx', 'web-b is listening');
+  api.store.appendLog('default', 'tail', 'nginx', 'tail is listening');
   // The pods' port 8080 leads to a real HTTP server on this machine.
   backend = http.createServer((req, res) => res.end(`hello from the pod, you asked for ${req.url}`));
   await new Promise<void>((resolve) => backend.listen(0, '127.0.0.1', resolve));
@@ -182,7 +185,7 @@ for (const [device, use] of [
     test('followed logs show the lines the cluster appends while the sheet is open, filtered', async ({
       page,
     }) => {
-      await openDetails(page, 'Pods', 'web-a', device === 'phone');
+      await openDetails(page, 'Pods', 'tail', device === 'phone');
       await band(page).getByText('Logs', { exact: true }).click();
       const logs = dialog(page);
       await logs.getByLabel('Filter').fill(device);
@@ -190,11 +193,11 @@ for (const [device, use] of [
       await logs.getByText('Get Logs').click();
 
       const screenRows = dialog(page).locator('.xterm-rows');
-      await expect(dialog(page).getByRole('tab', { name: 'web-a/nginx' })).toBeVisible();
-      api.store.appendLog('default', 'web-a', 'nginx', `GET /one from the ${device}`);
+      await expect(dialog(page).getByRole('tab', { name: 'tail/nginx' })).toBeVisible();
+      api.store.appendLog('default', 'tail', 'nginx', `GET /one from the ${device}`);
       await expect(screenRows).toContainText(`GET /one from the ${device}`);
-      api.store.appendLog('default', 'web-a', 'nginx', 'a line without the filter');
-      api.store.appendLog('default', 'web-a', 'nginx', `GET /two from the ${device}`);
+      api.store.appendLog('default', 'tail', 'nginx', 'a line without the filter');
+      api.store.appendLog('default', 'tail', 'nginx', `GET /two from the ${device}`);
       await expect(screenRows).toContainText(`GET /two from the ${device}`);
       await expect(screenRows).not.toContainText('without the filter');
       await expect(screenRows).not.toContainText('is listening');
@@ -342,5 +345,70 @@ test.describe('desktop', () => {
     });
     await page.getByRole('button', { name: 'Port Forwarding Sessions' }).click();
     await expect(rows).toHaveCount(count);
+  });
+});
+
+test.describe('phone', () => {
+  test.use(PHONE);
+  // A host of its own: the phone's sessions and terminals are not the desktop's.
+  let phone: RunningHost;
+  test.beforeAll(async () => {
+    phone = await startHost();
+  });
+  test.afterAll(async () => {
+    await phone?.stop();
+  });
+
+  async function openPodOnPhone(page: Page, name: string) {
+    await page.goto(phone.url);
+    await expect(page.locator('#splash')).toHaveCount(0);
+    await phoneCluster(page);
+    await openKindList(page, 'Pods');
+    await page
+      .getByTestId('row-title')
+      .filter({ hasText: spread(name) })
+      .click();
+    await expect(page.getByRole('region', { name: 'Metadata' })).toContainText(name);
+  }
+
+  test('a shell runs a command and shows its answer', async ({ page }) => {
+    await openPodOnPhone(page, 'web-b');
+    await band(page).getByText('Terminal', { exact: true }).click();
+    await dialog(page).getByText('Get Terminal').click();
+    const terminals = dialog(page);
+    await expect(terminals.getByRole('tab', { name: 'web-b/nginx' })).toBeVisible();
+    const screenRows = terminals.locator('.xterm-rows');
+    await expect(async () => {
+      await terminals.locator('.xterm').click();
+      await page.keyboard.type('echo phone-$((6*7))-end\n');
+      await expect(screenRows).toContainText('phone-42-end', { timeout: 2_000 });
+    }).toPass({ timeout: 15_000 });
+    await shot(page, 'terminal-phone');
+  });
+
+  test('live metrics follow the metrics of the cluster over several polls', async ({ page }) => {
+    api.store.put(podMetrics('web-b', '150m', '32Mi'));
+    await openPodOnPhone(page, 'web-b');
+    await band(page).getByText('Live Metrics', { exact: true }).click();
+    await page.getByTestId('actions-card').getByText('All Containers').click();
+    const legend = dialog(page).getByRole('list', { name: 'Legend' });
+    await expect(legend.getByRole('listitem').first()).toHaveText('nginx150.00m');
+    api.store.put(podMetrics('web-b', '300m', '32Mi'));
+    await expect(legend.getByRole('listitem').first()).toHaveText('nginx300.00m', { timeout: 10_000 });
+    await shot(page, 'live-metrics-phone');
+  });
+
+  test("a pod's port chip forwards that port to a real server", async ({ page }) => {
+    await openPodOnPhone(page, 'web-a');
+    await page.getByText('nginx: 8080/TCP (http)', { exact: true }).click();
+    await expect(page.getByRole('status')).toContainText('Session was created', { timeout: 10_000 });
+    await page.getByRole('button', { name: 'Port Forwarding Sessions' }).click();
+    const rows = page.getByTestId('actions-card').getByRole('button');
+    await expect(rows).toHaveCount(1);
+    const [, localPort] = /^web-a 8080:(\d+)$/.exec((await rows.textContent()) ?? '') ?? [];
+    expect(localPort).toBeDefined();
+    expect(await fetch(`http://127.0.0.1:${localPort}/phone`).then((r) => r.text())).toBe(
+      'hello from the pod, you asked for /phone',
+    );
   });
 });
