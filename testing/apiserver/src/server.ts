@@ -146,12 +146,10 @@ export async function startTestApiServer(options: TestApiServerOptions = {}): Pr
   for (const object of options.seed ?? []) {
     const admitted = structuredClone(object);
     const type = store.typeOf(admitted);
-    if (!type.builtIn) {
-      store.put(admitted);
-      continue;
+    if (type.builtIn) {
+      applyDefaults(type.kind, admitted);
+      if (type.kind === 'Pod') podAdmission((admitted.spec ?? {}) as Record<string, unknown>);
     }
-    applyDefaults(type.kind, admitted);
-    if (type.kind === 'Pod') podAdmission((admitted.spec ?? {}) as Record<string, unknown>);
     store.put(admitted);
   }
 
