@@ -483,3 +483,48 @@ describe('test API server authentication', () => {
     }
   });
 });
+
+describe('test API server limits', () => {
+  let server: TestApiServer;
+  let core: CoreV1Api;
+  beforeAll(async () => {
+    server = await startTestApiServer({ seed: sampleObjects() });
+    core = client(server).makeApiClient(CoreV1Api);
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    [
+      'a body over 3 MiB',
+      () =>
+        core.createNamespacedConfigMap({
+          namespace: 'default',
+          body: { metadata: { name: 'huge' }, data: { blob: 'x'.repeat(4 * 1024 * 1024) } },
+        }),
+      413,
+      { reason: 'RequestEntityTooLarge', message: 'Request entity too large: limit is 3145728' },
+    ],
+    [
+      'a URL over 1 MiB',
+      () => core.listNamespacedPod({ namespace: 'default', labelSelector: `app=${'x'.repeat(1024 * 1024)}` }),
+      414,
+      { message: 'Request-URI too long: limit is 1048576' },
+    ],
+  ])('answers %s with a Status before closing, and goes on serving', async (_case, send, code, status) => {
+    const refused = await failureOf(send());
+    expect(refused).toEqual({
+      code,
+      body: { kind: 'Status', apiVersion: 'v1', metadata: {}, status: 'Failure', code, ...status },
+    });
+    expect((await core.listNamespacedPod({ namespace: 'default' })).items).toHaveLength(1);
+  });
+
+  it('answers headers over 2 MiB with 431 and a Status instead of a reset', async () => {
+    const answer = await rawGet(server, '/api/v1/namespaces', {
+      Authorization: `Bearer ${server.token}`,
+      'X-Padding': 'x'.repeat(2 * 1024 * 1024),
+    });
+    expect(answer.code).toBe(431);
+    expect(JSON.parse(answer.text)).toMatchObject({ kind: 'Status', code: 431 });
+  });
+});

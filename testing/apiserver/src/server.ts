@@ -13,7 +13,7 @@ import { EXEC_PROTOCOLS, PORT_FORWARD_PROTOCOLS, chooseProtocol } from './channe
 import { VERSION_INFO, apiGroup, apiGroupList, apiResourceList, apiVersions } from './discovery.js';
 import { readExecRequest, runExec } from './exec.js';
 import { helmReleaseSecret } from './helm.js';
-import { readBody, sendError, sendJson } from './http.js';
+import { HEADER_LIMIT, URL_LIMIT, readBody, sendError, sendJson } from './http.js';
 import { buildKubeconfig } from './kubeconfig.js';
 import { serveLog } from './logs.js';
 import { parsePath, type ParsedPath } from './paths.js';
@@ -169,6 +169,7 @@ export async function startTestApiServer(options: TestApiServerOptions = {}): Pr
     requests.push(record);
     res.on('finish', () => (record.answeredAt = epochNow()));
     try {
+      if ((req.url ?? '').length > URL_LIMIT) throw errors.uriTooLong(URL_LIMIT);
       if (HEALTH_PATHS.includes(url.pathname)) {
         res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
         res.end('ok');
@@ -329,7 +330,7 @@ export async function startTestApiServer(options: TestApiServerOptions = {}): Pr
     return forward(req, res, target, parsed.rest, url.search, 'error trying to reach service');
   };
 
-  const refuseUpgrade = (socket: Duplex, error: unknown) => {
+  const refuseOnSocket = (socket: Duplex, error: unknown) => {
     const apiError = error instanceof ApiError ? error : errors.internal(String(error));
     const body = JSON.stringify(apiError.status);
     socket.end(
@@ -341,6 +342,7 @@ export async function startTestApiServer(options: TestApiServerOptions = {}): Pr
     const url = new URL(req.url ?? '/', 'http://localhost');
     requests.push({ method: req.method ?? 'GET', path: url.pathname + url.search, receivedAt: epochNow() });
     try {
+      if ((req.url ?? '').length > URL_LIMIT) throw errors.uriTooLong(URL_LIMIT);
       const identity = await auth.identify(req);
       if (!identity) throw errors.unauthorized();
       const parsed = parsePath(url.pathname, store.registry);
@@ -380,7 +382,7 @@ export async function startTestApiServer(options: TestApiServerOptions = {}): Pr
       }
       wss.handleUpgrade(req, socket, head, start);
     } catch (error) {
-      refuseUpgrade(socket, error);
+      refuseOnSocket(socket, error);
     }
   };
 
@@ -388,9 +390,10 @@ export async function startTestApiServer(options: TestApiServerOptions = {}): Pr
     void handle(req, res);
   };
   const server = options.plainHttp
-    ? http.createServer(listener)
+    ? http.createServer({ maxHeaderSize: HEADER_LIMIT }, listener)
     : https.createServer(
         {
+          maxHeaderSize: HEADER_LIMIT,
           key: serverCert.keyPem,
           cert: serverCert.certPem,
           ca: ca.certPem,
@@ -401,6 +404,15 @@ export async function startTestApiServer(options: TestApiServerOptions = {}): Pr
       );
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     void onUpgrade(req, socket, head);
+  });
+  // Headers past the limit get a Status too; what else the client sends is read until it is done.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
+    if (error.code !== 'HPE_HEADER_OVERFLOW' || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    refuseOnSocket(socket, errors.headersTooLarge());
+    socket.resume();
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

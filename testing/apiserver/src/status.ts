@@ -43,9 +43,10 @@ export function failure(code: number, reason: string, message: string, details?:
     metadata: {},
     status: 'Failure',
     message,
-    reason,
     code,
   };
+  // A failure without a reason of its own (414, 431) carries none, as the real server writes it.
+  if (reason) status.reason = reason;
   if (details) status.details = details;
   return new ApiError(status);
 }
@@ -95,6 +96,8 @@ export const errors = {
       `the body of the request was in an unknown format - accepted media types include: application/json-patch+json, application/merge-patch+json, application/strategic-merge-patch+json (got ${type})`,
     ),
   tooLarge: () => failure(413, 'RequestEntityTooLarge', 'Request entity too large: limit is 3145728'),
+  uriTooLong: (limit: number) => failure(414, '', `Request-URI too long: limit is ${limit}`),
+  headersTooLarge: () => failure(431, '', 'Request header fields too large'),
   invalid: (kind: string, group: string, name: string, causes: StatusCause[]) =>
     failure(422, 'Invalid', `${kind}${group ? `.${group}` : ''} "${name}" is invalid: ${causeList(causes)}`, {
       name,
