@@ -11,7 +11,7 @@ export const cronJobs = defineKind({
   scope: 'namespaced',
   description: 'A CronJob creates Jobs on a repeating schedule.',
   icon: 'assets/resources/cronjobs.svg',
-  template: `{"apiVersion":"batch/v1","kind":"CronJob",${UNNAMED},"spec":{"schedule":"5 4 * * *","suspend":false,"successfulJobsHistoryLimit":1,"failedJobsHistoryLimit":1,"jobTemplate":{"spec":{"backoffLimit":0,"template":{"spec":{${NGINX}}}}}}}`,
+  template: `{"apiVersion":"batch/v1","kind":"CronJob",${UNNAMED},"spec":{"schedule":"5 4 * * *","suspend":false,"successfulJobsHistoryLimit":1,"failedJobsHistoryLimit":1,"jobTemplate":{"spec":{"backoffLimit":0,"template":{"spec":{"restartPolicy":"OnFailure",${NGINX}}}}}}}`,
   row: cronJobListItem,
   preview: cronJobPreviewLines,
   actions: ['createJob'],

@@ -12,7 +12,7 @@ export const jobs = defineKind({
   description:
     'A Job creates one or more Pods and will continue to retry execution of the Pods until a specified number of them successfully terminate.',
   icon: 'assets/resources/jobs.svg',
-  template: `{"apiVersion":"batch/v1","kind":"Job",${UNNAMED},"spec":{"backoffLimit":0,"completions":1,"parallelism":1,"template":{"spec":{${NGINX}}}}}`,
+  template: `{"apiVersion":"batch/v1","kind":"Job",${UNNAMED},"spec":{"backoffLimit":0,"completions":1,"parallelism":1,"template":{"spec":{"restartPolicy":"Never",${NGINX}}}}}`,
   row: jobListItem,
   preview: jobPreviewLines,
   actions: [],
