@@ -201,9 +201,13 @@ export class AppRepository extends ChangeNotifier {
     return false;
   }
 
+  /**
+   * The root page that is shown; the bottom bar reads it when the chosen page draws it. Without a
+   * notification: the views that follow the settings would otherwise fetch again, the page that
+   * slides away among them.
+   */
   setCurrentPageIndex(index: number): void {
     this.currentPageIndex = index;
-    this.notifyListeners();
   }
 
   async disableShowClusters(): Promise<void> {

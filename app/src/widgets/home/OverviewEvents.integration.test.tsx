@@ -1,7 +1,7 @@
 // The overview's warnings against the real companion and the test API server: warning events of
 // several namespaces, some without a last timestamp, among normal ones.
 import { startTestApiServer, type KubeObject, type TestApiServer } from '@zandrel/test-apiserver';
-import { cleanup, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { parse, stringify } from 'yaml';
@@ -9,6 +9,7 @@ import { companionOf, onCompanionDesktop } from '../../services/testCompanion';
 import { ZERO_WIDTH_SPACE } from '../../utils/zeroWidth';
 import { renderShell } from '../root/testSupport';
 import { OverviewEvents } from './OverviewEvents';
+import { WARNING_EVENTS_PATH } from './overviewEvents';
 
 const SECRET = 'overview-events-secret';
 const NAMESPACES = ['default', 'shop', 'kube-system'];
@@ -132,6 +133,18 @@ describe('the overview warnings', () => {
         object: { name: 'warning-28', namespace: 'shop' },
       },
     });
+  });
+
+  it('are asked for once, and not again when another root page is chosen while the overview is on screen', async () => {
+    const asked = () => busy.requests.filter((r) => r.path === WARNING_EVENTS_PATH).length;
+    const before = asked();
+    const shell = await renderShell(<OverviewEvents />, { clusters: ['test'] });
+    await shownEvents();
+    // What the bottom bar does before the chosen page replaces the overview.
+    act(() => shell.registry.get('app').setCurrentPageIndex(1));
+    expect(screen.getByRole('group', { name: 'Warnings' })).toBeInTheDocument();
+    await shownEvents();
+    expect(asked() - before).toBe(1);
   });
 
   it('show the heading alone without warnings, and the error card when the events cannot be read', async () => {
