@@ -4,6 +4,7 @@ import { RBAC, defineKind } from './kind';
 
 export const clusterRoleBindings = defineKind({
   resource: 'clusterrolebindings',
+  kind: 'ClusterRoleBinding',
   resourceType: ResourceType.rbac,
   title: 'ClusterRoleBindings',
   path: RBAC,

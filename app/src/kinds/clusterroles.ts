@@ -3,6 +3,7 @@ import { RBAC, defineKind } from './kind';
 
 export const clusterRoles = defineKind({
   resource: 'clusterroles',
+  kind: 'ClusterRole',
   resourceType: ResourceType.rbac,
   title: 'ClusterRoles',
   path: RBAC,

@@ -4,6 +4,7 @@ import { CORE, defineKind } from './kind';
 
 export const configMaps = defineKind({
   resource: 'configmaps',
+  kind: 'ConfigMap',
   resourceType: ResourceType.configandstorage,
   title: 'ConfigMaps',
   path: CORE,

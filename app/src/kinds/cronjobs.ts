@@ -5,6 +5,7 @@ import { NGINX, UNNAMED } from './templates';
 
 export const cronJobs = defineKind({
   resource: 'cronjobs',
+  kind: 'CronJob',
   resourceType: ResourceType.workload,
   title: 'CronJobs',
   path: BATCH,

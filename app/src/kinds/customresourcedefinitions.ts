@@ -3,6 +3,7 @@ import { defineKind } from './kind';
 
 export const customResourceDefinitions = defineKind({
   resource: 'customresourcedefinitions',
+  kind: 'CustomResourceDefinition',
   resourceType: ResourceType.cluster,
   title: 'CustomResourceDefinitions',
   path: '/apis/apiextensions.k8s.io/v1',

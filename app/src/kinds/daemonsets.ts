@@ -5,6 +5,7 @@ import { NGINX, NGINX_LABELS, NGINX_SELECTOR, UNNAMED } from './templates';
 
 export const daemonSets = defineKind({
   resource: 'daemonsets',
+  kind: 'DaemonSet',
   resourceType: ResourceType.workload,
   title: 'DaemonSets',
   path: APPS,

@@ -5,6 +5,7 @@ import { NGINX, NGINX_LABELS, NGINX_SELECTOR, UNNAMED } from './templates';
 
 export const deployments = defineKind({
   resource: 'deployments',
+  kind: 'Deployment',
   resourceType: ResourceType.workload,
   title: 'Deployments',
   path: APPS,

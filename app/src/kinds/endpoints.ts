@@ -4,6 +4,7 @@ import { CORE, defineKind } from './kind';
 
 export const endpoints = defineKind({
   resource: 'endpoints',
+  kind: 'Endpoints',
   resourceType: ResourceType.discoveryandloadbalancing,
   title: 'Endpoints',
   path: CORE,

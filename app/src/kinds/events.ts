@@ -4,6 +4,7 @@ import { CORE, defineKind } from './kind';
 
 export const events = defineKind({
   resource: 'events',
+  kind: 'Event',
   resourceType: ResourceType.cluster,
   title: 'Events',
   path: CORE,

@@ -4,6 +4,7 @@ import { defineKind } from './kind';
 
 export const horizontalPodAutoscalers = defineKind({
   resource: 'horizontalpodautoscalers',
+  kind: 'HorizontalPodAutoscaler',
   resourceType: ResourceType.discoveryandloadbalancing,
   title: 'HorizontalPodAutoscalers',
   path: '/apis/autoscaling/v2',

@@ -4,6 +4,7 @@ import { NETWORKING, defineKind } from './kind';
 
 export const ingresses = defineKind({
   resource: 'ingresses',
+  kind: 'Ingress',
   resourceType: ResourceType.discoveryandloadbalancing,
   title: 'Ingresses',
   path: NETWORKING,

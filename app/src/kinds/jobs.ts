@@ -5,6 +5,7 @@ import { NGINX, UNNAMED } from './templates';
 
 export const jobs = defineKind({
   resource: 'jobs',
+  kind: 'Job',
   resourceType: ResourceType.workload,
   title: 'Jobs',
   path: BATCH,

@@ -3,7 +3,7 @@
 // row, the metrics its rows show, the actions its objects offer and the view of its details page.
 import type { ComponentType } from 'react';
 import type { JsonObject } from '../models/json';
-import type { ObjectAddress, Resource } from '../models/resources';
+import { groupOfPath, type ObjectManifest, type Resource } from '../models/resources';
 import type { KindRowSummarizer, PreviewLines } from '../utils/resources/rowSupport';
 
 /** The API paths the built-in kinds live under. */
@@ -21,9 +21,7 @@ export type KindAction =
   'scale' | 'restart' | 'createJob' | 'logs' | 'logsPods' | 'terminal' | 'liveMetrics' | 'favorite';
 
 /** What a kind's details view is given: the object's address and its manifest as fetched. */
-export interface DetailsViewProps extends ObjectAddress {
-  item: JsonObject;
-}
+export type DetailsViewProps = ObjectManifest;
 
 export type DetailsView = ComponentType<DetailsViewProps>;
 
@@ -57,10 +55,16 @@ export interface KindBehaviour {
 /** One built-in kind. */
 export interface KindDescriptor extends Resource, KindBehaviour {
   readonly icon: string;
+  /** The kind as manifests and references name it ("Deployment"). */
+  readonly kind: string;
+  /** Its API group, read off the path: "" for the core group, "apps" for /apis/apps/v1. */
+  readonly group: string;
 }
 
 /** The fields a kind's module gives; the printer columns of a built-in kind are always none. */
 export interface KindFields<M> extends Omit<Resource, 'additionalPrinterColumns' | 'template'> {
+  /** The kind as manifests and references name it ("Deployment"). */
+  readonly kind: string;
   readonly icon: string;
   /** Compact JSON of a new object; without it "Create" offers the generic manifest. */
   readonly template?: string;
@@ -82,6 +86,8 @@ export function defineKind<M = never>(fields: KindFields<M>): KindDescriptor {
     title: fields.title,
     description: fields.description,
     resource: fields.resource,
+    kind: fields.kind,
+    group: groupOfPath(fields.path),
     path: fields.path,
     scope: fields.scope,
     additionalPrinterColumns: NO_COLUMNS,

@@ -4,6 +4,7 @@ import { CORE, defineKind } from './kind';
 
 export const namespaces = defineKind({
   resource: 'namespaces',
+  kind: 'Namespace',
   resourceType: ResourceType.cluster,
   title: 'Namespaces',
   path: CORE,

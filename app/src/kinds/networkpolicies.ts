@@ -4,6 +4,7 @@ import { NETWORKING, defineKind } from './kind';
 
 export const networkPolicies = defineKind({
   resource: 'networkpolicies',
+  kind: 'NetworkPolicy',
   resourceType: ResourceType.discoveryandloadbalancing,
   title: 'NetworkPolicies',
   path: NETWORKING,

@@ -5,6 +5,7 @@ import { CORE, defineKind } from './kind';
 
 export const nodes = defineKind({
   resource: 'nodes',
+  kind: 'Node',
   resourceType: ResourceType.cluster,
   title: 'Nodes',
   path: CORE,

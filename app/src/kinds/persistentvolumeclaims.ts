@@ -4,6 +4,7 @@ import { CORE, defineKind } from './kind';
 
 export const persistentVolumeClaims = defineKind({
   resource: 'persistentvolumeclaims',
+  kind: 'PersistentVolumeClaim',
   resourceType: ResourceType.configandstorage,
   title: 'PersistentVolumeClaims',
   path: CORE,

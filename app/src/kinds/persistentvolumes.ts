@@ -4,6 +4,7 @@ import { CORE, defineKind } from './kind';
 
 export const persistentVolumes = defineKind({
   resource: 'persistentvolumes',
+  kind: 'PersistentVolume',
   resourceType: ResourceType.configandstorage,
   title: 'PersistentVolumes',
   path: CORE,

@@ -4,6 +4,7 @@ import { defineKind } from './kind';
 
 export const podDisruptionBudgets = defineKind({
   resource: 'poddisruptionbudgets',
+  kind: 'PodDisruptionBudget',
   resourceType: ResourceType.configandstorage,
   title: 'PodDisruptionBudgets',
   path: '/apis/policy/v1',

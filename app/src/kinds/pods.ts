@@ -5,6 +5,7 @@ import { NGINX, UNNAMED } from './templates';
 
 export const pods = defineKind({
   resource: 'pods',
+  kind: 'Pod',
   resourceType: ResourceType.workload,
   title: 'Pods',
   path: CORE,

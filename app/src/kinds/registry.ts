@@ -79,6 +79,19 @@ export function registryKind(kind: KindKey): KindDescriptor | null {
   return entry !== undefined && entry.path === kind.path ? entry : null;
 }
 
+const byGroupAndKind: ReadonlyMap<string, KindDescriptor> = new Map(
+  ordered.map((kind) => [`${kind.group}/${kind.kind}`, kind]),
+);
+const byKind: ReadonlyMap<string, KindDescriptor> = new Map(ordered.map((kind) => [kind.kind, kind]));
+
+/**
+ * The built-in kind of a kind name in an API group, or null; with a null group, the built-in kind
+ * of that name in whichever group holds it (no two built-in kinds share a name).
+ */
+export function builtInKind(group: string | null, kind: string): KindDescriptor | null {
+  return (group === null ? byKind.get(kind) : byGroupAndKind.get(`${group}/${kind}`)) ?? null;
+}
+
 /** How objects of the kind are shown and worked on: its own descriptor, else the custom resource one. */
 export function kindOf(kind: KindKey): KindBehaviour {
   return registryKind(kind) ?? customResource;

@@ -4,6 +4,7 @@ import { APPS, defineKind } from './kind';
 
 export const replicaSets = defineKind({
   resource: 'replicasets',
+  kind: 'ReplicaSet',
   resourceType: ResourceType.workload,
   title: 'ReplicaSets',
   path: APPS,

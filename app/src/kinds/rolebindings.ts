@@ -4,6 +4,7 @@ import { RBAC, defineKind } from './kind';
 
 export const roleBindings = defineKind({
   resource: 'rolebindings',
+  kind: 'RoleBinding',
   resourceType: ResourceType.rbac,
   title: 'RoleBindings',
   path: RBAC,

@@ -3,6 +3,7 @@ import { RBAC, defineKind } from './kind';
 
 export const roles = defineKind({
   resource: 'roles',
+  kind: 'Role',
   resourceType: ResourceType.rbac,
   title: 'Roles',
   path: RBAC,

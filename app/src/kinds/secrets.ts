@@ -4,6 +4,7 @@ import { CORE, defineKind } from './kind';
 
 export const secrets = defineKind({
   resource: 'secrets',
+  kind: 'Secret',
   resourceType: ResourceType.configandstorage,
   title: 'Secrets',
   path: CORE,

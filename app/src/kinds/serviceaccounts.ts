@@ -4,6 +4,7 @@ import { CORE, defineKind } from './kind';
 
 export const serviceAccounts = defineKind({
   resource: 'serviceaccounts',
+  kind: 'ServiceAccount',
   resourceType: ResourceType.configandstorage,
   title: 'ServiceAccounts',
   path: CORE,

@@ -4,6 +4,7 @@ import { CORE, defineKind } from './kind';
 
 export const services = defineKind({
   resource: 'services',
+  kind: 'Service',
   resourceType: ResourceType.discoveryandloadbalancing,
   title: 'Services',
   path: CORE,

@@ -5,6 +5,7 @@ import { NGINX, NGINX_LABELS, NGINX_SELECTOR, UNNAMED } from './templates';
 
 export const statefulSets = defineKind({
   resource: 'statefulsets',
+  kind: 'StatefulSet',
   resourceType: ResourceType.workload,
   title: 'StatefulSets',
   path: APPS,

@@ -4,6 +4,7 @@ import { defineKind } from './kind';
 
 export const storageClasses = defineKind({
   resource: 'storageclasses',
+  kind: 'StorageClass',
   resourceType: ResourceType.configandstorage,
   title: 'StorageClasses',
   path: '/apis/storage.k8s.io/v1',

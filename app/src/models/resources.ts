@@ -1,5 +1,6 @@
 // What a resource kind is: how it is addressed, where the resources page groups it, how it is
 // described and the manifest a new object of it starts from; and how one object of a kind is named.
+import type { JsonObject } from './json';
 import { AdditionalPrinterColumns, ResourceScope } from './resourceScope';
 
 export const ResourceType = {
@@ -51,6 +52,17 @@ export interface ResourceAddress {
   readonly additionalPrinterColumns: readonly AdditionalPrinterColumns[];
 }
 
+/** The API group of a kind's path: "" for "/api/v1", "apps" for "/apis/apps/v1". */
+export function groupOfPath(path: string): string {
+  return path.startsWith('/apis/') ? path.split('/')[2] : '';
+}
+
+/** The API group of an apiVersion: "" for "v1", "apps" for "apps/v1". */
+export function groupOfApiVersion(apiVersion: string): string {
+  const slash = apiVersion.indexOf('/');
+  return slash === -1 ? '' : apiVersion.slice(0, slash);
+}
+
 /** The address of a kind on its own, without what else the value carries (a descriptor, a bookmark). */
 export function addressOf(kind: ResourceAddress): ResourceAddress {
   return {
@@ -72,6 +84,19 @@ export interface ObjectRef {
 export interface ObjectAddress {
   readonly kind: ResourceAddress;
   readonly object: ObjectRef;
+}
+
+/** One object with its manifest as the API server answered it. */
+export interface ObjectManifest extends ObjectAddress {
+  readonly item: JsonObject;
+}
+
+/** A change made to an object on the cluster. */
+export interface ObjectChange {
+  /** The object that was changed, made or deleted. */
+  readonly target: ObjectAddress;
+  /** Whether the object was deleted. */
+  readonly deleted: boolean;
 }
 
 /** Whether two addresses name the same object; a missing namespace and "" are the same. */

@@ -1,15 +1,8 @@
 // The changes this run made to objects on the cluster (saved edits, scaling, restarts, deletions, new
 // jobs). Every view that shows cluster data fetches again when it notifies, so a page shows the
 // object as the change left it. Nothing is saved.
-import type { ObjectAddress } from '../models/resources';
+import type { ObjectChange } from '../models/resources';
 import { ChangeNotifier } from '../utils/changeNotifier';
-
-export interface ObjectChange {
-  /** The object that was changed, or the one a new object was made from. */
-  target: ObjectAddress;
-  /** Whether the object was deleted. */
-  deleted: boolean;
-}
 
 export class ChangesRepository extends ChangeNotifier {
   /** The newest change; null before the first. */

@@ -12,7 +12,7 @@ import {
 import { metadataNameSelector, nodeNameSelector } from '../../utils/resources/selectors';
 import { sumMetrics, type Metric, type MetricType, type Metrics } from '../../utils/resources/usage';
 import { errorText, type ClusterFetchContext } from '../fetch/useClusterFetch';
-import { METRICS_PATH } from '../resources/list/requestPaths';
+import { METRICS_PATH } from '../../utils/resources/requestPaths';
 
 /** The three requests, for the whole cluster (null) or for the node of that name. */
 export function usageRequestPaths(nodeName: string | null): { nodes: string; pods: string; metrics: string } {

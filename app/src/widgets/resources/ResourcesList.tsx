@@ -16,7 +16,7 @@ import { ResourceListItem } from './list/DefaultListItem';
 import { fetchResourcesList, type ResourcesListResult } from './list/fetchList';
 import { createNameFilter } from './list/nameFilter';
 import { namespaceLine } from './list/pageTexts';
-import type { ListPage } from './list/requestPaths';
+import type { ListPage } from '../../utils/resources/requestPaths';
 import { resourceListActions } from './list/resourceListActions';
 import { VirtualRows } from './list/VirtualRows';
 import { PageTitle } from './PageTitle';

@@ -1,17 +1,15 @@
 // The Create Job sheet of a cron job: runs it once, now, as a Job made from its job template.
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Box from '@mui/material/Box';
-import { kinds } from '../../../kinds/registry';
-import { addressOf } from '../../../models/resources';
+import { createJobFrom } from '../../../services/objectOperations';
+import { jobCreatedMessage } from '../../../utils/resources/objectChanges';
 import { noramlTextStyle } from '../../../utils/textStyles';
 import { useAppColors } from '../../root/appColors';
-import { activeClusterService } from '../../shared/activeCluster';
 import { AppBottomSheetWidget } from '../../shared/AppBottomSheetWidget';
-import { jobCreatedMessage, jobsPath, manualJob, randomSuffix } from './objectChanges';
-import type { OperationTarget } from './operations';
+import type { ActionTarget } from './actions';
 import { useOperationAction } from './useOperationAction';
 
-export function DetailsCreateJob(target: OperationTarget) {
+export function DetailsCreateJob(target: ActionTarget) {
   const colors = useAppColors();
   const { name } = target.object;
   const namespace = target.object.namespace ?? '';
@@ -21,16 +19,13 @@ export function DetailsCreateJob(target: OperationTarget) {
     title: 'Could not create Job',
   });
 
-  const createJob = () =>
+  const submit = () =>
     action.run(async () => {
-      const made = manualJob(target.item, name, namespace, randomSuffix());
-      const jobs = addressOf(kinds.get('jobs')!);
-      const service = await activeClusterService(action.context);
-      await service.postRequest(jobsPath(jobs, namespace), JSON.stringify(made.job));
+      const change = await createJobFrom(await action.cluster(), target);
       return {
         title: 'Job was created',
-        message: jobCreatedMessage(made.name, name, namespace),
-        change: { target: { kind: jobs, object: { name: made.name, namespace } }, deleted: false },
+        message: jobCreatedMessage(change.target.object.name, name, namespace),
+        change,
       };
     });
 
@@ -41,7 +36,7 @@ export function DetailsCreateJob(target: OperationTarget) {
       icon={PlayArrow}
       onClose={action.close}
       actionText="Create Job"
-      onAction={() => void createJob()}
+      onAction={() => void submit()}
       actionIsLoading={action.loading}
     >
       <Box sx={{ py: 1 }} style={noramlTextStyle(colors)}>

@@ -2,17 +2,16 @@
 import Delete from '@mui/icons-material/Delete';
 import Box from '@mui/material/Box';
 import { useState } from 'react';
+import { remove } from '../../../services/objectOperations';
+import { deletedMessage, deleteQuestion } from '../../../utils/resources/objectChanges';
 import { noramlTextStyle } from '../../../utils/textStyles';
 import { useAppColors } from '../../root/appColors';
-import { activeClusterService } from '../../shared/activeCluster';
 import { AppBottomSheetWidget } from '../../shared/AppBottomSheetWidget';
 import { FormSwitchRow } from '../../shared/FormSwitchRow';
-import { deleteBody, deletedMessage, deleteQuestion } from './objectChanges';
-import type { OperationTarget } from './operations';
-import { detailsRequestPath } from './requests';
+import type { ActionTarget } from './actions';
 import { useOperationAction } from './useOperationAction';
 
-export function DetailsDeleteResource(target: OperationTarget) {
+export function DetailsDeleteResource(target: ActionTarget) {
   const colors = useAppColors();
   const { name, namespace } = target.object;
   const [force, setForce] = useState(false);
@@ -22,16 +21,12 @@ export function DetailsDeleteResource(target: OperationTarget) {
     title: 'Could not delete resource',
   });
 
-  const remove = () =>
-    action.run(async () => {
-      const service = await activeClusterService(action.context);
-      await service.deleteRequest(detailsRequestPath(target), deleteBody(force));
-      return {
-        title: 'Resource is deleted',
-        message: deletedMessage(name, namespace),
-        change: { target: { kind: target.kind, object: target.object }, deleted: true },
-      };
-    });
+  const submit = () =>
+    action.run(async () => ({
+      title: 'Resource is deleted',
+      message: deletedMessage(name, namespace),
+      change: await remove(await action.cluster(), target, { force }),
+    }));
 
   return (
     <AppBottomSheetWidget
@@ -40,7 +35,7 @@ export function DetailsDeleteResource(target: OperationTarget) {
       icon={Delete}
       onClose={action.close}
       actionText="Delete"
-      onAction={() => void remove()}
+      onAction={() => void submit()}
       actionIsLoading={action.loading}
     >
       <Box sx={{ py: 1, display: 'flex', flexDirection: 'column', gap: 2 }}>

@@ -2,16 +2,15 @@
 // annotation of the pod template makes the cluster roll the pods.
 import RestartAlt from '@mui/icons-material/RestartAlt';
 import Box from '@mui/material/Box';
+import { restart } from '../../../services/objectOperations';
+import { restartedMessage } from '../../../utils/resources/objectChanges';
 import { noramlTextStyle } from '../../../utils/textStyles';
 import { useAppColors } from '../../root/appColors';
-import { activeClusterService } from '../../shared/activeCluster';
 import { AppBottomSheetWidget } from '../../shared/AppBottomSheetWidget';
-import { restartBody, restartedMessage } from './objectChanges';
-import type { OperationTarget } from './operations';
-import { detailsRequestPath } from './requests';
+import type { ActionTarget } from './actions';
 import { useOperationAction } from './useOperationAction';
 
-export function DetailsRestartResource(target: OperationTarget) {
+export function DetailsRestartResource(target: ActionTarget) {
   const colors = useAppColors();
   const { name, namespace } = target.object;
   const action = useOperationAction({
@@ -20,17 +19,12 @@ export function DetailsRestartResource(target: OperationTarget) {
     title: 'Could not restart resource',
   });
 
-  const restart = () =>
-    action.run(async () => {
-      const body = restartBody(target.item, new Date());
-      const service = await activeClusterService(action.context);
-      await service.patchRequest(detailsRequestPath(target), body);
-      return {
-        title: 'Resource is restarted',
-        message: restartedMessage(name, namespace ?? ''),
-        change: { target: { kind: target.kind, object: target.object }, deleted: false },
-      };
-    });
+  const submit = () =>
+    action.run(async () => ({
+      title: 'Resource is restarted',
+      message: restartedMessage(name, namespace ?? ''),
+      change: await restart(await action.cluster(), target, new Date()),
+    }));
 
   return (
     <AppBottomSheetWidget
@@ -39,7 +33,7 @@ export function DetailsRestartResource(target: OperationTarget) {
       icon={RestartAlt}
       onClose={action.close}
       actionText="Restart"
-      onAction={() => void restart()}
+      onAction={() => void submit()}
       actionIsLoading={action.loading}
     >
       <Box sx={{ py: 1 }} style={noramlTextStyle(colors)}>

@@ -1,18 +1,17 @@
 // The Scale sheet of a deployment or stateful set: the number of replicas, set with one JSON patch.
 import Difference from '@mui/icons-material/Difference';
 import Box from '@mui/material/Box';
+import { scale } from '../../../services/objectOperations';
 import { integerValidator, parseInteger } from '../../../utils/formValidators';
+import { replicasText, scaledMessage } from '../../../utils/resources/objectChanges';
 import { noramlTextStyle } from '../../../utils/textStyles';
 import { useAppColors } from '../../root/appColors';
-import { activeClusterService } from '../../shared/activeCluster';
 import { AppBottomSheetWidget } from '../../shared/AppBottomSheetWidget';
 import { FormField, useFormState } from '../../shared/formFields';
-import { replicasText, scaleBody, scaledMessage } from './objectChanges';
-import type { OperationTarget } from './operations';
-import { detailsRequestPath } from './requests';
+import type { ActionTarget } from './actions';
 import { useOperationAction } from './useOperationAction';
 
-export function DetailsScaleResource(target: OperationTarget) {
+export function DetailsScaleResource(target: ActionTarget) {
   const colors = useAppColors();
   const { name, namespace } = target.object;
   const form = useFormState(() => ({ replicas: replicasText(target.item) }), { replicas: integerValidator });
@@ -22,18 +21,14 @@ export function DetailsScaleResource(target: OperationTarget) {
     title: 'Could not scale resource',
   });
 
-  const scale = () => {
+  const submit = () => {
     if (!form.validate()) return;
     const replicas = parseInteger(form.values.replicas)!;
-    void action.run(async () => {
-      const service = await activeClusterService(action.context);
-      await service.patchRequest(detailsRequestPath(target), scaleBody(replicas));
-      return {
-        title: 'Resource is scaled',
-        message: scaledMessage(name, namespace ?? ''),
-        change: { target: { kind: target.kind, object: target.object }, deleted: false },
-      };
-    });
+    void action.run(async () => ({
+      title: 'Resource is scaled',
+      message: scaledMessage(name, namespace ?? ''),
+      change: await scale(await action.cluster(), target, replicas),
+    }));
   };
 
   return (
@@ -43,14 +38,14 @@ export function DetailsScaleResource(target: OperationTarget) {
       icon={Difference}
       onClose={action.close}
       actionText="Scale"
-      onAction={scale}
+      onAction={submit}
       actionIsLoading={action.loading}
     >
       <Box
         component="form"
         onSubmit={(e) => {
           e.preventDefault();
-          scale();
+          submit();
         }}
         sx={{ py: 1, display: 'flex', flexDirection: 'column', gap: 2 }}
       >

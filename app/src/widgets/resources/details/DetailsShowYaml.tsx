@@ -7,14 +7,14 @@ import { getPlatform } from '../../../platform';
 import { useRepository } from '../../root/buildContext';
 import { AppBottomSheetWidget } from '../../shared/AppBottomSheetWidget';
 import { LazyManifestEditor } from '../list/LazyManifestEditor';
-import { baseName, exportFileName, isJsonFormat, manifestName } from './manifestEdit';
-import type { OperationTarget } from './operations';
+import { baseName, exportFileName, isJsonFormat, manifestName } from '../../../utils/resources/manifestEdit';
+import type { ActionTarget } from './actions';
 import { useManifestText } from './useManifestText';
 import { useOperationAction } from './useOperationAction';
 
 const ignore = () => {};
 
-export function DetailsShowYaml({ kind, item }: OperationTarget) {
+export function DetailsShowYaml({ kind, item }: ActionTarget) {
   const format = useRepository('app').settings.editorFormat;
   const manifest = useManifestText(item, format, 'DetailsShowYaml _init');
   const action = useOperationAction({

@@ -2,11 +2,11 @@
 // entry closes the sheet before it runs, so what it opens appears over the list.
 import { useBuildContext } from '../../root/buildContext';
 import { AppResourceActions } from '../../shared/AppResourceActions';
-import type { OperationTarget } from './operations';
+import type { ActionTarget } from './actions';
 import { resourceDetailsActions } from './resourceDetailsActions';
 
 /** The object, with its manifest as the list answer held it; it is not fetched again. */
-export type ListItemActionsProps = OperationTarget;
+export type ListItemActionsProps = ActionTarget;
 
 export function ListItemActions(props: ListItemActionsProps) {
   const context = useBuildContext();

@@ -17,7 +17,7 @@ import type { AppResourceActionsModel } from '../../shared/AppResourceActions';
 import { AppScaffold } from '../../shared/AppScaffold';
 import { lazyView } from '../../shared/lazyView';
 import { PageTitle } from '../PageTitle';
-import { detailsRequestPath } from './requests';
+import { detailsRequestPath } from '../../../utils/resources/requestPaths';
 import { resourceDetailsActions } from './resourceDetailsActions';
 import { DetailsItemAdditionalPrinterColumns } from './sections/DetailsItemAdditionalPrinterColumns';
 import { DetailsItemConditions } from './sections/DetailsItemConditions';

@@ -4,14 +4,14 @@ import { IoK8sApimachineryPkgApisMetaV1OwnerReference } from '../../../models/ku
 import { NavigatorStore } from '../../../utils/navigation';
 import { goToReference } from './goToReference';
 
-const owner = (kind: string, name: string) =>
-  IoK8sApimachineryPkgApisMetaV1OwnerReference.fromJson({ apiVersion: 'apps/v1', kind, name, uid: 'u1' })!;
+const owner = (kind: string, name: string, apiVersion = 'apps/v1') =>
+  IoK8sApimachineryPkgApisMetaV1OwnerReference.fromJson({ apiVersion, kind, name, uid: 'u1' })!;
 const object = (json: Record<string, unknown>) => IoK8sApiCoreV1ObjectReference.fromJson(json)!;
 
 describe('goToReference', () => {
   it.each([
-    ['an ingress', object({ kind: 'Ingress', name: 'i' })],
-    ['a network policy', owner('NetworkPolicy', 'n')],
+    ['a kind the registry does not hold', object({ kind: 'Lease', name: 'l' })],
+    ['a built-in kind named in another group', owner('Ingress', 'i')],
     ['a reference without kind', object({ name: 'x' })],
     ['a plain map', { kind: 'Pod', name: 'p' }],
     [null, null],
@@ -20,6 +20,20 @@ describe('goToReference', () => {
       goToReference({ navigator: new NavigatorStore(null), setCurrentPageIndex: () => {} }, reference, 'ns'),
     ).toBeNull();
   });
+
+  it.each([
+    ['an ingress', object({ apiVersion: 'networking.k8s.io/v1', kind: 'Ingress', name: 'i' }), 'ingresses'],
+    ['a network policy', owner('NetworkPolicy', 'n', 'networking.k8s.io/v1'), 'networkpolicies'],
+    ['a storage class', object({ kind: 'StorageClass', name: 's' }), 'storageclasses'],
+  ])(
+    '%s links to its kind',
+    async (_name, reference, resource) => {
+      const navigator = new NavigatorStore(null);
+      await goToReference({ navigator, setCurrentPageIndex: () => {} }, reference, 'ns')!();
+      expect(navigator.top.page).toMatchObject({ name: 'resourceDetails', params: { kind: { resource } } });
+    },
+    30_000,
+  );
 
   it('the link pushes the details page', async () => {
     const navigator = new NavigatorStore(null);

@@ -12,7 +12,7 @@ import { navigate } from '../../../utils/navigation';
 import { route } from '../../../utils/routes';
 import type { BuildContext } from '../../root/buildContext';
 import { renderShell, type TestShell } from '../../root/testSupport';
-import { openOperation, type OperationKind } from './operations';
+import { openAction, type ObjectAction } from './actions';
 import { startTestCluster, type TestCluster } from './testCluster';
 
 let cluster: TestCluster;
@@ -127,14 +127,14 @@ interface OpenOptions {
 
 async function open(
   os: 'linux' | 'android',
-  operation: OperationKind,
+  operation: ObjectAction,
   resource: string,
   object: ObjectRef,
   item: KubeObject,
   { settings = {}, platform }: OpenOptions = {},
 ): Promise<Opened> {
   const shell = await renderShell(<div />, { ...cluster.use(os, platform), settings });
-  act(() => openOperation(contextOf(shell), operation, { kind: address(resource), object, item }));
+  act(() => openAction(contextOf(shell), operation, { kind: address(resource), object, item }));
   const sheet = await screen.findByTestId('bottom-sheet');
   const button = sheet.querySelector<HTMLElement>(':scope > button')!;
   return { shell, act: () => userEvent.click(button) };
@@ -143,7 +143,7 @@ async function open(
 /** A new deployment of that name, and the sheet of the operation open on it. */
 async function onNewDeployment(
   os: 'linux' | 'android',
-  operation: OperationKind,
+  operation: ObjectAction,
   name: string,
   options: OpenOptions = {},
 ) {
@@ -682,7 +682,7 @@ describe('a refusal of the cluster', () => {
   // Objects that are not there: the cluster refuses each request, and each sheet says so its way.
   const missing = { name: 'missing', namespace: 'team-a' };
   const deploymentItem = deployment('missing');
-  it.each<[OperationKind, string, KubeObject, string, string, string]>([
+  it.each<[ObjectAction, string, KubeObject, string, string, string]>([
     [
       'scale',
       'deployments',

@@ -10,7 +10,7 @@ import { fakePlatform } from '../../../services/testBridge';
 import type { MessengerStore } from '../../../utils/messenger';
 import { useBuildContext } from '../../root/buildContext';
 import { renderShell } from '../../root/testSupport';
-import { openOperation, type OperationTarget } from './operations';
+import { openAction, type ActionTarget } from './actions';
 import { forwardTarget } from './portForward';
 
 afterEach(() => {
@@ -18,7 +18,7 @@ afterEach(() => {
   setPlatform(null);
 });
 
-const pod: OperationTarget = {
+const pod: ActionTarget = {
   kind: pods,
   object: { name: 'web-0', namespace: 'shop' },
   item: {
@@ -32,7 +32,7 @@ const pod: OperationTarget = {
   },
 };
 
-const service: OperationTarget = {
+const service: ActionTarget = {
   kind: services,
   object: { name: 'web', namespace: 'shop' },
   item: {
@@ -86,17 +86,17 @@ function drain(messenger: MessengerStore): [string, string][] {
 }
 
 /** A port chip as a kind's details view draws it. */
-function Chip({ target, port }: { target: OperationTarget; port: number | string }) {
+function Chip({ target, port }: { target: ActionTarget; port: number | string }) {
   const context = useBuildContext();
   return (
-    <button type="button" onClick={() => openOperation(context, 'portForward', { ...target, port })}>
+    <button type="button" onClick={() => openAction(context, 'portForward', { ...target, port })}>
       {String(port)}
     </button>
   );
 }
 
 describe('forwardTarget', () => {
-  it.each<[string, OperationTarget, number | string, object]>([
+  it.each<[string, ActionTarget, number | string, object]>([
     [
       'a container port of a pod, with the pod from its manifest',
       { ...pod, object: { name: 'shown name', namespace: 'other' } },
@@ -119,7 +119,7 @@ describe('forwardTarget', () => {
     expect(forwardTarget(target, port)).toEqual(expected);
   });
 
-  it.each<[string, OperationTarget, number | string | undefined, string]>([
+  it.each<[string, ActionTarget, number | string | undefined, string]>([
     [
       'a pod without a namespace',
       { ...pod, item: { metadata: { name: 'web-0' } } },

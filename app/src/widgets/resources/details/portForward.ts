@@ -10,7 +10,7 @@ import type { ForwardTarget } from '../../../repositories/portForwardingReposito
 import { showSnackbar } from '../../../utils/showModal';
 import type { BuildContext } from '../../root/buildContext';
 import { activeClusterWithCredentials } from '../../shared/activeCluster';
-import type { OperationTarget } from './operations';
+import type { ActionTarget } from './actions';
 
 /**
  * What a session of this port forwards to. For a pod the port is a container port's number; for a
@@ -18,7 +18,7 @@ import type { OperationTarget } from './operations';
  * port name. Fails for a pod without name or namespace and for any other kind.
  */
 export function forwardTarget(
-  { kind, item }: OperationTarget,
+  { kind, item }: ActionTarget,
   port: number | string | undefined,
 ): ForwardTarget {
   if (port === undefined) throw new Error('No port was given');
@@ -59,7 +59,7 @@ export function forwardTarget(
  */
 export async function forwardPort(
   context: BuildContext,
-  target: OperationTarget,
+  target: ActionTarget,
   port: number | string | undefined,
 ): Promise<void> {
   const working = showSnackbar(context, 'Port Forwarding', 'Session is created ...');

@@ -7,7 +7,7 @@ import type { BuildContext } from '../../root/buildContext';
 import { LazyRegistry } from '../../root/lazyProvider';
 import type { Repositories } from '../../root/repositories';
 import { testRepositories } from '../../root/testSupport';
-import { registerOperation, type OperationKind, type OperationTarget } from './operations';
+import { registerAction, type ObjectAction, type ActionTarget } from './actions';
 import { resourceDetailsActions } from './resourceDetailsActions';
 
 async function setUp(settings: Record<string, unknown> = {}) {
@@ -163,9 +163,9 @@ describe('resourceDetailsActions', () => {
 
   it('passes none as namespace only to edit and delete; the other sheets get the empty text', async () => {
     const { context } = await setUp();
-    const seen: [OperationKind, OperationTarget][] = [];
-    const kinds: OperationKind[] = ['showYaml', 'edit', 'delete', 'scale', 'restart', 'logsPods'];
-    for (const kind of kinds) unregister.push(registerOperation(kind, (_c, t) => seen.push([kind, t])));
+    const seen: [ObjectAction, ActionTarget][] = [];
+    const kinds: ObjectAction[] = ['showYaml', 'edit', 'delete', 'scale', 'restart', 'logsPods'];
+    for (const kind of kinds) unregister.push(registerAction(kind, (_c, t) => seen.push([kind, t])));
     const clusterScoped: Address = ['deployments', '/apis/apps/v1', 'cluster', 'web', null];
     const actions = actionsFor(context, clusterScoped);
     for (const title of ['Yaml', 'Edit', 'Delete', 'Scale', 'Restart', 'Logs']) await tap(actions, title);

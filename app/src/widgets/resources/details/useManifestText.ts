@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import type { JsonObject } from '../../../models/json';
 import { HelpersService } from '../../../services/helpersService';
 import { Logger } from '../../../utils/logger';
-import { manifestText } from './manifestEdit';
+import { manifestText } from '../../../utils/resources/manifestEdit';
 
 export type ManifestTextState =
   { status: 'pending' } | { status: 'done'; text: string } | { status: 'failed'; error: unknown };

@@ -1,13 +1,17 @@
 // The action of an operation sheet: loading while it runs; on success a snack bar, the sheet
 // closes and the pages showing cluster data fetch again; on failure the log, a snack bar with the
-// failure's text, and the sheet stays open.
+// failure's text, and the sheet stays open. The work is one named operation
+// (`services/objectOperations.ts`) on the active cluster; the sheet only collects its input and
+// says what came of it.
 import { useState } from 'react';
-import type { ObjectChange } from '../../../repositories/changesRepository';
+import type { ObjectChange } from '../../../models/resources';
+import type { KubernetesService } from '../../../services/kubernetesService';
 import { Logger } from '../../../utils/logger';
+import { failureText } from '../../../utils/resources/createResource';
 import { showSnackbar } from '../../../utils/showModal';
 import { useBuildContext, type BuildContext } from '../../root/buildContext';
 import { useOwnRoute } from '../../root/routeContext';
-import { failureText } from '../list/createResource';
+import { activeClusterService } from '../../shared/activeCluster';
 
 export interface OperationOutcome {
   title: string;
@@ -27,6 +31,8 @@ export interface OperationAction {
   context: BuildContext;
   loading: boolean;
   close(): void;
+  /** The active cluster with fresh credentials and the proxy and timeout of the settings. */
+  cluster(): Promise<KubernetesService>;
   /** Runs the work; null from it means nothing was done and nothing is said. */
   run(work: () => Promise<OperationOutcome | null>): Promise<void>;
 }
@@ -57,5 +63,5 @@ export function useOperationAction(failure: OperationFailure): OperationAction {
     // The object changed whether or not the sheet is still there.
     if (outcome.change) context.repositories.get('changes').changed(outcome.change);
   };
-  return { context, loading, close, run };
+  return { context, loading, close, run, cluster: () => activeClusterService(context) };
 }

@@ -4,19 +4,17 @@ import { useEffect, useState } from 'react';
 import { createTemplate } from '../../../kinds/registry';
 import type { ResourceAddress } from '../../../models/resources';
 import { HelpersService } from '../../../services/helpersService';
+import { create } from '../../../services/objectOperations';
 import { Logger } from '../../../utils/logger';
 import { useRepository } from '../../root/buildContext';
-import { activeClusterService } from '../../shared/activeCluster';
 import { AppBottomSheetWidget } from '../../shared/AppBottomSheetWidget';
 import { useOperationAction } from '../details/useOperationAction';
-import { createdMessage, createRequest, templateText } from './createResource';
+import { createdMessage, createRequest, templateText } from '../../../utils/resources/createResource';
 import { LazyManifestEditor } from './LazyManifestEditor';
 
 export interface ListCreateResourceProps {
   kind: ResourceAddress;
 }
-
-const LOG_NAME = 'ListCreateResource _createResource';
 
 export function ListCreateResource({ kind }: ListCreateResourceProps) {
   const { title, resource, path } = kind;
@@ -25,7 +23,7 @@ export function ListCreateResource({ kind }: ListCreateResourceProps) {
   const [format] = useState(() => app.settings.editorFormat);
   const [text, setText] = useState('');
   const action = useOperationAction({
-    logName: LOG_NAME,
+    logName: 'ListCreateResource _createResource',
     logMessage: () => 'An error was returned while creating the resource',
     title: 'Could not create resource',
   });
@@ -45,19 +43,14 @@ export function ListCreateResource({ kind }: ListCreateResourceProps) {
   }, [template, format]);
 
   // The new object is reported as a change, so the list under the sheet fetches it.
-  const create = () =>
+  const submit = () =>
     action.run(async () => {
-      const service = await activeClusterService(action.context);
+      const cluster = await action.cluster();
       const request = createRequest(text, app.settings.editorFormat, path, resource);
-      Logger.log(LOG_NAME, `Try to create resource ${resource} at path ${path}`, `Url: ${request.url}`);
-      await service.postRequest(request.url, JSON.stringify(request.manifest));
       return {
         title: 'Resource was created',
         message: createdMessage(request.name, request.namespace),
-        change: {
-          target: { kind, object: { name: request.name, namespace: request.namespace || null } },
-          deleted: false,
-        },
+        change: await create(cluster, kind, request),
       };
     });
 
@@ -68,7 +61,7 @@ export function ListCreateResource({ kind }: ListCreateResourceProps) {
       icon={null}
       onClose={action.close}
       actionText="Create"
-      onAction={() => void create()}
+      onAction={() => void submit()}
       actionIsLoading={action.loading}
     >
       <LazyManifestEditor value={text} onChange={setText} format={format} />

@@ -3,7 +3,7 @@ import { Cluster } from '../../../models/cluster';
 import type { JsonObject } from '../../../models/json';
 import { podMetricsIndex, type PodMetricsIndex } from '../../../utils/resources/pods';
 import { answerLogText, fetchResourcesList, type FetchDependencies } from './fetchList';
-import type { ListPage } from './requestPaths';
+import type { ListPage } from '../../../utils/resources/requestPaths';
 
 const pods: ListPage = {
   resource: 'pods',

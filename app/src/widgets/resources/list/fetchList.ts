@@ -3,7 +3,7 @@
 import { kindOf } from '../../../kinds/registry';
 import { isJsonObject, type JsonObject } from '../../../models/json';
 import type { ClusterFetchContext } from '../../fetch/useClusterFetch';
-import { listRequestPath, metricsRequestPath, type ListPage } from './requestPaths';
+import { listRequestPath, metricsRequestPath, type ListPage } from '../../../utils/resources/requestPaths';
 
 export interface ResourcesListResult {
   /** The answer's objects, in the answer's order, as decoded JSON. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { namespaceLine } from './pageTexts';
-import type { ListPage } from './requestPaths';
+import type { ListPage } from '../../../utils/resources/requestPaths';
 
 const pods: ListPage = {
   resource: 'pods',

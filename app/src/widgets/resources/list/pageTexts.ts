@@ -1,5 +1,5 @@
 // The namespace line under a list page's title.
-import type { ListPage } from './requestPaths';
+import type { ListPage } from '../../../utils/resources/requestPaths';
 
 export const ALL_NAMESPACES = 'All Namespaces';
 

@@ -17,7 +17,7 @@ import { route } from '../../../../utils/routes';
 import { LoadingView } from '../../../fetch/FetchView';
 import { useClusterFetch } from '../../../fetch/useClusterFetch';
 import { useBuildContext } from '../../../root/buildContext';
-import { openOperation } from '../operations';
+import { openAction } from '../actions';
 import { DetailsContainers } from '../sections/DetailsContainers';
 import { KindDetailsColumn } from './KindDetailsColumn';
 import { fetchPodMetrics } from './podMetrics';
@@ -31,7 +31,7 @@ export function PodDetails({ kind, object, item }: DetailsViewProps) {
       podDetails(item, {
         openNode: (name) =>
           navigate(context, route('resourceDetails', { kind: NODES, object: { name, namespace: null } })),
-        forwardPort: (port) => openOperation(context, 'portForward', { kind, object, item, port }),
+        forwardPort: (port) => openAction(context, 'portForward', { kind, object, item, port }),
       }),
     [context, kind, object, item],
   );

@@ -6,7 +6,7 @@ import type { DetailsViewProps } from '../../../../kinds/kind';
 import { serviceDetails } from '../../../../utils/resources/networkDetails';
 import { NO_CHARTS } from '../../../../utils/resources/workloadCharts';
 import { useBuildContext } from '../../../root/buildContext';
-import { openOperation } from '../operations';
+import { openAction } from '../actions';
 import { KindDetailsColumn, podsPreview } from './KindDetailsColumn';
 
 export function ServiceDetails({ kind, object, item }: DetailsViewProps) {
@@ -14,7 +14,7 @@ export function ServiceDetails({ kind, object, item }: DetailsViewProps) {
   const details = useMemo(
     () =>
       serviceDetails(item, {
-        forwardPort: (port) => openOperation(context, 'portForward', { kind, object, item, port }),
+        forwardPort: (port) => openAction(context, 'portForward', { kind, object, item, port }),
       }),
     [context, kind, object, item],
   );

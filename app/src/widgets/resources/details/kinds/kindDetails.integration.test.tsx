@@ -26,8 +26,8 @@ import { companionOf, companionPlatform, onCompanionDesktop } from '../../../../
 import { route } from '../../../../utils/routes';
 import { ZERO_WIDTH_SPACE } from '../../../../utils/zeroWidth';
 import { renderShell, type TestShell } from '../../../root/testSupport';
-import { registerOperation, type OperationTarget } from '../operations';
-import { previewRequestPath } from '../requests';
+import { registerAction, type ActionTarget } from '../actions';
+import { previewRequestPath } from '../../../../utils/resources/requestPaths';
 import { ResourcesDetails } from '../ResourcesDetails';
 import { fetchPreviewItems } from '../sections/previewItems';
 
@@ -580,8 +580,8 @@ describe('the pod', () => {
   });
 
   it('forwards the port of a tapped chip', async () => {
-    const forwarded: OperationTarget[] = [];
-    const unregister = registerOperation('portForward', (_context, target) => forwarded.push(target));
+    const forwarded: ActionTarget[] = [];
+    const unregister = registerAction('portForward', (_context, target) => forwarded.push(target));
     try {
       await open(pods, 'web-new-1');
       await rows('Configuration');

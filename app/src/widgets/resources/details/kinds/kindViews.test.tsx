@@ -9,7 +9,7 @@ import { getPlatform, setPlatform } from '../../../../platform';
 import { captureLog, fakeCluster } from '../../../../services/testBridge';
 import { ZERO_WIDTH_SPACE } from '../../../../utils/zeroWidth';
 import { renderShell, type TestShell } from '../../../root/testSupport';
-import { registerOperation, type OperationTarget } from '../operations';
+import { registerAction, type ActionTarget } from '../actions';
 
 const plain = (text: string | null | undefined) => (text ?? '').replaceAll(ZERO_WIDTH_SPACE, '');
 
@@ -270,8 +270,17 @@ describe('nodes, namespaces and events', () => {
     await waitFor(() => expect(asked()).toEqual(['/api/v1/namespaces/default/pods/web']));
   });
 
-  it('an event about an Endpoints object has no link: its kind with an s names no kind', async () => {
-    await renderView('events', event('Endpoints'));
+  it('an event about an Endpoints object links to it: the kind is found by group and name', async () => {
+    const { shell } = await renderView('events', event('Endpoints'));
+    await userEvent.click(screen.getByRole('button', { name: 'View' }));
+    expect(shell.navigator.top.page).toEqual({
+      name: 'resourceDetails',
+      params: { kind: addressOf(kinds.get('endpoints')!), object: { name: 'web', namespace: 'default' } },
+    });
+  });
+
+  it('an event about a kind the registry does not hold has no link', async () => {
+    await renderView('events', event('Binding'));
     expect(rowsOf('Involved Object')).toHaveLength(4);
     expect(screen.queryByRole('button', { name: 'View' })).toBeNull();
   });
@@ -295,8 +304,8 @@ describe('network views', () => {
     [0, 8080],
     [1, 'metrics'],
   ])('tapping port chip %i of a service forwards its target port %s', async (index, port) => {
-    const forwarded: OperationTarget[] = [];
-    const off = registerOperation('portForward', (_context, target) => void forwarded.push(target));
+    const forwarded: ActionTarget[] = [];
+    const off = registerAction('portForward', (_context, target) => void forwarded.push(target));
     try {
       await renderView('services', service);
       expect(rowsOf('Configuration')).toContain(

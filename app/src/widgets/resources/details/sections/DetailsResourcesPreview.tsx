@@ -21,7 +21,7 @@ import {
   AppHorizontalListCardsWidget,
   type AppHorizontalListCardsModel,
 } from '../../../shared/AppHorizontalListCardsWidget';
-import { previewRequestPath } from '../requests';
+import { previewRequestPath } from '../../../../utils/resources/requestPaths';
 import { fetchPreviewItems, offersViewAll, shownItems, type PreviewFilter } from './previewItems';
 
 export interface DetailsResourcesPreviewProps {

@@ -35,7 +35,7 @@ import {
   nodeNameSelector,
 } from '../../../../utils/resources/selectors';
 import type { ClusterFetchContext } from '../../../fetch/useClusterFetch';
-import { previewRequestPath } from '../requests';
+import { previewRequestPath } from '../../../../utils/resources/requestPaths';
 import { fetchPreviewItems } from './previewItems';
 
 const PODS = addressOf(pods);

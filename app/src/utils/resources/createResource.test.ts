@@ -1,6 +1,6 @@
 import { PlatformError } from '@zandrel/companion/contract';
 import { describe, expect, it, vi } from 'vitest';
-import { AppException } from '../../../services/appException';
+import { AppException } from '../../services/appException';
 import { createdMessage, createRequest, failureText, templateText } from './createResource';
 
 describe('the create sheet', () => {

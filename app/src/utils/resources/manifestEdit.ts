@@ -3,8 +3,8 @@
 // object as the API server answered it, never a decoded model: a field the models do not know is
 // shown, exported and kept like any other.
 import { parse as parseYaml } from 'yaml';
-import { isJsonObject, type JsonObject } from '../../../models/json';
-import type { ResourceAddress } from '../../../models/resources';
+import { isJsonObject, type JsonObject } from '../../models/json';
+import type { ResourceAddress } from '../../models/resources';
 
 /** A refusal whose message is shown as it stands, without an error prefix. */
 export class OperationRefused extends Error {

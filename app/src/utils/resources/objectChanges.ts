@@ -1,8 +1,8 @@
 // The requests of the scale, restart, delete and create-job sheets, and what they say. Each is
 // computed from the object's manifest as the API server answered it.
-import { isJsonObject, type JsonObject } from '../../../models/json';
-import { IoK8sApimachineryPkgApisMetaV1ObjectMeta } from '../../../models/kubernetes/io_k8s_apimachinery_pkg_apis_meta_v1_object_meta';
-import type { ResourceAddress } from '../../../models/resources';
+import { isJsonObject, type JsonObject } from '../../models/json';
+import { IoK8sApimachineryPkgApisMetaV1ObjectMeta } from '../../models/kubernetes/io_k8s_apimachinery_pkg_apis_meta_v1_object_meta';
+import type { ResourceAddress } from '../../models/resources';
 import { OperationRefused } from './manifestEdit';
 
 /** The pod template annotation whose change makes the cluster roll a controller's pods. */

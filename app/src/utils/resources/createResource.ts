@@ -2,7 +2,7 @@
 // the request that creates the edited object.
 import { PlatformError } from '@zandrel/companion/contract';
 import { parse as parseYaml } from 'yaml';
-import { isJsonObject, type JsonObject } from '../../../models/json';
+import { isJsonObject, type JsonObject } from '../../models/json';
 import { createRequestPath } from './requestPaths';
 
 /** The editor's text for a template: JSON indented by two, or the companion's YAML. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ResourceAddress } from '../../../models/resources';
+import type { ResourceAddress } from '../../models/resources';
 import { baseName, editPatchBody, exportFileName, parseEdited } from './manifestEdit';
 
 const kind = (resource: string): ResourceAddress => ({
