@@ -8,7 +8,7 @@ import { Cluster } from '../../../models/cluster';
 import { GENERIC_TEMPLATE } from '../../../models/resources';
 import { KubernetesService } from '../../../services/kubernetesService';
 import { companionOf, onCompanionDesktop, type RunningCompanion } from '../../../services/testCompanion';
-import { createRequest, templateText } from './createResource';
+import { createRequest, templateText } from '../../../utils/resources/createResource';
 
 const SECRET = 'create-templates-secret';
 
