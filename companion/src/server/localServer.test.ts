@@ -445,6 +445,23 @@ describe('/terminal', () => {
     }
   });
 
+  it('says the connection broke off, not that the process exited, when the API server goes away', async () => {
+    const doomed = await startTestApiServer({ seed: sampleObjects() });
+    const values = {
+      ...phoneValues(),
+      'X-CLUSTER-SERVER': doomed.url,
+      'X-CLUSTER-CERTIFICATE-AUTHORITY-DATA': doomed.caData,
+      'X-USER-TOKEN': doomed.token,
+    };
+    const stream = openStream('/terminal?name=web-0&namespace=default&container=nginx', values, false);
+    await new Promise((r) => stream.ws.on('open', r));
+    stream.ws.send(frame('stdin', 'echo up\n'));
+    await stream.waitFor((m) => output(m).includes('up'));
+    await doomed.close();
+    expect(await stream.closed).toEqual({ code: 1011, reason: 'The connection to the cluster broke off' });
+    expect(output(stream.messages)).toContain('The connection to the cluster broke off');
+  });
+
   it('ends the shell when the client drops and keeps serving', async () => {
     const path = '/terminal?name=web-0&namespace=default&container=nginx&shell=sh';
     const stream = openStream(path, desktopValues(), false);

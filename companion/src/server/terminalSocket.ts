@@ -91,6 +91,9 @@ interface PodSpec {
   };
 }
 
+/** The close reason of a terminal whose cluster connection ended without the process's exit. */
+const BROKE_OFF = 'The connection to the cluster broke off';
+
 /** Opens a shell in a container with a TTY and joins it to the WebSocket. */
 export async function serveTerminal(
   ws: WebSocket,
@@ -124,8 +127,10 @@ export async function serveTerminal(
 
   const output = new TerminalOutput(ws);
   input.attach(output);
+  let exited = false;
   let failure: string | undefined;
   const onStatus = (status: V1Status) => {
+    exited = true;
     if (status.status !== 'Success') failure = status.message || status.reason || 'The command failed';
   };
   const exec = new Exec(webSocketConfig(conn));
@@ -147,10 +152,15 @@ export async function serveTerminal(
     input.stdin.end();
     remote.close();
   });
-  remote.on('close', () => {
-    if (failure !== undefined) {
-      if (ws.readyState === ws.OPEN) ws.send(terminalFrame('stdout', `\r\n${failure}\r\n`));
-      closeWith(ws, CLOSE_ERROR, failure);
+  // The cluster reports the end of the process on the status channel (protocols v4 and v5); older
+  // protocols report only failures there, so a clean close is their exit.
+  const reportsExit = /^v[45]\./.test(remote.protocol);
+  remote.on('close', (code: number) => {
+    const broken = !exited && (reportsExit || code !== CLOSE_NORMAL);
+    const problem = broken ? BROKE_OFF : failure;
+    if (problem !== undefined) {
+      if (ws.readyState === ws.OPEN) ws.send(terminalFrame('stdout', `\r\n${problem}\r\n`));
+      closeWith(ws, CLOSE_ERROR, problem);
     } else {
       closeWith(ws, CLOSE_NORMAL, 'The process exited');
     }
