@@ -101,6 +101,8 @@ export interface HttpTarget {
   proxy: string;
   timeoutMs: number;
   signal?: AbortSignal;
+  /** Who answers, for messages ("The cluster at …"); "cluster" when not given. */
+  peer?: string;
 }
 
 export interface OpenAnswer {
@@ -108,16 +110,27 @@ export interface OpenAnswer {
   cancel: () => void;
 }
 
-function networkError(target: HttpTarget, err: unknown): CompanionError {
+/** The server's address as a URL, for messages: "https://host:port" and its path prefix. */
+export function serverUrl(server: ServerBase): string {
+  return `${server.secure ? 'https' : 'http'}://${server.host}${server.prefix}`;
+}
+
+/** How far an exchange got: connecting, the connection standing, or the answer arriving. */
+type Stage = 'connecting' | 'connected' | 'answering';
+
+/**
+ * A failure of the connection, told by how far the exchange got: a connection that broke once it
+ * stood came from the server's side, which was reached.
+ */
+function networkError(target: HttpTarget, err: unknown, stage: Stage): CompanionError {
   if (err instanceof CompanionError) return err;
   const code = (err as NodeJS.ErrnoException).code;
-  return new CompanionError(
-    'CONNECTION_FAILED',
-    `Could not reach ${target.server.host}: ${errorMessage(err)}`,
-    {
-      code: code ?? null,
-    },
-  );
+  const at = `the ${target.peer ?? 'cluster'} at ${serverUrl(target.server)}`;
+  let message = `Could not reach ${target.server.host}: ${errorMessage(err)}`;
+  if (stage === 'answering') message = `The answer of ${at} broke off: ${errorMessage(err)}`;
+  else if (stage === 'connected' && (code === 'ECONNRESET' || code === 'EPIPE'))
+    message = `The connection was reset by ${at}`;
+  return new CompanionError('CONNECTION_FAILED', message, { code: code ?? null });
 }
 
 function cancelledError(): CompanionError {
@@ -180,18 +193,19 @@ function exchange<T>(
       finish();
       resolve(value);
     };
+    let stage: Stage = 'connecting';
     const fail = (err: unknown) => {
       if (settled) return;
       finish();
-      reject(networkError(target, err));
+      reject(networkError(target, err, stage));
     };
     let request: http.ClientRequest;
     const send = (retry: boolean): boolean => {
-      let answered = false;
+      stage = 'connecting';
       try {
         const module = target.server.secure ? https : http;
         request = module.request(options, (res) => {
-          answered = true;
+          stage = 'answering';
           if (!limitBody) clearTimeout(timer);
           onAnswer(res, request, done, fail);
         });
@@ -203,13 +217,20 @@ function exchange<T>(
       sent.on('error', (err: NodeJS.ErrnoException) => {
         // A kept-alive connection the server closed just as it was taken again: a request that
         // changes nothing goes once more, on a connection of its own, as browsers do.
-        if (retry && !answered && sent.reusedSocket && err.code === 'ECONNRESET' && !settled) send(false);
+        if (retry && stage !== 'answering' && sent.reusedSocket && err.code === 'ECONNRESET' && !settled)
+          send(false);
         else fail(err);
       });
-      limitConnecting(sent, target.server.secure, pool.limits, (err) => {
-        fail(err);
-        sent.destroy();
-      });
+      limitConnecting(
+        sent,
+        target.server.secure,
+        pool.limits,
+        (err) => {
+          fail(err);
+          sent.destroy();
+        },
+        () => (stage = 'connected'),
+      );
       sent.end(target.body || undefined);
       return true;
     };
@@ -238,13 +259,14 @@ function seconds(ms: number): string {
 /**
  * Holds a new connection to the limits, whatever the request's own time limit: it must stand
  * (through the proxy, if any) within `connectMs` and finish its TLS handshake within
- * `tlsHandshakeMs`. A reused connection has done both.
+ * `tlsHandshakeMs`. A reused connection has done both. `ready` is called once it stands.
  */
 function limitConnecting(
   request: http.ClientRequest,
   secure: boolean,
   limits: ConnectionLimits,
   fail: (err: Error) => void,
+  ready: () => void,
 ): void {
   let timer: NodeJS.Timeout | undefined = setTimeout(
     () => fail(new Error(`the connection was not made within ${seconds(limits.connectMs)}`)),
@@ -254,17 +276,21 @@ function limitConnecting(
     clearTimeout(timer);
     timer = undefined;
   };
+  const stands = () => {
+    clear();
+    ready();
+  };
   const handshake = (socket: net.Socket) => {
     clear();
-    if (!secure) return;
+    if (!secure) return ready();
     timer = setTimeout(
       () => fail(new Error(`the TLS handshake did not finish within ${seconds(limits.tlsHandshakeMs)}`)),
       limits.tlsHandshakeMs,
     );
-    socket.once('secureConnect', clear);
+    socket.once('secureConnect', stands);
   };
   request.once('socket', (socket) => {
-    if (request.reusedSocket) return clear();
+    if (request.reusedSocket) return stands();
     if (socket.connecting) socket.once('connect', () => handshake(socket));
     else handshake(socket);
   });

@@ -65,14 +65,12 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-async function channelFailure(block: ConnectionBlock): Promise<PlatformError> {
+async function channelFailure(
+  block: ConnectionBlock,
+  request = { requestMethod: 'GET', requestURL: '/api/v1/pods', requestBody: '' },
+): Promise<PlatformError> {
   try {
-    await companion.invokeChannel('kubernetesRequest', {
-      requestMethod: 'GET',
-      requestURL: '/api/v1/pods',
-      requestBody: '',
-      ...block,
-    });
+    await companion.invokeChannel('kubernetesRequest', { ...request, ...block });
   } catch (err) {
     return err as PlatformError;
   }
@@ -121,6 +119,55 @@ describe('connection limits with no timeout set', () => {
         requestBody: '',
       });
       expect(text).toBe('ok');
+    }
+  });
+});
+
+/** A loopback server that resets every connection, at once or once the request began to arrive. */
+async function resettingServer(when: 'on connect' | 'on request'): Promise<{
+  address: string;
+  close: () => Promise<void>;
+}> {
+  const server = net.createServer((s) => {
+    s.on('error', () => {});
+    if (when === 'on connect') s.resetAndDestroy();
+    else s.once('data', () => s.resetAndDestroy());
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    address: `127.0.0.1:${(server.address() as net.AddressInfo).port}`,
+    close: () => new Promise((r) => server.close(() => r())),
+  };
+}
+
+describe('a connection the cluster resets', () => {
+  it.each<[string, 'on connect' | 'on request', 'http' | 'https', string, (a: string) => string]>([
+    [
+      'after a large body began to arrive',
+      'on request',
+      'http',
+      'x'.repeat(4 << 20),
+      (a) => `The connection was reset by the cluster at http://${a}`,
+    ],
+    [
+      'after a small request',
+      'on request',
+      'http',
+      '{}',
+      (a) => `The connection was reset by the cluster at http://${a}`,
+    ],
+    ['before the TLS handshake finished', 'on connect', 'https', '{}', (a) => `Could not reach ${a}: `],
+  ])('%s', async (_name, when, scheme, body, message) => {
+    const resetting = await resettingServer(when);
+    try {
+      const err = await channelFailure(
+        { ...tokenBlock(api), clusterServer: `${scheme}://${resetting.address}`, timeout: 0 },
+        { requestMethod: 'POST', requestURL: '/api/v1/namespaces/default/configmaps', requestBody: body },
+      );
+      expect(err.code).toBe('CONNECTION_FAILED');
+      expect(err.message.startsWith(message(resetting.address))).toBe(true);
+    } finally {
+      await resetting.close();
     }
   });
 });
