@@ -4,6 +4,13 @@ import { getAdditionalPrinterColumnValue } from './printerColumns';
 const item = {
   metadata: { creationTimestamp: '2024-01-01T00:00:00Z' },
   spec: { replicas: 3, ports: [{ port: 80 }, { port: 443 }, { port: 8080 }], labels: { a: 'b' }, ok: true },
+  status: {
+    conditions: [
+      { type: 'Synced', status: 'True' },
+      { status: 'Unknown' },
+      { type: 'Ready', status: 'False', reason: { code: 7 } },
+    ],
+  },
 };
 const now = Date.parse('2024-01-06T00:00:00Z');
 
@@ -26,6 +33,15 @@ describe('printer column values', () => {
     ['.spec.ports[*', 'string', ''],
     ['.spec.ports[]', 'string', ''],
     ["['spec']['replicas']", 'integer', '3'],
+    // Filters, as the "Ready" columns of custom resources use them; an entry without the field
+    // compared is passed over, and numbers and texts compare loosely.
+    ['.status.conditions[?(@.type=="Ready")].status', 'string', 'False'],
+    [".status.conditions[?(@.type=='Synced')].status", 'string', 'True'],
+    ['.status.conditions[?(@.type=="Ready")].reason.code', 'integer', '7'],
+    ['.status.conditions[?(@.reason.code==7)].type', 'string', 'Ready'],
+    ['.status.conditions[?(@.type=="Gone")].status', 'string', ''],
+    ['.spec.ports[?(@.port=="443")].port', 'integer', '443'],
+    ['.spec.ports[?(@.port > 100)].port', 'string', '443, 8080'],
   ])('%s of type %s is %j', (jsonPath, type, text) => {
     expect(getAdditionalPrinterColumnValue({ jsonPath, type }, item, now)).toBe(text);
   });
@@ -33,6 +49,16 @@ describe('printer column values', () => {
   it('never runs script expressions from the cluster, and shows nothing for them', () => {
     const path = '.spec.ports[?(@.port > 100 && (globalThis.hacked = true))].port';
     expect(getAdditionalPrinterColumnValue({ jsonPath: path, type: 'string' }, item, now)).toBe('');
+    expect((globalThis as { hacked?: boolean }).hacked).toBeUndefined();
+  });
+
+  it.each([
+    '.spec.ports[?(@.port.constructor.constructor("globalThis.hacked = true")())].port',
+    '.spec.ports[?(@.port["__proto__"]["constructor"]("globalThis.hacked = true")())].port',
+    '.spec.ports[?(Function("globalThis.hacked = true")())].port',
+    '.spec.ports[?(this.hacked = true)].port',
+  ])('a filter cannot reach code through %s', (jsonPath) => {
+    expect(getAdditionalPrinterColumnValue({ jsonPath, type: 'string' }, item, now)).toBe('');
     expect((globalThis as { hacked?: boolean }).hacked).toBeUndefined();
   });
 });

@@ -66,9 +66,11 @@ function isWellFormedPath(path: string): boolean {
 }
 
 /**
- * The value of one printer column for an object. The path comes from the cluster, so it is
- * evaluated with script evaluation off; a path that is malformed or does not evaluate, or a "date"
- * value that is no timestamp, shows nothing rather than failing the row.
+ * The value of one printer column for an object. The path comes from the cluster, so its filters
+ * (`[?(@.type=="Ready")]`) run in the library's sandboxed evaluator, which reads the object's
+ * fields and runs no JavaScript; an entry a filter cannot read (a field it compares is missing) is
+ * passed over. A path that is malformed or does not evaluate, or a "date" value that is no
+ * timestamp, shows nothing rather than failing the row.
  */
 export function getAdditionalPrinterColumnValue(
   column: Pick<AdditionalPrinterColumns, 'jsonPath' | 'type'>,
@@ -78,7 +80,14 @@ export function getAdditionalPrinterColumnValue(
   if (!isWellFormedPath(column.jsonPath)) return '';
   let values: unknown[];
   try {
-    values = JSONPath({ path: `$${column.jsonPath}`, json: item as object, eval: false, wrap: true }) ?? [];
+    values =
+      JSONPath({
+        path: `$${column.jsonPath}`,
+        json: item as object,
+        eval: 'safe',
+        ignoreEvalErrors: true,
+        wrap: true,
+      }) ?? [];
   } catch {
     return '';
   }
