@@ -4,6 +4,7 @@
 // service port carrying an HTTP request to a real server and its answer back.
 import { expect, test, type Page } from '@playwright/test';
 import http from 'node:http';
+import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { startTestApiServer, type KubeObject } from '@zandrel/test-apiserver';
@@ -88,6 +89,18 @@ const seed: KubeObject[] = [
       type: 'ClusterIP',
       selector: labels,
       ports: [{ name: 'http', port: 80, protocol: 'TCP', targetPort: 'http' }],
+    },
+    status: { loadBalancer: {} },
+  },
+  // A second service in front of the same pods.
+  {
+    apiVersion: 'v1',
+    kind: 'Service',
+    metadata: { name: 'web-admin', namespace: 'default' },
+    spec: {
+      type: 'ClusterIP',
+      selector: labels,
+      ports: [{ name: 'admin', port: 9090, protocol: 'TCP', targetPort: 8080 }],
     },
     status: { loadBalancer: {} },
   },
@@ -298,7 +311,7 @@ test.describe('desktop', () => {
     const sessions = page.getByTestId('actions-card');
     await expect(sessions.getByRole('button')).toHaveCount(1);
     const title = (await sessions.getByRole('button').textContent()) ?? '';
-    const [, localPort] = /^web-[ab] 8080:(\d+)$/.exec(title) ?? [];
+    const [, localPort] = /^service\/web 8080:(\d+)$/.exec(title) ?? [];
     expect(localPort).toBeDefined();
     await sessions.getByRole('button').click();
     await page.getByTestId('actions-card').getByText('Copy').click();
@@ -411,4 +424,83 @@ test.describe('phone', () => {
       'hello from the pod, you asked for /phone',
     );
   });
+});
+
+test.describe('phone, sessions of services', () => {
+  test.use(PHONE);
+  // A host of its own, so its list holds only the sessions of this test.
+  let own: RunningHost;
+  test.beforeAll(async () => {
+    own = await startHost();
+  });
+  test.afterAll(async () => {
+    await own?.stop();
+  });
+
+  test('sessions opened from two services in front of one pod are named after their services', async ({
+    page,
+  }) => {
+    await page.goto(own.url);
+    for (const [service, chip] of [
+      ['web', '80/TCP (http) -> http'],
+      ['web-admin', '9090/TCP (admin) -> 8080'],
+    ]) {
+      await page.reload();
+      await expect(page.locator('#splash')).toHaveCount(0);
+      await phoneCluster(page);
+      await openKindList(page, 'Services');
+      await page
+        .getByTestId('row-title')
+        .filter({ hasText: spread(service) })
+        .click();
+      await page.getByText(chip, { exact: true }).click();
+      await expect(page.getByRole('status')).toContainText('Session was created', { timeout: 10_000 });
+    }
+    await page.getByRole('button', { name: 'Port Forwarding Sessions' }).click();
+    const rows = page.getByTestId('actions-card').getByRole('button');
+    await expect(rows).toHaveText([/^service\/web 8080:\d+$/, /^service\/web-admin 8080:\d+$/]);
+  });
+});
+
+test.describe('a local server whose port another program holds', () => {
+  let holder: net.Server;
+  let held: RunningHost;
+  test.beforeAll(async () => {
+    holder = net.createServer((socket) => socket.destroy());
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    held = await startDesktopHost(api.kubeconfig({ contextName: 'test' }), {
+      localPort: (holder.address() as AddressInfo).port,
+    });
+  });
+  test.afterAll(async () => {
+    await held?.stop();
+    await new Promise((resolve) => holder?.close(resolve));
+  });
+
+  for (const [device, use] of [
+    ['desktop', DESKTOP],
+    ['phone', PHONE],
+  ] as const) {
+    test(`fails a port forward with the reason and withdraws "Session is created ..." (${device})`, async ({
+      browser,
+    }) => {
+      const page = await browser.newPage(use);
+      await page.goto(held.url);
+      await expect(page.locator('#splash')).toHaveCount(0);
+      if (device === 'phone') await phoneCluster(page);
+      await openKindList(page, 'Pods');
+      await page
+        .getByTestId('row-title')
+        .filter({ hasText: spread('web-a') })
+        .click();
+      await page.getByText('nginx: 8080/TCP (http)', { exact: true }).click();
+      await page.mouse.move(0, 0);
+      const status = page.getByRole('status');
+      await expect(status).toContainText('Could not create session');
+      await expect(status).toContainText('address already in use');
+      // Nothing is queued behind the failure: the working message went with it.
+      await expect(status).toHaveCount(0);
+      await page.close();
+    });
+  }
 });

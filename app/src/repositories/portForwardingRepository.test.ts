@@ -190,6 +190,7 @@ describe('PortForwardingRepository', () => {
       podName: 'web',
       podNamespace: 'default',
       podPort: 80,
+      serviceName: '',
       serviceSelector: '',
       serviceTargetPort: '',
     };
@@ -197,6 +198,7 @@ describe('PortForwardingRepository', () => {
       ...web,
       podName: '',
       podPort: 0,
+      serviceName: 'web',
       serviceSelector: 'app=web',
       serviceTargetPort: 'http',
     };
@@ -229,6 +231,7 @@ describe('PortForwardingRepository', () => {
       ['another port', { ...web, podPort: 8080 }, cluster],
       ['another pod', { ...web, podName: 'web-2' }, cluster],
       ['another target port of the service', { ...service, serviceTargetPort: '9090' }, cluster],
+      ['another service with the same selector', { ...service, serviceName: 'web-admin' }, cluster],
       ['the same pod on another cluster', web, new Cluster({ id: 'other', name: 'other' })],
     ])('opens a new session for %s', async (_what, target, on) => {
       const { repo, posts } = counting();

@@ -41,6 +41,8 @@ export interface ForwardTarget {
   podNamespace: string;
   /** 0 for a service. */
   podPort: number;
+  /** The service the session is opened from, which names the session; "" for a pod. */
+  serviceName: string;
   /** The service's selector as key=value pairs joined by ","; "" for a pod. */
   serviceSelector: string;
   /** The service port's target port, a number or a port name; "" for a pod. */
@@ -75,7 +77,8 @@ export class PortForwardingRepository extends ChangeNotifier {
 
   /**
    * Opens a session to a pod port (service selector and target port "") or to a pod behind a
-   * service (pod name "" and port 0), starting the local server first when it is down.
+   * service (pod name "" and port 0), starting the local server first when it is down. A session
+   * of a service is named after `serviceName` when it is given.
    */
   async createSession(
     cluster: Cluster,
@@ -86,6 +89,7 @@ export class PortForwardingRepository extends ChangeNotifier {
     podPort: number,
     serviceSelector: string,
     serviceTargetPort: string,
+    serviceName = '',
   ): Promise<PortForwardingSession> {
     const name = 'PortForwardingRepository createSession';
     try {
@@ -98,6 +102,7 @@ export class PortForwardingRepository extends ChangeNotifier {
         podPort,
         serviceSelector,
         serviceTargetPort,
+        serviceName,
       );
       const session = PortForwardingSession.fromJson(answer);
       this._sessions = [...this._sessions, session];
@@ -126,6 +131,7 @@ export class PortForwardingRepository extends ChangeNotifier {
       target.podName,
       target.podNamespace,
       target.podPort,
+      target.serviceName,
       target.serviceSelector,
       target.serviceTargetPort,
     ]);
@@ -143,6 +149,7 @@ export class PortForwardingRepository extends ChangeNotifier {
       target.podPort,
       target.serviceSelector,
       target.serviceTargetPort,
+      target.serviceName,
     );
     this.opened.set(key, creating);
     try {

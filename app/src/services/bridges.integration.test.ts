@@ -210,6 +210,16 @@ describe.each(systems)('on $os', ({ os, cluster }) => {
     await repo.deleteSession(cluster(), '', 10, session.id);
   });
 
+  it('names a session opened from a service after the service', async () => {
+    setPlatform(hostPlatform(os));
+    const repo = repository();
+    const session = await repo.createSession(cluster(), '', 10, '', 'default', 0, 'app=web', 'http', 'front');
+    expect([session.name, session.remotePort]).toEqual(['service/front', 80]);
+    await repo.showSessions(cluster(), '', 10);
+    expect(repo.sessions.map((s) => s.name)).toContain('service/front');
+    await repo.deleteSession(cluster(), '', 10, session.id);
+  });
+
   it('fails to end a session the server does not know', async () => {
     captureLog();
     setPlatform(hostPlatform(os));

@@ -289,6 +289,7 @@ describe('KubernetesService port forwarding', () => {
       'podName',
       'podNamespace',
       'podPort',
+      'serviceName',
       'serviceSelector',
       'serviceTargetPort',
     ]);

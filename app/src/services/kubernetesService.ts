@@ -214,13 +214,17 @@ export class KubernetesService {
     }
   }
 
-  /** Opens a port-forwarding session to a pod, or to a pod behind a service; answers the session object. */
+  /**
+   * Opens a port-forwarding session to a pod, or to a pod behind a service (named after
+   * `serviceName` when given); answers the session object.
+   */
   portForwarding(
     podName: string,
     podNamespace: string,
     podPort: number,
     serviceSelector: string,
     serviceTargetPort: string,
+    serviceName = '',
   ): Promise<JsonObject> {
     const name = 'KubernetesService portForwarding';
     return this.guard(
@@ -235,6 +239,7 @@ export class KubernetesService {
           podName,
           podNamespace,
           podPort,
+          serviceName,
           serviceSelector,
           serviceTargetPort,
         });

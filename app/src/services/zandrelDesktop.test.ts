@@ -174,6 +174,13 @@ describe('ZandrelDesktop', () => {
     ]);
   });
 
+  it('reports a local server that cannot start as an exception', async () => {
+    const { desktop } = bridge(() => '{"error":"listen EADDRINUSE: address already in use 127.0.0.1:14122"}');
+    const failure = desktop.kubernetesStartServer();
+    await expect(failure).rejects.toThrow(AppException);
+    await expect(failure).rejects.toThrow('listen EADDRINUSE: address already in use 127.0.0.1:14122');
+  });
+
   it('keeps credentials and Secret data out of the log', async () => {
     const log = captureLog();
     const secret = '{"kind":"Secret","metadata":{"name":"db"},"data":{"password":"c2VjcmV0"}}';

@@ -61,9 +61,10 @@ export class ZandrelDesktop implements Bridge {
     return listing;
   }
 
+  /** Fails with the reason when the local server cannot listen (another program holds its port). */
   async kubernetesStartServer(): Promise<void> {
     _Log.add('ZandrelDesktop kubernetesStartServer', 'Run kubernetesStartServer function');
-    await this.transport().call('KubernetesStartServer', []);
+    checkDesktopAnswer(await this.transport().call('KubernetesStartServer', []));
   }
 
   /**

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import net from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { WebSocket } from 'ws';
 import {
   sampleObjects,
@@ -148,6 +148,30 @@ describe('/portforwarding', () => {
     await call('DELETE', '/portforwarding', { sessionID: created.json.id });
   });
 
+  it("names a service's session after the service, so sessions to one pod stay apart", async () => {
+    const opened: { id: string; name: string }[] = [];
+    onTestFinished(async () => {
+      for (const s of opened) await call('DELETE', '/portforwarding', { sessionID: s.id });
+    });
+    for (const serviceName of ['web', 'web-admin']) {
+      const created = await call('POST', '/portforwarding', {
+        ...desktopSession,
+        podName: '',
+        podNamespace: 'default',
+        podPort: 0,
+        serviceName,
+        serviceSelector: 'app=web',
+        serviceTargetPort: '80',
+      });
+      expect(created.status).toBe(200);
+      opened.push(created.json as { id: string; name: string });
+      expect(await through(created.json.localPort as number, serviceName)).toBe(`echo:${serviceName}`);
+    }
+    expect(opened.map((s) => s.name)).toEqual(['service/web', 'service/web-admin']);
+    const listed = (await call('GET', '/portforwarding')).json.sessions as { name: string }[];
+    expect(listed.map((s) => s.name)).toEqual(['service/web', 'service/web-admin']);
+  });
+
   it('ends a connection the pod refuses and keeps the session', async () => {
     const created = await call('POST', '/portforwarding', {
       ...desktopSession,
@@ -167,6 +191,12 @@ describe('/portforwarding', () => {
     ['a missing pod', { podName: 'gone', podPort: 80 }, 502, 'pods "gone" not found'],
     ['a bad port', { podName: 'web-0', podPort: 70000 }, 400, 'The pod port must be from 1 to 65535'],
     ['a bad pod name', { podName: '../x', podPort: 80 }, 400, 'is not a valid name'],
+    [
+      'a bad service name',
+      { serviceName: 'Web/x', serviceSelector: 'app=web', serviceTargetPort: '80' },
+      400,
+      'The service name "Web/x" is not a valid name',
+    ],
     [
       'a selector without pods',
       { serviceSelector: 'app=none', serviceTargetPort: '80' },

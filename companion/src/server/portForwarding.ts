@@ -97,6 +97,8 @@ export class PortForwardSessions {
     const conn = resolveTarget(this.resolveContext, textArg(body, 'contextName'), block);
     const namespace = labelName(textArg(body, 'podNamespace'), 'namespace');
     const podName = textArg(body, 'podName');
+    const serviceName = textArg(body, 'serviceName');
+    if (serviceName !== '') labelName(serviceName, 'service name');
     const { pod, port } =
       podName !== ''
         ? await this.podTarget(conn, namespace, podName, intArg(body, 'podPort'))
@@ -108,8 +110,10 @@ export class PortForwardSessions {
           );
     const container =
       containersOf(pod).find((c) => (c.ports ?? []).some((p) => p.containerPort === port))?.name ?? '';
-    const name = pod.metadata?.name ?? '';
-    return this.open(conn, { namespace, name, container, remotePort: port });
+    const podOf = pod.metadata?.name ?? '';
+    // A session opened from a service says so: several services may lead to one pod.
+    const name = podName === '' && serviceName !== '' ? `service/${serviceName}` : podOf;
+    return this.open(conn, podOf, { namespace, name, container, remotePort: port });
   }
 
   async delete(id: string): Promise<boolean> {
@@ -178,8 +182,10 @@ export class PortForwardSessions {
     return { pod, port: named.containerPort };
   }
 
+  /** Listens on a free local port whose connections lead to the port of the pod `podName`. */
   private async open(
     conn: Connection,
+    podName: string,
     target: Omit<PortForwardingSession, 'id' | 'localPort'>,
   ): Promise<PortForwardingSession> {
     const forward = new PortForward(webSocketConfig(conn));
@@ -195,7 +201,7 @@ export class PortForwardSessions {
           done();
         },
       });
-      forward.portForward(target.namespace, target.name, [target.remotePort], socket, errors, socket).then(
+      forward.portForward(target.namespace, podName, [target.remotePort], socket, errors, socket).then(
         (ws) => {
           const remote = typeof ws === 'function' ? ws() : ws;
           if (!remote) return socket.destroy();

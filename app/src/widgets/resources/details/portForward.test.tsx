@@ -101,7 +101,14 @@ describe('forwardTarget', () => {
       'a container port of a pod, with the pod from its manifest',
       { ...pod, object: { name: 'shown name', namespace: 'other' } },
       9000,
-      { podName: 'web-0', podNamespace: 'shop', podPort: 9000, serviceSelector: '', serviceTargetPort: '' },
+      {
+        podName: 'web-0',
+        podNamespace: 'shop',
+        podPort: 9000,
+        serviceName: '',
+        serviceSelector: '',
+        serviceTargetPort: '',
+      },
     ],
     [
       "a service's named target port, with its selector pairs in manifest order",
@@ -111,6 +118,7 @@ describe('forwardTarget', () => {
         podName: '',
         podNamespace: 'shop',
         podPort: 0,
+        serviceName: 'web',
         serviceSelector: 'tier=front,app=web',
         serviceTargetPort: 'https',
       },
@@ -180,6 +188,24 @@ describe('port forwarding from a port chip', () => {
     expect(shell.registry.get('portForwarding').sessions).toEqual([]);
   });
 
+  it('withdraws "Session is created ..." at once when the local server cannot listen on its port', async () => {
+    const held = '{"error":"listen EADDRINUSE: address already in use 127.0.0.1:14122"}';
+    setPlatform(
+      fakePlatform(
+        'linux',
+        (fn) => (fn === 'KubernetesStartServer' ? held : ''),
+        () => ({ status: 502, body: '{"error":"The local server is not running"}' }),
+      ),
+    );
+    const shell = await renderShell(<Chip target={pod} port={80} />, { clusters: ['dev'] });
+    await userEvent.click(screen.getByText('80'));
+    await waitFor(() => expect(shell.messenger.current?.title).toBe('Could not create session'));
+    expect(drain(shell.messenger)).toEqual([
+      ['Could not create session', 'Exception: listen EADDRINUSE: address already in use 127.0.0.1:14122'],
+    ]);
+    expect(shell.registry.get('portForwarding').sessions).toEqual([]);
+  });
+
   it("forwards a service port's target port to a pod behind the service's selector", async () => {
     const posts = localServer();
     const shell = await renderShell(<Chip target={service} port={8080} />, { clusters: ['dev'] });
@@ -189,6 +215,7 @@ describe('port forwarding from a port chip', () => {
       podName: '',
       podNamespace: 'shop',
       podPort: 0,
+      serviceName: 'web',
       serviceSelector: 'tier=front,app=web',
       serviceTargetPort: '8080',
     });

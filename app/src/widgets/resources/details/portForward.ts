@@ -34,6 +34,7 @@ export function forwardTarget(
       podName: metadata.name,
       podNamespace: metadata.namespace,
       podPort: port,
+      serviceName: '',
       serviceSelector: '',
       serviceTargetPort: '',
     };
@@ -45,6 +46,7 @@ export function forwardTarget(
       podName: '',
       podNamespace: service?.metadata?.namespace ?? '',
       podPort: 0,
+      serviceName: service?.metadata?.name ?? '',
       serviceSelector: selector.map(([key, value]) => `${key}=${value}`).join(','),
       serviceTargetPort: String(port),
     };
