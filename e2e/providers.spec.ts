@@ -1,8 +1,9 @@
 // Importing clusters from providers on a phone, against stand-ins that speak the providers' real
-// protocols: an OIDC configuration signed in through a real OpenID provider's pages, AWS clusters
-// listed with access keys and ticked, several single sign-on configurations from one device
-// sign-in, signing in again from the error card once the single sign-on session has ended, and
-// DigitalOcean and Rancher clusters that come with their kubeconfig. The test API server accepts
+// protocols: an OIDC configuration signed in through a real OpenID provider's pages, a Google
+// sign-in whose code must come back with its state and is exchanged with its PKCE verifier, AWS
+// clusters listed with access keys and ticked, several single sign-on configurations from one
+// device sign-in, signing in again from the error card once the single sign-on session has ended,
+// and DigitalOcean and Rancher clusters that come with their kubeconfig. The test API server accepts
 // exactly the tokens these providers issue.
 import { expect, test, type Page } from '@playwright/test';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -22,7 +23,7 @@ import {
   startTestApiServer,
   type TestApiServer,
 } from '@zandrel/test-apiserver';
-import { AwsStandIn, OidcStandIn, type AwsKey } from '@zandrel/test-providers';
+import { AwsStandIn, GoogleStandIn, OidcStandIn, type AwsKey } from '@zandrel/test-providers';
 import { startHost, type RunningHost } from './support/host.ts';
 import { openKindList, PHONE, spread } from './support/devices.ts';
 
@@ -33,6 +34,7 @@ const ACCOUNT = { accountId: '444455556666', accountName: 'Production', roles: [
 let api: TestApiServer;
 let aws: AwsStandIn;
 let oidc: OidcStandIn;
+let google: GoogleStandIn;
 let user: AwsKey;
 let endpointsDir: string;
 /** DigitalOcean's API and a Rancher server (with a certificate nothing trusts), as small stand-ins. */
@@ -54,9 +56,25 @@ test.beforeAll(async () => {
         const arn = await aws.verifyEksToken(token, name);
         if (arn) return { user: arn };
       }
+      if (google.verifyAccessToken(token)) return { user: 'alice@gmail.example' };
       const sub = await oidc.verifyIdToken(token, oidc.clients.confidential.clientId);
       return sub ? { user: sub } : undefined;
     },
+  });
+  google = await GoogleStandIn.start({
+    projects: [
+      {
+        projectId: 'shop-prod',
+        clusters: [
+          {
+            name: 'storefront',
+            location: 'europe-west3',
+            endpoint: new URL(api.url).host,
+            caData: api.caData,
+          },
+        ],
+      },
+    ],
   });
   aws = await AwsStandIn.start({
     region: REGION,
@@ -75,9 +93,12 @@ test.beforeAll(async () => {
     JSON.stringify({
       aws: aws.endpoints,
       extraCA: [aws.caPem],
+      google: google.endpoints,
       digitalocean: `http://127.0.0.1:${port(digitalocean)}`,
     }),
   );
+  // The host's relay, which carries the app's Google requests, trusts the system's authorities.
+  await writeFile(join(endpointsDir, 'google-ca.pem'), google.caPem);
 });
 
 function listen(server: Server): Promise<Server> {
@@ -128,14 +149,19 @@ function answerRancher(req: IncomingMessage, res: ServerResponse) {
 }
 
 test.afterAll(async () => {
-  await Promise.all([api?.close(), aws?.close(), oidc?.close()]);
+  await Promise.all([api?.close(), aws?.close(), oidc?.close(), google?.close()]);
   digitalocean?.close();
   rancher?.close();
   if (endpointsDir) await rm(endpointsDir, { recursive: true, force: true });
 });
 
 test.beforeEach(async ({ page }) => {
-  host = await startHost({ env: { ZANDREL_PROVIDER_ENDPOINTS: join(endpointsDir, 'endpoints.json') } });
+  host = await startHost({
+    env: {
+      ZANDREL_PROVIDER_ENDPOINTS: join(endpointsDir, 'endpoints.json'),
+      NODE_EXTRA_CA_CERTS: join(endpointsDir, 'google-ca.pem'),
+    },
+  });
   opened = [];
   // The system browser: the addresses the app opens are only recorded.
   await page.route('**/api/open', async (route) => {
@@ -221,9 +247,13 @@ test('an OIDC configuration signed in through the provider, a cluster with it, a
   await signInPage.goto(opened[0]);
   await expect(signInPage).toHaveURL(new RegExp(`^${host.pageUrl}signin\\.html\\?`));
   const code = (await signInPage.locator('#code').textContent()) ?? '';
-  expect(code).toBe(new URL(signInPage.url()).searchParams.get('code'));
+  const returned = new URL(signInPage.url()).searchParams;
+  expect(code).toBe(`${returned.get('code')}#${returned.get('state')}`);
+  // The link asked for the state and a PKCE challenge, though no PKCE method was chosen.
+  const link = new URL(opened[0]).searchParams;
+  expect(link.get('state')).toBe(returned.get('state'));
+  expect(link.get('code_challenge_method')).toBe('S256');
   await signInBrowser.close();
-  expect(code).not.toBe('');
 
   await form.getByLabel('Code', { exact: true }).fill(code);
   await form.getByRole('button', { name: 'Save and add cluster(s)' }).click();
@@ -245,6 +275,49 @@ test('the Google sheet starts with the sign-in page of the address the app runs 
   await providerMenu(page, 'Google Cloud Platform');
   await menu(page).getByText('Add Provider').click();
   await expect(sheet(page).getByLabel('Redirect URL')).toHaveValue(`${host.pageUrl}signin.html`);
+});
+
+test('a Google sign-in with PKCE: a code with another state is refused, the right one lists the clusters', async ({
+  page,
+  browser,
+}) => {
+  await openClustersPage(page);
+  await providerMenu(page, 'Google Cloud Platform');
+  await menu(page).getByText('Add Provider').click();
+  const form = sheet(page);
+  await form.getByLabel('Name', { exact: true }).fill('gcp');
+  await form.getByLabel('Client ID').fill(google.client.clientId);
+  await form.getByLabel('Client Secret').fill(google.client.clientSecret);
+  await form.getByRole('button', { name: 'Sign In' }).click();
+  await expect.poll(() => opened.length).toBe(1);
+  const link = new URL(opened[0]).searchParams;
+  expect(link.get('code_challenge_method')).toBe('S256');
+  expect(link.get('state')).toMatch(/^[\w-]{43}$/);
+
+  const signInBrowser = await browser.newContext({ ignoreHTTPSErrors: true });
+  const signInPage = await signInBrowser.newPage();
+  await signInPage.goto(opened[0]);
+  await expect(signInPage).toHaveURL(new RegExp(`^${host.pageUrl}signin\\.html\\?`));
+  const shown = (await signInPage.locator('#code').textContent()) ?? '';
+  await signInBrowser.close();
+  expect(shown).toMatch(new RegExp(`#${link.get('state')}$`));
+
+  // The same code handed back with another state, as a forged redirect would bring it.
+  const code = shown.slice(0, shown.lastIndexOf('#'));
+  await form.getByLabel('Code', { exact: true }).fill(`${code}#${'x'.repeat(43)}`);
+  await form.getByRole('button', { name: 'Save and add cluster(s)' }).click();
+  await expect(snackbar(page)).toContainText('its state does not match');
+  expect(google.requests.filter((r) => r.startsWith('oauth'))).toEqual([]);
+
+  await form.getByLabel('Code', { exact: true }).fill(shown);
+  await form.getByRole('button', { name: 'Save and add cluster(s)' }).click();
+  const titles = sheet(page).getByTestId('provider-cluster-title');
+  await expect(titles).toHaveText([spread('gke_europe-west3_storefront')]);
+  await sheet(page).getByLabel('gke_europe-west3_storefront').check();
+  await sheet(page).getByRole('button', { name: 'Add Clusters' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await openPods(page);
+  await expect(podRow(page, 'web-0')).toBeVisible();
 });
 
 test('AWS clusters of an access key are listed, ticked and added, and answer with EKS tokens', async ({

@@ -1,5 +1,6 @@
 // The page a provider's browser sign-in returns to, as the host serves it under its
-// Content-Security-Policy: it shows the code to paste, or the provider's error, and sends nothing.
+// Content-Security-Policy: it shows the code to paste with the state it came back with, or the
+// provider's error, and sends nothing.
 import { expect, test, type Page } from '@playwright/test';
 import { startHost, type RunningHost } from './support/host.ts';
 
@@ -21,20 +22,23 @@ async function openSignInPage(page: Page, query: string): Promise<string[]> {
   return requested;
 }
 
-test('shows the code of its address large and selectable, and copies it', async ({ page, context }) => {
+test('shows the code of its address with its state, large and selectable, and copies it', async ({
+  page,
+  context,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const code = '4/0Ab<img src=x onerror=alert(1)>&x';
   const requested = await openSignInPage(page, `?code=${encodeURIComponent(code)}&scope=email&state=s1`);
   await expect(page.getByRole('heading', { name: 'Sign-in code' })).toBeVisible();
   const shown = page.locator('#code');
-  await expect(shown).toHaveText(code);
+  await expect(shown).toHaveText(`${code}#s1`);
   await expect(shown).toHaveCSS('user-select', 'all');
   expect(parseFloat(await shown.evaluate((e) => getComputedStyle(e).fontSize))).toBeGreaterThan(20);
   await expect(page.locator('img')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Copy' }).click();
   await expect(page.getByRole('button', { name: 'Copied' })).toBeVisible();
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${code}#s1`);
   // Only the page and its own files were loaded: the code went nowhere else.
   expect(requested.filter((url) => !url.startsWith(host.pageUrl))).toEqual([]);
   expect(requested.filter((url) => url.includes('code='))).toHaveLength(1);

@@ -1,6 +1,8 @@
 // The page a browser sign-in of Google or an OIDC provider returns to: it shows the authorization
-// code of its address for the user to paste into the sheet's "Code" field, or the error the
-// provider answered. The code stays in this page: nothing is sent anywhere.
+// code of its address, with the state it came back with, for the user to paste into the sheet's
+// "Code" field (which checks the state), or the error the provider answered. The code stays in this
+// page: nothing is sent anywhere.
+import { pastedCodeText } from './services/providers/authorizationCode';
 
 type SignInAnswer =
   { kind: 'code'; code: string } | { kind: 'error'; error: string; description: string } | { kind: 'none' };
@@ -11,7 +13,7 @@ function readAnswer(search: string): SignInAnswer {
   const error = query.get('error');
   if (error !== null) return { kind: 'error', error, description: query.get('error_description') ?? '' };
   const code = query.get('code');
-  return code ? { kind: 'code', code } : { kind: 'none' };
+  return code ? { kind: 'code', code: pastedCodeText(code, query.get('state')) } : { kind: 'none' };
 }
 
 function element(id: string): HTMLElement {

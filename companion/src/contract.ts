@@ -258,8 +258,10 @@ export interface ProviderArgs {
   oidcGetLink: OidcIssuerArgs & {
     clientSecret: string;
     redirectURL: string;
-    /** "S256", or "" for a link without PKCE. */
+    /** "S256", or "" for PKCE only where the provider's discovery document lists S256. */
     pkceMethod: string;
+    /** The random state the provider hands back with the code. */
+    state: string;
   };
   oidcGetRefreshToken: OidcIssuerArgs & {
     clientSecret: string;

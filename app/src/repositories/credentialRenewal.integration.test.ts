@@ -261,8 +261,9 @@ describe('credential renewal through the companion', () => {
       '',
       redirectUri,
       'S256',
+      'state-1',
     );
-    const code = await oidc.signIn(link.url!);
+    const { code } = await oidc.signIn(link.url!);
     seeded.add(code);
     const tokens = await service.getRefreshToken(
       oidc.issuer,

@@ -5,30 +5,35 @@ import { createCompanion, type Companion } from '../index.js';
 import { channelFailure as failure, FakeClock } from '../test-support/providerClock.js';
 
 let oidc: OidcStandIn;
+/** A provider whose discovery document lists no S256 (it takes "plain" only). */
+let plainOnly: OidcStandIn;
 let companion: Companion;
 const clock = new FakeClock();
 
 beforeAll(async () => {
-  oidc = await OidcStandIn.start({ deviceCodeTtl: 26 });
+  [oidc, plainOnly] = await Promise.all([
+    OidcStandIn.start({ deviceCodeTtl: 26 }),
+    OidcStandIn.start({ pkceMethods: ['plain'] }),
+  ]);
   companion = createCompanion({ secret: 's', allowedOrigins: [], port: 0, providers: { clock } });
 });
 
 afterAll(async () => {
   await companion.close();
-  await oidc.close();
+  await Promise.all([oidc.close(), plainOnly.close()]);
 });
 
 beforeEach(() => {
   clock.reset();
 });
 
-const issuer = (extra: Record<string, unknown> = {}) => ({
-  discoveryURL: oidc.issuer,
-  clientID: oidc.clients.confidential.clientId,
-  clientSecret: oidc.clients.confidential.clientSecret,
-  certificateAuthority: oidc.caPem,
+const issuer = (extra: Record<string, unknown> = {}, provider = oidc) => ({
+  discoveryURL: provider.issuer,
+  clientID: provider.clients.confidential.clientId,
+  clientSecret: provider.clients.confidential.clientSecret,
+  certificateAuthority: provider.caPem,
   scopes: 'groups, email',
-  redirectURL: oidc.clients.confidential.redirectUri,
+  redirectURL: provider.clients.confidential.redirectUri,
   ...extra,
 });
 
@@ -40,9 +45,17 @@ const publicClient = <E extends object>(extra: E = {} as E) => ({
   ...extra,
 });
 
-async function signInWithCode(pkceMethod: '' | 'S256') {
-  const link = JSON.parse(await companion.invokeChannel('oidcGetLink', { ...issuer(), pkceMethod }));
-  const code = await oidc.signIn(link.url);
+async function signInWithCode(pkceMethod: '' | 'S256', provider = oidc) {
+  const link = JSON.parse(
+    await companion.invokeChannel('oidcGetLink', {
+      ...issuer({}, provider),
+      pkceMethod,
+      state: 'state-1',
+    }),
+  );
+  const { code, state } = await provider.signIn(link.url);
+  // The provider hands the state back with the code.
+  expect(state).toBe('state-1');
   return { link, code };
 }
 
@@ -57,6 +70,7 @@ describe('OIDC authorization code flow', () => {
       response_type: 'code',
       scope: 'openid groups email offline_access',
       prompt: 'consent',
+      state: 'state-1',
       code_challenge_method: 'S256',
       code_challenge: createHash('sha256').update(link.verifier).digest('base64url'),
     });
@@ -98,26 +112,30 @@ describe('OIDC authorization code flow', () => {
     expect(await oidc.verifyIdToken(access.idToken, oidc.clients.confidential.clientId)).toBeUndefined();
   });
 
-  it('works without PKCE: no challenge in the link and no verifier in the answer', async () => {
-    const { link, code } = await signInWithCode('');
-    expect(link.verifier).toBeUndefined();
-    expect(new URL(link.url).searchParams.has('code_challenge')).toBe(false);
+  it.each([
+    ['is used with no method chosen when the provider lists S256', '' as const, () => oidc, true],
+    ['is left out when the provider lists no S256', '' as const, () => plainOnly, false],
+  ])('PKCE %s', async (_what, pkceMethod, provider, challenged) => {
+    const { link, code } = await signInWithCode(pkceMethod, provider());
+    expect(new URL(link.url).searchParams.has('code_challenge')).toBe(challenged);
+    expect(link.verifier !== undefined).toBe(challenged);
     const tokens = JSON.parse(
       await companion.invokeChannel('oidcGetRefreshToken', {
-        ...issuer(),
-        pkceMethod: '',
+        ...issuer({}, provider()),
+        pkceMethod,
         code,
-        verifier: '',
+        verifier: link.verifier ?? '',
         useAccessToken: false,
       }),
     );
-    expect(await oidc.verifyIdToken(tokens.idToken, oidc.clients.confidential.clientId)).toBe(
+    expect(await provider().verifyIdToken(tokens.idToken, oidc.clients.confidential.clientId)).toBe(
       'alice@example.com',
     );
   });
 
   it.each([
     ['a wrong PKCE verifier', { verifier: 'x'.repeat(43) }, 'invalid_grant', 400],
+    ['no PKCE verifier', { verifier: '' }, 'invalid_grant', 400],
     ['a wrong client secret', { clientSecret: 'wrong' }, 'invalid_client', 401],
   ])('refuses the exchange with %s', async (_what, extra, error, status) => {
     const { link, code } = await signInWithCode('S256');
@@ -140,11 +158,21 @@ describe('OIDC authorization code flow', () => {
 
   it('trusts only the system certificate authorities unless the call names one', async () => {
     const err = await failure(
-      companion.invokeChannel('oidcGetLink', { ...issuer({ certificateAuthority: '' }), pkceMethod: '' }),
+      companion.invokeChannel('oidcGetLink', {
+        ...issuer({ certificateAuthority: '' }),
+        pkceMethod: '',
+        state: 's',
+      }),
     );
     expect(err.code).toBe('CONNECTION_FAILED');
-    const bad = await failure(companion.invokeChannel('oidcGetLink', { ...issuer(), pkceMethod: 'plain' }));
+    const bad = await failure(
+      companion.invokeChannel('oidcGetLink', { ...issuer(), pkceMethod: 'plain', state: 's' }),
+    );
     expect(bad.code).toBe('BAD_ARGUMENT');
+    const stateless = await failure(
+      companion.invokeChannel('oidcGetLink', { ...issuer(), pkceMethod: '', state: '' }),
+    );
+    expect([stateless.code, stateless.message]).toEqual(['BAD_ARGUMENT', 'The state is required']);
   });
 });
 

@@ -99,24 +99,37 @@ export class OidcProvider {
     }
   }
 
-  /** oidcGetLink: the authorisation URL, with a PKCE verifier when "S256" is asked for. */
+  /**
+   * oidcGetLink: the authorisation URL with the caller's state, and PKCE with S256 (and its verifier
+   * in the answer) when the caller asks for it or the provider's discovery document lists it.
+   */
   getLink(args: Args): Promise<string> {
     const pkce = textArg(args, 'pkceMethod');
     if (pkce !== '' && pkce !== 'S256') throw badArgument('The PKCE method must be "S256" or empty');
     const redirectUri = requiredText(args, 'redirectURL', 'The redirect URL');
+    const state = requiredText(args, 'state', 'The state');
     return this.withIssuer(args, textArg(args, 'clientSecret'), async (config) => {
       const scope = scopeText(config, textArg(args, 'scopes'));
-      const parameters: Record<string, string> = { redirect_uri: redirectUri, scope, response_type: 'code' };
+      const parameters: Record<string, string> = {
+        redirect_uri: redirectUri,
+        scope,
+        response_type: 'code',
+        state,
+      };
       // Offline access (a refresh token) must be asked for with the consent prompt.
       if (scope.split(' ').includes('offline_access')) parameters.prompt = 'consent';
-      const answer: OidcAnswer = {};
-      if (pkce === 'S256') {
-        answer.verifier = client.randomPKCECodeVerifier();
-        parameters.code_challenge = await client.calculatePKCECodeChallenge(answer.verifier);
+      const offered = config.serverMetadata().code_challenge_methods_supported ?? [];
+      let verifier: string | undefined;
+      if (pkce === 'S256' || offered.includes('S256')) {
+        verifier = client.randomPKCECodeVerifier();
+        parameters.code_challenge = await client.calculatePKCECodeChallenge(verifier);
         parameters.code_challenge_method = 'S256';
       }
-      answer.url = client.buildAuthorizationUrl(config, parameters).href;
-      return JSON.stringify({ url: answer.url, ...(answer.verifier ? { verifier: answer.verifier } : {}) });
+      const answer: OidcAnswer = {
+        url: client.buildAuthorizationUrl(config, parameters).href,
+        ...(verifier ? { verifier } : {}),
+      };
+      return JSON.stringify(answer);
     });
   }
 

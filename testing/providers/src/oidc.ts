@@ -1,5 +1,6 @@
 // A real OpenID provider (oidc-provider) on HTTPS on 127.0.0.1, with the authorization code flow
-// (PKCE optional), refresh tokens and the device authorization grant, and a user who approves every
+// (PKCE required for the public client; a code asked for with a challenge is exchanged only with
+// its verifier), refresh tokens and the device authorization grant, and a user who approves every
 // sign-in. ID tokens are verified against its signing key, as an API server configured for the
 // issuer verifies them.
 import { randomBytes } from 'node:crypto';
@@ -14,6 +15,14 @@ export interface OidcStandInOptions {
   tokenTtl?: number;
   /** Lifetime of device codes, in seconds. */
   deviceCodeTtl?: number;
+  /** The PKCE methods the provider takes and its discovery document lists; S256 by default. */
+  pkceMethods?: ('S256' | 'plain')[];
+}
+
+/** Where a sign-in ended: the code and the state the provider handed back to the redirect address. */
+export interface SignInAnswer {
+  code: string;
+  state: string | null;
 }
 
 /**
@@ -133,7 +142,11 @@ export class OidcStandIn {
           },
         },
       },
-      pkce: { required: (_ctx, client) => client.clientAuthMethod === 'none' },
+      // A code asked for with a challenge is exchanged only with its verifier.
+      pkce: {
+        methods: options.pkceMethods ?? ['S256'],
+        required: (_ctx, client) => client.clientAuthMethod === 'none',
+      },
       ttl: { IdToken: ttl, AccessToken: ttl, DeviceCode: options.deviceCodeTtl ?? 600, RefreshToken: 86400 },
       clientBasedCORS: () => false,
       renderError: (ctx, out) => {
@@ -147,10 +160,10 @@ export class OidcStandIn {
   }
 
   /**
-   * The user opens the sign-in link in a browser and signs in; answers the authorization code that
-   * the redirect page would show.
+   * The user opens the sign-in link in a browser and signs in; answers the authorization code and
+   * the state that the redirect address receives.
    */
-  async signIn(link: string): Promise<string> {
+  async signIn(link: string): Promise<SignInAnswer> {
     const browser = new Browser(this.caPem);
     let next = link;
     for (let hop = 0; hop < 10; hop++) {
@@ -162,7 +175,7 @@ export class OidcStandIn {
         const code = url.searchParams.get('code');
         if (!code)
           throw new Error(`the provider redirected without a code: ${url.searchParams.get('error') ?? ''}`);
-        return code;
+        return { code, state: url.searchParams.get('state') };
       }
       next = url.href;
     }

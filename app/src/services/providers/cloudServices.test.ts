@@ -68,7 +68,7 @@ describe('argument maps', () => {
       { subscriptionID: 'sub', tenantID: 'ten', clientID: 'cid', clientSecret: 'cs', isAdmin: false },
     ],
     [
-      () => oidc().getLink('d', 'c', 's', 'ca', 'sc', 'r', 'S256'),
+      () => oidc().getLink('d', 'c', 's', 'ca', 'sc', 'r', 'S256', 'st'),
       'oidcGetLink',
       {
         discoveryURL: 'd',
@@ -78,6 +78,7 @@ describe('argument maps', () => {
         scopes: 'sc',
         redirectURL: 'r',
         pkceMethod: 'S256',
+        state: 'st',
       },
     ],
     [
@@ -146,7 +147,7 @@ describe('answers', () => {
     ],
     [
       'an empty OIDC answer',
-      () => new OIDCService(channel('{}')).getLink('', '', '', '', '', '', ''),
+      () => new OIDCService(channel('{}')).getLink('', '', '', '', '', '', '', ''),
       { url: null, idToken: null, refreshToken: null, verifier: null },
     ],
   ])('decodes %s', async (_what, run, expected) => {
@@ -193,7 +194,7 @@ describe('answers', () => {
     ],
     [
       'an answer that is no JSON',
-      () => new OIDCService(channel('<html>')).getLink('', '', '', '', '', '', ''),
+      () => new OIDCService(channel('<html>')).getLink('', '', '', '', '', '', '', ''),
       'OIDCService getLink',
       'Could not get OIDC login url',
     ],
@@ -255,7 +256,7 @@ describe('logging', () => {
     );
     await new AWSService(channel(`k8s-aws-v1.${SECRET}`)).getToken('AKIA', SECRET, 'r', SECRET, '', 'c');
     await new AzureService(channel(seeded.azure)).getClusters('s', 't', 'c', SECRET, false);
-    await new OIDCService(channel(seeded.oidc)).getLink('d', 'c', SECRET, '', '', 'r', 'S256');
+    await new OIDCService(channel(seeded.oidc)).getLink('d', 'c', SECRET, '', '', 'r', 'S256', 'st');
     await new OIDCService(channel(seeded.oidc)).getRefreshToken(
       'd',
       'c',

@@ -68,9 +68,11 @@ describe('token requests', () => {
           `GOCSPX-${MARK}`,
           `4/0Ab-code-${MARK}`,
           'https://zandrel.example/signin/google.html',
+          `verifier-${MARK}`,
         ),
       `code=4%2F0Ab-code-${MARK}&client_id=cid.apps.googleusercontent.com&client_secret=GOCSPX-${MARK}` +
-        '&redirect_uri=https%3A%2F%2Fzandrel.example%2Fsignin%2Fgoogle.html&grant_type=authorization_code',
+        '&redirect_uri=https%3A%2F%2Fzandrel.example%2Fsignin%2Fgoogle.html&grant_type=authorization_code' +
+        `&code_verifier=verifier-${MARK}`,
     ],
     [
       'a refresh token',
@@ -296,11 +298,14 @@ describe('the project and cluster lists', () => {
 });
 
 describe('signInUrl', () => {
-  it('encodes every value of the authorization page query', async () => {
-    expect(await service().signInUrl('id&x=1', 'https://r.example/cb?a=b')).toBe(
+  it("encodes every value of the authorization page query, with the state and the verifier's challenge", async () => {
+    // The example verifier of RFC 7636, appendix B, and its challenge.
+    const attempt = { state: 's+1/=', verifier: 'dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk' };
+    expect(await service().signInUrl('id&x=1', 'https://r.example/cb?a=b', attempt)).toBe(
       `${google.url}/o/oauth2/v2/auth?client_id=id%26x%3D1&redirect_uri=https%3A%2F%2Fr.example%2Fcb%3Fa%3Db` +
         '&response_type=code&scope=https%3A%2F%2Fwww.googleapis.com%2Fauth%2Fcloud-platform' +
-        '&access_type=offline&include_granted_scopes=true&prompt=consent',
+        '&access_type=offline&include_granted_scopes=true&prompt=consent&state=s%2B1%2F%3D' +
+        '&code_challenge=E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM&code_challenge_method=S256',
     );
   });
 });

@@ -7,6 +7,7 @@ import { requireArray, requireObject, requireText } from '../../models/json';
 import { getPlatform, type HttpClient } from '../../platform';
 import { Logger } from '../../utils/logger';
 import { AppException } from '../appException';
+import { codeChallenge, type SignInAttempt } from './authorizationCode';
 import {
   answerText,
   bearer,
@@ -93,8 +94,11 @@ export class GoogleService {
     return { ...GOOGLE_ENDPOINTS, ...named };
   }
 
-  /** The authorization page that shows the user a code to paste back; every value is encoded. */
-  async signInUrl(clientID: string, redirectURL: string): Promise<string> {
+  /**
+   * The authorization page that shows the user a code to paste back, with the sign-in's state and
+   * the S256 challenge of its verifier (Google takes PKCE); every value is encoded.
+   */
+  async signInUrl(clientID: string, redirectURL: string, attempt: SignInAttempt): Promise<string> {
     const query = new URLSearchParams({
       client_id: clientID,
       redirect_uri: redirectURL,
@@ -103,16 +107,20 @@ export class GoogleService {
       access_type: 'offline',
       include_granted_scopes: 'true',
       prompt: 'consent',
+      state: attempt.state,
+      code_challenge: await codeChallenge(attempt.verifier),
+      code_challenge_method: 'S256',
     });
     return `${(await this.endpoints()).accounts}/o/oauth2/v2/auth?${query.toString()}`;
   }
 
-  /** Tokens for the authorization code of a sign-in. */
+  /** Tokens for the authorization code of a sign-in, with its PKCE verifier ("" for none). */
   getTokensFromCode(
     clientID: string,
     clientSecret: string,
     code: string,
     redirectURL: string,
+    codeVerifier: string,
   ): Promise<GoogleTokens> {
     return this.tokens('GoogleService getTokensFromCode', {
       code,
@@ -120,6 +128,7 @@ export class GoogleService {
       client_secret: clientSecret,
       redirect_uri: redirectURL,
       grant_type: 'authorization_code',
+      ...(codeVerifier === '' ? {} : { code_verifier: codeVerifier }),
     });
   }
 

@@ -36,7 +36,10 @@ export class OIDCService {
     });
   }
 
-  /** The sign-in link, and its PKCE verifier when "S256" is the method. */
+  /**
+   * The sign-in link carrying `state`, and its PKCE verifier when the link has a challenge ("S256"
+   * is the method, or the provider lists it).
+   */
   getLink(
     discoveryURL: string,
     clientID: string,
@@ -45,11 +48,12 @@ export class OIDCService {
     scopes: string,
     redirectURL: string,
     pkceMethod: string,
+    state: string,
   ): Promise<OIDCResponse> {
     return this.response(
       'getLink',
       'oidcGetLink',
-      { discoveryURL, clientID, clientSecret, certificateAuthority, scopes, redirectURL, pkceMethod },
+      { discoveryURL, clientID, clientSecret, certificateAuthority, scopes, redirectURL, pkceMethod, state },
       'Link was generated',
       'Could not get OIDC login url',
     );

@@ -1,11 +1,17 @@
 // The configuration sheet of Google Cloud: an OAuth client the user registered, a sign-in in the
 // browser, and the authorization code pasted back, which the save exchanges for the tokens kept.
+import { useState } from 'react';
 import {
   ClusterProviderGoogle,
   DEFAULT_GOOGLE_REDIRECT_URL,
   type ClusterProvider,
 } from '../../../models/providerConfig';
 import type { GoogleTokens } from '../../../models/providerSignIn';
+import {
+  authorizationCode,
+  randomToken,
+  type SignInAttempt,
+} from '../../../services/providers/authorizationCode';
 import { GoogleService } from '../../../services/providers/googleService';
 import { requiredValidator } from '../../../utils/formValidators';
 import { Logger } from '../../../utils/logger';
@@ -46,10 +52,14 @@ export function SettingsGoogleProvider({ provider }: { provider: ClusterProvider
     },
   );
   const v = form.values;
+  // The sign-in started last: its code must come back with its state, and is exchanged with its verifier.
+  const [attempt, setAttempt] = useState<SignInAttempt | null>(null);
 
   const signIn = async () => {
     try {
-      await openUrl(await new GoogleService().signInUrl(v.clientID, v.redirectURL));
+      const started = { state: randomToken(), verifier: randomToken() };
+      setAttempt(started);
+      await openUrl(await new GoogleService().signInUrl(v.clientID, v.redirectURL, started));
     } catch (err) {
       Logger.log('SettingsGoogleProvider _signIn', 'Could not open sign in url', err);
       if (context.navigator.isShown(route)) showSnackbar(context, 'Could not open sign in url', String(err));
@@ -57,11 +67,13 @@ export function SettingsGoogleProvider({ provider }: { provider: ClusterProvider
   };
 
   const settings = async () => {
+    const code = authorizationCode(v.code, attempt?.state ?? null, google?.code ?? '');
     const tokens = await new GoogleService().getTokensFromCode(
       v.clientID,
       v.clientSecret,
-      v.code,
+      code,
       v.redirectURL,
+      attempt?.verifier ?? '',
     );
     if (!tokens.accessToken || tokens.expiresIn === null || !tokens.refreshToken) {
       const report = googleTokensReport(tokens);
@@ -74,7 +86,7 @@ export function SettingsGoogleProvider({ provider }: { provider: ClusterProvider
       part: new ClusterProviderGoogle(
         v.clientID,
         v.clientSecret,
-        v.code,
+        code,
         tokens.accessToken,
         Date.now() + tokens.expiresIn * 1000,
         tokens.refreshToken,

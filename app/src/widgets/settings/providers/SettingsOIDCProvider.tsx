@@ -12,6 +12,7 @@ import {
 } from '../../../models/providerConfig';
 import { OIDCDeviceAuth } from '../../../models/providers/oidc';
 import { OIDCFlow, type OIDCResponse } from '../../../models/providerSignIn';
+import { authorizationCode, randomToken } from '../../../services/providers/authorizationCode';
 import { idTokenOf, OIDCService } from '../../../services/providers/oidcService';
 import { requiredValidator } from '../../../utils/formValidators';
 import { Logger } from '../../../utils/logger';
@@ -46,6 +47,8 @@ type OIDCField =
 interface SavedTokens {
   idToken: string;
   refreshToken: string | null;
+  /** The authorization code as exchanged, or the field's text when none was. */
+  code: string;
 }
 
 export function SettingsOIDCProvider({ provider }: { provider: ClusterProvider | null }) {
@@ -70,6 +73,8 @@ export function SettingsOIDCProvider({ provider }: { provider: ClusterProvider |
   const [flow, setFlow] = useState<OIDCFlow>(stored?.flow ?? OIDCFlow.standard);
   const [pkceMethod, setPkceMethod] = useState(stored?.pkceMethod ?? '');
   const [verifier, setVerifier] = useState('');
+  // The state of the sign-in started last: its code must come back with it.
+  const [signInState, setSignInState] = useState<string | null>(null);
   const [useAccessToken, setUseAccessToken] = useState(stored?.useAccessToken ?? false);
   const [deviceAuth, setDeviceAuth] = useState<OIDCDeviceAuth | null>(null);
   const v = form.values;
@@ -82,6 +87,7 @@ export function SettingsOIDCProvider({ provider }: { provider: ClusterProvider |
 
   const signIn = async () => {
     try {
+      const state = randomToken();
       const answer = await new OIDCService().getLink(
         v.discoveryURL,
         v.clientID,
@@ -90,9 +96,11 @@ export function SettingsOIDCProvider({ provider }: { provider: ClusterProvider |
         v.scopes,
         v.redirectURL,
         pkceMethod,
+        state,
       );
       if (!answer.url) return;
-      if (answer.verifier) setVerifier(answer.verifier);
+      setSignInState(state);
+      setVerifier(answer.verifier ?? '');
       await openUrl(answer.url);
     } catch (err) {
       fail(
@@ -142,9 +150,10 @@ export function SettingsOIDCProvider({ provider }: { provider: ClusterProvider |
         deviceAuth?.deviceCode ?? '',
         useAccessToken,
       );
-      return { idToken: idTokenOf(answer), refreshToken: answer.refreshToken };
+      return { idToken: idTokenOf(answer), refreshToken: answer.refreshToken, code: v.code };
     }
     if (v.refreshToken === '') {
+      const code = authorizationCode(v.code, signInState, stored?.code ?? '');
       const answer = logged(
         'getRefreshToken response',
         await oidc.getRefreshToken(
@@ -155,12 +164,12 @@ export function SettingsOIDCProvider({ provider }: { provider: ClusterProvider |
           v.scopes,
           v.redirectURL,
           pkceMethod,
-          v.code,
+          code,
           verifier,
           useAccessToken,
         ),
       );
-      return { idToken: idTokenOf(answer), refreshToken: answer.refreshToken ?? '' };
+      return { idToken: idTokenOf(answer), refreshToken: answer.refreshToken ?? '', code };
     }
     const answer = logged(
       'getAccessToken response',
@@ -176,7 +185,11 @@ export function SettingsOIDCProvider({ provider }: { provider: ClusterProvider |
       ),
     );
     // A provider that rotates refresh tokens no longer takes the one typed in.
-    return { idToken: idTokenOf(answer), refreshToken: answer.refreshToken || v.refreshToken };
+    return {
+      idToken: idTokenOf(answer),
+      refreshToken: answer.refreshToken || v.refreshToken,
+      code: v.code,
+    };
   };
 
   const settings = async () => {
@@ -192,7 +205,7 @@ export function SettingsOIDCProvider({ provider }: { provider: ClusterProvider |
         v.scopes,
         pkceMethod,
         verifier,
-        v.code,
+        got.code,
         got.idToken,
         got.refreshToken,
         v.redirectURL,

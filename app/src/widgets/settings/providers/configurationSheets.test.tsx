@@ -16,6 +16,7 @@ import {
   AWSSSOConfigDevice,
   AWSSSOCredentials,
 } from '../../../models/providerSignIn';
+import { codeChallenge, pastedCodeText, randomToken } from '../../../services/providers/authorizationCode';
 import { _Log } from '../../../utils/logger';
 import { isolateEachTest } from '../../root/testSupport';
 import {
@@ -285,7 +286,9 @@ describe('SettingsOIDCProvider', () => {
     expect(within(dialog).queryByLabelText('Client Secret')).toBeNull();
     await userEvent.click(button(dialog, 'Sign In'));
     await waitFor(() => expect(phone.opened).toEqual(['https://issuer/auth?x=1']));
-    await enter(dialog, 'Code', 'the-code');
+    const state = String(phone.calls[0][1].state);
+    expect(state).toMatch(/^[\w-]{43}$/);
+    await enter(dialog, 'Code', pastedCodeText('the-code', state));
     await userEvent.click(button(dialog, 'Save and add cluster(s)'));
 
     await waitFor(() => expect(clusters.providers).toHaveLength(1));
@@ -297,6 +300,7 @@ describe('SettingsOIDCProvider', () => {
       flow: 'standard',
       clientSecret: 'cs',
       verifier: 'v-1',
+      code: 'the-code',
       idToken: jwt,
       refreshToken: 'rt-1',
     });
@@ -310,9 +314,15 @@ describe('SettingsOIDCProvider', () => {
     ['no ID token', {}],
     ['an empty ID token', { idToken: '' }],
   ])('an answer with %s is an error and stores nothing', async (_what, answer) => {
-    fakePhone({ oidcGetRefreshToken: () => answer });
+    const phone = fakePhone({
+      oidcGetLink: () => ({ url: 'https://issuer/auth' }),
+      oidcGetRefreshToken: () => answer,
+    });
     const { shell, dialog, clusters } = await openSheet(<SettingsOIDCProvider provider={null} />);
-    await fill(dialog, { Name: 'idp', 'Discovery URL': 'https://issuer', 'Client ID': 'kube', Code: 'c' });
+    await fill(dialog, { Name: 'idp', 'Discovery URL': 'https://issuer', 'Client ID': 'kube' });
+    await userEvent.click(button(dialog, 'Sign In'));
+    await waitFor(() => expect(phone.opened).toHaveLength(1));
+    await enter(dialog, 'Code', pastedCodeText('c', String(phone.calls[0][1].state)));
     await userEvent.click(button(dialog, 'Save and add cluster(s)'));
     expect(await snack(shell, 'Could not save provider configuration')).toBe(
       'Exception: The OIDC provider answered no ID token',
@@ -394,28 +404,39 @@ describe('SettingsGoogleProvider', () => {
     });
     await userEvent.click(button(dialog, 'Sign In'));
     await waitFor(() => expect(phone.opened).toHaveLength(1));
-    expect(new URL(phone.opened[0]).searchParams.get('redirect_uri')).toBe('https://r/cb');
-    await enter(dialog, 'Code', 'code-1');
+    const query = new URL(phone.opened[0]).searchParams;
+    expect(query.get('redirect_uri')).toBe('https://r/cb');
+    await enter(dialog, 'Code', pastedCodeText('code-1', query.get('state')));
     const before = Date.now();
     await userEvent.click(button(dialog, 'Save and add cluster(s)'));
     await waitFor(() => expect(clusters.providers).toHaveLength(1));
     const google = clusters.providers[0].google!;
-    expect([google.accessToken, google.refreshToken, google.redirectURL]).toEqual([
+    expect([google.accessToken, google.refreshToken, google.redirectURL, google.code]).toEqual([
       'at',
       'rt',
       'https://r/cb',
+      'code-1',
     ]);
     expect(google.accessTokenExpires).toBeGreaterThanOrEqual(before + 3_600_000);
-    expect(new URLSearchParams(phone.requests[0].body).get('redirect_uri')).toBe('https://r/cb');
+    const form = new URLSearchParams(phone.requests[0].body);
+    expect(form.get('redirect_uri')).toBe('https://r/cb');
+    // The code goes with the verifier whose challenge the sign-in page was given.
+    expect([query.get('code_challenge_method'), query.get('code_challenge')]).toEqual([
+      'S256',
+      await codeChallenge(form.get('code_verifier') ?? ''),
+    ]);
   });
 
   it('says which tokens are missing, without their values, and stores nothing', async () => {
-    fakePhone({}, () => ({
+    const phone = fakePhone({}, () => ({
       status: 200,
       body: JSON.stringify({ access_token: 'at-secret', expires_in: 60 }),
     }));
     const { shell, dialog, clusters } = await openSheet(<SettingsGoogleProvider provider={null} />);
-    await fill(dialog, { Name: 'gcp', 'Client ID': 'cid', 'Client Secret': 'cs', Code: 'c' });
+    await fill(dialog, { Name: 'gcp', 'Client ID': 'cid', 'Client Secret': 'cs' });
+    await userEvent.click(button(dialog, 'Sign In'));
+    await waitFor(() => expect(phone.opened).toHaveLength(1));
+    await enter(dialog, 'Code', pastedCodeText('c', new URL(phone.opened[0]).searchParams.get('state')));
     await userEvent.click(button(dialog, 'Save and add cluster(s)'));
     expect(await snack(shell, 'Could not get credentials')).toBe(
       'Access Token: received, Expires In: 60, Refresh Token: missing',
@@ -423,6 +444,38 @@ describe('SettingsGoogleProvider', () => {
     expect(clusters.providers).toEqual([]);
     expect(logged()).not.toContain('at-secret');
   });
+});
+
+describe('the pasted code of a browser sign-in', () => {
+  it.each<[string, ReactNode, Record<string, string>]>([
+    ['Google', <SettingsGoogleProvider provider={null} />, { 'Client ID': 'cid', 'Client Secret': 'cs' }],
+    [
+      'OIDC',
+      <SettingsOIDCProvider provider={null} />,
+      { 'Discovery URL': 'https://issuer', 'Client ID': 'kube' },
+    ],
+  ])(
+    '%s: a code from no sign-in, or with another state, is refused and never exchanged',
+    async (_what, sheet, fields) => {
+      const phone = fakePhone({ oidcGetLink: () => ({ url: 'https://issuer/auth' }) });
+      const { shell, dialog, clusters } = await openSheet(sheet);
+      await fill(dialog, { Name: 'p', ...fields, Code: 'c-1' });
+      await userEvent.click(button(dialog, 'Save and add cluster(s)'));
+      expect(await snack(shell, 'Could not save provider configuration')).toBe(
+        'Exception: The code does not come from a sign-in started here: press "Sign In" and paste the code its page shows',
+      );
+
+      await userEvent.click(button(dialog, 'Sign In'));
+      await waitFor(() => expect(phone.opened).toHaveLength(1));
+      await enter(dialog, 'Code', pastedCodeText('c-2', randomToken()));
+      shell.shown.length = 0;
+      await userEvent.click(button(dialog, 'Save and add cluster(s)'));
+      expect(await snack(shell, 'Could not save provider configuration')).toMatch(/its state does not match/);
+      expect(clusters.providers).toEqual([]);
+      expect(phone.requests).toEqual([]);
+      expect(methods(phone).filter((m) => m !== 'oidcGetLink')).toEqual([]);
+    },
+  );
 });
 
 describe('SettingsRancherProvider', () => {
