@@ -495,6 +495,13 @@ export const LOCAL_PREFIX = '/local';
 export const STORE_NAMES = ['preferences', 'protected', 'encrypted'] as const;
 export type StoreName = (typeof STORE_NAMES)[number];
 
+/**
+ * What a failed store call says beside its message: the store cannot be opened ("unreadable"; it
+ * may be started empty, its files moved aside first), or the value under the key is no text
+ * ("not-text"; its JSON text comes along, to be kept aside).
+ */
+export type StoreFailure = 'unreadable' | 'not-text';
+
 /** A request the host relays to a provider's API (http and https only). */
 export interface HttpRequest {
   method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -529,9 +536,13 @@ export interface HostPostServices {
   '/api/storage/init': { body: { stores: StoreName[] }; answer: NoAnswer };
   '/api/storage/read': { body: { store: StoreName; key: string }; answer: { value: string | null } };
   '/api/storage/write': { body: { store: StoreName; key: string; value: string }; answer: NoAnswer };
+  /** Starts an unreadable store empty; answers the folder its files were moved to. */
+  '/api/storage/reset': { body: { store: StoreName }; answer: { folder: string } };
   '/api/files/write': { body: { fileName: string; content: string }; answer: { path: string } };
   '/api/files/credential': { body: { path: string; kind: CredentialFileKind }; answer: { data: string } };
   '/api/open': { body: { url: string }; answer: NoAnswer };
+  /** Opens the app window again (a second start on the same data folder asks for it). */
+  '/api/window': { body: NoAnswer; answer: NoAnswer };
 }
 export type HostPostPath = keyof HostPostServices;
 
@@ -549,6 +560,10 @@ export type HostGetPath = keyof HostGetServices;
  */
 export interface HostErrorBody {
   error: string;
+  /** A failed store call: what else can be done (see `StoreFailure`). */
+  store?: StoreFailure;
+  /** With "not-text": the JSON text of the value. */
+  text?: string;
 }
 
 /** A failure on the channel: the platform error with code, message and details. */

@@ -30,6 +30,15 @@ export interface HostOptions {
   openWindow?: boolean;
   /** Entries of the preferences store (key and text) written into the data folder before the start. */
   preferences?: Record<string, string>;
+  /** A data folder of the test's own (it stays when the host stops); a fresh one by default. */
+  dataDir?: string;
+  /** Home and runtime folder of another host, to start on its data folder as its user would. */
+  sharing?: RunningHost;
+  /**
+   * A command that the host's own command line is appended to (and that then runs it), for a host
+   * that sees its data folder otherwise than the test does: in a mount namespace of its own.
+   */
+  wrap?: (command: string[]) => string[];
 }
 
 export interface RunningHost {
@@ -48,8 +57,54 @@ export interface RunningHost {
   runtimeDir: string;
   /** Output the host printed so far (the address line carries the secret). */
   output(): string;
+  /** The host's process (or that of the command it runs under). */
+  pid: number;
+  /** Sends the signal and waits until the process ended; nothing is cleaned up. */
+  kill(signal: NodeJS.Signals): Promise<void>;
   stop(): Promise<void>;
 }
+
+/** The environment of a host with this home, runtime folder and kubeconfig. */
+function hostEnv(home: string, runtimeDir: string, kubeconfig: string): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    HOME: home,
+    XDG_CONFIG_HOME: join(home, '.config'),
+    XDG_DOCUMENTS_DIR: join(home, 'Documents'),
+    XDG_RUNTIME_DIR: runtimeDir,
+    KUBECONFIG: kubeconfig,
+  };
+}
+
+/**
+ * Runs the host's command line with another host's home and runtime folder until it ends, for a
+ * start that serves nothing: its exit status and what it printed.
+ */
+export function runHostToEnd(
+  args: string[],
+  sharing: RunningHost,
+): Promise<{ status: number | null; stdout: string; stderr: string }> {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, [HOST_MAIN, ...args], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...hostEnv(sharing.home, sharing.runtimeDir, join(sharing.home, '.kube', 'config')),
+        ZANDREL_E2E_BROWSER: findChromium(),
+      },
+    });
+    const [stdout, stderr] = [[] as Buffer[], [] as Buffer[]];
+    child.stdout!.on('data', (c: Buffer) => stdout.push(c));
+    child.stderr!.on('data', (c: Buffer) => stderr.push(c));
+    child.on('error', fail);
+    child.on('close', (status) =>
+      done({ status, stdout: Buffer.concat(stdout).toString(), stderr: Buffer.concat(stderr).toString() }),
+    );
+  });
+}
+
+/** The host's arguments that open its window in the test's headless Chromium. */
+export const WINDOW_ARGS = ['--chromium', HEADLESS_CHROMIUM];
 
 /** A plain HTTP request with full control over Host, Origin and the other headers. */
 export function rawRequest(opts: {
@@ -124,42 +179,36 @@ function waitForAddress(child: ChildProcess, log: string[], timeoutMs: number): 
 /** Starts the built host on free ports with a temp data folder and home; stop() ends it and cleans up. */
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
   const dir = await mkdtemp(join(tmpdir(), 'zandrel-e2e-'));
-  const home = join(dir, 'home');
-  const dataDir = join(dir, 'data');
-  const runtimeDir = join(dir, 'run');
+  const home = options.sharing?.home ?? join(dir, 'home');
+  const dataDir = options.dataDir ?? options.sharing?.dataDir ?? join(dir, 'data');
+  const runtimeDir = options.sharing?.runtimeDir ?? join(dir, 'run');
   const log: string[] = [];
-  const opening = options.openWindow ? ['--chromium', HEADLESS_CHROMIUM] : ['--no-open'];
+  const opening = options.openWindow ? WINDOW_ARGS : ['--no-open'];
   if (options.preferences) {
     await mkdir(dataDir, { recursive: true });
     await writeFile(join(dataDir, 'preferences.json'), JSON.stringify(options.preferences), { mode: 0o600 });
   }
-  const child = spawn(
+  const command = [
     process.execPath,
-    [
-      HOST_MAIN,
-      ...opening,
-      '--port',
-      String(options.port ?? 0),
-      '--local-port',
-      String(options.localPort ?? 0),
-      '--data-dir',
-      dataDir,
-    ],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
-        ...process.env,
-        HOME: home,
-        XDG_CONFIG_HOME: join(home, '.config'),
-        XDG_DOCUMENTS_DIR: join(home, 'Documents'),
-        XDG_RUNTIME_DIR: runtimeDir,
-        KUBECONFIG: options.kubeconfig ?? join(home, '.kube', 'config'),
-        ...(options.openWindow ? { ZANDREL_E2E_BROWSER: findChromium() } : {}),
-        ...options.env,
-      },
+    HOST_MAIN,
+    ...opening,
+    '--port',
+    String(options.port ?? 0),
+    '--local-port',
+    String(options.localPort ?? 0),
+    '--data-dir',
+    dataDir,
+  ];
+  const [program, ...args] = options.wrap ? options.wrap(command) : command;
+  const child = spawn(program, args, {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...hostEnv(home, runtimeDir, options.kubeconfig ?? join(home, '.kube', 'config')),
+      ...(options.openWindow ? { ZANDREL_E2E_BROWSER: findChromium() } : {}),
+      ...options.env,
     },
-  );
+  });
   child.stderr!.on('data', (c: Buffer) => log.push(c.toString()));
   let url: string;
   try {
@@ -171,6 +220,12 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   }
   const address = new URL(url);
   const port = Number(address.port);
+  const kill = async (signal: NodeJS.Signals) => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const ended = new Promise((done) => child.once('exit', done));
+    child.kill(signal);
+    await ended;
+  };
   const secret = new URLSearchParams(address.hash.slice(1)).get('secret');
   if (!secret) throw new Error(`the printed address carries no secret: ${url}`);
 
@@ -184,12 +239,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     home,
     runtimeDir,
     output: () => log.join(''),
+    pid: child.pid!,
+    kill,
     async stop() {
-      if (child.exitCode === null && child.signalCode === null) {
-        const ended = new Promise((done) => child.once('exit', done));
-        child.kill('SIGTERM');
-        await ended;
-      }
+      await kill('SIGTERM');
       // a browser the host opened may still be writing its profile as it ends
       await rm(dir, { recursive: true, force: true, maxRetries: 10 });
     },

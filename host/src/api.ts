@@ -20,6 +20,7 @@ import { CredentialFileError, readCredentialFile } from './credentialFiles.js';
 import { writeDocument } from './documents.js';
 import { openUrl, type Spawner } from './openUrl.js';
 import { parseRelayRequest, relay, RelayBusyError } from './relay.js';
+import { StoreError } from './storage/storeError.js';
 import type { Stores } from './storage/stores.js';
 
 const MAX_REQUEST = 32 * 1024 * 1024;
@@ -33,6 +34,8 @@ export interface ApiContext {
   spawn?: Spawner;
   /** Where the app sends its own provider requests; the providers' published addresses when empty. */
   providerEndpoints?: AppProviderEndpoints;
+  /** Opens the app window again; absent when the host was started without one. */
+  openWindow?: () => Promise<void>;
 }
 
 /** A refused call: answered with its status and message. */
@@ -129,6 +132,9 @@ const POST: { [P in keyof HostPostServices]: Handler<HostPostServices[P]['answer
     await store.write(field(body, 'key', isText, 'a text'), field(body, 'value', isText, 'a text'));
     return {};
   },
+  '/api/storage/reset': async (body, ctx) => ({
+    folder: await ctx.stores.reset(field(body, 'store', isStoreName, 'a store name')),
+  }),
   '/api/http': async (body) => {
     let request;
     try {
@@ -165,6 +171,11 @@ const POST: { [P in keyof HostPostServices]: Handler<HostPostServices[P]['answer
     }
     return {};
   },
+  '/api/window': async (_body, ctx) => {
+    if (!ctx.openWindow) throw new ApiError(409, 'this zandrel was started without a window');
+    await ctx.openWindow();
+    return {};
+  },
 };
 
 const GET: { [P in keyof HostGetServices]: (ctx: ApiContext) => HostGetServices[P] } = {
@@ -196,6 +207,19 @@ async function sendAnswer(res: ServerResponse, answer: Answer): Promise<void> {
 
 const refused = (message: string): HostErrorBody => ({ error: message });
 
+/** A store's failure: 409 for a store that cannot be opened, 422 for a value that is no text, else 500. */
+function storeRefusal(err: StoreError): [number, HostErrorBody] {
+  const status = err.failure === 'unreadable' ? 409 : err.failure === 'not-text' ? 422 : 500;
+  return [
+    status,
+    {
+      error: err.message,
+      ...(err.failure ? { store: err.failure } : {}),
+      ...(err.text !== null ? { text: err.text } : {}),
+    },
+  ];
+}
+
 /** Answers one /api call (already admitted by the security checks). */
 export async function handleApi(req: IncomingMessage, res: ServerResponse, ctx: ApiContext): Promise<void> {
   const path = new URL(req.url ?? '/', 'http://host').pathname;
@@ -224,6 +248,8 @@ export async function handleApi(req: IncomingMessage, res: ServerResponse, ctx: 
   } catch (err) {
     if (isPlatformError(err)) {
       send(res, 502, { code: err.code, message: err.message, details: err.details ?? null });
+    } else if (err instanceof StoreError) {
+      send(res, ...storeRefusal(err));
     } else if (err instanceof ApiError) {
       send(res, err.status, refused(err.message));
     } else if (err instanceof ContractError) {

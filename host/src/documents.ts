@@ -76,7 +76,7 @@ export async function writeDocument(
   platform: NodeJS.Platform = process.platform,
 ): Promise<string> {
   const safe = sanitizeFileName(fileName, platform);
-  await mkdir(folder, { recursive: true });
+  await mkdir(folder, { recursive: true, mode: 0o700 });
   for (let n = 1; n <= MAX_TRIES; n++) {
     const path = join(folder, numbered(safe, n, platform));
     const rel = relative(folder, path);

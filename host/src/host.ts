@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { CompanionApi } from '@zandrel/companion/contract';
@@ -12,6 +12,7 @@ import { detachedSpawn, openFile } from './openUrl.js';
 import { defaultDataDir, documentsDir } from './paths.js';
 import { loadProviderEndpoints } from './providerEndpoints.js';
 import { startHostServer } from './server.js';
+import { openDataFolder } from './storage/dataFolder.js';
 import { createStores } from './storage/stores.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -21,7 +22,10 @@ async function appVersion(): Promise<string> {
   return pkg.version ?? '0.0.0';
 }
 
-/** Starts the host: the server, the companion while the server starts, and the app window. */
+/**
+ * Starts the host: the data folder, the server, the companion while the server starts, and the app
+ * window. Fails with FolderInUseError when another host runs on the data folder.
+ */
 export async function runHost(args: HostArgs): Promise<void> {
   // The companion's code takes about half a second to load, most of a cold start: it loads while
   // the server starts and the window opens, and the companion is made once the server's port (its
@@ -30,11 +34,13 @@ export async function runHost(args: HostArgs): Promise<void> {
   companionCode.catch(() => {});
   const secret = randomBytes(32).toString('base64url');
   const dataDir = args.dataDir ?? defaultDataDir();
-  await mkdir(dataDir, { recursive: true, mode: 0o700 });
+  // Before anything reads or writes the folder: this host is its one writer.
+  const folderLock = await openDataFolder(dataDir);
   const localPort = args.localPort === 0 ? await freePort() : args.localPort;
   const endpoints = await loadProviderEndpoints();
 
   let origins: string[] = [];
+  let appWindow: AppWindow | null = null;
   let companion: Promise<CompanionApi> | null = null;
   let ready: CompanionApi | null = null;
   const getCompanion = () => {
@@ -66,8 +72,17 @@ export async function runHost(args: HostArgs): Promise<void> {
       version: await appVersion(),
       providerEndpoints: endpoints?.app ?? {},
       spawn: detachedSpawn,
+      ...(args.open
+        ? {
+            openWindow: async () => {
+              if (!appWindow) throw new Error('the window is still being opened');
+              await appWindow.open();
+            },
+          }
+        : {}),
     },
   });
+  await folderLock.announce(host.port);
   origins = loopbackOrigins(host.port);
   void getCompanion();
   const address = appAddress(host.port, secret);
@@ -78,45 +93,84 @@ export async function runHost(args: HostArgs): Promise<void> {
   // The user's own terminal: the secret rides in the fragment, which no browser sends on.
   console.info(`zandrel is running at ${address}`);
 
-  let appWindow: ReturnType<typeof launchChromium> | null = null;
   let closing = false;
   const shutdown = async () => {
     if (closing) return;
     closing = true;
-    appWindow?.kill();
+    appWindow?.close();
     const made = companion;
     await Promise.allSettled([made?.then((c) => c.close()), host.close(), launch?.remove()]);
+    await folderLock.release();
     process.exit(0);
   };
   process.on('SIGINT', () => void shutdown());
   process.on('SIGTERM', () => void shutdown());
 
   if (!launch) return;
-  const chromium = findChromium(args.chromium);
-  if (!chromium) {
-    const configured = args.chromium || process.env.ZANDREL_CHROMIUM;
-    if (configured) console.error(`Chromium not found at ${configured}; opening the default browser`);
-    openFile(launch.path);
-    return;
+  appWindow = windowOf({
+    chromium: findChromium(args.chromium),
+    configured: args.chromium || process.env.ZANDREL_CHROMIUM,
+    launchFile: launch.path,
+    profileDir: join(dataDir, 'chromium'),
+    closed: () => void shutdown(),
+    closing: () => closing,
+  });
+  await appWindow.open();
+}
+
+interface AppWindow {
+  /** Opens the window, or once more while it is open: Chromium then hands the address to it and ends. */
+  open(): Promise<void>;
+  close(): void;
+}
+
+/** The app window on the launch file: Chromium's app mode when there is one, else the default browser. */
+function windowOf(opts: {
+  chromium: string | null;
+  configured: string | undefined;
+  launchFile: string;
+  profileDir: string;
+  closed: () => void;
+  closing: () => boolean;
+}): AppWindow {
+  const { chromium } = opts;
+  if (!chromium && opts.configured) {
+    console.error(`Chromium not found at ${opts.configured}; opening the default browser`);
   }
-  appWindow = launchChromium(
-    chromium,
+  let running: ReturnType<typeof launchChromium> | null = null;
+  const launchArgs = async () =>
     chromiumArgs({
-      url: pathToFileURL(launch.path).href,
+      url: pathToFileURL(opts.launchFile).href,
       screen: await screenSize(),
-      profileDir: join(dataDir, 'chromium'),
+      profileDir: opts.profileDir,
       asRoot: process.getuid?.() === 0,
-    }),
-  );
-  appWindow.on('error', (err) => {
-    console.error(`could not start Chromium (${err.message}); open the address above in a browser`);
-    appWindow = null;
-  });
-  // Closing the app window ends the run; a Chromium that failed leaves the address to open by hand.
-  appWindow.on('exit', (code) => {
-    appWindow = null;
-    if (code === 0) void shutdown();
-    else if (!closing)
-      console.error(`Chromium ended (${code ?? 'signal'}); the app is still at the address above`);
-  });
+    });
+  return {
+    async open() {
+      if (!chromium) {
+        openFile(opts.launchFile);
+        return;
+      }
+      if (running) {
+        launchChromium(chromium, await launchArgs()).on('error', () => {});
+        return;
+      }
+      const started = launchChromium(chromium, await launchArgs());
+      running = started;
+      started.on('error', (err) => {
+        console.error(`could not start Chromium (${err.message}); open the address above in a browser`);
+        running = null;
+      });
+      // Closing the app window ends the run; a Chromium that failed leaves the address to open by hand.
+      started.on('exit', (code) => {
+        running = null;
+        if (code === 0) opts.closed();
+        else if (!opts.closing())
+          console.error(`Chromium ended (${code ?? 'signal'}); the app is still at the address above`);
+      });
+    },
+    close() {
+      running?.kill();
+    },
+  };
 }

@@ -1,8 +1,8 @@
-import { mkdtemp, readFile, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { appAddress, launchDir, writeLaunchFile } from './launch.js';
+import { appAddress, launchDir, readLaunchAddress, writeLaunchFile } from './launch.js';
 
 describe('launchDir', () => {
   it.each<[string, NodeJS.ProcessEnv, string]>([
@@ -25,5 +25,17 @@ describe('writeLaunchFile', () => {
     expect(await readFile(file.path, 'utf8')).toContain(`location.replace("${address}")`);
     await file.remove();
     await expect(stat(file.path)).rejects.toThrow();
+  });
+});
+
+describe('readLaunchAddress', () => {
+  it('reads back the address a running host left, for its own port only', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'zandrel-run-'));
+    const address = appAddress(4000, 'a&b"<c>');
+    await writeLaunchFile(dir, 4000, address);
+    expect(await readLaunchAddress(dir, 4000)).toBe(address);
+    await writeFile(join(dir, 'launch-4001.html'), '<a href="http://localhost:9/#secret=x">');
+    expect(await readLaunchAddress(dir, 4001)).toBeNull();
+    expect(await readLaunchAddress(dir, 4002)).toBeNull();
   });
 });

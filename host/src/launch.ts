@@ -1,7 +1,7 @@
 import { rm } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
 import { SECRET_FRAGMENT_KEY } from '@zandrel/companion/contract';
-import { writeFileAtomic } from './storage/atomicFile.js';
+import { readFileIfExists, writeFileAtomic } from './storage/atomicFile.js';
 
 /**
  * The app's address with the run secret in its fragment: browsers never send the fragment to a
@@ -47,4 +47,16 @@ export async function writeLaunchFile(dir: string, port: number, address: string
   const path = join(dir, `launch-${port}.html`);
   await writeFileAtomic(path, launchPage(address));
   return { path, remove: () => rm(path, { force: true }) };
+}
+
+/**
+ * The address a running host left in its launch file, secret and all; null when it left none (it
+ * runs without a window) or the file holds no address of that port.
+ */
+export async function readLaunchAddress(dir: string, port: number): Promise<string | null> {
+  const page = await readFileIfExists(join(dir, `launch-${port}.html`));
+  const href = page && /<a href="([^"]*)">/.exec(page.toString('utf8'))?.[1];
+  if (!href) return null;
+  const address = href.replace(/&#(\d+);/g, (_, code: string) => String.fromCharCode(Number(code)));
+  return address.startsWith(`http://localhost:${port}/#`) ? address : null;
 }

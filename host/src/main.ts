@@ -1,6 +1,9 @@
 #!/usr/bin/env node
 import { runHost } from './host.js';
 import { parseHostArgs, USAGE } from './args.js';
+import { launchDir } from './launch.js';
+import { handOver } from './secondStart.js';
+import { FolderInUseError } from './storage/folderLock.js';
 
 let args;
 try {
@@ -10,7 +13,17 @@ try {
   process.exit(2);
 }
 
-runHost(args).catch((err: unknown) => {
+runHost(args).catch(async (err: unknown) => {
+  if (err instanceof FolderInUseError) {
+    // One host per data folder: this start hands over to the running one or says why it cannot.
+    const why = await handOver(err, { open: args.open, launchDir: launchDir(err.dir) });
+    if (why === null) {
+      console.info(`${err.message}: its window was opened again`);
+      process.exit(0);
+    }
+    console.error(`${err.message}. ${why}`);
+    process.exit(1);
+  }
   console.error(`zandrel could not start: ${err instanceof Error ? err.message : String(err)}`);
   process.exit(1);
 });

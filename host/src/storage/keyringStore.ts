@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import { AsyncEntry, findCredentialsAsync } from '@napi-rs/keyring';
 import { defaultDataDir } from '../paths.js';
+import { keyringFailure } from './storeError.js';
 import type { TextStore } from './types.js';
 
 const SERVICE = 'zandrel';
@@ -43,14 +44,22 @@ export async function forgetKeyring(service: string): Promise<void> {
   );
 }
 
-/** Each key is one keyring entry of the store's service. */
+/** Each key is one keyring entry of the store's service; a failure is told in words. */
 export function createKeyringStore(keyring: KeyringFactory): TextStore {
   return {
     async read(key) {
-      return (await keyring(key).getPassword(AbortSignal.timeout(TIMEOUT_MS))) ?? null;
+      try {
+        return (await keyring(key).getPassword(AbortSignal.timeout(TIMEOUT_MS))) ?? null;
+      } catch (err) {
+        throw keyringFailure(err, 'read');
+      }
     },
     async write(key, value) {
-      await keyring(key).setPassword(value, AbortSignal.timeout(TIMEOUT_MS));
+      try {
+        await keyring(key).setPassword(value, AbortSignal.timeout(TIMEOUT_MS));
+      } catch (err) {
+        throw keyringFailure(err, 'written');
+      }
     },
   };
 }

@@ -1,13 +1,23 @@
-import { mkdtemp, readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as fs from 'node:fs/promises';
-import { writeFileAtomic } from './atomicFile.js';
+import { removeLeftoverTemps, writeFileAtomic } from './atomicFile.js';
+import { openDataFolder } from './dataFolder.js';
 import { aesGcmCodec, loadOrCreateKey } from './encryption.js';
+import { FolderInUseError, lockDataFolder, LOCK_FILE } from './folderLock.js';
 import { createJsonFileStore } from './jsonFileStore.js';
 import { keyringService, type KeyringEntry, type KeyringFactory } from './keyringStore.js';
-import { createStores, ENCRYPTED_FILE, KEY_FILE, PREFERENCES_FILE, PROTECTED_FILE } from './stores.js';
+import { StoreError } from './storeError.js';
+import {
+  createStores,
+  ENCRYPTED_FILE,
+  KEY_FILE,
+  PREFERENCES_FILE,
+  PROTECTED_FILE,
+  STORE_FILES,
+} from './stores.js';
 
 vi.mock('node:fs/promises', async (importOriginal) => {
   const real = await importOriginal<typeof import('node:fs/promises')>();
@@ -54,6 +64,58 @@ describe('createJsonFileStore', () => {
     await writeFile(join(dir, PREFERENCES_FILE), JSON.stringify({ n: 1 }));
     await expect(createJsonFileStore(join(dir, PREFERENCES_FILE)).read('n')).rejects.toThrow(/not a text/);
   });
+
+  it('hands over the JSON text of a value that is not a text, so that it can be kept aside', async () => {
+    await writeFile(join(dir, PREFERENCES_FILE), JSON.stringify({ b: [{ title: 'Pods' }] }));
+    const failure = await createJsonFileStore(join(dir, PREFERENCES_FILE))
+      .read('b')
+      .catch((err: unknown) => err);
+    expect(failure).toBeInstanceOf(StoreError);
+    expect(failure).toMatchObject({ failure: 'not-text', text: '[{"title":"Pods"}]' });
+  });
+
+  it.each([
+    ['EROFS', /is on a read-only disk, so preferences\.json cannot be written/],
+    ['ENOSPC', /The disk that holds the data folder .* is full, so preferences\.json cannot be written/],
+    ['EACCES', /may not be written to/],
+  ])('tells a write that fails with %s in words and keeps the file as it was', async (code, words) => {
+    const path = join(dir, PREFERENCES_FILE);
+    const store = createJsonFileStore(path);
+    await store.write('k', 'old');
+    vi.mocked(fs.rename).mockRejectedValueOnce(Object.assign(new Error(code), { code }));
+    await expect(store.write('k', 'new')).rejects.toThrow(words);
+    expect(await store.read('k')).toBe('old');
+  });
+});
+
+describe('the data folder', () => {
+  it('is held by one host at a time: a second lock tells who holds it, a released one is free again', async () => {
+    const first = await lockDataFolder(dir, 111);
+    await first.announce(4321);
+    const refused = await lockDataFolder(dir, 222).catch((err: unknown) => err);
+    expect(refused).toBeInstanceOf(FolderInUseError);
+    expect(refused).toMatchObject({ dir, holder: { pid: 111, port: 4321 } });
+    expect((refused as Error).message).toBe(`zandrel is already running with the data folder ${dir}`);
+    await first.release();
+    const second = await lockDataFolder(dir, 222);
+    expect(JSON.parse(await readFile(join(dir, LOCK_FILE), 'utf8'))).toEqual({ pid: 222, port: null });
+    await second.release();
+  });
+
+  it('is made private when it was there before, and loses the temp files of killed writes alone', async () => {
+    await chmod(dir, 0o755);
+    const debris = STORE_FILES.map((f) => `.${f}.0123456789ab.tmp`);
+    const kept = ['.notes.txt.0123456789ab.tmp', '.preferences.json.tmp', 'preferences.json', 'x.tmp'];
+    for (const name of [...debris, ...kept]) await writeFile(join(dir, name), 'x');
+    const lock = await openDataFolder(dir);
+    expect(await mode(dir)).toBe(0o700);
+    expect((await readdir(dir)).sort()).toEqual([...kept, LOCK_FILE].sort());
+    await lock.release();
+  });
+
+  it('cleans nothing in a folder that is not there', async () => {
+    await expect(removeLeftoverTemps(join(dir, 'missing'), STORE_FILES)).resolves.toBeUndefined();
+  });
 });
 
 describe('encrypted store', () => {
@@ -75,6 +137,21 @@ describe('encrypted store', () => {
     expect(await loadOrCreateKey(join(dir, KEY_FILE))).toEqual(first);
     await writeFile(join(dir, KEY_FILE), 'short');
     await expect(loadOrCreateKey(join(dir, KEY_FILE))).rejects.toThrow(/not a valid store key/);
+  });
+
+  it('makes one key when many first starts race for it', async () => {
+    const keys = await Promise.all(Array.from({ length: 8 }, () => loadOrCreateKey(join(dir, KEY_FILE))));
+    const onDisk = await readFile(join(dir, KEY_FILE));
+    for (const key of keys) expect(key).toEqual(onDisk);
+    expect(await readdir(dir)).toEqual([KEY_FILE]);
+  });
+
+  it('makes no new key over encrypted files whose key is missing', async () => {
+    await writeFile(join(dir, ENCRYPTED_FILE), 'sealed');
+    await expect(loadOrCreateKey(join(dir, KEY_FILE), [join(dir, ENCRYPTED_FILE)])).rejects.toThrow(
+      /is missing/,
+    );
+    expect(await readdir(dir)).toEqual([ENCRYPTED_FILE]);
   });
 });
 
@@ -147,6 +224,74 @@ describe('createStores', () => {
     expect(stores.protectedBacking()).toBe('encrypted-file');
     expect((await readFile(join(dir, PROTECTED_FILE))).toString('latin1')).not.toContain('pw');
     expect(await stores.get('protected').read('password')).toBe('pw');
+  });
+
+  it('keeps the values of two first starts on one folder readable with the one key', async () => {
+    const [one, two] = [createStores(dir, () => brokenKeyring), createStores(dir, () => brokenKeyring)];
+    await Promise.all([one.init(['encrypted']), two.init(['encrypted'])]);
+    await one.get('encrypted').write('a', 'first');
+    await two.get('encrypted').write('b', 'second');
+    const later = createStores(dir, () => brokenKeyring);
+    await later.init(['encrypted']);
+    expect(await later.get('encrypted').read('a')).toBe('first');
+    expect(await later.get('encrypted').read('b')).toBe('second');
+  });
+
+  it.each([
+    ['missing', async () => {}],
+    ['truncated', (key: Buffer) => writeFile(join(dir, KEY_FILE), key.subarray(0, 16))],
+    ['another key', () => writeFile(join(dir, KEY_FILE), Buffer.alloc(32, 7))],
+  ])(
+    'opens no store whose key is %s: the files stay, the words say where, the other stores still open',
+    async (_, damage) => {
+      const before = createStores(dir, () => brokenKeyring);
+      await before.init(['preferences', 'encrypted']);
+      await before.get('encrypted').write('zandrelClustersRepository', '{"clusters":[1,2,3]}');
+      await before.get('preferences').write('zandrel-bookmarks', '[]');
+      const key = await readFile(join(dir, KEY_FILE));
+      const sealed = await readFile(join(dir, ENCRYPTED_FILE));
+      await fs.rm(join(dir, KEY_FILE));
+      await damage(key);
+      const after = createStores(dir, () => brokenKeyring);
+      await after.init(['preferences']);
+      expect(await after.get('preferences').read('zandrel-bookmarks')).toBe('[]');
+      const failure = await after.init(['encrypted']).catch((err: unknown) => err);
+      expect(failure).toMatchObject({
+        failure: 'unreadable',
+        message:
+          `The stored clusters cannot be decrypted: the key file store.key in ${dir} is missing or damaged. ` +
+          `Your encrypted data is kept in ${join(dir, ENCRYPTED_FILE)}.`,
+      });
+      expect(() => after.get('encrypted')).toThrow(/not initialised/);
+      expect(await readFile(join(dir, ENCRYPTED_FILE))).toEqual(sealed);
+      expect((await readdir(dir)).includes(KEY_FILE)).toBe(_ !== 'missing');
+    },
+  );
+
+  it('starts an unreadable store empty once asked, its files moved aside first', async () => {
+    const before = createStores(dir, () => brokenKeyring);
+    await before.init(['encrypted', 'protected']);
+    await before.get('encrypted').write('k', 'clusters');
+    await before.get('protected').write('k', 'password');
+    await writeFile(join(dir, KEY_FILE), 'short');
+    const moved = await Promise.all(
+      [KEY_FILE, ENCRYPTED_FILE, PROTECTED_FILE].map((f) => readFile(join(dir, f))),
+    );
+    const after = createStores(
+      dir,
+      () => brokenKeyring,
+      () => new Date('2024-05-01T10:20:30.000Z'),
+    );
+    await expect(after.init(['encrypted'])).rejects.toThrow(StoreError);
+    const folder = await after.reset('encrypted');
+    expect(folder).toBe(join(dir, 'set-aside-2024-05-01T10-20-30-000Z'));
+    expect(
+      await Promise.all([KEY_FILE, ENCRYPTED_FILE, PROTECTED_FILE].map((f) => readFile(join(folder, f)))),
+    ).toEqual(moved);
+    expect(await after.get('encrypted').read('k')).toBeNull();
+    await after.init(['protected']);
+    expect(await after.get('protected').read('k')).toBeNull();
+    await expect(after.reset('encrypted')).rejects.toThrow(/can be read; nothing was set aside/);
   });
 
   it('keeps the three stores apart and refuses a store that was not initialised', async () => {

@@ -1,0 +1,164 @@
+// One writer per data folder, against real host processes: a second start on a folder in use
+// serves no copy (it hands over to the running host or says why not), a killed host locks nobody
+// out and its leftovers go at the next start, and two first starts make one key.
+import { expect, test } from '@playwright/test';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { rawRequest, runHostToEnd, startHost, WINDOW_ARGS, type RunningHost } from './support/host.ts';
+
+const hosts: RunningHost[] = [];
+const folders: string[] = [];
+
+test.afterEach(async () => {
+  for (const host of hosts.splice(0)) await host.stop();
+  for (const folder of folders.splice(0)) await rm(folder, { recursive: true, force: true });
+});
+
+async function started(options: Parameters<typeof startHost>[0] = {}): Promise<RunningHost> {
+  const host = await startHost(options);
+  hosts.push(host);
+  return host;
+}
+
+async function freshFolder(): Promise<string> {
+  const folder = await mkdtemp(join(tmpdir(), 'zandrel-folder-'));
+  folders.push(folder);
+  return join(folder, 'data');
+}
+
+/** One call to a store service of the host, as the app makes it. */
+function storage(host: RunningHost, path: 'init' | 'read' | 'write', body: object) {
+  return rawRequest({
+    port: host.port,
+    path: `/api/storage/${path}`,
+    method: 'POST',
+    headers: { 'x-zandrel-secret': host.secret, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+const ownArgs = (host: RunningHost, ...opening: string[]) => [
+  ...opening,
+  '--port',
+  '0',
+  '--local-port',
+  '0',
+  '--data-dir',
+  host.dataDir,
+];
+
+test('a second host on the folder serves no copy: it says so and ends with 1, and the first loses no write', async () => {
+  const first = await started();
+  expect((await storage(first, 'init', { stores: ['preferences'] })).status).toBe(200);
+  const writes = Array.from({ length: 200 }, (_, i) =>
+    storage(first, 'write', { store: 'preferences', key: `k${i}`, value: `v${i}` }),
+  );
+  const second = await runHostToEnd(ownArgs(first, '--no-open'), first);
+  expect(second.status).toBe(1);
+  expect(second.stderr).toContain(`zandrel is already running with the data folder ${first.dataDir}.`);
+  expect(second.stdout).not.toContain('zandrel is running at');
+  expect((await Promise.all(writes)).map((w) => w.status)).toEqual(writes.map(() => 200));
+  const stored = JSON.parse(await readFile(join(first.dataDir, 'preferences.json'), 'utf8'));
+  expect(Object.keys(stored)).toHaveLength(200);
+  expect(stored.k199).toBe('v199');
+});
+
+test('two first starts at once on a fresh folder: one serves, the other says so, and one key keeps the values', async () => {
+  const dataDir = await freshFolder();
+  const starts = await Promise.allSettled([startHost({ dataDir }), startHost({ dataDir })]);
+  const serving = starts.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+  const refused = starts.flatMap((s) => (s.status === 'rejected' ? [String(s.reason)] : []));
+  hosts.push(...serving);
+  expect(serving).toHaveLength(1);
+  expect(refused).toEqual([
+    expect.stringContaining(`zandrel is already running with the data folder ${dataDir}`),
+  ]);
+  await storage(serving[0], 'init', { stores: ['encrypted'] });
+  await storage(serving[0], 'write', { store: 'encrypted', key: 'a', value: 'first' });
+  await storage(serving[0], 'write', { store: 'encrypted', key: 'b', value: 'second' });
+  await serving[0].kill('SIGTERM');
+
+  const again = await started({ dataDir });
+  expect((await storage(again, 'init', { stores: ['encrypted'] })).status).toBe(200);
+  for (const [key, value] of [
+    ['a', 'first'],
+    ['b', 'second'],
+  ]) {
+    const read = await storage(again, 'read', { store: 'encrypted', key });
+    expect(JSON.parse(read.body)).toEqual({ value });
+  }
+  expect((await stat(join(dataDir, 'store.key'))).size).toBe(32);
+});
+
+test('a killed host locks nobody out, and the next start clears the temp files its writes left', async () => {
+  const first = await started();
+  await storage(first, 'init', { stores: ['preferences'] });
+  await storage(first, 'write', { store: 'preferences', key: 'kept', value: 'yes' });
+  await first.kill('SIGKILL');
+  // What writes cut short by the kill leave: a temp file beside each store file.
+  const debris = ['.preferences.json.0123456789ab.tmp', '.encrypted.enc.abcdef012345.tmp'];
+  for (const name of debris) await writeFile(join(first.dataDir, name), 'half a document');
+  await writeFile(join(first.dataDir, 'notes.txt'), 'the user’s own');
+
+  const next = await started({ sharing: first });
+  const files = await readdir(next.dataDir);
+  expect(files).not.toContain(debris[0]);
+  expect(files).not.toContain(debris[1]);
+  expect(files).toContain('notes.txt');
+  await storage(next, 'init', { stores: ['preferences'] });
+  expect(JSON.parse((await storage(next, 'read', { store: 'preferences', key: 'kept' })).body)).toEqual({
+    value: 'yes',
+  });
+});
+
+test('a second start with a window hands over: the running host opens its window again and the second ends', async () => {
+  const first = await started({ openWindow: true });
+  const portFile = join(first.dataDir, 'chromium', 'DevToolsActivePort');
+  const appPage = async () => {
+    await expect
+      .poll(
+        () =>
+          stat(portFile).then(
+            () => true,
+            () => false,
+          ),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    const [devtoolsPort] = (await readFile(portFile, 'utf8')).split('\n');
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${devtoolsPort}`);
+    const onHost = () =>
+      browser
+        .contexts()
+        .flatMap((c) => c.pages())
+        .some((p) => p.url().startsWith(first.pageUrl));
+    await expect.poll(onHost, { timeout: 20_000 }).toBe(true);
+    return browser;
+  };
+  await (await appPage()).close().catch(() => {});
+
+  // The window goes away without ending the run (a crashed browser); the host stays.
+  const browserPid = async () => {
+    for (const pid of await readdir('/proc')) {
+      const line = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
+      if (line.includes(`--user-data-dir=${join(first.dataDir, 'chromium')}`) && !line.includes('--type='))
+        return Number(pid);
+    }
+    return null;
+  };
+  const pid = await browserPid();
+  expect(pid).not.toBeNull();
+  process.kill(pid!, 'SIGKILL');
+  await expect.poll(browserPid).toBeNull();
+  await rm(portFile, { force: true });
+
+  const second = await runHostToEnd(ownArgs(first, ...WINDOW_ARGS), first);
+  expect([second.status, second.stdout.trim()]).toEqual([
+    0,
+    `zandrel is already running with the data folder ${first.dataDir}: its window was opened again`,
+  ]);
+  const browser = await appPage();
+  await browser.close();
+});
