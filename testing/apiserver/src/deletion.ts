@@ -1,19 +1,17 @@
 /**
- * Deleting through the API as the real server and its controllers do it: grace periods of pods,
- * finalizers, the propagation of a deletion to the objects an owner owns, and namespaces that stay
- * `Terminating` until what is in them is gone.
+ * Deleting through the API as the real server and its controllers do it. The delete itself marks or
+ * removes the object (grace periods of pods, finalizers, the garbage collector's `orphan` and
+ * `foregroundDeletion` finalizers); shortly after, as a cluster's garbage collector and namespace
+ * controller would, the server deletes the dependants of a removed owner, frees the dependants of
+ * an orphaning owner, deletes the blocking dependants of an owner deleted in the foreground before
+ * the owner itself, and empties a `Terminating` namespace before it goes.
  */
 import type { ResourceType } from './resources.js';
-import { errors, failure, success } from './status.js';
-import type { MemoryStore } from './store.js';
-import type { KubeObject } from './types.js';
+import { failure, success } from './status.js';
+import type { MemoryStore, StoreChange } from './store.js';
+import type { KubeObject, Scheduler } from './types.js';
 
 export type Propagation = 'Orphan' | 'Background' | 'Foreground';
-
-export interface Scheduler {
-  /** Runs `task` after `ms`; answers the function that cancels it. */
-  after(ms: number, task: () => void): () => void;
-}
 
 export interface DeleteRequest {
   grace?: number;
@@ -23,9 +21,22 @@ export interface DeleteRequest {
 
 export const PROTECTED_NAMESPACES = ['default', 'kube-system', 'kube-public'];
 const FOREGROUND = 'foregroundDeletion';
+const ORPHAN = 'orphan';
 
 interface OwnerReference {
   uid?: string;
+  blockOwnerDeletion?: boolean;
+}
+
+interface Located {
+  type: ResourceType;
+  namespace?: string;
+  name: string;
+}
+
+interface Found {
+  type: ResourceType;
+  object: KubeObject;
 }
 
 function finalizersOf(object: KubeObject): string[] {
@@ -44,46 +55,41 @@ function isPod(type: ResourceType): boolean {
   return type.builtIn && type.kind === 'Pod';
 }
 
+/** Pods, services and custom objects answer a delete with the object; the other kinds with a Status. */
+function answersWithObject(type: ResourceType): boolean {
+  return !type.builtIn || (type.group === '' && (type.kind === 'Pod' || type.kind === 'Service'));
+}
+
+/** batch/v1 jobs orphan their pods unless asked otherwise, as the real server's default for them. */
+function defaultPropagation(type: ResourceType): Propagation {
+  return type.builtIn && type.kind === 'Job' ? 'Orphan' : 'Background';
+}
+
+function keyOf(type: ResourceType, namespace: string | undefined, name: string): string {
+  return JSON.stringify([type.group, type.plural, namespace ?? '', name]);
+}
+
 export class Deletions {
   private readonly timers = new Set<() => void>();
-  /** How the deletion of an owner (by uid) reaches what it owns, once the owner is gone. */
-  private readonly propagations = new Map<string, Propagation>();
+  /** Work of the controllers that is due, by what it is about, so that it is done once. */
+  private readonly pending = new Set<string>();
+  /** Work due at once (a delay of 0), done in order after the change that called for it. */
+  private readonly queue: (() => void)[] = [];
+  private draining = false;
+  /** Where each stored object (by uid) lives. */
+  private readonly located = new Map<string, Located>();
   /** What each owner (by uid) owns, and whom each object names as its owners, by object key. */
-  private readonly owned = new Map<string, Map<string, ResourceType>>();
+  private readonly owned = new Map<string, Map<string, Located>>();
   private readonly ownersByObject = new Map<string, string[]>();
-  /** Owners (by uid) deleted in the foreground that wait for what they own. */
-  private readonly waitingOwners = new Set<string>();
   private readonly stopListening: () => void;
 
+  /** `delay`: milliseconds from a change to the controllers' reaction; 0 reacts before the request is answered. */
   constructor(
     private readonly store: MemoryStore,
     private readonly scheduler: Scheduler,
+    private readonly delay: number,
   ) {
-    this.stopListening = store.onChange((change) => {
-      this.index(change.resource, change.object, change.type !== 'DELETED');
-      if (change.type === 'DELETED') this.afterRemoval(change.resource, change.object);
-    });
-  }
-
-  /** Keeps the index of who owns what up to date with a stored (or removed) object. */
-  private index(type: ResourceType, object: KubeObject, present: boolean): void {
-    const key = JSON.stringify([
-      type.group,
-      type.plural,
-      object.metadata.namespace ?? '',
-      object.metadata.name ?? '',
-    ]);
-    for (const uid of this.ownersByObject.get(key) ?? []) this.owned.get(uid)?.delete(key);
-    const uids = present
-      ? ownersOf(object).flatMap((reference) => (reference.uid ? [reference.uid] : []))
-      : [];
-    if (uids.length === 0) this.ownersByObject.delete(key);
-    else this.ownersByObject.set(key, uids);
-    for (const uid of uids) {
-      const set = this.owned.get(uid) ?? new Map<string, ResourceType>();
-      set.set(key, type);
-      this.owned.set(uid, set);
-    }
+    this.stopListening = store.onChange((change) => this.changed(change));
   }
 
   close(): void {
@@ -94,36 +100,84 @@ export class Deletions {
 
   /** Refuses new objects in a namespace that is being deleted, as the real server does. */
   checkNamespaceOpen(type: ResourceType, namespace: string | undefined, name: string): void {
-    if (namespace === undefined) return;
-    const namespaces = this.store.registry.find('', 'v1', 'namespaces');
-    const found = namespaces && this.store.read(namespaces, undefined, namespace);
-    if (found?.metadata.deletionTimestamp) {
-      throw failure(
-        403,
-        'Forbidden',
-        `${type.group ? `${type.plural}.${type.group}` : type.plural} "${name}" is forbidden: unable to create new content in namespace ${namespace} because it is being terminated`,
-        {
-          name,
-          group: type.group || undefined,
-          kind: type.plural,
-          causes: [
-            {
-              reason: 'NamespaceTerminating',
-              message: `namespace ${namespace} is being terminated`,
-              field: 'metadata.namespace',
-            },
-          ],
-        },
-      );
-    }
+    if (namespace === undefined || !this.namespaceTerminating(namespace)) return;
+    throw failure(
+      403,
+      'Forbidden',
+      `${type.group ? `${type.plural}.${type.group}` : type.plural} "${name}" is forbidden: unable to create new content in namespace ${namespace} because it is being terminated`,
+      {
+        name,
+        group: type.group || undefined,
+        kind: type.plural,
+        causes: [
+          {
+            reason: 'NamespaceTerminating',
+            message: `namespace ${namespace} is being terminated`,
+            field: 'metadata.namespace',
+          },
+        ],
+      },
+    );
   }
 
-  /** Deletes one stored object; answers a Success Status, or the object when it stays for a while. */
+  /**
+   * Deletes one stored object. An object that stays for a while (grace period, finalizers, a
+   * propagation the garbage collector carries out) answers as it now is; one removed at once
+   * answers as the real server answers for its kind (the object, or a Success Status).
+   */
   delete(type: ResourceType, existing: KubeObject, request: DeleteRequest): { code: number; body: unknown } {
     const name = existing.metadata.name ?? '';
-    const namespace = existing.metadata.namespace;
-    const details = { name, group: type.group || undefined, kind: type.plural, uid: existing.metadata.uid };
-    if (isNamespace(type) && PROTECTED_NAMESPACES.includes(name)) {
+    if (isNamespace(type)) return { code: 200, body: this.deleteNamespace(type, existing, request.dryRun) };
+    const grace = isPod(type) ? this.podGrace(existing, request.grace) : 0;
+    if (existing.metadata.deletionTimestamp && (grace > 0 || finalizersOf(existing).length > 0)) {
+      return { code: 200, body: existing };
+    }
+    const propagation = request.propagation ?? defaultPropagation(type);
+    const added = propagation === 'Orphan' ? ORPHAN : propagation === 'Foreground' ? FOREGROUND : undefined;
+    const finalizers = finalizersOf(existing);
+    const marked = this.marked(
+      existing,
+      grace,
+      added && !finalizers.includes(added) ? [...finalizers, added] : finalizers,
+    );
+    const stays = grace > 0 || finalizersOf(marked).length > 0;
+    if (request.dryRun)
+      return { code: 200, body: stays ? marked : this.answer(type, isPod(type) ? marked : existing) };
+    if (stays) {
+      const updated = this.store.replace(type, marked, { force: true });
+      if (grace > 0) this.endGraceAfter(type, updated, grace);
+      return { code: 200, body: updated };
+    }
+    // A pod is marked before it goes, so its last state carries the deletion, as on a real server.
+    if (isPod(type)) this.store.replace(type, marked, { force: true });
+    const removed = this.store.remove(type, existing.metadata.namespace, name) ?? existing;
+    return { code: 200, body: this.answer(type, removed) };
+  }
+
+  /** Removes an object whose deletion is due once its last finalizer is gone. */
+  finalize(type: ResourceType, object: KubeObject): void {
+    if (!object.metadata.deletionTimestamp || finalizersOf(object).length > 0) return;
+    if (isPod(type) && (object.metadata.deletionGracePeriodSeconds ?? 0) > 0) return;
+    if (isNamespace(type)) {
+      this.soon(`namespace:${object.metadata.name}`, () => this.finishNamespace(object.metadata.name ?? ''));
+      return;
+    }
+    this.store.remove(type, object.metadata.namespace, object.metadata.name ?? '');
+  }
+
+  private answer(type: ResourceType, object: KubeObject): unknown {
+    if (answersWithObject(type)) return object;
+    return success({
+      name: object.metadata.name,
+      group: type.group || undefined,
+      kind: type.plural,
+      uid: object.metadata.uid,
+    });
+  }
+
+  private deleteNamespace(type: ResourceType, existing: KubeObject, dryRun: boolean): KubeObject {
+    const name = existing.metadata.name ?? '';
+    if (PROTECTED_NAMESPACES.includes(name)) {
       throw failure(
         403,
         'Forbidden',
@@ -134,61 +188,37 @@ export class Deletions {
         },
       );
     }
-    const propagation =
-      request.propagation ?? (type.builtIn && type.kind === 'Job' ? 'Orphan' : 'Background');
-    const grace = isPod(type) ? this.podGrace(existing, request.grace) : 0;
-    const finalizers = finalizersOf(existing);
-    const foreground = propagation === 'Foreground' && this.dependents(existing).length > 0;
-    if (request.dryRun) {
-      const staying = isNamespace(type) || grace > 0 || finalizers.length > 0 || foreground;
-      return { code: 200, body: staying ? this.marked(existing, grace, foreground) : success(details) };
-    }
-    if (existing.metadata.deletionTimestamp && (isNamespace(type) || grace > 0 || finalizers.length > 0)) {
-      return { code: 200, body: existing };
-    }
-    if (existing.metadata.uid) this.propagations.set(existing.metadata.uid, propagation);
-    if (propagation === 'Orphan') this.orphan(existing);
-    if (isNamespace(type)) return { code: 200, body: this.terminateNamespace(type, existing) };
-    if (grace > 0 || finalizers.length > 0 || foreground) {
-      const updated = this.store.replace(type, this.marked(existing, grace, foreground), { force: true });
-      if (foreground && existing.metadata.uid) this.waitingOwners.add(existing.metadata.uid);
-      if (foreground) this.deleteDependents(existing);
-      if (grace > 0 && finalizers.length === 0) this.removeAfter(type, updated, grace);
-      return { code: 200, body: updated };
-    }
-    this.store.remove(type, namespace, name);
-    return { code: 200, body: success(details) };
+    if (existing.metadata.deletionTimestamp) return existing;
+    const terminating = structuredClone(existing);
+    terminating.metadata.deletionTimestamp = this.store.timestamp();
+    terminating.status = { ...(terminating.status as object), phase: 'Terminating' };
+    if (dryRun) return terminating;
+    return this.store.replace(type, terminating, { force: true });
   }
 
-  /** Removes an object whose deletion is due once its last finalizer is gone. */
-  finalize(type: ResourceType, object: KubeObject): void {
-    if (!object.metadata.deletionTimestamp || finalizersOf(object).length > 0) return;
-    if (isPod(type) && (object.metadata.deletionGracePeriodSeconds ?? 0) > 0) return;
-    if (isNamespace(type)) {
-      this.finishNamespace(object.metadata.name ?? '');
-      return;
-    }
-    this.store.remove(type, object.metadata.namespace, object.metadata.name ?? '');
-  }
-
-  private marked(existing: KubeObject, grace: number, foreground: boolean): KubeObject {
+  private marked(existing: KubeObject, grace: number, finalizers: string[]): KubeObject {
     const marked = structuredClone(existing);
     const deadline = new Date(Date.parse(this.store.timestamp()) + grace * 1000);
     marked.metadata.deletionTimestamp ??= deadline.toISOString().replace(/\.\d{3}Z$/, 'Z');
     marked.metadata.deletionGracePeriodSeconds = grace;
-    if (foreground && !finalizersOf(marked).includes(FOREGROUND)) {
-      marked.metadata.finalizers = [...finalizersOf(marked), FOREGROUND];
-    }
+    if (finalizers.length > 0) marked.metadata.finalizers = finalizers;
     return marked;
   }
 
-  private removeAfter(type: ResourceType, object: KubeObject, grace: number): void {
+  /** At the end of a pod's grace period the kubelet is done with it: it goes, or waits for its finalizers. */
+  private endGraceAfter(type: ResourceType, object: KubeObject, grace: number): void {
     const { namespace, name = '', uid } = object.metadata;
     const cancel = this.scheduler.after(grace * 1000, () => {
       this.timers.delete(cancel);
       const current = this.store.read(type, namespace, name);
-      if (current && current.metadata.uid === uid && finalizersOf(current).length === 0)
+      if (!current || current.metadata.uid !== uid) return;
+      if (finalizersOf(current).length === 0) {
         this.store.remove(type, namespace, name);
+        return;
+      }
+      const done = structuredClone(current);
+      done.metadata.deletionGracePeriodSeconds = 0;
+      this.store.replace(type, done, { force: true });
     });
     this.timers.add(cancel);
   }
@@ -202,20 +232,206 @@ export class Deletions {
     return Number.isFinite(grace) && grace > 0 ? grace : 0;
   }
 
-  private terminateNamespace(type: ResourceType, existing: KubeObject): KubeObject {
-    const name = existing.metadata.name ?? '';
-    const terminating = structuredClone(existing);
-    terminating.metadata.deletionTimestamp ??= this.store.timestamp();
-    terminating.status = { ...(terminating.status as object), phase: 'Terminating' };
-    const updated = this.store.replace(type, terminating, { force: true });
-    for (const contentType of this.store.registry.all()) {
-      if (!contentType.namespaced || !contentType.verbs.includes('delete')) continue;
-      for (const item of this.store.items(contentType, name)) {
-        if (!item.metadata.deletionTimestamp) this.delete(contentType, item, { dryRun: false });
+  // --- the controllers: what they watch, and what they do shortly after ---
+
+  private changed(change: StoreChange): void {
+    const { resource: type, object } = change;
+    const uid = object.metadata.uid ?? '';
+    const present = change.type !== 'DELETED';
+    this.index(type, object, present);
+    const namespace = object.metadata.namespace;
+    if (!present) {
+      if (this.owned.get(uid)?.size)
+        this.soon(`collect:${uid}`, () => this.collect(uid, type.namespaced ? namespace : undefined));
+      for (const reference of ownersOf(object)) {
+        const owner = reference.uid;
+        if (owner && this.waitsForDependents(owner))
+          this.soon(`foreground:${owner}`, () => this.deleteForeground(owner));
+      }
+      if (type.namespaced && namespace !== undefined && this.namespaceTerminating(namespace))
+        this.soon(`namespace:${namespace}`, () => this.finishNamespace(namespace));
+      return;
+    }
+    if (!object.metadata.deletionTimestamp) return;
+    if (isNamespace(type)) {
+      const name = object.metadata.name ?? '';
+      this.soon(`namespace-content:${name}`, () => this.emptyNamespace(name));
+      return;
+    }
+    const finalizers = finalizersOf(object);
+    if (finalizers.includes(FOREGROUND)) this.soon(`foreground:${uid}`, () => this.deleteForeground(uid));
+    if (finalizers.includes(ORPHAN)) this.soon(`orphan:${uid}`, () => this.orphan(uid));
+  }
+
+  /** Runs a controller's work after the delay (once, however often it is asked for meanwhile). */
+  private soon(key: string, task: () => void): void {
+    if (this.pending.has(key)) return;
+    this.pending.add(key);
+    const run = () => {
+      this.pending.delete(key);
+      task();
+    };
+    if (this.delay > 0) {
+      const cancel = this.scheduler.after(this.delay, () => {
+        this.timers.delete(cancel);
+        run();
+      });
+      this.timers.add(cancel);
+      return;
+    }
+    this.queue.push(run);
+    if (this.draining) return;
+    this.draining = true;
+    try {
+      for (let next = this.queue.shift(); next; next = this.queue.shift()) next();
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  /** Keeps the index of where objects are and who owns what up to date with a change. */
+  private index(type: ResourceType, object: KubeObject, present: boolean): void {
+    const { namespace, name = '', uid } = object.metadata;
+    const location: Located = { type, namespace: type.namespaced ? namespace : undefined, name };
+    const key = keyOf(type, location.namespace, name);
+    if (uid) {
+      if (present) this.located.set(uid, location);
+      else this.located.delete(uid);
+    }
+    for (const owner of this.ownersByObject.get(key) ?? []) this.owned.get(owner)?.delete(key);
+    const owners = present
+      ? ownersOf(object).flatMap((reference) => (reference.uid ? [reference.uid] : []))
+      : [];
+    if (owners.length === 0) this.ownersByObject.delete(key);
+    else this.ownersByObject.set(key, owners);
+    for (const owner of owners) {
+      const set = this.owned.get(owner) ?? new Map<string, Located>();
+      set.set(key, location);
+      this.owned.set(owner, set);
+    }
+  }
+
+  private lookup(uid: string | undefined): Found | undefined {
+    const location = uid ? this.located.get(uid) : undefined;
+    const object = location && this.store.read(location.type, location.namespace, location.name);
+    return object && object.metadata.uid === uid ? { type: location.type, object } : undefined;
+  }
+
+  /** The objects that name the owner: in its namespace, or anywhere for a cluster-scoped owner. */
+  private dependentsOf(uid: string, namespace: string | undefined): Found[] {
+    const found: Found[] = [];
+    for (const location of this.owned.get(uid)?.values() ?? []) {
+      if (namespace !== undefined && location.namespace !== namespace) continue;
+      const object = this.store.read(location.type, location.namespace, location.name);
+      if (object && ownersOf(object).some((reference) => reference.uid === uid)) {
+        found.push({ type: location.type, object });
+      }
+    }
+    return found;
+  }
+
+  private waitsForDependents(uid: string): boolean {
+    const owner = this.lookup(uid)?.object;
+    return !!owner?.metadata.deletionTimestamp && finalizersOf(owner).includes(FOREGROUND);
+  }
+
+  private withoutReferences(found: Found, uids: string[]): void {
+    const freed = structuredClone(found.object);
+    const references = ownersOf(freed).filter((reference) => !uids.includes(reference.uid ?? ''));
+    if (references.length > 0) freed.metadata.ownerReferences = references;
+    else delete freed.metadata.ownerReferences;
+    this.store.replace(found.type, freed, { force: true });
+  }
+
+  private withoutFinalizer(found: Found, finalizer: string): void {
+    const released = structuredClone(found.object);
+    const finalizers = finalizersOf(released).filter((item) => item !== finalizer);
+    if (finalizers.length > 0) released.metadata.finalizers = finalizers;
+    else delete released.metadata.finalizers;
+    this.finalize(found.type, this.store.replace(found.type, released, { force: true }));
+  }
+
+  /** The garbage collector on a removed owner: its dependants go, unless another owner still holds them. */
+  private collect(uid: string, namespace: string | undefined): void {
+    if (this.lookup(uid)) return;
+    for (const dependent of this.dependentsOf(uid, namespace)) {
+      const references = ownersOf(dependent.object);
+      const held = references.some(
+        (reference) =>
+          reference.uid !== uid &&
+          this.lookup(reference.uid) &&
+          !this.waitsForDependents(reference.uid ?? ''),
+      );
+      if (held) {
+        const dangling = references.flatMap((reference) =>
+          reference.uid && !this.lookup(reference.uid) ? [reference.uid] : [],
+        );
+        this.withoutReferences(dependent, dangling);
+        continue;
+      }
+      if (dependent.object.metadata.deletionTimestamp) continue;
+      const finalizers = finalizersOf(dependent.object);
+      this.delete(dependent.type, dependent.object, {
+        dryRun: false,
+        propagation: finalizers.includes(ORPHAN)
+          ? 'Orphan'
+          : finalizers.includes(FOREGROUND)
+            ? 'Foreground'
+            : 'Background',
+      });
+    }
+  }
+
+  /** An owner deleted in the foreground: its blocking dependants go first, then the owner. */
+  private deleteForeground(uid: string): void {
+    const owner = this.lookup(uid);
+    if (!owner || !this.waitsForDependents(uid)) return;
+    const namespace = owner.type.namespaced ? owner.object.metadata.namespace : undefined;
+    const blocking = this.dependentsOf(uid, namespace).filter(({ object }) =>
+      ownersOf(object).some((reference) => reference.uid === uid && reference.blockOwnerDeletion === true),
+    );
+    if (blocking.length === 0) {
+      this.withoutFinalizer(owner, FOREGROUND);
+      return;
+    }
+    for (const dependent of blocking) {
+      if (dependent.object.metadata.deletionTimestamp) continue;
+      const ownsOthers = (this.owned.get(dependent.object.metadata.uid ?? '')?.size ?? 0) > 0;
+      this.delete(dependent.type, dependent.object, {
+        dryRun: false,
+        propagation: ownsOthers ? 'Foreground' : 'Background',
+      });
+    }
+  }
+
+  /** An owner deleted with orphaning: its dependants lose the reference, then the owner goes. */
+  private orphan(uid: string): void {
+    const owner = this.lookup(uid);
+    if (!owner?.object.metadata.deletionTimestamp || !finalizersOf(owner.object).includes(ORPHAN)) return;
+    const namespace = owner.type.namespaced ? owner.object.metadata.namespace : undefined;
+    for (const dependent of this.dependentsOf(uid, namespace)) this.withoutReferences(dependent, [uid]);
+    this.withoutFinalizer(owner, ORPHAN);
+  }
+
+  private namespaceTerminating(name: string): boolean {
+    const namespaces = this.store.registry.find('', 'v1', 'namespaces');
+    return !!(namespaces && this.store.read(namespaces, undefined, name)?.metadata.deletionTimestamp);
+  }
+
+  private contentTypes(): ResourceType[] {
+    return this.store.registry.all().filter((type) => type.namespaced && type.verbs.includes('delete'));
+  }
+
+  /** The namespace controller: deletes what is in a terminating namespace, then the namespace. */
+  private emptyNamespace(name: string): void {
+    if (!this.namespaceTerminating(name)) return;
+    for (const type of this.contentTypes()) {
+      for (const item of this.store.items(type, name)) {
+        if (!item.metadata.deletionTimestamp)
+          this.delete(type, item, { dryRun: false, propagation: 'Background' });
       }
     }
     this.finishNamespace(name);
-    return updated;
   }
 
   /** Removes a terminating namespace once nothing is left in it. */
@@ -223,95 +439,17 @@ export class Deletions {
     const namespaces = this.store.registry.find('', 'v1', 'namespaces');
     const namespace = namespaces && this.store.read(namespaces, undefined, name);
     if (!namespaces || !namespace?.metadata.deletionTimestamp || finalizersOf(namespace).length > 0) return;
-    const occupied = this.store.registry
-      .all()
-      .some(
-        (contentType) =>
-          contentType.namespaced &&
-          contentType.verbs.includes('delete') &&
-          this.store.items(contentType, name).length > 0,
-      );
-    if (!occupied) this.store.remove(namespaces, undefined, name);
-  }
-
-  /** Objects (in the owner's namespace, or anywhere for a cluster-scoped owner) that name the owner. */
-  private dependents(owner: KubeObject): { type: ResourceType; object: KubeObject }[] {
-    const found: { type: ResourceType; object: KubeObject }[] = [];
-    for (const [key, type] of this.owned.get(owner.metadata.uid ?? '') ?? []) {
-      const [, , namespace, name] = JSON.parse(key) as string[];
-      if (owner.metadata.namespace !== undefined && namespace !== owner.metadata.namespace) continue;
-      const object = this.store.read(type, type.namespaced ? namespace : undefined, name);
-      if (object) found.push({ type, object });
-    }
-    return found;
-  }
-
-  private orphan(owner: KubeObject): void {
-    for (const { type, object } of this.dependents(owner)) {
-      const freed = structuredClone(object);
-      freed.metadata.ownerReferences = ownersOf(freed).filter(
-        (reference) => reference.uid !== owner.metadata.uid,
-      );
-      if ((freed.metadata.ownerReferences as unknown[]).length === 0) delete freed.metadata.ownerReferences;
-      this.store.replace(type, freed, { force: true });
-    }
-  }
-
-  private deleteDependents(owner: KubeObject): void {
-    const propagation = this.propagations.get(owner.metadata.uid ?? '') ?? 'Background';
-    for (const { type, object } of this.dependents(owner)) {
-      const living = ownersOf(object).some(
-        (reference) => reference.uid !== owner.metadata.uid && this.exists(reference.uid),
-      );
-      if (living || object.metadata.deletionTimestamp) continue;
-      this.delete(type, object, {
-        dryRun: false,
-        propagation: propagation === 'Foreground' ? 'Foreground' : 'Background',
-      });
-    }
-  }
-
-  private exists(uid: string | undefined): boolean {
-    if (!uid) return false;
-    return this.store.registry
-      .all()
-      .some((type) => this.store.items(type, undefined).some((item) => item.metadata.uid === uid));
-  }
-
-  private afterRemoval(type: ResourceType, object: KubeObject): void {
-    const uid = object.metadata.uid ?? '';
-    const propagation = this.propagations.get(uid);
-    if (propagation) {
-      this.propagations.delete(uid);
-      if (propagation === 'Background') this.deleteDependents(object);
-    }
-    for (const reference of ownersOf(object)) this.releaseForegroundOwner(reference.uid);
-    const namespace = object.metadata.namespace;
-    if (namespace !== undefined && type.namespaced) this.finishNamespace(namespace);
-  }
-
-  /** An owner deleted in the foreground goes once the last object it owns is gone. */
-  private releaseForegroundOwner(uid: string | undefined): void {
-    if (!uid || !this.waitingOwners.has(uid)) return;
-    for (const type of this.store.registry.all()) {
-      for (const owner of this.store.items(type, undefined)) {
-        if (owner.metadata.uid !== uid || !finalizersOf(owner).includes(FOREGROUND)) continue;
-        if (this.dependents(owner).length > 0) return;
-        this.waitingOwners.delete(uid);
-        const released = structuredClone(owner);
-        released.metadata.finalizers = finalizersOf(owner).filter((item) => item !== FOREGROUND);
-        const updated = this.store.replace(type, released, { force: true });
-        this.finalize(type, updated);
-        return;
-      }
-    }
+    if (this.contentTypes().some((type) => this.store.items(type, name).length > 0)) return;
+    this.store.remove(namespaces, undefined, name);
   }
 }
 
 export function propagationOf(value: unknown): Propagation | undefined {
   if (value === undefined || value === null || value === '') return undefined;
   if (value === 'Orphan' || value === 'Background' || value === 'Foreground') return value;
-  throw errors.badRequest(
+  throw failure(
+    400,
+    'BadRequest',
     `propagationPolicy: Unsupported value: ${JSON.stringify(value)}: supported values: "Foreground", "Background", "Orphan"`,
   );
 }

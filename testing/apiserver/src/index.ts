@@ -19,6 +19,7 @@ export type {
   ObjectRef,
   ObjectStore,
   RequestRecord,
+  Scheduler,
   TestApiServer,
   TestApiServerOptions,
   TokenUser,

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFixtures, sampleObjects } from './fixtures.js';
 import { startTestApiServer } from './server.js';
+import { ManualScheduler } from './testClient.js';
 import type { TestApiServer } from './types.js';
 
 function works(binary: string): boolean {
@@ -294,5 +295,68 @@ describe.each(kubectlClients())('writes and permissions with %s', (_name, binary
       (web?.spec as { template: { metadata: { annotations: Record<string, string> } } }).template.metadata
         .annotations,
     ).toHaveProperty('kubectl.kubernetes.io/restartedAt');
+  });
+});
+
+describe.skipIf(!works('kubectl'))('kubectl against the lifecycles of a real cluster', () => {
+  let server: TestApiServer;
+  let dir: string;
+  const scheduler = new ManualScheduler();
+
+  const kubectl = (args: string[], input?: string) =>
+    new Promise<{ code: number; out: string; err: string }>((resolve) => {
+      const child = execFile(
+        'kubectl',
+        ['--kubeconfig', path.join(dir, 'config'), '--cache-dir', path.join(dir, 'cache'), ...args],
+        { timeout: 20000 },
+        (error, out, err) => resolve({ code: error ? Number(error.code ?? 1) : 0, out, err }),
+      );
+      child.stdin?.end(input);
+    });
+
+  beforeAll(async () => {
+    server = await startTestApiServer({ seed: sampleObjects(), scheduler, deletionDelay: 100 });
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'apiserver-kubectl-'));
+    fs.writeFileSync(path.join(dir, 'config'), server.kubeconfig({ auth: 'cert' }), { mode: 0o600 });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('deletes a deployment at once and leaves its replica sets to the garbage collector a moment later', async () => {
+    expect((await kubectl(['create', '-f', '-'], DEPLOYMENT)).code).toBe(0);
+    const replicaSet = {
+      apiVersion: 'apps/v1',
+      kind: 'ReplicaSet',
+      metadata: { name: 'shop-5d8c', ownerReferences: [] as object[] },
+      spec: {
+        selector: { matchLabels: { app: 'shop' } },
+        template: {
+          metadata: { labels: { app: 'shop' } },
+          spec: { containers: [{ name: 'web', image: 'nginx:1.27' }] },
+        },
+      },
+    };
+    const shop = server.store.get({
+      apiVersion: 'apps/v1',
+      kind: 'Deployment',
+      namespace: 'default',
+      name: 'shop',
+    });
+    replicaSet.metadata.ownerReferences.push({
+      apiVersion: 'apps/v1',
+      kind: 'Deployment',
+      name: 'shop',
+      uid: shop?.metadata.uid,
+      controller: true,
+      blockOwnerDeletion: true,
+    });
+    expect((await kubectl(['create', '-f', '-'], JSON.stringify(replicaSet))).code).toBe(0);
+
+    expect((await kubectl(['delete', 'deployment', 'shop'])).out).toBe('deployment.apps "shop" deleted\n');
+    expect((await kubectl(['get', 'replicasets', '-o', 'name'])).out).toBe('replicaset.apps/shop-5d8c\n');
+    scheduler.advance(100);
+    expect(await kubectl(['get', 'replicasets', '-o', 'name'])).toMatchObject({ code: 0, out: '' });
   });
 });

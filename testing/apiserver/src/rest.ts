@@ -3,7 +3,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { parse as parseYaml } from 'yaml';
 import { allocateServiceAddresses, generatedJobSelector } from './allocation.js';
 import { applyDefaults, podAdmission } from './defaults.js';
-import { Deletions, propagationOf, type Scheduler } from './deletion.js';
+import { Deletions, propagationOf } from './deletion.js';
 import { managerOf, updateManagedFields } from './managedFields.js';
 import { jsonPatch, mergePatch, patchTypeOf, strategicMergePatch } from './patch.js';
 import { apiVersionOf, type ResourceType } from './resources.js';
@@ -11,10 +11,8 @@ import { decodeObject, fieldValidationOf } from './schema/decode.js';
 import { fieldMatcher, labelMatcher, selectorText } from './selectors.js';
 import { errors, failure } from './status.js';
 import type { MemoryStore } from './store.js';
-import type { KubeObject } from './types.js';
+import type { KubeObject, Scheduler } from './types.js';
 import { updateCauses, validate } from './validation.js';
-
-export type { Scheduler } from './deletion.js';
 
 export interface Target {
   type: ResourceType;
@@ -142,14 +140,16 @@ function comparable(object: KubeObject): unknown {
 export class RestHandler {
   readonly deletions: Deletions;
 
+  /** `deletionDelay`: milliseconds before the garbage collector and namespace controller act. */
   constructor(
     private readonly store: MemoryStore,
     scheduler: Scheduler,
+    deletionDelay: number,
   ) {
-    this.deletions = new Deletions(store, scheduler);
+    this.deletions = new Deletions(store, scheduler, deletionDelay);
   }
 
-  /** Cancels pending graceful removals. */
+  /** Cancels pending graceful removals and the controllers' pending work. */
   close(): void {
     this.deletions.close();
   }

@@ -20,20 +20,14 @@ import { parsePath, type ParsedPath } from './paths.js';
 import { readPorts, runPortForward } from './portforward.js';
 import { OpenApiDocuments } from './openapi.js';
 import { forward, splitProxyName } from './proxy.js';
-import {
-  RestHandler,
-  decodeBody,
-  type Reply,
-  type Scheduler,
-  type Target,
-  type WriteContext,
-} from './rest.js';
+import { RestHandler, decodeBody, type Reply, type Target, type WriteContext } from './rest.js';
 import { ApiError, errors } from './status.js';
 import { MemoryStore } from './store.js';
 import type {
   ClientCertificate,
   KubeObject,
   RequestRecord,
+  Scheduler,
   TestApiServer,
   TestApiServerOptions,
 } from './types.js';
@@ -44,6 +38,8 @@ const epochNow = () => performance.timeOrigin + performance.now();
 type ResourcePath = Extract<ParsedPath, { kind: 'resource' }>;
 
 const HEALTH_PATHS = ['/readyz', '/livez', '/healthz'];
+/** How long the garbage collector and namespace controller take to act on a delete, by default. */
+const DELETION_DELAY = 200;
 const REVIEW_GROUPS = ['authorization.k8s.io', 'authentication.k8s.io'];
 
 /** The verb a request is authorized as, as the real server derives it. */
@@ -124,7 +120,7 @@ export async function startTestApiServer(options: TestApiServerOptions = {}): Pr
     options.authenticateToken,
   );
   const store = new MemoryStore(now, { metricsApi: options.metricsApi });
-  const rest = new RestHandler(store, timers);
+  const rest = new RestHandler(store, options.scheduler ?? timers, options.deletionDelay ?? DELETION_DELAY);
   const authorizer = new Authorizer(store, accounts);
   const openApi = new OpenApiDocuments(store.registry, () =>
     store.list({ apiVersion: 'apiextensions.k8s.io/v1', kind: 'CustomResourceDefinition' }),

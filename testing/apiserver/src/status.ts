@@ -51,8 +51,9 @@ export function failure(code: number, reason: string, message: string, details?:
   return new ApiError(status);
 }
 
-export function success(details?: StatusDetails): Status {
-  const status: Status = { kind: 'Status', apiVersion: 'v1', metadata: {}, status: 'Success', code: 200 };
+/** The Status a delete answers with when the object is gone: without a code, as the real server writes it. */
+export function success(details?: StatusDetails): Omit<Status, 'code'> {
+  const status: Omit<Status, 'code'> = { kind: 'Status', apiVersion: 'v1', metadata: {}, status: 'Success' };
   if (details) status.details = details;
   return status;
 }

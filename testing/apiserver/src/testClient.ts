@@ -1,6 +1,6 @@
 /** A bare HTTPS client for the server's own tests: what a request answers, headers included. */
 import https from 'node:https';
-import type { TestApiServer } from './types.js';
+import type { Scheduler, TestApiServer } from './types.js';
 
 export interface RawAnswer {
   code: number;
@@ -64,4 +64,29 @@ export function until(check: () => boolean, what: string): Promise<void> {
     };
     poll();
   });
+}
+
+/** Timers that run only when a test moves their clock on, so the steps of a deletion can be seen one by one. */
+export class ManualScheduler implements Scheduler {
+  private clock = 0;
+  private readonly tasks = new Set<{ at: number; task: () => void }>();
+
+  after(ms: number, task: () => void): () => void {
+    const entry = { at: this.clock + ms, task };
+    this.tasks.add(entry);
+    return () => this.tasks.delete(entry);
+  }
+
+  /** Runs, oldest first, what falls due within `ms`, including what those tasks schedule within it. */
+  advance(ms: number): void {
+    const end = this.clock + ms;
+    for (;;) {
+      const due = [...this.tasks].filter((entry) => entry.at <= end).sort((a, b) => a.at - b.at)[0];
+      if (!due) break;
+      this.tasks.delete(due);
+      this.clock = due.at;
+      due.task();
+    }
+    this.clock = end;
+  }
 }

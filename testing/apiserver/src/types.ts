@@ -97,6 +97,19 @@ export interface TestApiServerOptions {
   now?: () => Date;
   /** False: no metrics.k8s.io (404, not in discovery), as a cluster without a metrics server. Default true. */
   metricsApi?: boolean;
+  /**
+   * Milliseconds from a delete to the work of the garbage collector and the namespace controller
+   * (dependants deleted or freed, a foreground owner released, a terminating namespace emptied and
+   * removed); default 200. With 0 that work is done before the delete is answered.
+   */
+  deletionDelay?: number;
+  /** Timers of the deletion work (grace periods, that delay); default the system's timers. */
+  scheduler?: Scheduler;
+}
+
+export interface Scheduler {
+  /** Runs `task` after `ms`; answers the function that cancels it. */
+  after(ms: number, task: () => void): () => void;
 }
 
 export interface ClientCertificate {

@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { apiVersionOf } from './resources.js';
-import type { RestHandler, Scheduler, Target } from './rest.js';
+import type { RestHandler, Target } from './rest.js';
+import type { Scheduler } from './types.js';
 import { fieldMatcher, labelMatcher } from './selectors.js';
 import type { MemoryStore, StoreChange } from './store.js';
 

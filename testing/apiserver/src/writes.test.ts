@@ -573,6 +573,7 @@ describe('lifecycles as a real server has them', () => {
   beforeAll(async () => {
     server = await startTestApiServer({
       seed: [...sampleObjects(), ...generatePods(14, { namespaces: 1, nodes: 1 }).all],
+      deletionDelay: 0,
     });
   });
   afterAll(() => server.close());
