@@ -688,16 +688,20 @@ export interface CompanionOptions {
   env?: NodeJS.ProcessEnv;
   /** Where the provider operations send their requests; the providers' published endpoints by default. */
   providers?: ProviderOptions;
-  /** How long making a connection may take, whatever timeout a call sets; kubectl's limits by default. */
+  /** How long making a connection and waiting for an answer may take; see `ConnectionLimits`. */
   limits?: Partial<ConnectionLimits>;
 }
 
-/** The limits of making one connection to a cluster (or its proxy), in milliseconds. */
+/** The limits of the connections to a cluster (or its proxy), in milliseconds. */
 export interface ConnectionLimits {
-  /** Until the TCP connection (or the proxy's tunnel) stands: 30 s by default. */
+  /** Until the TCP connection (or the proxy's tunnel) stands, whatever the call's timeout: 30 s by default. */
   connectMs: number;
-  /** Until the TLS handshake has finished: 10 s by default. */
+  /** Until the TLS handshake has finished, whatever the call's timeout: 10 s by default. */
   tlsHandshakeMs: number;
+  /** With no timeout set: until the answer begins once the request went out, 30 s by default. */
+  answerMs: number;
+  /** With no timeout set: the longest pause within a one-shot answer, 60 s by default. */
+  answerGapMs: number;
 }
 
 /**

@@ -6,8 +6,16 @@ import { HttpProxyAgent, HttpsProxyAgent } from 'hpagent';
 import { SocksProxyAgent } from 'socks-proxy-agent';
 import type { ConnectionLimits } from '../contract.js';
 
-/** kubectl's limits: 30 s to connect, 10 s for the TLS handshake. */
-export const DEFAULT_LIMITS: ConnectionLimits = { connectMs: 30_000, tlsHandshakeMs: 10_000 };
+/**
+ * kubectl's limits of making a connection (30 s to connect, 10 s for the TLS handshake), and what
+ * "no timeout" still expects: an answer begun within 30 s, no pause of a minute within it.
+ */
+export const DEFAULT_LIMITS: ConnectionLimits = {
+  connectMs: 30_000,
+  tlsHandshakeMs: 10_000,
+  answerMs: 30_000,
+  answerGapMs: 60_000,
+};
 
 /** TLS material of one connection, as https.request takes it. */
 export interface TlsMaterial {

@@ -141,6 +141,13 @@ function timeoutError(timeoutMs: number): CompanionError {
   return new CompanionError('TIMEOUT', `The request timed out after ${timeoutMs / 1000} seconds`);
 }
 
+function silentError(target: HttpTarget, what: string): CompanionError {
+  return new CompanionError(
+    'TIMEOUT',
+    `The ${target.peer ?? 'cluster'} at ${serverUrl(target.server)} ${what}`,
+  );
+}
+
 function requestOptions(pool: AgentPool, target: HttpTarget): https.RequestOptions {
   const { server } = target;
   const headers = target.body
@@ -160,7 +167,9 @@ function requestOptions(pool: AgentPool, target: HttpTarget): https.RequestOptio
 /**
  * Sends one request. `onAnswer` gets the response once its headers arrived; the promise settles
  * with what `onAnswer` settles it with, or with the failure of the request. The time limit covers
- * the whole exchange until `done` is called.
+ * the whole exchange until `done` is called (with `limitBody`), or until the answer began. With no
+ * time limit the answer must still begin within `answerMs` of the connection standing, and a
+ * `limitBody` answer may pause for at most `answerGapMs` while its reader takes more.
  */
 function exchange<T>(
   pool: AgentPool,
@@ -181,11 +190,14 @@ function exchange<T>(
       return;
     }
     let timer: NodeJS.Timeout | undefined;
+    /** With no time limit: the wait for the answer, then for each next part of it. */
+    let silence: NodeJS.Timeout | undefined;
     let settled = false;
     let onAbort = () => {};
     const finish = () => {
       settled = true;
       clearTimeout(timer);
+      clearTimeout(silence);
       signal?.removeEventListener('abort', onAbort);
     };
     const done = (value: T) => {
@@ -199,6 +211,27 @@ function exchange<T>(
       finish();
       reject(networkError(target, err, stage));
     };
+    const { answerMs, answerGapMs } = pool.limits;
+    const silent = (ms: number, what: string) => {
+      clearTimeout(silence);
+      silence = setTimeout(() => {
+        fail(silentError(target, what));
+        request.destroy();
+      }, ms);
+    };
+    const waitForAnswer = () => {
+      if (target.timeoutMs === 0) silent(answerMs, `did not answer within ${seconds(answerMs)}`);
+    };
+    const watchGaps = (res: http.IncomingMessage) => {
+      const gap = () => silent(answerGapMs, `sent no more of its answer for ${seconds(answerGapMs)}`);
+      gap();
+      res.on('data', () => silence?.refresh());
+      // A reader that takes its time pauses the answer; that is no silence of the cluster.
+      res.on('pause', () => clearTimeout(silence));
+      res.on('resume', () => {
+        if (!settled) gap();
+      });
+    };
     let request: http.ClientRequest;
     const send = (retry: boolean): boolean => {
       stage = 'connecting';
@@ -207,7 +240,9 @@ function exchange<T>(
         request = module.request(options, (res) => {
           stage = 'answering';
           if (!limitBody) clearTimeout(timer);
+          clearTimeout(silence);
           onAnswer(res, request, done, fail);
+          if (limitBody && target.timeoutMs === 0 && !settled) watchGaps(res);
         });
       } catch (err) {
         reject(new CompanionError('BAD_ARGUMENT', `The request cannot be sent: ${errorMessage(err)}`));
@@ -229,7 +264,10 @@ function exchange<T>(
           fail(err);
           sent.destroy();
         },
-        () => (stage = 'connected'),
+        () => {
+          stage = 'connected';
+          waitForAnswer();
+        },
       );
       sent.end(target.body || undefined);
       return true;

@@ -1,17 +1,23 @@
 // A cluster address that accepts connections and never answers must fail within the connection
 // limits even when the call sets no timeout.
 import fs from 'node:fs';
+import https from 'node:https';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sampleObjects, startTestApiServer, type TestApiServer } from '@zandrel/test-apiserver';
+import {
+  createCertificateAuthority,
+  sampleObjects,
+  startTestApiServer,
+  type TestApiServer,
+} from '@zandrel/test-apiserver';
 import { createCompanion } from '../index.js';
 import type { Companion } from '../companion.js';
 import { PlatformError, type ConnectionBlock } from '../contract.js';
 import { tokenBlock } from '../test-support/cluster.js';
 
-const LIMITS = { connectMs: 300, tlsHandshakeMs: 200 };
+const LIMITS = { connectMs: 300, tlsHandshakeMs: 200, answerMs: 300, answerGapMs: 250 };
 
 /** A loopback socket that accepts every connection and never sends a byte. */
 async function silentServer(): Promise<{ address: string; close: () => Promise<void> }> {
@@ -139,6 +145,56 @@ async function resettingServer(when: 'on connect' | 'on request'): Promise<{
     close: () => new Promise((r) => server.close(() => r())),
   };
 }
+
+/**
+ * A loopback HTTPS server that finishes every TLS handshake and then says nothing, or, with
+ * `stall`, begins an answer and stops halfway. Its CA is in `caData`.
+ */
+async function muteServer(
+  stall: boolean,
+): Promise<{ url: string; caData: string; close: () => Promise<void> }> {
+  const ca = createCertificateAuthority();
+  const cert = ca.issue({ commonName: 'mute', server: { ips: ['127.0.0.1'], dnsNames: [] } });
+  const server = https.createServer({ key: cert.keyPem, cert: cert.certPem }, (req, res) => {
+    req.resume();
+    if (!stall) return;
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+    res.write('{"kind":');
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    url: `https://127.0.0.1:${(server.address() as net.AddressInfo).port}`,
+    caData: Buffer.from(ca.certPem).toString('base64'),
+    close: () =>
+      new Promise((r) => {
+        server.close(() => r());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+describe('a cluster that stops answering once connected, with no timeout set', () => {
+  it.each<[string, boolean, string]>([
+    ['never begins its answer', false, 'did not answer within 0.3 seconds'],
+    ['stops halfway through its answer', true, 'sent no more of its answer for 0.25 seconds'],
+  ])('fails a request whose cluster %s, naming its address', async (_name, stall, what) => {
+    const mute = await muteServer(stall);
+    try {
+      const block = {
+        ...tokenBlock(api),
+        clusterServer: mute.url,
+        clusterCertificateAuthorityData: mute.caData,
+      };
+      const err = await channelFailure({ ...block, timeout: 0 });
+      expect([err.code, err.message]).toEqual(['TIMEOUT', `The cluster at ${mute.url} ${what}`]);
+      // A timeout the call sets holds instead.
+      const timed = await channelFailure({ ...block, timeout: 1 });
+      expect(timed.message).toBe('The request timed out after 1 seconds');
+    } finally {
+      await mute.close();
+    }
+  });
+});
 
 describe('a connection the cluster resets', () => {
   it.each<[string, 'on connect' | 'on request', 'http' | 'https', string, (a: string) => string]>([

@@ -174,7 +174,7 @@ function directFetcher(pool: AgentPool, s: PrometheusSettings, proxy: string, ti
   const prefix = server.prefix;
   return async (query: string): Promise<string> => {
     const path = `${prefix}/api/v1/query_range?${query}`;
-    const target = { server, path, method: 'GET', headers, tls, proxy, timeoutMs };
+    const target = { server, path, method: 'GET', headers, tls, proxy, timeoutMs, peer: 'Prometheus server' };
     const { status, body } = await requestText(pool, target);
     if (status < 200 || status > 299) throw fail(`Prometheus answered ${apiErrorMessage(status, body)}`);
     return body;
