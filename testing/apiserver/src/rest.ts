@@ -114,6 +114,22 @@ function decodeContinue(text: string): ContinueToken {
   throw errors.badRequest('continue key is not valid: invalid continue token');
 }
 
+/** A patch may not rename the object nor move it to another namespace; 400 as the real server words it. */
+function checkPatchedName(target: Target, patched: KubeObject): void {
+  const name = typeof patched.metadata.name === 'string' ? patched.metadata.name : '';
+  if (name !== target.name) {
+    throw errors.badRequest(
+      `the name of the object (${name}) does not match the name on the URL (${target.name ?? ''})`,
+    );
+  }
+  const namespace = patched.metadata.namespace;
+  if (target.namespace && typeof namespace === 'string' && namespace && namespace !== target.namespace) {
+    throw errors.badRequest(
+      `the namespace of the object (${namespace}) does not match the namespace on the request (${target.namespace})`,
+    );
+  }
+}
+
 function keyOf(object: KubeObject): string {
   return `${object.metadata.namespace ?? ''}/${object.metadata.name ?? ''}`;
 }
@@ -263,7 +279,7 @@ export class RestHandler {
     const type = patchTypeOf(contentType);
     const existing = this.existing(target);
     const patched = asObject(this.applyPatch(target, existing, body, type));
-    patched.metadata.name = target.name;
+    checkPatchedName(target, patched);
     return this.update(target, existing, patched, context, true);
   }
 
@@ -372,6 +388,7 @@ export class RestHandler {
       patchType === undefined
         ? asObject(decodeBody(body, context.contentType))
         : asObject(this.applyPatch(target, existing, body, patchTypeOf(patchType)));
+    if (patchType !== undefined) checkPatchedName(target, input);
     if (
       patchType === undefined &&
       input.metadata.resourceVersion &&
