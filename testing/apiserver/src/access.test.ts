@@ -186,4 +186,32 @@ describe('access by rules', () => {
       });
     expect(admin.status?.allowed).toBe(true);
   });
+
+  it.each([
+    [
+      'neither attributes',
+      {},
+      'spec.resourceAttributes: Invalid value: "null": exactly one of nonResourceAttributes or resourceAttributes must be specified',
+    ],
+    [
+      'both attributes',
+      {
+        resourceAttributes: { verb: 'get', resource: 'pods' },
+        nonResourceAttributes: { path: '/healthz', verb: 'get' },
+      },
+      'spec.nonResourceAttributes: Invalid value: authorization.NonResourceAttributes{Path:"/healthz", Verb:"get"}: cannot be specified in combination with resourceAttributes',
+    ],
+  ])('refuses an access review asking about %s with 422', async (_case, spec, detail) => {
+    const refused = await clientFor(server, VIEWER)
+      .makeApiClient(AuthorizationV1Api)
+      .createSelfSubjectAccessReview({ body: { spec } })
+      .catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(ApiException);
+    expect((refused as ApiException<string>).code).toBe(422);
+    expect(JSON.parse((refused as ApiException<string>).body)).toMatchObject({
+      reason: 'Invalid',
+      message: `SelfSubjectAccessReview.authorization.k8s.io "" is invalid: ${detail}`,
+      details: { group: 'authorization.k8s.io', kind: 'SelfSubjectAccessReview' },
+    });
+  });
 });

@@ -4,7 +4,7 @@
  * discovery and the self reviews. Refusals are 403 Forbidden worded as the real server words them.
  */
 import type { Identity } from './auth.js';
-import { failure, type ApiError } from './status.js';
+import { errors, failure, type ApiError, type StatusCause } from './status.js';
 import type { MemoryStore } from './store.js';
 import type { AccessRule, TestAccount } from './types.js';
 
@@ -224,6 +224,29 @@ function object(value: unknown): Record<string, unknown> {
 }
 
 /** Answers the self reviews (`kubectl auth can-i`, `--list`, `kubectl auth whoami`). */
+/** An access review asks about exactly one of a resource and a non-resource path; 422 as the real server answers otherwise. */
+function accessReviewProblems(spec: Record<string, unknown>): void {
+  const given = (value: unknown) => value !== undefined && value !== null;
+  const causes: StatusCause[] = [];
+  if (given(spec.resourceAttributes) && given(spec.nonResourceAttributes)) {
+    const { path, verb } = object(spec.nonResourceAttributes);
+    causes.push({
+      reason: 'FieldValueInvalid',
+      field: 'spec.nonResourceAttributes',
+      message: `Invalid value: authorization.NonResourceAttributes{Path:${JSON.stringify(String(path ?? ''))}, Verb:${JSON.stringify(String(verb ?? ''))}}: cannot be specified in combination with resourceAttributes`,
+    });
+  }
+  if (!given(spec.resourceAttributes) && !given(spec.nonResourceAttributes)) {
+    causes.push({
+      reason: 'FieldValueInvalid',
+      field: 'spec.resourceAttributes',
+      message:
+        'Invalid value: "null": exactly one of nonResourceAttributes or resourceAttributes must be specified',
+    });
+  }
+  if (causes.length > 0) throw errors.invalid('SelfSubjectAccessReview', 'authorization.k8s.io', '', causes);
+}
+
 export function review(
   authorizer: Authorizer,
   identity: Identity,
@@ -259,6 +282,7 @@ export function review(
       incomplete: false,
     });
   }
+  accessReviewProblems(spec);
   const resourceAttributes = object(spec.resourceAttributes);
   const nonResource = object(spec.nonResourceAttributes);
   const attributes: Attributes = spec.nonResourceAttributes

@@ -101,7 +101,7 @@ export const errors = {
   headersTooLarge: () => failure(431, '', 'Request header fields too large'),
   invalid: (kind: string, group: string, name: string, causes: StatusCause[]) =>
     failure(422, 'Invalid', `${kind}${group ? `.${group}` : ''} "${name}" is invalid: ${causeList(causes)}`, {
-      name,
+      name: name || undefined,
       group: group || undefined,
       kind,
       causes,
