@@ -8,6 +8,7 @@ import { managerOf, updateManagedFields } from './managedFields.js';
 import { jsonPatch, mergePatch, patchTypeOf, strategicMergePatch } from './patch.js';
 import { apiVersionOf, type ResourceType } from './resources.js';
 import { decodeObject, fieldValidationOf } from './schema/decode.js';
+import { duplicateFields } from './schema/duplicates.js';
 import { fieldMatcher, labelMatcher, selectorText } from './selectors.js';
 import { errors, failure } from './status.js';
 import type { MemoryStore } from './store.js';
@@ -74,6 +75,13 @@ export function decodeBody(body: Buffer, contentType: string | undefined): unkno
     'UnsupportedMediaType',
     `the body of the request was in an unknown format - accepted media types include: application/json, application/yaml`,
   );
+}
+
+/** The keys a JSON body gives twice; the strict decoder of the real server reports them. */
+function duplicatesOf(body: Buffer, context: WriteContext): string[] {
+  const media = (context.contentType ?? 'application/json').split(';')[0].trim().toLowerCase();
+  if (media !== 'application/json' || context.query.get('fieldValidation') === 'Ignore') return [];
+  return duplicateFields(body.toString('utf8'));
 }
 
 function asObject(value: unknown): KubeObject {
@@ -237,13 +245,19 @@ export class RestHandler {
     ) {
       object.metadata.name = object.metadata.generateName + this.randomSuffix();
     }
+    const givenVersion = object.metadata.resourceVersion;
     for (const field of SERVER_FIELDS) delete object.metadata[field];
-    const decoded = decodeObject(type, target.version, object, fieldValidationOf(context.query));
+    const decoded = decodeObject(type, target.version, object, fieldValidationOf(context.query), {
+      duplicates: duplicatesOf(body, context),
+    });
     object.metadata.uid = randomUUID();
     this.prepareCreate(type, object);
     validate(type, object, decoded.causes);
     const name = object.metadata.name ?? '';
     this.deletions.checkNamespaceOpen(type, object.metadata.namespace, name);
+    // The store refuses a version before it looks for the name; a dry run never reaches it.
+    if (givenVersion && !isDryRun(context.query))
+      throw failure(500, '', 'resourceVersion should not be set on objects to be created');
     if (this.store.read(type, object.metadata.namespace, name))
       throw errors.alreadyExists(type.plural, type.group, name);
     const time = this.store.timestamp();
@@ -272,7 +286,7 @@ export class RestHandler {
       );
     }
     object.metadata.name = target.name;
-    return this.update(target, existing, object, context, false);
+    return this.update(target, existing, object, context, false, duplicatesOf(body, context));
   }
 
   patch(target: Target, body: Buffer, contentType: string | undefined, context: WriteContext): Reply {
@@ -467,6 +481,7 @@ export class RestHandler {
     object: KubeObject,
     context: WriteContext,
     patch: boolean,
+    duplicates: string[] = [],
   ): Reply {
     const { type } = target;
     if (type.namespaced) {
@@ -483,7 +498,10 @@ export class RestHandler {
     const given = object.metadata.resourceVersion;
     if (given && given !== existing.metadata.resourceVersion)
       throw errors.conflict(type.plural, type.group, target.name ?? '');
-    const decoded = decodeObject(type, target.version, object, fieldValidationOf(context.query), patch);
+    const decoded = decodeObject(type, target.version, object, fieldValidationOf(context.query), {
+      patch,
+      duplicates,
+    });
     for (const field of SERVER_FIELDS) {
       if (existing.metadata[field] === undefined) delete object.metadata[field];
       else object.metadata[field] = existing.metadata[field];

@@ -1,4 +1,5 @@
 import { isDeepStrictEqual } from 'node:util';
+import { canonicalQuantity, parseQuantity } from './quantity.js';
 import type { ResourceType } from './resources.js';
 import { errors, type StatusCause } from './status.js';
 import type { KubeObject } from './types.js';
@@ -62,6 +63,10 @@ function goValue(value: unknown): string {
     }
   }
   return JSON.stringify(value);
+}
+
+function strings(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 }
 
 function object(value: unknown): Fields | undefined {
@@ -133,7 +138,52 @@ function containerCauses(field: string, containers: unknown, requireOne: boolean
       names.add(name);
     } else if (name === '') causes.push(required(`${at}.name`));
     if (!container.image) causes.push(required(`${at}.image`));
+    causes.push(...portCauses(`${at}.ports`, container.ports));
+    causes.push(...resourceCauses(`${at}.resources`, object(container.resources)));
   });
+  return causes;
+}
+
+function portCauses(field: string, ports: unknown): StatusCause[] {
+  const causes: StatusCause[] = [];
+  (Array.isArray(ports) ? ports : []).forEach((value, i) => {
+    const port = object(value) ?? {};
+    for (const key of ['containerPort', 'hostPort']) {
+      const number = port[key];
+      if (typeof number !== 'number' || (key === 'hostPort' && number === 0)) continue;
+      if (number === 0) causes.push(required(`${field}[${i}].${key}`));
+      else if (number < 1 || number > 65535)
+        causes.push(invalid(`${field}[${i}].${key}`, number, 'must be between 1 and 65535, inclusive'));
+    }
+  });
+  return causes;
+}
+
+/** Resources a container may ask for more of than it is sure to get; others must ask for exactly their limit. */
+const OVERCOMMITTABLE = ['cpu', 'memory', 'ephemeral-storage'];
+
+function resourceCauses(field: string, resources: Fields | undefined): StatusCause[] {
+  const causes: StatusCause[] = [];
+  const limits = object(resources?.limits) ?? {};
+  for (const [name, text] of Object.entries(object(resources?.requests) ?? {})) {
+    const request =
+      typeof text === 'string' || typeof text === 'number' ? parseQuantity(String(text)) : undefined;
+    const limitText = limits[name];
+    const limit =
+      typeof limitText === 'string' || typeof limitText === 'number'
+        ? parseQuantity(String(limitText))
+        : undefined;
+    if (!request || !limit) continue;
+    const shown = canonicalQuantity(request);
+    const bound = canonicalQuantity(limit);
+    if (!OVERCOMMITTABLE.includes(name) && request.nanos !== limit.nanos) {
+      causes.push(invalid(`${field}.requests`, shown, `must be equal to ${name} limit of ${bound}`));
+    } else if (request.nanos > limit.nanos) {
+      causes.push(
+        invalid(`${field}.requests`, shown, `must be less than or equal to ${name} limit of ${bound}`),
+      );
+    }
+  }
   return causes;
 }
 
@@ -210,6 +260,18 @@ export function validate(type: ResourceType, object_: KubeObject, schemaCauses: 
   const spec = object(object_.spec);
   if (type.builtIn) {
     if (type.kind === 'Pod') causes.push(...podSpecCauses('spec', spec));
+    if (type.kind === 'Deployment') {
+      const strategy = object(spec?.strategy);
+      if (
+        strategy?.type === 'Recreate' &&
+        strategy.rollingUpdate !== undefined &&
+        strategy.rollingUpdate !== null
+      ) {
+        causes.push(
+          forbidden('spec.strategy.rollingUpdate', "may not be specified when strategy `type` is 'Recreate'"),
+        );
+      }
+    }
     if (CONTROLLERS.includes(type.kind) || type.kind === 'Job') {
       const replicas = spec?.replicas;
       if (typeof replicas === 'number' && replicas < 0) {
@@ -256,6 +318,47 @@ function podSpecWithoutMutable(spec: Fields, previous: Fields): Fields {
   return copy;
 }
 
+function storageRequest(spec: Fields): unknown {
+  return object(object(spec.resources)?.requests)?.storage;
+}
+
+/**
+ * A claim's spec is fixed once made, but for its volume name, given once, and for its storage
+ * request while it is bound, which may grow and never shrink.
+ */
+function claimUpdateCauses(previous: KubeObject, next: KubeObject): StatusCause[] {
+  const causes: StatusCause[] = [];
+  const before = structuredClone(object(previous.spec) ?? {});
+  const after = structuredClone(object(next.spec) ?? {});
+  delete before.volumeAttributesClassName;
+  delete after.volumeAttributesClassName;
+  if (!before.volumeName) {
+    if (after.volumeName === undefined) delete before.volumeName;
+    else before.volumeName = after.volumeName;
+  }
+  const bound = (object(next.status)?.phase ?? object(previous.status)?.phase) === 'Bound';
+  const requests = object(object(after.resources)?.requests);
+  const oldSize = storageRequest(object(previous.spec) ?? {});
+  if (bound && requests) {
+    if (oldSize === undefined) delete requests.storage;
+    else requests.storage = oldSize;
+  }
+  if (!isDeepStrictEqual(before, after)) {
+    causes.push(
+      forbidden(
+        'spec',
+        'spec is immutable after creation except resources.requests and volumeAttributesClassName for bound claims',
+      ),
+    );
+  }
+  const oldQuantity = parseQuantity(String(oldSize ?? '0'));
+  const newQuantity = parseQuantity(String(storageRequest(object(next.spec) ?? {}) ?? '0'));
+  if (oldQuantity && newQuantity && newQuantity.nanos < oldQuantity.nanos) {
+    causes.push(forbidden('spec.resources.requests.storage', 'field can not be less than previous value'));
+  }
+  return causes;
+}
+
 function immutable(field: string, value: unknown): StatusCause {
   return invalid(field, value, 'field is immutable');
 }
@@ -263,6 +366,18 @@ function immutable(field: string, value: unknown): StatusCause {
 /** What an update may not change of the stored object, as causes for the 422 of `validate`. */
 export function updateCauses(type: ResourceType, previous: KubeObject, next: KubeObject): StatusCause[] {
   const causes: StatusCause[] = [];
+  if (previous.metadata.deletionTimestamp) {
+    const before = new Set(strings(previous.metadata.finalizers));
+    const added = [...new Set(strings(next.metadata.finalizers))].filter((name) => !before.has(name)).sort();
+    if (added.length > 0) {
+      causes.push(
+        forbidden(
+          'metadata.finalizers',
+          `no new finalizers can be added if the object is being deleted, found new finalizers []string{${added.map((name) => JSON.stringify(name)).join(', ')}}`,
+        ),
+      );
+    }
+  }
   if (!type.builtIn) return causes;
   const before = object(previous.spec) ?? {};
   const after = object(next.spec) ?? {};
@@ -311,24 +426,9 @@ export function updateCauses(type: ResourceType, previous: KubeObject, next: Kub
         causes.push(invalid('spec.clusterIPs[0]', [after.clusterIP], 'may not change once set'));
       }
       break;
-    case 'PersistentVolumeClaim': {
-      const withoutRequests = (spec: Fields) => {
-        const copy = structuredClone(spec);
-        const resources = object(copy.resources);
-        if (resources) delete resources.requests;
-        delete copy.volumeAttributesClassName;
-        return copy;
-      };
-      if (!isDeepStrictEqual(withoutRequests(before), withoutRequests(after))) {
-        causes.push(
-          forbidden(
-            'spec',
-            'spec is immutable after creation except resources.requests and volumeAttributesClassName for bound claims',
-          ),
-        );
-      }
+    case 'PersistentVolumeClaim':
+      causes.push(...claimUpdateCauses(previous, next));
       break;
-    }
     case 'ConfigMap':
     case 'Secret':
       if (previous.immutable === true) {

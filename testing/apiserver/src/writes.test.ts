@@ -135,7 +135,9 @@ describe('writes as a real server checks them', () => {
       { body },
     );
     expect(strict.code).toBe(400);
-    expect(strict.json.message).toBe('strict decoding error: unknown field "spec"');
+    expect(strict.json.message).toBe(
+      'ConfigMap in version "v1" cannot be handled as a ConfigMap: strict decoding error: unknown field "spec"',
+    );
     const warned = await request(server, 'POST', '/api/v1/namespaces/default/configmaps', { body });
     expect(warned.code).toBe(201);
     expect(warned.headers.warning).toBe('299 - "unknown field \\"spec\\""');
@@ -420,6 +422,11 @@ describe('writes as a real server checks them', () => {
       contentType: 'application/strategic-merge-patch+json',
     });
     expect(pod.code).toBe(200);
+    // A claim's requests may change once it is bound to a volume.
+    await request(server, 'PATCH', '/api/v1/namespaces/default/persistentvolumeclaims/fixed/status', {
+      body: { status: { phase: 'Bound' } },
+      contentType: 'application/merge-patch+json',
+    });
     const claim = await request(server, 'PATCH', '/api/v1/namespaces/default/persistentvolumeclaims/fixed', {
       body: { spec: { resources: { requests: { storage: '2Gi' } } } },
       contentType: 'application/merge-patch+json',

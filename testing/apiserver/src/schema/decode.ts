@@ -197,6 +197,30 @@ function causeOf(error: AjvError, object: KubeObject): StatusCause | undefined {
   };
 }
 
+export interface DecodeOptions {
+  /** The object is the result of a patch: a failure is 422 on the field `patch`, strict errors plain 400. */
+  patch?: boolean;
+  /** Keys the body gave twice (`spec.replicas`), refused under `Strict` and warned of under `Warn`. */
+  duplicates?: string[];
+}
+
+/** Strict decoding errors: 400 under `Strict`, warnings under `Warn`, nothing under `Ignore`. */
+function strictErrors(
+  problems: string[],
+  mode: FieldValidation,
+  handled: string,
+  patch: boolean,
+  result: DecodeResult,
+): void {
+  if (problems.length === 0 || mode === 'Ignore') return;
+  if (mode === 'Warn') {
+    result.warnings.push(...problems);
+    return;
+  }
+  const message = `strict decoding error: ${problems.join(', ')}`;
+  throw errors.badRequest(patch ? message : `${handled}: ${message}`);
+}
+
 /**
  * Decodes `object` (changed in place: unknown fields are removed). Kinds the schemas do not cover
  * pass as they are. A patched object that does not decode is 422 on the field `patch`, as the real
@@ -207,14 +231,18 @@ export function decodeObject(
   version: string,
   object: KubeObject,
   mode: FieldValidation,
-  patch = false,
+  options: DecodeOptions = {},
 ): DecodeResult {
   const result: DecodeResult = { warnings: [], causes: [] };
-  if (!type.builtIn) return result;
-  const root = definitions.kind(type.group, version, type.kind);
-  const validate = root && definitions.validator(root);
-  if (!root || !validate) return result;
+  const patch = options.patch ?? false;
   const handled = `${type.kind} in version "${version}" cannot be handled as a ${type.kind}`;
+  const duplicates = (options.duplicates ?? []).map((field) => `duplicate field "${field}"`);
+  const root = type.builtIn ? definitions.kind(type.group, version, type.kind) : undefined;
+  const validate = root && definitions.validator(root);
+  if (!root || !validate) {
+    strictErrors(duplicates, mode, handled, patch, result);
+    return result;
+  }
   const valid = validate(object);
   const found = valid ? [] : ((validate.errors ?? []) as AjvError[]);
   const failure = decodeFailure(root, object, found);
@@ -225,12 +253,13 @@ export function decodeObject(
   if (failure) throw errors.badRequest(`${handled}: ${failure}`);
   const unknown: string[] = [];
   prune(object, { $ref: `#/components/schemas/${root}` }, '', unknown);
-  if (unknown.length > 0 && mode === 'Strict') {
-    throw errors.badRequest(
-      `strict decoding error: ${unknown.map((field) => `unknown field "${field}"`).join(', ')}`,
-    );
-  }
-  if (mode === 'Warn') result.warnings.push(...unknown.map((field) => `unknown field "${field}"`));
+  strictErrors(
+    [...duplicates, ...unknown.map((field) => `unknown field "${field}"`)],
+    mode,
+    handled,
+    patch,
+    result,
+  );
   const seen = new Set<string>();
   for (const error of found) {
     const cause = causeOf(error, object);
