@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { _Log, logText } from '../utils/logger';
-import { answerDetail, LOGGED_ANSWER_LIMIT } from './logDetail';
+import { answerDetail, argumentsDetail, LOGGED_ANSWER_LIMIT } from './logDetail';
 
 const secretList = (count: number) =>
   JSON.stringify({
@@ -39,5 +39,21 @@ describe('the logged answer', () => {
     expect(_Log.list[0].detail).toContain('"name":"s-0"');
     expect(_Log.list[1].detail?.length).toBeLessThan(100);
     expect(logText()).not.toContain('c2VrcmV0LTQ3MTE=');
+  });
+});
+
+describe('the logged arguments', () => {
+  it('sum up a text over the limit, as an answer, and clean each of the others', () => {
+    const manifest = JSON.stringify({
+      apiVersion: 'v1',
+      kind: 'ConfigMap',
+      data: { big: 'x'.repeat(20_000) },
+    });
+    const detail = argumentsDetail(['ctx', secretList(400), manifest, '{"token":"abc123"}', 3]);
+    expect(detail).toMatch(
+      /^ctx, A SecretList of \d+ characters, not logged whole, An argument of \d+ characters, not logged whole, /,
+    );
+    expect(detail.endsWith('{"token":"[redacted]"}, 3')).toBe(true);
+    expect(detail).not.toContain('c2VrcmV0LTQ3MTE=');
   });
 });
