@@ -1,33 +1,39 @@
 // The list path in the browser: the built host with Chromium on the pods page of a namespace of
-// 10,000 and of 50,000 realistic pods (three containers, probes, environment, volumes, managed
-// fields), against the same list fetched through the companion, decoded and turned into rows in
-// this process. Prints for each size:
+// 1,000, 10,000 and 50,000 realistic pods (three containers, probes, environment, volumes, managed
+// fields), against the floor of the data itself: a bare fetch of the same list through the host
+// plus JSON.parse of its text, in the same page right after each load. Beside it, the reference:
+// the same list fetched through the companion, decoded and turned into rows (of every pod, which
+// the page does not do) in this process. Prints for each size:
 //  - the time from the click on "Pods" to the first rows drawn, and its stages: before the request
 //    (the page opening), companion request (until the API server had sent its answer), host to
 //    page (the rest until the page held the body), parse, decode (the rest until the render that
 //    draws the rows), rows (that render) and paint (until the frame is drawn);
 //  - the page's heap after first rows (after a full collection) against the answer's size
 //    (goal <= 3x for 50,000 pods);
-//  - the ratio page / reference (goal <= 1.25);
+//  - the ratio page / bare fetch and parse, each load against the floor measured after it (goal
+//    <= 1.5 for 1,000 pods, <= 1.05 for more), and the ratio page / reference (goal <= 1.25);
 //  - for 10,000 pods: the heap after five refreshes against after one load (goal within 10 %).
 // Needs the build (`npm run build`), which `npm run bench` makes first.
 import type { Page } from '@playwright/test';
 import { startHost } from '../e2e/support/host.ts';
 import { desktopPage, launchBrowser, pageHeap } from './support/browser.ts';
 import { mb, median, ms, out } from './support/report.ts';
-import { BENCH_NAMESPACE, startCluster, type BenchCluster } from './support/cluster.ts';
+import { BENCH_CONTEXT, BENCH_NAMESPACE, startCluster, type BenchCluster } from './support/cluster.ts';
 import { PAGE_PROBE, type ProbeResult } from './support/pageProbe.ts';
 import { startReference, type ReferenceRun } from './support/reference.ts';
 
 const SIZES = [
-  { pods: 10_000, runs: 5, refreshes: 5 },
-  { pods: 50_000, runs: 3, refreshes: 0 },
+  { pods: 1_000, runs: 5, refreshes: 0, goal: 1.5 },
+  { pods: 10_000, runs: 5, refreshes: 5, goal: 1.05 },
+  { pods: 50_000, runs: 3, refreshes: 0, goal: 1.05 },
 ];
 const LIST_PATH = `/api/v1/namespaces/${BENCH_NAMESPACE}/pods`;
 const METRICS_PATH = `/apis/metrics.k8s.io/v1beta1/namespaces/${BENCH_NAMESPACE}/pods`;
 
 interface PageRun {
   total: number;
+  /** The bare fetch and parse of the list in the same page after the load. */
+  floor: number;
   stages: Record<string, number>;
   heap: number;
   answerChars: number;
@@ -64,6 +70,28 @@ async function timedRows(page: Page, click: () => Promise<void>): Promise<ProbeR
       paintedAt,
     };
   });
+}
+
+/**
+ * The floor of one load: the list asked for through the host as the page asks for it, its text read
+ * and parsed, in the page's own clock; nothing else of the app runs.
+ */
+async function bareFetchAndParse(page: Page, secret: string): Promise<number> {
+  return page.evaluate(
+    async ({ secret, context, path }) => {
+      const start = performance.now();
+      const res = await fetch('/api/desktop', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-zandrel-secret': secret },
+        body: JSON.stringify({ fn: 'KubernetesRequest', args: [context, '', 0, 'GET', path, ''] }),
+      });
+      const list = JSON.parse(await res.text()) as { items?: unknown[] };
+      const time = performance.now() - start;
+      if (!list.items?.length) throw new Error('the bare fetch got no items');
+      return time;
+    },
+    { secret, context: BENCH_CONTEXT, path: LIST_PATH },
+  );
 }
 
 /** The stages of one load, from the probe and the API server's record of the requests. */
@@ -134,8 +162,9 @@ try {
           const result = await timedRows(page, () => page.getByText('Pods', { exact: true }).click());
           const { total, stages, answerChars } = await stagesOf(result, cluster, from);
           const heap = await pageHeap(context, page);
+          const floor = await bareFetchAndParse(page, host.secret);
           // The first load warms the host's connections and the browser's caches.
-          if (i > 0) runs.push({ total, stages, heap, answerChars });
+          if (i > 0) runs.push({ total, floor, stages, heap, answerChars });
           if (i === size.runs && size.refreshes > 0) {
             for (let r = 0; r < size.refreshes; r++) {
               await timedRows(page, () => page.getByRole('button', { name: 'Refresh' }).first().click());
@@ -152,7 +181,9 @@ try {
       const total = median(runs.map((r) => r.total));
       const typical = runs.find((r) => r.total === total)!;
       const heap = median(runs.map((r) => r.heap));
+      const floor = median(runs.map((r) => r.floor));
       out(`page (Chromium through the host): first rows ${ms(total)} (median of ${size.runs})`);
+      out(`floor (bare fetch through the host and JSON.parse in the same page): ${ms(floor)} (median)`);
       printStages(typical.stages, typical.total);
       out(
         `  page heap after first rows: ${mb(heap)}, ${(heap / ref.answerBytes).toFixed(2)}x the answer` +
@@ -161,6 +192,10 @@ try {
       if (typical.answerChars * 1.01 < ref.answerBytes) {
         out(`  the page read ${mb(typical.answerChars)} of text for the answer`);
       }
+      out(
+        `first rows ratio page / bare fetch and parse: ${median(runs.map((r) => r.total / r.floor)).toFixed(2)}` +
+          ` (median of ${size.runs}; goal <= ${size.goal})`,
+      );
       out(`first rows ratio page / reference: ${(total / ref.total).toFixed(2)} (goal <= 1.25)`);
       if (refreshLine) out(refreshLine);
     } finally {

@@ -1,13 +1,15 @@
 // The shell and the wires beneath the page, with the built host and Chromium:
-//  1. The first chunk: the gzip size of the script the page starts with, and of everything the
-//     home page loads before it is shown (goal: first chunk <= 300 kB gzip).
+//  1. The first paint's code: the gzip size of the script the page starts with, of it with what
+//     index.html preloads, and of every script and style sheet a fresh window fetched before the
+//     home page was drawn with its cluster (goal: what the first paint waits for <= 300 kB gzip).
 //  2. Cold start: from starting the host process to the home page drawn with its cluster in a
 //     fresh window (goal <= 1 s).
 //  3. A companion GET through the host (POST /api/desktop, as the page sends it) against a bare
-//     keep-alive HTTPS request to the API server, both from this process (goal: ratio <= 1.2); and,
-//     to show what the one more process costs on this machine, through a process that only passes
-//     the request on. Twice: an empty list, where only the fixed cost of each request counts, and a
-//     list of 1,000 realistic pods, where the answer's bytes do.
+//     keep-alive HTTPS request to the API server, both from this process, and through a process
+//     that only passes the request on, which is what one more process costs on this machine. The
+//     host's own overhead is its time less the pass-through's (goal: within 0.5 ms). Twice: an
+//     empty list, where only the fixed cost of each request counts, and a list of 1,000 realistic
+//     pods, where the answer's bytes do (goal: ratio to bare https <= 1.2).
 //  4. Followed logs reaching the page: lines per second a page receives from /local/logs through
 //     the host (goal >= 50,000 lines/s).
 // Needs the build (`npm run build`), which `npm run bench` makes first.
@@ -17,6 +19,7 @@ import https from 'node:https';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
+import type { Browser } from '@playwright/test';
 import { startHost, type RunningHost } from '../e2e/support/host.ts';
 import { desktopPage, launchBrowser } from './support/browser.ts';
 import { median, ms, out } from './support/report.ts';
@@ -34,20 +37,68 @@ const LOG_LINES = 200_000;
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;
 
-async function firstChunk() {
+const gzipped = async (file: string) => gzipSync(await readFile(join(DIST, file))).length;
+
+/** The entry script and what index.html preloads beside it, as paths inside the build. */
+async function firstChunk(): Promise<{ entry: string; preloads: string[] }> {
   const html = await readFile(join(DIST, 'index.html'), 'utf8');
   const entry = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
   if (!entry) throw new Error('index.html names no script');
   const preloads = [...html.matchAll(/<link rel="(?:modulepreload|stylesheet)"[^>]*href="\/([^"]+)"/g)].map(
     (m) => m[1],
   );
-  const gzipped = async (file: string) => gzipSync(await readFile(join(DIST, file))).length;
+  return { entry, preloads };
+}
+
+/** The scripts and style sheets a fresh window fetches from the host until the home page is drawn. */
+async function firstPaintFiles(browser: Browser, host: RunningHost): Promise<string[]> {
+  const { context, page } = await desktopPage(browser);
+  try {
+    const files = new Set<string>();
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (
+        ['script', 'stylesheet'].includes(request.resourceType()) &&
+        url.origin === new URL(host.url).origin
+      )
+        files.add(url.pathname.slice(1));
+    });
+    await page.goto(host.url);
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    await page.getByTestId('active-cluster').getByText(BENCH_CONTEXT).waitFor();
+    return [...files];
+  } finally {
+    await context.close();
+  }
+}
+
+async function bundleFigures(cluster: BenchCluster) {
+  const { entry, preloads } = await firstChunk();
   const first = await gzipped(entry);
-  let all = first;
-  for (const file of preloads) all += await gzipped(file);
+  let preloaded = first;
+  for (const file of preloads) preloaded += await gzipped(file);
+  const browser = await launchBrowser();
+  const host = await startHost({ kubeconfig: cluster.kubeconfig });
+  let fetched: string[];
+  try {
+    fetched = await firstPaintFiles(browser, host);
+  } finally {
+    await host.stop();
+    await browser.close();
+  }
+  let waited = 0;
+  for (const file of fetched) waited += await gzipped(file);
+  const later = fetched.filter((f) => f !== entry && !preloads.includes(f));
   const chunks = (await readdir(join(DIST, 'assets'))).filter((f) => f.endsWith('.js')).length;
-  out(`shell's first chunk: ${kb(first)} gzip; with what it loads before the home page: ${kb(all)} gzip`);
-  out(`  ${chunks} script chunks in the build (goal: first chunk <= 300 kB gzip)`);
+  out(
+    `shell's first chunk: ${kb(first)} gzip; with what index.html preloads: ${kb(preloaded)} gzip (${preloads.length} files)`,
+  );
+  out(
+    `everything the first paint waits for (${fetched.length} scripts and style sheets fetched before the home page` +
+      ` was drawn): ${kb(waited)} gzip (goal <= 300 kB)`,
+  );
+  if (later.length > 0) out(`  fetched beside the preloads: ${later.join(', ')}`);
+  out(`  ${chunks} script chunks in the build`);
 }
 
 async function coldStarts(cluster: BenchCluster) {
@@ -179,6 +230,8 @@ async function getOverhead(
     out(
       `  a process between, doing nothing else, costs here: ratio ${ratio('passThrough').toFixed(2)} to bare https`,
     );
+    const own = median(times.host.map((t, r) => t - times.passThrough[r])) * 1000;
+    out(`  the host's own overhead, its time less the pass-through's: ${own.toFixed(0)} µs (goal <= 500 µs)`);
     out(
       `companion GET through the host, ratio to bare https: ${ratio('host').toFixed(2)}` +
         ` (median of ${ROUNDS} rounds; goal <= 1.2)`,
@@ -245,9 +298,9 @@ async function followedLogs(cluster: BenchCluster, host: RunningHost) {
   }
 }
 
-await firstChunk();
 const cluster = await startCluster(1);
 try {
+  await bundleFigures(cluster);
   await coldStarts(cluster);
   const host = await startHost({ kubeconfig: cluster.kubeconfig });
   try {

@@ -11,6 +11,7 @@ export const BENCH_NAMESPACE = 'ns-0';
 export type ClusterRequest =
   | { type: 'requests'; id: number; from: number }
   | { type: 'logs'; id: number; pod: string; container: string; lines: number; text: string }
+  | { type: 'route'; id: number; pod: string; port: number; target: number }
   | { type: 'close' };
 
 /** Where the server is and what it holds for the benchmarks. */
@@ -28,12 +29,15 @@ export interface ClusterInfo {
 export type ClusterReply =
   | ({ type: 'ready' } & ClusterInfo)
   | { type: 'requests'; id: number; requests: RequestRecord[] }
-  | { type: 'logs'; id: number };
+  | { type: 'logs'; id: number }
+  | { type: 'route'; id: number };
 
 export interface BenchCluster extends ClusterInfo {
   /** The requests the server received after the first `from`. */
   requests(from?: number): Promise<RequestRecord[]>;
   appendLogs(lines: number, text: string): Promise<void>;
+  /** Sends the port-forward traffic of the log pod's `port` to a loopback port of this machine. */
+  routePod(port: number, target: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -75,6 +79,9 @@ export function startCluster(count: number): Promise<BenchCluster> {
             lines,
             text,
           });
+        },
+        routePod: async (port, target) => {
+          await ask({ type: 'route', id: next++, pod: ready.logPod, port, target });
         },
         close: () =>
           new Promise<void>((done) => {

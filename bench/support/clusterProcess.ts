@@ -30,6 +30,10 @@ process.on('message', (message: ClusterRequest) => {
       }
       send({ type: 'logs', id: message.id });
       return;
+    case 'route':
+      server.routePod(BENCH_NAMESPACE, message.pod, message.port, message.target);
+      send({ type: 'route', id: message.id });
+      return;
     case 'close':
       void server.close().finally(() => {
         rmSync(dir, { recursive: true, force: true });

@@ -1,0 +1,88 @@
+// Port forwarding: a bulk transfer from a pod's port through the app's forward (the companion in
+// the built host, its WebSocket to the test API server's port-forward, which connects to the pod's
+// server), against the same transfer on a direct connection to that server. The server, the API
+// server, the host and this reader are processes of their own. Goal: forward / direct >= 0.6, the
+// median of the ratios of rounds that alternate which goes first.
+// Needs the build (`npm run build`), which `npm run bench` makes first.
+import http from 'node:http';
+import { startHost } from '../e2e/support/host.ts';
+import { median, out } from './support/report.ts';
+import { BENCH_CONTEXT, BENCH_NAMESPACE, startCluster } from './support/cluster.ts';
+import { readAll, startBulkServer } from './support/bulkServer.ts';
+
+const BYTES = 256 * 1024 * 1024;
+const ROUNDS = 7;
+const POD_PORT = 8080;
+
+/** One POST of JSON to the host, as the page sends it, with the run secret; answers the reply. */
+function post(port: number, secret: string, path: string, body: unknown): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const text = JSON.stringify(body);
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(text),
+          'x-zandrel-secret': secret,
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const answer = Buffer.concat(chunks).toString();
+          if (res.statusCode === 200) resolve(answer);
+          else reject(new Error(`${path}: ${res.statusCode} ${answer}`));
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}
+
+const mbps = (r: { bytes: number; seconds: number }) => r.bytes / 1e6 / r.seconds;
+
+const bulk = await startBulkServer(BYTES);
+const cluster = await startCluster(1);
+const host = await startHost({ kubeconfig: cluster.kubeconfig });
+try {
+  await cluster.routePod(POD_PORT, bulk.port);
+  await post(host.port, host.secret, '/api/desktop', { fn: 'KubernetesStartServer', args: [] });
+  const session = JSON.parse(
+    await post(host.port, host.secret, '/local/portforwarding', {
+      contextName: BENCH_CONTEXT,
+      podNamespace: BENCH_NAMESPACE,
+      podName: cluster.logPod,
+      podPort: POD_PORT,
+    }),
+  ) as { localPort: number };
+  const ways = { direct: bulk.port, forward: session.localPort };
+  for (const port of Object.values(ways)) {
+    const warm = await readAll(port);
+    if (warm.bytes !== BYTES) throw new Error(`a transfer carried ${warm.bytes} of ${BYTES} bytes`);
+  }
+  const rates: Record<keyof typeof ways, number[]> = { direct: [], forward: [] };
+  for (let r = 0; r < ROUNDS; r++) {
+    const order: (keyof typeof ways)[] = r % 2 === 0 ? ['direct', 'forward'] : ['forward', 'direct'];
+    for (const way of order) {
+      const result = await readAll(ways[way]);
+      if (result.bytes !== BYTES) throw new Error(`a transfer carried ${result.bytes} of ${BYTES} bytes`);
+      rates[way].push(mbps(result));
+    }
+  }
+  const ratio = median(rates.forward.map((f, r) => f / rates.direct[r]));
+  out(
+    `bulk transfer of ${BYTES / 1024 / 1024} MiB: direct ${median(rates.direct).toFixed(0)} MB/s,` +
+      ` through the forward ${median(rates.forward).toFixed(0)} MB/s (medians of ${ROUNDS})`,
+  );
+  out(`port forwarding ratio forward / direct: ${ratio.toFixed(2)} (goal >= 0.6)`);
+} finally {
+  await host.stop();
+  await cluster.close();
+  bulk.close();
+}
