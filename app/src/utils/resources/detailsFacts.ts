@@ -1,7 +1,6 @@
 // What the details views of the kinds share: a row that may react to a tap, the guard that turns a
-// manifest a view cannot read into no view at all, and the forms of missing and listed values.
+// manifest a view cannot read into no view at all, and the form of missing values.
 import type { FactRow } from './containers';
-import { labelEntries } from './rowSupport';
 
 /** One row of a details section; `onTap` gets the index of the tapped chip, or -1 for a plain value. */
 export interface DetailsFact extends FactRow {
@@ -34,11 +33,4 @@ export function readDetails<T, R>(
 /** A count or a text as it is, "-" when it is missing. */
 export function orDashValue<V extends number | string>(value: V | null | undefined): V | '-' {
   return value ?? '-';
-}
-
-/** The match labels of a selector as "key=value" chips, in the map's order; none without labels. */
-export function matchLabelChips(
-  selector: { matchLabels: Readonly<Record<string, string>> } | null | undefined,
-): string[] {
-  return selector ? labelEntries(selector.matchLabels) : [];
 }

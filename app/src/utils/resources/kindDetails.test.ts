@@ -33,7 +33,7 @@ describe('the rows of the repository fixtures', () => {
       ['Progress Deadline Seconds', 9],
       ['Min. Ready Seconds', 5],
       ['Update Strategy', 'typeValue'],
-      ['Selector', ['matchLabelsKey=matchLabelsValue']],
+      ['Selector', ['matchLabelsKey=matchLabelsValue', 'keyValue operatorValue (valuesValue)']],
     ]);
     expect(shown(details.status.rows)).toEqual([
       ['Desired Replicas', 2],

@@ -245,7 +245,7 @@ describe('a network policy', () => {
         ingress: [{}, {}],
         egress: [{}],
       },
-      [['app=db'], ['Ingress', 'Egress'], 1, 2],
+      [['app=db', 'tier'], ['Ingress', 'Egress'], 1, 2],
       'labelSelector=app%3Ddb%2Ctier',
     ],
     ['with an empty pod selector', { podSelector: {} }, [[], [], 0, 0], ''],

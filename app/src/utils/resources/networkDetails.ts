@@ -9,10 +9,10 @@ import { IoK8sApiCoreV1Service } from '../../models/kubernetes/io_k8s_api_core_v
 import { IoK8sApiNetworkingV1Ingress } from '../../models/kubernetes/io_k8s_api_networking_v1_ingress';
 import type { IoK8sApiNetworkingV1IngressRule } from '../../models/kubernetes/io_k8s_api_networking_v1_ingress_rule';
 import { IoK8sApiNetworkingV1NetworkPolicy } from '../../models/kubernetes/io_k8s_api_networking_v1_network_policy';
-import { matchLabelChips, readDetails, type DetailsSection } from './detailsFacts';
+import { readDetails, type DetailsSection } from './detailsFacts';
 import { servicePortText } from './discovery';
 import { chipsOrDash, labelEntries, orDash } from './rowSupport';
-import { labelSelectorQuery, matchLabelsQuery } from './selectors';
+import { labelSelectorQuery, matchLabelsQuery, selectorTerms } from './selectors';
 
 /** What tapped values of the network views do. */
 export interface NetworkDetailsActions {
@@ -167,7 +167,7 @@ export function networkPolicyDetails(item: unknown): SectionsAndPods | null {
         {
           title: 'Configuration',
           rows: [
-            { name: 'Pod Selector', values: matchLabelChips(spec.podSelector) },
+            { name: 'Pod Selector', values: selectorTerms(spec.podSelector) },
             { name: 'Policy Types', values: spec.policyTypes },
             { name: 'Egress Rules', values: spec.egress.length },
             { name: 'Ingress Rules', values: spec.ingress.length },

@@ -4,9 +4,9 @@
 import { IoK8sApiAutoscalingV2HorizontalPodAutoscaler } from '../../models/kubernetes/io_k8s_api_autoscaling_v2_horizontal_pod_autoscaler';
 import { IoK8sApiPolicyV1PodDisruptionBudget } from '../../models/kubernetes/io_k8s_api_policy_v1_pod_disruption_budget';
 import type { ResourceAddress } from '../../models/resources';
-import { matchLabelChips, orDashValue as v, readDetails, type DetailsSection } from './detailsFacts';
+import { orDashValue as v, readDetails, type DetailsSection } from './detailsFacts';
 import { intOrString } from './rowSupport';
-import { labelSelectorQuery, metadataNameSelector } from './selectors';
+import { labelSelectorQuery, metadataNameSelector, selectorTerms } from './selectors';
 import { formatTime } from './time';
 
 export interface AutoscalerDetails {
@@ -78,7 +78,7 @@ export function disruptionBudgetDetails(item: unknown): DisruptionBudgetDetails 
       configuration: {
         title: 'Configuration',
         rows: [
-          { name: 'Selector', values: spec.selector === null ? '-' : matchLabelChips(spec.selector) },
+          { name: 'Selector', values: spec.selector === null ? '-' : selectorTerms(spec.selector) },
           // A count or a percentage, as the budget gives it: 2, "50%".
           { name: 'Min. Available', values: intOrString(spec.minAvailable) },
           { name: 'Max. Unavailable', values: intOrString(spec.maxUnavailable) },

@@ -23,10 +23,18 @@ export function getMatchLabelsSelector(labels: Record<string, string>): string {
  * "" when there is no selector or it is empty.
  */
 export function getSelector(selector: LabelSelectorLike | null | undefined): string {
-  if (!selector) return '';
+  return termsQuery(selectorTerms(selector));
+}
+
+/**
+ * The terms of a label selector as a query writes them: "key=value" for each match label, then
+ * `key in (a,b)`, `key notin (a,b)`, `key` and `!key` for its match expressions; none without one.
+ */
+export function selectorTerms(selector: LabelSelectorLike | null | undefined): string[] {
+  if (!selector) return [];
   const terms = matchLabelTerms(selector.matchLabels ?? {});
   for (const e of selector.matchExpressions ?? []) terms.push(expressionTerm(e));
-  return termsQuery(terms);
+  return terms;
 }
 
 /**

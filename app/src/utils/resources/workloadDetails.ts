@@ -10,14 +10,8 @@ import { IoK8sApiBatchV1CronJob } from '../../models/kubernetes/io_k8s_api_batch
 import { IoK8sApiBatchV1Job } from '../../models/kubernetes/io_k8s_api_batch_v1_job';
 import type { IoK8sApimachineryPkgApisMetaV1ObjectMeta as ObjectMeta } from '../../models/kubernetes/io_k8s_apimachinery_pkg_apis_meta_v1_object_meta';
 import { isJsonObject, type JsonObject } from '../../models/json';
-import {
-  matchLabelChips,
-  orDashValue as v,
-  readDetails,
-  type DetailsFact,
-  type DetailsSection,
-} from './detailsFacts';
-import { labelSelectorQuery } from './selectors';
+import { orDashValue as v, readDetails, type DetailsFact, type DetailsSection } from './detailsFacts';
+import { labelSelectorQuery, selectorTerms } from './selectors';
 import { formatTime, getAge, timeDiff } from './time';
 
 /** The two sections of a workload's view and where its pods are. */
@@ -57,7 +51,7 @@ export function deploymentDetails(item: unknown): WorkloadDetails | null {
         row('Progress Deadline Seconds', v(spec.progressDeadlineSeconds)),
         row('Min. Ready Seconds', v(spec.minReadySeconds)),
         row('Update Strategy', v(spec.strategy?.type)),
-        row('Selector', matchLabelChips(spec.selector)),
+        row('Selector', selectorTerms(spec.selector)),
       ],
       [
         row('Desired Replicas', v(status.replicas)),
@@ -83,7 +77,7 @@ export function statefulSetDetails(item: unknown): WorkloadDetails | null {
         row('Update Strategy', v(spec.updateStrategy?.type)),
         row('Service Name', spec.serviceName),
         row('Pod Management Policy', v(spec.podManagementPolicy)),
-        row('Selector', matchLabelChips(spec.selector)),
+        row('Selector', selectorTerms(spec.selector)),
       ],
       [
         row('Desired Replicas', status.replicas),
@@ -111,7 +105,7 @@ export function daemonSetDetails(item: unknown): WorkloadDetails | null {
       [
         row('Revision History Limit', v(spec.revisionHistoryLimit)),
         row('Update Strategy', v(spec.updateStrategy?.type)),
-        row('Selector', matchLabelChips(spec.selector)),
+        row('Selector', selectorTerms(spec.selector)),
       ],
       [
         twoLines('Desired Number', 'of Nodes Scheduled', status.desiredNumberScheduled),
@@ -131,7 +125,7 @@ export function replicaSetDetails(item: unknown): WorkloadDetails | null {
     if (spec === null || status === null) return null;
     return details(
       metadata,
-      [row('Replicas', v(spec.replicas)), row('Selector', matchLabelChips(spec.selector))],
+      [row('Replicas', v(spec.replicas)), row('Selector', selectorTerms(spec.selector))],
       [
         row('Desired Replicas', status.replicas),
         row('Ready Replicas', v(status.readyReplicas)),
@@ -188,7 +182,7 @@ export function cronJobDetails(item: unknown, now: number = Date.now()): CronJob
           row('Successful Job History Limit', v(spec.successfulJobsHistoryLimit)),
           row('Failed Job History Limit', v(spec.failedJobsHistoryLimit)),
           row('Starting Deadline Seconds', v(spec.startingDeadlineSeconds)),
-          row('Selector', selector === null ? '-' : matchLabelChips(selector)),
+          row('Selector', selector === null ? '-' : selectorTerms(selector)),
           row('Parallelism', v(template?.parallelism)),
           row('Completions', v(template?.completions)),
           row('Active Deadline Seconds', v(template?.activeDeadlineSeconds)),

@@ -16,6 +16,7 @@ describe('DetailsItemWidget', () => {
       { name: 'Paused', values: false },
       { name: 'Ports', values: ['http', 'metrics'] },
       { name: 'Labels', values: [] },
+      { name: 'Node', values: '' },
     ];
     await renderShell(<DetailsItemWidget title="Details" details={details} compact={false} />);
     const section = screen.getByRole('region', { name: 'Details' });
@@ -25,7 +26,8 @@ describe('DetailsItemWidget', () => {
       'Replicas:3',
       'Paused:false',
       'Ports:httpmetrics',
-      'Labels:',
+      'Labels:-',
+      'Node:-',
     ]);
     expect(within(rows()[4]).queryAllByRole('button')).toHaveLength(0);
     expect(within(rows()[0]).queryByRole('button')).not.toBeInTheDocument();

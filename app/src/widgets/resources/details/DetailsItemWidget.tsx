@@ -1,6 +1,7 @@
 // A titled card of "label: value" rows, the building block of every details view and of the sheets
 // that show one object's facts. A row's value is a text, a number or a list of texts (shown as
-// chips); a row with `onTap` makes its value tappable. A line break in a label or a value breaks it.
+// chips); an empty text or list shows "-". A row with `onTap` makes its value tappable. A line
+// break in a label or a value breaks it.
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -99,7 +100,7 @@ function DetailsValue({ row }: { row: DetailsItemModel }) {
   const colors = useAppColors();
   const context = useBuildContext();
   const { values, onTap } = row;
-  if (isTextList(values)) {
+  if (isTextList(values) && values.length > 0) {
     return (
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {values.map((value, i) => {
@@ -117,8 +118,8 @@ function DetailsValue({ row }: { row: DetailsItemModel }) {
       </Box>
     );
   }
-  const text = detailsValueText(values);
-  if (!onTap) {
+  const text = isTextList(values) || values === '' ? '-' : detailsValueText(values);
+  if (!onTap || text === '-') {
     return (
       <span style={{ color: colors.colorTextPrimary, fontSize: 14, whiteSpace: 'pre-line' }}>{text}</span>
     );

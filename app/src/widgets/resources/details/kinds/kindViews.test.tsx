@@ -83,6 +83,36 @@ describe('views of objects that lack a part they need', () => {
   });
 });
 
+describe('rows without a value', () => {
+  const deployment = (selector: JsonObject): JsonObject => ({
+    metadata: { name: 'web', namespace: 'shop' },
+    spec: { selector, template: {} },
+    status: {},
+  });
+  it.each<[string, string, JsonObject]>([
+    [
+      'deployments',
+      'Selector:tier in (web,api)!canary',
+      deployment({
+        matchExpressions: [
+          { key: 'tier', operator: 'In', values: ['web', 'api'] },
+          { key: 'canary', operator: 'DoesNotExist' },
+        ],
+      }),
+    ],
+    ['deployments', 'Selector:-', deployment({})],
+    [
+      'services',
+      'Selectors:-',
+      { metadata: { name: 'web', namespace: 'shop' }, spec: { ports: [{ port: 80 }] }, status: {} },
+    ],
+    ['storageclasses', 'Parameters:-', { metadata: { name: 'standard' }, provisioner: 'csi.example' }],
+  ])('%s show "%s"', async (resource, row, item) => {
+    await renderView(resource, item);
+    expect(rowsOf('Configuration')).toContain(row);
+  });
+});
+
 describe('the data of config maps and secrets', () => {
   it("a config map's entries open their whole value, and Copy puts exactly it on the clipboard", async () => {
     const { shell, copied } = await renderView('configmaps', {
@@ -206,7 +236,7 @@ describe('nodes, namespaces and events', () => {
 
   it('a node shows its status, its usage cards, its resources and the pods on it in every namespace', async () => {
     const { shell, asked } = await renderView('nodes', node);
-    expect(rowsOf('Status')).toEqual(['Status:Ready', 'Addresses:']);
+    expect(rowsOf('Status')).toEqual(['Status:Ready', 'Addresses:-']);
     expect(
       within(screen.getByRole('region', { name: 'Metrics' }))
         .getAllByRole('button')
@@ -336,7 +366,7 @@ describe('network views', () => {
     );
     cleanup();
     const bare = await renderView('services', { ...service, spec: { ports: [{ port: 80 }] } });
-    expect(rowsOf('Configuration')[0]).toBe('Selectors:');
+    expect(rowsOf('Configuration')[0]).toBe('Selectors:-');
     await waitFor(() =>
       expect(bare.asked()).toEqual([
         '/api/v1/namespaces/shop/events?limit=5&fieldSelector=involvedObject.name=web',
@@ -381,7 +411,7 @@ describe('network views', () => {
       spec: { podSelector: {}, policyTypes: ['Ingress'] },
     });
     expect(rowsOf('Configuration')).toEqual([
-      'Pod Selector:',
+      'Pod Selector:-',
       'Policy Types:Ingress',
       'Egress Rules:0',
       'Ingress Rules:0',

@@ -150,7 +150,7 @@ describe('DetailsItemAdditionalPrinterColumns', () => {
     expect(screen.queryByText('Additional Information')).not.toBeInTheDocument();
   });
 
-  it('shows each column, "0" or "" without a match, and explains a column that has a description', async () => {
+  it('shows each column, "0" or "-" without a match, and explains a column that has a description', async () => {
     const shell = await renderShell(
       <DetailsItemAdditionalPrinterColumns
         item={item}
@@ -162,7 +162,7 @@ describe('DetailsItemAdditionalPrinterColumns', () => {
         ]}
       />,
     );
-    expect(rowsOf('Additional Information')).toEqual(['Size:3', 'Colour:blue', 'Ready:0', 'Phase:']);
+    expect(rowsOf('Additional Information')).toEqual(['Size:3', 'Colour:blue', 'Ready:0', 'Phase:-']);
     expect(screen.queryByRole('button', { name: 'blue' })).not.toBeInTheDocument();
     const size = screen.getByRole('button', { name: '3' });
     expect(size).toHaveStyle({ textDecoration: 'underline' });
