@@ -91,9 +91,26 @@ describe('a node', () => {
     ]);
   });
 
+  it('without spec reads it as empty and shows the rest', () => {
+    const details = nodeDetails(
+      {
+        metadata: { name: 'worker-1' },
+        status: { conditions: [{ type: 'Ready', status: 'True' }], allocatable: { pods: '110' } },
+      },
+      noActions,
+    )!;
+    const pod = details.configuration.rows.filter((r) => r.name.startsWith('Pod CIDR'));
+    expect(pod.map((r) => r.values)).toEqual(['-', '-']);
+    expect(shown(details.status)).toEqual([
+      ['Status', ['Ready']],
+      ['Addresses', []],
+    ]);
+    expect(shown(details.resources)).toEqual([['pods', '110']]);
+    expect(details.name).toBe('worker-1');
+  });
+
   it.each<[string, unknown]>([
     ['without status', { spec: {} }],
-    ['without spec', { status: {} }],
     [
       'with system information missing its fields',
       { spec: {}, status: { nodeInfo: { kubeletVersion: 'v1' } } },

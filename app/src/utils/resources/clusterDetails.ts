@@ -1,6 +1,7 @@
 // What the details views of nodes, namespaces and events show: a node's system information,
 // conditions, addresses and allocatable resources, a namespace's phase, and an event with the object
-// it is about. A manifest the kind's model refuses, and a node without spec or status, give null.
+// it is about. A manifest the kind's model refuses, and a node without status, give null; a node
+// without spec is read as one with an empty spec.
 import { IoK8sApiCoreV1Event } from '../../models/kubernetes/io_k8s_api_core_v1_event';
 import { IoK8sApiCoreV1Namespace } from '../../models/kubernetes/io_k8s_api_core_v1_namespace';
 import { IoK8sApiCoreV1Node } from '../../models/kubernetes/io_k8s_api_core_v1_node';
@@ -23,7 +24,7 @@ export function nodeDetails(
   actions: { tell(title: string, message: string): void },
 ): NodeDetails | null {
   return readDetails(item, IoK8sApiCoreV1Node.fromJson, ({ metadata, spec, status }) => {
-    if (spec === null || status === null) return null;
+    if (status === null) return null;
     const info = status.nodeInfo;
     const capacity = status.capacity;
     return {
@@ -39,8 +40,8 @@ export function nodeDetails(
           { name: 'Machine ID', values: orDash(info?.machineID) },
           { name: 'Operating System', values: orDash(info?.operatingSystem) },
           { name: 'OS Image', values: orDash(info?.osImage) },
-          { name: 'Pod CIDR', values: orDash(spec.podCIDR) },
-          { name: 'Pod CIDRs', values: chipsOrDash(spec.podCIDRs) },
+          { name: 'Pod CIDR', values: orDash(spec?.podCIDR) },
+          { name: 'Pod CIDRs', values: chipsOrDash(spec?.podCIDRs ?? []) },
           { name: 'System UUID', values: orDash(info?.systemUUID) },
         ],
       },
