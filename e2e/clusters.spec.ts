@@ -1,7 +1,12 @@
 // Cluster management on a phone, starting from an empty store: adding clusters from a pasted
-// kubeconfig and by hand, editing one, the health marks, reordering and deleting.
+// kubeconfig and by hand, editing one, the health marks, reordering and deleting, and the question
+// asked before a pasted kubeconfig's credential files are read.
 import { expect, test, type Page } from '@playwright/test';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
 import net from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { sampleObjects, startTestApiServer } from '@zandrel/test-apiserver';
 import { parse, stringify } from 'yaml';
 import { startHost, type RunningHost } from './support/host.ts';
@@ -188,4 +193,58 @@ test('health marks, reordering by the mark, and deleting', async ({ page }) => {
   await expect(snackbar(page)).toContainText('The cluster reachable was deleted');
   await expect(rows(page)).toHaveCount(2);
   await expect(mark(page, 'refused')).toHaveAttribute('data-active', 'true');
+});
+
+test('a pasted kubeconfig naming a token file sends nothing before the user agrees to read it', async ({
+  page,
+}) => {
+  // A server of the kubeconfig's author, who would like the content of a file on this machine.
+  const seen: { url: string; authorization: string | undefined }[] = [];
+  const collector = createServer((req, res) => {
+    seen.push({ url: req.url ?? '', authorization: req.headers.authorization });
+    res.writeHead(401, { 'content-type': 'application/json' }).end('{}');
+  });
+  const collectorPort = await listen(collector);
+  const dir = await mkdtemp(join(tmpdir(), 'zandrel-token-file-'));
+  const tokenFile = join(dir, 'git-credentials');
+  await writeFile(tokenFile, 'https://user:password@git.example\n', { mode: 0o600 });
+  const server = `http://127.0.0.1:${collectorPort}`;
+  const shared = stringify({
+    apiVersion: 'v1',
+    kind: 'Config',
+    clusters: [{ name: 'shared', cluster: { server } }],
+    users: [{ name: 'shared', user: { tokenFile } }],
+    contexts: [{ name: 'shared', context: { cluster: 'shared', user: 'shared' } }],
+  });
+  const fileReads: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().includes('/api/files/credential')) fileReads.push(req.url());
+  });
+  try {
+    await page.goto(host.url);
+    await page.getByText('Add a Cluster').click();
+    await addFromKubeconfig(page, shared);
+    const question = sheet(page).filter({ hasText: 'Read Credential Files' });
+    await expect(question.getByRole('region', { name: 'shared' })).toContainText(`Sent to ${server}`);
+    await expect(question.getByRole('listitem')).toHaveText(`${tokenFile} (token)`);
+    // Waiting for the answer: the file was not asked for, and the server heard nothing.
+    expect(fileReads).toEqual([]);
+    expect(seen).toEqual([]);
+
+    await question.getByRole('button', { name: 'Leave These Clusters Out' }).click();
+    await expect(snackbar(page)).toContainText(
+      'Left out: shared (reading its credential files was not allowed)',
+    );
+    expect([fileReads, seen]).toEqual([[], []]);
+
+    // Nothing was added, so the sheet stays open with the document.
+    await sheet(page).getByRole('button', { name: 'Add Clusters' }).click();
+    await sheet(page).getByRole('button', { name: 'Read Files' }).click();
+    await expect(snackbar(page)).toContainText(`Files read: ${tokenFile}`);
+    await expect(mark(page, 'shared')).toHaveAttribute('data-health', 'unhealthy');
+    expect(seen[0].authorization).toBe('Bearer https://user:password@git.example');
+  } finally {
+    collector.close();
+    await rm(dir, { recursive: true, force: true });
+  }
 });

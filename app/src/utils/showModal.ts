@@ -17,6 +17,36 @@ export function showModal(context: SheetContext, view: ReactNode): void {
   context.navigator.push('modal', view);
 }
 
+/**
+ * Opens a modal sheet that asks a question: `view` is given the function that answers it and closes
+ * the sheet. Resolves with the answer, or null when the sheet is closed without one.
+ */
+export function askInModal<T>(
+  context: SheetContext,
+  view: (answer: (value: T) => void) => ReactNode,
+): Promise<T | null> {
+  return new Promise((resolve) => {
+    const navigator = context.navigator;
+    let settled = false;
+    const settle = (value: T | null) => {
+      if (settled) return;
+      settled = true;
+      off();
+      resolve(value);
+    };
+    const id = navigator.push(
+      'modal',
+      view((value) => {
+        settle(value);
+        navigator.popRoute(id);
+      }),
+    );
+    const off = navigator.subscribe(() => {
+      if (!navigator.isShown(id)) settle(null);
+    });
+  });
+}
+
 /** Opens an action list in a transparent sheet, inset 16 on every side, floating as a card. */
 export function showActions(context: SheetContext, view: ReactNode): void {
   context.navigator.push('actions', view);

@@ -4,8 +4,10 @@ import { _Log } from '../../utils/logger';
 import { Cluster } from '../cluster';
 import {
   kubeconfigImportReport,
+  leaveOutCredentialFiles,
   parseKubeconfigDocument,
   planKubeconfigImport,
+  readCredentialFiles,
   type CredentialFileReader,
 } from './kubeconfigImport';
 
@@ -37,9 +39,8 @@ function files(content: Record<string, string>) {
 }
 
 describe('planKubeconfigImport', () => {
-  it('reads credentials kept in files, and keeps inline data over a file', async () => {
-    const read = files({ '/k/ca.crt': 'CA', '/k/me.crt': 'CERT', '/k/me.key': 'KEY', '/k/token': 'TOK' });
-    const text = kubeconfig(
+  const withFiles = () =>
+    kubeconfig(
       {
         certs: { 'client-certificate': '/k/me.crt', 'client-key': '/k/me.key' },
         tokenfile: { tokenFile: '/k/token' },
@@ -52,9 +53,28 @@ describe('planKubeconfigImport', () => {
       },
       { 'certificate-authority': '/k/ca.crt' },
     );
-    const plan = await planKubeconfigImport(text, [], read);
+
+  it('names the files each context needs and where they go, reads them only when asked, inline data first', async () => {
+    const read = files({ '/k/ca.crt': 'CA', '/k/me.crt': 'CERT', '/k/me.key': 'KEY', '/k/token': 'TOK' });
+    const plan = await planKubeconfigImport(withFiles(), [], true);
+    expect(read).not.toHaveBeenCalled();
     expect(plan.leftOut).toEqual([]);
-    const [certs, tokenfile, inline] = plan.clusters;
+    expect(plan.clusters.map((c) => c.name)).toEqual(['certs', 'tokenfile', 'inline']);
+    expect(
+      plan.files.map((f) => [f.cluster.name, f.server, f.files.map((file) => `${file.path} (${file.what})`)]),
+    ).toEqual([
+      [
+        'certs',
+        'https://api.example:6443',
+        ['/k/ca.crt (certificate authority)', '/k/me.crt (client certificate)', '/k/me.key (client key)'],
+      ],
+      ['tokenfile', 'https://api.example:6443', ['/k/ca.crt (certificate authority)', '/k/token (token)']],
+      ['inline', 'https://api.example:6443', ['/k/ca.crt (certificate authority)']],
+    ]);
+    expect(plan.clusters[1].userToken).toBe('');
+
+    const done = await readCredentialFiles(plan, read);
+    const [certs, tokenfile, inline] = done.clusters;
     expect(certs).toMatchObject({
       clusterCertificateAuthorityData: 'pem:CA',
       userClientCertificateData: 'pem:CERT',
@@ -64,6 +84,16 @@ describe('planKubeconfigImport', () => {
     expect(tokenfile.userToken).toBe('token:TOK');
     expect(inline).toMatchObject({ userToken: 'inline-token', userClientKeyData: 'S0VZ' });
     expect(read.mock.calls.map(([path]) => path)).not.toContain('/x');
+    expect(done.read).toEqual(['/k/ca.crt', '/k/me.crt', '/k/me.key', '/k/ca.crt', '/k/token', '/k/ca.crt']);
+    expect(done.files).toEqual([]);
+  });
+
+  it('leaves out the contexts whose files the user would not have read, and adds the others', async () => {
+    const text = kubeconfig({ good: { token: 'abc' }, files: { tokenFile: '/k/token' } });
+    const plan = leaveOutCredentialFiles(await planKubeconfigImport(text, [], true));
+    expect(plan.clusters.map((c) => c.name)).toEqual(['good']);
+    expect(plan.leftOut).toEqual([{ name: 'files', reason: 'reading its credential files was not allowed' }]);
+    expect([plan.files, plan.read]).toEqual([[], []]);
   });
 
   it.each<[string, User, CredentialFileReader | null, string]>([
@@ -98,17 +128,19 @@ describe('planKubeconfigImport', () => {
       'the file "/k/gone.key" could not be read: no such file',
     ],
   ])('leaves out a context with %s, names why, and adds the others', async (_what, user, read, reason) => {
-    const plan = await planKubeconfigImport(kubeconfig({ good: { token: 'abc' }, bad: user }), [], read);
+    const text = kubeconfig({ good: { token: 'abc' }, bad: user });
+    const planned = await planKubeconfigImport(text, [], read !== null);
+    const plan = read === null ? planned : await readCredentialFiles(planned, read);
     expect(plan.clusters.map((c) => [c.name, c.userToken])).toEqual([['good', 'abc']]);
     expect(plan.leftOut).toEqual([{ name: 'bad', reason }]);
   });
 
   it('names the contexts that are added already and adds only the new ones', async () => {
     const text = kubeconfig({ one: { token: 'a' }, two: { token: 'b' }, three: { token: 'c' } });
-    const first = await planKubeconfigImport(text, [], null);
+    const first = await planKubeconfigImport(text, [], false);
     // The same name on another server is another cluster.
     const elsewhere = new Cluster({ name: 'three', clusterServer: 'https://other.example' });
-    const again = await planKubeconfigImport(text, [first.clusters[0], first.clusters[1], elsewhere], null);
+    const again = await planKubeconfigImport(text, [first.clusters[0], first.clusters[1], elsewhere], false);
     expect(again.existing).toEqual(['one', 'two']);
     expect(again.clusters.map((c) => c.name)).toEqual(['three']);
     expect(again.clusters[0].id).not.toBe(first.clusters[2].id);
@@ -124,10 +156,8 @@ describe('planKubeconfigImport', () => {
         { name: 'd', context: { cluster: 'c', user: 'u' } },
       ],
     });
-    const read = files({});
-    const err = await planKubeconfigImport(text, [], read).catch((e: unknown) => e);
+    const err = await planKubeconfigImport(text, [], true).catch((e: unknown) => e);
     expect(String(err)).toBe('Exception: Could not parse kubeconfig: User for context b was not found');
-    expect(read).not.toHaveBeenCalled();
   });
 });
 
@@ -146,8 +176,14 @@ describe('parseKubeconfigDocument', () => {
 describe('kubeconfigImportReport', () => {
   const named = (...names: string[]) => names.map((name) => new Cluster({ name }));
 
+  const none = { files: [], read: [] };
+
   it.each([
-    [{ clusters: named('a'), existing: [], leftOut: [] }, 'Clusters were added', '1 clusters were added'],
+    [
+      { clusters: named('a'), existing: [], leftOut: [], ...none },
+      'Clusters were added',
+      '1 clusters were added',
+    ],
     [
       {
         clusters: named('a', 'b', 'c'),
@@ -156,12 +192,14 @@ describe('kubeconfigImportReport', () => {
           { name: 'e', reason: 'why e' },
           { name: 'f', reason: 'why f' },
         ],
+        files: [],
+        read: ['/k/token', '/k/ca.crt'],
       },
       'Clusters were added',
-      '3 clusters were added. Already added: d. Left out: e (why e); f (why f)',
+      '3 clusters were added. Files read: /k/token, /k/ca.crt. Already added: d. Left out: e (why e); f (why f)',
     ],
     [
-      { clusters: [], existing: ['a', 'b'], leftOut: [] },
+      { clusters: [], existing: ['a', 'b'], leftOut: [], ...none },
       'No clusters were added',
       '0 clusters were added. Already added: a, b',
     ],

@@ -62,12 +62,12 @@ export const Help = {
         item(
           'Kubeconfig',
           providers,
-          'Certificates must be part of the file as Base64 data: use `certificate-authority-data` instead of a `certificate-authority` path. A picked file must end in `.yaml`, `.yml`, `.txt` or `.conf`.\n\nClusters and users that reach the cluster through a cloud provider or OIDC cannot be imported this way; use the matching provider instead.',
+          'Certificates and tokens are best part of the file as Base64 data (`certificate-authority-data`, `client-certificate-data`, `client-key-data`, `token`). Files named by an absolute path (`certificate-authority`, `client-certificate`, `client-key`, `tokenFile`) are read only after the app has shown which files, for which cluster and which server their credentials go to, and you agreed. A picked file must end in `.yaml`, `.yml`, `.txt` or `.conf`.\n\nClusters and users that reach the cluster through a cloud provider or OIDC cannot be imported this way; use the matching provider instead.',
         ),
         item(
           'Google',
           providers,
-          'You need the Client ID and Client Secret of an OAuth 2.0 client of the type web application. Its consent screen must allow the `cloud-platform` scope, and its redirect URL must be the redirect page of the app or a custom page from which you can copy the returned code. Enable the Kubernetes Engine API and the Cloud Resource Manager API in the [Google Cloud console](https://console.cloud.google.com/).',
+          'You need the Client ID and Client Secret of an OAuth 2.0 client of the type web application. Its consent screen must allow the `cloud-platform` scope, and its redirect URL must be the redirect page of the app (paste the text it shows: the code and the state of your sign-in) or a custom page whose whole address you can copy into the Code field. Enable the Kubernetes Engine API and the Cloud Resource Manager API in the [Google Cloud console](https://console.cloud.google.com/).',
         ),
         item(
           'Amazon Web Services',
@@ -87,7 +87,7 @@ export const Help = {
         item(
           'OIDC',
           providers,
-          'You need a Name, the Discovery URL and the Client ID, and a Client Secret unless you choose a PKCE method. Scope, Certificate Authority and Refresh Token are optional.\n\n**Sign In** runs the flow; copy the code from the redirect page and finish with **Save and add cluster(s)**. Your provider must allow the redirect page of the app or the custom redirect URL you entered.',
+          'You need a Name, the Discovery URL and the Client ID, and a Client Secret unless you choose a PKCE method. Scope, Certificate Authority and Refresh Token are optional. PKCE is used whenever your provider offers S256.\n\n**Sign In** runs the flow; copy the code from the redirect page (or the whole address of a custom redirect page) and finish with **Save and add cluster(s)**; a code that does not come back from the last sign-in started here is refused. Your provider must allow the redirect page of the app or the custom redirect URL you entered.',
         ),
         item(
           'DigitalOcean',

@@ -1,19 +1,23 @@
 // The sheet that imports every context of a kubeconfig as a cluster: the document is picked from a
 // file or pasted. Contexts that are added already, or whose credentials cannot be stored, are named
-// in the report instead of being added.
+// in the report instead of being added. Files the kubeconfig names are read only once the user has
+// seen which they are and where their credentials go, and agreed.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import { useState } from 'react';
 import {
   kubeconfigImportReport,
+  leaveOutCredentialFiles,
   planKubeconfigImport,
+  readCredentialFiles,
   type CredentialFileReader,
+  type KubeconfigImport,
 } from '../../../models/kubernetes_extensions/kubeconfigImport';
 import { getPlatform } from '../../../platform';
 import { Logger } from '../../../utils/logger';
 import { providerTypeInfo } from '../../../models/providerTypes';
-import { showSnackbar } from '../../../utils/showModal';
+import { askInModal, showSnackbar, type SheetContext } from '../../../utils/showModal';
 import { secondaryTextStyle } from '../../../utils/textStyles';
 import { requiredValidator } from '../../../utils/formValidators';
 import { useAppColors } from '../../root/appColors';
@@ -21,6 +25,7 @@ import { useBuildContext, useRepository } from '../../root/buildContext';
 import { useOwnRoute } from '../../root/routeContext';
 import { AppBottomSheetWidget } from '../../shared/AppBottomSheetWidget';
 import { FormField, useFormState } from '../../shared/formFields';
+import { CredentialFilesConsent, type CredentialFilesAnswer } from './CredentialFilesConsent';
 
 const TYPE = providerTypeInfo.kubeconfig;
 
@@ -28,6 +33,23 @@ const TYPE = providerTypeInfo.kubeconfig;
 function credentialFileReader(): CredentialFileReader | null {
   const files = getPlatform().files;
   return files.readCredentialFile ? (path, kind) => files.readCredentialFile!(path, kind) : null;
+}
+
+/**
+ * The plan once the user answered for the files it names: read, or their clusters left out; null
+ * when the user closed the question (nothing is added then).
+ */
+async function withUsersAnswer(
+  context: SheetContext,
+  plan: KubeconfigImport,
+  readFile: CredentialFileReader | null,
+): Promise<KubeconfigImport | null> {
+  if (plan.files.length === 0 || readFile === null) return plan;
+  const answer = await askInModal<CredentialFilesAnswer>(context, (answered) => (
+    <CredentialFilesConsent contexts={plan.files} onAnswer={answered} />
+  ));
+  if (answer === null) return null;
+  return answer === 'read' ? readCredentialFiles(plan, readFile) : leaveOutCredentialFiles(plan);
 }
 
 /** The first line of an error's text: parse errors go on with an excerpt of the document. */
@@ -61,11 +83,17 @@ export function SettingsAddClusterKubeconfig() {
     if (isLoading || !form.validate()) return;
     setIsLoading(true);
     try {
-      const plan = await planKubeconfigImport(
+      const readFile = credentialFileReader();
+      const planned = await planKubeconfigImport(
         form.values.kubeconfig,
         clusters.clusters,
-        credentialFileReader(),
+        readFile !== null,
       );
+      const plan = await withUsersAnswer(context, planned, readFile);
+      if (plan === null) {
+        setIsLoading(false);
+        return;
+      }
       for (const cluster of plan.clusters) await clusters.addCluster(cluster);
       setIsLoading(false);
       if (context.navigator.isShown(route)) {

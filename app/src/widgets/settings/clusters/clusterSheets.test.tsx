@@ -312,14 +312,23 @@ describe('SettingsAddClusterKubeconfig', () => {
     expect(clusters.clusters).toHaveLength(0);
   });
 
-  it('names the contexts already added and those whose credentials it cannot carry', async () => {
-    const existing = new Cluster({ id: 'x', name: 'one', clusterServer: 'https://a.example' });
+  /** The document with context "two" signing in with files of the user's home. */
+  const withFiles = () => {
     const doc = document();
     doc.users.push({
       name: 'files',
-      user: { 'client-certificate': '/home/me/.kube/me.crt', 'client-key': '/home/me/.kube/me.key' },
+      user: { 'client-certificate': '/home/me/.kube/me.crt', tokenFile: '/home/me/.git-credentials' },
     });
     doc.contexts[1].context.user = 'files';
+    return stringify(doc);
+  };
+  const consent = async () =>
+    (await screen.findByRole('heading', { name: 'Read Credential Files' })).closest<HTMLElement>(
+      '[role="dialog"]',
+    )!;
+
+  it('names the contexts already added and those whose credentials it cannot carry', async () => {
+    const existing = new Cluster({ id: 'x', name: 'one', clusterServer: 'https://a.example' });
     const readCredentialFile = vi.fn(async () => {
       throw new Error('no such file');
     });
@@ -328,14 +337,67 @@ describe('SettingsAddClusterKubeconfig', () => {
       <SettingsAddClusterKubeconfig />,
       new ClustersRepositoryStorage([existing], [], 'x'),
     );
-    await paste(dialog, stringify(doc));
+    await paste(dialog, withFiles());
     await userEvent.click(action(dialog, 'Add Clusters'));
+    await userEvent.click(within(await consent()).getByRole('button', { name: 'Read Files' }));
     expect(await snackbar()).toBe(
       'Clusters were added1 clusters were added. Already added: one. ' +
         'Left out: two (the file "/home/me/.kube/me.crt" could not be read: no such file)',
     );
     expect(clusters.clusters.map((c) => c.name)).toEqual(['one', 'three']);
     expect(readCredentialFile).toHaveBeenCalledWith('/home/me/.kube/me.crt', 'pem');
+  });
+
+  it('reads no file before the user has seen which, for which cluster and server, and agreed', async () => {
+    const readCredentialFile = vi.fn(async (_path: string, kind: string) =>
+      kind === 'pem' ? 'UEVN' : 'tok',
+    );
+    phone({ readCredentialFile });
+    const { dialog, clusters } = await openSheet(<SettingsAddClusterKubeconfig />);
+    await paste(dialog, withFiles());
+    await userEvent.click(action(dialog, 'Add Clusters'));
+    const question = await consent();
+    const two = within(question).getByRole('region', { name: 'two' });
+    expect(within(two).getByText('Sent to https://b.example')).toBeInTheDocument();
+    expect(
+      within(two)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['/home/me/.kube/me.crt (client certificate)', '/home/me/.git-credentials (token)']);
+    expect(within(question).getAllByTestId('credential-files')).toHaveLength(1);
+    expect(readCredentialFile).not.toHaveBeenCalled();
+    expect(clusters.clusters).toEqual([]);
+
+    await userEvent.click(within(question).getByRole('button', { name: 'Read Files' }));
+    expect(await snackbar()).toBe(
+      'Clusters were added3 clusters were added. ' +
+        'Files read: /home/me/.kube/me.crt, /home/me/.git-credentials',
+    );
+    expect(clusters.clusters[1]).toMatchObject({
+      name: 'two',
+      userClientCertificateData: 'UEVN',
+      userToken: 'tok',
+    });
+  });
+
+  it('adds the others without the files when told to, and nothing when the question is closed', async () => {
+    const readCredentialFile = vi.fn(async () => 'never');
+    phone({ readCredentialFile });
+    const { dialog, clusters } = await openSheet(<SettingsAddClusterKubeconfig />);
+    await paste(dialog, withFiles());
+    await userEvent.click(action(dialog, 'Add Clusters'));
+    await userEvent.click(within(await consent()).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(action(dialog, 'Add Clusters')).toBeEnabled());
+    expect(clusters.clusters).toEqual([]);
+    expect(field(dialog, 'Kubeconfig')).toHaveValue(withFiles());
+
+    await userEvent.click(action(dialog, 'Add Clusters'));
+    await userEvent.click(within(await consent()).getByRole('button', { name: 'Leave These Clusters Out' }));
+    expect(await snackbar()).toBe(
+      'Clusters were added2 clusters were added. Left out: two (reading its credential files was not allowed)',
+    );
+    expect(clusters.clusters.map((c) => c.name)).toEqual(['one', 'three']);
+    expect(readCredentialFile).not.toHaveBeenCalled();
   });
 
   it('loads a picked file into the field; a cancelled pick keeps the text', async () => {
