@@ -118,6 +118,20 @@ describe.skipIf(!works('kubectl'))('test API server with kubectl', () => {
     expect(missing.err).toContain('Error from server (NotFound): configmaps "settings" not found');
   });
 
+  it('prints the columns the real server prints: READY, STATUS, RESTARTS, and more with -o wide', async () => {
+    expect((await kubectl('get', 'pods')).out).toMatch(
+      /^NAME +READY +STATUS +RESTARTS +AGE\nweb-0 +2\/2 +Running +0 +\S+\n$/,
+    );
+    const wide = (await kubectl('get', 'pods', '-o', 'wide')).out.split('\n');
+    expect(wide[0]).toMatch(
+      /^NAME +READY +STATUS +RESTARTS +AGE +IP +NODE +NOMINATED NODE +READINESS GATES$/,
+    );
+    expect(wide[1]).toMatch(/^web-0 +2\/2 +Running +0 +\S+ +10\.244\.0\.5 +node-1 +<none> +<none>$/);
+    expect((await kubectl('get', 'deployments,services')).out).toMatch(
+      /^NAME +READY +UP-TO-DATE +AVAILABLE +AGE\ndeployment\.apps\/web +1\/1 +1 +1 +\S+\n\nNAME +TYPE +CLUSTER-IP +EXTERNAL-IP +PORT\(S\) +AGE\nservice\/web +ClusterIP +10\.96\.0\.20 +<none> +80\/TCP +\S+\n$/,
+    );
+  });
+
   it('execs, reads logs and scales', async () => {
     const exec = await kubectl('exec', 'web-0', '-c', 'nginx', '--', 'sh', '-c', 'echo from kubectl; exit 2');
     expect(exec.out).toBe('from kubectl\n');

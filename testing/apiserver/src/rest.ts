@@ -221,6 +221,13 @@ export class RestHandler {
     };
   }
 
+  /** The definition of a custom resource's kind; undefined for built-in kinds. */
+  definitionOf(type: ResourceType): KubeObject | undefined {
+    if (type.builtIn) return undefined;
+    const definitions = this.store.registry.find('apiextensions.k8s.io', 'v1', 'customresourcedefinitions');
+    return definitions && this.store.read(definitions, undefined, `${type.plural}.${type.group}`);
+  }
+
   get(target: Target): Reply {
     return { code: 200, body: this.store.asVersion(this.existing(target), apiVersion(target)) };
   }

@@ -31,6 +31,7 @@ import type {
   TestApiServer,
   TestApiServerOptions,
 } from './types.js';
+import { includeObjectOf, tableVersion, toTable } from './table.js';
 import { serveWatch } from './watch.js';
 
 const epochNow = () => performance.timeOrigin + performance.now();
@@ -249,10 +250,38 @@ export async function startTestApiServer(options: TestApiServerOptions = {}): Pr
       return sendJson(res, 201, review(authorizer, identity, type.kind, input));
     }
 
+    // `kubectl get` asks for lists and objects in the Table form.
+    const table =
+      method === 'GET' && parsed.subresource === undefined ? tableVersion(req.headers.accept) : undefined;
+    const asTable = (items: KubeObject[], metadata: Record<string, unknown>, noHeaders = false) =>
+      toTable({
+        type,
+        version: parsed.version,
+        tableVersion: table ?? 'v1',
+        items,
+        metadata,
+        includeObject: includeObjectOf(query),
+        definition: rest.definitionOf(type),
+        noHeaders,
+        now: now(),
+      });
+
     if (parsed.name === undefined) {
       if (method === 'GET') {
-        if (flag(query, 'watch')) return serveWatch(store, rest, timers, target, query, res);
-        return reply(rest.list(target, query));
+        if (flag(query, 'watch')) {
+          // Only the first event of a watch in the Table form carries the column definitions.
+          let first = true;
+          const encode = (object: KubeObject) => {
+            const encoded = asTable([object], { resourceVersion: object.metadata.resourceVersion }, !first);
+            first = false;
+            return encoded;
+          };
+          return serveWatch(store, rest, timers, target, query, res, table ? encode : undefined);
+        }
+        const list = rest.list(target, query);
+        if (!table) return reply(list);
+        const { items, metadata } = list.body as { items: KubeObject[]; metadata: Record<string, unknown> };
+        return sendJson(res, 200, asTable(items, metadata));
       }
       if (method === 'POST') {
         if (type.namespaced && parsed.namespace === undefined) throw errors.methodNotAllowed(method);
@@ -264,7 +293,12 @@ export async function startTestApiServer(options: TestApiServerOptions = {}): Pr
     const contentType = req.headers['content-type'];
     switch (parsed.subresource) {
       case undefined:
-        if (method === 'GET') return reply(rest.get(target));
+        if (method === 'GET') {
+          const found = rest.get(target);
+          if (!table) return reply(found);
+          const object = found.body as KubeObject;
+          return sendJson(res, 200, asTable([object], { resourceVersion: object.metadata.resourceVersion }));
+        }
         if (method === 'PUT') return reply(rest.replace(target, body, context));
         if (method === 'PATCH') return reply(rest.patch(target, body, contentType, context));
         if (method === 'DELETE') return reply(rest.delete(target, query, body));

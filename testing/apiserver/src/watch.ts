@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { apiVersionOf } from './resources.js';
 import type { RestHandler, Target } from './rest.js';
-import type { Scheduler } from './types.js';
+import type { KubeObject, Scheduler } from './types.js';
 import { fieldMatcher, labelMatcher } from './selectors.js';
 import type { MemoryStore, StoreChange } from './store.js';
 
@@ -27,6 +27,8 @@ export function serveWatch(
   target: Target,
   query: URLSearchParams,
   res: ServerResponse,
+  /** The form each object takes in its event (a Table for `kubectl get -w`); default the object. */
+  encode: (object: KubeObject) => unknown = (object) => object,
 ): void {
   const byLabel = labelMatcher(query.get('labelSelector'));
   const byField = fieldMatcher(query.get('fieldSelector'), target.type.kind, target.type.builtIn);
@@ -38,6 +40,7 @@ export function serveWatch(
     byLabel(change.object) &&
     byField(change.object);
   const write = (type: string, object: unknown) => res.write(`${JSON.stringify({ type, object })}\n`);
+  const send = (type: string, object: KubeObject) => write(type, encode(store.asVersion(object, apiVersion)));
   const bookmarks = flag(query, 'allowWatchBookmarks');
   const bookmark = (annotations?: Record<string, string>) =>
     write('BOOKMARK', {
@@ -78,14 +81,13 @@ export function serveWatch(
       return;
     }
     if (initial) {
-      for (const item of rest.selected(target, query)) write('ADDED', store.asVersion(item, apiVersion));
+      for (const item of rest.selected(target, query)) send('ADDED', item);
       if (bookmarks && flag(query, 'sendInitialEvents')) bookmark({ 'k8s.io/initial-events-end': 'true' });
     }
-    for (const change of backlog.filter(wanted))
-      write(change.type, store.asVersion(change.object, apiVersion));
+    for (const change of backlog.filter(wanted)) send(change.type, change.object);
     stops.push(
       store.onChange((change) => {
-        if (wanted(change)) write(change.type, store.asVersion(change.object, apiVersion));
+        if (wanted(change)) send(change.type, change.object);
       }),
     );
     if (bookmarks) {
