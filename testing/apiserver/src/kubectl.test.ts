@@ -224,6 +224,47 @@ describe.each(kubectlClients())('writes and permissions with %s', (_name, binary
     expect((await kubectl('get', 'deployment', 'dry')).code).toBe(1);
   });
 
+  it('applies a manifest that drops a port and mounts a volume twice, merging each list by its key', async () => {
+    const manifest = (ports: string[], mounts: string[]) =>
+      [
+        'apiVersion: apps/v1',
+        'kind: Deployment',
+        'metadata: {name: ports}',
+        'spec:',
+        '  selector: {matchLabels: {app: ports}}',
+        '  template:',
+        '    metadata: {labels: {app: ports}}',
+        '    spec:',
+        '      volumes: [{name: data, emptyDir: {}}]',
+        '      containers:',
+        '      - name: web',
+        '        image: nginx:1.27',
+        `        ports: [${ports.join(', ')}]`,
+        `        volumeMounts: [${mounts.join(', ')}]`,
+        '',
+      ].join('\n');
+    const http = '{name: http, containerPort: 80}';
+    const https = '{name: https, containerPort: 443}';
+    const first = '{name: data, mountPath: /a}';
+    const second = '{name: data, mountPath: /b}';
+    expect((await run('config', ['apply', '-f', '-'], manifest([http, https], [first]))).code).toBe(0);
+    const applied = await run('config', ['apply', '-f', '-'], manifest([http], [first, second]));
+    expect(applied.out).toBe('deployment.apps/ports configured\n');
+    const stored = server.store.get({
+      apiVersion: 'apps/v1',
+      kind: 'Deployment',
+      namespace: 'default',
+      name: 'ports',
+    });
+    const container = (stored?.spec as { template: { spec: { containers: Record<string, unknown>[] } } })
+      .template.spec.containers[0];
+    expect(container.ports).toEqual([{ name: 'http', containerPort: 80, protocol: 'TCP' }]);
+    expect(container.volumeMounts).toEqual([
+      { name: 'data', mountPath: '/a' },
+      { name: 'data', mountPath: '/b' },
+    ]);
+  });
+
   it('explains the kinds from the served OpenAPI documents', async () => {
     const replicas = await kubectl('explain', 'deployment.spec.replicas');
     expect(replicas.out).toMatch(/FIELD: *replicas <integer>/);

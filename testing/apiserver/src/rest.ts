@@ -5,9 +5,10 @@ import { allocateServiceAddresses, generatedJobSelector } from './allocation.js'
 import { applyDefaults, podAdmission } from './defaults.js';
 import { Deletions, propagationOf } from './deletion.js';
 import { managerOf, updateManagedFields } from './managedFields.js';
-import { jsonPatch, mergePatch, patchTypeOf, strategicMergePatch } from './patch.js';
+import { jsonPatch, mergePatch, patchTypeOf, strategicMergePatch, UNKNOWN_NODE } from './patch.js';
 import { apiVersionOf, type ResourceType } from './resources.js';
 import { decodeObject, fieldValidationOf } from './schema/decode.js';
+import { definitions, patchNodeOf, REF_PREFIX } from './schema/definitions.js';
 import { duplicateFields } from './schema/duplicates.js';
 import { fieldMatcher, labelMatcher, selectorText } from './selectors.js';
 import { errors, failure } from './status.js';
@@ -471,7 +472,18 @@ export class RestHandler {
         group: target.type.group,
         name: target.name ?? '',
       });
-    if (type === 'strategic' && target.type.builtIn) return strategicMergePatch(existing, patch);
+    if (type === 'strategic' && target.type.builtIn) {
+      // A scale's patch applies to the Scale object, not to the object it scales.
+      const root =
+        (existing as KubeObject).kind === 'Scale'
+          ? definitions.kind('autoscaling', 'v1', 'Scale')
+          : definitions.kind(target.type.group, target.version, target.type.kind);
+      return strategicMergePatch(
+        existing,
+        patch,
+        root ? patchNodeOf({ $ref: `${REF_PREFIX}${root}` }) : UNKNOWN_NODE,
+      );
+    }
     if (type === 'strategic') {
       throw failure(
         415,

@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import ts from 'typescript';
+import type { PatchNode } from '../patch.js';
 
 export interface Schema {
   type?: string;
@@ -96,24 +97,62 @@ const ALIASES: Record<string, Schema> = {
 };
 
 /**
- * The lists that strategic merge patches merge element by element, by the definition of their
- * elements and the key that identifies one (the declarations do not carry it).
+ * How strategic merge patches treat a field (`x-kubernetes-patch-strategy`, and for lists of
+ * objects `x-kubernetes-patch-merge-key`), by definition and field, as the real API types declare
+ * them; the declarations this package reads do not carry them. A field not named here is merged if
+ * it is an object and replaced whole if it is a list.
  */
-const MERGE_KEYS: Record<string, string> = {
-  'io.k8s.api.core.v1.Container': 'name',
-  'io.k8s.api.core.v1.EphemeralContainer': 'name',
-  'io.k8s.api.core.v1.EnvVar': 'name',
-  'io.k8s.api.core.v1.Volume': 'name',
-  'io.k8s.api.core.v1.VolumeMount': 'mountPath',
-  'io.k8s.api.core.v1.VolumeDevice': 'devicePath',
-  'io.k8s.api.core.v1.ContainerPort': 'containerPort',
-  'io.k8s.api.core.v1.ServicePort': 'port',
-  'io.k8s.api.core.v1.LocalObjectReference': 'name',
-  'io.k8s.api.core.v1.HostAlias': 'ip',
-  'io.k8s.api.core.v1.PodCondition': 'type',
-  'io.k8s.api.core.v1.PodResourceClaim': 'name',
-  'io.k8s.api.core.v1.TopologySpreadConstraint': 'topologyKey',
-  'io.k8s.apimachinery.pkg.apis.meta.v1.OwnerReference': 'uid',
+const CONDITIONS: [string, string] = ['merge', 'type'];
+const PATCH_FIELDS: Record<string, Record<string, [string, string?]>> = {
+  'io.k8s.apimachinery.pkg.apis.meta.v1.ObjectMeta': {
+    finalizers: ['merge'],
+    ownerReferences: ['merge', 'uid'],
+  },
+  'io.k8s.api.core.v1.PodSpec': {
+    volumes: ['merge,retainKeys', 'name'],
+    initContainers: ['merge', 'name'],
+    containers: ['merge', 'name'],
+    ephemeralContainers: ['merge', 'name'],
+    imagePullSecrets: ['merge', 'name'],
+    hostAliases: ['merge', 'ip'],
+    topologySpreadConstraints: ['merge', 'topologyKey'],
+    resourceClaims: ['merge,retainKeys', 'name'],
+    schedulingGates: ['merge', 'name'],
+  },
+  'io.k8s.api.core.v1.Container': {
+    ports: ['merge', 'containerPort'],
+    env: ['merge', 'name'],
+    volumeMounts: ['merge', 'mountPath'],
+    volumeDevices: ['merge', 'devicePath'],
+  },
+  'io.k8s.api.core.v1.EphemeralContainer': {
+    ports: ['merge', 'containerPort'],
+    env: ['merge', 'name'],
+    volumeMounts: ['merge', 'mountPath'],
+    volumeDevices: ['merge', 'devicePath'],
+  },
+  'io.k8s.api.core.v1.PodStatus': {
+    conditions: CONDITIONS,
+    podIPs: ['merge', 'ip'],
+    hostIPs: ['merge', 'ip'],
+    resourceClaimStatuses: ['merge,retainKeys', 'name'],
+  },
+  'io.k8s.api.core.v1.NodeSpec': { podCIDRs: ['merge'] },
+  'io.k8s.api.core.v1.NodeStatus': { conditions: CONDITIONS, addresses: ['merge', 'type'] },
+  'io.k8s.api.core.v1.ServiceSpec': { ports: ['merge', 'port'] },
+  'io.k8s.api.core.v1.ServiceStatus': { conditions: CONDITIONS },
+  'io.k8s.api.core.v1.ServiceAccount': { secrets: ['merge', 'name'] },
+  'io.k8s.api.core.v1.PersistentVolumeClaimStatus': { conditions: CONDITIONS },
+  'io.k8s.api.core.v1.NamespaceStatus': { conditions: CONDITIONS },
+  'io.k8s.api.core.v1.ReplicationControllerStatus': { conditions: CONDITIONS },
+  'io.k8s.api.apps.v1.DeploymentSpec': { strategy: ['retainKeys'] },
+  'io.k8s.api.apps.v1.DeploymentStatus': { conditions: CONDITIONS },
+  'io.k8s.api.apps.v1.ReplicaSetStatus': { conditions: CONDITIONS },
+  'io.k8s.api.apps.v1.StatefulSetStatus': { conditions: CONDITIONS },
+  'io.k8s.api.apps.v1.DaemonSetStatus': { conditions: CONDITIONS },
+  'io.k8s.api.batch.v1.JobStatus': { conditions: CONDITIONS },
+  'io.k8s.api.autoscaling.v2.HorizontalPodAutoscalerStatus': { conditions: CONDITIONS },
+  'io.k8s.api.policy.v1.PodDisruptionBudgetStatus': { conditions: CONDITIONS },
 };
 
 const TYPE_META: Record<string, string> = {
@@ -259,11 +298,9 @@ export class Definitions {
       if (!ts.isPropertySignature(member) || !member.type) continue;
       const field = ts.isStringLiteral(member.name) ? member.name.text : member.name.getText(source);
       const property = this.typeSchema(member.type, imports, source);
-      const key = MERGE_KEYS[this.resolve(property.items).name ?? ''];
-      if (property.type === 'array' && key) {
-        property['x-kubernetes-patch-merge-key'] = key;
-        property['x-kubernetes-patch-strategy'] = 'merge';
-      }
+      const [strategy, mergeKey] = PATCH_FIELDS[name]?.[field] ?? [];
+      if (mergeKey) property['x-kubernetes-patch-merge-key'] = mergeKey;
+      if (strategy) property['x-kubernetes-patch-strategy'] = strategy;
       if (property.type === 'number') numbers.push(field);
       const text2 = docComment(text, member) ?? TYPE_META[field];
       if (text2) property.description = text2;
@@ -355,3 +392,20 @@ export class Definitions {
 }
 
 export const definitions = new Definitions();
+
+/** A schema's fields as strategic merge patches read them: strategy, merge key, and what is below. */
+export function patchNodeOf(schema: Schema | undefined): PatchNode {
+  return {
+    field(key) {
+      const node = definitions.resolve(schema).schema;
+      const property = node?.additionalProperties ?? node?.properties?.[key];
+      const strategy = property?.['x-kubernetes-patch-strategy'];
+      const mergeKey = property?.['x-kubernetes-patch-merge-key'];
+      return {
+        strategies: typeof strategy === 'string' ? strategy.split(',') : [],
+        mergeKey: typeof mergeKey === 'string' ? mergeKey : undefined,
+        node: patchNodeOf(property?.type === 'array' ? property.items : property),
+      };
+    },
+  };
+}
