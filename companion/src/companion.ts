@@ -52,6 +52,7 @@ export class Companion implements CompanionApi {
       allowedOrigins: options.allowedOrigins,
       port: options.port ?? LOCAL_SERVER_PORT,
       pool: this.pool,
+      log: options.log ?? ((message) => console.error(message)),
       connectContext: (context, proxy, timeout) =>
         connectionFromContext(this.kubeconfig.load().config, context, proxy, timeout),
     });

@@ -690,6 +690,8 @@ export interface CompanionOptions {
   providers?: ProviderOptions;
   /** How long making a connection and waiting for an answer may take; see `ConnectionLimits`. */
   limits?: Partial<ConnectionLimits>;
+  /** Where failures without a caller to answer are told (a forwarded connection broke); stderr by default. */
+  log?: (message: string) => void;
 }
 
 /** The limits of the connections to a cluster (or its proxy), in milliseconds. */
@@ -702,6 +704,10 @@ export interface ConnectionLimits {
   answerMs: number;
   /** With no timeout set: the longest pause within a one-shot answer, 60 s by default. */
   answerGapMs: number;
+  /** How often an open stream to the cluster (terminal, forwarded connection) is pinged: 15 s by default. */
+  pingMs: number;
+  /** How long an open stream may go without any answer before it is ended: 45 s by default. */
+  pongMs: number;
 }
 
 /**

@@ -7,14 +7,17 @@ import { SocksProxyAgent } from 'socks-proxy-agent';
 import type { ConnectionLimits } from '../contract.js';
 
 /**
- * kubectl's limits of making a connection (30 s to connect, 10 s for the TLS handshake), and what
- * "no timeout" still expects: an answer begun within 30 s, no pause of a minute within it.
+ * kubectl's limits of making a connection (30 s to connect, 10 s for the TLS handshake), what "no
+ * timeout" still expects (an answer begun within 30 s, no pause of a minute within it), and the
+ * pings that tell an open stream from one whose path to the cluster went silent.
  */
 export const DEFAULT_LIMITS: ConnectionLimits = {
   connectMs: 30_000,
   tlsHandshakeMs: 10_000,
   answerMs: 30_000,
   answerGapMs: 60_000,
+  pingMs: 15_000,
+  pongMs: 45_000,
 };
 
 /** TLS material of one connection, as https.request takes it. */

@@ -47,6 +47,7 @@ beforeAll(async () => {
     connectContext: () => {
       throw new Error('no cluster in this test');
     },
+    log: () => undefined,
   });
   await server.start();
 });

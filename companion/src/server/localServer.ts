@@ -22,6 +22,8 @@ export interface LocalServerOptions {
   port: number;
   pool: AgentPool;
   connectContext: ContextResolver;
+  /** Where failures that have no caller to answer are told (a forwarded connection that broke). */
+  log: (message: string) => void;
   /** How long a browser may take to send the connection values; default 10 s. */
   firstFrameTimeoutMs?: number;
 }
@@ -96,7 +98,7 @@ export class LocalServer {
       port: () => this.boundPort,
       origins: () => options.allowedOrigins,
     };
-    this.sessions = new PortForwardSessions(options.pool, options.connectContext);
+    this.sessions = new PortForwardSessions(options.pool, options.connectContext, options.log);
     this.wss = new WebSocketServer({
       noServer: true,
       handleProtocols: chooseProtocol,

@@ -10,7 +10,8 @@ import { boolArg, intArg, textArg } from '../args.js';
 import type { ConnectionBlock, PortForwardingSession } from '../contract.js';
 import { CompanionError, badArgument } from '../errors.js';
 import type { ContextResolver } from './targets.js';
-import { resolveTarget, webSocketConfig } from './targets.js';
+import { clusterSockets, watchPongs } from './clusterSockets.js';
+import { resolveTarget, socketErrorText } from './targets.js';
 
 interface Session {
   info: PortForwardingSession;
@@ -74,6 +75,8 @@ export class PortForwardSessions {
   constructor(
     private readonly pool: AgentPool,
     private readonly resolveContext: ContextResolver,
+    /** Where the failures of single forwarded connections are told. */
+    private readonly log: (message: string) => void,
   ) {}
 
   list(): PortForwardingSession[] {
@@ -188,7 +191,8 @@ export class PortForwardSessions {
     podName: string,
     target: Omit<PortForwardingSession, 'id' | 'localPort'>,
   ): Promise<PortForwardingSession> {
-    const forward = new PortForward(webSocketConfig(conn));
+    const forward = new PortForward(conn.kc, true, clusterSockets(conn, this.pool.limits));
+    const where = `${target.namespace}/${target.name}:${target.remotePort}`;
     const sockets = new Set<net.Socket>();
     const server = net.createServer((socket) => {
       sockets.add(socket);
@@ -207,8 +211,15 @@ export class PortForwardSessions {
           if (!remote) return socket.destroy();
           remote.on('close', () => socket.end());
           socket.on('close', () => remote.close());
+          watchPongs(remote, this.pool.limits, (reason) => {
+            this.log(`A connection forwarded to ${where} broke off: ${reason}`);
+            socket.destroy();
+          });
         },
-        () => socket.destroy(),
+        (err: unknown) => {
+          this.log(`A connection to ${where} could not be forwarded: ${socketErrorText(err)}`);
+          socket.destroy();
+        },
       );
     });
     await new Promise<void>((resolve, reject) => {

@@ -29,27 +29,6 @@ export function webSocketConfig(conn: Connection): KubeConfig {
   return kc;
 }
 
-/** Runs a promise against the connection's time limit (0 for none). */
-export function withTimeout<T>(promise: Promise<T>, timeoutMs: number, what: string): Promise<T> {
-  if (timeoutMs <= 0) return promise;
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`${what} timed out after ${timeoutMs / 1000} seconds`)),
-      timeoutMs,
-    );
-    promise.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
-}
-
 /** The text of an error a WebSocket client raised (an ErrorEvent or an Error). */
 export function socketErrorText(err: unknown): string {
   if (err && typeof err === 'object' && 'message' in err && typeof err.message === 'string')

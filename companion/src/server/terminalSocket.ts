@@ -9,7 +9,8 @@ import { kubeText } from '../kube/http.js';
 import { hasControlCharacters, labelName, objectName } from '../kube/names.js';
 import { CompanionError, badArgument } from '../errors.js';
 import { CLOSE_ERROR, CLOSE_NORMAL, closeWith } from './wsClose.js';
-import { socketErrorText, webSocketConfig, withTimeout } from './targets.js';
+import { clusterSockets, watchPongs } from './clusterSockets.js';
+import { socketErrorText } from './targets.js';
 import type { TerminalFrame } from '../contract.js';
 
 export function terminalFrame(op: string, data: string): string {
@@ -133,14 +134,10 @@ export async function serveTerminal(
     exited = true;
     if (status.status !== 'Success') failure = status.message || status.reason || 'The command failed';
   };
-  const exec = new Exec(webSocketConfig(conn));
+  const exec = new Exec(conn.kc, clusterSockets(conn, pool.limits));
   let remote: Awaited<ReturnType<Exec['exec']>>;
   try {
-    remote = await withTimeout(
-      exec.exec(namespace, pod, container, [shell], output, output, input.stdin, true, onStatus),
-      conn.timeoutMs,
-      'Opening the terminal',
-    );
+    remote = await exec.exec(namespace, pod, container, [shell], output, output, input.stdin, true, onStatus);
   } catch (err) {
     throw new CompanionError('CONNECTION_FAILED', `Could not open the terminal: ${socketErrorText(err)}`);
   }
@@ -148,6 +145,12 @@ export async function serveTerminal(
     remote.close();
     return;
   }
+  /** Ends the app's socket: normally, or with the problem shown in the terminal and as the reason. */
+  const end = (problem: string | undefined) => {
+    if (problem === undefined) return closeWith(ws, CLOSE_NORMAL, 'The process exited');
+    if (ws.readyState === ws.OPEN) ws.send(terminalFrame('stdout', `\r\n${problem}\r\n`));
+    closeWith(ws, CLOSE_ERROR, problem);
+  };
   ws.on('close', () => {
     input.stdin.end();
     remote.close();
@@ -157,13 +160,8 @@ export async function serveTerminal(
   const reportsExit = /^v[45]\./.test(remote.protocol);
   remote.on('close', (code: number) => {
     const broken = !exited && (reportsExit || code !== CLOSE_NORMAL);
-    const problem = broken ? BROKE_OFF : failure;
-    if (problem !== undefined) {
-      if (ws.readyState === ws.OPEN) ws.send(terminalFrame('stdout', `\r\n${problem}\r\n`));
-      closeWith(ws, CLOSE_ERROR, problem);
-    } else {
-      closeWith(ws, CLOSE_NORMAL, 'The process exited');
-    }
+    end(broken ? BROKE_OFF : failure);
   });
-  remote.on('error', (err) => closeWith(ws, CLOSE_ERROR, `The terminal broke off: ${socketErrorText(err)}`));
+  remote.on('error', (err) => end(`The terminal broke off: ${socketErrorText(err)}`));
+  watchPongs(remote, pool.limits, (reason) => end(`The terminal broke off: ${reason}`));
 }
