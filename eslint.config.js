@@ -4,12 +4,37 @@ import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-/** An import of a layer above the importing one (every layer is a folder of app/src). */
-const layer = (name, message) => ({ regex: `^(\\.\\./)+${name}(/|$)`, message });
-const views = layer('widgets', 'models, utils and kinds never import views.');
-const state = layer('repositories', 'models, utils and kinds know nothing of the repositories.');
-const services = layer('services', 'models, utils and kinds know nothing of the bridges.');
-const kinds = layer('kinds', 'the kind descriptors sit above models and utils.');
+/**
+ * The app's layers, lowest first: each folder of app/src imports only from the folders below it;
+ * the root modules (the entry points) stand above them all.
+ */
+const LAYERS = ['platform', 'models', 'utils', 'kinds', 'services', 'repositories', 'assets', 'widgets'];
+const ENTRY_POINTS = ['app/src/App.tsx', 'app/src/main.tsx', 'app/src/signin.ts'];
+const layerZones = LAYERS.map((name, i) => ({
+  target: `app/src/${name}`,
+  from: [...LAYERS.slice(i + 1).map((above) => `app/src/${above}`), ...ENTRY_POINTS],
+  message: `${name}/ imports only from the layers below it (${LAYERS.slice(0, i).join(', ') || 'none'}).`,
+}));
+/** The companion depends on no app or host code; the host on no app code. */
+const packageZones = [
+  {
+    target: 'companion/src',
+    from: ['app', 'host'],
+    message: 'The companion depends on no app or host code.',
+  },
+  { target: 'host/src', from: ['app'], message: 'The host reaches the app only as its built files.' },
+];
+/** A rule about imports that leaves loaders (`() => import(...)`) alone: a loader is no import. */
+function staticImportsOnly(rule) {
+  return {
+    ...rule,
+    create(context) {
+      const { ImportExpression: _loader, ...visitors } = rule.create(context);
+      return visitors;
+    },
+  };
+}
+const layers = { rules: { 'point-down': staticImportsOnly(importX.rules['no-restricted-paths']) } };
 const host = {
   regex: '/platform/(host|hostApi|storage)$',
   message: 'Only platform/ talks to the host; use getPlatform().',
@@ -74,18 +99,21 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/models/**/*.ts', 'app/src/utils/**/*.{ts,tsx}'],
+    // Layers point down; tests and their fakes may cross them. A kind names its details view by a
+    // loader, never by an import.
+    files: ['{app,companion,host}/src/**/*.{ts,tsx}'],
     ignores: testCode,
-    rules: { 'no-restricted-imports': ['error', { patterns: [views, state, services, kinds, host] }] },
+    plugins: { layers },
+    rules: {
+      'layers/point-down': [
+        'error',
+        { basePath: import.meta.dirname, zones: [...layerZones, ...packageZones] },
+      ],
+    },
   },
   {
-    // Descriptors name their details view by a loader (`() => import(...)`), never by an import.
-    files: ['app/src/kinds/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [views, state, services, host] }] },
-  },
-  {
-    files: ['app/src/{repositories,services,widgets}/**/*.{ts,tsx}', 'app/src/*.{ts,tsx}'],
-    ignores: testCode,
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/**', ...testCode],
     rules: { 'no-restricted-imports': ['error', { patterns: [host] }] },
   },
   {

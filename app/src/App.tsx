@@ -9,7 +9,7 @@ import { PortForwardingRepository } from './repositories/portForwardingRepositor
 import { TerminalRepository } from './repositories/terminalRepository';
 import { ThemeRepository } from './repositories/themeRepository';
 import { MessengerStore } from './utils/messenger';
-import { bindHistory, NavigatorStore } from './utils/navigation';
+import { bindHistory, NavigatorStore } from './widgets/root/navigation';
 import { route } from './utils/routes';
 import { AppMaterialApp } from './widgets/root/AppMaterialApp';
 import { ShellProvider } from './widgets/root/buildContext';

@@ -1,11 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { _Log } from '../../utils/logger';
-import { Kubeconfig } from './kubeconfig';
-
-beforeEach(() => {
-  _Log.list = [];
-  _Log.printer = () => {};
-});
+import { describe, expect, it } from 'vitest';
+import { Kubeconfig, KubeconfigError } from './kubeconfig';
 
 let n = 0;
 const ids = () => `id-${++n}`;
@@ -188,11 +182,11 @@ describe('Kubeconfig.getClusters', () => {
       'User for context ctx does not contain a user field',
     ],
     ['a cluster without server', base, 'Cluster prod does not contain a server field'],
-  ])('fails for %s with its message, logged and raised', async (_what, doc, message) => {
+  ])('fails for %s with its message, as a kubeconfig error', async (_what, doc, message) => {
     const k = Kubeconfig.fromJson(doc as Record<string, unknown>);
     const err = await k.getClusters('kubeconfig', '').catch((e: unknown) => e);
     expect(String(err)).toBe(`Exception: Could not parse kubeconfig: ${message}`);
-    expect(_Log.list.at(-1)).toMatchObject({ name: 'Kubeconfig getClusters', message });
+    expect(err).toBeInstanceOf(KubeconfigError);
   });
 
   it('answers no cluster at all when a later context fails', async () => {

@@ -1,6 +1,5 @@
 // A parsed kubeconfig document (clusters, contexts, users) and its conversion into clusters.
 import { parse as parseYaml } from 'yaml';
-import { Logger } from '../../utils/logger';
 import { Cluster, type ClusterProviderType } from '../cluster';
 import type { JsonObject } from '../json';
 
@@ -214,7 +213,7 @@ export class KubeconfigUser {
   }
 }
 
-class KubeconfigError extends Error {
+export class KubeconfigError extends Error {
   constructor(message: string) {
     super(`Could not parse kubeconfig: ${message}`);
     this.name = 'Exception';
@@ -257,7 +256,10 @@ export class Kubeconfig {
     };
   }
 
-  /** One cluster per context, in context order; the first problem fails the whole call. */
+  /**
+   * One cluster per context, in context order; the first problem fails the whole call with a
+   * `KubeconfigError`, which the caller logs under its own name.
+   */
   async getClusters(
     providerType: ClusterProviderType,
     providerId: string,
@@ -266,9 +268,7 @@ export class Kubeconfig {
     try {
       return this.buildClusters(providerType, providerId, newId);
     } catch (err) {
-      const message = err instanceof Error ? err.message : String(err);
-      Logger.log('Kubeconfig getClusters', message);
-      throw new KubeconfigError(message);
+      throw new KubeconfigError(err instanceof Error ? err.message : String(err));
     }
   }
 

@@ -1,7 +1,7 @@
 // Root page 0: runs the start-up loading once, then shows the cluster selection or the overview.
 import { useEffect } from 'react';
 import { getPlatform } from '../../platform';
-import { showSnackbar } from '../../utils/showModal';
+import { showSnackbar } from '../root/showModal';
 import { useBuildContext, useRepository } from '../root/buildContext';
 import { HomeClusters } from './HomeClusters';
 import { HomeOverview } from './HomeOverview';

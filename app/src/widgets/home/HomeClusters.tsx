@@ -8,7 +8,7 @@ import { useBuildContext, useRepository, type BuildContext } from '../root/build
 import { AppListItem } from '../shared/AppListItem';
 import { AppScaffold } from '../shared/AppScaffold';
 import { Logger } from '../../utils/logger';
-import { showSnackbar } from '../../utils/showModal';
+import { showSnackbar } from '../root/showModal';
 
 async function setActiveCluster(context: BuildContext, clusterId: string): Promise<void> {
   try {

@@ -4,7 +4,7 @@ import Extension from '@mui/icons-material/Extension';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { CustomIconCode } from '../../assets/customIcons';
 import { SOURCE_CODE_URL } from '../../models/projectLinks';
-import { navigate } from '../../utils/navigation';
+import { navigate } from '../root/navigation';
 import { PLUGINS_PAGE, RESOURCES_PAGE, route, SETTINGS_PAGE } from '../../utils/routes';
 import { useBuildContext } from '../root/buildContext';
 import { AppResourceActions } from '../shared/AppResourceActions';

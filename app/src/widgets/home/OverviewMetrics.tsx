@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { SvgIconComponent } from '@mui/icons-material';
 import type { MetricType } from '../../utils/resources/usage';
-import { showModal } from '../../utils/showModal';
+import { showModal } from '../root/showModal';
 import { primaryTextStyle } from '../../utils/textStyles';
 import { PRIMARY, useAppColors } from '../root/appColors';
 import { useBuildContext } from '../root/buildContext';

@@ -1,6 +1,6 @@
 // Root page 2: the entries to the Helm releases and the Prometheus dashboards of the active cluster.
 import Box from '@mui/material/Box';
-import { navigate } from '../../utils/navigation';
+import { navigate } from '../root/navigation';
 import { route } from '../../utils/routes';
 import { useBuildContext, useRepository, type BuildContext } from '../root/buildContext';
 import { PageTitle } from '../resources/PageTitle';

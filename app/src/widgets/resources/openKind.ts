@@ -2,7 +2,7 @@
 // browser for the custom resource definitions.
 import { registryKind } from '../../kinds/registry';
 import { addressOf, type ResourceAddress } from '../../models/resources';
-import { navigate, type NavigationContext } from '../../utils/navigation';
+import { navigate, type NavigationContext } from '../root/navigation';
 import { route } from '../../utils/routes';
 
 /** Opens the kind's page, pushed on the stack or, with a page index, as that root page's only page. */

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ThemeRepository } from '../../repositories/themeRepository';
 import { MessengerStore } from '../../utils/messenger';
-import { NavigatorStore } from '../../utils/navigation';
+import { NavigatorStore } from './navigation';
 import { Storage } from '../../utils/storage';
 import { createMemoryStore } from '../../platform/memory';
 import { darkTheme, lightTheme } from '../../models/theme';

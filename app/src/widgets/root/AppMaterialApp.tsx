@@ -6,7 +6,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo } from 'react';
 import { watchPlatformBrightness } from '../../repositories/themeRepository';
 import type { MessengerStore } from '../../utils/messenger';
-import type { NavigatorStore } from '../../utils/navigation';
+import type { NavigatorStore } from './navigation';
 import {
   openAddClusters,
   openConfiguration,

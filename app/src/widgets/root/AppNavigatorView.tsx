@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { keyframes } from '@mui/material/styles';
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { AppRoute, NavigatorStore } from '../../utils/navigation';
+import type { AppRoute, NavigatorStore } from './navigation';
 import { useAppColors } from './appColors';
 import { RouteIdContext, SheetLayerContext, useSheetLayer } from './routeContext';
 import { RoutePage } from './routeTable';

@@ -1,9 +1,9 @@
 // What a view finds around itself: the page stack, the snack bar messenger and the repositories.
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { useListenable } from '../../utils/useListenable';
+import { useListenable } from './useListenable';
 import type { MessengerStore } from '../../utils/messenger';
-import type { NavigationContext, NavigatorStore } from '../../utils/navigation';
-import type { MessageContext, SheetContext } from '../../utils/showModal';
+import type { NavigationContext, NavigatorStore } from './navigation';
+import type { MessageContext, SheetContext } from './showModal';
 import { useRegistry, type LazyRegistry } from './lazyProvider';
 import type { Repositories } from './repositories';
 

@@ -21,7 +21,7 @@ import { TerminalRepository } from '../../repositories/terminalRepository';
 import { ThemeRepository } from '../../repositories/themeRepository';
 import { captureLog } from '../../services/testBridge';
 import { MessengerStore } from '../../utils/messenger';
-import { NavigatorStore } from '../../utils/navigation';
+import { NavigatorStore } from './navigation';
 import { Storage } from '../../utils/storage';
 import { AppMaterialApp } from './AppMaterialApp';
 import { ShellProvider } from './buildContext';

@@ -6,7 +6,7 @@ import { clusterProviderTypes, ClusterProviderType } from '../../models/cluster'
 import { providerType } from '../../models/providerTypes';
 import { getPlatform } from '../../platform';
 import { Logger } from '../../utils/logger';
-import { showActions } from '../../utils/showModal';
+import { showActions } from '../root/showModal';
 import { primaryTextStyle } from '../../utils/textStyles';
 import { useAppColors } from '../root/appColors';
 import { useBuildContext, useRepository, type BuildContext } from '../root/buildContext';

@@ -2,7 +2,7 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import Markdown from 'react-markdown';
-import { getMonospaceFontFamily, showModal } from '../../utils/showModal';
+import { getMonospaceFontFamily, showModal } from '../root/showModal';
 import { noramlTextStyle, oneLine } from '../../utils/textStyles';
 import { useAppColors } from '../root/appColors';
 import { useBuildContext } from '../root/buildContext';

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { PRIVACY_POLICY_URL, SOCIAL_URL, SOURCE_CODE_URL, WEBSITE_URL } from '../../models/projectLinks';
 import { getPlatform } from '../../platform';
 import { _Log } from '../../utils/logger';
-import { showModal } from '../../utils/showModal';
+import { showModal } from '../root/showModal';
 import { noramlTextStyle, oneLine, secondaryTextStyle } from '../../utils/textStyles';
 import { useAppColors } from '../root/appColors';
 import { useBuildContext } from '../root/buildContext';

@@ -4,7 +4,7 @@ import Add from '@mui/icons-material/Add';
 import DragHandle from '@mui/icons-material/DragHandle';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { showActions, showModal } from '../../utils/showModal';
+import { showActions, showModal } from '../root/showModal';
 import { oneLine, primaryTextStyle } from '../../utils/textStyles';
 import { useAppColors } from '../root/appColors';
 import { useBuildContext, useRepository } from '../root/buildContext';

@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import { CustomIconCode } from '../../assets/customIcons';
 import { requiredValidator } from '../../utils/formValidators';
-import { showSnackbar } from '../../utils/showModal';
+import { showSnackbar } from '../root/showModal';
 import { noramlTextStyle } from '../../utils/textStyles';
 import { useAppColors } from '../root/appColors';
 import { useBuildContext } from '../root/buildContext';

@@ -10,7 +10,7 @@ import {
 } from '../../repositories/appRepository';
 import { THEME_KEY } from '../../repositories/themeRepository';
 import { _Log } from '../../utils/logger';
-import { showModal } from '../../utils/showModal';
+import { showModal } from '../root/showModal';
 import { renderShell, type TestShell, type TestShellOptions } from '../root/testSupport';
 import { Settings } from './Settings';
 import { SettingsPrometheus } from './SettingsPrometheus';

@@ -6,7 +6,7 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import type { ReactNode } from 'react';
 import { CustomIcon, CustomIconCode } from '../../assets/customIcons';
-import { navigate } from '../../utils/navigation';
+import { navigate } from '../root/navigation';
 import { rootRoute } from '../../utils/routes';
 import { useAppColors } from '../root/appColors';
 import { useBuildContext, useRepository } from '../root/buildContext';

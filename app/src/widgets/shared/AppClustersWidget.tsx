@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import { CustomIconCode } from '../../assets/customIcons';
 import { Logger } from '../../utils/logger';
-import { showSnackbar } from '../../utils/showModal';
+import { showSnackbar } from '../root/showModal';
 import { useBuildContext, useRepository, type BuildContext } from '../root/buildContext';
 import { useOwnRoute } from '../root/routeContext';
 import { AppBottomSheetWidget } from './AppBottomSheetWidget';

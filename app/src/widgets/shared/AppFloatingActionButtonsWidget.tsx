@@ -5,7 +5,7 @@ import TerminalIcon from '@mui/icons-material/Terminal';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import { useEffect, useRef } from 'react';
-import { showActions, showModal, showSnackbar } from '../../utils/showModal';
+import { showActions, showModal, showSnackbar } from '../root/showModal';
 import { useAppColors } from '../root/appColors';
 import { useBuildContext, useRepository, type BuildContext } from '../root/buildContext';
 import { activeClusterWithCredentials } from './activeCluster';

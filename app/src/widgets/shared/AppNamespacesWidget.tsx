@@ -8,7 +8,7 @@ import { CustomIconCode } from '../../assets/customIcons';
 import { IoK8sApiCoreV1NamespaceList } from '../../models/kubernetes/io_k8s_api_core_v1_namespace_list';
 import type { IoK8sApiCoreV1Namespace } from '../../models/kubernetes/io_k8s_api_core_v1_namespace';
 import { Logger } from '../../utils/logger';
-import { showSnackbar } from '../../utils/showModal';
+import { showSnackbar } from '../root/showModal';
 import { primaryTextStyle } from '../../utils/textStyles';
 import { clusterFetchContext } from '../fetch/useClusterFetch';
 import { useAppColors } from '../root/appColors';

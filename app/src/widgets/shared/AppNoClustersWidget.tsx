@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import type { KubeconfigFileReport } from '@zandrel/companion/contract';
 import { CustomIconCode } from '../../assets/customIcons';
 import { isPhone } from '../../platform';
-import { navigate } from '../../utils/navigation';
+import { navigate } from '../root/navigation';
 import { route, SETTINGS_PAGE } from '../../utils/routes';
 import { primaryTextStyle, secondaryTextStyle } from '../../utils/textStyles';
 import { useAppColors } from '../root/appColors';

@@ -1,7 +1,7 @@
 // The sheet of forwarded ports, and the sheet of one session with Open, Copy and Delete.
 import { getPlatform } from '../../platform';
 import { Logger } from '../../utils/logger';
-import { openUrl, showActions, showSnackbar } from '../../utils/showModal';
+import { openUrl, showActions, showSnackbar } from '../root/showModal';
 import { useAppColors } from '../root/appColors';
 import { useBuildContext, useRepository, type BuildContext } from '../root/buildContext';
 import { useOwnRoute } from '../root/routeContext';

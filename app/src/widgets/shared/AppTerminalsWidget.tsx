@@ -9,7 +9,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { useState } from 'react';
 import { TerminalType, type Terminal } from '../../repositories/terminalRepository';
-import { getMonospaceFontFamily } from '../../utils/showModal';
+import { getMonospaceFontFamily } from '../root/showModal';
 import { oneLine, primaryTextStyle, secondaryTextStyle } from '../../utils/textStyles';
 import { zeroWidthAround } from '../../utils/zeroWidth';
 import { useAppColors } from '../root/appColors';

@@ -1,7 +1,7 @@
 // The app bar button that opens the cluster picker.
 import IconButton from '@mui/material/IconButton';
 import { CustomIcon, CustomIconCode } from '../../assets/customIcons';
-import { showModal } from '../../utils/showModal';
+import { showModal } from '../root/showModal';
 import { useBuildContext } from '../root/buildContext';
 import { AppClustersWidget } from './AppClustersWidget';
 

@@ -4,7 +4,7 @@ import { FitAddon } from '@xterm/addon-fit';
 import type { Terminal as XTerm } from '@xterm/xterm';
 import '@xterm/xterm/css/xterm.css';
 import { useEffect, useRef } from 'react';
-import { getMonospaceFontFamily } from '../../utils/showModal';
+import { getMonospaceFontFamily } from '../root/showModal';
 import { terminalOptions } from './terminalTheme';
 
 interface Mounted {

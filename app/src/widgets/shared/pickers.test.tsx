@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory';
-import { showModal } from '../../utils/showModal';
+import { showModal } from '../root/showModal';
 import { renderShell } from '../root/testSupport';
 import { AppClustersWidget, setActiveCluster } from './AppClustersWidget';
 import { AppNamespacesWidget } from './AppNamespacesWidget';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CustomIconCode } from '../../assets/customIcons';
-import { showActions } from '../../utils/showModal';
+import { showActions } from '../root/showModal';
 import { ZERO_WIDTH_SPACE } from '../../utils/zeroWidth';
 import { renderShell } from '../root/testSupport';
 import { AppBottomSheetWidget } from './AppBottomSheetWidget';

@@ -8,7 +8,7 @@ import { TerminalBackend, type StreamConnection } from '../../repositories/termi
 import { TerminalType } from '../../repositories/terminalRepository';
 import type { KubernetesService } from '../../services/kubernetesService';
 import { Logger as Log, _Log } from '../../utils/logger';
-import { showModal } from '../../utils/showModal';
+import { showModal } from '../root/showModal';
 import { installMatchMedia, renderShell } from '../root/testSupport';
 import { Logger } from '../settings/Logger';
 import { AppFloatingActionButtonsWidget } from './AppFloatingActionButtonsWidget';

@@ -4,7 +4,7 @@
 import Box from '@mui/material/Box';
 import type { Release } from '../../../models/plugins/release';
 import { releaseLines, releaseRef } from '../../../utils/helm';
-import { navigate } from '../../../utils/navigation';
+import { navigate } from '../../root/navigation';
 import { route } from '../../../utils/routes';
 import { oneLine, primaryTextStyle } from '../../../utils/textStyles';
 import { zeroWidthBetween } from '../../../utils/zeroWidth';

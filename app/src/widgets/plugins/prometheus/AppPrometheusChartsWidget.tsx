@@ -8,7 +8,7 @@ import { useMemo, useState } from 'react';
 import { DEFAULT_TIME_RANGE, type Chart } from '../../../models/plugins/prometheus';
 import type { JsonObject } from '../../../models/json';
 import { annotationCharts } from '../../../utils/prometheusCharts';
-import { showModal } from '../../../utils/showModal';
+import { showModal } from '../../root/showModal';
 import { oneLine, primaryTextStyle } from '../../../utils/textStyles';
 import { useAppColors } from '../../root/appColors';
 import { useBuildContext, useRepository } from '../../root/buildContext';

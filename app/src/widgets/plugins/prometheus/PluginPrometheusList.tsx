@@ -2,7 +2,7 @@
 // opening its charts. The list follows the active cluster and namespace and reloads on "Refresh".
 import Box from '@mui/material/Box';
 import type { IoK8sApiCoreV1ConfigMap } from '../../../models/kubernetes/io_k8s_api_core_v1_config_map';
-import { navigate } from '../../../utils/navigation';
+import { navigate } from '../../root/navigation';
 import { DASHBOARD_LABEL_VALUE, PROMETHEUS_ANNOTATION } from '../../../utils/prometheusCharts';
 import { route } from '../../../utils/routes';
 import { oneLine, primaryTextStyle, secondaryTextStyle } from '../../../utils/textStyles';

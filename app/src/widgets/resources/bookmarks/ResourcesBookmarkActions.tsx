@@ -1,6 +1,6 @@
 // The action sheet of one bookmark: "Delete".
 import { Logger } from '../../../utils/logger';
-import { showSnackbar } from '../../../utils/showModal';
+import { showSnackbar } from '../../root/showModal';
 import { useAppColors } from '../../root/appColors';
 import { useBuildContext } from '../../root/buildContext';
 import { useOwnRoute } from '../../root/routeContext';

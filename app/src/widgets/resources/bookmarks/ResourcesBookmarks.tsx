@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import type { Bookmark } from '../../../models/bookmark';
 import { oneLine, primaryTextStyle, secondaryTextStyle } from '../../../utils/textStyles';
 import { zeroWidthAround } from '../../../utils/zeroWidth';
-import { showActions } from '../../../utils/showModal';
+import { showActions } from '../../root/showModal';
 import { useAppColors } from '../../root/appColors';
 import { useBuildContext, useRepository } from '../../root/buildContext';
 import { useOwnRoute } from '../../root/routeContext';

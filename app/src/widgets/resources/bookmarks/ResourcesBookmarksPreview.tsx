@@ -1,6 +1,6 @@
 // The "Bookmarks" strip of the resources page: the first ten bookmarks and a link to all of them.
 import ArrowForward from '@mui/icons-material/ArrowForward';
-import { navigate } from '../../../utils/navigation';
+import { navigate } from '../../root/navigation';
 import { route } from '../../../utils/routes';
 import { useBuildContext, useRepository } from '../../root/buildContext';
 import { useOwnRoute } from '../../root/routeContext';

@@ -7,7 +7,7 @@ import { setPlatform } from '../../../platform';
 import { BOOKMARKS_KEY } from '../../../repositories/bookmarksRepository';
 import type { Storage } from '../../../utils/storage';
 import { captureLog, fakePlatform } from '../../../services/testBridge';
-import { showActions } from '../../../utils/showModal';
+import { showActions } from '../../root/showModal';
 import { ZERO_WIDTH_SPACE } from '../../../utils/zeroWidth';
 import type { BuildContext } from '../../root/buildContext';
 import { renderShell, type TestShell } from '../../root/testSupport';

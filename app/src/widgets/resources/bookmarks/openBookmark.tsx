@@ -3,9 +3,9 @@
 import { BookmarkType } from '../../../models/bookmark';
 import { addressOf } from '../../../models/resources';
 import { Logger } from '../../../utils/logger';
-import { navigate } from '../../../utils/navigation';
+import { navigate } from '../../root/navigation';
 import { route } from '../../../utils/routes';
-import { showSnackbar } from '../../../utils/showModal';
+import { showSnackbar } from '../../root/showModal';
 import type { BuildContext } from '../../root/buildContext';
 
 export class BookmarkException extends Error {}

@@ -5,7 +5,7 @@ import type { JsonObject } from '../../../models/json';
 import { setPlatform } from '../../../platform';
 import { FakeSocket } from '../../../repositories/testSocket';
 import { fakePlatform } from '../../../services/testBridge';
-import { showModal } from '../../../utils/showModal';
+import { showModal } from '../../root/showModal';
 import { installMatchMedia, renderShell, type TestShell } from '../../root/testSupport';
 import { DetailsGetLogs } from './DetailsGetLogs';
 import { DetailsGetLogsPods } from './DetailsGetLogsPods';

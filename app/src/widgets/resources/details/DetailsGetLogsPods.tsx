@@ -6,7 +6,7 @@ import Checkbox from '@mui/material/Checkbox';
 import { useState } from 'react';
 import { IoK8sApiCoreV1PodList } from '../../../models/kubernetes/io_k8s_api_core_v1_pod_list';
 import { isJsonObject, type JsonObject } from '../../../models/json';
-import { showModal } from '../../../utils/showModal';
+import { showModal } from '../../root/showModal';
 import { noramlTextStyle, oneLine } from '../../../utils/textStyles';
 import { zeroWidthBetween } from '../../../utils/zeroWidth';
 import { FetchView } from '../../fetch/FetchView';

@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import { primaryTextStyle } from '../../../utils/textStyles';
-import { showSnackbar } from '../../../utils/showModal';
+import { showSnackbar } from '../../root/showModal';
 import { PRIMARY, useAppColors } from '../../root/appColors';
 import { useBuildContext } from '../../root/buildContext';
 import { cardSx } from '../../shared/cardStyle';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../../platform';
 import { fakePlatform } from '../../../services/testBridge';
-import { showActions } from '../../../utils/showModal';
+import { showActions } from '../../root/showModal';
 import { renderShell } from '../../root/testSupport';
 import type { AppChartProps } from '../../shared/charts/chartTypes';
 import { DetailsLiveMetricsContainers } from './DetailsLiveMetrics';

@@ -8,7 +8,7 @@ import type { JsonObject } from '../../../models/json';
 import { IoK8sApiCoreV1Pod } from '../../../models/kubernetes/io_k8s_api_core_v1_pod';
 import { Logger } from '../../../utils/logger';
 import { formatCpuMetric, formatMemoryMetric } from '../../../utils/resources/quantity';
-import { showModal } from '../../../utils/showModal';
+import { showModal } from '../../root/showModal';
 import { clusterFetchContext } from '../../fetch/useClusterFetch';
 import { useAppColors } from '../../root/appColors';
 import { useBuildContext } from '../../root/buildContext';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../../platform';
 import { createMemoryPlatform } from '../../../platform/memory';
-import { showModal } from '../../../utils/showModal';
+import { showModal } from '../../root/showModal';
 import { installMatchMedia, renderShell } from '../../root/testSupport';
 import { DetailsTerminal } from './DetailsTerminal';
 

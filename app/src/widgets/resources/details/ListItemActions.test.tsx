@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { stringify } from 'yaml';
 import { setPlatform } from '../../../platform';
 import { fakePlatform } from '../../../services/testBridge';
-import { showActions } from '../../../utils/showModal';
+import { showActions } from '../../root/showModal';
 import { renderShell } from '../../root/testSupport';
 import { ListItemActions, type ListItemActionsProps } from './ListItemActions';
 

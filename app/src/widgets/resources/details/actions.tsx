@@ -18,7 +18,7 @@ import Terminal from '@mui/icons-material/Terminal';
 import type { ReactElement } from 'react';
 import type { KindAction } from '../../../kinds/kind';
 import type { ObjectManifest } from '../../../models/resources';
-import { showActions, showModal } from '../../../utils/showModal';
+import { showActions, showModal } from '../../root/showModal';
 import type { BuildContext } from '../../root/buildContext';
 import type { AppIcon } from '../../shared/appIcon';
 import { lazyView } from '../../shared/lazyView';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { IoK8sApiCoreV1ObjectReference } from '../../../models/kubernetes/io_k8s_api_core_v1_object_reference';
 import { IoK8sApimachineryPkgApisMetaV1OwnerReference } from '../../../models/kubernetes/io_k8s_apimachinery_pkg_apis_meta_v1_owner_reference';
-import { NavigatorStore } from '../../../utils/navigation';
+import { NavigatorStore } from '../../root/navigation';
 import { goToReference } from './goToReference';
 
 const owner = (kind: string, name: string, apiVersion = 'apps/v1') =>

@@ -1,6 +1,6 @@
 // Links from a reference inside an object (an owner, an involved object) to its details page.
 import { referenceTarget } from '../../../kinds/references';
-import { navigate, type NavigationContext } from '../../../utils/navigation';
+import { navigate, type NavigationContext } from '../../root/navigation';
 import { route } from '../../../utils/routes';
 
 /**

@@ -1,6 +1,6 @@
 // Repository changes started from a tap: a failure is logged and shown instead of being lost.
 import { Logger } from '../../../utils/logger';
-import { showSnackbar } from '../../../utils/showModal';
+import { showSnackbar } from '../../root/showModal';
 import type { BuildContext } from '../../root/buildContext';
 
 export function runGuarded(

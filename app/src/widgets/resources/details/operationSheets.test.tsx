@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { kinds } from '../../../kinds/registry';
 import { addressOf, type ObjectRef } from '../../../models/resources';
 import { captureLog } from '../../../services/testBridge';
-import { navigate } from '../../../utils/navigation';
+import { navigate } from '../../root/navigation';
 import { route } from '../../../utils/routes';
 import type { BuildContext } from '../../root/buildContext';
 import { renderShell, type TestShell } from '../../root/testSupport';

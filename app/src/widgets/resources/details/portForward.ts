@@ -7,7 +7,7 @@ import { services } from '../../../kinds/services';
 import { IoK8sApiCoreV1Pod } from '../../../models/kubernetes/io_k8s_api_core_v1_pod';
 import { IoK8sApiCoreV1Service } from '../../../models/kubernetes/io_k8s_api_core_v1_service';
 import type { ForwardTarget } from '../../../repositories/portForwardingRepository';
-import { showSnackbar } from '../../../utils/showModal';
+import { showSnackbar } from '../../root/showModal';
 import type { BuildContext } from '../../root/buildContext';
 import { activeClusterWithCredentials } from '../../shared/activeCluster';
 import type { ActionTarget } from './actions';

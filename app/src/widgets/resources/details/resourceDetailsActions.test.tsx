@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ResourceScope } from '../../../models/resourceScope';
 import { MessengerStore } from '../../../utils/messenger';
-import { NavigatorStore } from '../../../utils/navigation';
+import { NavigatorStore } from '../../root/navigation';
 import { captureLog } from '../../../services/testBridge';
 import type { BuildContext } from '../../root/buildContext';
 import { LazyRegistry } from '../../root/lazyProvider';

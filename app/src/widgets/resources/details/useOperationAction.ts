@@ -8,7 +8,7 @@ import type { ObjectChange } from '../../../models/resources';
 import type { KubernetesService } from '../../../services/kubernetesService';
 import { Logger } from '../../../utils/logger';
 import { failureText } from '../../../utils/resources/createResource';
-import { showSnackbar } from '../../../utils/showModal';
+import { showSnackbar } from '../../root/showModal';
 import { useBuildContext, type BuildContext } from '../../root/buildContext';
 import { useOwnRoute } from '../../root/routeContext';
 import { activeClusterService } from '../../shared/activeCluster';

@@ -3,7 +3,7 @@
 import { createElement } from 'react';
 import { connectLocalServer, type StreamConnection } from '../../../repositories/terminalBackends';
 import { KubernetesService } from '../../../services/kubernetesService';
-import { showModal, showSnackbar } from '../../../utils/showModal';
+import { showModal, showSnackbar } from '../../root/showModal';
 import type { BuildContext } from '../../root/buildContext';
 import { useOwnRoute } from '../../root/routeContext';
 import { activeClusterWithCredentials } from '../../shared/activeCluster';

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import { memo } from 'react';
 import { isJsonObject } from '../../../models/json';
 import type { ObjectRef, ResourceAddress } from '../../../models/resources';
-import { navigate } from '../../../utils/navigation';
+import { navigate } from '../../root/navigation';
 import type { Status } from '../../../utils/resources/row';
 import { route } from '../../../utils/routes';
 import { oneLine, primaryTextStyle, secondaryTextStyle } from '../../../utils/textStyles';
@@ -13,7 +13,7 @@ import { zeroWidthBetween } from '../../../utils/zeroWidth';
 import { useAppColors, type AppColors } from '../../root/appColors';
 import { useBuildContext } from '../../root/buildContext';
 import { AppListItem } from '../../shared/AppListItem';
-import { showActions } from '../../../utils/showModal';
+import { showActions } from '../../root/showModal';
 import { ListItemActions } from '../details/ListItemActions';
 
 export interface ListItemWidgetProps {

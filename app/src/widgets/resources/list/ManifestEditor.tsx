@@ -6,7 +6,7 @@ import { yaml } from '@codemirror/lang-yaml';
 import CodeMirror from '@uiw/react-codemirror';
 import { useMemo } from 'react';
 import { darkTheme } from '../../../models/theme';
-import { getMonospaceFontFamily } from '../../../utils/showModal';
+import { getMonospaceFontFamily } from '../../root/showModal';
 import { useAppColors } from '../../root/appColors';
 
 export interface ManifestEditorProps {

@@ -3,7 +3,7 @@ import AddCircleOutline from '@mui/icons-material/AddCircleOutlineOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { BookmarkType } from '../../../models/bookmark';
 import type { ResourceAddress } from '../../../models/resources';
-import { showModal } from '../../../utils/showModal';
+import { showModal } from '../../root/showModal';
 import type { BuildContext } from '../../root/buildContext';
 import type { AppResourceActionsModel } from '../../shared/AppResourceActions';
 import { bookmarkAction } from '../bookmarks/bookmarkAction';

@@ -14,7 +14,7 @@ import {
   type ClusterTextField,
 } from '../../../utils/clusterForm';
 import { Logger } from '../../../utils/logger';
-import { showSnackbar } from '../../../utils/showModal';
+import { showSnackbar } from '../../root/showModal';
 import { useBuildContext, useRepository } from '../../root/buildContext';
 import { useOwnRoute } from '../../root/routeContext';
 import type { AppIcon } from '../../shared/appIcon';

@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ClusterProviderFields, ClusterProvider } from '../../../models/providerConfig';
 import { providerType } from '../../../models/providerTypes';
 import { Logger } from '../../../utils/logger';
-import { showSnackbar } from '../../../utils/showModal';
+import { showSnackbar } from '../../root/showModal';
 import { oneLine, noramlTextStyle } from '../../../utils/textStyles';
 import { breakable } from '../../../utils/zeroWidth';
 import { LoadingView } from '../../fetch/FetchView';

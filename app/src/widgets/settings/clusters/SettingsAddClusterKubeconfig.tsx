@@ -17,7 +17,7 @@ import {
 import { getPlatform } from '../../../platform';
 import { Logger } from '../../../utils/logger';
 import { providerTypeInfo } from '../../../models/providerTypes';
-import { askInModal, showSnackbar, type SheetContext } from '../../../utils/showModal';
+import { askInModal, showSnackbar, type SheetContext } from '../../root/showModal';
 import { secondaryTextStyle } from '../../../utils/textStyles';
 import { requiredValidator } from '../../../utils/formValidators';
 import { useAppColors } from '../../root/appColors';

@@ -1,7 +1,7 @@
 // The actions of one cluster on the clusters page: edit it, or delete it with its bookmarks.
 import type { Cluster } from '../../../models/cluster';
 import { Logger } from '../../../utils/logger';
-import { showModal, showSnackbar } from '../../../utils/showModal';
+import { showModal, showSnackbar } from '../../root/showModal';
 import { useAppColors } from '../../root/appColors';
 import { useBuildContext, type BuildContext } from '../../root/buildContext';
 import { useOwnRoute } from '../../root/routeContext';

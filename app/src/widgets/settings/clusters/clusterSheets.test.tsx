@@ -9,7 +9,7 @@ import { setPlatform, type Files } from '../../../platform';
 import { createMemoryPlatform } from '../../../platform/memory';
 import { ClustersRepositoryStorage } from '../../../repositories/clustersRepository';
 import { _Log } from '../../../utils/logger';
-import { showModal } from '../../../utils/showModal';
+import { showModal } from '../../root/showModal';
 import { isolateEachTest, renderShell } from '../../root/testSupport';
 import { SettingsAddClusterKubeconfig } from './SettingsAddClusterKubeconfig';
 import { SettingsAddClusterManual } from './SettingsAddClusterManual';

@@ -19,7 +19,7 @@ import {
 import { _Log } from '../../../utils/logger';
 import { button, fakePhone, methods, openSheet, snack } from '../providers/providerTestSupport';
 import { providerSheets } from '../providers/providerSheets';
-import { showModal } from '../../../utils/showModal';
+import { showModal } from '../../root/showModal';
 import type { ClusterProviderType } from '../../../models/cluster';
 import { isolateEachTest } from '../../root/testSupport';
 

@@ -9,7 +9,7 @@ import { ClusterProvider, type ClusterProviderFields } from '../../../models/pro
 import { providerType } from '../../../models/providerTypes';
 import { AppException } from '../../../services/appException';
 import { Logger } from '../../../utils/logger';
-import { showSnackbar } from '../../../utils/showModal';
+import { showSnackbar } from '../../root/showModal';
 import { useBuildContext } from '../../root/buildContext';
 import { useOwnRoute } from '../../root/routeContext';
 import { AppBottomSheetWidget } from '../../shared/AppBottomSheetWidget';

@@ -13,7 +13,7 @@ import { providerTypeInfo } from '../../../models/providerTypes';
 import { AWSService } from '../../../services/providers/awsService';
 import { requiredValidator } from '../../../utils/formValidators';
 import { Logger } from '../../../utils/logger';
-import { showActions, showModal, showSnackbar } from '../../../utils/showModal';
+import { showActions, showModal, showSnackbar } from '../../root/showModal';
 import { noramlTextStyle, oneLine, primaryTextStyle } from '../../../utils/textStyles';
 import { breakable } from '../../../utils/zeroWidth';
 import { useAppColors } from '../../root/appColors';

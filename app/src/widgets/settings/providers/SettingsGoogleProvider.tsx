@@ -15,7 +15,7 @@ import {
 import { GoogleService } from '../../../services/providers/googleService';
 import { requiredValidator } from '../../../utils/formValidators';
 import { Logger } from '../../../utils/logger';
-import { openUrl, showSnackbar } from '../../../utils/showModal';
+import { openUrl, showSnackbar } from '../../root/showModal';
 import { useBuildContext } from '../../root/buildContext';
 import { useOwnRoute } from '../../root/routeContext';
 import { FormField, useFormState } from '../../shared/formFields';

@@ -16,7 +16,7 @@ import { authorizationCode, randomToken } from '../../../services/providers/auth
 import { idTokenOf, OIDCService } from '../../../services/providers/oidcService';
 import { requiredValidator } from '../../../utils/formValidators';
 import { Logger } from '../../../utils/logger';
-import { openUrl, showSnackbar } from '../../../utils/showModal';
+import { openUrl, showSnackbar } from '../../root/showModal';
 import { secondaryTextStyle } from '../../../utils/textStyles';
 import { useAppColors } from '../../root/appColors';
 import { useBuildContext } from '../../root/buildContext';

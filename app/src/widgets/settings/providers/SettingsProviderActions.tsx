@@ -3,7 +3,7 @@
 import type { ClusterProvider } from '../../../models/providerConfig';
 import { ClusterProviderType } from '../../../models/cluster';
 import { errorText, Logger } from '../../../utils/logger';
-import { showSnackbar } from '../../../utils/showModal';
+import { showSnackbar } from '../../root/showModal';
 import { useAppColors } from '../../root/appColors';
 import { useBuildContext } from '../../root/buildContext';
 import { useOwnRoute } from '../../root/routeContext';

@@ -3,7 +3,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import type { ClusterProvider } from '../../../models/providerConfig';
 import { providerType } from '../../../models/providerTypes';
-import { showActions } from '../../../utils/showModal';
+import { showActions } from '../../root/showModal';
 import { oneLine, primaryTextStyle, secondaryTextStyle } from '../../../utils/textStyles';
 import { useAppColors } from '../../root/appColors';
 import { useBuildContext, useRepository } from '../../root/buildContext';

@@ -5,7 +5,7 @@ import { ClusterProviderRancher, type ClusterProvider } from '../../../models/pr
 import { RancherService } from '../../../services/providers/rancherService';
 import { requiredValidator } from '../../../utils/formValidators';
 import { Logger } from '../../../utils/logger';
-import { showSnackbar } from '../../../utils/showModal';
+import { showSnackbar } from '../../root/showModal';
 import { useBuildContext } from '../../root/buildContext';
 import { useOwnRoute } from '../../root/routeContext';
 import { FormField, useFormState } from '../../shared/formFields';

@@ -7,7 +7,7 @@ import { useEffect, useRef } from 'react';
 import { ClusterProvider, ClusterProviderAWSSSO } from '../../../models/providerConfig';
 import { AppException } from '../../../services/appException';
 import { Logger } from '../../../utils/logger';
-import { showSnackbar } from '../../../utils/showModal';
+import { showSnackbar } from '../../root/showModal';
 import { useBuildContext } from '../../root/buildContext';
 import type { FailurePanel } from '../../shared/failurePanel';
 import { SSOSignInButtons, useSSOSignIn } from './ssoSignIn';

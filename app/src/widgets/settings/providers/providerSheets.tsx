@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import type { ClusterProviderType } from '../../../models/cluster';
 import type { ClusterProvider } from '../../../models/providerConfig';
 import { providerType } from '../../../models/providerTypes';
-import { showModal, showSnackbar } from '../../../utils/showModal';
+import { showModal, showSnackbar } from '../../root/showModal';
 import type { BuildContext } from '../../root/buildContext';
 import { providerImports } from '../clusters/providerImports';
 import { SettingsAddClusterFromProvider } from '../clusters/SettingsAddClusterFromProvider';

@@ -11,7 +11,7 @@ import type { ClusterProvider } from '../../../models/providerConfig';
 import { setPlatform } from '../../../platform';
 import { createMemoryPlatform } from '../../../platform/memory';
 import { ClustersRepositoryStorage } from '../../../repositories/clustersRepository';
-import { showModal } from '../../../utils/showModal';
+import { showModal } from '../../root/showModal';
 import { renderShell, type TestShell } from '../../root/testSupport';
 
 export type ChannelAnswer = (args: Record<string, unknown>) => unknown;

@@ -5,7 +5,7 @@ import { Cluster } from '../../../models/cluster';
 import { ClusterProvider, ClusterProviderAWSSSO } from '../../../models/providerConfig';
 import type { ClusterProviderType } from '../../../models/cluster';
 import { _Log } from '../../../utils/logger';
-import { showActions } from '../../../utils/showModal';
+import { showActions } from '../../root/showModal';
 import { renderShell, type TestShell } from '../../root/testSupport';
 import { SettingsProviders } from './SettingsProviders';
 import { SettingsReuseProviderActions } from './SettingsReuseProviderActions';

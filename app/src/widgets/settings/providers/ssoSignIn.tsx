@@ -8,7 +8,7 @@ import type { AWSSSOConfig, AWSSSOCredentials } from '../../../models/providerSi
 import { AppException } from '../../../services/appException';
 import { AWSService } from '../../../services/providers/awsService';
 import { Logger } from '../../../utils/logger';
-import { openUrl, showSnackbar } from '../../../utils/showModal';
+import { openUrl, showSnackbar } from '../../root/showModal';
 import type { BuildContext } from '../../root/buildContext';
 import { StepButton } from './ProviderSheet';
 

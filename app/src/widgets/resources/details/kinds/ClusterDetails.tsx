@@ -13,7 +13,7 @@ import { NAMESPACE_CHARTS, NODE_CHARTS } from '../../../../utils/resources/clust
 import { eventDetails, namespaceDetails, nodeDetails } from '../../../../utils/resources/clusterDetails';
 import { involvedObjectSelector, nodeNameSelector } from '../../../../utils/resources/selectors';
 import { NO_CHARTS } from '../../../../utils/resources/workloadCharts';
-import { showSnackbar } from '../../../../utils/showModal';
+import { showSnackbar } from '../../../root/showModal';
 import { OverviewMetrics } from '../../../home/OverviewMetrics';
 import { useBuildContext } from '../../../root/buildContext';
 import { DetailsItemWidget } from '../DetailsItemWidget';

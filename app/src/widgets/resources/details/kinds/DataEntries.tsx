@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import { getPlatform } from '../../../../platform';
 import { Logger } from '../../../../utils/logger';
 import type { DataRow, SecretValue } from '../../../../utils/resources/configDetails';
-import { showModal, showSnackbar } from '../../../../utils/showModal';
+import { showModal, showSnackbar } from '../../../root/showModal';
 import { useBuildContext } from '../../../root/buildContext';
 import { useOwnRoute } from '../../../root/routeContext';
 import { AppBottomSheetWidget } from '../../../shared/AppBottomSheetWidget';

@@ -9,7 +9,7 @@ import {
   ingressDetails,
   networkPolicyDetails,
 } from '../../../../utils/resources/networkDetails';
-import { showSnackbar } from '../../../../utils/showModal';
+import { showSnackbar } from '../../../root/showModal';
 import { NO_CHARTS } from '../../../../utils/resources/workloadCharts';
 import { useBuildContext } from '../../../root/buildContext';
 import { KindDetailsColumn, podsPreview } from './KindDetailsColumn';

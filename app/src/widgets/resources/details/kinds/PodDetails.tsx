@@ -6,7 +6,7 @@ import { useMemo } from 'react';
 import type { DetailsViewProps } from '../../../../kinds/kind';
 import { nodes } from '../../../../kinds/nodes';
 import { addressOf } from '../../../../models/resources';
-import { navigate } from '../../../../utils/navigation';
+import { navigate } from '../../../root/navigation';
 import {
   podDetails,
   podMetricsPath,

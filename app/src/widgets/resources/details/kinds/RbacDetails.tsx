@@ -11,7 +11,7 @@ import {
   serviceAccountSecrets,
 } from '../../../../utils/resources/rbacDetails';
 import { NO_CHARTS } from '../../../../utils/resources/workloadCharts';
-import { showSnackbar } from '../../../../utils/showModal';
+import { showSnackbar } from '../../../root/showModal';
 import { zeroWidthAround } from '../../../../utils/zeroWidth';
 import { useBuildContext } from '../../../root/buildContext';
 import { AppVertialListSimpleWidget } from '../../../shared/AppVertialListSimpleWidget';

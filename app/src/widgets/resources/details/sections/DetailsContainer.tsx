@@ -11,7 +11,7 @@ import {
   type ContainerFacts,
   type ContainerType,
 } from '../../../../utils/resources/containers';
-import { showSnackbar } from '../../../../utils/showModal';
+import { showSnackbar } from '../../../root/showModal';
 import { useBuildContext } from '../../../root/buildContext';
 import { useOwnRoute } from '../../../root/routeContext';
 import { AppBottomSheetWidget } from '../../../shared/AppBottomSheetWidget';

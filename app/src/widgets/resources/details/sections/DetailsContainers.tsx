@@ -6,7 +6,7 @@ import {
   type ContainerFacts,
   type ContainerType,
 } from '../../../../utils/resources/containers';
-import { showModal } from '../../../../utils/showModal';
+import { showModal } from '../../../root/showModal';
 import { useBuildContext } from '../../../root/buildContext';
 import { AppHorizontalListCardsWidget } from '../../../shared/AppHorizontalListCardsWidget';
 import { CONTAINER_PICTURE, DetailsContainer } from './DetailsContainer';

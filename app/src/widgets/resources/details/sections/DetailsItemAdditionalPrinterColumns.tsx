@@ -3,7 +3,7 @@
 import type { JsonObject } from '../../../../models/json';
 import type { AdditionalPrinterColumns } from '../../../../models/resourceScope';
 import { getAdditionalPrinterColumnValue } from '../../../../utils/resources/general';
-import { showSnackbar } from '../../../../utils/showModal';
+import { showSnackbar } from '../../../root/showModal';
 import { useBuildContext } from '../../../root/buildContext';
 import { DetailsItemWidget, type DetailsItemModel } from '../DetailsItemWidget';
 

@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import { DateTime } from '../../../../models/kubernetes/helpers';
 import { isJsonObject, type JsonObject } from '../../../../models/json';
 import { getAge } from '../../../../utils/resources/general';
-import { showSnackbar } from '../../../../utils/showModal';
+import { showSnackbar } from '../../../root/showModal';
 import { oneLine, primaryTextStyle } from '../../../../utils/textStyles';
 import { PRIMARY, useAppColors } from '../../../root/appColors';
 import { useBuildContext } from '../../../root/buildContext';

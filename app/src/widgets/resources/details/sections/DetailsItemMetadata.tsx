@@ -3,7 +3,7 @@
 import { IoK8sApimachineryPkgApisMetaV1ObjectMeta as ObjectMeta } from '../../../../models/kubernetes/io_k8s_apimachinery_pkg_apis_meta_v1_object_meta';
 import type { JsonObject } from '../../../../models/json';
 import { getAge } from '../../../../utils/resources/general';
-import { showSnackbar } from '../../../../utils/showModal';
+import { showSnackbar } from '../../../root/showModal';
 import { useBuildContext } from '../../../root/buildContext';
 import { DetailsItemWidget, type DetailsItemModel } from '../DetailsItemWidget';
 import { goToReference } from '../goToReference';

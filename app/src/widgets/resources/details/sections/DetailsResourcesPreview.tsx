@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { kindOf, kindPicture, registryKind } from '../../../../kinds/registry';
 import { isJsonObject, type JsonObject } from '../../../../models/json';
 import type { ResourceAddress } from '../../../../models/resources';
-import { navigate } from '../../../../utils/navigation';
+import { navigate } from '../../../root/navigation';
 import { defaultPreviewLines } from '../../../../utils/resources/rowSupport';
 import { NODE_NAME_SELECTOR } from '../../../../utils/resources/selectors';
 import { route } from '../../../../utils/routes';

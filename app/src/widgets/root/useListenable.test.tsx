@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ChangeNotifier } from './changeNotifier';
-import { _Log } from './logger';
+import { ChangeNotifier } from '../../utils/changeNotifier';
+import { _Log } from '../../utils/logger';
 import { useListenable, useListenableSelector } from './useListenable';
 
 class Counter extends ChangeNotifier {

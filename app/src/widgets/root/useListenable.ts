@@ -1,6 +1,6 @@
 // Lets a view use a change-notifying object, rebuilding on its notifications or not.
 import { useCallback, useSyncExternalStore } from 'react';
-import type { Listenable } from './changeNotifier';
+import type { Listenable } from '../../utils/changeNotifier';
 
 const noSubscription = () => () => {};
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { bindHistory, navigate, NavigatorStore, type AppRoute } from './navigation';
-import { HOME_PAGE, RESOURCES_PAGE, rootRoute, route } from './routes';
+import { HOME_PAGE, RESOURCES_PAGE, rootRoute, route } from '../../utils/routes';
 
 function context() {
   const navigator = NavigatorStore.startingAt(route('home'));

@@ -1,7 +1,7 @@
 // Opening sheets, reporting outcomes and leaving the app for a URL.
 import type { ReactNode } from 'react';
-import { getPlatform } from '../platform';
-import type { MessengerStore } from './messenger';
+import { getPlatform } from '../../platform';
+import type { MessengerStore } from '../../utils/messenger';
 import type { NavigatorStore } from './navigation';
 
 export interface SheetContext {

@@ -4,7 +4,7 @@
 // draws it through the route table.
 
 import type { ReactNode } from 'react';
-import type { Route } from './routes';
+import type { Route } from '../../utils/routes';
 
 export type RouteKind = 'page' | 'modal' | 'actions' | 'drawer';
 
