@@ -74,6 +74,8 @@ test.beforeAll(async () => {
           },
         ],
       },
+      // A project the user may not read: the others are listed all the same.
+      { projectId: 'shop-legacy', checkDenied: true, clusters: [] },
     ],
   });
   aws = await AwsStandIn.start({
@@ -313,6 +315,9 @@ test('a Google sign-in with PKCE: a code with another state is refused, the righ
   await form.getByRole('button', { name: 'Save and add cluster(s)' }).click();
   const titles = sheet(page).getByTestId('provider-cluster-title');
   await expect(titles).toHaveText([spread('gke_europe-west3_storefront')]);
+  await expect(sheet(page).getByRole('note')).toHaveText(
+    'The project shop-legacy was left out: Permission denied to get service [container.googleapis.com] of project shop-legacy (403)',
+  );
   await sheet(page).getByLabel('gke_europe-west3_storefront').check();
   await sheet(page).getByRole('button', { name: 'Add Clusters' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);

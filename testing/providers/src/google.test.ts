@@ -12,6 +12,7 @@ beforeAll(async () => {
         projectId: 'shop',
         clusters: [{ name: 'web', location: 'europe-west3', endpoint: '127.0.0.1:1', caData: 'Q0E=' }],
       },
+      { projectId: 'locked', checkDenied: true, clusters: [] },
     ],
   });
 });
@@ -93,6 +94,15 @@ describe('GoogleStandIn', () => {
     expect(
       (await send(`${google.endpoints.resourceManager}/v1/projects`, { token: 'ya29.other' })).status,
     ).toBe(401);
+
+    const check = (project: string) =>
+      send(`${google.endpoints.serviceUsage}/v1/projects/${project}/services/container.googleapis.com`, {
+        token: tokens.access_token,
+      });
+    expect(JSON.parse((await check('shop')).body)).toEqual({ state: 'ENABLED' });
+    const locked = await check('locked');
+    expect(locked.status).toBe(403);
+    expect(JSON.parse(locked.body)).toMatchObject({ error: { code: 403, status: 'PERMISSION_DENIED' } });
   });
 
   it.each<[string, Record<string, string | null>, string]>([

@@ -23,8 +23,11 @@ export interface GkeCluster {
 }
 
 export interface GoogleStandInOptions {
-  /** The projects, each with the Kubernetes Engine API enabled or not, and its clusters. */
-  projects: { projectId: string; apiEnabled?: boolean; clusters: GkeCluster[] }[];
+  /**
+   * The projects, each with the Kubernetes Engine API enabled or not, and its clusters. The check of
+   * a project with `checkDenied` answers 403, as for a project whose services the user may not read.
+   */
+  projects: { projectId: string; apiEnabled?: boolean; checkDenied?: boolean; clusters: GkeCluster[] }[];
   /** Lifetime of access tokens, in seconds. */
   tokenTtl?: number;
 }
@@ -216,6 +219,15 @@ export class GoogleStandIn {
     if (service === 'serviceUsage' && usage) {
       const found = project(usage[1]);
       if (!found) return json(403, { error: { code: 403, status: 'PERMISSION_DENIED' } });
+      if (found.checkDenied) {
+        return json(403, {
+          error: {
+            code: 403,
+            message: `Permission denied to get service [container.googleapis.com] of project ${found.projectId}`,
+            status: 'PERMISSION_DENIED',
+          },
+        });
+      }
       return json(200, { state: found.apiEnabled === false ? 'DISABLED' : 'ENABLED' });
     }
     const list = /^\/v1\/projects\/([^/]+)\/locations\/-\/clusters$/.exec(req.path);

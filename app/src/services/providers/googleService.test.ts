@@ -1,7 +1,8 @@
 // GoogleService against a local stand-in of Google's APIs, every request through the host's relay.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { _Log } from '../../utils/logger';
-import { GoogleService } from './googleService';
+import { AppException } from '../appException';
+import { GoogleService, googleFailureText } from './googleService';
 import {
   loggedText,
   outcome,
@@ -159,7 +160,8 @@ describe('getProjects', () => {
       c: enabled,
       d: enabled,
     });
-    const projects = await service().getProjects(ACCESS);
+    const { projects, skipped } = await service().getProjects(ACCESS);
+    expect(skipped).toEqual([]);
     expect(projects.map((p) => p.toJson())).toEqual([
       { projectId: 'a' },
       { projectId: 'c' },
@@ -176,24 +178,41 @@ describe('getProjects', () => {
     );
   });
 
-  it('reports a failed API check instead of leaving the project out', async () => {
+  it('lists the projects whose check answered, and names each one whose check failed with why', async () => {
     const denied = { status: 403, body: { error: { code: 403, message: 'Permission denied on b' } } };
-    google.answer = projectsAndChecks({ a: enabled, b: denied, c: enabled, d: enabled });
-    expect(await outcome(service().getProjects(ACCESS))).toBe(
-      'Exception: {"error":{"code":403,"message":"Permission denied on b"}}',
-    );
-    expect(google.received.at(-1)?.url).toBe('/v1/projects/b/services/container.googleapis.com');
-    expect(messages().slice(-3)).toEqual([
-      'Could not check if API is enabled, requests returned status code 403',
-      'Could not check if API is enabled',
-      'Could not get projects',
+    google.answer = projectsAndChecks({ a: enabled, b: denied, c: enabled, d: { status: 503 } });
+    const { projects, skipped } = await service().getProjects(ACCESS);
+    expect(projects.map((p) => p.projectId)).toEqual(['a', 'c']);
+    expect(skipped).toEqual([
+      { projectId: 'b', reason: 'Permission denied on b (403)' },
+      { projectId: 'd', reason: 'Could not check if API is enabled, requests returned status code 503' },
     ]);
+    expect(google.received.map((r) => r.url).slice(3)).toEqual(
+      ['a', 'b', 'c', 'd'].map((id) => `/v1/projects/${id}/services/container.googleapis.com`),
+    );
+    expect(messages()).toContain('Could not check if API is enabled, requests returned status code 403');
   });
 
   it('fails when a listed project carries no id', async () => {
     google.answer = () => ({ status: 200, body: { projects: [{ projectId: 'a' }, { name: 'nameless' }] } });
     expect(await outcome(service().getProjects(ACCESS))).toMatch(/^TypeError: project\.projectId/);
     expect(google.received).toHaveLength(1);
+  });
+});
+
+describe('googleFailureText', () => {
+  it.each<[unknown, string]>([
+    [new AppException('{"error":{"code":403,"message":"Permission denied"}}'), 'Permission denied (403)'],
+    [new AppException('{"error":{"code":403,"status":"PERMISSION_DENIED"}}'), 'PERMISSION_DENIED (403)'],
+    [new AppException('{"error":{"message":"denied"}}'), 'denied'],
+    [new AppException('{"error":"invalid_grant"}'), '{"error":"invalid_grant"}'],
+    [
+      new AppException('Could not check, requests returned status code 503'),
+      'Could not check, requests returned status code 503',
+    ],
+    [new SyntaxError('Unexpected token <'), 'SyntaxError: Unexpected token <'],
+  ])('%s reads as %j', (err, text) => {
+    expect(googleFailureText(err)).toBe(text);
   });
 });
 
@@ -260,7 +279,11 @@ describe('getClusters', () => {
 
 describe('the project and cluster lists', () => {
   const lists = [
-    ['getProjects', (s: GoogleService) => s.getProjects(ACCESS), 'Could not get projects'],
+    [
+      'getProjects',
+      (s: GoogleService) => s.getProjects(ACCESS).then((r) => r.projects),
+      'Could not get projects',
+    ],
     ['getClusters', (s: GoogleService) => s.getClusters('p', ACCESS), 'Could not get clusters'],
   ] as const;
 

@@ -53,6 +53,37 @@ export class GoogleTokenException extends AppException {
 
 const tokenDetail = answerWithout((answer) => [answer], ['access_token', 'id_token', 'refresh_token']);
 
+/** A project a listing passes over because a request about it failed, and why. */
+export interface SkippedProject {
+  projectId: string;
+  reason: string;
+}
+
+/** The projects whose Kubernetes Engine API is enabled, and those whose check failed. */
+export interface GoogleProjects {
+  projects: GoogleProject[];
+  skipped: SkippedProject[];
+}
+
+/**
+ * Why a request failed, in words: Google's own message and code from the error answer an
+ * exception carries (`{"error": {"code": 403, "message": "..."}}`), else the failure's text.
+ */
+export function googleFailureText(err: unknown): string {
+  if (!(err instanceof AppException)) return String(err);
+  let answer: unknown;
+  try {
+    answer = JSON.parse(err.message);
+  } catch {
+    return err.message;
+  }
+  const error = valueAt(answer, 'error');
+  const text = valueAt(error, 'message') ?? valueAt(error, 'status');
+  if (typeof text !== 'string') return err.message;
+  const code = valueAt(error, 'code');
+  return typeof code === 'number' ? `${text} (${code})` : text;
+}
+
 /** A paged Google list: the key of its entries, how one is read, and what its log lines say. */
 interface GoogleList<T> {
   key: string;
@@ -146,17 +177,25 @@ export class GoogleService {
     });
   }
 
-  /** The active projects whose Kubernetes Engine API is enabled; a failed check fails the listing. */
-  async getProjects(accessToken: string): Promise<GoogleProject[]> {
+  /**
+   * The active projects whose Kubernetes Engine API is enabled. A project whose check fails (the
+   * user may not read its services, say) is passed over with the reason, so the others still list;
+   * a failed project list fails the whole.
+   */
+  async getProjects(accessToken: string): Promise<GoogleProjects> {
     const name = 'GoogleService getProjects';
     try {
       const first = `${(await this.endpoints()).resourceManager}/v1/projects?filter=lifecycleState%3AACTIVE`;
       const ids = await readPages(first, (url) => this.googlePage(name, url, accessToken, PROJECT_IDS));
-      const projects: GoogleProject[] = [];
+      const listing: GoogleProjects = { projects: [], skipped: [] };
       for (const id of ids) {
-        if (await this.isGoogleAPIEnabled(id, accessToken)) projects.push(new GoogleProject(id));
+        try {
+          if (await this.isGoogleAPIEnabled(id, accessToken)) listing.projects.push(new GoogleProject(id));
+        } catch (err) {
+          listing.skipped.push({ projectId: id, reason: googleFailureText(err) });
+        }
       }
-      return projects;
+      return listing;
     } catch (err) {
       Logger.log(name, 'Could not get projects', err);
       throw err;

@@ -1,7 +1,8 @@
 // The sheet that imports clusters with a saved provider configuration: it lists the provider's
 // clusters once, with a tick each (rows of the same cluster name tick together), and adds the
-// ticked ones bound to the configuration. An entry that a failed try already added is not added
-// again when the user tries once more.
+// ticked ones bound to the configuration. Parts of the listing that failed while the rest listed
+// (a project the user may not read) are named above the rows. An entry that a failed try already
+// added is not added again when the user tries once more.
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import { useEffect, useRef, useState } from 'react';
@@ -9,7 +10,7 @@ import type { ClusterProviderFields, ClusterProvider } from '../../../models/pro
 import { providerType } from '../../../models/providerTypes';
 import { Logger } from '../../../utils/logger';
 import { showSnackbar } from '../../root/showModal';
-import { oneLine, noramlTextStyle } from '../../../utils/textStyles';
+import { oneLine, noramlTextStyle, secondaryTextStyle } from '../../../utils/textStyles';
 import { breakable } from '../../../utils/zeroWidth';
 import { LoadingView } from '../../fetch/FetchView';
 import { useAppColors } from '../../root/appColors';
@@ -23,7 +24,9 @@ import type { ProviderImport } from './providerImports';
 export type ImportType = 'aws' | 'awssso' | 'azure' | 'digitalocean' | 'google' | 'rancher';
 
 type Listing<T> =
-  { status: 'loading' } | { status: 'failed'; error: string } | { status: 'done'; items: T[] };
+  | { status: 'loading' }
+  | { status: 'failed'; error: string }
+  | { status: 'done'; items: T[]; leftOut: string[] };
 
 export interface SettingsAddClusterFromProviderProps<T> {
   type: ImportType & keyof ClusterProviderFields;
@@ -53,14 +56,16 @@ export function SettingsAddClusterFromProvider<T>({
       setListing({ status: 'failed', error: 'Provider configuration is invalid' });
       return;
     }
+    const leftOut: string[] = [];
     member
       .list(provider, {
         renewProviderCredentials: (p) => clusters.renewProviderCredentials(p),
         listed: (detail) => Logger.log(member.logName, 'Clusters were returned', detail),
+        leftOut: (notice) => leftOut.push(notice),
       })
       .then(
         (items) => {
-          if (current) setListing({ status: 'done', items });
+          if (current) setListing({ status: 'done', items, leftOut });
         },
         (err: unknown) => {
           Logger.log(member.logName, 'Could not get clusters', err);
@@ -125,6 +130,13 @@ export function SettingsAddClusterFromProvider<T>({
           data-testid="provider-clusters"
           sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: '4px' }}
         >
+          {listing.leftOut.length > 0 ? (
+            <Box role="note" sx={{ overflowWrap: 'anywhere', pb: 1 }} style={secondaryTextStyle(colors)}>
+              {listing.leftOut.map((notice, i) => (
+                <div key={i}>{notice}</div>
+              ))}
+            </Box>
+          ) : null}
           {listing.items.map((item, i) => {
             const title = member.title(item, provider);
             return (

@@ -205,18 +205,29 @@ describe('Google', () => {
     });
   }
 
-  function googleApis(tokens: string[]) {
+  const denied = (what: string) =>
+    JSON.stringify({
+      error: { code: 403, message: `Permission denied to ${what}`, status: 'PERMISSION_DENIED' },
+    });
+
+  /** Projects a and b, or the ones given; `deny` names the requests answered 403, as "check:c". */
+  function googleApis(tokens: string[], projects = ['a', 'b'], deny: string[] = []) {
     return fakePhone({}, (req) => {
       tokens.push(req.headers?.Authorization ?? new URL(req.url).pathname);
       const path = new URL(req.url).pathname;
       if (path === '/token')
         return { status: 200, body: JSON.stringify({ access_token: 'new-token', expires_in: 3600 }) };
       if (path === '/v1/projects')
-        return { status: 200, body: JSON.stringify({ projects: [{ projectId: 'a' }, { projectId: 'b' }] }) };
+        return {
+          status: 200,
+          body: JSON.stringify({ projects: projects.map((projectId) => ({ projectId })) }),
+        };
+      const project = path.split('/')[3];
       if (path.startsWith('/v1/projects/') && path.includes('/services/')) {
+        if (deny.includes(`check:${project}`)) return { status: 403, body: denied(`check ${project}`) };
         return { status: 200, body: JSON.stringify({ state: 'ENABLED' }) };
       }
-      const project = path.split('/')[3];
+      if (deny.includes(`list:${project}`)) return { status: 403, body: denied(`list ${project}`) };
       const clusters =
         project === 'a'
           ? [cluster('web', 'europe-west1', '10.0.0.1'), cluster('db', 'europe-west1', null)]
@@ -237,6 +248,20 @@ describe('Google', () => {
     expect(sent[0]).toBe('/token');
     expect(sent.slice(1).every((header) => header === 'Bearer new-token')).toBe(true);
     expect(clusters.providers[0].google?.accessToken).toBe('new-token');
+  });
+
+  it('lists the clusters of the projects that answered and names each project left out, and why', async () => {
+    googleApis([], ['c', 'a', 'd', 'b'], ['check:c', 'list:d']);
+    const { dialog } = await openImport('google', google(Date.now() + 3_600_000));
+    expect(await titles(dialog)).toEqual([
+      'gke_europe-west1_web',
+      'gke_europe-west1_db',
+      'gke_us-central1_web',
+    ]);
+    expect(within(dialog).getByRole('note')).toHaveTextContent(
+      'The project c was left out: Permission denied to check c (403)' +
+        'The project d was left out: Permission denied to list d (403)',
+    );
   });
 
   it('rows of one name tick together, and only the ticked record is added', async () => {

@@ -14,7 +14,7 @@ import { AppException } from '../../../services/appException';
 import { AWSService } from '../../../services/providers/awsService';
 import { AzureService } from '../../../services/providers/azureService';
 import { DigitalOceanService } from '../../../services/providers/digitalOceanService';
-import { GoogleService } from '../../../services/providers/googleService';
+import { GoogleService, googleFailureText } from '../../../services/providers/googleService';
 import { RancherService } from '../../../services/providers/rancherService';
 
 /** What a listing is given: the renewal of the configuration's credentials, and its log line. */
@@ -22,6 +22,8 @@ export interface ImportContext {
   renewProviderCredentials(provider: ClusterProvider): Promise<void>;
   /** Logs "Clusters were returned" with the listed records (which carry no credentials). */
   listed(detail: string): void;
+  /** Tells the user of a part of the listing that failed while the rest is listed. */
+  leftOut(notice: string): void;
 }
 
 export interface ProviderImport<T> {
@@ -164,8 +166,17 @@ const google: ProviderImport<GoogleCluster> = {
     const token = provider.google!.accessToken ?? '';
     const service = new GoogleService();
     const clusters: GoogleCluster[] = [];
-    for (const project of await service.getProjects(token)) {
-      clusters.push(...(await service.getClusters(project.projectId ?? '', token)));
+    // One project the user may not read does not hide the clusters of the others.
+    const leftOut = (projectId: string, reason: string) =>
+      context.leftOut(`The project ${projectId} was left out: ${reason}`);
+    const { projects, skipped } = await service.getProjects(token);
+    for (const project of skipped) leftOut(project.projectId, project.reason);
+    for (const { projectId } of projects) {
+      try {
+        clusters.push(...(await service.getClusters(projectId ?? '', token)));
+      } catch (err) {
+        leftOut(projectId ?? '', googleFailureText(err));
+      }
     }
     return clusters;
   },
