@@ -105,11 +105,6 @@ export interface HttpTarget {
   peer?: string;
 }
 
-export interface OpenAnswer {
-  res: http.IncomingMessage;
-  cancel: () => void;
-}
-
 /** The server's address as a URL, for messages: "https://host:port" and its path prefix. */
 export function serverUrl(server: ServerBase): string {
   return `${server.secure ? 'https' : 'http'}://${server.host}${server.prefix}`;
@@ -167,9 +162,9 @@ function requestOptions(pool: AgentPool, target: HttpTarget): https.RequestOptio
 /**
  * Sends one request. `onAnswer` gets the response once its headers arrived; the promise settles
  * with what `onAnswer` settles it with, or with the failure of the request. The time limit covers
- * the whole exchange until `done` is called (with `limitBody`), or until the answer began. With no
- * time limit the answer must still begin within `answerMs` of the connection standing, and a
- * `limitBody` answer may pause for at most `answerGapMs` while its reader takes more.
+ * the whole exchange until `done` is called. With no time limit the answer must still begin within
+ * `answerMs` of the connection standing, and may pause for at most `answerGapMs` while its reader
+ * takes more.
  */
 function exchange<T>(
   pool: AgentPool,
@@ -180,7 +175,6 @@ function exchange<T>(
     done: (value: T) => void,
     fail: (err: unknown) => void,
   ) => void,
-  limitBody: boolean,
 ): Promise<T> {
   const options = requestOptions(pool, target);
   const { signal } = target;
@@ -239,10 +233,9 @@ function exchange<T>(
         const module = target.server.secure ? https : http;
         request = module.request(options, (res) => {
           stage = 'answering';
-          if (!limitBody) clearTimeout(timer);
           clearTimeout(silence);
           onAnswer(res, request, done, fail);
-          if (limitBody && target.timeoutMs === 0 && !settled) watchGaps(res);
+          if (target.timeoutMs === 0 && !settled) watchGaps(res);
         });
       } catch (err) {
         reject(new CompanionError('BAD_ARGUMENT', `The request cannot be sent: ${errorMessage(err)}`));
@@ -337,16 +330,6 @@ function limitConnecting(
   request.once('close', clear);
 }
 
-/** Sends one request and resolves once the answer's headers arrived, within the time limit. */
-export function openRequest(pool: AgentPool, target: HttpTarget): Promise<OpenAnswer> {
-  return exchange<OpenAnswer>(
-    pool,
-    target,
-    (res, request, done) => done({ res, cancel: () => request.destroy() }),
-    false,
-  );
-}
-
 /** An answer read whole, or, once it grew past the limit it was read with, its body as it arrives. */
 export type BodyAnswer = { status: number; body: string } | { status: number; stream: Readable };
 
@@ -366,37 +349,32 @@ export function requestBody(pool: AgentPool, target: HttpTarget, streamAfter: nu
   let status = 0;
   let stream: PassThrough | null = null;
   return new Promise((resolve, reject) => {
-    const whole = exchange<string | null>(
-      pool,
-      target,
-      (res, request, done, fail) => {
-        status = res.statusCode ?? 0;
-        const streams = status >= 200 && status <= 299;
-        const chunks: Buffer[] = [];
-        let size = 0;
-        const collect = (c: Buffer) => {
-          chunks.push(c);
-          size += c.length;
-          if (!streams || size <= streamAfter) return;
-          res.off('data', collect);
-          stream = new PassThrough({ highWaterMark: STREAM_WATER_MARK });
-          // A reader that stops early (its caller went away) ends the request too.
-          stream.on('close', () => {
-            if (!res.complete) request.destroy();
-          });
-          for (const chunk of chunks.splice(0)) stream.write(chunk);
-          res.pipe(stream);
-          resolve({ status, stream });
-        };
-        res.on('data', collect);
-        res.on('end', () => done(stream === null ? Buffer.concat(chunks).toString('utf8') : null));
-        res.on('error', fail);
-        res.on('close', () => {
-          if (!res.complete) fail(new Error('the connection was closed during the answer'));
+    const whole = exchange<string | null>(pool, target, (res, request, done, fail) => {
+      status = res.statusCode ?? 0;
+      const streams = status >= 200 && status <= 299;
+      const chunks: Buffer[] = [];
+      let size = 0;
+      const collect = (c: Buffer) => {
+        chunks.push(c);
+        size += c.length;
+        if (!streams || size <= streamAfter) return;
+        res.off('data', collect);
+        stream = new PassThrough({ highWaterMark: STREAM_WATER_MARK });
+        // A reader that stops early (its caller went away) ends the request too.
+        stream.on('close', () => {
+          if (!res.complete) request.destroy();
         });
-      },
-      true,
-    );
+        for (const chunk of chunks.splice(0)) stream.write(chunk);
+        res.pipe(stream);
+        resolve({ status, stream });
+      };
+      res.on('data', collect);
+      res.on('end', () => done(stream === null ? Buffer.concat(chunks).toString('utf8') : null));
+      res.on('error', fail);
+      res.on('close', () => {
+        if (!res.complete) fail(new Error('the connection was closed during the answer'));
+      });
+    });
     whole.then(
       (body) => {
         if (body !== null) resolve({ status, body });
@@ -438,11 +416,6 @@ export async function kubeTarget(conn: Connection, req: KubeRequest): Promise<Ht
     timeoutMs: conn.timeoutMs,
     signal: req.signal,
   };
-}
-
-/** Opens an API call whose answer is read as a stream (followed logs). */
-export async function kubeOpen(pool: AgentPool, conn: Connection, req: KubeRequest): Promise<OpenAnswer> {
-  return openRequest(pool, await kubeTarget(conn, req));
 }
 
 /** The message of a failed API answer: the Status message when there is one, else the status. */

@@ -2,9 +2,9 @@ import { StringDecoder } from 'node:string_decoder';
 import type { WebSocket } from 'ws';
 import type { AgentPool } from '../kube/agents.js';
 import type { Connection } from '../kube/connection.js';
-import { apiErrorMessage, kubeOpen } from '../kube/http.js';
-import { CompanionError, badArgument, errorMessage } from '../errors.js';
+import { badArgument, errorMessage } from '../errors.js';
 import { logPath } from '../ops/logs.js';
+import { openClusterSocket, watchPongs } from './clusterSockets.js';
 import { CLOSE_ERROR, CLOSE_NORMAL, closeWith } from './wsClose.js';
 
 /** The since choices the app offers, by their label. */
@@ -62,27 +62,19 @@ export async function serveLogs(
     follow: true,
   });
   const filter = query.get('filter') ?? '';
-  const { res, cancel } = await kubeOpen(pool, conn, { method: 'GET', path });
-  const status = res.statusCode ?? 0;
-  if (status < 200 || status > 299) {
-    const chunks: Buffer[] = [];
-    for await (const c of res) chunks.push(c as Buffer);
-    throw new CompanionError(
-      'REQUEST_FAILED',
-      apiErrorMessage(status, Buffer.concat(chunks).toString('utf8')),
-    );
-  }
+  // The cluster streams the log over a WebSocket, which pings can tell from a silent one.
+  const remote = await openClusterSocket(pool, conn, path, ['binary.k8s.io']);
   if (ws.readyState !== ws.OPEN) {
-    cancel();
+    remote.terminate();
     return;
   }
-  ws.on('close', cancel);
+  ws.on('close', () => remote.terminate());
   const decoder = new StringDecoder('utf8');
   let rest = '';
   // While the client reads slower than the log comes, stop reading the log until it caught up.
   const waitForRoom = () => {
     if (ws.readyState !== ws.OPEN) return;
-    if (ws.bufferedAmount <= LOW_WATER) res.resume();
+    if (ws.bufferedAmount <= LOW_WATER) remote.resume();
     else setTimeout(waitForRoom, 5);
   };
   let batch: string[] = [];
@@ -95,8 +87,8 @@ export async function serveLogs(
     ws.send(batch.join('\n'));
     batch = [];
     batchSize = 0;
-    if (ws.bufferedAmount > HIGH_WATER && !res.isPaused()) {
-      res.pause();
+    if (ws.bufferedAmount > HIGH_WATER && !remote.isPaused) {
+      remote.pause();
       setTimeout(waitForRoom, 5);
     }
   };
@@ -109,24 +101,27 @@ export async function serveLogs(
     if (batchSize >= BATCH_SIZE) flush();
     else pending ??= setImmediate(flush);
   };
-  res.on('data', (chunk: Buffer) => {
+  remote.on('message', (chunk: Buffer) => {
     const lines = (rest + decoder.write(chunk)).split('\n');
     rest = lines.pop() ?? '';
     if (lines.length > 0) add(lines);
   });
-  res.on('end', () => {
+  let ended = false;
+  const end = (code: number, reason: string) => {
+    if (ended) return;
+    ended = true;
     const tail = rest + decoder.end();
-    if (tail !== '') add([tail]);
+    if (tail !== '' && code === CLOSE_NORMAL) add([tail]);
     flush();
-    closeWith(ws, CLOSE_NORMAL, 'The log stream ended');
-  });
-  res.on('close', () => {
-    if (res.complete) return;
-    flush();
-    closeWith(ws, CLOSE_ERROR, 'The log stream broke off');
-  });
-  res.on('error', (err) => {
-    flush();
-    closeWith(ws, CLOSE_ERROR, `The log stream broke off: ${errorMessage(err)}`);
-  });
+    // A broken stream is told in the log too, as its last message: the reason alone is not shown.
+    if (code !== CLOSE_NORMAL && ws.readyState === ws.OPEN) ws.send(reason);
+    closeWith(ws, code, reason);
+  };
+  remote.on('close', (code: number) =>
+    code === CLOSE_NORMAL
+      ? end(CLOSE_NORMAL, 'The log stream ended')
+      : end(CLOSE_ERROR, 'The log stream broke off'),
+  );
+  remote.on('error', (err) => end(CLOSE_ERROR, `The log stream broke off: ${errorMessage(err)}`));
+  watchPongs(remote, pool.limits, (reason) => end(CLOSE_ERROR, `The log stream broke off: ${reason}`));
 }

@@ -75,6 +75,16 @@ function openStream(path: string, values: Record<string, string>) {
 const SILENT = 'the cluster did not answer for 0.3 seconds';
 
 describe('a path to the cluster that goes silent', () => {
+  it('ends a followed log with the reason, sent as its last message too', async () => {
+    api.store.appendLog('default', 'web-0', 'nginx', 'before the silence');
+    const stream = openStream('/logs?name=web-0&namespace=default&container=nginx', streamValues('5'));
+    await stream.until(() => stream.messages.includes('before the silence'));
+    proxy.silence();
+    const reason = `The log stream broke off: ${SILENT}`;
+    expect(await stream.closed).toEqual({ code: 1011, reason });
+    expect(stream.messages).toEqual(['before the silence', reason]);
+  });
+
   it('ends an open terminal with the reason, shown in the terminal too', async () => {
     const stream = openStream('/terminal?name=web-0&namespace=default&container=nginx', streamValues('5'));
     const output = () => stream.messages.map((m) => (JSON.parse(m) as { Data: string }).Data).join('');

@@ -18,6 +18,9 @@ export const EXEC_PROTOCOLS = [
 
 export const PORT_FORWARD_PROTOCOLS = ['v4.channel.k8s.io', 'portforward.k8s.io'];
 
+/** Logs streamed over a WebSocket: raw bytes in binary messages. */
+export const LOG_PROTOCOLS = ['binary.k8s.io'];
+
 /** The first protocol the client offers that the server speaks, in the client's order. */
 export function chooseProtocol(offered: Set<string>, supported: string[]): string | false {
   for (const protocol of offered) if (supported.includes(protocol)) return protocol;

@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import type { WebSocket } from 'ws';
 import { errors } from './status.js';
 import type { LogLine, MemoryStore } from './store.js';
 import type { KubeObject } from './types.js';
@@ -56,14 +57,25 @@ function flag(query: URLSearchParams, name: string): boolean {
   return text === 'true' || text === '1';
 }
 
-/** Serves `/pods/{name}/log`: the stored lines, then, with `follow`, lines as they are appended. */
-export function serveLog(
+/** Where a log read writes its text. */
+interface LogSink {
+  write(text: string): void;
+  end(): void;
+  /** Calls `stop` once the client went away. */
+  onGone(stop: () => void): void;
+}
+
+/**
+ * Reads the request of `/pods/{name}/log` and checks it against the pod, throwing what the real
+ * server answers for a bad one, before anything is sent. The answer writes the stored lines, then,
+ * with `follow`, lines as they are appended.
+ */
+function prepareLog(
   store: MemoryStore,
   pod: KubeObject,
   query: URLSearchParams,
-  res: ServerResponse,
   now: () => Date,
-): void {
+): { follow: boolean; run: (sink: LogSink) => void } {
   const namespace = pod.metadata.namespace ?? '';
   const podName = pod.metadata.name ?? '';
   const container = chooseContainer(pod, query.get('container'));
@@ -90,9 +102,7 @@ export function serveLog(
   };
   if (!spec.nodeName && status.phase !== 'Running') {
     // Not on a node yet: there is no kubelet to ask, and the real server answers an empty log.
-    res.writeHead(200, { 'Content-Type': 'text/plain' });
-    res.end();
-    return;
+    return { follow: false, run: (sink) => sink.end() };
   }
   const state = [...(status.containerStatuses ?? []), ...(status.initContainerStatuses ?? [])].find(
     (entry) => entry.name === container,
@@ -110,37 +120,90 @@ export function serveLog(
   let lines = (stored ?? []).filter((line) => since === undefined || line.time.getTime() >= since);
   if (tailLines !== undefined && tailLines >= 0) lines = tailLines === 0 ? [] : lines.slice(-tailLines);
 
-  let budget = limitBytes !== undefined && limitBytes > 0 ? limitBytes : Infinity;
-  const format = (line: LogLine) => `${timestamps ? `${logTimestamp(line.time)} ` : ''}${line.text}\n`;
-  const write = (line: LogLine): boolean => {
-    let text = format(line);
-    if (Buffer.byteLength(text) > budget) text = Buffer.from(text).subarray(0, budget).toString('utf8');
-    budget -= Buffer.byteLength(text);
-    res.write(text);
-    return budget > 0;
+  const run = (sink: LogSink) => {
+    let budget = limitBytes !== undefined && limitBytes > 0 ? limitBytes : Infinity;
+    const format = (line: LogLine) => `${timestamps ? `${logTimestamp(line.time)} ` : ''}${line.text}\n`;
+    const write = (line: LogLine): boolean => {
+      let text = format(line);
+      if (Buffer.byteLength(text) > budget) text = Buffer.from(text).subarray(0, budget).toString('utf8');
+      budget -= Buffer.byteLength(text);
+      sink.write(text);
+      return budget > 0;
+    };
+    let open = true;
+    for (const line of lines) {
+      open = write(line);
+      if (!open) break;
+    }
+    if (!follow || !open) {
+      sink.end();
+      return;
+    }
+    const stopLines = store.followLog(namespace, podName, container, (line) => {
+      if (!write(line)) finish();
+    });
+    const stopGone = store.onPodGone(namespace, podName, () => finish());
+    const finish = () => {
+      stopLines();
+      stopGone();
+      sink.end();
+    };
+    sink.onGone(() => {
+      stopLines();
+      stopGone();
+    });
   };
+  return { follow, run };
+}
 
+/** Serves `/pods/{name}/log` as an HTTP answer. */
+export function serveLog(
+  store: MemoryStore,
+  pod: KubeObject,
+  query: URLSearchParams,
+  res: ServerResponse,
+  now: () => Date,
+): void {
+  const { follow, run } = prepareLog(store, pod, query, now);
   res.writeHead(200, { 'Content-Type': 'text/plain', ...(follow ? { 'Transfer-Encoding': 'chunked' } : {}) });
-  let open = true;
-  for (const line of lines) {
-    open = write(line);
-    if (!open) break;
-  }
-  if (!follow || !open) {
-    res.end();
-    return;
-  }
-  const stopLines = store.followLog(namespace, podName, container, (line) => {
-    if (!write(line)) finish();
+  run({
+    write: (text) => res.write(text),
+    end: () => res.end(),
+    onGone: (stop) => res.on('close', stop),
   });
-  const stopGone = store.onPodGone(namespace, podName, () => finish());
-  const finish = () => {
-    stopLines();
-    stopGone();
-    res.end();
+}
+
+/**
+ * Checks a log request made as a WebSocket upgrade (what is wrong is answered before the upgrade,
+ * as by the real server) and answers the function that streams the log on the upgraded socket:
+ * binary messages (`binary.k8s.io`), each what came together in one turn, then a normal close.
+ */
+export function logSocket(
+  store: MemoryStore,
+  pod: KubeObject,
+  query: URLSearchParams,
+  now: () => Date,
+): (ws: WebSocket) => void {
+  const { run } = prepareLog(store, pod, query, now);
+  return (ws) => {
+    let pending: string[] = [];
+    let flushing: NodeJS.Immediate | undefined;
+    const flush = () => {
+      flushing = undefined;
+      if (pending.length > 0 && ws.readyState === ws.OPEN) ws.send(Buffer.from(pending.join('')));
+      pending = [];
+    };
+    run({
+      write: (text) => {
+        pending.push(text);
+        flushing ??= setImmediate(flush);
+      },
+      end: () => {
+        if (flushing) clearImmediate(flushing);
+        flush();
+        if (ws.readyState === ws.OPEN) ws.close(1000);
+      },
+      onGone: (stop) => ws.on('close', stop),
+    });
   };
-  res.on('close', () => {
-    stopLines();
-    stopGone();
-  });
 }

@@ -9,13 +9,13 @@ import { Authenticator, type Identity } from './auth.js';
 import { Authorizer, review, type Attributes } from './authorization.js';
 import { createCertificateAuthority } from './certificates.js';
 import { applyDefaults, podAdmission } from './defaults.js';
-import { EXEC_PROTOCOLS, PORT_FORWARD_PROTOCOLS, chooseProtocol } from './channels.js';
+import { EXEC_PROTOCOLS, LOG_PROTOCOLS, PORT_FORWARD_PROTOCOLS, chooseProtocol } from './channels.js';
 import { VERSION_INFO, apiGroup, apiGroupList, apiResourceList, apiVersions } from './discovery.js';
 import { readExecRequest, runExec } from './exec.js';
 import { helmReleaseSecret } from './helm.js';
 import { HEADER_LIMIT, URL_LIMIT, readBody, sendError, sendJson } from './http.js';
 import { buildKubeconfig } from './kubeconfig.js';
-import { serveLog } from './logs.js';
+import { logSocket, serveLog } from './logs.js';
 import { parsePath, type ParsedPath } from './paths.js';
 import { readPorts, runPortForward } from './portforward.js';
 import { OpenApiDocuments } from './openapi.js';
@@ -382,7 +382,7 @@ export async function startTestApiServer(options: TestApiServerOptions = {}): Pr
       if (!(
         type.group === '' &&
         type.plural === 'pods' &&
-        (subresource === 'exec' || subresource === 'portforward')
+        (subresource === 'exec' || subresource === 'portforward' || subresource === 'log')
       )) {
         throw errors.badRequest('this resource does not support upgrade requests');
       }
@@ -392,6 +392,13 @@ export async function startTestApiServer(options: TestApiServerOptions = {}): Pr
         namespace: parsed.namespace,
         name: parsed.name,
       });
+      if (subresource === 'log') {
+        // Logs stream over a WebSocket as they do over HTTP, once the request is found good.
+        const start = logSocket(store, pod, url.searchParams, now);
+        upgradeProtocols.set(req, LOG_PROTOCOLS);
+        wss.handleUpgrade(req, socket, head, start);
+        return;
+      }
       const namespace = pod.metadata.namespace ?? '';
       const podName = pod.metadata.name ?? '';
       // A pod created through the API is never scheduled here; one seeded as Running counts as placed.

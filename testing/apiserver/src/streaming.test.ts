@@ -214,6 +214,36 @@ describe('test API server streaming', () => {
     request.abort();
   });
 
+  it('follows a log over a WebSocket in binary messages, refusing a bad request before the upgrade', async () => {
+    const open = (query: string) => {
+      const ws = new WebSocket(
+        `${server.url.replace('https', 'wss')}/api/v1/namespaces/default/pods/${query}`,
+        ['binary.k8s.io'],
+        { ca: server.caPem, headers: { Authorization: `Bearer ${server.token}` } },
+      );
+      let text = '';
+      ws.on('message', (data: Buffer, isBinary) => (text += isBinary ? data.toString() : '<text>'));
+      const refused = new Promise<number>((resolve) =>
+        ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)),
+      );
+      const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+      return { ws, text: () => text, refused, closed };
+    };
+    expect(await open('nope/log?follow=true').refused).toBe(404);
+    expect(await open('web-0/log?follow=true&container=x').refused).toBe(400);
+    server.store.appendLog('default', 'web-0', 'nginx', 'over a socket');
+    const followed = open('web-0/log?follow=true&container=nginx');
+    await until(() => followed.text().endsWith('over a socket\n'), 'the stored line');
+    expect(followed.ws.protocol).toBe('binary.k8s.io');
+    server.store.appendLog('default', 'web-0', 'nginx', 'and on');
+    await until(() => followed.text().endsWith('over a socket\nand on\n'), 'the appended line');
+    followed.ws.close();
+    await followed.closed;
+    const once = open('web-0/log?container=nginx');
+    expect(await once.closed).toBe(1000);
+    expect(once.text()).toContain('over a socket\nand on\n');
+  });
+
   it('honours container, previous, sinceSeconds, timestamps and tailLines', async () => {
     const now = Date.now();
     server.store.appendLog('default', 'web-0', 'sidecar', 'old', { time: new Date(now - 600_000) });
