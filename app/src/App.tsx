@@ -6,6 +6,7 @@ import { BookmarksRepository } from './repositories/bookmarksRepository';
 import { ChangesRepository } from './repositories/changesRepository';
 import { ClustersRepository } from './repositories/clustersRepository';
 import { PortForwardingRepository } from './repositories/portForwardingRepository';
+import { storageReports } from './repositories/storageReports';
 import { TerminalRepository } from './repositories/terminalRepository';
 import { ThemeRepository } from './repositories/themeRepository';
 import { MessengerStore } from './utils/messenger';
@@ -35,6 +36,8 @@ export default function App({
   const [navigator] = useState(() => NavigatorStore.startingAt(route('home')));
   const [messenger] = useState(() => new MessengerStore());
   useEffect(() => bindHistory(navigator), [navigator]);
+  // A save that failed is told wherever the user is.
+  useEffect(() => storageReports.subscribe((r) => messenger.show(r.title, r.message)), [messenger]);
   return (
     <RegistryProvider registry={registry}>
       <ShellProvider navigator={navigator} messenger={messenger}>

@@ -2,17 +2,13 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import App from './App';
 import { getPlatform } from './platform';
-import { Logger } from './utils/logger';
 import { Storage } from './utils/storage';
 
 async function main() {
   getPlatform().window.setTitle('zandrel');
-  try {
-    await Storage.instance.init();
-  } catch (err) {
-    // Without storage the app still runs: reads answer nothing and writes are dropped.
-    Logger.log('main', 'Could not initialise the storage', err);
-  }
+  // A store that cannot be opened does not stop the start: its calls fail with the reason, which
+  // the repositories tell the user.
+  await Storage.instance.init();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <App />

@@ -7,6 +7,7 @@ import {
   type HostGetServices,
   type HostPostServices,
   type PlatformErrorBody,
+  type StoreFailure,
 } from '@zandrel/companion/contract';
 
 /** Where the page keeps the run secret for reloads: this window's session storage, never a cookie. */
@@ -27,11 +28,13 @@ export function pageSecret(win: Window = window): string {
   return win.sessionStorage.getItem(SECRET_STORAGE_KEY) ?? '';
 }
 
-/** A failure the host reported for one of its services. */
+/** A failure the host reported for one of its services; a store's failure says what else can be done. */
 export class HostError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly store: StoreFailure | null = null,
+    readonly text: string | null = null,
   ) {
     super(message);
     this.name = 'HostError';
@@ -72,14 +75,19 @@ export function createHostApi(
     });
 
   const refused = (res: Response, text: string): HostError => {
-    let message = text || res.statusText;
+    let parsed: Partial<Record<keyof HostErrorBody, unknown>> = {};
     try {
-      const parsed = JSON.parse(text) as Partial<Record<keyof HostErrorBody, unknown>>;
-      if (typeof parsed.error === 'string') message = parsed.error;
+      const value: unknown = JSON.parse(text);
+      if (typeof value === 'object' && value !== null) parsed = value;
     } catch {
       // not JSON: keep the text
     }
-    return new HostError(res.status, message);
+    return new HostError(
+      res.status,
+      typeof parsed.error === 'string' ? parsed.error : text || res.statusText,
+      parsed.store === 'unreadable' || parsed.store === 'not-text' ? parsed.store : null,
+      typeof parsed.text === 'string' ? parsed.text : null,
+    );
   };
 
   const decode = async <T>(res: Response): Promise<T> => {

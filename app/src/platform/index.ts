@@ -13,8 +13,10 @@ export type {
   LocalServer,
   Platform,
   PlatformKind,
+  StoreSide,
   UrlOpener,
 } from './types';
+export { StorageError } from './storage';
 export { isDesktop, isPhone, operatingSystem, platformKind } from './kind';
 export type { OperatingSystem } from './kind';
 

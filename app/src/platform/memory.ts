@@ -20,6 +20,10 @@ export function createMemoryStore(): KeyValueStore & {
     writeProtected: async (key, value) => {
       protectedValues.set(key, value);
     },
+    async reset(side) {
+      (side === 'plain' ? values : protectedValues).clear();
+      return `/memory/set-aside/${side}`;
+    },
   };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { HostApi } from './hostApi';
-import { createHostStorage } from './storage';
+import { HostError, type HostApi } from './hostApi';
+import { createHostStorage, StorageError } from './storage';
 
 function fakeApi() {
   const stores = new Map<string, Map<string, string>>();
@@ -45,5 +45,63 @@ describe('createHostStorage', () => {
     expect(await storage.read('k')).toBeNull();
     expect(await storage.readProtected('k')).toBeNull();
     expect(post).not.toHaveBeenCalled();
+  });
+});
+
+describe('createHostStorage with a store that cannot be opened', () => {
+  const unreadable = new HostError(409, 'The stored credentials cannot be decrypted', 'unreadable');
+
+  function withFailingProtected() {
+    const fake = fakeApi();
+    let opens = 0;
+    const post = fake.post.getMockImplementation()!;
+    fake.post.mockImplementation(async (path: string, body: unknown) => {
+      const stores = (body as { stores?: string[] }).stores ?? [];
+      if (path === '/api/storage/init' && stores.includes('protected') && opens++ < 2) throw unreadable;
+      return post(path, body);
+    });
+    return fake;
+  }
+
+  it('fails alone and loudly: the other store works, and the failed one takes no write', async () => {
+    const { api, post, stores } = withFailingProtected();
+    const storage = createHostStorage(api, 'desktop');
+    await storage.init();
+    await storage.write('zandrel-bookmarks', '[]');
+    expect(await storage.read('zandrel-bookmarks')).toBe('[]');
+    const failure = await storage.writeProtected('password', 'pw').catch((err: unknown) => err);
+    expect(failure).toBeInstanceOf(StorageError);
+    expect(failure).toMatchObject({
+      kind: 'unreadable',
+      side: 'protected',
+      message: 'The stored credentials cannot be decrypted',
+    });
+    expect(post).not.toHaveBeenCalledWith(
+      '/api/storage/write',
+      expect.objectContaining({ store: 'protected' }),
+    );
+    expect(stores.get('protected')).toBeUndefined();
+  });
+
+  it('is opened again on its next call, and works once it opens', async () => {
+    const { api } = withFailingProtected();
+    const storage = createHostStorage(api, 'desktop');
+    await storage.init();
+    await expect(storage.readProtected('password')).rejects.toThrow('cannot be decrypted');
+    await storage.writeProtected('password', 'pw');
+    expect(await storage.readProtected('password')).toBe('pw');
+  });
+
+  it.each([
+    [new HostError(422, 'no text', 'not-text', '[1]'), { kind: 'not-text', text: '[1]' }],
+    [new HostError(500, 'The data folder /d is on a read-only disk'), { kind: 'failed', text: null }],
+  ])('tells a failed call as a StorageError: %s', async (refusal, expected) => {
+    const { api, post } = fakeApi();
+    const storage = createHostStorage(api, 'phone');
+    await storage.init();
+    post.mockRejectedValueOnce(refusal);
+    const failure = await storage.read('k').catch((err: unknown) => err);
+    expect(failure).toMatchObject({ ...expected, side: 'plain', message: refusal.message });
+    expect(String(failure)).toBe(refusal.message);
   });
 });

@@ -14,7 +14,14 @@ import type {
 /** Which kind of system the app runs on, decided once from the user agent. */
 export type PlatformKind = 'desktop' | 'phone';
 
-/** Key-value storage of texts. Desktops: preferences file; phones: everything encrypted. */
+/** The two stores of the key-value storage: the plain one, and the protected one for credentials. */
+export type StoreSide = 'plain' | 'protected';
+
+/**
+ * Key-value storage of texts. Desktops: preferences file; phones: everything encrypted. A store
+ * that cannot be opened fails every call on it with a `StorageError` and takes no write; each call
+ * tries to open it again first.
+ */
 export interface KeyValueStore {
   init(): Promise<void>;
   read(key: string): Promise<string | null>;
@@ -22,6 +29,11 @@ export interface KeyValueStore {
   /** The protected (encrypted) store, used for credential values on every system. */
   readProtected(key: string): Promise<string | null>;
   writeProtected(key: string, value: string): Promise<void>;
+  /**
+   * Starts a store that cannot be opened empty, after the user agreed: its files are moved into a
+   * folder of their own first, whose path is answered.
+   */
+  reset(side: StoreSide): Promise<string>;
 }
 
 /** Transport of the desktop bridge: the companion's function set through the host. */

@@ -12,6 +12,7 @@ import {
   PROMETHEUS_TOKEN_KEY,
   SETTINGS_KEY,
 } from './appRepository';
+import { StorageReports, type StorageReport } from './storageReports';
 import { createTestStore, type TestStore } from './testStore';
 
 let store: TestStore;
@@ -117,6 +118,72 @@ describe('AppRepository init', () => {
     expect(repo.settings.proxy).toBe('http://p');
     await repo.setTimeout(3);
     expect(store.values.has(`${SETTINGS_KEY}.unreadable`)).toBe(false);
+  });
+});
+
+describe('AppRepository after "Continue with defaults"', () => {
+  const FAVOURITES = ['shop', 'payments', 'monitoring'];
+
+  /** A desktop whose credentials do not answer at start (a keyring past its limit). */
+  async function continued(stored: Record<string, unknown> | string) {
+    store = createTestStore({ [SETTINGS_KEY]: typeof stored === 'string' ? stored : JSON.stringify(stored) });
+    const told: StorageReport[] = [];
+    const reports = new StorageReports();
+    reports.subscribe((r) => told.push(r));
+    const repo = new AppRepository({
+      storage: () => store.storage,
+      platform: () => ({ kind: 'desktop', deviceAuth }),
+      reports,
+    });
+    store.protectedValues.set(PROMETHEUS_PASSWORD_KEY, 'pw');
+    store.failReads.add(PROMETHEUS_PASSWORD_KEY);
+    await repo.init();
+    expect(repo.startState).toBe('failed');
+    await repo.continueWithDefaults();
+    expect(repo.settings.namespaces).toEqual([]);
+    return { repo, told };
+  }
+
+  it('saves a change onto the stored settings once the store answers again, which it shows then', async () => {
+    const { repo, told } = await continued({ namespaces: JSON.stringify(FAVOURITES) });
+    store.failReads.clear();
+    await repo.setClassicMode(true);
+    const doc = JSON.parse(store.values.get(SETTINGS_KEY)!);
+    expect([JSON.parse(doc.namespaces), doc.classicMode]).toEqual([FAVOURITES, true]);
+    expect(store.protectedValues.get(PROMETHEUS_PASSWORD_KEY)).toBe('pw');
+    expect([repo.settings.namespaces, repo.settings.classicMode]).toEqual([FAVOURITES, true]);
+    expect(repo.settings.prometheus.password).toBe('pw');
+    await repo.addNamespace('web');
+    expect(JSON.parse(JSON.parse(store.values.get(SETTINGS_KEY)!).namespaces)).toEqual([
+      ...FAVOURITES,
+      'web',
+    ]);
+    expect(told).toEqual([]);
+  });
+
+  it('writes nothing while the store does not answer, tells why, and shows the defaults again', async () => {
+    const { repo, told } = await continued({ namespaces: JSON.stringify(FAVOURITES) });
+    const before = store.values.get(SETTINGS_KEY);
+    await repo.setClassicMode(true);
+    expect(store.values.get(SETTINGS_KEY)).toBe(before);
+    expect(store.protectedValues.get(PROMETHEUS_PASSWORD_KEY)).toBe('pw');
+    expect(repo.settings.classicMode).toBe(false);
+    expect(told).toEqual([
+      { title: 'Could not save settings', message: `Error: cannot read ${PROMETHEUS_PASSWORD_KEY}` },
+    ]);
+    // The change that was not saved is not made later either.
+    store.failReads.clear();
+    await repo.setProxy('http://p');
+    const doc = JSON.parse(store.values.get(SETTINGS_KEY)!);
+    expect([doc.classicMode, doc.proxy, JSON.parse(doc.namespaces)]).toEqual([false, 'http://p', FAVOURITES]);
+  });
+
+  it('saves over a document that could not be read only after its copy was kept aside', async () => {
+    const { repo } = await continued('{"namespaces": ');
+    store.failReads.clear();
+    await repo.setClassicMode(true);
+    expect(store.values.get(`${SETTINGS_KEY}.unreadable`)).toBe('{"namespaces": ');
+    expect(JSON.parse(store.values.get(SETTINGS_KEY)!).classicMode).toBe(true);
   });
 });
 
@@ -277,14 +344,14 @@ describe('AppRepository settings', () => {
     expect(repo.settings.namespaces).toEqual(expected);
   });
 
-  it('swallows a reorder outside the list and a failed save', async () => {
+  it('swallows a reorder outside the list and a failed save, which puts the stored value back', async () => {
     const repo = make('phone');
     await repo.init();
     await expect(repo.reorderNamespaces(0, 4)).resolves.toBeUndefined();
     store.failWrites.add(SETTINGS_KEY);
     notified = 0;
     await repo.setClassicMode(true);
-    expect([repo.settings.classicMode, notified]).toEqual([true, 1]);
+    expect([repo.settings.classicMode, notified]).toEqual([false, 1]);
     expect(_Log.list.at(-1)).toMatchObject({
       name: 'AppRepository _save',
       message: 'Could not save settings',

@@ -1,12 +1,13 @@
 // The application's persisted settings and the run-time flags of the shell.
 import { AppRepositorySettings, type AppRepositorySettingsPrometheus } from '../models/appSettings';
 import { requireObject, type SetAside } from '../models/json';
-import { getPlatform, type Platform } from '../platform';
+import { getPlatform, StorageError, type Platform } from '../platform';
 import { ChangeNotifier } from '../utils/changeNotifier';
 import { errorText, Logger } from '../utils/logger';
 import { Storage } from '../utils/storage';
 import { moveItem } from './reorder';
-import { setAsideNotice, StoredDocument, type StoredNotice } from './storedDocument';
+import type { StorageReports } from './storageReports';
+import { setAsideNotice, StoredDocument, UnreadableDocumentError, type StoredNotice } from './storedDocument';
 
 export const SETTINGS_KEY = 'zandrel-settings';
 /** Where the Prometheus credentials are kept, in the protected store; never in the settings document. */
@@ -37,6 +38,7 @@ export function settingsFromText(text: string, setAside?: SetAside): AppReposito
 export interface AppRepositoryOptions {
   storage?: () => Storage;
   platform?: () => Pick<Platform, 'kind' | 'deviceAuth'>;
+  reports?: StorageReports;
 }
 
 class AuthenticationError extends Error {
@@ -57,6 +59,15 @@ export class AppRepository extends ChangeNotifier {
   settings = AppRepositorySettings.fromDefault();
   /** The text of the failure when loading the settings failed. */
   loadError: string | null = null;
+  /** The failure itself, while loading the settings has failed. */
+  private loadFailure: unknown = null;
+  /**
+   * After "Continue with defaults" while nothing stored could be read: the changes made since. They
+   * are made again on the stored settings as soon as those can be read, before anything is
+   * saved, so a document that could not be read then is never written over by the defaults.
+   */
+  private unread: (() => unknown)[] | null = null;
+  private replaying: Promise<void> | null = null;
   /** Why the lock did not let the user in, while it holds. */
   lockMessage: string | null = null;
 
@@ -73,7 +84,10 @@ export class AppRepository extends ChangeNotifier {
     super();
     this.storage = options.storage ?? (() => Storage.instance);
     this.platform = options.platform ?? getPlatform;
-    this.document = new StoredDocument(this.storage, SETTINGS_KEY, 'AppRepository _save');
+    this.document = new StoredDocument(this.storage, SETTINGS_KEY, 'AppRepository _save', {
+      what: 'settings',
+      reports: options.reports,
+    });
   }
 
   get startState(): AppStartState {
@@ -108,26 +122,90 @@ export class AppRepository extends ChangeNotifier {
     return this.isInitialized ? Promise.resolve() : this.init();
   }
 
-  /** Goes on after a failed load with the settings in place (the defaults for an unreadable document). */
+  /**
+   * Goes on after a failed load with the settings in place (the defaults for an unreadable document).
+   * What is stored is not written over: the changes the user makes from now on are saved onto the
+   * stored settings once those can be read, and are not saved while they cannot.
+   */
   async continueWithDefaults(): Promise<void> {
     if (this.isInitialized) return;
     this.loaded = true;
     this.loadError = null;
+    this.loadFailure = null;
+    this.unread = [];
+    this.document.storedState = this.snapshot();
     await this.unlockOrFinish();
+  }
+
+  /** Whether the settings failed to load because their store cannot be opened, which can be started empty. */
+  get canStartEmpty(): boolean {
+    return this.loadFailure instanceof StorageError && this.loadFailure.kind === 'unreadable';
+  }
+
+  /**
+   * Starts the store that cannot be opened empty (the user agreed), its files moved aside first,
+   * and loads again; answers the folder the files went to.
+   */
+  async startEmpty(): Promise<string> {
+    if (!(this.loadFailure instanceof StorageError)) throw new Error('The settings did not fail to load');
+    const folder = await this.storage().reset(this.loadFailure.side);
+    await this.retry();
+    return folder;
+  }
+
+  /** The settings as stored: the document on `base` (the defaults by default) and the credentials. */
+  private async readStored(base: AppRepositorySettings | null): Promise<AppRepositorySettings> {
+    const stored = await this.document.load(settingsFromText);
+    const settings = stored ?? base ?? AppRepositorySettings.fromDefault();
+    const [password, token] = await Promise.all([
+      this.storage().readProtected(PROMETHEUS_PASSWORD_KEY),
+      this.storage().readProtected(PROMETHEUS_TOKEN_KEY),
+    ]);
+    if (password !== null) settings.prometheus.password = password;
+    if (token !== null) settings.prometheus.token = token;
+    return settings;
+  }
+
+  /** The settings with their credentials, in the text form that `restore` reads. */
+  private snapshot(): string {
+    return JSON.stringify(this.settings.toJson());
+  }
+
+  private restore(stored: string | null): void {
+    this.settings =
+      stored === null
+        ? AppRepositorySettings.fromDefault()
+        : AppRepositorySettings.fromJson(requireObject(JSON.parse(stored), 'settings'));
+    if (this.unread) this.unread = [];
+  }
+
+  /**
+   * The changes made since "Continue with defaults", made again on the stored settings; a document
+   * that could not be read counts as the defaults (its text is kept aside). Fails while the stored
+   * settings cannot be read, so that nothing is saved over them. One at a time: changes made while
+   * it reads are made too.
+   */
+  private replayOnStored(): Promise<void> {
+    this.replaying ??= (async () => {
+      let stored: AppRepositorySettings;
+      try {
+        stored = await this.readStored(null);
+      } catch (err) {
+        if (!(err instanceof UnreadableDocumentError)) throw err;
+        stored = AppRepositorySettings.fromDefault();
+      }
+      this.settings = stored;
+      for (const change of this.unread ?? []) change();
+      this.unread = null;
+    })().finally(() => (this.replaying = null));
+    return this.replaying;
   }
 
   private async load(): Promise<void> {
     try {
       if (!this.loaded) {
-        const stored = await this.document.load(settingsFromText);
-        const settings = stored ?? this.settings;
-        const [password, token] = await Promise.all([
-          this.storage().readProtected(PROMETHEUS_PASSWORD_KEY),
-          this.storage().readProtected(PROMETHEUS_TOKEN_KEY),
-        ]);
-        if (password !== null) settings.prometheus.password = password;
-        if (token !== null) settings.prometheus.token = token;
-        this.settings = settings;
+        this.settings = await this.readStored(this.settings);
+        this.document.storedState = this.snapshot();
         const aside = this.document.setAsideCount;
         if (aside > 0) {
           this.notice = setAsideNotice(aside, 'favourite namespace', 'favourite namespaces');
@@ -135,11 +213,13 @@ export class AppRepository extends ChangeNotifier {
         }
         this.loaded = true;
         this.loadError = null;
+        this.loadFailure = null;
       }
       await this.unlockOrFinish();
     } catch (err) {
       Logger.log('AppRepository _init', 'Could not load settings', err);
       this.loadError = errorText(err);
+      this.loadFailure = err;
       this.notifyListeners();
     }
   }
@@ -271,7 +351,9 @@ export class AppRepository extends ChangeNotifier {
       if (!(await auth.authenticate(AUTHENTICATION_CHANGE_REASON))) {
         throw new AuthenticationError(AUTHENTICATION_FAILED);
       }
-      this.settings.isAuthenticationEnabled = enabling;
+      const change = () => (this.settings.isAuthenticationEnabled = enabling);
+      change();
+      this.unread?.push(change);
       await this.save();
       this.notifyListeners();
     } catch (err) {
@@ -297,31 +379,43 @@ export class AppRepository extends ChangeNotifier {
     );
   }
 
-  /** Changes memory, saves, notifies; any failure on the way is swallowed. */
+  /** Changes memory, saves, notifies; any failure on the way is swallowed (a failed save is told). */
   private async update(change: () => unknown): Promise<void> {
     try {
       change();
     } catch {
       return;
     }
-    await this.save().catch(() => {});
+    this.unread?.push(change);
+    await this.save();
     this.notifyListeners();
   }
 
-  /** Saves the settings document; the Prometheus credentials go to the protected store only. */
+  /**
+   * Saves the settings document; the Prometheus credentials go to the protected store only. A failed
+   * save is told, and the settings go back to what is stored.
+   */
   private async save(): Promise<void> {
-    const json = this.settings.toJson();
-    const { password, token } = json.prometheus;
-    json.prometheus = { ...json.prometheus, password: '', token: '' };
-    const text = JSON.stringify(json);
-    try {
-      await this.document.save(async (storage) => {
+    // While the stored settings cannot be read, the save fails with the reason and writes nothing.
+    const unread = this.unread
+      ? await this.replayOnStored().then(
+          () => null,
+          (err: unknown) => err,
+        )
+      : null;
+    await this.document.save(
+      async (storage) => {
+        if (unread !== null) throw unread;
+        const json = this.settings.toJson();
+        const { password, token } = json.prometheus;
+        json.prometheus = { ...json.prometheus, password: '', token: '' };
+        const stored = this.snapshot();
         await storage.writeProtected(PROMETHEUS_PASSWORD_KEY, password);
         await storage.writeProtected(PROMETHEUS_TOKEN_KEY, token);
-        await storage.write(SETTINGS_KEY, text);
-      });
-    } catch (err) {
-      Logger.log('AppRepository _save', 'Could not save settings', err);
-    }
+        await storage.write(SETTINGS_KEY, JSON.stringify(json));
+        return stored;
+      },
+      { title: 'Could not save settings', restore: (stored) => this.restore(stored) },
+    );
   }
 }

@@ -5,7 +5,8 @@ import { ChangeNotifier } from '../utils/changeNotifier';
 import { Logger } from '../utils/logger';
 import { Storage } from '../utils/storage';
 import { moveItem } from './reorder';
-import { setAsideNotice, StoredDocument, type StoredNotice } from './storedDocument';
+import type { StorageReports } from './storageReports';
+import { loadFailureNotice, setAsideNotice, StoredDocument, type StoredNotice } from './storedDocument';
 
 export const BOOKMARKS_KEY = 'zandrel-bookmarks';
 
@@ -26,6 +27,7 @@ export type BookmarkQuery = Omit<BookmarkTarget, 'name' | 'namespace'> & {
 
 export interface BookmarksRepositoryOptions {
   storage?: () => Storage;
+  reports?: StorageReports;
 }
 
 export class BookmarksRepository extends ChangeNotifier {
@@ -39,13 +41,21 @@ export class BookmarksRepository extends ChangeNotifier {
       options.storage ?? (() => Storage.instance),
       BOOKMARKS_KEY,
       'BookmarksRepository _save',
+      { what: 'bookmarks', reports: options.reports },
     );
   }
 
+  /**
+   * Loads the bookmarks. A document that cannot be read (not JSON, not a list, no text) is kept
+   * aside and told once, as a store that fails is; the list then starts empty.
+   */
   async init(): Promise<void> {
     try {
       const bookmarks = await this.document.load(bookmarksFromText);
-      if (bookmarks !== null) this.bookmarks = bookmarks;
+      if (bookmarks !== null) {
+        this.bookmarks = bookmarks;
+        this.document.storedState = bookmarksToText(bookmarks);
+      }
       const aside = this.document.setAsideCount;
       if (aside > 0) {
         this.notice = setAsideNotice(aside, 'bookmark', 'bookmarks');
@@ -54,6 +64,7 @@ export class BookmarksRepository extends ChangeNotifier {
       this.notifyListeners();
     } catch (err) {
       Logger.log('BookmarksRepository _init', 'Could not load bookmarks', err);
+      this.notice = loadFailureNotice(err, 'bookmarks');
     }
   }
 
@@ -112,13 +123,21 @@ export class BookmarksRepository extends ChangeNotifier {
     await this.saveAndNotify();
   }
 
+  /** Saves the list; a failed save is told and the list goes back to what is stored. */
   private async save(): Promise<void> {
     const text = bookmarksToText(this.bookmarks);
-    try {
-      await this.document.save((storage) => storage.write(BOOKMARKS_KEY, text));
-    } catch (err) {
-      Logger.log('BookmarksRepository _save', 'Could not save bookmarks', err);
-    }
+    await this.document.save(
+      async (storage) => {
+        await storage.write(BOOKMARKS_KEY, text);
+        return text;
+      },
+      {
+        title: 'Could not save bookmarks',
+        restore: (stored) => {
+          this.bookmarks = stored === null ? [] : bookmarksFromText(stored, () => {});
+        },
+      },
+    );
   }
 
   private async saveAndNotify(): Promise<void> {

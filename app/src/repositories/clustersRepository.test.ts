@@ -132,10 +132,15 @@ describe('ClustersRepository on phones', () => {
     expect(_Log.list.at(-1)?.message).toBe('Could not save clusters');
     expect(notified).toBe(1);
 
+    // The cluster that was not saved is gone from the list again, as it is from the store.
+    expect(repo.clusters).toEqual([]);
+
     store.failWrites.clear();
     await repo.addCluster(cluster('b'));
     expect(store.values.get(`${CLUSTERS_KEY}.unreadable`)).toBe(JSON.stringify({ clusters: 'broken' }));
-    expect(JSON.parse(store.values.get(CLUSTERS_KEY)!).clusters).toHaveLength(2);
+    expect(JSON.parse(store.values.get(CLUSTERS_KEY)!).clusters.map((c: { id: string }) => c.id)).toEqual([
+      'b',
+    ]);
   });
 
   it('does not save over a document the store failed to read', async () => {

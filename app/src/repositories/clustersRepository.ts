@@ -19,7 +19,8 @@ import { Logger } from '../utils/logger';
 import { Storage } from '../utils/storage';
 import { CredentialRenewal, defaultRenewalServices, type RenewalServices } from './credentialRenewal';
 import { moveItem } from './reorder';
-import { setAsideNotice, StoredDocument, type StoredNotice } from './storedDocument';
+import type { StorageReports } from './storageReports';
+import { loadFailureNotice, setAsideNotice, StoredDocument, type StoredNotice } from './storedDocument';
 
 export const CLUSTERS_KEY = 'zandrelClustersRepository';
 
@@ -55,6 +56,11 @@ export class ClustersRepositoryStorage {
   }
 }
 
+/** The stored clusters document; records that do not read go to `setAside`. */
+function clustersFromText(text: string, setAside: SetAside): ClustersRepositoryStorage {
+  return ClustersRepositoryStorage.fromJson(requireObject(JSON.parse(text), 'clusters document'), setAside);
+}
+
 /** Without a place to set records aside, a record that does not read fails the document. */
 const rejectRecord: SetAside = (_record, reason) => {
   throw reason;
@@ -80,6 +86,7 @@ export interface ClustersRepositoryOptions {
   desktopClusters?: DesktopClusterListing;
   services?: RenewalServices;
   now?: () => number;
+  reports?: StorageReports;
 }
 
 const DESKTOP_SYSTEMS: readonly Platform['os'][] = ['windows', 'linux', 'macos'];
@@ -111,6 +118,7 @@ export class ClustersRepository extends ChangeNotifier {
       options.storage ?? (() => Storage.instance),
       CLUSTERS_KEY,
       'ClustersRepository _save',
+      { what: 'clusters', reports: options.reports },
     );
     this.renewal = new CredentialRenewal(this, options.services ?? defaultRenewalServices, options.now);
   }
@@ -149,13 +157,10 @@ export class ClustersRepository extends ChangeNotifier {
         }
         this.activeClusterId = requireText(listing.activeCluster, 'activeCluster');
       } else {
-        const stored = await this.document.load((text, setAside) =>
-          ClustersRepositoryStorage.fromJson(requireObject(JSON.parse(text), 'clusters document'), setAside),
-        );
+        const stored = await this.document.load(clustersFromText);
         if (stored !== null) {
-          this.clusters = stored.clusters;
-          this.providers = stored.providers;
-          this.activeClusterId = stored.activeClusterId;
+          this.adopt(stored);
+          this.document.storedState = this.storedText();
         }
         const aside = this.document.setAsideCount;
         if (aside > 0) {
@@ -170,7 +175,20 @@ export class ClustersRepository extends ChangeNotifier {
       this.notifyListeners();
     } catch (err) {
       Logger.log('ClustersRepository init', 'Could not init clusters repository', err);
+      if (!this.isDesktopSystem) this.notice = loadFailureNotice(err, 'clusters');
     }
+  }
+
+  private adopt(stored: ClustersRepositoryStorage): void {
+    this.clusters = stored.clusters;
+    this.providers = stored.providers;
+    this.activeClusterId = stored.activeClusterId;
+  }
+
+  private storedText(): string {
+    return JSON.stringify(
+      new ClustersRepositoryStorage(this.clusters, this.providers, this.activeClusterId).toJson(),
+    );
   }
 
   /** What the user is told once after loading: records that were set aside, or nothing. */
@@ -296,16 +314,21 @@ export class ClustersRepository extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Saves the document (phones); a failed save is told and the lists go back to what is stored. */
   private async save(): Promise<void> {
     if (!this.savesClusters) return;
     Logger.log('ClustersRepository _save', 'Call save function');
-    const text = JSON.stringify(
-      new ClustersRepositoryStorage(this.clusters, this.providers, this.activeClusterId).toJson(),
+    const text = this.storedText();
+    await this.document.save(
+      async (storage) => {
+        await storage.write(CLUSTERS_KEY, text);
+        return text;
+      },
+      {
+        title: 'Could not save clusters',
+        restore: (stored) =>
+          this.adopt(stored === null ? new ClustersRepositoryStorage() : clustersFromText(stored, () => {})),
+      },
     );
-    try {
-      await this.document.save((storage) => storage.write(CLUSTERS_KEY, text));
-    } catch (err) {
-      Logger.log('ClustersRepository _save', 'Could not save clusters', err);
-    }
   }
 }

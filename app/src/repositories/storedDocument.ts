@@ -1,10 +1,13 @@
 // One stored document of a repository: loads it, keeps a copy of a text that could not be read
 // before anything is saved over it, and runs the saves one after the other so the last one wins.
 // Records of a stored list that cannot be read are set aside the same way, as a list of their own,
-// and the rest of the document is used.
+// and the rest of the document is used. A save that fails is told to the user, and the repository
+// goes back to the state last stored, so the screen never shows what was not saved.
 import type { SetAside } from '../models/json';
-import { Logger } from '../utils/logger';
+import { StorageError } from '../platform';
+import { errorText, Logger } from '../utils/logger';
 import type { Storage } from '../utils/storage';
+import { storageReports, type StorageReports } from './storageReports';
 
 type StoredState =
   | { kind: 'fine' }
@@ -29,20 +32,72 @@ export function setAsideNotice(count: number, one: string, many: string): Stored
   return { title: `Some ${many} could not be read`, message: `${what} set aside; the others are kept` };
 }
 
+/**
+ * The stored text was read but is not a document of its kind (or is no text at all). Its copy was
+ * kept under `keptUnder`, or, when even that failed, it stays where it is and nothing is saved
+ * over it.
+ */
+export class UnreadableDocumentError extends Error {
+  constructor(
+    readonly key: string,
+    readonly keptUnder: string | null,
+    readonly reason: unknown,
+  ) {
+    super(`The stored document ${key} could not be read: ${errorText(reason)}`);
+    this.name = 'UnreadableDocumentError';
+  }
+}
+
+/**
+ * What the user is told once when a document did not load: `what` names its content as the user
+ * knows it ("bookmarks").
+ */
+export function loadFailureNotice(err: unknown, what: string): StoredNotice {
+  if (!(err instanceof UnreadableDocumentError))
+    return { title: `Could not load ${what}`, message: errorText(err) };
+  return {
+    title: `The stored ${what} could not be read`,
+    message:
+      err.keptUnder === null
+        ? `They stay as they are under ${err.key}, and nothing is saved over them`
+        : `A copy of them was kept under ${err.keptUnder}; zandrel goes on without them`,
+  };
+}
+
 /** How many side copies of unreadable texts one key may collect. */
 const MAX_COPIES = 20;
+
+export interface SaveOptions {
+  /** Puts back the state last stored (null: nothing was), after a save that failed. */
+  restore(stored: string | null): void;
+  /** Names what was not saved, for the log and the user ("Could not save bookmarks"). */
+  title: string;
+}
 
 export class StoredDocument {
   private state: StoredState = { kind: 'fine' };
   private queue: Promise<unknown> = Promise.resolve();
+  private issued = 0;
   /** How many records the last load set aside. */
   setAsideCount = 0;
+  /** The repository's state as last loaded or saved, in its own text form; null before either. */
+  storedState: string | null = null;
+  /** Where the last copy of an unreadable text was kept. */
+  private keptUnder: string | null = null;
 
+  private readonly what: string;
+  private readonly reports: StorageReports;
+
+  /** `what` names the content as the user knows it ("bookmarks"). */
   constructor(
     private readonly storage: () => Storage,
     readonly key: string,
     private readonly logName: string,
-  ) {}
+    options: { what: string; reports?: StorageReports },
+  ) {
+    this.what = options.what;
+    this.reports = options.reports ?? storageReports;
+  }
 
   /** Where the first unreadable text of this key is kept (later ones get ".1", ".2", ...). */
   get sideKey(): string {
@@ -50,10 +105,10 @@ export class StoredDocument {
   }
 
   /**
-   * Reads the text and hands it to `parse`. When reading or parsing fails, the error is raised to
-   * the caller, and the text that could not be read is copied aside before the first save. Records
-   * that `parse` sets aside are copied aside (as a JSON list) at once; the caller then saves the
-   * rest, so the next load finds only good records.
+   * Reads the text and hands it to `parse`. When reading fails, the error is raised to the caller;
+   * when the text cannot be read as a document (or is no text), it is copied aside at once and an
+   * UnreadableDocumentError is raised. Records that `parse` sets aside are copied aside (as a JSON
+   * list) at once; the caller then saves the rest, so the next load finds only good records.
    */
   async load<T>(parse: (text: string, setAside: SetAside) => T): Promise<T | null> {
     this.setAsideCount = 0;
@@ -61,6 +116,9 @@ export class StoredDocument {
     try {
       text = await this.storage().read(this.key);
     } catch (err) {
+      if (err instanceof StorageError && err.kind === 'not-text' && err.text !== null) {
+        throw await this.setAsideWhole(err.text, err);
+      }
       this.state = { kind: 'unknown' };
       throw err;
     }
@@ -69,35 +127,53 @@ export class StoredDocument {
       return null;
     }
     const aside: unknown[] = [];
+    let value: T;
     try {
-      const value = parse(text, (record, reason) => {
+      value = parse(text, (record, reason) => {
         aside.push(record);
         Logger.log(this.logName, `A record of the stored document ${this.key} could not be read`, reason);
       });
-      this.state =
-        aside.length === 0
-          ? { kind: 'fine' }
-          : { kind: 'unreadable', text: JSON.stringify(aside), records: true };
-      this.setAsideCount = aside.length;
-      if (aside.length > 0) await this.enqueue(() => this.keepAside()).catch(() => {});
-      return value;
     } catch (err) {
-      this.state = { kind: 'unreadable', text, records: false };
-      await this.enqueue(() => this.keepAside()).catch(() => {});
-      throw err;
+      throw await this.setAsideWhole(text, err);
     }
+    this.state =
+      aside.length === 0
+        ? { kind: 'fine' }
+        : { kind: 'unreadable', text: JSON.stringify(aside), records: true };
+    this.setAsideCount = aside.length;
+    if (aside.length > 0) await this.enqueue(() => this.keepAside()).catch(() => {});
+    return value;
+  }
+
+  /** Copies a whole text that could not be read aside; answers the error for the caller. */
+  private async setAsideWhole(text: string, reason: unknown): Promise<UnreadableDocumentError> {
+    this.state = { kind: 'unreadable', text, records: false };
+    this.keptUnder = null;
+    await this.enqueue(() => this.keepAside()).catch(() => {});
+    return new UnreadableDocumentError(this.key, this.keptUnder, reason);
   }
 
   /**
    * Runs `write` after every earlier save of this document, and after the unreadable text that
-   * stood under the key has been copied aside. Failures reach the caller; when the copy fails,
-   * `write` does not run, so the unreadable text is never overwritten.
+   * stood under the key has been copied aside (when the copy fails, `write` does not run, so the
+   * unreadable text is never overwritten). `write` answers the repository's state as it stored it,
+   * in its own text form, which becomes the stored state. A save that fails is logged; when no
+   * later save waits to store a newer state, the user is told what was not saved and why, and
+   * `options.restore` puts back the state last stored. Never fails towards the caller.
    */
-  save(write: (storage: Storage) => Promise<void>): Promise<void> {
-    return this.enqueue(async () => {
-      await this.keepAside();
-      await write(this.storage());
-    });
+  async save(write: (storage: Storage) => Promise<string>, options: SaveOptions): Promise<void> {
+    const ticket = ++this.issued;
+    try {
+      this.storedState = await this.enqueue(async () => {
+        await this.keepAside();
+        return write(this.storage());
+      });
+    } catch (err) {
+      Logger.log(this.logName, options.title, err);
+      if (ticket !== this.issued) return;
+      options.restore(this.storedState);
+      this.reports.tell({ title: options.title, message: errorText(err) });
+    }
   }
 
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
@@ -114,11 +190,19 @@ export class StoredDocument {
       const key = await this.freeSideKey(text);
       if (key === null) throw new Error(`No room left to keep the unreadable document ${this.key}`);
       await storage.write(key, text);
+      this.keptUnder = key;
       const what =
         this.state.kind === 'unreadable' && this.state.records
           ? `Records of the stored document ${this.key} could not be read; they were kept under ${key}`
           : `The stored document ${this.key} could not be read; its text was kept under ${key}`;
       Logger.log(this.logName, what);
+      // The text could not be read at the start, so it was never shown: it was kept before this save.
+      if (this.state.kind === 'unknown') {
+        this.reports.tell({
+          title: `The stored ${this.what} were kept aside`,
+          message: `They could not be read when zandrel started; they were kept under ${key} before the change was saved`,
+        });
+      }
     }
     this.state = { kind: 'fine' };
   }

@@ -1,5 +1,6 @@
 // A key-value store for repository tests: in memory, with writes that can be held back or made to
 // fail, and a record of every write in the order the store completed it.
+import { StorageError } from '../platform';
 import { createMemoryStore } from '../platform/memory';
 import { Storage } from '../utils/storage';
 
@@ -13,6 +14,10 @@ export interface TestStore {
   failReads: Set<string>;
   /** Makes writes of a key fail while set. */
   failWrites: Set<string>;
+  /** Makes the next write of a key fail, once. */
+  failOnce: Set<string>;
+  /** Keys whose stored value is no text: reads fail and hand over this JSON text of it. */
+  notText: Map<string, string>;
   /** Holds back every write until `release` is called (or `hold` is cleared). */
   hold: boolean;
   /** Completes the held writes, the latest first. */
@@ -30,6 +35,8 @@ export function createTestStore(initial: Record<string, string> = {}): TestStore
     writes: [],
     failReads: new Set(),
     failWrites: new Set(),
+    failOnce: new Set(),
+    notText: new Map(),
     hold: false,
     async releaseInReverse() {
       while (held.length > 0) {
@@ -39,13 +46,18 @@ export function createTestStore(initial: Record<string, string> = {}): TestStore
     },
   };
   const write = (target: Map<string, string>) => async (key: string, value: string) => {
-    if (test.failWrites.has(key)) throw new Error(`disk full while writing ${key}`);
+    if (test.failWrites.has(key) || test.failOnce.delete(key))
+      throw new Error(`disk full while writing ${key}`);
+    test.notText.delete(key);
     if (test.hold) await new Promise<void>((resolve) => held.push(resolve));
     target.set(key, value);
     test.writes.push(key);
   };
   const read = (target: Map<string, string>) => async (key: string) => {
     if (test.failReads.has(key)) throw new Error(`cannot read ${key}`);
+    const json = test.notText.get(key);
+    if (json !== undefined)
+      throw new StorageError(`The value under "${key}" is not a text`, 'not-text', 'plain', json);
     return target.get(key) ?? null;
   };
   test.storage = new Storage({
@@ -54,6 +66,7 @@ export function createTestStore(initial: Record<string, string> = {}): TestStore
     write: write(base.values),
     readProtected: read(base.protectedValues),
     writeProtected: write(base.protectedValues),
+    reset: base.reset,
   });
   return test;
 }

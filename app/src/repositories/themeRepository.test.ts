@@ -51,7 +51,7 @@ describe('ThemeRepository', () => {
     expect(repo.theme).toBe(darkTheme);
   });
 
-  it('stores the bare name and notifies even when the save fails', async () => {
+  it('stores the bare name, and after a failed save notifies with the stored choice again', async () => {
     const repo = make();
     await repo.setThemeName('auto');
     expect(store.values.get(THEME_KEY)).toBe('auto');
@@ -59,7 +59,7 @@ describe('ThemeRepository', () => {
     let notified = 0;
     repo.addListener(() => notified++);
     await repo.setThemeName('dark');
-    expect([repo.themeName, notified]).toEqual(['dark', 1]);
+    expect([repo.themeName, notified]).toEqual(['auto', 1]);
     expect(_Log.list.at(-1)).toMatchObject({
       name: 'ThemeRepository _save',
       message: 'Could not save theme',

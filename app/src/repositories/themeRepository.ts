@@ -10,7 +10,8 @@ import {
 import { ChangeNotifier } from '../utils/changeNotifier';
 import { Logger } from '../utils/logger';
 import { Storage } from '../utils/storage';
-import { StoredDocument } from './storedDocument';
+import type { StorageReports } from './storageReports';
+import { loadFailureNotice, StoredDocument, type StoredNotice } from './storedDocument';
 
 export const THEME_KEY = 'zandrel-theme';
 
@@ -34,12 +35,14 @@ export function watchPlatformBrightness(onChange: () => void): () => void {
 export interface ThemeRepositoryOptions {
   storage?: () => Storage;
   isDark?: () => boolean;
+  reports?: StorageReports;
 }
 
 export class ThemeRepository extends ChangeNotifier {
   themeName: ThemeName;
   private readonly isDark: () => boolean;
   private readonly document: StoredDocument;
+  private notice: StoredNotice | null = null;
 
   constructor(options: ThemeRepositoryOptions = {}) {
     super();
@@ -48,6 +51,7 @@ export class ThemeRepository extends ChangeNotifier {
       options.storage ?? (() => Storage.instance),
       THEME_KEY,
       'ThemeRepository _save',
+      { what: 'theme', reports: options.reports },
     );
     // Until the user chooses, the app follows the platform's mode, also when it changes later.
     this.themeName = ThemeName.auto;
@@ -63,11 +67,22 @@ export class ThemeRepository extends ChangeNotifier {
   async init(): Promise<void> {
     try {
       const name = await this.document.load(getThemeNameFromString);
-      if (name !== null) this.themeName = name;
+      if (name !== null) {
+        this.themeName = name;
+        this.document.storedState = ThemeNameExtension.toShortString(name);
+      }
       this.notifyListeners();
     } catch (err) {
       Logger.log('ThemeRepository _init', 'Could not load theme', err);
+      this.notice = loadFailureNotice(err, 'theme');
     }
+  }
+
+  /** What the user is told once after loading: a theme that could not be loaded, or nothing. */
+  takeNotice(): StoredNotice | null {
+    const notice = this.notice;
+    this.notice = null;
+    return notice;
   }
 
   async setThemeName(name: ThemeName): Promise<void> {
@@ -81,12 +96,20 @@ export class ThemeRepository extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Saves the choice; a failed save is told and the choice goes back to what is stored. */
   private async save(): Promise<void> {
     const text = ThemeNameExtension.toShortString(this.themeName);
-    try {
-      await this.document.save((storage) => storage.write(THEME_KEY, text));
-    } catch (err) {
-      Logger.log('ThemeRepository _save', 'Could not save theme', err);
-    }
+    await this.document.save(
+      async (storage) => {
+        await storage.write(THEME_KEY, text);
+        return text;
+      },
+      {
+        title: 'Could not save theme',
+        restore: (stored) => {
+          this.themeName = stored === null ? ThemeName.auto : getThemeNameFromString(stored);
+        },
+      },
+    );
   }
 }

@@ -1,6 +1,6 @@
 // The application's key-value store of texts. `read`/`write` use the encrypted store on phones
 // and the preferences store on desktops; the protected pair uses the encrypted store everywhere.
-import { getPlatform, type KeyValueStore } from '../platform';
+import { getPlatform, type KeyValueStore, type StoreSide } from '../platform';
 
 export class Storage {
   private static _instance: Storage | null = null;
@@ -41,5 +41,10 @@ export class Storage {
 
   writeProtected(key: string, value: string): Promise<void> {
     return this.store().writeProtected(key, value);
+  }
+
+  /** Starts a store that cannot be opened empty, its files moved aside first; answers where to. */
+  reset(side: StoreSide): Promise<string> {
+    return this.store().reset(side);
   }
 }

@@ -44,10 +44,18 @@ function parseHolder(text: string): LockHolder | null {
   }
 }
 
+/**
+ * Replaces the lock's text. The text only helps a second start find this host: a full disk, which
+ * cannot take it, does not stop the run.
+ */
 async function rewrite(handle: FileHandle, text: string): Promise<void> {
-  await handle.truncate(0);
-  await handle.write(text, 0);
-  await handle.sync();
+  try {
+    await handle.truncate(0);
+    await handle.write(text, 0);
+    await handle.sync();
+  } catch {
+    // the lock itself is held all the same
+  }
 }
 
 /**
@@ -87,7 +95,7 @@ export async function lockDataFolder(dir: string, pid: number = process.pid): Pr
     async release() {
       if (released) return;
       released = true;
-      await rewrite(handle, '').catch(() => {});
+      await rewrite(handle, '');
       await handle.close();
     },
   };

@@ -34,9 +34,12 @@ async function run(
   await repositories.get('clusters').init();
   await repositories.get('bookmarks').init();
   removeSplash();
-  const notices = [app, repositories.get('clusters'), repositories.get('bookmarks')].map((r) =>
-    r.takeNotice(),
-  );
+  const notices = [
+    repositories.get('theme'),
+    app,
+    repositories.get('clusters'),
+    repositories.get('bookmarks'),
+  ].map((r) => r.takeNotice());
   for (const notice of notices) {
     if (notice !== null) tell(notice);
   }
