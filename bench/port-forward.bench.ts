@@ -2,7 +2,9 @@
 // the built host, its WebSocket to the test API server's port-forward, which connects to the pod's
 // server), against the same transfer on a direct connection to that server. The server, the API
 // server, the host and this reader are processes of their own. Goal: forward / direct >= 0.6, the
-// median of the ratios of rounds that alternate which goes first.
+// median of the ratios of rounds that go in turns. Beside them, the same transfer over a bare TLS
+// connection between two processes: the path to the API server is TLS, so this is the most the
+// forward can carry on this machine.
 // Needs the build (`npm run build`), which `npm run bench` makes first.
 import http from 'node:http';
 import { startHost } from '../e2e/support/host.ts';
@@ -48,6 +50,7 @@ function post(port: number, secret: string, path: string, body: unknown): Promis
 const mbps = (r: { bytes: number; seconds: number }) => r.bytes / 1e6 / r.seconds;
 
 const bulk = await startBulkServer(BYTES);
+const secure = await startBulkServer(BYTES, true);
 const cluster = await startCluster(1);
 const host = await startHost({ kubeconfig: cluster.kubeconfig });
 try {
@@ -61,28 +64,40 @@ try {
       podPort: POD_PORT,
     }),
   ) as { localPort: number };
-  const ways = { direct: bulk.port, forward: session.localPort };
-  for (const port of Object.values(ways)) {
-    const warm = await readAll(port);
-    if (warm.bytes !== BYTES) throw new Error(`a transfer carried ${warm.bytes} of ${BYTES} bytes`);
-  }
-  const rates: Record<keyof typeof ways, number[]> = { direct: [], forward: [] };
+  const ways = {
+    direct: () => readAll(bulk.port),
+    forward: () => readAll(session.localPort),
+    tls: () => readAll(secure.port, true),
+  };
+  const names = Object.keys(ways) as (keyof typeof ways)[];
+  const transfer = async (way: keyof typeof ways) => {
+    const result = await ways[way]();
+    if (result.bytes !== BYTES) throw new Error(`a transfer carried ${result.bytes} of ${BYTES} bytes`);
+    return mbps(result);
+  };
+  for (const way of names) await transfer(way);
+  const rates: Record<keyof typeof ways, number[]> = { direct: [], forward: [], tls: [] };
   for (let r = 0; r < ROUNDS; r++) {
-    const order: (keyof typeof ways)[] = r % 2 === 0 ? ['direct', 'forward'] : ['forward', 'direct'];
-    for (const way of order) {
-      const result = await readAll(ways[way]);
-      if (result.bytes !== BYTES) throw new Error(`a transfer carried ${result.bytes} of ${BYTES} bytes`);
-      rates[way].push(mbps(result));
+    // A different one goes first in each round, so drift of the machine favours none.
+    for (let k = 0; k < names.length; k++) {
+      const way = names[(r + k) % names.length];
+      rates[way].push(await transfer(way));
     }
   }
-  const ratio = median(rates.forward.map((f, r) => f / rates.direct[r]));
+  const ratio = (way: keyof typeof ways, to: keyof typeof ways) =>
+    median(rates[way].map((rate, r) => rate / rates[to][r])).toFixed(2);
   out(
     `bulk transfer of ${BYTES / 1024 / 1024} MiB: direct ${median(rates.direct).toFixed(0)} MB/s,` +
-      ` through the forward ${median(rates.forward).toFixed(0)} MB/s (medians of ${ROUNDS})`,
+      ` through the forward ${median(rates.forward).toFixed(0)} MB/s, bare TLS ${median(rates.tls).toFixed(0)} MB/s` +
+      ` (medians of ${ROUNDS})`,
   );
-  out(`port forwarding ratio forward / direct: ${ratio.toFixed(2)} (goal >= 0.6)`);
+  out(`port forwarding ratio forward / direct: ${ratio('forward', 'direct')} (goal >= 0.6)`);
+  out(
+    `  forward / bare TLS: ${ratio('forward', 'tls')}; bare TLS / direct, the most TLS leaves here: ${ratio('tls', 'direct')}`,
+  );
 } finally {
   await host.stop();
   await cluster.close();
   bulk.close();
+  secure.close();
 }

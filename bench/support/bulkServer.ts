@@ -1,15 +1,18 @@
 // A TCP server that sends the same number of bytes to every connection and then ends it, as fast as
 // the reader takes them, in a process of its own so that it shares no CPU with the path it is read
-// through. Started by `startBulkServer` as a child process.
+// through; with `tls`, over TLS with AES-128-GCM, the cipher the test API server chooses. Started by
+// `startBulkServer` as a child process.
 import { fork } from 'node:child_process';
 import net from 'node:net';
 import { join } from 'node:path';
+import tls from 'node:tls';
+import { createCertificateAuthority } from '@zandrel/test-apiserver';
 
 const CHUNK = 64 * 1024;
 
 /** Starts the server in a child process sending `bytes` per connection; answers its port. */
-export function startBulkServer(bytes: number): Promise<{ port: number; close(): void }> {
-  const child = fork(join(import.meta.dirname, 'bulkServer.ts'), [String(bytes)], {
+export function startBulkServer(bytes: number, secure = false): Promise<{ port: number; close(): void }> {
+  const child = fork(join(import.meta.dirname, 'bulkServer.ts'), [String(bytes), secure ? 'tls' : 'tcp'], {
     execArgv: ['--import', 'tsx'],
   });
   return new Promise((resolve, reject) => {
@@ -19,11 +22,13 @@ export function startBulkServer(bytes: number): Promise<{ port: number; close():
 }
 
 /** Reads a connection to its end; answers the bytes it carried and the seconds from connecting. */
-export function readAll(port: number): Promise<{ bytes: number; seconds: number }> {
+export function readAll(port: number, secure = false): Promise<{ bytes: number; seconds: number }> {
   return new Promise((resolve, reject) => {
     const start = performance.now();
     let bytes = 0;
-    const socket = net.connect({ host: '127.0.0.1', port });
+    const socket = secure
+      ? tls.connect({ host: '127.0.0.1', port, rejectUnauthorized: false })
+      : net.connect({ host: '127.0.0.1', port });
     socket.on('data', (chunk: Buffer) => (bytes += chunk.length));
     socket.on('end', () => {
       resolve({ bytes, seconds: (performance.now() - start) / 1000 });
@@ -36,7 +41,7 @@ export function readAll(port: number): Promise<{ bytes: number; seconds: number 
 if (process.send && process.argv[2]) {
   const total = Number(process.argv[2]);
   const chunk = Buffer.alloc(CHUNK, 'zandrel ');
-  const server = net.createServer((socket) => {
+  const send = (socket: net.Socket) => {
     socket.on('error', () => socket.destroy());
     let sent = 0;
     const pump = () => {
@@ -48,6 +53,16 @@ if (process.send && process.argv[2]) {
       socket.end();
     };
     pump();
-  });
+  };
+  let server: net.Server;
+  if (process.argv[3] === 'tls') {
+    const { keyPem, certPem } = createCertificateAuthority().issue({
+      commonName: 'bulk',
+      server: { ips: ['127.0.0.1'], dnsNames: [] },
+    });
+    server = tls.createServer({ key: keyPem, cert: certPem, ciphers: 'TLS_AES_128_GCM_SHA256' }, send);
+  } else {
+    server = net.createServer(send);
+  }
   server.listen(0, '127.0.0.1', () => process.send?.((server.address() as net.AddressInfo).port));
 }

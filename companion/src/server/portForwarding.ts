@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import net from 'node:net';
 import { Writable } from 'node:stream';
 import { PortForward } from '@kubernetes/client-node';
+import type { WebSocket } from 'ws';
 import type { AgentPool } from '../kube/agents.js';
 import type { Connection } from '../kube/connection.js';
 import { kubeText } from '../kube/http.js';
@@ -66,6 +67,29 @@ function parseJson<T>(body: string, what: string): T {
       `The cluster answered the ${what} with something that is not JSON`,
     );
   }
+}
+
+/** How much a forwarded connection queues for its reader before the cluster's side waits. */
+const QUEUED_MARK = 1024 * 1024;
+
+/**
+ * Where what the pod sends goes: the local connection, no faster than its reader takes it. While
+ * the connection's buffer is full the cluster's WebSocket pauses, so the pod's side slows down
+ * instead of the data piling up here.
+ */
+function towardsClient(socket: net.Socket, remote: () => WebSocket | null): Writable {
+  return new Writable({
+    write(chunk: Buffer, _enc, done) {
+      socket.write(chunk);
+      if (socket.writableLength <= QUEUED_MARK) return done();
+      const ws = remote();
+      ws?.pause();
+      socket.once('drain', () => {
+        ws?.resume();
+        done();
+      });
+    },
+  });
 }
 
 /** The port-forwarding sessions of the local server; each lives until it is deleted. */
@@ -205,13 +229,16 @@ export class PortForwardSessions {
           done();
         },
       });
-      forward.portForward(target.namespace, podName, [target.remotePort], socket, errors, socket).then(
+      let remote: WebSocket | null = null;
+      const output = towardsClient(socket, () => remote);
+      forward.portForward(target.namespace, podName, [target.remotePort], output, errors, socket).then(
         (ws) => {
-          const remote = typeof ws === 'function' ? ws() : ws;
-          if (!remote) return socket.destroy();
-          remote.on('close', () => socket.end());
-          socket.on('close', () => remote.close());
-          watchPongs(remote, this.pool.limits, (reason) => {
+          const opened = typeof ws === 'function' ? ws() : ws;
+          if (!opened) return socket.destroy();
+          remote = opened;
+          opened.on('close', () => socket.end());
+          socket.on('close', () => opened.close());
+          watchPongs(opened, this.pool.limits, (reason) => {
             this.log(`A connection forwarded to ${where} broke off: ${reason}`);
             socket.destroy();
           });

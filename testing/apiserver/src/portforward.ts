@@ -21,6 +21,18 @@ export function readPorts(query: URLSearchParams): number[] {
   });
 }
 
+/** How much a session queues for the client before it stops reading the pod's sockets. */
+const QUEUED_MARK = 1024 * 1024;
+/** The most one read of a pod's socket takes, and so the largest frame. */
+const READ_BYTES = 1024 * 1024;
+
+/** A buffer for one read of a port's data, after the channel's byte. */
+function channelBuffer(channel: number): Buffer {
+  const buffer = Buffer.allocUnsafe(READ_BYTES + 1);
+  buffer[0] = channel;
+  return buffer;
+}
+
 function portPrefix(port: number): Buffer {
   const prefix = Buffer.alloc(2);
   prefix.writeUInt16LE(port, 0);
@@ -40,8 +52,16 @@ export function runPortForward(
 ): void {
   const sockets: net.Socket[] = [];
   let open = ports.length;
+  // A pod's socket is read no faster than the client takes what it sends: past the mark, the
+  // sockets pause until the queued frames have gone out.
+  const resume = () => {
+    if (ws.bufferedAmount > QUEUED_MARK) return;
+    for (const socket of sockets) if (socket?.isPaused()) socket.resume();
+  };
   const send = (data: Buffer) => {
-    if (ws.readyState === ws.OPEN) ws.send(data);
+    if (ws.readyState !== ws.OPEN) return;
+    ws.send(data, resume);
+    if (ws.bufferedAmount > QUEUED_MARK) for (const socket of sockets) socket?.pause();
   };
   const portDone = () => {
     open -= 1;
@@ -65,13 +85,30 @@ export function runPortForward(
       refuse();
       return;
     }
-    const socket = net.connect({ host: '127.0.0.1', port: target });
+    // A read lands one byte into a buffer whose first byte is the channel: a large read is sent
+    // as it lies (the buffer goes with it and the next read gets a new one), a small one copied.
+    let framed = channelBuffer(index * 2);
+    const socket = net.connect({
+      host: '127.0.0.1',
+      port: target,
+      onread: {
+        buffer: () => framed.subarray(1),
+        callback: (read) => {
+          const frame = framed.subarray(0, read + 1);
+          if (read < READ_BYTES / 4) send(Buffer.from(frame));
+          else {
+            send(frame);
+            framed = channelBuffer(index * 2);
+          }
+          return true;
+        },
+      },
+    });
     sockets[index] = socket;
     let connected = false;
     socket.on('connect', () => {
       connected = true;
     });
-    socket.on('data', (chunk: Buffer) => send(frame(index * 2, chunk)));
     socket.on('error', () => {
       if (!connected) refuse();
     });

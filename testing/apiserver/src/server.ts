@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
+import { DEFAULT_CIPHERS } from 'node:tls';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -39,6 +40,11 @@ const epochNow = () => performance.timeOrigin + performance.now();
 type ResourcePath = Extract<ParsedPath, { kind: 'resource' }>;
 
 const HEALTH_PATHS = ['/readyz', '/livez', '/healthz'];
+const AES_128_FIRST = ['TLS_AES_128_GCM_SHA256', 'TLS_AES_256_GCM_SHA384', 'TLS_CHACHA20_POLY1305_SHA256'];
+const TLS_CIPHERS = [
+  ...AES_128_FIRST,
+  ...DEFAULT_CIPHERS.split(':').filter((c) => !AES_128_FIRST.includes(c)),
+].join(':');
 /** How long the garbage collector and namespace controller take to act on a delete, by default. */
 const DELETION_DELAY = 200;
 const REVIEW_GROUPS = ['authorization.k8s.io', 'authentication.k8s.io'];
@@ -436,6 +442,9 @@ export async function startTestApiServer(options: TestApiServerOptions = {}): Pr
           ca: ca.certPem,
           requestCert: true,
           rejectUnauthorized: false,
+          // A real API server's choice (Go's, on hardware with AES instructions): AES-128 first.
+          ciphers: TLS_CIPHERS,
+          honorCipherOrder: true,
         },
         listener,
       );

@@ -180,6 +180,34 @@ describe('test API server streaming', () => {
     }
   });
 
+  it('carries a pod sending megabytes at once whole and in order', async () => {
+    const sent = Buffer.alloc(5 * 1024 * 1024 + 7, 0);
+    for (let i = 0; i < sent.length; i++) sent[i] = (i * 31) % 251;
+    const pod = net.createServer((socket) => socket.end(sent));
+    server.routePod('default', 'web-0', 8081, await listen(pod));
+    try {
+      const chunks: Buffer[] = [];
+      const output = new Writable({
+        write(chunk: Buffer, _encoding, done) {
+          chunks.push(chunk);
+          done();
+        },
+      });
+      const ws = (await new PortForward(config).portForward(
+        'default',
+        'web-0',
+        [8081],
+        output,
+        new Collector(),
+        new PassThrough(),
+      )) as WebSocket;
+      await new Promise((resolve) => ws.on('close', resolve));
+      expect(Buffer.concat(chunks).equals(sent)).toBe(true);
+    } finally {
+      pod.close();
+    }
+  });
+
   it('sends the port prefix then an error frame for a port nothing listens on', async () => {
     const frames: Buffer[] = [];
     const ws = new WebSocket(
