@@ -265,6 +265,43 @@ describe.each(kubectlClients())('writes and permissions with %s', (_name, binary
     ]);
   });
 
+  it('refuses a custom object that breaks its schema in the real words', async () => {
+    const crd = JSON.stringify({
+      apiVersion: 'apiextensions.k8s.io/v1',
+      kind: 'CustomResourceDefinition',
+      metadata: { name: 'crontabs.stable.example.com' },
+      spec: {
+        group: 'stable.example.com',
+        scope: 'Namespaced',
+        names: { plural: 'crontabs', singular: 'crontab', kind: 'CronTab' },
+        versions: [
+          {
+            name: 'v1',
+            served: true,
+            storage: true,
+            schema: {
+              openAPIV3Schema: {
+                type: 'object',
+                properties: { spec: { type: 'object', properties: { replicas: { type: 'integer' } } } },
+              },
+            },
+          },
+        ],
+      },
+    });
+    expect((await run('config', ['apply', '-f', '-'], crd)).code).toBe(0);
+    const tab = (replicas: string) =>
+      `apiVersion: stable.example.com/v1\nkind: CronTab\nmetadata: {name: tab}\nspec: {replicas: ${replicas}}\n`;
+    const wrong = await run('config', ['create', '-f', '-'], tab('"two"'));
+    expect(wrong.code).toBe(1);
+    expect(wrong.err).toContain(
+      'spec.replicas: Invalid value: "string": spec.replicas in body must be of type integer: "string"',
+    );
+    expect((await run('config', ['create', '-f', '-'], tab('2'))).out).toBe(
+      'crontab.stable.example.com/tab created\n',
+    );
+  });
+
   it('explains the kinds from the served OpenAPI documents', async () => {
     const replicas = await kubectl('explain', 'deployment.spec.replicas');
     expect(replicas.out).toMatch(/FIELD: *replicas <integer>/);

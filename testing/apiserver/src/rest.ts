@@ -9,6 +9,7 @@ import { jsonPatch, mergePatch, patchTypeOf, strategicMergePatch, UNKNOWN_NODE }
 import { apiVersionOf, type ResourceType } from './resources.js';
 import { decodeObject, fieldValidationOf } from './schema/decode.js';
 import { definitions, patchNodeOf, REF_PREFIX } from './schema/definitions.js';
+import { admitCustom, customCauses, schemaOfVersion, type StructuralSchema } from './schema/custom.js';
 import { duplicateFields } from './schema/duplicates.js';
 import { fieldMatcher, labelMatcher, selectorText } from './selectors.js';
 import { errors, failure } from './status.js';
@@ -255,12 +256,14 @@ export class RestHandler {
     }
     const givenVersion = object.metadata.resourceVersion;
     for (const field of SERVER_FIELDS) delete object.metadata[field];
+    const schema = this.customSchema(target);
     const decoded = decodeObject(type, target.version, object, fieldValidationOf(context.query), {
       duplicates: duplicatesOf(body, context),
+      unknown: schema && admitCustom(object, schema),
     });
     object.metadata.uid = randomUUID();
     this.prepareCreate(type, object);
-    validate(type, object, decoded.causes);
+    validate(type, object, [...decoded.causes, ...(schema ? customCauses(object, schema) : [])]);
     const name = object.metadata.name ?? '';
     this.deletions.checkNamespaceOpen(type, object.metadata.namespace, name);
     // The store refuses a version before it looks for the name; a dry run never reaches it.
@@ -420,8 +423,30 @@ export class RestHandler {
     }
     const next = structuredClone(existing);
     next.status = input.status;
+    const schema = this.customSchema(target);
+    let warnings: string[] | undefined;
+    if (schema) {
+      const decoded = decodeObject(target.type, target.version, next, fieldValidationOf(context.query), {
+        patch: patchType !== undefined,
+        unknown: admitCustom(next, schema),
+      });
+      validate(target.type, next, customCauses(next, schema));
+      warnings = decoded.warnings;
+    }
     const written = this.writeSubresource(target, existing, next, context, 'status');
-    return { code: 200, body: this.store.asVersion(written, apiVersion(target)) };
+    return { code: 200, body: this.store.asVersion(written, apiVersion(target)), warnings };
+  }
+
+  /** The structural schema of a custom resource's version; undefined for built-in kinds. */
+  private customSchema(target: Target): StructuralSchema | undefined {
+    if (target.type.builtIn) return undefined;
+    const crd = this.store
+      .list({ apiVersion: 'apiextensions.k8s.io/v1', kind: 'CustomResourceDefinition' })
+      .find((candidate) => {
+        const spec = candidate.spec as { group?: string; names?: { plural?: string } } | undefined;
+        return spec?.group === target.type.group && spec.names?.plural === target.type.plural;
+      });
+    return crd && schemaOfVersion(crd, target.version);
   }
 
   /** The stored object the target names; 404 NotFound otherwise. */
@@ -517,9 +542,11 @@ export class RestHandler {
     const given = object.metadata.resourceVersion;
     if (given && given !== existing.metadata.resourceVersion)
       throw errors.conflict(type.plural, type.group, target.name ?? '');
+    const schema = this.customSchema(target);
     const decoded = decodeObject(type, target.version, object, fieldValidationOf(context.query), {
       patch,
       duplicates,
+      unknown: schema && admitCustom(object, schema),
     });
     for (const field of SERVER_FIELDS) {
       if (existing.metadata[field] === undefined) delete object.metadata[field];
@@ -531,7 +558,11 @@ export class RestHandler {
     this.prepareUpdate(type, existing, object);
     const previous = structuredClone(existing);
     if (type.builtIn) applyDefaults(type.kind, previous);
-    validate(type, object, [...decoded.causes, ...updateCauses(type, previous, object)]);
+    validate(type, object, [
+      ...decoded.causes,
+      ...(schema ? customCauses(object, schema) : []),
+      ...updateCauses(type, previous, object),
+    ]);
     // Stored objects carry their defaults, so a write that only adds them changes nothing.
     const changed = !isDeepStrictEqual(comparable(object), comparable(previous));
     if (!changed)
@@ -554,7 +585,7 @@ export class RestHandler {
 
   /** Defaults and what the server fills in for a new object. */
   private prepareCreate(type: ResourceType, object: KubeObject): void {
-    if (type.subresources.includes('status') && type.builtIn) delete object.status;
+    if (type.subresources.includes('status')) delete object.status;
     if (!type.builtIn) return;
     if (type.kind === 'Job') generatedJobSelector(object);
     applyDefaults(type.kind, object);

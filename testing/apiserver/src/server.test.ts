@@ -222,7 +222,17 @@ describe('test API server over REST', () => {
           scope: 'Namespaced',
           names: { plural: 'widgets', singular: 'widget', kind: 'Widget', shortNames: ['wd'] },
           versions: [
-            { name: 'v1', served: true, storage: true, schema: { openAPIV3Schema: { type: 'object' } } },
+            {
+              name: 'v1',
+              served: true,
+              storage: true,
+              schema: {
+                openAPIV3Schema: {
+                  type: 'object',
+                  properties: { spec: { type: 'object', x_kubernetes_preserve_unknown_fields: true } },
+                },
+              },
+            },
           ],
         },
       },

@@ -202,6 +202,8 @@ export interface DecodeOptions {
   patch?: boolean;
   /** Keys the body gave twice (`spec.replicas`), refused under `Strict` and warned of under `Warn`. */
   duplicates?: string[];
+  /** Fields a custom resource's schema pruned, told as the unknown fields of a built-in kind are. */
+  unknown?: string[];
 }
 
 /** Strict decoding errors: 400 under `Strict`, warnings under `Warn`, nothing under `Ignore`. */
@@ -240,7 +242,8 @@ export function decodeObject(
   const root = type.builtIn ? definitions.kind(type.group, version, type.kind) : undefined;
   const validate = root && definitions.validator(root);
   if (!root || !validate) {
-    strictErrors(duplicates, mode, handled, patch, result);
+    const unknown = (options.unknown ?? []).map((field) => `unknown field "${field}"`);
+    strictErrors([...duplicates, ...unknown], mode, handled, patch, result);
     return result;
   }
   const valid = validate(object);
