@@ -1,11 +1,12 @@
 // The manifest editor of the create, edit and manifest sheets: CodeMirror with JSON or YAML
-// highlighting and line numbers, read-only for the manifest sheet. Loaded only when such a sheet
-// opens.
+// highlighting and line numbers, read-only for the manifest sheet; on a phone, whose narrow screen
+// would cut long lines off, lines wrap. Loaded only when such a sheet opens.
 import { json } from '@codemirror/lang-json';
 import { yaml } from '@codemirror/lang-yaml';
-import CodeMirror from '@uiw/react-codemirror';
+import CodeMirror, { EditorView } from '@uiw/react-codemirror';
 import { useMemo } from 'react';
 import { darkTheme } from '../../../models/theme';
+import { isPhone } from '../../../platform';
 import { getMonospaceFontFamily } from '../../root/showModal';
 import { useAppColors } from '../../root/appColors';
 
@@ -20,7 +21,10 @@ export interface ManifestEditorProps {
 
 export default function ManifestEditor({ value, onChange, format, readOnly = false }: ManifestEditorProps) {
   const colors = useAppColors();
-  const extensions = useMemo(() => [format === 'json' ? json() : yaml()], [format]);
+  const extensions = useMemo(
+    () => [format === 'json' ? json() : yaml(), ...(isPhone() ? [EditorView.lineWrapping] : [])],
+    [format],
+  );
   return (
     <CodeMirror
       value={value}
