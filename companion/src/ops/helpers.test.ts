@@ -51,4 +51,11 @@ describe('prettifyYaml', () => {
   it('fails on text that is neither JSON nor YAML', () => {
     expect(() => prettifyYaml('a: [')).toThrow('neither JSON nor YAML');
   });
+
+  it('says how deep an object too deeply nested for YAML is, rather than overflowing', () => {
+    const deep = `${'{"a":['.repeat(600)}1${']}'.repeat(600)}`;
+    expect(() => prettifyYaml(deep)).toThrow(
+      'The manifest is nested 1,200 levels deep, too deep to be written as YAML',
+    );
+  });
 });

@@ -15,6 +15,7 @@ import { useRepository } from '../../root/buildContext';
 import { AppBottomSheetWidget } from '../../shared/AppBottomSheetWidget';
 import { LazyManifestEditor } from '../list/LazyManifestEditor';
 import type { ActionTarget } from './actions';
+import { ManifestTextFailure } from './ManifestTextFailure';
 import { useManifestText } from './useManifestText';
 import { useOperationAction } from './useOperationAction';
 
@@ -61,11 +62,14 @@ export function DetailsEditResource(target: ActionTarget) {
           <CircularProgress aria-label="Loading manifest" />
         </Box>
       ) : (
-        <LazyManifestEditor
-          value={edited ?? (state.status === 'done' ? state.text : '')}
-          onChange={setEdited}
-          format={format}
-        />
+        <>
+          <ManifestTextFailure state={state} format={format} />
+          <LazyManifestEditor
+            value={edited ?? (state.status === 'done' ? state.text : '')}
+            onChange={setEdited}
+            format={format}
+          />
+        </>
       )}
     </AppBottomSheetWidget>
   );

@@ -9,6 +9,7 @@ import { AppBottomSheetWidget } from '../../shared/AppBottomSheetWidget';
 import { LazyManifestEditor } from '../list/LazyManifestEditor';
 import { baseName, exportFileName, isJsonFormat, manifestName } from '../../../utils/resources/manifestEdit';
 import type { ActionTarget } from './actions';
+import { ManifestTextFailure } from './ManifestTextFailure';
 import { useManifestText } from './useManifestText';
 import { useOperationAction } from './useOperationAction';
 
@@ -52,12 +53,15 @@ export function DetailsShowYaml({ kind, item }: ActionTarget) {
             <CircularProgress aria-label="Loading manifest" />
           </Box>
         ) : (
-          <LazyManifestEditor
-            value={state.status === 'done' ? state.text : ''}
-            onChange={ignore}
-            format={format}
-            readOnly
-          />
+          <>
+            <ManifestTextFailure state={state} format={format} />
+            <LazyManifestEditor
+              value={state.status === 'done' ? state.text : ''}
+              onChange={ignore}
+              format={format}
+              readOnly
+            />
+          </>
         )}
       </Box>
     </AppBottomSheetWidget>

@@ -627,6 +627,26 @@ describe('the manifest sheet', () => {
     expect(sheetIsOpen()).toBe(true);
   });
 
+  it.each([
+    ['showYaml', 'linux'],
+    ['edit', 'linux'],
+    ['showYaml', 'android'],
+    ['edit', 'android'],
+  ] as const)(
+    'the %s sheet on %s says where the manifest would be that it is too deep for YAML',
+    async (operation, os) => {
+      const item = await cluster.get('/api/v1/nodes/node-1');
+      let deep: Record<string, unknown> = { end: true };
+      for (let i = 0; i < 1200; i++) deep = { level: deep };
+      await open(os, operation, 'nodes', { name: 'node-1', namespace: null }, { ...item, spec: deep });
+      const notice = await screen.findByRole('alert');
+      expect(notice).toHaveTextContent('The manifest could not be turned into YAML');
+      expect(notice).toHaveTextContent(
+        'The manifest is nested 1,202 levels deep, too deep to be written as YAML',
+      );
+    },
+  );
+
   it('says why a write failed and stays open', async () => {
     const { files } = recordingFiles('the disk is full');
     const { shell } = await show({ files });

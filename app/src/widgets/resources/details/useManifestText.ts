@@ -1,5 +1,5 @@
 // The manifest's text in an editor format, as the viewer and the editor first show it. The text is
-// made once per format; a failure is logged and leaves the text empty.
+// made once per format; a failure is logged and leaves the text empty, and the sheets say why.
 import { useEffect, useMemo, useState } from 'react';
 import type { JsonObject } from '../../../models/json';
 import { HelpersService } from '../../../services/helpersService';
