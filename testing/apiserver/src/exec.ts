@@ -1,13 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { WebSocket } from 'ws';
 import { CLOSE, ERROR, RESIZE, STDERR, STDIN, STDOUT, frame } from './channels.js';
 import { chooseContainer } from './logs.js';
-import { spawnInPty } from './pty.js';
+import { containerWorld } from './shell/pod.js';
+import { hasProgram, startSession } from './shell/session.js';
 import { errors } from './status.js';
-import type { KubeObject } from './types.js';
+import type { MemoryStore } from './store.js';
+import type { KubeObject, Scheduler } from './types.js';
 
 export interface ExecRequest {
   container: string;
@@ -45,26 +43,6 @@ export function readExecRequest(pod: KubeObject, query: URLSearchParams): ExecRe
   return request;
 }
 
-function isExecutable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
-
-/** Finds the program the way execve with a PATH search would; undefined when there is none. */
-function resolveProgram(name: string, searchPath: string): string | undefined {
-  if (name.includes('/')) return isExecutable(name) ? name : undefined;
-  for (const dir of searchPath.split(':')) {
-    if (!dir) continue;
-    const candidate = path.join(dir, name);
-    if (isExecutable(candidate)) return candidate;
-  }
-  return undefined;
-}
-
 function exitStatus(command: string[], code: number): string {
   if (code === 0) return JSON.stringify({ metadata: {}, status: 'Success' });
   return JSON.stringify({
@@ -93,20 +71,28 @@ function structured(protocol: string): boolean {
   return protocol === 'v4.channel.k8s.io' || protocol === 'v5.channel.k8s.io';
 }
 
+/** What an exec needs besides the pod: the objects it names, the cluster's CA, the clock. */
+export interface ExecSurroundings {
+  store: MemoryStore;
+  caPem: string;
+  now: () => Date;
+  scheduler: Scheduler;
+}
+
 /**
- * Runs an exec session on an upgraded connection: the command runs on this machine (in a
- * pseudo-terminal when tty is set) with a small environment, its output goes to the stdout/stderr
- * channels, and its exit is reported on the error channel before the connection closes.
+ * Runs an exec session on an upgraded connection. The command never runs on this machine: the
+ * emulated shell of `shell/` runs it over a file tree and environment built from the pod (with a
+ * terminal when tty is set, which follows resize messages), its output goes to the stdout/stderr
+ * channels, and its exit is reported on the error channel before the connection closes. A command
+ * the emulated container has no program for fails as the runtime fails it.
  */
-export function runExec(ws: WebSocket, pod: KubeObject, request: ExecRequest): void {
+export function runExec(
+  ws: WebSocket,
+  pod: KubeObject,
+  request: ExecRequest,
+  around: ExecSurroundings,
+): void {
   const protocol = ws.protocol;
-  const searchPath = process.env.PATH ?? '/usr/local/bin:/usr/bin:/bin';
-  const env: NodeJS.ProcessEnv = {
-    PATH: searchPath,
-    HOME: process.env.HOME ?? tmpdir(),
-    HOSTNAME: pod.metadata.name ?? '',
-    ...(request.tty ? { TERM: 'xterm' } : {}),
-  };
   const send = (channel: number, data: Buffer | string) => {
     if (ws.readyState === ws.OPEN) ws.send(frame(channel, data));
   };
@@ -115,69 +101,51 @@ export function runExec(ws: WebSocket, pod: KubeObject, request: ExecRequest): v
     if (ws.readyState === ws.OPEN) ws.close(1000);
   };
 
-  const program = resolveProgram(request.command[0], searchPath);
-  if (!program) {
+  if (!hasProgram(request.command)) {
     const failure = startFailure(request.command, pod.metadata.uid ?? '') as { message: string };
     finish(structured(protocol) ? failure : failure.message);
     return;
   }
-  const argv = [program, ...request.command.slice(1)];
-  let child: ChildProcess;
-  let resize: (cols: number, rows: number) => void = () => {};
-  if (request.tty) {
-    const pty = spawnInPty(argv, { env, cwd: tmpdir() });
-    child = pty.child;
-    resize = pty.resize;
-  } else {
-    child = spawn(argv[0], argv.slice(1), {
-      env,
-      cwd: tmpdir(),
-      stdio: [request.stdin ? 'pipe' : 'ignore', 'pipe', 'pipe'],
-    });
-  }
-  child.stdout?.on('data', (chunk: Buffer) => {
-    if (request.stdout) send(STDOUT, chunk);
+  const namespace = pod.metadata.namespace ?? 'default';
+  const lookup = (kind: 'ConfigMap' | 'Secret', name: string) =>
+    around.store.get({ apiVersion: 'v1', kind, namespace, name });
+  const world = containerWorld(pod, request.container, request.tty, {
+    lookup,
+    services: around.store.list({ apiVersion: 'v1', kind: 'Service', namespace }),
+    caPem: around.caPem,
   });
-  child.stderr?.on('data', (chunk: Buffer) => {
-    if (request.tty || request.stderr) send(request.tty ? STDOUT : STDERR, chunk);
+  const session = startSession({
+    world,
+    command: request.command,
+    tty: request.tty,
+    stdin: request.stdin,
+    now: around.now,
+    after: (ms, task) => around.scheduler.after(ms, task),
+    write(fd, text) {
+      if (fd === 1 && request.stdout) send(STDOUT, text);
+      else if (fd === 2 && (request.stderr || request.tty)) send(request.tty ? STDOUT : STDERR, text);
+    },
+    exit(code) {
+      if (structured(protocol)) finish(exitStatus(request.command, code));
+      else finish(code === 0 ? undefined : `command terminated with non-zero exit code: exit code ${code}`);
+    },
   });
-  child.stdin?.on('error', () => {});
-  if (request.tty && !request.stdin) child.stdin?.end();
 
   ws.on('message', (data: Buffer) => {
     if (data.length === 0) return;
     const channel = data[0];
     const payload = data.subarray(1);
-    if (channel === STDIN && request.stdin) child.stdin?.write(payload);
+    if (channel === STDIN && request.stdin) session.input(payload);
     else if (channel === RESIZE) {
       try {
         // Field names match case-insensitively, as Go's JSON decoding does ({"Width":..} or {"width":..}).
         const size = JSON.parse(payload.toString('utf8')) as Record<string, unknown>;
         const field = (name: string) => Object.entries(size).find(([key]) => key.toLowerCase() === name)?.[1];
-        resize(Number(field('width')), Number(field('height')));
+        session.resize(Number(field('width')), Number(field('height')));
       } catch {
         // A malformed size is ignored, as the kubelet does.
       }
     } else if (channel === CLOSE && protocol === 'v5.channel.k8s.io' && payload[0] === STDIN)
-      child.stdin?.end();
+      session.endInput();
   });
-  ws.on('close', () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-  });
-  child.on('error', (error) =>
-    finish(structured(protocol) ? errors.internal(error.message).status : error.message),
-  );
-  child.on('close', (code, signal) => {
-    const exitCode = code ?? (signal ? 128 + (signalNumber(signal) ?? 9) : 1);
-    if (structured(protocol)) finish(exitStatus(request.command, exitCode));
-    else
-      finish(
-        exitCode === 0 ? undefined : `command terminated with non-zero exit code: exit code ${exitCode}`,
-      );
-  });
-}
-
-function signalNumber(signal: NodeJS.Signals): number | undefined {
-  const numbers: Partial<Record<NodeJS.Signals, number>> = { SIGHUP: 1, SIGINT: 2, SIGKILL: 9, SIGTERM: 15 };
-  return numbers[signal];
 }

@@ -416,7 +416,7 @@ export async function startTestApiServer(options: TestApiServerOptions = {}): Pr
       if (subresource === 'exec') {
         const request = readExecRequest(pod, url.searchParams);
         upgradeProtocols.set(req, EXEC_PROTOCOLS);
-        start = (ws) => runExec(ws, pod, request);
+        start = (ws) => runExec(ws, pod, request, { store, caPem: ca.certPem, now, scheduler: timers });
       } else {
         const ports = readPorts(url.searchParams);
         upgradeProtocols.set(req, PORT_FORWARD_PROTOCOLS);

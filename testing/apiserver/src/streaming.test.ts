@@ -1,7 +1,10 @@
 import { Exec, KubeConfig, Log, PortForward, Watch, type V1Status } from '@kubernetes/client-node';
+import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import net, { type AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { PassThrough, Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -99,7 +102,7 @@ describe('test API server streaming', () => {
     expect(unknown.status.message).toContain('exec: "no-such-shell": executable file not found in $PATH');
   });
 
-  it('runs a shell in a pseudo-terminal that follows resizes and takes input', async () => {
+  it('runs a shell with a terminal that follows resizes and takes input', async () => {
     const stdin = new PassThrough();
     const stdout = Object.assign(new Collector(), { columns: 101, rows: 33 });
     const session = exec(['sh'], { tty: true, stdin, stdout });
@@ -112,6 +115,14 @@ describe('test API server streaming', () => {
     expect(stdout.text).toContain('33 101');
     expect(stdout.text).toMatch(/\/dev\/pts\/\d+/);
     expect(status).toMatchObject({ reason: 'NonZeroExitCode', details: { causes: [{ message: '4' }] } });
+  });
+
+  it('runs the commands in a shell it emulates, so nothing reaches this machine', async () => {
+    const probe = path.join(os.tmpdir(), `zandrel-exec-probe-${process.pid}`);
+    const { stdout, status } = await exec(['sh', '-c', `echo planted > ${probe} && cat ${probe}; ls /`]);
+    expect(status).toEqual({ metadata: {}, status: 'Success' });
+    expect(stdout.text).toBe('planted\nbin\ndev\netc\nhome\nproc\nroot\nrun\nsys\ntmp\nusr\nvar\n');
+    expect(fs.existsSync(probe)).toBe(false);
   });
 
   it('speaks the v4 protocol to a client that offers only v4', async () => {
