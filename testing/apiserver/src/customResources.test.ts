@@ -26,7 +26,8 @@ const CRD: KubeObject = {
                 type: 'object',
                 required: ['size'],
                 properties: {
-                  size: { type: 'integer', minimum: 1, maximum: 10 },
+                  size: { type: 'integer', format: 'int32', minimum: 1, maximum: 10 },
+                  count: { type: 'integer', format: 'int32' },
                   color: { type: 'string', enum: ['red', 'green'] },
                   name: { type: 'string', minLength: 2, maxLength: 5, pattern: '^[a-z]+$' },
                   tags: { type: 'array', minItems: 1, maxItems: 2, items: { type: 'string' } },
@@ -186,6 +187,7 @@ describe('custom resources held to their schema', () => {
         'good',
         {
           size: 2,
+          count: 2 ** 40,
           port: 'http',
           note: null,
           bogus: 1,
@@ -201,6 +203,7 @@ describe('custom resources held to their schema', () => {
     );
     expect(answer.json.spec).toEqual({
       size: 2,
+      count: 2 ** 40,
       port: 'http',
       note: null,
       mode: 'fast',

@@ -193,11 +193,8 @@ function makeAjv(): Ajv {
     'uuid',
     'byte',
     'password',
-    'int32',
-    'int64',
-    'float',
-    'double',
   ]);
+  // Numeric formats (int32, double) only describe: the real validator checks no range for them.
   ajv.addFormat('datetime', ajv.formats['date-time'] as never);
   ajv.addFormat('duration', GO_DURATION);
   ajv.addFormat('mac', MAC);
