@@ -1,9 +1,11 @@
 import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
-import { readdir, readFile, stat } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { createServer, type AddressInfo } from 'node:net';
 import { join, relative, resolve } from 'node:path';
 import { sampleObjects, startTestApiServer } from '@zandrel/test-apiserver';
-import { startDesktopHost } from './support/devices.ts';
+import { AwsStandIn } from '@zandrel/test-providers';
+import { PHONE, spread, startDesktopHost } from './support/devices.ts';
 import { rawRequest, startHost, upgradeStatus, type RunningHost } from './support/host.ts';
 
 const APP_DIST = resolve(import.meta.dirname, '..', 'app', 'dist');
@@ -175,4 +177,109 @@ test('a program already on [::1] at the port keeps the host from starting there'
   } finally {
     impostor.close();
   }
+});
+
+// The window's own Chromium profile, looked at once the run is over: a page that was loaded, reloaded
+// and used for a provider sign-in leaves neither the run's secret nor a typed credential in it, and
+// the password manager and autofill stayed off.
+test.describe("the window's profile", () => {
+  let host: RunningHost;
+  let browser: Browser | undefined;
+  let aws: AwsStandIn;
+  let endpoints: string;
+
+  test.beforeAll(async () => {
+    aws = await AwsStandIn.start({ region: 'us-east-1', clusters: [] });
+    endpoints = await mkdtemp(join(tmpdir(), 'zandrel-endpoints-'));
+    await writeFile(
+      join(endpoints, 'endpoints.json'),
+      JSON.stringify({ aws: aws.endpoints, extraCA: [aws.caPem] }),
+    );
+    host = await startHost({
+      openWindow: true,
+      env: { ZANDREL_PROVIDER_ENDPOINTS: join(endpoints, 'endpoints.json') },
+    });
+  });
+  test.afterAll(async () => {
+    await browser?.close().catch(() => {});
+    await host?.stop();
+    await aws?.close();
+    if (endpoints) await rm(endpoints, { recursive: true, force: true });
+  });
+
+  /** The processes whose command line names the profile folder. */
+  async function processesOf(profile: string): Promise<string[]> {
+    const found: string[] = [];
+    for (const pid of await readdir('/proc')) {
+      if (!/^\d+$/.test(pid)) continue;
+      const line = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
+      if (line.includes(`--user-data-dir=${profile}`)) found.push(pid);
+    }
+    return found;
+  }
+
+  /** The profile's files that hold any of the texts, as UTF-8 or as UTF-16 (as Chromium keeps some). */
+  async function filesHolding(dir: string, texts: string[]): Promise<string[]> {
+    const patterns = texts.flatMap((t) => [Buffer.from(t, 'utf8'), Buffer.from(t, 'utf16le')]);
+    const found: string[] = [];
+    for (const file of await filesUnder(dir)) {
+      const bytes = await readFile(join(dir, file)).catch(() => Buffer.alloc(0));
+      if (patterns.some((p) => bytes.includes(p))) found.push(file);
+    }
+    return found;
+  }
+
+  test('holds no trace of the secret or of the values typed into a sign-in', async () => {
+    const profile = join(host.dataDir, 'chromium');
+    const portFile = join(profile, 'DevToolsActivePort');
+    await expect
+      .poll(
+        () =>
+          stat(portFile).then(
+            () => true,
+            () => false,
+          ),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    const [devtoolsPort] = (await readFile(portFile, 'utf8')).split('\n');
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${devtoolsPort}`);
+    const pages = () => browser!.contexts().flatMap((c) => c.pages());
+    await expect
+      .poll(() => pages().some((p) => p.url().startsWith(host.pageUrl)), { timeout: 20_000 })
+      .toBe(true);
+    const page = pages().find((p) => p.url().startsWith(host.pageUrl))!;
+    // The same window as a phone sees it, where the provider sheets are.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setUserAgentOverride', { userAgent: PHONE.userAgent });
+    await page.reload();
+    await page.getByText('Add a Cluster').click();
+    await page.getByText(spread('Amazon Web Services')).first().click();
+    await page.getByTestId('actions-card').getByText('Add Provider').click();
+    const form = page.getByRole('dialog').last();
+    const user = aws.addUser('alice');
+    const typed = { name: 'typed-name-7f3a', key: user.accessKeyId, secret: user.secretAccessKey };
+    await form.getByLabel('Name', { exact: true }).fill(typed.name);
+    await form.getByLabel('Access Key ID').fill(typed.key);
+    await form.getByLabel('Secret Key').fill(typed.secret);
+    await form.getByRole('button', { name: 'Save and add cluster(s)' }).click();
+    // The sign-in was taken: the configuration was saved and its import sheet listed the clusters.
+    await expect(page.getByRole('button', { name: 'Save and add cluster(s)' })).toHaveCount(0);
+    await expect.poll(() => aws.calls.some((c) => c.operation === 'ListClusters')).toBe(true);
+    await browser.close();
+    browser = undefined;
+
+    await host.kill('SIGTERM');
+    // The host ends its window as it stops: wait until no process of that profile is left.
+    await expect.poll(() => processesOf(profile), { timeout: 20_000 }).toEqual([]);
+    expect(await filesHolding(profile, [host.secret])).toEqual([]);
+    expect(await filesHolding(profile, [typed.key, typed.secret])).toEqual([]);
+    // Chromium ran with the password manager and autofill off, and kept them off.
+    const preferences = JSON.parse(await readFile(join(profile, 'Default', 'Preferences'), 'utf8')) as object;
+    expect(preferences).toMatchObject({
+      credentials_enable_service: false,
+      profile: { password_manager_enabled: false },
+      autofill: { profile_enabled: false, credit_card_enabled: false },
+    });
+  });
 });

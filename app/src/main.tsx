@@ -1,11 +1,11 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import App from './App';
-import { getPlatform } from './platform';
+import { startPlatform } from './platform';
 import { Storage } from './utils/storage';
 
 async function main() {
-  getPlatform().window.setTitle('zandrel');
+  (await startPlatform()).window.setTitle('zandrel');
   // A store that cannot be opened does not stop the start: its calls fail with the reason, which
   // the repositories tell the user.
   await Storage.instance.init();

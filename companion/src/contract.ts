@@ -16,10 +16,23 @@
 /** Header that carries the per-run secret on every request to the host and the local server. */
 export const SECRET_HEADER = 'x-zandrel-secret';
 /**
- * Key of the address fragment ("#secret=...") in which the host hands the secret to the window it
- * opens; browsers never send the fragment to a server.
+ * Key of the address fragment ("#secret=...") in which the host hands the secret to the user in
+ * the address it prints; browsers never send the fragment to a server.
  */
 export const SECRET_FRAGMENT_KEY = 'secret';
+/**
+ * The window the host opens gets no secret in its address, which the browser would record in its
+ * history: it gets a launch ticket ("#launch=..."), good for one POST to LAUNCH_PATH, which answers
+ * the secret and a new ticket for the next load of the page (a reload). The page keeps only that
+ * ticket in its session storage. A POST with the secret header is answered the same way.
+ */
+export const TICKET_FRAGMENT_KEY = 'launch';
+export const TICKET_HEADER = 'x-zandrel-ticket';
+export const LAUNCH_PATH = '/launch';
+export interface LaunchAnswer {
+  secret: string;
+  ticket: string;
+}
 /** WebSocket sub-protocol prefix that carries the secret where a browser cannot set headers. */
 export const SECRET_PROTOCOL_PREFIX = 'zandrel.secret.';
 /** The companion's local server port. */

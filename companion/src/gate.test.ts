@@ -73,3 +73,20 @@ describe('admitted page loads', () => {
     expect(admitted(headers, gate, 'page')).toBe(allowed);
   });
 });
+
+describe('admitted ticket calls', () => {
+  it.each<[string, IncomingHttpHeaders, boolean]>([
+    [
+      'the page itself, without the secret',
+      { host: 'localhost:4000', 'sec-fetch-site': 'same-origin' },
+      true,
+    ],
+    ['a client that is no browser', { host: '127.0.0.1:4000' }, true],
+    ['the user typing the address', { host: 'localhost:4000', 'sec-fetch-site': 'none' }, false],
+    ['a page of another local server', { host: 'localhost:4000', 'sec-fetch-site': 'same-site' }, false],
+    ['another Origin', { host: 'localhost:4000', origin: 'http://attacker.example' }, false],
+    ['another Host', { host: 'attacker.example:4000' }, false],
+  ])('%s', (_name, headers, allowed) => {
+    expect(admitted(headers, gate, 'ticket')).toBe(allowed);
+  });
+});

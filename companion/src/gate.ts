@@ -14,10 +14,11 @@ export interface Gate {
 }
 
 /**
- * What is asked for: the page and its assets (they carry nothing secret), a call (HTTP), or a
- * WebSocket upgrade (where a browser can pass the secret only as a sub-protocol).
+ * What is asked for: the page and its assets (they carry nothing secret), a call (HTTP), a
+ * WebSocket upgrade (where a browser can pass the secret only as a sub-protocol), or a call that
+ * brings a launch ticket instead of the secret (its handler checks the ticket).
  */
-export type Admission = 'page' | 'call' | 'upgrade';
+export type Admission = 'page' | 'call' | 'upgrade' | 'ticket';
 
 /** The Host headers under which a loopback server on this port is reached. */
 export function loopbackHosts(port: number): string[] {
@@ -76,9 +77,13 @@ function secretPresent(headers: IncomingHttpHeaders, gate: Gate, what: Admission
   );
 }
 
-/** Whether a request is admitted: Host and Origin always; fetch site and secret for calls and upgrades. */
+/**
+ * Whether a request is admitted: Host and Origin always; the fetch site for calls, upgrades and
+ * tickets; the secret for calls and upgrades.
+ */
 export function admitted(headers: IncomingHttpHeaders, gate: Gate, what: Admission): boolean {
   if (!hostAllowed(headers, gate) || !originAllowed(headers, gate)) return false;
   if (what === 'page') return true;
-  return fetchSiteAllowed(headers) && secretPresent(headers, gate, what);
+  if (!fetchSiteAllowed(headers)) return false;
+  return what === 'ticket' || secretPresent(headers, gate, what);
 }

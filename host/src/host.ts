@@ -6,8 +6,9 @@ import type { CompanionApi } from '@zandrel/companion/contract';
 import { loopbackOrigins } from '@zandrel/companion/gate';
 import type { HostArgs } from './args.js';
 import { chromiumArgs, findChromium, launchChromium, screenSize } from './browser.js';
+import { keepNoTypedValues } from './browserProfile.js';
 import { freePort } from './freePort.js';
-import { appAddress, launchDir, writeLaunchFile, type LaunchFile } from './launch.js';
+import { appAddress, launchDir, LaunchTickets, writeLaunchFile, type LaunchFile } from './launch.js';
 import { detachedSpawn, openFile } from './openUrl.js';
 import { defaultDataDir, documentsDir } from './paths.js';
 import { loadProviderEndpoints } from './providerEndpoints.js';
@@ -33,6 +34,7 @@ export async function runHost(args: HostArgs): Promise<void> {
   const companionCode = import('@zandrel/companion');
   companionCode.catch(() => {});
   const secret = randomBytes(32).toString('base64url');
+  const tickets = new LaunchTickets();
   const dataDir = args.dataDir ?? defaultDataDir();
   // Before anything reads or writes the folder: this host is its one writer.
   const folderLock = await openDataFolder(dataDir);
@@ -64,6 +66,7 @@ export async function runHost(args: HostArgs): Promise<void> {
     appDir: join(root, 'app', 'dist'),
     port: args.port,
     secret,
+    tickets,
     localServer: () => ready?.localServerPort() ?? null,
     api: {
       companion: getCompanion,
@@ -86,9 +89,10 @@ export async function runHost(args: HostArgs): Promise<void> {
   origins = loopbackOrigins(host.port);
   void getCompanion();
   const address = appAddress(host.port, secret);
-  // The window is opened on the launch file, so the secret is on no command line.
+  // The window is opened on the launch file, so the secret is on no command line, and goes to an
+  // address with a one-time ticket, so its browser records no address with the secret.
   const launch: LaunchFile | null = args.open
-    ? await writeLaunchFile(launchDir(dataDir), host.port, address)
+    ? await writeLaunchFile(launchDir(dataDir), host.port, secret, tickets)
     : null;
   // The user's own terminal: the secret rides in the fragment, which no browser sends on.
   console.info(`zandrel is running at ${address}`);
@@ -110,7 +114,7 @@ export async function runHost(args: HostArgs): Promise<void> {
   appWindow = windowOf({
     chromium: findChromium(args.chromium),
     configured: args.chromium || process.env.ZANDREL_CHROMIUM,
-    launchFile: launch.path,
+    launchFile: launch,
     profileDir: join(dataDir, 'chromium'),
     closed: () => void shutdown(),
     closing: () => closing,
@@ -128,7 +132,7 @@ interface AppWindow {
 function windowOf(opts: {
   chromium: string | null;
   configured: string | undefined;
-  launchFile: string;
+  launchFile: LaunchFile;
   profileDir: string;
   closed: () => void;
   closing: () => boolean;
@@ -140,21 +144,27 @@ function windowOf(opts: {
   let running: ReturnType<typeof launchChromium> | null = null;
   const launchArgs = async () =>
     chromiumArgs({
-      url: pathToFileURL(opts.launchFile).href,
+      url: pathToFileURL(opts.launchFile.path).href,
       screen: await screenSize(),
       profileDir: opts.profileDir,
       asRoot: process.getuid?.() === 0,
     });
   return {
     async open() {
+      // The ticket of the last opening may be used already.
+      await opts.launchFile.renew();
       if (!chromium) {
-        openFile(opts.launchFile);
+        openFile(opts.launchFile.path);
         return;
       }
       if (running) {
         launchChromium(chromium, await launchArgs()).on('error', () => {});
         return;
       }
+      // Not while Chromium runs on the profile: it would write its own preferences over them.
+      await keepNoTypedValues(opts.profileDir).catch((err: unknown) => {
+        console.error(`could not turn off the password manager of the window (${String(err)})`);
+      });
       const started = launchChromium(chromium, await launchArgs());
       running = started;
       started.on('error', (err) => {

@@ -7,6 +7,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
 import { PlatformError, type CompanionApi } from '@zandrel/companion/contract';
+import { LaunchTickets } from './launch.js';
 import { startHostServer, type HostServer, type HostServerOptions } from './server.js';
 import { createStores } from './storage/stores.js';
 
@@ -311,6 +312,36 @@ describe('host server', () => {
     expect(Number(res.headers['content-length'])).toBe(res.body.length);
     const decode = { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ''] ?? ((b: Buffer) => b);
     expect(decode(res.body).toString()).toBe(BIG_SCRIPT);
+  });
+
+  it("exchanges a launch ticket once, or the secret, for the secret and the next load's ticket", async () => {
+    await host.close();
+    const tickets = new LaunchTickets();
+    host = await startHostServer({ ...options, tickets });
+    const launch = (headers: IncomingHttpHeaders, method = 'POST') =>
+      call(host.port, '/launch', { method, headers, secret: false });
+    const first = tickets.issue();
+    const page = { 'sec-fetch-site': 'same-origin', origin: `http://127.0.0.1:${host.port}` };
+    const answer = await launch({ ...page, 'x-zandrel-ticket': first });
+    expect([answer.status, answer.headers['cache-control']]).toEqual([200, 'no-store']);
+    const { secret, ticket } = JSON.parse(answer.body) as { secret: string; ticket: string };
+    expect(secret).toBe(SECRET);
+    expect(ticket).not.toBe(first);
+
+    const refused = [
+      await launch({ ...page, 'x-zandrel-ticket': first }),
+      await launch({ 'sec-fetch-site': 'cross-site', 'x-zandrel-ticket': ticket }),
+      await launch({ ...page, origin: 'http://evil.example', 'x-zandrel-ticket': ticket }),
+      await launch({ ...page, 'x-zandrel-ticket': ticket }, 'GET'),
+      await launch({ ...page, 'x-zandrel-secret': 'wrong' }),
+      await launch(page),
+    ];
+    expect(refused.map((r) => [r.status, r.body])).toEqual(Array(6).fill([403, 'forbidden']));
+    // None of those used the page's ticket.
+    expect((await launch({ ...page, 'x-zandrel-ticket': ticket })).status).toBe(200);
+    expect((await launch({ ...page, 'x-zandrel-ticket': ticket })).status).toBe(403);
+    const bySecret = await launch({ ...page, 'x-zandrel-secret': SECRET });
+    expect(JSON.parse(bySecret.body)).toMatchObject({ secret: SECRET });
   });
 
   it('answers a body over the limit with 413 and a message, and keeps serving', async () => {

@@ -2,10 +2,11 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { admitted } from '@zandrel/companion/gate';
-import { LOCAL_PREFIX } from '@zandrel/companion/contract';
+import { LAUNCH_PATH, LOCAL_PREFIX, TICKET_HEADER, type LaunchAnswer } from '@zandrel/companion/contract';
 import { handleApi, type ApiContext } from './api.js';
 import { listenOnLoopback } from './listen.js';
 import { forwardHttp, forwardUpgrade } from './localProxy.js';
+import { LaunchTickets } from './launch.js';
 import { hostGate } from './security.js';
 import { serveStatic } from './staticFiles.js';
 
@@ -15,6 +16,8 @@ export interface HostServerOptions {
   /** Port to listen on; 0 picks a free one. */
   port: number;
   secret: string;
+  /** The one-time tickets that LAUNCH_PATH exchanges for the secret; none are open by default. */
+  tickets?: LaunchTickets;
   /**
    * The port the companion's own local server listens on, for /local; null while it listens nowhere.
    * Nothing is forwarded then: whatever holds the port is not ours and must never see the secret.
@@ -45,10 +48,31 @@ function refuse(res: ServerResponse): void {
 export async function startHostServer(opts: HostServerOptions): Promise<HostServer> {
   let port = opts.port;
   const gate = hostGate(opts.secret, () => port);
+  const tickets = opts.tickets ?? new LaunchTickets();
   const sockets = new Set<Socket | Duplex>();
+
+  /** A ticket (or the secret) for the secret and the ticket of the page's next load. */
+  const launch = (req: IncomingMessage, res: ServerResponse) => {
+    const ticket = req.headers[TICKET_HEADER];
+    const given = () =>
+      admitted(req.headers, gate, 'call') ||
+      (typeof ticket === 'string' && admitted(req.headers, gate, 'ticket') && tickets.redeem(ticket));
+    if (req.method !== 'POST' || !given()) {
+      refuse(res);
+      return;
+    }
+    const answer: LaunchAnswer = { secret: opts.secret, ticket: tickets.issue() };
+    res
+      .writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' })
+      .end(JSON.stringify(answer));
+  };
 
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     const url = req.url ?? '/';
+    if (url === LAUNCH_PATH) {
+      launch(req, res);
+      return;
+    }
     const guarded = isUnder(url, '/api') || isUnder(url, LOCAL_PREFIX);
     if (!admitted(req.headers, gate, guarded ? 'call' : 'page')) {
       refuse(res);

@@ -6,7 +6,7 @@ import {
   type DesktopCall,
 } from '@zandrel/companion/contract';
 import { createDeviceAuth } from './deviceAuth';
-import { createHostApi, pageSecret, type HostApi } from './hostApi';
+import { createHostApi, type HostApi } from './hostApi';
 import { operatingSystem, platformKind } from './kind';
 import { createHostStorage } from './storage';
 import type { Platform } from './types';
@@ -18,10 +18,13 @@ function webSocketUrl(path: string, location: Location): string {
   return `${scheme}//${location.host}${LOCAL_PREFIX}${path}`;
 }
 
-/** The platform backed by the desktop host that served this page. */
+/**
+ * The platform backed by the desktop host that served this page, with the run secret the page
+ * took as it started (`takeRunSecret`).
+ */
 export function createHostPlatform(
-  userAgent: string = navigator.userAgent,
-  secret: string = pageSecret(),
+  userAgent: string,
+  secret: string,
   api: HostApi = createHostApi(secret),
 ): Platform {
   const kind = platformKind(userAgent);

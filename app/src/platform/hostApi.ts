@@ -1,8 +1,12 @@
 import {
+  LAUNCH_PATH,
   PlatformError,
   SECRET_FRAGMENT_KEY,
   SECRET_HEADER,
+  TICKET_FRAGMENT_KEY,
+  TICKET_HEADER,
   type HostAnswerServices,
+  type LaunchAnswer,
   type HostErrorBody,
   type HostGetServices,
   type HostPostServices,
@@ -10,22 +14,51 @@ import {
   type StoreFailure,
 } from '@zandrel/companion/contract';
 
-/** Where the page keeps the run secret for reloads: this window's session storage, never a cookie. */
-export const SECRET_STORAGE_KEY = 'zandrel-secret';
+/**
+ * Where the page keeps the one-time ticket of its next load (a reload): this window's session
+ * storage, which the browser may write to its profile. The secret itself is kept nowhere.
+ */
+export const TICKET_STORAGE_KEY = 'zandrel-ticket';
 
 /**
- * The run secret. The host hands it over in the address fragment ("#secret=..."): it is taken out
- * of the address bar at once and kept in the session storage of this origin, so a reload of the
- * window finds it there.
+ * The run secret, from what the page was opened with: the launch ticket of the window the host
+ * opened ("#launch=..."), the secret of the address the host printed ("#secret=..."), or on a
+ * reload the ticket kept for it. Either is taken out of the address bar at once and exchanged at
+ * the host for the secret and a new ticket, the only thing kept. "" when there is none or the host
+ * refused it: the page can then call nothing.
  */
-export function pageSecret(win: Window = window): string {
-  const fragment = new URLSearchParams(win.location.hash.slice(1)).get(SECRET_FRAGMENT_KEY);
-  if (fragment) {
+export async function takeRunSecret(
+  win: Window = window,
+  fetchFn: typeof fetch = (input, init) => fetch(input, init),
+): Promise<string> {
+  const fragment = new URLSearchParams(win.location.hash.slice(1));
+  const secret = fragment.get(SECRET_FRAGMENT_KEY);
+  const ticket = fragment.get(TICKET_FRAGMENT_KEY) ?? win.sessionStorage.getItem(TICKET_STORAGE_KEY);
+  if (fragment.has(SECRET_FRAGMENT_KEY) || fragment.has(TICKET_FRAGMENT_KEY)) {
     win.history.replaceState(win.history.state, '', `${win.location.pathname}${win.location.search}`);
-    win.sessionStorage.setItem(SECRET_STORAGE_KEY, fragment);
-    return fragment;
   }
-  return win.sessionStorage.getItem(SECRET_STORAGE_KEY) ?? '';
+  win.sessionStorage.removeItem(TICKET_STORAGE_KEY);
+  const credential: Record<string, string> | null = secret
+    ? { [SECRET_HEADER]: secret }
+    : ticket
+      ? { [TICKET_HEADER]: ticket }
+      : null;
+  if (credential === null) return '';
+  try {
+    const res = await fetchFn(LAUNCH_PATH, {
+      method: 'POST',
+      headers: credential,
+      credentials: 'same-origin',
+      cache: 'no-store',
+    });
+    if (!res.ok) return secret ?? '';
+    const answer = (await res.json()) as LaunchAnswer;
+    win.sessionStorage.setItem(TICKET_STORAGE_KEY, answer.ticket);
+    return answer.secret;
+  } catch {
+    // The host could not be asked: a secret from the address still works for this load.
+    return secret ?? '';
+  }
 }
 
 /** A failure the host reported for one of its services; a store's failure says what else can be done. */

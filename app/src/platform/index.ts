@@ -1,4 +1,5 @@
 import { createHostPlatform } from './host';
+import { takeRunSecret } from './hostApi';
 import type { Platform } from './types';
 
 export type {
@@ -22,9 +23,15 @@ export type { OperatingSystem } from './kind';
 
 let current: Platform | null = null;
 
-/** The platform of this run: the services of the desktop host, made on first use. */
+/** The platform of this run, once `startPlatform` made it (or a test set one). */
 export function getPlatform(): Platform {
-  current ??= createHostPlatform();
+  if (current === null) throw new Error('the platform is not started');
+  return current;
+}
+
+/** Makes the platform of this page: the services of the desktop host, with the run secret. */
+export async function startPlatform(): Promise<Platform> {
+  current = createHostPlatform(navigator.userAgent, await takeRunSecret());
   return current;
 }
 

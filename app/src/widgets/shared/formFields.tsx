@@ -37,6 +37,14 @@ export function useFormState<K extends string>(
   };
 }
 
+/** The marks by which the common password managers (1Password, LastPass, Bitwarden, Dashlane) leave a field alone. */
+export const PASSWORD_MANAGERS_IGNORE = {
+  'data-1p-ignore': 'true',
+  'data-lpignore': 'true',
+  'data-bwignore': 'true',
+  'data-form-type': 'other',
+} as const;
+
 export interface FormFieldProps<K extends string> {
   form: FormState<K>;
   name: K;
@@ -71,10 +79,13 @@ export function FormField<K extends string>({
       slotProps={{
         htmlInput: {
           inputMode,
+          // Nothing typed here is learnt by a keyboard, checked by a spelling service or kept by
+          // the browser's autofill; the password managers that honour these marks keep none of it.
           autoCorrect: 'off',
           autoCapitalize: 'off',
           spellCheck: false,
           autoComplete: secret ? 'new-password' : 'off',
+          ...PASSWORD_MANAGERS_IGNORE,
         },
       }}
     />

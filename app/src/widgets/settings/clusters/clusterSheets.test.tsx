@@ -10,6 +10,7 @@ import { createMemoryPlatform } from '../../../platform/memory';
 import { ClustersRepositoryStorage } from '../../../repositories/clustersRepository';
 import { _Log } from '../../../utils/logger';
 import { showModal } from '../../root/showModal';
+import { PASSWORD_MANAGERS_IGNORE } from '../../shared/formFields';
 import { isolateEachTest, renderShell } from '../../root/testSupport';
 import { SettingsAddClusterKubeconfig } from './SettingsAddClusterKubeconfig';
 import { SettingsAddClusterManual } from './SettingsAddClusterManual';
@@ -102,6 +103,18 @@ describe('SettingsAddClusterManual', () => {
     const { dialog } = await openSheet(<SettingsAddClusterManual />);
     for (const label of ['Client Key Data', 'Token', 'Password']) {
       expect(field(dialog, label)).toHaveAttribute('type', 'password');
+      expect(field(dialog, label)).toHaveAttribute('autocomplete', 'new-password');
+    }
+    // No field is kept by a keyboard, a spelling service, autofill or a password manager.
+    for (const input of within(dialog).getAllByLabelText(/./, {
+      selector: 'input:not([type=checkbox]), textarea',
+    })) {
+      expect(input).toHaveAttribute('spellcheck', 'false');
+      expect(input).toHaveAttribute('autocapitalize', 'off');
+      expect(input.getAttribute('autocomplete')).toMatch(/^(off|new-password)$/);
+      for (const [mark, value] of Object.entries(PASSWORD_MANAGERS_IGNORE)) {
+        expect(input).toHaveAttribute(mark, value);
+      }
     }
     for (const label of ['Name', 'Server', 'Certificate Authority Data', 'Namespace']) {
       expect(field(dialog, label).tagName).toBe('TEXTAREA');
