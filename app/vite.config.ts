@@ -25,13 +25,11 @@ export default defineConfig({
         signin: fileURLToPath(new URL('signin.html', import.meta.url)),
       },
       output: {
-        // The shell's largest parts in chunks of their own, loaded beside it: each changes at its own
-        // pace, and no chunk grows past the size the build warns about.
+        // React in a chunk of its own, loaded beside the shell: it changes at its own pace, and no
+        // chunk grows past the size the build warns about. The models of the kinds go with the
+        // pages that read them, so the first page loads only the few it needs.
         codeSplitting: {
-          groups: [
-            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
-            { name: 'models', test: /src[\\/]models[\\/]kubernetes[\\/]/ },
-          ],
+          groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
         },
       },
     },

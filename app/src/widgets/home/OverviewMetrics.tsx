@@ -12,7 +12,10 @@ import { primaryTextStyle } from '../../utils/textStyles';
 import { PRIMARY, useAppColors } from '../root/appColors';
 import { useBuildContext } from '../root/buildContext';
 import { cardSx } from '../shared/cardStyle';
-import { OverviewMetric } from './OverviewMetric';
+import { lazyView } from '../shared/lazyView';
+
+// A card's sheet, and the fetch of its quantity, come with the first tap on a card.
+const OverviewMetric = lazyView(() => import('./OverviewMetric').then((m) => m.OverviewMetric));
 
 export interface OverviewMetricsProps {
   /** The node whose usage is shown; null or left out for the whole cluster. */

@@ -5,7 +5,7 @@ import type { IoK8sApiCoreV1Event } from '../../models/kubernetes/io_k8s_api_cor
 import { IoK8sApiCoreV1EventList } from '../../models/kubernetes/io_k8s_api_core_v1_event_list';
 import { newestEvents } from '../../utils/resources/events';
 import type { ClusterFetchContext } from '../fetch/useClusterFetch';
-import { answerLogText } from '../resources/list/fetchList';
+import { answerLogText } from '../resources/list/answerLogText';
 
 /** How many warnings the overview shows. */
 export const OVERVIEW_EVENTS = 25;

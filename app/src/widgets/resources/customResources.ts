@@ -7,7 +7,7 @@ import { isJsonObject } from '../../models/json';
 import { AdditionalPrinterColumns, getResourceScopeFromString } from '../../models/resourceScope';
 import { ResourceType, type Resource } from '../../models/resources';
 import type { ClusterFetchContext } from '../fetch/useClusterFetch';
-import { answerLogText } from './list/fetchList';
+import { answerLogText } from './list/answerLogText';
 
 /** What the fetch of the definitions needs of its surroundings. */
 export type CustomResourcesDependencies = Pick<ClusterFetchContext, 'get' | 'log'>;

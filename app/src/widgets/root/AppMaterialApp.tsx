@@ -7,13 +7,8 @@ import { useEffect, useMemo } from 'react';
 import { watchPlatformBrightness } from '../../repositories/themeRepository';
 import type { MessengerStore } from '../../utils/messenger';
 import type { NavigatorStore } from './navigation';
-import {
-  openAddClusters,
-  openConfiguration,
-  openMultipleConfigurations,
-} from '../settings/providers/providerSheets';
 import { ProviderSheetsContext } from '../settings/providers/providerSheetsContext';
-import { awsSsoFailurePanel } from '../settings/providers/SettingsReauthenticateAWSSSO';
+import { awsSsoFailurePanel, providerSheetOpeners } from '../settings/providers/rootProviderViews';
 import { FailurePanelContext } from '../shared/failurePanel';
 import { AppColorsContext } from './appColors';
 import { installCopyWithoutBreaks } from './copyWithoutBreaks';
@@ -21,8 +16,6 @@ import { AppMessengerView } from './AppMessengerView';
 import { AppNavigatorView } from './AppNavigatorView';
 import { useRepository } from './buildContext';
 import { buildMuiTheme } from './muiTheme';
-
-const providerSheetOpeners = { openAddClusters, openConfiguration, openMultipleConfigurations };
 
 export function AppMaterialApp({
   navigator,

@@ -12,9 +12,12 @@ import { oneLine } from '../../utils/textStyles';
 import { useAppColors } from '../root/appColors';
 import { useBuildContext, useRepository } from '../root/buildContext';
 import { AppBottomNavigationBarWidget } from './AppBottomNavigationBarWidget';
-import { AppDrawer } from './AppDrawer';
+import { lazyView } from './lazyView';
 import { AppFloatingActionButtonsWidget } from './AppFloatingActionButtonsWidget';
 import { AppResourceActions, type AppResourceActionsModel } from './AppResourceActions';
+
+// The classic layout's drawer lists every kind: its code comes when that layout is first drawn.
+const AppDrawer = lazyView(() => import('./AppDrawer').then((m) => m.AppDrawer), null);
 
 export interface AppScaffoldProps {
   /** The app bar's title: a text or two lines of views. */

@@ -117,7 +117,7 @@ describe('AppErrorWidget', () => {
     await renderShell(
       <AppErrorWidget title="Could not load Pods" message="x aws_sso_access_token_is_expired y" />,
     );
-    expect(screen.getByTestId('reauthenticate-aws-sso')).toBeInTheDocument();
+    expect(await screen.findByTestId('reauthenticate-aws-sso')).toBeInTheDocument();
     expect(
       within(screen.getByTestId('card-band')).getByText('', { selector: '[data-glyph="e809"]' }),
     ).toBeTruthy();

@@ -14,7 +14,10 @@ import { useAppColors, type AppColors } from '../../root/appColors';
 import { useBuildContext } from '../../root/buildContext';
 import { AppListItem } from '../../shared/AppListItem';
 import { showActions } from '../../root/showModal';
-import { ListItemActions } from '../details/ListItemActions';
+import { lazyView } from '../../shared/lazyView';
+
+// The action sheet's code (every kind's actions) comes with the first sheet a row opens.
+const ListItemActions = lazyView(() => import('../details/ListItemActions').then((m) => m.ListItemActions));
 
 export interface ListItemWidgetProps {
   kind: ResourceAddress;

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { Cluster } from '../../../models/cluster';
 import type { JsonObject } from '../../../models/json';
 import { podMetricsIndex, type PodMetricsIndex } from '../../../utils/resources/pods';
-import { answerLogText, fetchResourcesList, type FetchDependencies } from './fetchList';
+import { answerLogText } from './answerLogText';
+import { fetchResourcesList, type FetchDependencies } from './fetchList';
 import type { ListPage } from '../../../utils/resources/requestPaths';
 
 const pods: ListPage = {

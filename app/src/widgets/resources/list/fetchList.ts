@@ -1,8 +1,8 @@
 // One fetch of a list page: the objects of the kind and, for kinds whose rows show usage, their
 // metrics, decoded once into what the rows look up.
 import { kindOf } from '../../../kinds/registry';
-import { isJsonObject, type JsonObject } from '../../../models/json';
 import type { ClusterFetchContext } from '../../fetch/useClusterFetch';
+import { answerLogText } from './answerLogText';
 import { listRequestPath, metricsRequestPath, type ListPage } from '../../../utils/resources/requestPaths';
 
 export interface ResourcesListResult {
@@ -14,24 +14,6 @@ export interface ResourcesListResult {
 
 /** What a list fetch needs of its surroundings. */
 export type FetchDependencies = Pick<ClusterFetchContext, 'cluster' | 'get' | 'log'>;
-
-/** Objects shown in a log entry; the rest are counted. */
-const LOGGED_ITEMS = 20;
-
-/**
- * A readable, bounded rendering of a list answer for the debug log. The data of secrets never
- * enters it.
- */
-export function answerLogText(answer: JsonObject, resource: string): string {
-  const items = Array.isArray(answer.items) ? answer.items : [];
-  const shown = items.slice(0, LOGGED_ITEMS).map((item) => {
-    if (resource !== 'secrets' || !isJsonObject(item)) return item;
-    const { data: _data, stringData: _stringData, ...rest } = item;
-    return rest;
-  });
-  const text = JSON.stringify({ ...answer, items: shown });
-  return items.length > LOGGED_ITEMS ? `${text} (${items.length - LOGGED_ITEMS} more items)` : text;
-}
 
 export async function fetchResourcesList(
   page: ListPage,

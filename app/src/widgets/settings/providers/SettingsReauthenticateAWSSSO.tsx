@@ -9,17 +9,9 @@ import { AppException } from '../../../services/appException';
 import { Logger } from '../../../utils/logger';
 import { showSnackbar } from '../../root/showModal';
 import { useBuildContext } from '../../root/buildContext';
-import type { FailurePanel } from '../../shared/failurePanel';
 import { SSOSignInButtons, useSSOSignIn } from './ssoSignIn';
 
 const NAME = 'SettingsReauthenticateAWSSSO';
-
-/** The text of a failure whose AWS single sign-on session has run out. */
-export const AWS_SSO_EXPIRED = 'aws_sso_access_token_is_expired';
-
-/** The panel of an error card: the sign-in again, for the exact expired-session text only. */
-export const awsSsoFailurePanel: FailurePanel = ({ message, providerId }) =>
-  message.includes(AWS_SSO_EXPIRED) ? <SettingsReauthenticateAWSSSO providerId={providerId} /> : null;
 
 export function SettingsReauthenticateAWSSSO({ providerId }: { providerId: string | null }) {
   const context = useBuildContext();

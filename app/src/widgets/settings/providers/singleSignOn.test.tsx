@@ -93,7 +93,7 @@ describe('SettingsReauthenticateAWSSSO', () => {
       <AppErrorWidget title="Could not load Pods" message={EXPIRED} providerId="failed" />,
       { providers: [active, failed], clusters, activeClusterId: 'c-active' },
     );
-    const panel = within(dialog).getByTestId('reauthenticate-aws-sso');
+    const panel = await within(dialog).findByTestId('reauthenticate-aws-sso');
     expect(within(panel).getByRole('button', { name: 'Get Credentials' })).toBeDisabled();
     await userEvent.click(within(panel).getByRole('button', { name: 'Sign In' }));
     expect(await snack(shell, 'Sing in completed')).toBe('You can now click on the verify button');
