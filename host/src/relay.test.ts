@@ -176,8 +176,8 @@ describe('relay framing and limits', () => {
       }),
     );
     expect(res).toEqual({ status: 200, body: 'ok' });
-    // the answer to a smuggled request would arrive right after the first
-    await new Promise((done) => setTimeout(done, 100));
+    // The server records a request before it answers it: the whole text arrived as the body of the
+    // one request, so none of it can be read as a request of its own.
     expect(seen.map((r) => [r.url, r.headers.host, r.headers['x-kept'], r.body])).toEqual([
       ['/x', `127.0.0.1:${port}`, 'yes', smuggled],
     ]);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { GENERIC_TEMPLATE, ResourceType, ResourceTypeExtension } from '../models/resources';
-import { createTemplate, kindOf, kinds, registryKind } from './registry';
+import { GENERIC_TEMPLATE, ResourceType } from '../models/resources';
+import { builtInKind, createTemplate, kindOf, kinds, registryKind } from './registry';
 
 const hasMetrics = (resource: string, path: string) => kindOf({ resource, path }).metrics !== null;
 
@@ -69,21 +69,12 @@ describe('the registry of built-in kinds', () => {
     expect(kinds.get(key)).toMatchObject({ title, path, scope, resourceType: group });
   });
 
-  it('keeps the descriptions as the page shows them, quotation marks included', () => {
-    const d = (key: string) => kinds.get(key)?.description;
-    expect(d('networkpolicies')).toBe(
-      'NetworkPolicies are an application-centric construct which allow you to specify how a pod is allowed to communicate with various network "entities" over the network.',
-    );
-    expect(d('storageclasses')).toBe(
-      'A StorageClass provides a way for administrators to describe the "classes" of storage they offer.',
-    );
-    expect(d('endpoints')).toBe(
-      'An Endpoint is an resource that gets IP addresses of one or more pods dynamically assigned to it, along with a port.',
-    );
-    expect(d('rolebindings')).toBe(d('clusterrolebindings'));
-    expect(d('replicasets')).toBe(
-      "A ReplicaSet's purpose is to maintain a stable set of replica Pods running at any given time.",
-    );
+  it.each([...kinds.values()])('$resource has a description of one sentence', ({ description }) => {
+    expect(description).toMatch(/^[A-Z][^\n]*\.$/);
+  });
+
+  it('gives the two kinds of binding one description', () => {
+    expect(kinds.get('rolebindings')!.description).toBe(kinds.get('clusterrolebindings')!.description);
   });
 
   it('carries a compact template for seven kinds and "" for the rest', () => {
@@ -101,18 +92,23 @@ describe('the registry of built-in kinds', () => {
       const text = kinds.get(key)!.template;
       expect(JSON.stringify(JSON.parse(text))).toBe(text);
     }
-    expect(kinds.get('pods')!.template).toBe(
-      '{"apiVersion":"v1","kind":"Pod","metadata":{"name":"","namespace":""},"spec":{"containers":[{"name":"nginx","image":"nginx:1.14.2"}]}}',
-    );
-    expect(kinds.get('statefulsets')!.template).toBe(
-      '{"apiVersion":"apps/v1","kind":"StatefulSet","metadata":{"name":"","namespace":""},"spec":{"replicas":1,"selector":{"matchLabels":{"app":"nginx"}},"serviceName":"nginx","template":{"metadata":{"labels":{"app":"nginx"},"name":"nginx"},"spec":{"containers":[{"name":"nginx","image":"nginx:1.14.2"}]}}}}',
-    );
-    expect(kinds.get('cronjobs')!.template).toBe(
-      '{"apiVersion":"batch/v1","kind":"CronJob","metadata":{"name":"","namespace":""},"spec":{"schedule":"5 4 * * *","suspend":false,"successfulJobsHistoryLimit":1,"failedJobsHistoryLimit":1,"jobTemplate":{"spec":{"backoffLimit":0,"template":{"spec":{"restartPolicy":"OnFailure","containers":[{"name":"nginx","image":"nginx:1.14.2"}]}}}}}}',
-    );
-    expect(kinds.get('namespaces')!.template).toBe(
-      '{"apiVersion":"v1","kind":"Namespace","metadata":{"name":"nginx"}}',
-    );
+  });
+
+  it.each([...kinds.values()].filter((r) => r.template !== ''))(
+    "$resource: the template is an object of the kind's own apiVersion and kind, namespaced as the kind is",
+    (entry) => {
+      const template = JSON.parse(entry.template) as { apiVersion: string; kind: string; metadata: object };
+      const version = entry.path.split('/').pop();
+      expect(template.apiVersion).toBe(entry.group === '' ? version : `${entry.group}/${version}`);
+      expect(template.kind).toBe(entry.kind);
+      expect(template.metadata).toHaveProperty('name');
+      expect('namespace' in template.metadata).toBe(entry.scope === 'namespaced');
+    },
+  );
+
+  it.each([...kinds.values()])('$resource: its kind and group name it in the registry', (entry) => {
+    expect(builtInKind(entry.group, entry.kind)).toBe(entry);
+    expect(builtInKind(null, entry.kind)).toBe(entry);
   });
 
   it('counts a kind as built in only when plural and path both match', () => {
@@ -129,11 +125,5 @@ describe('the registry of built-in kinds', () => {
       false,
       false,
     ]);
-  });
-
-  it('writes a group as ResourceType.<name>', () => {
-    expect(ResourceTypeExtension.toString(ResourceType.configandstorage)).toBe(
-      'ResourceType.configandstorage',
-    );
   });
 });

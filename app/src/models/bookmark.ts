@@ -1,11 +1,6 @@
 // A remembered resource list or object details page.
 import { optText, requireArray, requireObject, requireText, type JsonObject } from './json';
-import {
-  AdditionalPrinterColumns,
-  getResourceScopeFromString,
-  ResourceScopeExtension,
-  type ResourceScope,
-} from './resourceScope';
+import { AdditionalPrinterColumns, getResourceScopeFromString, type ResourceScope } from './resourceScope';
 import type { ResourceAddress } from './resources';
 
 export const BookmarkType = { list: 'list', details: 'details' } as const;
@@ -83,7 +78,7 @@ export class Bookmark implements ResourceAddress {
       title: this.title,
       resource: this.resource,
       path: this.path,
-      scope: ResourceScopeExtension.toShortString(this.scope),
+      scope: this.scope,
       additionalPrinterColumns: this.additionalPrinterColumns.map((c) => c.toJson()),
       name: this.name,
       namespace: this.namespace,

@@ -4,12 +4,6 @@ import { requireText, type JsonObject } from './json';
 export const ResourceScope = { namespaced: 'namespaced', cluster: 'cluster' } as const;
 export type ResourceScope = (typeof ResourceScope)[keyof typeof ResourceScope];
 
-export const ResourceScopeExtension = {
-  toShortString(scope: ResourceScope): string {
-    return scope;
-  },
-};
-
 /** Lower-cased "namespaced" is namespaced; anything else is cluster-wide. Never fails. */
 export function getResourceScopeFromString(text: string | null | undefined): ResourceScope {
   return typeof text === 'string' && text.toLowerCase() === ResourceScope.namespaced

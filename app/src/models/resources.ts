@@ -21,12 +21,6 @@ export const resourceTypeTitles: ReadonlyMap<ResourceType, string> = new Map([
   [ResourceType.cluster, 'Cluster'],
 ]);
 
-export const ResourceTypeExtension = {
-  toString(type: ResourceType): string {
-    return `ResourceType.${type}`;
-  },
-};
-
 /** The description of one kind: a built-in one of the registry or a custom resource. */
 export interface Resource {
   readonly resourceType: ResourceType;

@@ -4,14 +4,11 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { cleanup } from '@testing-library/react';
 import { createCompanion, type Companion } from '@zandrel/companion';
 import { parseChannelCall, parseDesktopCall, SECRET_HEADER } from '@zandrel/companion/contract';
-import { afterAll, afterEach, beforeEach } from 'vitest';
 import { Cluster } from '../models/cluster';
-import { setPlatform, type Platform } from '../platform';
+import type { Platform } from '../platform';
 import { createMemoryStore } from '../platform/memory';
-import { captureLog } from './testBridge';
 
 export function companionPlatform(companion: Companion, secret: string, os: Platform['os']): Platform {
   const none = () => Promise.reject(new Error('not used in these tests'));
@@ -104,31 +101,4 @@ export async function companionOf(
       await rm(dir, { recursive: true, force: true });
     },
   };
-}
-
-/**
- * The tests of a file on a Linux desktop over the companion its set-up started: each test starts
- * with an empty, silent log and leaves neither its rendered tree nor the platform behind; when the
- * file ends, the companion closes, then the API servers.
- */
-export function onCompanionDesktop(
-  secret: string,
-  running: () => { companion?: RunningCompanion; servers: ({ close(): Promise<void> } | undefined)[] },
-): void {
-  afterAll(async () => {
-    setPlatform(null);
-    const { companion, servers } = running();
-    await companion?.close();
-    for (const server of servers) await server?.close();
-  });
-
-  beforeEach(() => {
-    captureLog();
-    setPlatform(companionPlatform(running().companion!.companion, secret, 'linux'));
-  });
-
-  afterEach(() => {
-    cleanup();
-    setPlatform(null);
-  });
 }

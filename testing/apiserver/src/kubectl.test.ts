@@ -337,8 +337,10 @@ describe.each(kubectlClients())('writes and permissions with %s', (_name, binary
   it('waits on a watch, creates a job from a cron job and restarts a deployment', async () => {
     const flag = 'apiVersion: v1\nkind: ConfigMap\nmetadata: {name: flag}\ndata: {mode: fast}\n';
     expect((await run('config', ['create', '-f', '-'], flag)).code).toBe(0);
+    const watches = () => server.requests.filter((r) => /\/configmaps\?.*watch=true/.test(r.path)).length;
+    const before = watches();
     const waiting = kubectl('wait', '--for=jsonpath={.data.mode}=slow', 'configmap/flag', '--timeout=15s');
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await expect.poll(watches, { timeout: 15_000 }).toBeGreaterThan(before);
     expect((await kubectl('patch', 'configmap', 'flag', '-p', '{"data":{"mode":"slow"}}')).code).toBe(0);
     expect((await waiting).code).toBe(0);
 

@@ -16,8 +16,6 @@ import {
 
 export type MetricType = 'cpu' | 'memory' | 'pods';
 
-export const METRIC_TYPES: readonly MetricType[] = ['cpu', 'memory', 'pods'];
-
 /** One quantity; `usage` is null when the metrics API did not say. Pods have no requests or limits (0). */
 export interface Metric {
   allocatable: number;

@@ -1,14 +1,11 @@
-import { act, cleanup, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform';
 import { fakePlatform } from '../../services/testBridge';
-import { renderShell } from '../root/testSupport';
+import { isolateEachTest, renderShell } from '../root/testSupport';
 import { useClusterFetch, type ClusterFetchContext } from './useClusterFetch';
 
-afterEach(() => {
-  cleanup();
-  setPlatform(null);
-});
+isolateEachTest();
 
 function deferred() {
   let resolve!: (value: string) => void;

@@ -1,22 +1,20 @@
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import App from '../../App';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory';
+import { AUTHENTICATION_FAILED } from '../../repositories/appRepository';
 import { ZERO_WIDTH_SPACE } from '../../utils/zeroWidth';
-import { testRepositories } from '../root/testSupport';
+import { isolateEachTest, testRepositories } from '../root/testSupport';
+
+isolateEachTest();
 
 const removeSplash = vi.fn();
 
 beforeEach(() => {
   removeSplash.mockClear();
   setPlatform(createMemoryPlatform({ window: { setTitle: () => {}, removeSplash } }));
-});
-
-afterEach(() => {
-  cleanup();
-  setPlatform(null);
 });
 
 const plain = (text: string | null) => (text ?? '').replaceAll(ZERO_WIDTH_SPACE, '');
@@ -86,8 +84,10 @@ describe('Home', () => {
       platform: { kind: 'phone', deviceAuth: { isAvailable: async () => true, authenticate } },
     });
     render(<App repositories={repositories} />);
+    // Start-up ends with the failure's message; an ask the locked panel made of itself (its effects
+    // run before the query answers) would show as a second call.
     expect(await screen.findByText('zandrel is locked')).toBeInTheDocument();
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.getByText(AUTHENTICATION_FAILED)).toBeInTheDocument();
     expect(authenticate).toHaveBeenCalledTimes(1);
     await userEvent.click(screen.getByRole('button', { name: 'Unlock' }));
     expect(await screen.findByTestId('active-cluster')).toBeInTheDocument();

@@ -5,9 +5,9 @@ import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { parse, stringify } from 'yaml';
-import { companionOf, onCompanionDesktop } from '../../services/testCompanion';
+import { companionOf } from '../../services/testCompanion';
 import { ZERO_WIDTH_SPACE } from '../../utils/zeroWidth';
-import { renderShell } from '../root/testSupport';
+import { onCompanionDesktop, renderShell } from '../root/testSupport';
 import { OverviewEvents } from './OverviewEvents';
 import { WARNING_EVENTS_PATH } from './overviewEvents';
 

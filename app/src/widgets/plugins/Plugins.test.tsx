@@ -1,12 +1,12 @@
-import { act, cleanup, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Cluster } from '../../models/cluster';
 import { ZERO_WIDTH_SPACE } from '../../utils/zeroWidth';
-import { renderShell } from '../root/testSupport';
+import { isolateEachTest, renderShell } from '../root/testSupport';
 import { Plugins } from './Plugins';
 
-afterEach(cleanup);
+isolateEachTest();
 
 const subtitle = () =>
   (screen.getByTestId('page-subtitle').textContent ?? '').replaceAll(ZERO_WIDTH_SPACE, '');

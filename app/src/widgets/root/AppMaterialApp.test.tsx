@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -13,12 +13,13 @@ import { useAppColors } from './appColors';
 import { AppMaterialApp } from './AppMaterialApp';
 import { ShellProvider } from './buildContext';
 import { LazyRegistry, RegistryProvider } from './lazyProvider';
-import { renderShell, testRepositories } from './testSupport';
+import { isolateEachTest, renderShell, testRepositories } from './testSupport';
 import type { Repositories } from './repositories';
+
+isolateEachTest();
 
 const original = window.matchMedia;
 afterEach(() => {
-  cleanup();
   window.matchMedia = original;
 });
 

@@ -4,7 +4,7 @@
 import { cleanup, render } from '@testing-library/react';
 import type { KubeconfigFileReport } from '@zandrel/companion/contract';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeEach } from 'vitest';
 import { createMemoryStore } from '../../platform/memory';
 import { setPlatform, type Platform } from '../../platform';
 import { AppRepository } from '../../repositories/appRepository';
@@ -20,6 +20,7 @@ import { PortForwardingRepository, type ServiceFactory } from '../../repositorie
 import { TerminalRepository } from '../../repositories/terminalRepository';
 import { ThemeRepository } from '../../repositories/themeRepository';
 import { captureLog } from '../../services/testBridge';
+import { companionPlatform, type RunningCompanion } from '../../services/testCompanion';
 import { MessengerStore } from '../../utils/messenger';
 import { NavigatorStore } from './navigation';
 import { Storage } from '../../utils/storage';
@@ -128,10 +129,11 @@ export function installMatchMedia(): void {
 }
 
 /**
- * Each test of the file starts with an empty, silent debug log and leaves neither its rendered tree
- * nor a platform behind.
+ * The one isolation of the component suites: each test of the file starts with an empty, silent
+ * debug log and leaves neither its rendered tree nor a platform behind. Answers the reader of the
+ * log's entries as [name, message, detail].
  */
-export function isolateEachTest(): void {
+export function isolateEachTest(): ReturnType<typeof captureLog> {
   beforeEach(() => {
     captureLog();
   });
@@ -140,4 +142,28 @@ export function isolateEachTest(): void {
     cleanup();
     setPlatform(null);
   });
+  return captureLog();
+}
+
+/**
+ * The tests of a file on a Linux desktop over the companion its set-up started, isolated as every
+ * component suite is (`isolateEachTest`), each with the companion as its platform; when the file
+ * ends, the companion closes, then the API servers. Answers the log's reader.
+ */
+export function onCompanionDesktop(
+  secret: string,
+  running: () => { companion?: RunningCompanion; servers: ({ close(): Promise<void> } | undefined)[] },
+): ReturnType<typeof captureLog> {
+  const log = isolateEachTest();
+  beforeEach(() => {
+    setPlatform(companionPlatform(running().companion!.companion, secret, 'linux'));
+  });
+
+  afterAll(async () => {
+    setPlatform(null);
+    const { companion, servers } = running();
+    await companion?.close();
+    for (const server of servers) await server?.close();
+  });
+  return log;
 }

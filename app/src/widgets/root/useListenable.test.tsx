@@ -3,6 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../utils/changeNotifier';
 import { _Log } from '../../utils/logger';
 import { useListenable, useListenableSelector } from './useListenable';
+import { isolateEachTest } from './testSupport';
+
+isolateEachTest();
 
 class Counter extends ChangeNotifier {
   count = 0;
@@ -19,7 +22,6 @@ class Counter extends ChangeNotifier {
 
 describe('ChangeNotifier', () => {
   it('unsubscribes with the answered function and keeps notifying past a failing listener', () => {
-    _Log.printer = () => {};
     const c = new Counter();
     const seen: string[] = [];
     const stop = c.addListener(() => seen.push('a'));

@@ -1,15 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SETTINGS_KEY } from '../../repositories/appRepository';
-import { _Log } from '../../utils/logger';
-import { renderShell, type TestShell } from '../root/testSupport';
+import { isolateEachTest, renderShell, type TestShell } from '../root/testSupport';
 import { SettingsNamespaces } from './SettingsNamespaces';
 
-beforeEach(() => {
-  _Log.list = [];
-  _Log.printer = () => {};
-});
+isolateEachTest();
 
 /** The favourites as the settings document holds them. */
 const stored = (shell: TestShell): string[] =>

@@ -11,10 +11,12 @@ import {
 import { THEME_KEY } from '../../repositories/themeRepository';
 import { _Log } from '../../utils/logger';
 import { showModal } from '../root/showModal';
-import { renderShell, type TestShell, type TestShellOptions } from '../root/testSupport';
+import { isolateEachTest, renderShell, type TestShell, type TestShellOptions } from '../root/testSupport';
 import { Settings } from './Settings';
 import { SettingsPrometheus } from './SettingsPrometheus';
 import { AppRepositorySettingsPrometheus } from '../../models/appSettings';
+
+isolateEachTest();
 
 const PHONE_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile';
 let platform: Platform;
@@ -27,12 +29,9 @@ function usePlatform(os: Platform['os'], overrides: Partial<Platform> = {}) {
 }
 
 beforeEach(() => {
-  _Log.list = [];
-  _Log.printer = () => {};
   usePlatform('linux');
 });
 afterEach(() => {
-  setPlatform(null);
   vi.restoreAllMocks();
 });
 

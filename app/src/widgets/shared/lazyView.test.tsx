@@ -1,6 +1,9 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { lazyView } from './lazyView';
+import { isolateEachTest } from '../root/testSupport';
+
+isolateEachTest();
 
 function Greeting({ name }: { name: string }) {
   return <p>Hello {name}</p>;

@@ -1,18 +1,16 @@
-import { cleanup, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory';
 import { ZERO_WIDTH_SPACE } from '../../utils/zeroWidth';
 import { HomeOverview } from '../home/HomeOverview';
-import { renderShell } from '../root/testSupport';
+import { isolateEachTest, renderShell } from '../root/testSupport';
 import { AppNoClustersWidget } from './AppNoClustersWidget';
 
+isolateEachTest();
+
 beforeEach(() => setPlatform(createMemoryPlatform()));
-afterEach(() => {
-  cleanup();
-  setPlatform(null);
-});
 
 const plain = (text: string | null) => (text ?? '').replaceAll(ZERO_WIDTH_SPACE, '');
 

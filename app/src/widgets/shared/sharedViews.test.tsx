@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CustomIconCode } from '../../assets/customIcons';
 import { showActions } from '../root/showModal';
 import { ZERO_WIDTH_SPACE } from '../../utils/zeroWidth';
-import { renderShell } from '../root/testSupport';
+import { isolateEachTest, renderShell } from '../root/testSupport';
 import { AppBottomSheetWidget } from './AppBottomSheetWidget';
 import { AppErrorWidget } from './AppErrorWidget';
 import { AppHorizontalListCardsWidget } from './AppHorizontalListCardsWidget';
@@ -12,7 +12,7 @@ import { AppListItem, doubleTapWindowMs } from './AppListItem';
 import { AppResourceActions, headerBandHeight, type AppResourceActionsModel } from './AppResourceActions';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 
-afterEach(cleanup);
+isolateEachTest();
 
 const actions = (n: number, onTap = () => {}): AppResourceActionsModel[] =>
   Array.from({ length: n }, (_, i) => ({ title: `Action ${i}`, icon: CustomIconCode.resources, onTap }));

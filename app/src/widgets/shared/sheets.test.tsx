@@ -1,6 +1,6 @@
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory';
 import type { ServiceFactory } from '../../repositories/portForwardingRepository';
@@ -9,18 +9,15 @@ import { TerminalType } from '../../repositories/terminalRepository';
 import type { KubernetesService } from '../../services/kubernetesService';
 import { Logger as Log, _Log } from '../../utils/logger';
 import { showModal } from '../root/showModal';
-import { installMatchMedia, renderShell } from '../root/testSupport';
+import { installMatchMedia, isolateEachTest, renderShell } from '../root/testSupport';
 import { Logger } from '../settings/Logger';
 import { AppFloatingActionButtonsWidget } from './AppFloatingActionButtonsWidget';
 import { AppTerminalsWidget } from './AppTerminalsWidget';
 import { logBlockColor } from './terminalTheme';
 
-beforeAll(installMatchMedia);
+isolateEachTest();
 
-afterEach(() => {
-  cleanup();
-  setPlatform(null);
-});
+beforeAll(installMatchMedia);
 
 function connection(): StreamConnection & { closed: boolean } {
   const target = new EventTarget();

@@ -1,8 +1,9 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { sheetHeight, useScreen } from './useScreen';
+import { isolateEachTest } from '../root/testSupport';
 
-afterEach(cleanup);
+isolateEachTest();
 
 describe('sheetHeight', () => {
   it.each([

@@ -11,9 +11,9 @@ import {
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { companionOf, onCompanionDesktop } from '../../../services/testCompanion';
+import { companionOf } from '../../../services/testCompanion';
 import { ZERO_WIDTH_SPACE } from '../../../utils/zeroWidth';
-import { renderShell, type TestShell } from '../../root/testSupport';
+import { onCompanionDesktop, renderShell, type TestShell } from '../../root/testSupport';
 import { PluginHelmDetails } from './PluginHelmDetails';
 import { PluginHelmList } from './PluginHelmList';
 

@@ -1,18 +1,15 @@
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppRepositorySettingsPrometheus } from '../../../models/appSettings';
 import { Chart, Query } from '../../../models/plugins/prometheus';
 import { setPlatform } from '../../../platform';
-import { captureLog, fakePlatform } from '../../../services/testBridge';
+import { fakePlatform } from '../../../services/testBridge';
 import { ZERO_WIDTH_SPACE } from '../../../utils/zeroWidth';
-import { renderShell } from '../../root/testSupport';
+import { isolateEachTest, renderShell } from '../../root/testSupport';
 import { AppPrometheusChartsWidget } from './AppPrometheusChartsWidget';
 
-afterEach(() => {
-  cleanup();
-  setPlatform(null);
-});
+const log = isolateEachTest();
 
 const CPU = [new Chart('CPU Usage', 'cores', [new Query('sum(rate(cpu[5m]))', 'cpu')])];
 const FAILED = 'Could not parse zandrel.example/prometheus annotation';
@@ -52,7 +49,6 @@ const checked = () =>
 
 describe('AppPrometheusChartsWidget', () => {
   it('takes no space and reads no annotation while Prometheus is disabled, and follows the setting', async () => {
-    const log = captureLog();
     const shell = await show('- title: Own\n', false);
     expect(screen.queryByRole('region', { name: 'Prometheus Metrics' })).not.toBeInTheDocument();
     expect(log()).toEqual([]);
@@ -67,7 +63,6 @@ describe('AppPrometheusChartsWidget', () => {
     ['an annotation with a chart whose title is a number', '- title: Own\n- title: 3\n', [FAILED]],
     ['the dashboard mark', 'dashboard', []],
   ])('shows only the default charts for %s', async (_what, annotation, messages) => {
-    const log = captureLog();
     await show(annotation);
     expect(rows()).toEqual(['CPU Usage']);
     expect(log().map(([, message]) => message)).toEqual(
@@ -76,7 +71,6 @@ describe('AppPrometheusChartsWidget', () => {
   });
 
   it('shows the heading and the time range link with an empty list', async () => {
-    captureLog();
     await show(undefined, true, []);
     const section = screen.getByRole('region', { name: 'Prometheus Metrics' });
     expect(within(section).getByText('Time Range')).toBeInTheDocument();
@@ -84,7 +78,6 @@ describe('AppPrometheusChartsWidget', () => {
   });
 
   it('offers the eleven ranges and keeps the chosen one, but not one left with the close control', async () => {
-    captureLog();
     answering('null');
     await show(undefined);
     const open = () => userEvent.click(screen.getByText('Time Range'));
@@ -109,7 +102,6 @@ describe('AppPrometheusChartsWidget', () => {
 
 describe('AppPrometheusChartWidget', () => {
   async function openCpu(answer: string) {
-    captureLog();
     answering(answer);
     await show(undefined);
     await userEvent.click(screen.getByText('CPU Usage'));

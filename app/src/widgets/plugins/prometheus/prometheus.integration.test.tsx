@@ -4,7 +4,7 @@
 import http from 'node:http';
 import net from 'node:net';
 import { startTestApiServer, type KubeObject, type TestApiServer } from '@zandrel/test-apiserver';
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Companion } from '@zandrel/companion';
@@ -24,13 +24,14 @@ import {
 import { Query } from '../../../models/plugins/prometheus';
 import { setPlatform, type Platform } from '../../../platform';
 import { KubernetesService } from '../../../services/kubernetesService';
-import { captureLog } from '../../../services/testBridge';
 import { bridgeSystems, companionOf, companionPlatform } from '../../../services/testCompanion';
 import { _Log } from '../../../utils/logger';
 import { ZERO_WIDTH_SPACE } from '../../../utils/zeroWidth';
-import { renderShell, type TestShell } from '../../root/testSupport';
+import { isolateEachTest, renderShell, type TestShell } from '../../root/testSupport';
 import { ResourcesDetails } from '../../resources/details/ResourcesDetails';
 import { PluginPrometheusList } from './PluginPrometheusList';
+
+const log = isolateEachTest();
 
 const SECRET = 'prometheus-views-secret';
 const ANNOTATION = 'zandrel.example/prometheus';
@@ -239,15 +240,12 @@ describe.skipIf(!binary)('Prometheus views against a real Prometheus', () => {
   });
 
   afterEach(() => {
-    cleanup();
-    setPlatform(null);
     sent = [];
   });
 
   it.each(connections)(
     'draws the series of an annotation chart reached $way',
     async ({ settings, proxied }) => {
-      captureLog();
       setPlatform(platform('linux'));
       const before = server.requests.length;
       await showPod(settings());
@@ -281,7 +279,6 @@ describe.skipIf(!binary)('Prometheus views against a real Prometheus', () => {
   );
 
   it('sends the queries as written with the settings, the manifest and the window of the range', async () => {
-    captureLog();
     setPlatform(platform('linux'));
     const shell = await showPod({ address: prom.url, username: 'ops' });
     const settings = shell.registry.get('app').settings.prometheus.toJson();
@@ -310,7 +307,6 @@ describe.skipIf(!binary)('Prometheus views against a real Prometheus', () => {
   });
 
   it('computes a relative range when a chart loads, not when the range was chosen', async () => {
-    captureLog();
     setPlatform(platform('linux'));
     await showPod({ address: prom.url });
     await chooseRange('Last 5 Minutes');
@@ -325,7 +321,6 @@ describe.skipIf(!binary)('Prometheus views against a real Prometheus', () => {
   });
 
   it('expands templates only in the companion: a pattern function it lacks fails the chart', async () => {
-    captureLog();
     setPlatform(platform('linux'));
     await showPod({ address: prom.url });
     await userEvent.click(within(await section()).getByText('Patterns'));
@@ -338,7 +333,6 @@ describe.skipIf(!binary)('Prometheus views against a real Prometheus', () => {
   });
 
   it('lists the dashboards of the namespace or of all, and draws a dashboard from its config map', async () => {
-    const log = captureLog();
     setPlatform(platform('linux'));
     const shell = await renderShell(<PluginPrometheusList />, {
       clusters: ['test'],
@@ -410,7 +404,6 @@ describe.skipIf(!binary)('Prometheus views against a real Prometheus', () => {
     it.each(systems)(
       'reach Prometheus but no log, console line or error text on $os',
       async ({ os, cluster }) => {
-        captureLog();
         logged = [];
         _Log.printer = (text) => logged.push(text);
         setPlatform(companionPlatform(companion, SECRET, os));

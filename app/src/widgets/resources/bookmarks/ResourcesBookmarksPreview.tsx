@@ -33,5 +33,3 @@ export function ResourcesBookmarksPreview() {
     />
   );
 }
-
-export { ResourcesBookmarksPreview as BookmarksPreview };

@@ -1,16 +1,16 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Bookmark, BookmarkType } from '../../../models/bookmark';
 import { AdditionalPrinterColumns } from '../../../models/resourceScope';
 import { setPlatform } from '../../../platform';
 import { BOOKMARKS_KEY } from '../../../repositories/bookmarksRepository';
 import type { Storage } from '../../../utils/storage';
-import { captureLog, fakePlatform } from '../../../services/testBridge';
+import { fakePlatform } from '../../../services/testBridge';
 import { showActions } from '../../root/showModal';
 import { ZERO_WIDTH_SPACE } from '../../../utils/zeroWidth';
 import type { BuildContext } from '../../root/buildContext';
-import { renderShell, type TestShell } from '../../root/testSupport';
+import { isolateEachTest, renderShell, type TestShell } from '../../root/testSupport';
 import { bookmarkIcon, bookmarkLines } from './bookmarkCard';
 import { dropIndex, movesRow } from '../../shared/dragOrder';
 import { openBookmark } from './openBookmark';
@@ -18,16 +18,10 @@ import { ResourcesBookmarkActions } from './ResourcesBookmarkActions';
 import { ResourcesBookmarks } from './ResourcesBookmarks';
 import { ResourcesBookmarksPreview } from './ResourcesBookmarksPreview';
 
-let log: ReturnType<typeof captureLog>;
+const log = isolateEachTest();
 beforeEach(() => {
-  log = captureLog();
   // Pages opened by a bookmark fetch; the answers do not matter here.
   setPlatform(fakePlatform('linux', () => '{"items":[]}'));
-});
-
-afterEach(() => {
-  cleanup();
-  setPlatform(null);
 });
 
 const plain = (text: string | null | undefined) => (text ?? '').replaceAll(ZERO_WIDTH_SPACE, '');

@@ -1,4 +1,4 @@
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../models/json';
@@ -6,15 +6,15 @@ import { setPlatform } from '../../../platform';
 import { FakeSocket } from '../../../repositories/testSocket';
 import { fakePlatform } from '../../../services/testBridge';
 import { showModal } from '../../root/showModal';
-import { installMatchMedia, renderShell, type TestShell } from '../../root/testSupport';
+import { installMatchMedia, isolateEachTest, renderShell, type TestShell } from '../../root/testSupport';
 import { DetailsGetLogs } from './DetailsGetLogs';
 import { DetailsGetLogsPods } from './DetailsGetLogsPods';
+
+isolateEachTest();
 
 beforeAll(installMatchMedia);
 
 afterEach(() => {
-  cleanup();
-  setPlatform(null);
   vi.useRealTimers();
 });
 

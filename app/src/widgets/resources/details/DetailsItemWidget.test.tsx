@@ -1,10 +1,10 @@
-import { cleanup, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderShell } from '../../root/testSupport';
+import { describe, expect, it, vi } from 'vitest';
+import { isolateEachTest, renderShell } from '../../root/testSupport';
 import { DetailsItemWidget, type DetailsItemModel } from './DetailsItemWidget';
 
-afterEach(cleanup);
+isolateEachTest();
 
 const rows = () => screen.getAllByTestId('details-row');
 

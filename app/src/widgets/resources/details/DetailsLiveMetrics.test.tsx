@@ -1,12 +1,14 @@
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../../platform';
 import { fakePlatform } from '../../../services/testBridge';
 import { showActions } from '../../root/showModal';
-import { renderShell } from '../../root/testSupport';
+import { isolateEachTest, renderShell } from '../../root/testSupport';
 import type { AppChartProps } from '../../shared/charts/chartTypes';
 import { DetailsLiveMetricsContainers } from './DetailsLiveMetrics';
+
+isolateEachTest();
 
 // jsdom draws no canvas: the chart shows what it was given instead.
 vi.mock('../../shared/charts/ChartCanvas', () => ({
@@ -22,8 +24,6 @@ vi.mock('../../shared/charts/ChartCanvas', () => ({
 }));
 
 afterEach(() => {
-  cleanup();
-  setPlatform(null);
   vi.useRealTimers();
 });
 

@@ -1,18 +1,15 @@
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../../platform';
 import { createMemoryPlatform } from '../../../platform/memory';
 import { showModal } from '../../root/showModal';
-import { installMatchMedia, renderShell } from '../../root/testSupport';
+import { installMatchMedia, isolateEachTest, renderShell } from '../../root/testSupport';
 import { DetailsTerminal } from './DetailsTerminal';
 
-beforeAll(installMatchMedia);
+isolateEachTest();
 
-afterEach(() => {
-  cleanup();
-  setPlatform(null);
-});
+beforeAll(installMatchMedia);
 
 const pod = {
   metadata: { name: 'web-0', namespace: 'shop' },

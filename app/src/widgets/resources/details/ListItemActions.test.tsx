@@ -1,17 +1,14 @@
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { stringify } from 'yaml';
 import { setPlatform } from '../../../platform';
 import { fakePlatform } from '../../../services/testBridge';
 import { showActions } from '../../root/showModal';
-import { renderShell } from '../../root/testSupport';
+import { isolateEachTest, renderShell } from '../../root/testSupport';
 import { ListItemActions, type ListItemActionsProps } from './ListItemActions';
 
-afterEach(() => {
-  cleanup();
-  setPlatform(null);
-});
+isolateEachTest();
 
 const pod: ListItemActionsProps = {
   kind: {

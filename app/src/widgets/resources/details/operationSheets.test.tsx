@@ -4,14 +4,13 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { EditorView } from '@codemirror/view';
 import type { KubeObject } from '@zandrel/test-apiserver';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { kinds } from '../../../kinds/registry';
 import { addressOf, type ObjectRef } from '../../../models/resources';
-import { captureLog } from '../../../services/testBridge';
 import { navigate } from '../../root/navigation';
 import { route } from '../../../utils/routes';
 import type { BuildContext } from '../../root/buildContext';
-import { renderShell, type TestShell } from '../../root/testSupport';
+import { isolateEachTest, renderShell, type TestShell } from '../../root/testSupport';
 import { openAction, type ObjectAction } from './actions';
 import { startTestCluster, type TestCluster } from './testCluster';
 
@@ -26,14 +25,11 @@ beforeAll(async () => {
 
 afterAll(() => cluster?.close());
 
-let log: ReturnType<typeof captureLog>;
+const log = isolateEachTest();
 
 beforeEach(() => {
-  log = captureLog();
   cluster.sent.length = 0;
 });
-
-afterEach(cleanup);
 
 const address = (resource: string) => addressOf(kinds.get(resource)!);
 

@@ -1,6 +1,6 @@
-import { cleanup, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { pods } from '../../../kinds/pods';
 import { services } from '../../../kinds/services';
 import type { JsonObject } from '../../../models/json';
@@ -9,14 +9,11 @@ import { setPlatform } from '../../../platform';
 import { fakePlatform } from '../../../services/testBridge';
 import type { MessengerStore } from '../../../utils/messenger';
 import { useBuildContext } from '../../root/buildContext';
-import { renderShell } from '../../root/testSupport';
+import { isolateEachTest, renderShell } from '../../root/testSupport';
 import { openAction, type ActionTarget } from './actions';
 import { forwardTarget } from './portForward';
 
-afterEach(() => {
-  cleanup();
-  setPlatform(null);
-});
+isolateEachTest();
 
 const pod: ActionTarget = {
   kind: pods,

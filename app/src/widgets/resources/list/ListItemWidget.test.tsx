@@ -1,15 +1,16 @@
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lightTheme } from '../../../models/theme';
 import type { Status } from '../../../utils/resources/row';
 import { ZERO_WIDTH_SPACE } from '../../../utils/zeroWidth';
-import { renderShell } from '../../root/testSupport';
+import { isolateEachTest, renderShell } from '../../root/testSupport';
 import { doubleTapWindowMs } from '../../shared/AppListItem';
 import { ListItemWidget, type ListItemWidgetProps } from './ListItemWidget';
 
+isolateEachTest();
+
 afterEach(() => {
-  cleanup();
   vi.useRealTimers();
 });
 

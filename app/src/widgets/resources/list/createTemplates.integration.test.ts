@@ -7,7 +7,8 @@ import { createTemplate, kinds } from '../../../kinds/registry';
 import { Cluster } from '../../../models/cluster';
 import { GENERIC_TEMPLATE } from '../../../models/resources';
 import { KubernetesService } from '../../../services/kubernetesService';
-import { companionOf, onCompanionDesktop, type RunningCompanion } from '../../../services/testCompanion';
+import { companionOf, type RunningCompanion } from '../../../services/testCompanion';
+import { onCompanionDesktop } from '../../root/testSupport';
 import { createRequest, templateText } from '../../../utils/resources/createResource';
 
 const SECRET = 'create-templates-secret';

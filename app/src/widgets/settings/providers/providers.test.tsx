@@ -1,19 +1,15 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Cluster } from '../../../models/cluster';
 import { ClusterProvider, ClusterProviderAWSSSO } from '../../../models/providerConfig';
 import type { ClusterProviderType } from '../../../models/cluster';
-import { _Log } from '../../../utils/logger';
 import { showActions } from '../../root/showModal';
-import { renderShell, type TestShell } from '../../root/testSupport';
+import { isolateEachTest, renderShell, type TestShell } from '../../root/testSupport';
 import { SettingsProviders } from './SettingsProviders';
 import { SettingsReuseProviderActions } from './SettingsReuseProviderActions';
 
-beforeEach(() => {
-  _Log.list = [];
-  _Log.printer = () => {};
-});
+isolateEachTest();
 
 const provider = (id: string, name: string, type: ClusterProviderType) =>
   new ClusterProvider({ id, name, type });

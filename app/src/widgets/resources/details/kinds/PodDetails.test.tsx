@@ -1,27 +1,17 @@
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { deployments } from '../../../../kinds/deployments';
 import type { KindDescriptor } from '../../../../kinds/kind';
 import { pods } from '../../../../kinds/pods';
 import type { JsonObject } from '../../../../models/json';
 import { addressOf } from '../../../../models/resources';
-import { setPlatform } from '../../../../platform';
-import { captureLog, fakeCluster } from '../../../../services/testBridge';
+import { fakeCluster } from '../../../../services/testBridge';
 import { ZERO_WIDTH_SPACE } from '../../../../utils/zeroWidth';
-import { renderShell } from '../../../root/testSupport';
+import { isolateEachTest, renderShell } from '../../../root/testSupport';
 import { ResourcesDetails } from '../ResourcesDetails';
 
-let log: ReturnType<typeof captureLog>;
-
-beforeEach(() => {
-  log = captureLog();
-});
-
-afterEach(() => {
-  cleanup();
-  setPlatform(null);
-});
+const log = isolateEachTest();
 
 const plain = (text: string | null | undefined) => (text ?? '').replaceAll(ZERO_WIDTH_SPACE, '');
 

@@ -1,13 +1,12 @@
 // The details rows of objects made through the test API server's API (defaulted as a real server
 // defaults them) and read back as a details page reads them; and a secret's page, from the list of
 // its keys to its decoded value on the clipboard, on a desktop and on a phone.
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { kinds } from '../../../../kinds/registry';
 import { addressOf } from '../../../../models/resources';
 import { getPlatform, setPlatform } from '../../../../platform';
-import { captureLog } from '../../../../services/testBridge';
 import { eventDetails, namespaceDetails } from '../../../../utils/resources/clusterDetails';
 import {
   configMapData,
@@ -29,7 +28,7 @@ import {
   serviceAccountSecrets,
 } from '../../../../utils/resources/rbacDetails';
 import { ZERO_WIDTH_SPACE } from '../../../../utils/zeroWidth';
-import { renderShell } from '../../../root/testSupport';
+import { isolateEachTest, renderShell } from '../../../root/testSupport';
 import { ResourcesDetails } from '../ResourcesDetails';
 import { startTestCluster, type TestCluster } from '../testCluster';
 
@@ -181,20 +180,15 @@ const CREATED: [string, Record<string, unknown>][] = [
   ],
 ];
 
-let log: ReturnType<typeof captureLog>;
+const log = isolateEachTest();
 
 beforeAll(async () => {
-  log = captureLog();
   cluster = await startTestCluster([]);
   for (const [path, body] of CREATED) await cluster.request('POST', path, body);
 });
 
 afterAll(async () => {
   await cluster?.close();
-});
-
-afterEach(() => {
-  cleanup();
 });
 
 /** The object as the details page fetches it. */

@@ -6,24 +6,21 @@ import { kinds } from '../../../../kinds/registry';
 import type { JsonObject } from '../../../../models/json';
 import { addressOf } from '../../../../models/resources';
 import { getPlatform, setPlatform } from '../../../../platform';
-import { captureLog, fakeCluster } from '../../../../services/testBridge';
+import { fakeCluster } from '../../../../services/testBridge';
 import { ZERO_WIDTH_SPACE } from '../../../../utils/zeroWidth';
-import { renderShell, type TestShell } from '../../../root/testSupport';
+import { isolateEachTest, renderShell, type TestShell } from '../../../root/testSupport';
 import { registerAction, type ActionTarget } from '../actions';
 
 const plain = (text: string | null | undefined) => (text ?? '').replaceAll(ZERO_WIDTH_SPACE, '');
 
-let log: ReturnType<typeof captureLog>;
+const log = isolateEachTest();
 
 beforeEach(() => {
-  log = captureLog();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2024-01-11T00:00:00Z'));
 });
 
 afterEach(() => {
-  cleanup();
-  setPlatform(null);
   vi.useRealTimers();
 });
 

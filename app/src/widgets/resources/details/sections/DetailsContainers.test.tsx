@@ -1,13 +1,13 @@
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { IoK8sApiCoreV1Pod } from '../../../../models/kubernetes/io_k8s_api_core_v1_pod';
 import { ApisMetricsV1beta1PodMetricsItem } from '../../../../models/kubernetes_extensions/pod_metrics';
 import { ZERO_WIDTH_SPACE } from '../../../../utils/zeroWidth';
-import { renderShell, type TestShell } from '../../../root/testSupport';
+import { isolateEachTest, renderShell, type TestShell } from '../../../root/testSupport';
 import { DetailsContainers } from './DetailsContainers';
 
-afterEach(cleanup);
+isolateEachTest();
 
 const plain = (text: string | null) => (text ?? '').replaceAll(ZERO_WIDTH_SPACE, '');
 

@@ -2,7 +2,7 @@
 // from; a column with a description explains itself when its value is tapped.
 import type { JsonObject } from '../../../../models/json';
 import type { AdditionalPrinterColumns } from '../../../../models/resourceScope';
-import { getAdditionalPrinterColumnValue } from '../../../../utils/resources/general';
+import { getAdditionalPrinterColumnValue } from '../../../../utils/resources/printerColumns';
 import { showSnackbar } from '../../../root/showModal';
 import { useBuildContext } from '../../../root/buildContext';
 import { DetailsItemWidget, type DetailsItemModel } from '../DetailsItemWidget';

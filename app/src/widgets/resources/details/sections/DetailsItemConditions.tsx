@@ -6,7 +6,7 @@ import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Box from '@mui/material/Box';
 import { DateTime } from '../../../../models/kubernetes/helpers';
 import { isJsonObject, type JsonObject } from '../../../../models/json';
-import { getAge } from '../../../../utils/resources/general';
+import { getAge } from '../../../../utils/resources/time';
 import { showSnackbar } from '../../../root/showModal';
 import { oneLine, primaryTextStyle } from '../../../../utils/textStyles';
 import { PRIMARY, useAppColors } from '../../../root/appColors';

@@ -2,7 +2,7 @@
 // owners, each owner chip opening the owner's details page when its kind is a built-in one.
 import { IoK8sApimachineryPkgApisMetaV1ObjectMeta as ObjectMeta } from '../../../../models/kubernetes/io_k8s_apimachinery_pkg_apis_meta_v1_object_meta';
 import type { JsonObject } from '../../../../models/json';
-import { getAge } from '../../../../utils/resources/general';
+import { getAge } from '../../../../utils/resources/time';
 import { showSnackbar } from '../../../root/showModal';
 import { useBuildContext } from '../../../root/buildContext';
 import { DetailsItemWidget, type DetailsItemModel } from '../DetailsItemWidget';

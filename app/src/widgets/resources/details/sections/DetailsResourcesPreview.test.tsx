@@ -1,4 +1,4 @@
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jobs } from '../../../../kinds/jobs';
@@ -9,31 +9,29 @@ import { services } from '../../../../kinds/services';
 import { IoK8sApimachineryPkgApisMetaV1LabelSelector } from '../../../../models/kubernetes/io_k8s_apimachinery_pkg_apis_meta_v1_label_selector';
 import type { JsonObject } from '../../../../models/json';
 import { addressOf, type ResourceAddress } from '../../../../models/resources';
-import { setPlatform } from '../../../../platform';
-import { captureLog, fakeCluster } from '../../../../services/testBridge';
+import { fakeCluster } from '../../../../services/testBridge';
 import {
   involvedObjectSelector,
   labelSelectorQuery,
   nodeNameSelector,
 } from '../../../../utils/resources/selectors';
 import { ZERO_WIDTH_SPACE } from '../../../../utils/zeroWidth';
-import { renderShell } from '../../../root/testSupport';
+import { isolateEachTest, renderShell } from '../../../root/testSupport';
 import { DetailsResourcesPreview, type DetailsResourcesPreviewProps } from './DetailsResourcesPreview';
+
+isolateEachTest();
 
 const PODS = addressOf(pods);
 const shell = { clusters: ['kind-dev'] };
 const plain = (text: string | null) => (text ?? '').replaceAll(ZERO_WIDTH_SPACE, '');
 
 beforeEach(() => {
-  captureLog();
   // Only the clock: ages are measured at a fixed time, timers and promises run as usual.
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2024-01-11T00:00:00Z'));
 });
 
 afterEach(() => {
-  cleanup();
-  setPlatform(null);
   vi.useRealTimers();
 });
 
@@ -115,9 +113,18 @@ describe('DetailsResourcesPreview', () => {
   });
 
   it('shows nothing and asks nothing for an object that has no selector', async () => {
-    const view = await preview({ kind: PODS, namespace: 'default', selector: labelSelectorQuery(null) });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(view.paths()).toEqual([]);
+    // A preview with a selector beside it asks the same way: once its answer is shown, a request of
+    // the first would have been sent before it.
+    const sent = fakeCluster(() => podList(1));
+    await renderShell(
+      <>
+        <DetailsResourcesPreview kind={PODS} namespace="default" selector={labelSelectorQuery(null)} />
+        <DetailsResourcesPreview kind={addressOf(events)} namespace="default" selector="" />
+      </>,
+      shell,
+    );
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(sent).toEqual(['GET /api/v1/namespaces/default/events?limit=5&']);
     expect(screen.queryByText('Pods')).not.toBeInTheDocument();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });

@@ -1,12 +1,14 @@
-import { cleanup, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../../models/json';
 import { AdditionalPrinterColumns } from '../../../../models/resourceScope';
-import { renderShell, type TestShell } from '../../../root/testSupport';
+import { isolateEachTest, renderShell, type TestShell } from '../../../root/testSupport';
 import { DetailsItemAdditionalPrinterColumns } from './DetailsItemAdditionalPrinterColumns';
 import { DetailsItemConditions } from './DetailsItemConditions';
 import { DetailsItemMetadata } from './DetailsItemMetadata';
+
+isolateEachTest();
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -14,7 +16,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  cleanup();
   vi.useRealTimers();
 });
 
