@@ -258,6 +258,21 @@ test.describe('desktop', () => {
     await shot(page, 'terminal-resized-desktop');
   });
 
+  test('a followed log takes a filter longer than an address holds', async ({ page }) => {
+    await openDetails(page, 'Pods', 'tail');
+    await band(page).getByText('Logs', { exact: true }).click();
+    const logs = dialog(page);
+    const filter = `long filter ${'x'.repeat(20_000)}`;
+    await logs.getByLabel('Filter').fill(filter);
+    await logs.getByLabel('Follow').check();
+    await logs.getByText('Get Logs').click();
+
+    await expect(dialog(page).getByRole('tab', { name: 'tail/nginx' })).toBeVisible();
+    api.store.appendLog('default', 'tail', 'nginx', `${filter} and the end of the long line`);
+    // The line is far longer than the screen: its end is what shows.
+    await expect(dialog(page).locator('.xterm-rows')).toContainText('and the end of the long line');
+  });
+
   test('live metrics follow the metrics of the cluster over several polls', async ({ page }) => {
     await openDetails(page, 'Pods', 'web-a');
     await band(page).getByText('Live Metrics', { exact: true }).click();

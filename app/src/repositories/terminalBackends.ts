@@ -99,15 +99,19 @@ export class LocalServerConnection implements StreamConnection {
     this.socket.addEventListener(...args);
 }
 
-/** Opens "/terminal?..." or "/logs?..." on the local server with the cluster's credentials. */
+/**
+ * Opens "/terminal?..." or "/logs?..." on the local server with the cluster's credentials, and the
+ * stream's own `values` (a log's filter) beside them.
+ */
 export function connectLocalServer(
   pathWithQuery: string,
   cluster: Cluster,
   proxy: string,
   timeout: number,
+  values: Record<string, string> = {},
 ): LocalServerConnection {
   const socket = getPlatform().localServer.openWebSocket(pathWithQuery);
-  return new LocalServerConnection(socket, streamHeaders(cluster, proxy, timeout));
+  return new LocalServerConnection(socket, { ...streamHeaders(cluster, proxy, timeout), ...values });
 }
 
 function errorText(event: Event): string {

@@ -373,6 +373,24 @@ describe('/logs', () => {
     await stream.closed;
   });
 
+  it('takes a filter longer than an address holds from the first message, where it wins', async () => {
+    const web0 = server.store.get({ apiVersion: 'v1', kind: 'Pod', namespace: 'default', name: 'web-0' })!;
+    server.store.put({ ...web0, metadata: { name: 'long-filter', namespace: 'default' } });
+    const filter = `needle ${'x'.repeat(40_000)}`;
+    server.store.appendLog('default', 'long-filter', 'nginx', `found ${filter} here`);
+    server.store.appendLog('default', 'long-filter', 'nginx', 'found needle without the rest');
+    server.store.appendLog('default', 'long-filter', 'nginx', 'last');
+    const stream = openStream(
+      '/logs?name=long-filter&namespace=default&container=nginx&filter=needle',
+      { ...phoneValues(), 'X-LOG-FILTER': filter },
+      true,
+    );
+    await stream.waitFor((m) => m.length > 0);
+    expect(stream.messages.flatMap((m) => m.split('\n'))).toEqual([`found ${filter} here`]);
+    stream.ws.close();
+    await stream.closed;
+  });
+
   it("reads the previous instance's log when asked to, which then ends", async () => {
     const web0 = server.store.get({ apiVersion: 'v1', kind: 'Pod', namespace: 'default', name: 'web-0' })!;
     server.store.put({ ...web0, metadata: { name: 'restarted', namespace: 'default' } });

@@ -42,8 +42,8 @@ function previousFlag(value: string): boolean {
 }
 
 /**
- * Streams a followed container log into the WebSocket; with a filter only the lines that contain
- * it, with previous the log of the container's previous instance. The lines that arrive in one turn of the
+ * Streams a followed container log into the WebSocket; with a filter (`logFilter`, else the
+ * address's) only the lines that contain it, with previous the log of the container's previous instance. The lines that arrive in one turn of the
  * event loop travel in one text message, joined by "\n" (a message holds one line or more, never a
  * part of one, in order): a browser takes a limited number of messages a second, so one message per
  * line would hold the log back.
@@ -53,6 +53,7 @@ export async function serveLogs(
   query: URLSearchParams,
   conn: Connection,
   pool: AgentPool,
+  logFilter: string,
 ): Promise<void> {
   const path = logPath(query.get('name') ?? '', {
     namespace: query.get('namespace') ?? '',
@@ -61,7 +62,7 @@ export async function serveLogs(
     previous: previousFlag(query.get('previous') ?? ''),
     follow: true,
   });
-  const filter = query.get('filter') ?? '';
+  const filter = logFilter || (query.get('filter') ?? '');
   // The cluster streams the log over a WebSocket, which pings can tell from a silent one.
   const remote = await openClusterSocket(pool, conn, path, ['binary.k8s.io']);
   if (ws.readyState !== ws.OPEN) {

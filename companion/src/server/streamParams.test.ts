@@ -14,6 +14,7 @@ describe('targetFromFrame', () => {
     );
     expect(target).toEqual({
       contextName: 'kind',
+      logFilter: '',
       block: {
         clusterServer: 'https://1.2.3.4:6443',
         clusterCertificateAuthorityData: '',

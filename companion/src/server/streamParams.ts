@@ -17,9 +17,17 @@ export const STREAM_KEYS = [
   'X-TIMEOUT',
 ] as const;
 
+/**
+ * The filter of a `/logs` stream, beside the eleven values: a filter of any length fits in the
+ * first message (or a header), where the address has room for a short one only.
+ */
+export const LOG_FILTER_KEY = 'X-LOG-FILTER';
+
 export interface StreamTarget {
   contextName: string;
   block: ConnectionBlock;
+  /** The log filter sent beside the values; "" when none was. */
+  logFilter: string;
 }
 
 /** Whether the upgrade request itself carries the values (a client that can set headers). */
@@ -40,6 +48,7 @@ function targetFrom(get: (key: string) => string): StreamTarget {
   }
   return {
     contextName: get('X-CONTEXT-NAME'),
+    logFilter: get(LOG_FILTER_KEY),
     block: {
       clusterServer: get('X-CLUSTER-SERVER'),
       clusterCertificateAuthorityData: get('X-CLUSTER-CERTIFICATE-AUTHORITY-DATA'),

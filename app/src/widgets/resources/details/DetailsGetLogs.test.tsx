@@ -136,7 +136,7 @@ describe('DetailsGetLogs', () => {
     );
   });
 
-  it('follows one pod through the local server: seconds, filter and previous in the address, credentials in the first message', async () => {
+  it('follows one pod through the local server: seconds and previous in the address, credentials and the filter in the first message', async () => {
     const { sockets } = install();
     const shell = await openLogs('web-0', pod('web-0', ['nginx']));
     await choose('Since', '15 Minutes');
@@ -158,7 +158,6 @@ describe('DetailsGetLogs', () => {
       namespace: 'shop',
       container: 'nginx',
       since: '900',
-      filter: 'a&b=c',
       previous: 'true',
     });
     expect(sockets[0].path).not.toContain('dev');
@@ -166,6 +165,7 @@ describe('DetailsGetLogs', () => {
     expect(JSON.parse(sockets[0].socket.sent[0])).toMatchObject({
       'X-CONTEXT-NAME': 'dev',
       'X-TIMEOUT': '0',
+      'X-LOG-FILTER': 'a&b=c',
     });
   });
 

@@ -8,7 +8,7 @@ import { terminalName, TerminalType } from '../../../repositories/terminalReposi
 import { activeClusterService } from '../../shared/activeCluster';
 import { FormDropdownRow, plainOptions } from '../../shared/FormDropdownRow';
 import { FormSwitchRow } from '../../shared/FormSwitchRow';
-import { containerNames, logStreamPath, sinceOptions, sinceSeconds, type SinceLabel } from './logRequests';
+import { containerNames, logStream, sinceOptions, sinceSeconds, type SinceLabel } from './logRequests';
 import { ContainerSheet } from './ContainerSheet';
 import { openLocalStream, useTerminalSheet } from './useTerminalSheet';
 
@@ -51,8 +51,8 @@ export function DetailsGetLogs({ name, namespace, item }: DetailsGetLogsProps) {
       const terminals = sheet.context.repositories.get('terminals');
       const tab = terminalName(name, container);
       if (follow && onePod) {
-        const path = logStreamPath({ name, namespace, container, since, filter, previous });
-        const connection = await openLocalStream(sheet.context, path);
+        const { path, values } = logStream({ name, namespace, container, since, filter, previous });
+        const connection = await openLocalStream(sheet.context, path, values);
         if (!connection) return false;
         terminals.addTerminal(TerminalType.logstream, tab, null, new LogStreamBackend(connection), null);
         return true;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { containerNames, logStreamPath, terminalPath, workloadPodsPath } from './logRequests';
+import { containerNames, logStream, terminalPath, workloadPodsPath } from './logRequests';
 
 describe('terminalPath', () => {
   it('takes name and namespace from the manifest and keeps every value one query value', () => {
@@ -30,14 +30,15 @@ describe('containerNames', () => {
   });
 });
 
-describe('logStreamPath', () => {
-  it('carries since as seconds, the filter and previous, each one encoded query value', () => {
-    const path = logStreamPath({
+describe('logStream', () => {
+  it('carries since as seconds and previous, each one encoded query value, and the filter beside', () => {
+    const filter = `GET /a?b=1&c ${'x'.repeat(20_000)}`;
+    const { path, values } = logStream({
       name: 'web-0',
       namespace: 'shop',
       container: 'nginx',
       since: '7 Days',
-      filter: 'GET /a?b=1&c',
+      filter,
       previous: false,
     });
     expect(path.startsWith('/logs?')).toBe(true);
@@ -46,9 +47,9 @@ describe('logStreamPath', () => {
       ['namespace', 'shop'],
       ['container', 'nginx'],
       ['since', '604800'],
-      ['filter', 'GET /a?b=1&c'],
       ['previous', 'false'],
     ]);
+    expect(values).toEqual({ 'X-LOG-FILTER': filter });
   });
 });
 

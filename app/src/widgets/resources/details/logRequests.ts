@@ -55,19 +55,20 @@ export interface LogStreamQuery {
 }
 
 /**
- * The local server's address of a followed log: since in seconds, the filter and the previous
- * flag as the one-shot logs send them, every value encoded so that it stays one query value.
+ * How a followed log is asked for: the local server's address with since in seconds and the
+ * previous flag as the one-shot logs send them, every value encoded so that it stays one query
+ * value; and the filter, which goes beside the connection values in the first message, where a
+ * filter of any length fits (an address holds some 16 KB).
  */
-export function logStreamPath(q: LogStreamQuery): string {
+export function logStream(q: LogStreamQuery): { path: string; values: Record<string, string> } {
   const query = new URLSearchParams({
     name: q.name,
     namespace: q.namespace,
     container: q.container,
     since: String(sinceSeconds(q.since)),
-    filter: q.filter,
     previous: String(q.previous),
   });
-  return `/logs?${query.toString()}`;
+  return { path: `/logs?${query.toString()}`, values: { 'X-LOG-FILTER': q.filter } };
 }
 
 /** The pod's name in its manifest; "" without one. */

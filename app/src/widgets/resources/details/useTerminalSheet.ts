@@ -45,10 +45,12 @@ export function useTerminalSheet(failure: TerminalSheetFailure): TerminalSheet {
 /**
  * Opens a stream of the companion's local server on the active cluster ("/logs?...",
  * "/terminal?..."), starting the server first; when it does not come up, says so and answers null.
+ * `values` go beside the connection values in the first message.
  */
 export async function openLocalStream(
   context: BuildContext,
   pathWithQuery: string,
+  values: Record<string, string> = {},
 ): Promise<StreamConnection | null> {
   const cluster = await activeClusterWithCredentials(context);
   const { proxy, timeout } = context.repositories.get('app').settings;
@@ -56,5 +58,5 @@ export async function openLocalStream(
     showSnackbar(context, 'Could not create terminal', SERVER_UNHEALTHY);
     return null;
   }
-  return connectLocalServer(pathWithQuery, cluster, proxy, timeout);
+  return connectLocalServer(pathWithQuery, cluster, proxy, timeout, values);
 }
