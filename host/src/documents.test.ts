@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -92,6 +92,18 @@ describe('writeDocument', () => {
     const folder = await mkdtemp(join(tmpdir(), 'zandrel-docs-'));
     const path = await writeDocument(folder, 'secrets_default_token.yaml', 'data: {}');
     expect((await stat(path)).mode & 0o777).toBe(0o600);
+  });
+
+  it("makes the folders it creates its user's alone, and leaves a folder that was there as it is", async () => {
+    const home = await mkdtemp(join(tmpdir(), 'zandrel-docs-'));
+    const made = join(home, 'Documents', 'zandrel');
+    await writeDocument(made, 'pod.yaml', 'kind: Pod');
+    expect([(await stat(dirname(made))).mode & 0o777, (await stat(made)).mode & 0o777]).toEqual([
+      0o700, 0o700,
+    ]);
+    await chmod(made, 0o750);
+    await writeDocument(made, 'pod.yaml', 'kind: Pod');
+    expect((await stat(made)).mode & 0o777).toBe(0o750);
   });
 
   it('numbers a name cut to the longest one within its length', async () => {

@@ -80,6 +80,7 @@ const fakeCompanion: CompanionApi = {
 };
 
 let options: HostServerOptions;
+let dataDir: string;
 let host: HostServer;
 let local: Server;
 let wss: WebSocketServer;
@@ -121,7 +122,7 @@ beforeEach(async () => {
         if (!companionReady) throw new Error('not built yet');
         return fakeCompanion;
       },
-      stores: createStores(await mkdtemp(join(tmpdir(), 'zandrel-data-'))),
+      stores: createStores((dataDir = await mkdtemp(join(tmpdir(), 'zandrel-data-')))),
       documentsDir: appDir,
       version: '1.2.3',
     },
@@ -136,6 +137,27 @@ afterEach(async () => {
 });
 
 describe('host server', () => {
+  it("answers a store's failure with what else can be done, and opens no window it was started without", async () => {
+    const post = (path: string, body: unknown) => call(host.port, path, { method: 'POST', body });
+    await writeFile(join(dataDir, 'preferences.json'), JSON.stringify({ list: [1] }));
+    expect((await post('/api/storage/init', { stores: ['preferences'] })).status).toBe(200);
+    const notText = await post('/api/storage/read', { store: 'preferences', key: 'list' });
+    expect([notText.status, JSON.parse(notText.body)]).toEqual([
+      422,
+      { error: 'The value under "list" in preferences.json is not a text', store: 'not-text', text: '[1]' },
+    ]);
+    await writeFile(join(dataDir, 'encrypted.enc'), 'sealed');
+    const unreadable = await post('/api/storage/init', { stores: ['encrypted'] });
+    expect([unreadable.status, JSON.parse(unreadable.body).store]).toEqual([409, 'unreadable']);
+    const reset = await post('/api/storage/reset', { store: 'encrypted' });
+    expect(reset.status).toBe(200);
+    expect(JSON.parse(reset.body).folder).toMatch(new RegExp(`^${dataDir}/set-aside-`));
+    expect(JSON.parse((await post('/api/storage/read', { store: 'encrypted', key: 'k' })).body)).toEqual({
+      value: null,
+    });
+    expect((await post('/api/window', {})).status).toBe(409);
+  });
+
   it('runs desktop functions in the companion, and checks them first', async () => {
     const ok = await call(host.port, '/api/desktop', {
       method: 'POST',
