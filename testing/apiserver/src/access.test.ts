@@ -135,6 +135,49 @@ describe('access by rules', () => {
     });
   });
 
+  it('has the cluster roles of a real cluster: view reads, edit writes too, cluster-admin does all', async () => {
+    const cluster = await startTestApiServer({
+      seed: sampleObjects(),
+      accounts: [{ name: 'dev', token: 'dev-token' }],
+    });
+    try {
+      const roles = (await request(cluster, 'GET', '/apis/rbac.authorization.k8s.io/v1/clusterroles')).json
+        .items as { metadata: { name: string } }[];
+      expect(roles.map((role) => role.metadata.name)).toEqual(['admin', 'cluster-admin', 'edit', 'view']);
+      const bind = (role: string) =>
+        cluster.store.put({
+          apiVersion: 'rbac.authorization.k8s.io/v1',
+          kind: 'RoleBinding',
+          metadata: { name: `dev-${role}`, namespace: 'default' },
+          subjects: [{ kind: 'User', name: 'dev', apiGroup: 'rbac.authorization.k8s.io' }],
+          roleRef: { kind: 'ClusterRole', name: role, apiGroup: 'rbac.authorization.k8s.io' },
+        });
+      const attempt = async () => {
+        const dev = { token: 'dev-token' };
+        return [
+          (await request(cluster, 'GET', '/api/v1/namespaces/default/pods', dev)).code,
+          (await request(cluster, 'GET', '/api/v1/namespaces/default/secrets', dev)).code,
+          (await request(cluster, 'DELETE', '/api/v1/namespaces/default/services/web?dryRun=All', dev)).code,
+          (await request(cluster, 'GET', '/api/v1/namespaces/kube-system/pods', dev)).code,
+        ];
+      };
+      bind('view');
+      expect(await attempt()).toEqual([200, 403, 403, 403]);
+      bind('edit');
+      expect(await attempt()).toEqual([200, 200, 200, 403]);
+      cluster.store.put({
+        apiVersion: 'rbac.authorization.k8s.io/v1',
+        kind: 'ClusterRoleBinding',
+        metadata: { name: 'dev-everywhere' },
+        subjects: [{ kind: 'User', name: 'dev', apiGroup: 'rbac.authorization.k8s.io' }],
+        roleRef: { kind: 'ClusterRole', name: 'cluster-admin', apiGroup: 'rbac.authorization.k8s.io' },
+      });
+      expect(await attempt()).toEqual([200, 200, 200, 200]);
+    } finally {
+      await cluster.close();
+    }
+  });
+
   it('signs a configured account in by basic auth and by client certificate with its own rights', async () => {
     const basic = new KubeConfig();
     basic.loadFromString(server.kubeconfig({ auth: 'none' }));

@@ -1,4 +1,5 @@
 /** The defaults the real server writes into objects of the built-in kinds as they are decoded. */
+import { randomInt } from 'node:crypto';
 import type { KubeObject } from './types.js';
 
 type Fields = Record<string, unknown>;
@@ -57,10 +58,49 @@ function templateDefaults(spec: Fields): void {
   podSpecDefaults(fields(template, 'spec'));
 }
 
-/** What admission adds to a pod as it is created: its service account and scheduling defaults. */
+const TOKEN_PATH = '/var/run/secrets/kubernetes.io/serviceaccount';
+const SUFFIX_CHARS = 'bcdfghjklmnpqrstvwxz2456789';
+
+/**
+ * The projected volume of the service account's token, its CA and namespace, mounted read-only
+ * into every container at the token path, as the service account admission adds it (unless the pod
+ * opts out with `automountServiceAccountToken: false`, or a container mounts something there).
+ */
+function serviceAccountToken(spec: Fields): void {
+  const volumes = list(spec, 'volumes');
+  if (spec.automountServiceAccountToken === false) return;
+  if (volumes.some((volume) => String(volume.name).startsWith('kube-api-access-'))) return;
+  let suffix = '';
+  for (let i = 0; i < 5; i += 1) suffix += SUFFIX_CHARS[randomInt(SUFFIX_CHARS.length)];
+  const name = `kube-api-access-${suffix}`;
+  volumes.push({
+    name,
+    projected: {
+      defaultMode: 420,
+      sources: [
+        { serviceAccountToken: { expirationSeconds: 3607, path: 'token' } },
+        { configMap: { name: 'kube-root-ca.crt', items: [{ key: 'ca.crt', path: 'ca.crt' }] } },
+        {
+          downwardAPI: {
+            items: [{ path: 'namespace', fieldRef: { apiVersion: 'v1', fieldPath: 'metadata.namespace' } }],
+          },
+        },
+      ],
+    },
+  });
+  spec.volumes = volumes;
+  for (const container of [...list(spec, 'initContainers'), ...list(spec, 'containers')]) {
+    const mounts = list(container, 'volumeMounts');
+    if (mounts.some((mount) => mount.mountPath === TOKEN_PATH)) continue;
+    container.volumeMounts = [...mounts, { name, readOnly: true, mountPath: TOKEN_PATH }];
+  }
+}
+
+/** What admission adds to a pod as it is created: its service account, its token and scheduling defaults. */
 export function podAdmission(spec: Fields): void {
   spec.serviceAccountName ??= (spec.serviceAccount as string | undefined) ?? 'default';
   spec.serviceAccount = spec.serviceAccountName;
+  serviceAccountToken(spec);
   spec.enableServiceLinks ??= true;
   spec.priority ??= 0;
   spec.preemptionPolicy ??= 'PreemptLowerPriority';
@@ -125,6 +165,11 @@ export function applyDefaults(kind: string, object: KubeObject): void {
       spec.suspend ??= false;
       spec.podReplacementPolicy ??= 'TerminatingOrFailed';
       templateDefaults(spec);
+      // A job without labels of its own carries its pods' labels, the generated ones among them.
+      if (Object.keys(object.metadata.labels ?? {}).length === 0) {
+        const labels = (spec.template as { metadata?: { labels?: Record<string, string> } }).metadata?.labels;
+        if (labels && Object.keys(labels).length > 0) object.metadata.labels = { ...labels };
+      }
       break;
     case 'CronJob': {
       if (!spec) break;

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { WebSocket } from 'ws';
-import { errors } from './status.js';
+import { errors, type StatusCause } from './status.js';
 import type { LogLine, MemoryStore } from './store.js';
 import type { KubeObject } from './types.js';
 
@@ -57,6 +57,29 @@ function flag(query: URLSearchParams, name: string): boolean {
   return text === 'true' || text === '1';
 }
 
+/** Options a real server refuses with 422 Invalid, in its validation's words. */
+function checkLogOptions(
+  podName: string,
+  options: { sinceSeconds?: number; tailLines?: number; limitBytes?: number; sinceTime: string | null },
+): void {
+  const causes: StatusCause[] = [];
+  const invalid = (field: string, value: number, message: string) =>
+    causes.push({ reason: 'FieldValueInvalid', field, message: `Invalid value: ${value}: ${message}` });
+  if (options.tailLines !== undefined && options.tailLines < 0)
+    invalid('tailLines', options.tailLines, 'must be greater than or equal to 0');
+  if (options.limitBytes !== undefined && options.limitBytes < 1)
+    invalid('limitBytes', options.limitBytes, 'must be greater than 0');
+  if (options.sinceSeconds !== undefined && options.sinceTime) {
+    causes.push({
+      reason: 'FieldValueForbidden',
+      field: '',
+      message: 'Forbidden: at most one of `sinceTime` or `sinceSeconds` may be specified',
+    });
+  } else if (options.sinceSeconds !== undefined && options.sinceSeconds < 1)
+    invalid('sinceSeconds', options.sinceSeconds, 'must be greater than 0');
+  if (causes.length > 0) throw errors.invalid('PodLogOptions', '', podName, causes);
+}
+
 /** Where a log read writes its text. */
 interface LogSink {
   write(text: string): void;
@@ -86,10 +109,7 @@ function prepareLog(
   const tailLines = integer(query, 'tailLines');
   const limitBytes = integer(query, 'limitBytes');
   const sinceTimeText = query.get('sinceTime');
-  if (sinceSeconds !== undefined && sinceSeconds < 1)
-    throw errors.badRequest('sinceSeconds: Invalid value: must be greater than 0');
-  if (sinceSeconds !== undefined && sinceTimeText)
-    throw errors.badRequest('at most one of `sinceTime` or `sinceSeconds` may be specified');
+  checkLogOptions(podName, { sinceSeconds, tailLines, limitBytes, sinceTime: sinceTimeText });
   const sinceTime = sinceTimeText ? Date.parse(sinceTimeText) : undefined;
   if (sinceTime !== undefined && Number.isNaN(sinceTime))
     throw errors.badRequest(`sinceTime: Invalid value: "${sinceTimeText}"`);
@@ -118,10 +138,10 @@ function prepareLog(
   }
   const since = sinceSeconds !== undefined ? now().getTime() - sinceSeconds * 1000 : sinceTime;
   let lines = (stored ?? []).filter((line) => since === undefined || line.time.getTime() >= since);
-  if (tailLines !== undefined && tailLines >= 0) lines = tailLines === 0 ? [] : lines.slice(-tailLines);
+  if (tailLines !== undefined) lines = tailLines === 0 ? [] : lines.slice(-tailLines);
 
   const run = (sink: LogSink) => {
-    let budget = limitBytes !== undefined && limitBytes > 0 ? limitBytes : Infinity;
+    let budget = limitBytes ?? Infinity;
     const format = (line: LogLine) => `${timestamps ? `${logTimestamp(line.time)} ` : ''}${line.text}\n`;
     const write = (line: LogLine): boolean => {
       let text = format(line);

@@ -12,7 +12,7 @@ import { definitions, patchNodeOf, REF_PREFIX } from './schema/definitions.js';
 import { admitCustom, customCauses, schemaOfVersion, type StructuralSchema } from './schema/custom.js';
 import { duplicateFields } from './schema/duplicates.js';
 import { fieldMatcher, labelMatcher, selectorText } from './selectors.js';
-import { errors, failure } from './status.js';
+import { ApiError, errors, failure } from './status.js';
 import type { MemoryStore } from './store.js';
 import type { KubeObject, Scheduler } from './types.js';
 import { updateCauses, validate } from './validation.js';
@@ -105,23 +105,54 @@ export function isDryRun(query: URLSearchParams): boolean {
   return values.length > 0;
 }
 
+/** What a continue token holds, as the real server writes it: the list's revision and the last key sent. */
 interface ContinueToken {
-  rv: string;
+  v: 'meta.k8s.io/v1';
+  rv: number;
   start: string;
 }
 
-function encodeContinue(token: ContinueToken): string {
+function encodeContinue(rv: number, start: string): string {
+  const token: ContinueToken = { v: 'meta.k8s.io/v1', rv, start };
   return Buffer.from(JSON.stringify(token)).toString('base64url');
 }
 
 function decodeContinue(text: string): ContinueToken {
   try {
     const token = JSON.parse(Buffer.from(text, 'base64url').toString('utf8')) as ContinueToken;
-    if (typeof token.start === 'string' && typeof token.rv === 'string') return token;
+    if (token.v === 'meta.k8s.io/v1' && typeof token.start === 'string' && Number.isInteger(token.rv))
+      return token;
   } catch {
     // answered below
   }
   throw errors.badRequest('continue key is not valid: invalid continue token');
+}
+
+/** 410 for a token whose revision is no longer kept, with one that goes on from now, as the real server answers. */
+function expiredContinue(start: string): ApiError {
+  const error = failure(
+    410,
+    'Expired',
+    'The provided continue parameter is too old to display a consistent list result. You can start a new list without the continue parameter, or use the continue token in this response to retrieve the remainder of the results. Continuing with the provided token results in an inconsistent list - objects that were created, modified, or deleted between the time the first chunk was returned and now may show up in the list.',
+  );
+  error.status.metadata.continue = encodeContinue(-1, start);
+  return error;
+}
+
+const METRICS_GROUP = 'metrics.k8s.io';
+
+/** Metrics are made as they are read, as the metrics server makes them: no uid, no version, created now. */
+function asMeasured(item: KubeObject, now: string): KubeObject {
+  const { name, namespace, labels } = item.metadata;
+  return {
+    ...item,
+    metadata: {
+      name,
+      ...(namespace ? { namespace } : {}),
+      creationTimestamp: now,
+      ...(labels ? { labels } : {}),
+    },
+  };
 }
 
 /** A patch may not rename the object nor move it to another namespace; 400 as the real server words it. */
@@ -180,36 +211,52 @@ export class RestHandler {
     this.deletions.close();
   }
 
-  /** Items of a list request, before paging. */
-  selected(target: Target, query: URLSearchParams): KubeObject[] {
+  /** Items of a list request, before paging: of the store as it is, or as it was (`items`). */
+  selected(target: Target, query: URLSearchParams, items?: KubeObject[]): KubeObject[] {
     const byLabel = labelMatcher(query.get('labelSelector'));
     const byField = fieldMatcher(query.get('fieldSelector'), target.type.kind, target.type.builtIn);
-    return this.store.items(target.type, target.namespace).filter((item) => byLabel(item) && byField(item));
+    return (items ?? this.store.items(target.type, target.namespace)).filter(
+      (item) => byLabel(item) && byField(item),
+    );
   }
 
   /** The form an item takes in a list or watch answer. */
   listItem(target: Target, item: KubeObject): KubeObject {
+    if (target.type.group === METRICS_GROUP) item = asMeasured(item, this.store.timestamp());
     if (!target.type.builtIn) return this.store.asVersion(item, apiVersion(target));
     const { apiVersion: _apiVersion, kind: _kind, ...rest } = item;
     return rest as KubeObject;
   }
 
+  /**
+   * A list, or a page of one (`limit`): the pages after the first (`continue`) come from the list's
+   * revision, as long as the changes since are kept, and are 410 Expired after that.
+   */
   list(target: Target, query: URLSearchParams): Reply {
-    let items = this.selected(target, query);
-    const metadata: Record<string, unknown> = { resourceVersion: this.store.resourceVersion };
     const continueText = query.get('continue');
+    let revision = Number(this.store.resourceVersion);
+    let source: KubeObject[] | undefined;
+    let start: string | undefined;
     if (continueText) {
+      if (query.get('resourceVersion'))
+        throw errors.badRequest('specifying resource version is not allowed when using continue');
       const token = decodeContinue(continueText);
-      items = items.filter((item) => keyOf(item) > token.start);
+      start = token.start;
+      if (token.rv !== -1) {
+        source = this.store.itemsAt(target.type, target.namespace, token.rv);
+        if (!source) throw expiredContinue(token.start);
+        revision = token.rv;
+      }
     }
+    let items = this.selected(target, query, source);
+    if (start !== undefined) items = items.filter((item) => keyOf(item) > (start ?? ''));
+    const metadata: Record<string, unknown> =
+      target.type.group === METRICS_GROUP ? {} : { resourceVersion: String(revision) };
     const limit = Number(query.get('limit') ?? 0);
     if (Number.isInteger(limit) && limit > 0 && items.length > limit) {
       const remaining = items.length - limit;
       items = items.slice(0, limit);
-      metadata.continue = encodeContinue({
-        rv: this.store.resourceVersion,
-        start: keyOf(items[items.length - 1]),
-      });
+      metadata.continue = encodeContinue(revision, keyOf(items[items.length - 1]));
       metadata.remainingItemCount = remaining;
     }
     return {
@@ -231,7 +278,9 @@ export class RestHandler {
   }
 
   get(target: Target): Reply {
-    return { code: 200, body: this.store.asVersion(this.existing(target), apiVersion(target)) };
+    let found = this.existing(target);
+    if (target.type.group === METRICS_GROUP) found = asMeasured(found, this.store.timestamp());
+    return { code: 200, body: this.store.asVersion(found, apiVersion(target)) };
   }
 
   create(target: Target, body: Buffer, context: WriteContext): Reply {

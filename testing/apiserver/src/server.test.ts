@@ -198,6 +198,40 @@ describe('test API server over REST', () => {
     expect(names).toEqual(['page-0', 'page-1', 'page-2', 'page-3', 'page-4']);
   });
 
+  it("pages from the first page's revision, and answers 410 Expired once its changes are no longer kept", async () => {
+    const namespace = 'paging';
+    await core.createNamespace({ body: { metadata: { name: namespace } } });
+    for (const name of ['a', 'b', 'c'])
+      await core.createNamespacedSecret({ namespace, body: { metadata: { name } } });
+    const first = await core.listNamespacedSecret({ namespace, limit: 1 });
+    const token = first.metadata?._continue;
+    await core.deleteNamespacedSecret({ namespace, name: 'b' });
+    await core.createNamespacedSecret({ namespace, body: { metadata: { name: 'd' } } });
+    const rest = await core.listNamespacedSecret({ namespace, _continue: token });
+    expect(rest.items.map((item) => item.metadata?.name)).toEqual(['b', 'c']);
+    expect(rest.metadata?.resourceVersion).toBe(first.metadata?.resourceVersion);
+
+    // More changes than the server keeps, as a real server's compaction drops them.
+    for (let i = 0; i < 10_001; i += 1)
+      server.store.put({
+        apiVersion: 'v1',
+        kind: 'ConfigMap',
+        metadata: { name: 'churn', namespace },
+        data: { i: String(i) },
+      });
+    const expired = await failureOf(core.listNamespacedSecret({ namespace, _continue: token }));
+    expect(expired).toMatchObject({
+      code: 410,
+      body: {
+        reason: 'Expired',
+        message: expect.stringMatching(/^The provided continue parameter is too old/),
+      },
+    });
+    const onward = (expired.body.metadata as { continue: string }).continue;
+    const latest = await core.listNamespacedSecret({ namespace, _continue: onward });
+    expect(latest.items.map((item) => item.metadata?.name)).toEqual(['c', 'd']);
+  });
+
   it('scales a deployment through its scale subresource', async () => {
     const apps = client(server).makeApiClient(AppsV1Api);
     const scale = await apps.replaceNamespacedDeploymentScale({
@@ -379,6 +413,13 @@ describe('test API server metrics and large lists', () => {
         apiVersion: 'metrics.k8s.io/v1beta1',
         usage: { cpu: '750m' },
       });
+      // Made as they are read, as the metrics server makes them: no uid, no resourceVersion.
+      for (const metadata of [node.metadata, podMetrics.items[0].metadata]) {
+        expect(metadata).toMatchObject({ name: expect.any(String), creationTimestamp: expect.any(String) });
+        expect(metadata).not.toHaveProperty('uid');
+        expect(metadata).not.toHaveProperty('resourceVersion');
+      }
+      expect(podMetrics.metadata).toEqual({});
     } finally {
       await server.close();
     }

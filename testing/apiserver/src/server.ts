@@ -9,6 +9,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { Authenticator, type Identity } from './auth.js';
 import { Authorizer, review, type Attributes } from './authorization.js';
 import { createCertificateAuthority } from './certificates.js';
+import { builtInClusterRoles } from './clusterRoles.js';
 import { applyDefaults, podAdmission } from './defaults.js';
 import { EXEC_PROTOCOLS, LOG_PROTOCOLS, PORT_FORWARD_PROTOCOLS, chooseProtocol } from './channels.js';
 import { VERSION_INFO, apiGroup, apiGroupList, apiResourceList, apiVersions } from './discovery.js';
@@ -145,6 +146,7 @@ export async function startTestApiServer(options: TestApiServerOptions = {}): Pr
       status: { phase: 'Active' },
     });
   }
+  for (const role of builtInClusterRoles()) store.put(role);
   // Seeded objects are held as a real server holds what it admitted: with the kind's defaults.
   for (const object of options.seed ?? []) {
     const admitted = structuredClone(object);

@@ -16,6 +16,8 @@ export interface StoreChange {
   type: WatchEventType;
   resource: ResourceType;
   object: KubeObject;
+  /** The object as it was before the change; none for ADDED. */
+  previous?: KubeObject;
 }
 
 const CRD_GROUP = 'apiextensions.k8s.io';
@@ -184,7 +186,7 @@ export class MemoryStore implements ObjectStore {
     }
     if (type.group === CRD_GROUP && type.plural === 'customresourcedefinitions') this.defineKind(object);
     this.collection(type).set(objectKey(namespace, name), object);
-    this.emit('MODIFIED', type, object);
+    this.emit('MODIFIED', type, object, existing);
     return object;
   }
 
@@ -198,7 +200,7 @@ export class MemoryStore implements ObjectStore {
     if (type.group === '' && type.plural === 'namespaces') this.removeNamespaceContents(name);
     if (type.group === CRD_GROUP && type.plural === 'customresourcedefinitions') this.undefineKind(existing);
     if (type.group === '' && type.plural === 'pods') this.events.emit(`pod-gone:${namespace}/${name}`);
-    this.emit('DELETED', type, existing);
+    this.emit('DELETED', type, existing, existing);
     return existing;
   }
 
@@ -243,8 +245,41 @@ export class MemoryStore implements ObjectStore {
     return this.history.filter((change) => Number(change.object.metadata.resourceVersion) > revision);
   }
 
-  private emit(type: WatchEventType, resource: ResourceType, object: KubeObject): void {
-    const change: StoreChange = { type, resource, object };
+  /**
+   * The objects of a kind as they were at `revision` (one namespace or all), in key order, worked
+   * back from the changes since; undefined when those are no longer all kept.
+   */
+  itemsAt(type: ResourceType, namespace: string | undefined, revision: number): KubeObject[] | undefined {
+    const changes = this.changesSince(revision);
+    if (!changes) return undefined;
+    const items = new Map(
+      this.items(type, namespace).map((item) => [
+        objectKey(item.metadata.namespace, item.metadata.name ?? ''),
+        item,
+      ]),
+    );
+    const seen = new Set<string>();
+    for (const change of changes) {
+      const { group, plural } = change.resource;
+      const at = change.object.metadata.namespace;
+      if (group !== type.group || plural !== type.plural || (namespace !== undefined && at !== namespace))
+        continue;
+      const key = objectKey(at, change.object.metadata.name ?? '');
+      if (seen.has(key)) continue;
+      seen.add(key);
+      if (change.previous) items.set(key, change.previous);
+      else items.delete(key);
+    }
+    return [...items.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, item]) => item);
+  }
+
+  private emit(
+    type: WatchEventType,
+    resource: ResourceType,
+    object: KubeObject,
+    previous?: KubeObject,
+  ): void {
+    const change: StoreChange = { type, resource, object, previous };
     if (type === 'DELETED') {
       // A deletion is an event of its own revision, as the real server reports it.
       change.object = { ...object, metadata: { ...object.metadata, resourceVersion: this.nextRevision() } };

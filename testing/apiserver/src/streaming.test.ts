@@ -283,6 +283,24 @@ describe('test API server streaming', () => {
     expect(once.text()).toContain('over a socket\nand on\n');
   });
 
+  it.each([
+    ['tailLines=-1', 'tailLines: Invalid value: -1: must be greater than or equal to 0'],
+    ['limitBytes=0', 'limitBytes: Invalid value: 0: must be greater than 0'],
+    ['sinceSeconds=0', 'sinceSeconds: Invalid value: 0: must be greater than 0'],
+    [
+      'sinceSeconds=5&sinceTime=2024-01-01T00:00:00Z',
+      ': Forbidden: at most one of `sinceTime` or `sinceSeconds` may be specified',
+    ],
+  ])('refuses the log option %s with 422 Invalid, as the real validation does', async (options, cause) => {
+    const answer = await get(server, `/api/v1/namespaces/default/pods/web-0/log?container=nginx&${options}`);
+    expect(answer.code).toBe(422);
+    expect(JSON.parse(answer.text)).toMatchObject({
+      reason: 'Invalid',
+      message: `PodLogOptions "web-0" is invalid: ${cause}`,
+      details: { name: 'web-0', kind: 'PodLogOptions' },
+    });
+  });
+
   it('honours container, previous, sinceSeconds, timestamps and tailLines', async () => {
     const now = Date.now();
     server.store.appendLog('default', 'web-0', 'sidecar', 'old', { time: new Date(now - 600_000) });

@@ -165,7 +165,31 @@ describe('writes as a real server checks them', () => {
           schedulerName: 'default-scheduler',
           terminationGracePeriodSeconds: 30,
           serviceAccountName: 'default',
-          containers: [{ imagePullPolicy: 'Always', terminationMessagePolicy: 'File' }],
+          containers: [
+            {
+              imagePullPolicy: 'Always',
+              terminationMessagePolicy: 'File',
+              volumeMounts: [
+                {
+                  name: expect.stringMatching(/^kube-api-access-[a-z0-9]{5}$/),
+                  readOnly: true,
+                  mountPath: '/var/run/secrets/kubernetes.io/serviceaccount',
+                },
+              ],
+            },
+          ],
+          volumes: [
+            {
+              name: expect.stringMatching(/^kube-api-access-/),
+              projected: {
+                sources: [
+                  { serviceAccountToken: { expirationSeconds: 3607, path: 'token' } },
+                  { configMap: { name: 'kube-root-ca.crt' } },
+                  { downwardAPI: { items: [{ path: 'namespace' }] } },
+                ],
+              },
+            },
+          ],
         },
         status: { phase: 'Pending', qosClass: 'BestEffort' },
       },
@@ -207,6 +231,14 @@ describe('writes as a real server checks them', () => {
         spec: { template: { spec: { restartPolicy: 'Never', containers: [container] } } },
       },
       {
+        metadata: {
+          labels: {
+            'batch.kubernetes.io/controller-uid': expect.any(String),
+            'batch.kubernetes.io/job-name': 'once',
+            'controller-uid': expect.any(String),
+            'job-name': 'once',
+          },
+        },
         spec: {
           parallelism: 1,
           completions: 1,
