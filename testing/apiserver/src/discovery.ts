@@ -29,6 +29,7 @@ function subresourceEntry(type: ResourceType, subresource: string): object {
     exec: ['create', 'get'],
     portforward: ['create', 'get'],
     proxy: ['create', 'delete', 'get', 'patch', 'update'],
+    eviction: ['create'],
   };
   const entry: Record<string, unknown> = {
     name: `${type.plural}/${subresource}`,
@@ -41,6 +42,11 @@ function subresourceEntry(type: ResourceType, subresource: string): object {
     entry.group = 'autoscaling';
     entry.version = 'v1';
     entry.kind = 'Scale';
+  }
+  if (subresource === 'eviction') {
+    entry.group = 'policy';
+    entry.version = 'v1';
+    entry.kind = 'Eviction';
   }
   if (['exec', 'portforward', 'proxy'].includes(subresource)) {
     entry.kind =

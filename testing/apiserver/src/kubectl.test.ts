@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFixtures, sampleObjects } from './fixtures.js';
 import { startTestApiServer } from './server.js';
-import { ManualScheduler } from './testClient.js';
+import { ManualScheduler, request } from './testClient.js';
 import type { TestApiServer } from './types.js';
 
 function works(binary: string): boolean {
@@ -416,6 +416,64 @@ describe.skipIf(!works('kubectl'))('kubectl against the lifecycles of a real clu
   afterAll(async () => {
     await server.close();
     fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('drains a node as far as the disruption budget of its pods allows', async () => {
+    const pod = (name: string, nodeName: string) => ({
+      apiVersion: 'v1',
+      kind: 'Pod',
+      metadata: {
+        name,
+        namespace: 'default',
+        labels: { app: 'budgeted' },
+        ownerReferences: [
+          { apiVersion: 'apps/v1', kind: 'ReplicaSet', name: 'budgeted', uid: 'uid-rs', controller: true },
+        ],
+      },
+      spec: { nodeName, terminationGracePeriodSeconds: 0, containers: [{ name: 'app', image: 'app:1' }] },
+      status: { phase: 'Running', conditions: [{ type: 'Ready', status: 'True' }] },
+    });
+    for (const name of ['node-8', 'node-9'])
+      server.store.put({ apiVersion: 'v1', kind: 'Node', metadata: { name } });
+    server.store.put(pod('budgeted-a', 'node-9'));
+    server.store.put(pod('budgeted-b', 'node-8'));
+    server.store.put({
+      apiVersion: 'policy/v1',
+      kind: 'PodDisruptionBudget',
+      metadata: { name: 'budgeted', namespace: 'default' },
+      spec: { minAvailable: 1, selector: { matchLabels: { app: 'budgeted' } } },
+    });
+
+    const drained = await kubectl(['drain', 'node-9', '--timeout=15s']);
+    expect(drained.out).toContain('pod/budgeted-a evicted');
+    expect(drained.out).toContain('node/node-9 drained');
+    expect(server.store.get({ apiVersion: 'v1', kind: 'Node', name: 'node-9' })?.spec).toMatchObject({
+      unschedulable: true,
+    });
+    // The budget keeps the last healthy pod.
+    const refused = await request(server, 'POST', '/api/v1/namespaces/default/pods/budgeted-b/eviction', {
+      body: {
+        apiVersion: 'policy/v1',
+        kind: 'Eviction',
+        metadata: { name: 'budgeted-b', namespace: 'default' },
+      },
+    });
+    expect(refused.code).toBe(429);
+    expect(refused.json).toMatchObject({
+      reason: 'TooManyRequests',
+      message: "Cannot evict pod as it would violate the pod's disruption budget.",
+      details: {
+        causes: [
+          {
+            reason: 'DisruptionBudget',
+            message: 'The disruption budget budgeted needs 1 healthy pods and has 1 currently',
+          },
+        ],
+      },
+    });
+    expect(
+      server.store.get({ apiVersion: 'v1', kind: 'Pod', namespace: 'default', name: 'budgeted-b' }),
+    ).toBeDefined();
   });
 
   it('deletes a deployment at once and leaves its replica sets to the garbage collector a moment later', async () => {

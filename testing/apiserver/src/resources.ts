@@ -1,6 +1,6 @@
 /** The kinds the server knows, built in or added by custom resource definitions. */
 
-export type Subresource = 'status' | 'scale' | 'log' | 'exec' | 'portforward' | 'proxy';
+export type Subresource = 'status' | 'scale' | 'log' | 'exec' | 'portforward' | 'proxy' | 'eviction';
 
 export interface ResourceType {
   group: string;
@@ -75,7 +75,7 @@ const BUILT_IN_RESOURCES: readonly ResourceType[] = [
   builtIn('', 'v1', 'pods', 'Pod', true, {
     shortNames: ['po'],
     categories: ALL,
-    subresources: ['status', 'log', 'exec', 'portforward', 'proxy'],
+    subresources: ['status', 'log', 'exec', 'portforward', 'proxy', 'eviction'],
   }),
   builtIn('', 'v1', 'secrets', 'Secret', true),
   builtIn('', 'v1', 'serviceaccounts', 'ServiceAccount', true, { shortNames: ['sa'] }),

@@ -13,6 +13,7 @@ import { builtInClusterRoles } from './clusterRoles.js';
 import { applyDefaults, podAdmission } from './defaults.js';
 import { EXEC_PROTOCOLS, LOG_PROTOCOLS, PORT_FORWARD_PROTOCOLS, chooseProtocol } from './channels.js';
 import { VERSION_INFO, apiGroup, apiGroupList, apiResourceList, apiVersions } from './discovery.js';
+import { evict } from './eviction.js';
 import { readExecRequest, runExec } from './exec.js';
 import { helmReleaseSecret } from './helm.js';
 import { HEADER_LIMIT, URL_LIMIT, readBody, sendError, sendJson } from './http.js';
@@ -22,7 +23,7 @@ import { parsePath, type ParsedPath } from './paths.js';
 import { readPorts, runPortForward } from './portforward.js';
 import { OpenApiDocuments } from './openapi.js';
 import { forward, splitProxyName } from './proxy.js';
-import { RestHandler, decodeBody, type Reply, type Target, type WriteContext } from './rest.js';
+import { RestHandler, decodeBody, isDryRun, type Reply, type Target, type WriteContext } from './rest.js';
 import { ApiError, errors } from './status.js';
 import { MemoryStore } from './store.js';
 import type {
@@ -326,6 +327,12 @@ export async function startTestApiServer(options: TestApiServerOptions = {}): Pr
         if (!type.subresources.includes('log')) throw errors.noResource();
         if (method !== 'GET') throw errors.methodNotAllowed(method);
         return serveLog(store, rest.existing(target), query, res, now);
+      case 'eviction': {
+        if (!type.subresources.includes('eviction')) throw errors.noResource();
+        if (method !== 'POST') throw errors.methodNotAllowed(method);
+        const pod = rest.existing(target);
+        return reply(evict(store, rest.deletions, type, pod, decodeBody(body, contentType), isDryRun(query)));
+      }
       case 'exec':
       case 'portforward':
         if (!type.subresources.includes(parsed.subresource)) throw errors.noResource();
