@@ -23,9 +23,12 @@ export type { OperatingSystem } from './kind';
 
 let current: Platform | null = null;
 
-/** The platform of this run, once `startPlatform` made it (or a test set one). */
+/**
+ * The platform of this run: the one `startPlatform` made (or a test set); asked for before, the
+ * host's without the secret, which can call nothing.
+ */
 export function getPlatform(): Platform {
-  if (current === null) throw new Error('the platform is not started');
+  current ??= createHostPlatform(navigator.userAgent, '');
   return current;
 }
 
