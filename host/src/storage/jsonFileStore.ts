@@ -1,3 +1,4 @@
+import { unlink } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
 import { createSerialQueue, readFileIfExists, writeFileAtomic } from './atomicFile.js';
 import { readFailure, StoreError, writeFailure } from './storeError.js';
@@ -18,6 +19,10 @@ export const plainCodec: FileCodec = {
 export interface FileStore extends TextStore {
   /** Reads the whole file once; throws the StoreError of a file that cannot be used. */
   check(): Promise<void>;
+  /** The keys the file holds. */
+  keys(): Promise<string[]>;
+  /** Removes the keys' values; the file goes once it holds none. Nothing is written when none was there. */
+  remove(keys: readonly string[]): Promise<void>;
 }
 
 /**
@@ -55,6 +60,16 @@ export function createJsonFileStore(
     return parsed as Record<string, unknown>;
   };
 
+  /** Writes the document whole; one that holds nothing takes its file away. */
+  const save = async (doc: Record<string, unknown>) => {
+    try {
+      if (Object.keys(doc).length > 0) await writeFileAtomic(path, codec.encode(JSON.stringify(doc)));
+      else await unlink(path);
+    } catch (err) {
+      throw writeFailure(err, file, dir);
+    }
+  };
+
   return {
     check: () => serial(async () => void (await load())),
     read: (key) =>
@@ -75,11 +90,16 @@ export function createJsonFileStore(
       serial(async () => {
         const doc = await load();
         doc[key] = value;
-        try {
-          await writeFileAtomic(path, codec.encode(JSON.stringify(doc)));
-        } catch (err) {
-          throw writeFailure(err, file, dir);
-        }
+        await save(doc);
+      }),
+    keys: () => serial(async () => Object.keys(await load())),
+    remove: (keys) =>
+      serial(async () => {
+        const doc = await load();
+        const present = keys.filter((key) => Object.hasOwn(doc, key));
+        if (present.length === 0) return;
+        for (const key of present) delete doc[key];
+        await save(doc);
       }),
   };
 }

@@ -44,8 +44,13 @@ export async function forgetKeyring(service: string): Promise<void> {
   );
 }
 
+/** A store in the keyring, whose entries can be removed. */
+export interface KeyringStore extends TextStore {
+  remove(key: string): Promise<void>;
+}
+
 /** Each key is one keyring entry of the store's service; a failure is told in words. */
-export function createKeyringStore(keyring: KeyringFactory): TextStore {
+export function createKeyringStore(keyring: KeyringFactory): KeyringStore {
   return {
     async read(key) {
       try {
@@ -57,6 +62,13 @@ export function createKeyringStore(keyring: KeyringFactory): TextStore {
     async write(key, value) {
       try {
         await keyring(key).setPassword(value, AbortSignal.timeout(TIMEOUT_MS));
+      } catch (err) {
+        throw keyringFailure(err, 'written');
+      }
+    },
+    async remove(key) {
+      try {
+        await keyring(key).deletePassword(AbortSignal.timeout(TIMEOUT_MS));
       } catch (err) {
         throw keyringFailure(err, 'written');
       }

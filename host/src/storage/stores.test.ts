@@ -21,7 +21,7 @@ import {
 
 vi.mock('node:fs/promises', async (importOriginal) => {
   const real = await importOriginal<typeof import('node:fs/promises')>();
-  return { ...real, rename: vi.fn(real.rename) };
+  return { ...real, rename: vi.fn(real.rename), unlink: vi.fn(real.unlink) };
 });
 
 let dir: string;
@@ -155,16 +155,29 @@ describe('encrypted store', () => {
   });
 });
 
-function memoryKeyring(): KeyringFactory & { entries: Map<string, string> } {
-  const entries = new Map<string, string>();
-  const factory = (account: string): KeyringEntry => ({
-    getPassword: async () => entries.get(account) ?? null,
-    setPassword: async (p) => {
-      entries.set(account, p);
+/**
+ * A keyring in memory. `state` is how it behaves from run to run: "works", "reads-only" (it fails
+ * the start-up check, as a locked keyring can, but answers reads) or "none" (every call fails);
+ * `refuses` names accounts whose values it will not take.
+ */
+function memoryKeyring() {
+  const fail = () => Promise.reject(new Error('no keyring'));
+  const keyring = Object.assign(
+    (account: string): KeyringEntry => ({
+      getPassword: async () => (keyring.state === 'none' ? fail() : (keyring.entries.get(account) ?? null)),
+      setPassword: async (p) => {
+        if (keyring.state !== 'works' || keyring.refuses.has(account)) return fail();
+        keyring.entries.set(account, p);
+      },
+      deletePassword: async () => (keyring.state !== 'works' ? fail() : keyring.entries.delete(account)),
+    }),
+    {
+      entries: new Map<string, string>(),
+      state: 'works' as 'works' | 'reads-only' | 'none',
+      refuses: new Set<string>(),
     },
-    deletePassword: async () => entries.delete(account),
-  });
-  return Object.assign(factory, { entries });
+  );
+  return keyring;
 }
 
 const brokenKeyring: KeyringFactory = () => ({
@@ -224,6 +237,123 @@ describe('createStores', () => {
     expect(stores.protectedBacking()).toBe('encrypted-file');
     expect((await readFile(join(dir, PROTECTED_FILE))).toString('latin1')).not.toContain('pw');
     expect(await stores.get('protected').read('password')).toBe('pw');
+  });
+
+  type Run = { keyring: 'works' | 'reads-only' | 'none'; write?: string; reads?: string };
+  it.each<[string, Run[]]>([
+    [
+      'kept in the file while no keyring works, then moved into the keyring once it does',
+      [
+        { keyring: 'none', write: 'pw', reads: 'pw' },
+        { keyring: 'works', reads: 'pw' },
+        { keyring: 'reads-only', reads: 'pw' },
+        { keyring: 'works', reads: 'pw' },
+      ],
+    ],
+    [
+      'kept in the keyring, then written again while the keyring fails its check: the newer value wins',
+      [
+        { keyring: 'works', write: 'old', reads: 'old' },
+        { keyring: 'reads-only', reads: 'old' },
+        { keyring: 'reads-only', write: 'new', reads: 'new' },
+        { keyring: 'works', reads: 'new' },
+      ],
+    ],
+    [
+      'kept in the keyring through a run without one, in which it was written anew',
+      [
+        { keyring: 'works', write: 'old' },
+        { keyring: 'none', write: 'new', reads: 'new' },
+        { keyring: 'works', reads: 'new' },
+      ],
+    ],
+  ])('finds a protected value on every later run: %s', async (_, runs) => {
+    const keyring = memoryKeyring();
+    for (const run of runs) {
+      keyring.state = run.keyring;
+      const stores = createStores(dir, () => keyring);
+      await stores.init(['protected']);
+      if (run.write) await stores.get('protected').write('password', run.write);
+      if (run.reads) expect(await stores.get('protected').read('password')).toBe(run.reads);
+      const again = createStores(dir, () => keyring);
+      await again.init(['protected']);
+      if (run.reads) expect(await again.get('protected').read('password')).toBe(run.reads);
+      if (run.keyring === 'works') {
+        expect(keyring.entries.get('password')).toBe(run.reads ?? run.write);
+        expect(await readdir(dir)).not.toContain(PROTECTED_FILE);
+      }
+    }
+  });
+
+  it.each([
+    [
+      'the keyring refuses one of the values',
+      (keyring: ReturnType<typeof memoryKeyring>) => keyring.refuses.add('token'),
+    ],
+    [
+      'the emptied file cannot be removed once the values are in the keyring',
+      () => vi.mocked(fs.unlink).mockRejectedValueOnce(Object.assign(new Error('EIO'), { code: 'EIO' })),
+    ],
+  ])('loses no protected value when moving them into the keyring stops midway: %s', async (_, fault) => {
+    const keyring = memoryKeyring();
+    keyring.state = 'none';
+    const before = createStores(dir, () => keyring);
+    await before.init(['protected']);
+    await before.get('protected').write('password', 'pw');
+    await before.get('protected').write('token', 'tk');
+    await before.get('protected').write('user', 'me');
+    keyring.state = 'works';
+    fault(keyring);
+    const during = createStores(dir, () => keyring);
+    await during.init(['protected']);
+    for (const [key, value] of [
+      ['password', 'pw'],
+      ['token', 'tk'],
+      ['user', 'me'],
+    ]) {
+      expect(await during.get('protected').read(key)).toBe(value);
+    }
+    keyring.refuses.clear();
+    const after = createStores(dir, () => keyring);
+    await after.init(['protected']);
+    expect(Object.fromEntries(keyring.entries)).toEqual({ password: 'pw', token: 'tk', user: 'me' });
+    expect(await readdir(dir)).not.toContain(PROTECTED_FILE);
+  });
+
+  it('tells a keyring write whose older copy in the file cannot be removed as failed, and keeps reading the file', async () => {
+    const keyring = memoryKeyring();
+    keyring.state = 'none';
+    const before = createStores(dir, () => keyring);
+    await before.init(['protected']);
+    await before.get('protected').write('password', 'old');
+    keyring.state = 'works';
+    keyring.refuses.add('password');
+    const stores = createStores(dir, () => keyring);
+    await stores.init(['protected']);
+    keyring.refuses.clear();
+    vi.mocked(fs.unlink).mockRejectedValueOnce(Object.assign(new Error('EROFS'), { code: 'EROFS' }));
+    await expect(stores.get('protected').write('password', 'new')).rejects.toThrow(/read-only disk/);
+    expect(await stores.get('protected').read('password')).toBe('old');
+  });
+
+  it('opens no protected store whose file its key cannot open, even with a working keyring', async () => {
+    const keyring = memoryKeyring();
+    keyring.state = 'none';
+    const before = createStores(dir, () => keyring);
+    await before.init(['protected']);
+    await before.get('protected').write('password', 'pw');
+    const sealed = await readFile(join(dir, PROTECTED_FILE));
+    await fs.rm(join(dir, KEY_FILE));
+    keyring.state = 'works';
+    const after = createStores(dir, () => keyring);
+    await expect(after.init(['protected'])).rejects.toMatchObject({
+      failure: 'unreadable',
+      message:
+        `The stored credentials cannot be decrypted: the key file store.key in ${dir} is missing or damaged. ` +
+        `Your encrypted data is kept in ${join(dir, PROTECTED_FILE)}.`,
+    });
+    expect(await readFile(join(dir, PROTECTED_FILE))).toEqual(sealed);
+    expect(keyring.entries.size).toBe(0);
   });
 
   it('keeps the values of two first starts on one folder readable with the one key', async () => {

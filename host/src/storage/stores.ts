@@ -11,6 +11,7 @@ import {
   osKeyring,
   type KeyringFactory,
 } from './keyringStore.js';
+import { fileBackedStore, keyringBackedStore } from './protectedStore.js';
 import { StoreError } from './storeError.js';
 import type { TextStore } from './types.js';
 
@@ -50,8 +51,9 @@ export interface Stores {
 
 /**
  * The host's three stores in the data folder: "preferences" (plain JSON file), "protected" (the OS
- * keyring, or an AES-GCM encrypted file when no keyring works) and "encrypted" (an AES-GCM encrypted
- * file, which keeps everything in phone mode). The keyring entries belong to the data folder: see
+ * keyring, or an AES-GCM encrypted file in a run whose keyring does not work; a value kept in either
+ * is found on later runs, see `protectedStore.ts`) and "encrypted" (an AES-GCM encrypted file, which
+ * keeps everything in phone mode). The keyring entries belong to the data folder: see
  * `keyringService`. The two encrypted files share the key `store.key`.
  */
 export function createStores(
@@ -115,13 +117,20 @@ export function createStores(
       }
       case 'encrypted':
         return encryptedFile(name, ENCRYPTED_FILE);
-      case 'protected':
+      case 'protected': {
+        const inKeyring = createKeyringStore(keyring);
         if (await keyringWorks(keyring)) {
+          const left = (await exists(path(PROTECTED_FILE)))
+            ? await encryptedFile(name, PROTECTED_FILE)
+            : null;
+          const store = await keyringBackedStore(inKeyring, left);
           backing = 'keyring';
-          return createKeyringStore(keyring);
+          return store;
         }
+        const store = fileBackedStore(await encryptedFile(name, PROTECTED_FILE), inKeyring);
         backing = 'encrypted-file';
-        return encryptedFile(name, PROTECTED_FILE);
+        return store;
+      }
     }
   };
 
@@ -159,7 +168,6 @@ export function createStores(
       if (name !== 'preferences') {
         codec = null;
         for (const other of ['encrypted', 'protected'] as const) {
-          if (other === 'protected' && backing === 'keyring') continue;
           ready.delete(other);
           pending.delete(other);
         }
