@@ -17,6 +17,8 @@ export interface Terminal {
   name: string;
   /** For log entries: the fetched blocks, each a list of lines. */
   logs: string[][] | null;
+  /** For log entries: what the tab says when no block holds a line. */
+  emptyText: string;
   logStreamBackend: LogStreamBackend | null;
   terminalBackend: TerminalBackend | null;
 }
@@ -30,8 +32,9 @@ export class TerminalRepository extends ChangeNotifier {
     logs: string[][] | null,
     logStreamBackend: LogStreamBackend | null,
     terminalBackend: TerminalBackend | null,
+    emptyText = '',
   ): void {
-    this.terminals = [...this.terminals, { type, name, logs, logStreamBackend, terminalBackend }];
+    this.terminals = [...this.terminals, { type, name, logs, emptyText, logStreamBackend, terminalBackend }];
     this.notifyListeners();
   }
 

@@ -1,5 +1,6 @@
 // The list page of one kind: the objects of the active cluster (or of the page's own namespace and
-// selector), filterable by name, with the list actions. It follows the active cluster and namespace.
+// selector), filterable by name, with the list actions; without rows it says what is empty and why.
+// It follows the active cluster and namespace.
 import Box from '@mui/material/Box';
 import { useMemo, useState, type ReactNode } from 'react';
 import { kindOf } from '../../kinds/registry';
@@ -7,7 +8,9 @@ import type { ResourceAddress } from '../../models/resources';
 import type { ResourcesListParams } from '../../utils/routes';
 import { FetchView } from '../fetch/FetchView';
 import { useClusterFetch } from '../fetch/useClusterFetch';
+import { useAppColors } from '../root/appColors';
 import { useBuildContext, useRepository } from '../root/buildContext';
+import { secondaryTextStyle } from '../../utils/textStyles';
 import { AppResourceActions } from '../shared/AppResourceActions';
 import { AppScaffold } from '../shared/AppScaffold';
 import { NamespaceButton } from '../shared/NamespaceButton';
@@ -15,7 +18,7 @@ import { FilterField } from './FilterField';
 import { ResourceListItem } from './list/DefaultListItem';
 import { fetchResourcesList, type ResourcesListResult } from './list/fetchList';
 import { createNameFilter } from './list/nameFilter';
-import { namespaceLine } from './list/pageTexts';
+import { emptyListText, namespaceLine } from './list/pageTexts';
 import type { ListPage } from '../../utils/resources/requestPaths';
 import { resourceListActions } from './list/resourceListActions';
 import { VirtualRows } from './list/VirtualRows';
@@ -40,10 +43,11 @@ export function ResourcesList({ kind, namespace, selector }: ResourcesListProps)
 
   const actions = resourceListActions(context, kind, restart);
   const showNamespaceButton = kind.scope === 'namespaced' && selector === null;
+  const line = namespaceLine(page, active?.namespace ?? null);
 
   return (
     <AppScaffold
-      title={<PageTitle title={kind.title} line={namespaceLine(page, active?.namespace ?? null)} />}
+      title={<PageTitle title={kind.title} line={line} />}
       appBarActions={
         <>
           {showNamespaceButton ? <NamespaceButton /> : null}
@@ -60,6 +64,7 @@ export function ResourcesList({ kind, namespace, selector }: ResourcesListProps)
         {(result) => (
           <ListContent
             kind={kind}
+            empty={(filter, total) => emptyListText(kind.title, page, line, filter, total)}
             result={result}
             filter={filter}
             onFilter={setFilter}
@@ -73,17 +78,21 @@ export function ResourcesList({ kind, namespace, selector }: ResourcesListProps)
 
 function ListContent({
   kind,
+  empty,
   result,
   filter,
   onFilter,
   header,
 }: {
   kind: ResourceAddress;
+  /** What the page says when it shows no row, given the filter and the number of objects. */
+  empty: (filter: string, total: number) => string;
   result: ResourcesListResult;
   filter: string;
   onFilter: (text: string) => void;
   header: ReactNode;
 }) {
+  const colors = useAppColors();
   const filterItems = useMemo(() => createNameFilter(result.items), [result]);
   const items = useMemo(() => filterItems(filter), [filterItems, filter]);
   return (
@@ -93,6 +102,14 @@ function ListContent({
       </Box>
       {header}
       <Box sx={{ px: 2, pt: 1 }}>
+        {items.length === 0 ? (
+          <Box
+            sx={{ py: 2, textAlign: 'center', overflowWrap: 'anywhere' }}
+            style={secondaryTextStyle(colors)}
+          >
+            {empty(filter, result.items.length)}
+          </Box>
+        ) : null}
         <VirtualRows
           items={items}
           estimateSize={() => ROW_ESTIMATE}

@@ -79,6 +79,22 @@ describe('the list page', () => {
     expect(sent).toHaveLength(2);
   });
 
+  it('says what is empty and why when the namespace has no pods or the filter matches none', async () => {
+    let items = [] as ReturnType<typeof pod>[];
+    fakeCluster((_m, url) => (url.startsWith('/apis/metrics') ? { items: [] } : { items }));
+    await renderShell(<ResourcesList {...podsPage} />, shell);
+    expect(await screen.findByText('There are no Pods in the namespace default.')).toBeInTheDocument();
+
+    cleanup();
+    items = [pod('web-1')];
+    await renderShell(<ResourcesList {...podsPage} />, shell);
+    await waitFor(() => expect(rowTitles()).toEqual(['web-1']));
+    expect(screen.queryByText(/There are no Pods/)).toBeNull();
+    await userEvent.type(screen.getByRole('textbox', { name: 'Filter' }), 'db');
+    expect(rowTitles()).toEqual([]);
+    expect(screen.getByText('No Pods match the filter "db".')).toBeInTheDocument();
+  });
+
   it('keeps only the visible rows of a long list in the page', async () => {
     const items = Array.from({ length: 2000 }, (_, i) => pod(`pod-${i}`));
     fakeCluster((_m, url) => (url.startsWith('/apis/metrics') ? { items: [] } : { items }));

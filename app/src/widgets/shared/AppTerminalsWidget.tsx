@@ -33,9 +33,19 @@ function entryKey(entry: Terminal): number {
   return key;
 }
 
-function LogBlocks({ logs }: { logs: string[][] | null }) {
+/** Whether no block holds a line: a block of several pods starts with the pod's name. */
+function withoutLines(logs: string[][]): boolean {
+  return logs.every((block) => block.slice(block.length > 1 ? 1 : 0).every((line) => line === ''));
+}
+
+function LogBlocks({ logs, emptyText }: { logs: string[][] | null; emptyText: string }) {
   return (
     <Box sx={{ height: '100%', overflow: 'auto', overscrollBehavior: 'none', bgcolor: '#2E3440' }}>
+      {emptyText !== '' && withoutLines(logs ?? []) ? (
+        <Box role="note" sx={{ p: 1, color: '#ECEFF4', fontSize: 14 }}>
+          {emptyText}
+        </Box>
+      ) : null}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', p: 1 }}>
         {(logs ?? []).map((block, i) => (
           <Box
@@ -54,7 +64,7 @@ function LogBlocks({ logs }: { logs: string[][] | null }) {
 }
 
 function TabContent({ entry, active }: { entry: Terminal; active: boolean }) {
-  if (entry.type === TerminalType.log) return <LogBlocks logs={entry.logs} />;
+  if (entry.type === TerminalType.log) return <LogBlocks logs={entry.logs} emptyText={entry.emptyText} />;
   const backend = entry.type === TerminalType.exec ? entry.terminalBackend : entry.logStreamBackend;
   if (!backend) return null;
   return <TerminalView terminal={backend.terminal} active={active} />;

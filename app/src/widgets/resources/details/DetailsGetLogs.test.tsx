@@ -127,6 +127,23 @@ describe('DetailsGetLogs', () => {
     expect(shell.navigator.routes.map((r) => r.kind)).toEqual(['page', 'modal']);
   });
 
+  it.each([
+    ['one pod', 'web-0', '{"logs":[[""]]}'],
+    ['two pods', 'web-0,web-1', '{"logs":[["web-0",""],["web-1",""]]}'],
+  ])(
+    'a log of %s without lines says that nothing was written in the chosen time and what shows more',
+    async (_what, name, answer) => {
+      install({ answer: () => answer });
+      await openLogs(name, pod('web-0', ['nginx']));
+      await userEvent.click(within(await sheet()).getByLabelText('Previous'));
+      await userEvent.click(within(await sheet()).getByText('Get Logs'));
+      const terminals = await screen.findByRole('dialog');
+      expect(await within(terminals).findByRole('note')).toHaveTextContent(
+        'No lines were written by the previous container in the last 5 Minutes. A longer "Since" shows older lines.',
+      );
+    },
+  );
+
   it('sends an empty filter as "" and previous off as false, for a pod without containers', async () => {
     const { platform } = install();
     await openLogs('bare', { metadata: { name: 'bare' } });

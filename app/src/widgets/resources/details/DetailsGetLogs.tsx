@@ -8,7 +8,14 @@ import { terminalName, TerminalType } from '../../../repositories/terminalReposi
 import { activeClusterService } from '../../shared/activeCluster';
 import { FormDropdownRow, plainOptions } from '../../shared/FormDropdownRow';
 import { FormSwitchRow } from '../../shared/FormSwitchRow';
-import { containerNames, logStream, sinceOptions, sinceSeconds, type SinceLabel } from './logRequests';
+import {
+  containerNames,
+  emptyLogText,
+  logStream,
+  sinceOptions,
+  sinceSeconds,
+  type SinceLabel,
+} from './logRequests';
 import { ContainerSheet } from './ContainerSheet';
 import { openLocalStream, useTerminalSheet } from './useTerminalSheet';
 
@@ -59,7 +66,8 @@ export function DetailsGetLogs({ name, namespace, item }: DetailsGetLogsProps) {
       }
       const service = await activeClusterService(sheet.context);
       const answer = await service.getLogs(name, namespace, container, sinceSeconds(since), filter, previous);
-      terminals.addTerminal(TerminalType.log, tab, logBlocks(answer), null, null);
+      const empty = emptyLogText({ since, filter, previous });
+      terminals.addTerminal(TerminalType.log, tab, logBlocks(answer), null, null, empty);
       return true;
     });
 

@@ -1,5 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { containerNames, logStream, terminalPath, workloadPodsPath } from './logRequests';
+import { containerNames, emptyLogText, logStream, terminalPath, workloadPodsPath } from './logRequests';
+
+describe('emptyLogText', () => {
+  it.each([
+    [
+      { since: '5 Minutes', filter: '', previous: false },
+      'No lines were written in the last 5 Minutes. A longer "Since" shows older lines.',
+    ],
+    [
+      { since: '1 Hour', filter: 'GET /', previous: false },
+      'No lines with "GET /" were written in the last 1 Hour. A longer "Since" shows older lines.',
+    ],
+    [
+      { since: '5 Minutes', filter: '', previous: true },
+      'No lines were written by the previous container in the last 5 Minutes. A longer "Since" shows older lines.',
+    ],
+    [{ since: '7 Days', filter: '', previous: false }, 'No lines were written in the last 7 Days.'],
+  ] as const)('%j', (query, text) => {
+    expect(emptyLogText(query)).toBe(text);
+  });
+});
 
 describe('terminalPath', () => {
   it('takes name and namespace from the manifest and keeps every value one query value', () => {

@@ -1,5 +1,6 @@
 // What the log, terminal and pod-chooser sheets ask for: the containers of a pod's manifest, the
-// "Since" choices, the address of a followed log and the pods of a workload.
+// "Since" choices, what a log without lines says, the address of a followed log and the pods of a
+// workload.
 import { IoK8sApimachineryPkgApisMetaV1LabelSelector } from '../../../models/kubernetes/io_k8s_apimachinery_pkg_apis_meta_v1_label_selector';
 import type { JsonObject } from '../../../models/json';
 import { labelSelectorQuery } from '../../../utils/resources/selectors';
@@ -22,6 +23,19 @@ export type SinceLabel = (typeof sinceOptions)[number][0];
 
 export function sinceSeconds(label: SinceLabel): number {
   return sinceOptions.find(([l]) => l === label)![1];
+}
+
+/**
+ * What a log read once says when it holds no line: that nothing (with the filter) was written in
+ * the chosen time, by the previous container when it was asked for, and, below the longest
+ * choice, that a longer "Since" shows older lines (a previous container may have ended long ago).
+ */
+export function emptyLogText(q: { since: SinceLabel; filter: string; previous: boolean }): string {
+  const what = q.filter === '' ? 'No lines' : `No lines with "${q.filter}"`;
+  const by = q.previous ? ' by the previous container' : '';
+  const longest = sinceOptions[sinceOptions.length - 1][0];
+  const more = q.since === longest ? '' : ' A longer "Since" shows older lines.';
+  return `${what} were written${by} in the last ${q.since}.${more}`;
 }
 
 function names(list: unknown): string[] {

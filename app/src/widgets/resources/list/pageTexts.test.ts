@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { namespaceLine } from './pageTexts';
+import { emptyListText, namespaceLine } from './pageTexts';
 import type { ListPage } from '../../../utils/resources/requestPaths';
 
 const pods: ListPage = {
@@ -30,5 +30,33 @@ describe('the namespace line of a list page', () => {
     ],
   ])('%s', (_name, page, active, line) => {
     expect(namespaceLine(page, active)).toBe(line);
+  });
+});
+
+describe('what an empty list page says', () => {
+  const nodes: ListPage = { ...pods, resource: 'nodes', scope: 'cluster' };
+  const selected: ListPage = { ...pods, namespace: 'shop', selector: 'labelSelector=app%3Dweb' };
+  it.each<[string, ListPage, string, string, number, string]>([
+    ['a namespace without objects', pods, 'default', '', 0, 'There are no Pods in the namespace default.'],
+    ['all namespaces without objects', pods, 'All Namespaces', '', 0, 'There are no Pods in any namespace.'],
+    [
+      'a cluster-scoped kind without objects',
+      nodes,
+      'All Namespaces',
+      '',
+      0,
+      'There are no Pods in the cluster.',
+    ],
+    [
+      'a selector that picks none',
+      selected,
+      'shop',
+      '',
+      0,
+      "No Pods in the namespace shop match this page's selector.",
+    ],
+    ['a filter that matches none', pods, 'default', 'zzz', 3, 'No Pods match the filter "zzz".'],
+  ])('%s', (_name, page, line, filter, total, text) => {
+    expect(emptyListText('Pods', page, line, filter, total)).toBe(text);
   });
 });

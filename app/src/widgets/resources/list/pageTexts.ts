@@ -1,4 +1,4 @@
-// The namespace line under a list page's title.
+// The namespace line under a list page's title, and what a page without rows says.
 import type { ListPage } from '../../../utils/resources/requestPaths';
 
 export const ALL_NAMESPACES = 'All Namespaces';
@@ -13,4 +13,22 @@ export function namespaceLine(page: ListPage, activeNamespace: string | null): s
     return activeNamespace;
   }
   return page.namespace === null || page.namespace === '' ? ALL_NAMESPACES : page.namespace;
+}
+
+/**
+ * What a list page without rows says: that the filter matches none of its objects, or where there
+ * are none (`line` is the page's namespace line).
+ */
+export function emptyListText(
+  title: string,
+  page: ListPage,
+  line: string,
+  filter: string,
+  total: number,
+): string {
+  if (total > 0) return `No ${title} match the filter "${filter}".`;
+  if (page.scope === 'cluster') return `There are no ${title} in the cluster.`;
+  const where = line === ALL_NAMESPACES ? 'any namespace' : `the namespace ${line}`;
+  if (page.selector !== null) return `No ${title} in ${where} match this page's selector.`;
+  return `There are no ${title} in ${where}.`;
 }
