@@ -113,4 +113,16 @@ describe('the snack bar and the sheets', () => {
       expect(screen.queryByRole('button', { name: under })).toBeNull();
     }
   });
+
+  it.each([
+    ['over a page', 'Bottom', []],
+    ['while a sheet is open', 'Top', ['modal']],
+    ['while an action sheet is open', 'Top', ['actions']],
+  ] as const)('stands clear of the buttons of a sheet: %s it is at the %s', async (_what, edge, sheets) => {
+    const { navigator, messenger } = await renderShell(<div />);
+    for (const kind of sheets) act(() => void navigator.push(kind, button('In the sheet')));
+    act(() => void messenger.show('Could not sign in', 'The password is wrong'));
+    const bar = screen.getByRole('status').closest('.MuiSnackbar-root');
+    expect(bar?.className).toContain(`MuiSnackbar-anchorOrigin${edge}Center`);
+  });
 });

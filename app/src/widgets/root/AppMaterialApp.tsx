@@ -40,7 +40,7 @@ export function AppMaterialApp({
           <ProviderSheetsContext.Provider value={providerSheetOpeners}>
             <div lang="en-US" style={{ height: '100%' }}>
               <AppNavigatorView navigator={navigator} />
-              <AppMessengerView messenger={messenger} />
+              <AppMessengerView messenger={messenger} navigator={navigator} />
             </div>
           </ProviderSheetsContext.Provider>
         </FailurePanelContext.Provider>

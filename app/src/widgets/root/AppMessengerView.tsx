@@ -1,17 +1,30 @@
-// The snack bars: one floating message at a time, 3 seconds each, title above message.
+// The snack bars: one floating message at a time, 3 seconds each, title above message. Over a page
+// it floats above the bottom bar; while a sheet is open it stands at the top of the screen, above
+// the sheet, so that it covers none of the sheet's buttons.
 import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
 import { useSyncExternalStore } from 'react';
 import type { MessengerStore } from '../../utils/messenger';
 import { useAppColors } from './appColors';
+import type { NavigatorStore } from './navigation';
 
 export const SNACKBAR_MS = 3000;
 
-export function AppMessengerView({ messenger }: { messenger: MessengerStore }) {
+export function AppMessengerView({
+  messenger,
+  navigator,
+}: {
+  messenger: MessengerStore;
+  navigator: NavigatorStore;
+}) {
   const colors = useAppColors();
   const current = useSyncExternalStore(
     (cb) => messenger.subscribe(cb),
     () => messenger.current,
+  );
+  const overSheet = useSyncExternalStore(
+    (cb) => navigator.subscribe(cb),
+    () => navigator.top.kind === 'modal' || navigator.top.kind === 'actions',
   );
   if (!current) return null;
   return (
@@ -20,8 +33,12 @@ export function AppMessengerView({ messenger }: { messenger: MessengerStore }) {
       open
       autoHideDuration={SNACKBAR_MS}
       onClose={(_, reason) => reason !== 'clickaway' && messenger.dismiss(current.id)}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 72, sm: 72 } }}
+      anchorOrigin={{ vertical: overSheet ? 'top' : 'bottom', horizontal: 'center' }}
+      sx={
+        overSheet
+          ? { top: { xs: 'calc(8px + env(safe-area-inset-top))', sm: 16 } }
+          : { bottom: { xs: 72, sm: 72 } }
+      }
     >
       <Box
         role="status"
