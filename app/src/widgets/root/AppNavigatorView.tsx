@@ -6,10 +6,10 @@
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { keyframes } from '@mui/material/styles';
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useId, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppRoute, NavigatorStore } from './navigation';
 import { useAppColors } from './appColors';
-import { RouteIdContext, SheetLayerContext, useSheetLayer } from './routeContext';
+import { RouteIdContext, SheetLayerContext, SheetTitleContext, useSheetLayer } from './routeContext';
 import { RoutePage } from './routeTable';
 
 export const TRANSITION_MS = 300;
@@ -128,10 +128,14 @@ export function AppNavigatorView({ navigator }: { navigator: NavigatorStore }) {
   );
 }
 
-/** A modal bottom sheet; tapping outside, Escape or dragging it down pops its route. */
+/**
+ * A modal bottom sheet, named by the title its view draws; tapping outside, Escape or dragging it
+ * down pops its route.
+ */
 function SheetHost({ route, navigator }: { route: AppRoute; navigator: NavigatorStore }) {
   const colors = useAppColors();
   const container = useSheetLayer();
+  const titleId = useId();
   const actions = route.kind === 'actions';
   const close = () => navigator.popRoute(route.id);
   return (
@@ -146,6 +150,7 @@ function SheetHost({ route, navigator }: { route: AppRoute; navigator: Navigator
       slotProps={{
         paper: {
           role: 'dialog',
+          'aria-labelledby': titleId,
           sx: {
             mx: 'auto',
             width: '100%',
@@ -160,7 +165,9 @@ function SheetHost({ route, navigator }: { route: AppRoute; navigator: Navigator
         },
       }}
     >
-      <RouteIdContext.Provider value={route.id}>{route.view}</RouteIdContext.Provider>
+      <RouteIdContext.Provider value={route.id}>
+        <SheetTitleContext.Provider value={titleId}>{route.view}</SheetTitleContext.Provider>
+      </RouteIdContext.Provider>
     </SwipeableDrawer>
   );
 }

@@ -1,5 +1,6 @@
 // The id of the route (page or sheet) a view is drawn in, so a sheet can tell whether it is still
-// shown and close exactly itself; and the layer of the page stack that sheets and drawers open in.
+// shown and close exactly itself; the layer of the page stack that sheets and drawers open in; and
+// the id of the title that names the sheet a view is drawn in.
 import { createContext, useContext } from 'react';
 
 export const RouteIdContext = createContext<number>(0);
@@ -17,4 +18,11 @@ export const SheetLayerContext = createContext<HTMLElement | null>(null);
 
 export function useSheetLayer(): HTMLElement | null {
   return useContext(SheetLayerContext);
+}
+
+/** The id the title of the sheet a view is drawn in carries, by which the sheet is named. */
+export const SheetTitleContext = createContext<string | undefined>(undefined);
+
+export function useSheetTitleId(): string | undefined {
+  return useContext(SheetTitleContext);
 }

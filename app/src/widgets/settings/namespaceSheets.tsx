@@ -58,5 +58,10 @@ export function SettingsDeleteNamespace({ namespace }: { namespace: string }) {
     showSnackbar(context, 'Namespace deleted', `The namespace ${namespace} was deleted`);
     context.navigator.popRoute(routeId);
   };
-  return <AppActionsWidget actions={[{ title: 'Delete', color: colors.colorDanger, onTap: remove }]} />;
+  return (
+    <AppActionsWidget
+      title={namespace}
+      actions={[{ title: 'Delete', color: colors.colorDanger, onTap: remove }]}
+    />
+  );
 }

@@ -1,5 +1,5 @@
-// The frame of every modal sheet: header with icon, title, subtitle and close button, the content,
-// and one action button across the whole width.
+// The frame of every modal sheet: header with icon, title (which names the sheet), subtitle and
+// close button, the content, and one action button across the whole width.
 import CloseOutlined from '@mui/icons-material/CloseOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -11,6 +11,7 @@ import { oneLine, primaryTextStyle, secondaryTextStyle } from '../../utils/textS
 import { zeroWidthBetween } from '../../utils/zeroWidth';
 import { useAppColors } from '../root/appColors';
 import { useRepository } from '../root/buildContext';
+import { useSheetTitleId } from '../root/routeContext';
 import { hasIcon, renderAppIcon, type AppIcon } from './appIcon';
 import { sheetHeight, useScreen } from './useScreen';
 
@@ -55,6 +56,7 @@ export function SheetIconBox({ icon }: { icon: AppIcon }) {
 
 export function AppBottomSheetWidget(props: AppBottomSheetWidgetProps) {
   const colors = useAppColors();
+  const titleId = useSheetTitleId();
   const fullHeight = useRepository('app', false).settings.fullHeightModals;
   const height = sheetHeight(useScreen(), fullHeight);
   return (
@@ -72,7 +74,12 @@ export function AppBottomSheetWidget(props: AppBottomSheetWidgetProps) {
       <Box sx={{ display: 'flex', alignItems: 'center', pt: 2, pb: 2 }}>
         <SheetIconBox icon={props.icon} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box component="h2" sx={{ m: 0, ...oneLine }} style={primaryTextStyle(colors, { size: 18 })}>
+          <Box
+            component="h2"
+            id={titleId}
+            sx={{ m: 0, ...oneLine }}
+            style={primaryTextStyle(colors, { size: 18 })}
+          >
             {props.title}
           </Box>
           <Box data-testid="sheet-subtitle" sx={oneLine} style={secondaryTextStyle(colors)}>

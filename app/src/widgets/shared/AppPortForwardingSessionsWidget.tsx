@@ -15,6 +15,7 @@ export function AppPortForwardingSessionsWidget() {
   const repository = useRepository('portForwarding');
   return (
     <AppActionsWidget
+      title="Port Forwarding Sessions"
       actions={repository.sessions.map((session, index) => ({
         title: `${session.name} ${session.remotePort}:${session.localPort}`,
         color: colors.colorPrimary,
@@ -57,8 +58,10 @@ export function AppPortForwardingSessionWidget({ index }: { index: number }) {
   const routeId = useOwnRoute();
   const repository = useRepository('portForwarding');
   const session = () => repository.sessions[index];
+  const shown = session();
   return (
     <AppActionsWidget
+      title={shown ? `${shown.name} ${shown.remotePort}:${shown.localPort}` : 'Port Forwarding Session'}
       actions={[
         {
           title: 'Open',

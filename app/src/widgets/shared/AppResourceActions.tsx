@@ -36,12 +36,14 @@ const BAND_CLEARANCE = 16;
 export interface AppResourceActionsProps {
   mode: AppResourceActionsMode;
   actions: AppResourceActionsModel[];
+  /** What the actions act on, which names their sheet (in "actions" mode). */
+  title?: string;
 }
 
-export function AppResourceActions({ mode, actions }: AppResourceActionsProps) {
+export function AppResourceActions({ mode, actions, title = 'Actions' }: AppResourceActionsProps) {
   if (mode === AppResourceActionsMode.header) return <HeaderActions actions={actions} />;
   if (mode === AppResourceActionsMode.menu) return <MenuActions actions={actions} />;
-  return <SheetActions actions={actions} />;
+  return <SheetActions title={title} actions={actions} />;
 }
 
 function HeaderActions({ actions }: { actions: AppResourceActionsModel[] }) {
@@ -104,11 +106,12 @@ function HeaderActions({ actions }: { actions: AppResourceActionsModel[] }) {
   );
 }
 
-function SheetActions({ actions }: { actions: AppResourceActionsModel[] }) {
+function SheetActions({ title, actions }: { title: string; actions: AppResourceActionsModel[] }) {
   const colors = useAppColors();
   const context = useBuildContext();
   return (
     <AppActionsWidget
+      title={title}
       actions={actions.map((action) => ({
         title: action.title,
         color: colors.colorPrimary,

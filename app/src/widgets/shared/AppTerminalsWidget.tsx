@@ -14,7 +14,7 @@ import { oneLine, primaryTextStyle, secondaryTextStyle } from '../../utils/textS
 import { zeroWidthAround } from '../../utils/zeroWidth';
 import { useAppColors } from '../root/appColors';
 import { useBuildContext, useRepository } from '../root/buildContext';
-import { useOwnRoute } from '../root/routeContext';
+import { useOwnRoute, useSheetTitleId } from '../root/routeContext';
 import { SheetIconBox } from './AppBottomSheetWidget';
 import { TerminalView } from './TerminalView';
 import { logBlockColor } from './terminalTheme';
@@ -72,6 +72,7 @@ function TabContent({ entry, active }: { entry: Terminal; active: boolean }) {
 
 export function AppTerminalsWidget() {
   const colors = useAppColors();
+  const titleId = useSheetTitleId();
   const context = useBuildContext();
   const routeId = useOwnRoute();
   const repository = useRepository('terminals');
@@ -103,7 +104,12 @@ export function AppTerminalsWidget() {
       <Box sx={{ display: 'flex', alignItems: 'center', py: 2 }}>
         <SheetIconBox icon={TerminalIcon} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box component="h2" sx={{ m: 0, ...oneLine }} style={primaryTextStyle(colors, { size: 18 })}>
+          <Box
+            component="h2"
+            id={titleId}
+            sx={{ m: 0, ...oneLine }}
+            style={primaryTextStyle(colors, { size: 18 })}
+          >
             Terminals
           </Box>
           <Box sx={oneLine} style={secondaryTextStyle(colors)}>

@@ -8,9 +8,11 @@ import { TerminalBackend, type StreamConnection } from '../../repositories/termi
 import { TerminalType } from '../../repositories/terminalRepository';
 import type { KubernetesService } from '../../services/kubernetesService';
 import { Logger as Log, _Log } from '../../utils/logger';
-import { showModal } from '../root/showModal';
+import { showActions, showModal } from '../root/showModal';
 import { installMatchMedia, isolateEachTest, renderShell } from '../root/testSupport';
 import { Logger } from '../settings/Logger';
+import { AppActionsWidget } from './AppActionsWidget';
+import { AppBottomSheetWidget } from './AppBottomSheetWidget';
 import { AppFloatingActionButtonsWidget } from './AppFloatingActionButtonsWidget';
 import { AppTerminalsWidget } from './AppTerminalsWidget';
 import { logBlockColor } from './terminalTheme';
@@ -177,5 +179,42 @@ describe('Logger', () => {
     expect(copied.split('\n\n')).toHaveLength(2);
     expect(copied).toContain('Name: Second one');
     await waitFor(() => expect(shell.navigator.routes).toHaveLength(1));
+  });
+});
+
+describe('the names of the sheets', () => {
+  it.each([
+    [
+      'a sheet with a title',
+      () => (
+        <AppBottomSheetWidget
+          title="Logs"
+          subtitle="web-0"
+          icon={null}
+          onClose={() => {}}
+          actionText="Get Logs"
+          onAction={() => {}}
+          actionIsLoading={false}
+        >
+          <input aria-label="Filter" />
+        </AppBottomSheetWidget>
+      ),
+      'Logs',
+    ],
+    ['the terminals sheet', () => <AppTerminalsWidget />, 'Terminals'],
+  ])('%s is named by its title', async (_what, view, name) => {
+    setPlatform(createMemoryPlatform());
+    const shell = await renderShell(<div />);
+    showModal(shell, view());
+    expect(await screen.findByRole('dialog', { name })).toBeInTheDocument();
+  });
+
+  it('an action sheet is named by the title it is given', async () => {
+    const shell = await renderShell(<div />);
+    showActions(
+      shell,
+      <AppActionsWidget title="web-0" actions={[{ title: 'Logs', color: '#000', onTap: () => {} }]} />,
+    );
+    expect(await screen.findByRole('dialog', { name: 'web-0' })).toBeInTheDocument();
   });
 });

@@ -61,6 +61,7 @@ export function DetailsLiveMetricsContainers({ name, namespace, item }: DetailsL
   const containers = (pod?.spec?.containers ?? []).map((c) => c.name);
   return (
     <AppActionsWidget
+      title="Live Metrics"
       actions={[
         ...containers.map((c) => ({ title: c, color: colors.colorPrimary, onTap: open(c) })),
         { title: 'All Containers', color: colors.colorPrimary, onTap: open('') },

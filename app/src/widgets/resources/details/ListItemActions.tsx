@@ -10,5 +10,11 @@ export type ListItemActionsProps = ActionTarget;
 
 export function ListItemActions(props: ListItemActionsProps) {
   const context = useBuildContext();
-  return <AppResourceActions mode="actions" actions={resourceDetailsActions(context, props, [])} />;
+  return (
+    <AppResourceActions
+      mode="actions"
+      title={props.object.name}
+      actions={resourceDetailsActions(context, props, [])}
+    />
+  );
 }

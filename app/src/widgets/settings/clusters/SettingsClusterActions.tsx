@@ -35,6 +35,7 @@ export function SettingsClusterActions({ cluster }: { cluster: Cluster }) {
   const routeId = useOwnRoute();
   return (
     <AppActionsWidget
+      title={cluster.name}
       actions={[
         {
           title: 'Edit',

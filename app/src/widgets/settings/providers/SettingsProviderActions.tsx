@@ -39,6 +39,7 @@ export function SettingsProviderActions({ provider }: { provider: ClusterProvide
 
   return (
     <AppActionsWidget
+      title={provider.name ?? ''}
       actions={[
         { title: 'Edit', color: colors.colorPrimary, onTap: edit },
         { title: 'Delete', color: colors.colorDanger, onTap: () => void deleteProvider() },

@@ -1,6 +1,7 @@
 // The menu of one provider type on the clusters page: import with a saved configuration of that
 // type, or create a new one (for AWS single sign-on also several at once).
 import type { ClusterProviderType } from '../../../models/cluster';
+import { providerType as providerTypeInfo } from '../../../models/providerTypes';
 import { useAppColors } from '../../root/appColors';
 import { useBuildContext, useRepository } from '../../root/buildContext';
 import { useOwnRoute } from '../../root/routeContext';
@@ -38,5 +39,5 @@ export function SettingsReuseProviderActions({ providerType }: { providerType: C
       onTap: then(() => openMultipleConfigurations(context, providerType)),
     });
   }
-  return <AppActionsWidget actions={actions} />;
+  return <AppActionsWidget title={providerTypeInfo(providerType).title} actions={actions} />;
 }
