@@ -21,12 +21,19 @@ export type Brightness = 'light' | 'dark';
 export interface ThemeSettings {
   readonly brightness: Brightness;
   readonly colorPrimary: string;
+  /**
+   * The primary colour for text and links on the background and on cards: the primary itself where
+   * it reads at 4.5:1, a lighter tint of it on the dark background.
+   */
+  readonly colorPrimaryText: string;
   readonly colorOnPrimary: string;
   readonly colorBackground: string;
   readonly colorInput: string;
   readonly colorSuccess: string;
   readonly colorWarning: string;
   readonly colorDanger: string;
+  /** The danger colour for text (a "Delete" action): a shade of it that reads at 4.5:1. */
+  readonly colorDangerText: string;
   readonly colorTextPrimary: string;
   readonly colorTextSecondary: string;
   readonly colorCard: string;
@@ -44,12 +51,14 @@ const white = '#FFFFFF';
 export const lightTheme: ThemeSettings = Object.freeze({
   brightness: 'light',
   colorPrimary: '#326CE5',
+  colorPrimaryText: '#326CE5',
   colorOnPrimary: white,
   colorBackground: white,
   colorInput: '#2E3033',
   colorSuccess: green,
   colorWarning: yellow,
   colorDanger: red,
+  colorDangerText: '#D32F2F',
   colorTextPrimary: '#2E3033',
   colorTextSecondary: '#757575',
   colorCard: white,
@@ -61,12 +70,14 @@ export const lightTheme: ThemeSettings = Object.freeze({
 export const darkTheme: ThemeSettings = Object.freeze({
   brightness: 'dark',
   colorPrimary: '#326CE5',
+  colorPrimaryText: '#539BF5',
   colorOnPrimary: white,
   colorBackground: '#22272E',
   colorInput: '#CDD9E5',
   colorSuccess: green,
   colorWarning: yellow,
   colorDanger: red,
+  colorDangerText: '#F47067',
   colorTextPrimary: '#CDD9E5',
   colorTextSecondary: '#ADBAC7',
   colorCard: '#22272E',

@@ -237,9 +237,9 @@ export function Settings() {
             </Box>
             <ButtonBase
               onClick={() => navigate(context, route('settingsClusters'))}
-              sx={{ gap: 0.5, color: colors.colorPrimary }}
+              sx={{ gap: 0.5, color: colors.colorPrimaryText }}
             >
-              <span style={primaryTextStyle(colors, { color: colors.colorPrimary })}>View all</span>
+              <span style={primaryTextStyle(colors, { color: colors.colorPrimaryText })}>View all</span>
               <ArrowForward sx={{ fontSize: 16 }} />
             </ButtonBase>
           </Box>

@@ -33,7 +33,7 @@ function HelpSheet({ item }: { item: HelpItem }) {
         sx={{
           color: colors.colorTextPrimary,
           userSelect: 'text',
-          '& a': { color: colors.colorPrimary },
+          '& a': { color: colors.colorPrimaryText },
           '& code': {
             fontFamily: getMonospaceFontFamily(),
             bgcolor: '#2E3440',

@@ -61,7 +61,7 @@ export function SettingsDeleteNamespace({ namespace }: { namespace: string }) {
   return (
     <AppActionsWidget
       title={namespace}
-      actions={[{ title: 'Delete', color: colors.colorDanger, onTap: remove }]}
+      actions={[{ title: 'Delete', color: colors.colorDangerText, onTap: remove }]}
     />
   );
 }

@@ -1,4 +1,6 @@
-// The bottom navigation bar of the default layout: the four root pages.
+// The bottom navigation bar of the default layout: the four root pages. Every label is white, which
+// reads at 4.5:1 on the primary colour; the chosen page has its icon at full strength and its label
+// in bold, the others a dimmed icon.
 import Extension from '@mui/icons-material/Extension';
 import HomeIcon from '@mui/icons-material/Home';
 import SettingsIcon from '@mui/icons-material/Settings';
@@ -41,11 +43,14 @@ export function AppBottomNavigationBarWidget() {
           icon={item.icon}
           value={index}
           sx={{
-            color: 'rgba(255, 255, 255, 0.6)',
+            color: colors.colorOnPrimary,
+            '& svg': { opacity: 0.7 },
+            '&.Mui-selected svg': { opacity: 1 },
             '&.Mui-selected': { color: colors.colorOnPrimary },
             '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
               fontSize: 14,
             },
+            '& .MuiBottomNavigationAction-label.Mui-selected': { fontWeight: 700 },
           }}
         />
       ))}

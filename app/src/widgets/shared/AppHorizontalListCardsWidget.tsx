@@ -34,8 +34,10 @@ export function AppHorizontalListCardsWidget(props: AppHorizontalListCardsWidget
         </Box>
         {props.moreText && MoreIcon ? (
           <ButtonBase onClick={props.moreOnTap ?? undefined} sx={{ display: 'flex', alignItems: 'center' }}>
-            <span style={secondaryTextStyle(colors, { color: colors.colorPrimary })}>{props.moreText}</span>
-            <MoreIcon sx={{ fontSize: 16, color: colors.colorPrimary }} />
+            <span style={secondaryTextStyle(colors, { color: colors.colorPrimaryText })}>
+              {props.moreText}
+            </span>
+            <MoreIcon sx={{ fontSize: 16, color: colors.colorPrimaryText }} />
           </ButtonBase>
         ) : null}
       </Box>

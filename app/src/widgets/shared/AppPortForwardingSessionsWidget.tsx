@@ -18,7 +18,7 @@ export function AppPortForwardingSessionsWidget() {
       title="Port Forwarding Sessions"
       actions={repository.sessions.map((session, index) => ({
         title: `${session.name} ${session.remotePort}:${session.localPort}`,
-        color: colors.colorPrimary,
+        color: colors.colorPrimaryText,
         onTap: () => {
           context.navigator.popRoute(routeId);
           showActions(context, <AppPortForwardingSessionWidget index={index} />);
@@ -65,7 +65,7 @@ export function AppPortForwardingSessionWidget({ index }: { index: number }) {
       actions={[
         {
           title: 'Open',
-          color: colors.colorPrimary,
+          color: colors.colorPrimaryText,
           onTap: () => {
             context.navigator.popRoute(routeId);
             const s = session();
@@ -74,7 +74,7 @@ export function AppPortForwardingSessionWidget({ index }: { index: number }) {
         },
         {
           title: 'Copy',
-          color: colors.colorPrimary,
+          color: colors.colorPrimaryText,
           onTap: () => {
             context.navigator.popRoute(routeId);
             const s = session();
@@ -88,7 +88,7 @@ export function AppPortForwardingSessionWidget({ index }: { index: number }) {
         },
         {
           title: 'Delete',
-          color: colors.colorDanger,
+          color: colors.colorDangerText,
           onTap: () => void deleteSession(context, routeId, index),
         },
       ]}

@@ -114,7 +114,7 @@ function SheetActions({ title, actions }: { title: string; actions: AppResourceA
       title={title}
       actions={actions.map((action) => ({
         title: action.title,
-        color: colors.colorPrimary,
+        color: colors.colorPrimaryText,
         onTap: () => {
           context.navigator.pop();
           action.onTap();

@@ -139,7 +139,7 @@ export function AppTerminalsWidget() {
               height: 32,
               py: 0,
               textTransform: 'none',
-              color: colors.colorPrimary,
+              color: colors.colorPrimaryText,
               '&.Mui-selected': { color: colors.colorOnPrimary, bgcolor: colors.colorPrimary },
             }}
           />

@@ -44,10 +44,12 @@ export function AppPrometheusChartsWidget({ manifest, defaultCharts }: AppPromet
         </Box>
         <ButtonBase
           onClick={() => showModal(context, <AppTimeRangeSelectorWidget range={range} onSelect={setRange} />)}
-          sx={{ gap: 0.5, borderRadius: '8px', px: 0.5, color: colors.colorPrimary }}
+          sx={{ gap: 0.5, borderRadius: '8px', px: 0.5, color: colors.colorPrimaryText }}
         >
-          <span style={primaryTextStyle(colors, { color: colors.colorPrimary, size: 14 })}>Time Range</span>
-          <AccessTime sx={{ fontSize: 18, color: colors.colorPrimary }} />
+          <span style={primaryTextStyle(colors, { color: colors.colorPrimaryText, size: 14 })}>
+            Time Range
+          </span>
+          <AccessTime sx={{ fontSize: 18, color: colors.colorPrimaryText }} />
         </ButtonBase>
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>

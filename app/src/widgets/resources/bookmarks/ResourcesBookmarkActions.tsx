@@ -25,7 +25,7 @@ export function ResourcesBookmarkActions({ index }: { index: number }) {
   return (
     <AppActionsWidget
       title={context.repositories.get('bookmarks').bookmarks[index]?.title ?? 'Bookmark'}
-      actions={[{ title: 'Delete', color: colors.colorDanger, onTap: () => void remove() }]}
+      actions={[{ title: 'Delete', color: colors.colorDangerText, onTap: () => void remove() }]}
     />
   );
 }

@@ -8,7 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import { primaryTextStyle } from '../../../utils/textStyles';
 import { showSnackbar } from '../../root/showModal';
-import { PRIMARY, useAppColors } from '../../root/appColors';
+import { useAppColors } from '../../root/appColors';
 import { useBuildContext } from '../../root/buildContext';
 import { cardSx } from '../../shared/cardStyle';
 
@@ -52,7 +52,13 @@ export function DetailsItemWidget({ title, details, compact, goToTitle, goToOnTa
         {goToTitle && goToOnTap ? (
           <ButtonBase
             onClick={goToOnTap}
-            sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: PRIMARY, borderRadius: 1 }}
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 0.5,
+              color: colors.colorPrimaryText,
+              borderRadius: 1,
+            }}
           >
             <span style={{ fontSize: 14, fontWeight: 700 }}>{goToTitle}</span>
             <ArrowForward fontSize="small" />

@@ -63,8 +63,8 @@ export function DetailsLiveMetricsContainers({ name, namespace, item }: DetailsL
     <AppActionsWidget
       title="Live Metrics"
       actions={[
-        ...containers.map((c) => ({ title: c, color: colors.colorPrimary, onTap: open(c) })),
-        { title: 'All Containers', color: colors.colorPrimary, onTap: open('') },
+        ...containers.map((c) => ({ title: c, color: colors.colorPrimaryText, onTap: open(c) })),
+        { title: 'All Containers', color: colors.colorPrimaryText, onTap: open('') },
       ]}
     />
   );
@@ -193,7 +193,7 @@ export function DetailsLiveMetrics({ name, namespace, pod, container }: DetailsL
               minHeight: 32,
               py: 0,
               textTransform: 'none',
-              color: colors.colorPrimary,
+              color: colors.colorPrimaryText,
               '&.Mui-selected': { color: colors.colorOnPrimary, bgcolor: colors.colorPrimary },
             }}
           />

@@ -39,7 +39,7 @@ export function SettingsClusterActions({ cluster }: { cluster: Cluster }) {
       actions={[
         {
           title: 'Edit',
-          color: colors.colorPrimary,
+          color: colors.colorPrimaryText,
           onTap: () => {
             context.navigator.popRoute(routeId);
             showModal(context, <SettingsEditCluster cluster={cluster} />);
@@ -47,7 +47,7 @@ export function SettingsClusterActions({ cluster }: { cluster: Cluster }) {
         },
         {
           title: 'Delete',
-          color: colors.colorDanger,
+          color: colors.colorDangerText,
           onTap: () => void deleteCluster(context, routeId, cluster),
         },
       ]}

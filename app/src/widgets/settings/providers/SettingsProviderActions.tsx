@@ -41,8 +41,8 @@ export function SettingsProviderActions({ provider }: { provider: ClusterProvide
     <AppActionsWidget
       title={provider.name ?? ''}
       actions={[
-        { title: 'Edit', color: colors.colorPrimary, onTap: edit },
-        { title: 'Delete', color: colors.colorDanger, onTap: () => void deleteProvider() },
+        { title: 'Edit', color: colors.colorPrimaryText, onTap: edit },
+        { title: 'Delete', color: colors.colorDangerText, onTap: () => void deleteProvider() },
       ]}
     />
   );

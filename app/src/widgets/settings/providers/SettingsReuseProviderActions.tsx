@@ -23,19 +23,19 @@ export function SettingsReuseProviderActions({ providerType }: { providerType: C
       .filter((p) => p.type === providerType)
       .map((provider) => ({
         title: provider.name ?? '',
-        color: colors.colorPrimary,
+        color: colors.colorPrimaryText,
         onTap: then(() => openAddClusters(context, providerType, provider)),
       })),
     {
       title: 'Add Provider',
-      color: colors.colorPrimary,
+      color: colors.colorPrimaryText,
       onTap: then(() => openConfiguration(context, providerType, null)),
     },
   ];
   if (providerType === 'awssso') {
     actions.push({
       title: 'Add Multiple Providers',
-      color: colors.colorPrimary,
+      color: colors.colorPrimaryText,
       onTap: then(() => openMultipleConfigurations(context, providerType)),
     });
   }

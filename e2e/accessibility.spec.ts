@@ -1,0 +1,114 @@
+// axe-core on the screens a user walks through, in the light and the dark colour set, on a desktop
+// and a phone: the home page, a list, a details page, an action sheet, an open sheet, the terminals
+// sheet and the settings. Any serious or critical violation fails the test, named with the screen and the nodes.
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { sampleObjects, startTestApiServer } from '@zandrel/test-apiserver';
+import type { AxeResults } from 'axe-core';
+import {
+  addPastedCluster,
+  DESKTOP,
+  openKindList,
+  PHONE,
+  spread,
+  startDesktopHost,
+} from './support/devices.ts';
+import { startHost, type RunningHost } from './support/host.ts';
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+const AXE_SOURCE = readFileSync(AXE, 'utf8');
+
+let api: Awaited<ReturnType<typeof startTestApiServer>>;
+let desktop: RunningHost;
+
+test.beforeAll(async () => {
+  api = await startTestApiServer({ seed: sampleObjects() });
+  api.store.appendLog('default', 'web-0', 'nginx', 'GET / 200');
+  desktop = await startDesktopHost(api.kubeconfig({ contextName: 'test' }));
+});
+
+test.afterAll(async () => {
+  await desktop?.stop();
+  await api?.close();
+});
+
+/** The serious and critical violations on the page as it stands, one line each. */
+async function violations(page: Page, screen: string): Promise<string[]> {
+  // The sheets and pages slide in: the check waits until nothing moves.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  // Evaluated by the test's browser connection, which the page's script policy does not govern.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  const results = await page.evaluate(() =>
+    (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe.run(),
+  );
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${screen}: ${v.id} (${v.impact}) at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+const dialog = (page: Page) => page.getByRole('dialog').last();
+const band = (page: Page) => page.getByTestId('header-band').last().locator('..');
+
+for (const [device, use] of [
+  ['desktop', DESKTOP],
+  ['phone', PHONE],
+] as const) {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test.describe(`${device}, ${colorScheme}`, () => {
+      test.use({ ...use, colorScheme });
+
+      test('the home page, a list, a details page, a sheet, the terminals and the settings', async ({
+        page,
+      }) => {
+        // A phone of its own: it starts without clusters, and one is pasted.
+        const phone = device === 'phone' ? await startHost() : null;
+        await page.goto((phone ?? desktop).url);
+        await expect(page.locator('#splash')).toHaveCount(0);
+        const rootPages = page.getByRole('navigation', { name: 'Root pages' }).last();
+        if (phone) {
+          await addPastedCluster(page, api.kubeconfig({ contextName: 'phone' }));
+          await rootPages.getByText('Home').click();
+        }
+        const found: string[] = [];
+        await expect(page.getByText('Metrics', { exact: true })).toBeVisible();
+        found.push(...(await violations(page, 'home')));
+
+        await openKindList(page, 'Pods');
+        await expect(page.getByTestId('row-title').first()).toBeVisible();
+        found.push(...(await violations(page, 'list')));
+
+        await page
+          .getByTestId('row-title')
+          .filter({ hasText: spread('web-0') })
+          .click();
+        await expect(page.getByRole('region', { name: 'Metadata' })).toBeVisible();
+        found.push(...(await violations(page, 'details')));
+
+        await band(page).getByText('Live Metrics', { exact: true }).click();
+        await expect(page.getByTestId('actions-card')).toBeVisible();
+        found.push(...(await violations(page, 'action sheet')));
+        await page.keyboard.press('Escape');
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+
+        await band(page).getByText('Logs', { exact: true }).click();
+        await expect(dialog(page).getByText('Get Logs')).toBeVisible();
+        found.push(...(await violations(page, 'logs sheet')));
+
+        await dialog(page).getByText('Get Logs').click();
+        await expect(dialog(page).getByRole('tab', { name: 'web-0/nginx' })).toBeVisible();
+        found.push(...(await violations(page, 'terminals sheet')));
+        await dialog(page).getByRole('button', { name: 'Close' }).click();
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+
+        await rootPages.getByText('Settings').click();
+        await expect(page.getByRole('banner').last()).toContainText('Settings');
+        found.push(...(await violations(page, 'settings')));
+
+        await phone?.stop();
+        expect(found).toEqual([]);
+      });
+    });
+  }
+}
