@@ -73,6 +73,7 @@ export interface OperationArgs {
   helmListCharts: { namespace: string };
   helmGetChart: { namespace: string; name: string; version: number };
   helmGetHistory: { namespace: string; name: string };
+  /** The request as `encodePrometheusRequest` writes it. */
   prometheusGetData: { request: string };
   createJSONPatch: { source: string; target: string };
   prettifyYAML: { jsonStr: string };
@@ -453,6 +454,123 @@ export interface LogsAnswer {
 export interface PrometheusSeries {
   label: string;
   data: { x: number; y: number | null }[];
+}
+
+/**
+ * The Prometheus server the queries go to, as the app's settings hold it. With an `address` that
+ * server is asked directly (with the token, else the user name and password, and `certificate` as
+ * its CA); without one, a running pod of `namespace` that `labelSelector` matches (and that has
+ * `container`, unless it is "") through the API server's pod proxy on `port`, under `path`.
+ */
+export interface PrometheusSettings {
+  address: string;
+  namespace: string;
+  labelSelector: string;
+  container: string;
+  port: number;
+  path: string;
+  username: string;
+  password: string;
+  token: string;
+  /** PEM, or base64 of PEM; "" for the system's authorities. */
+  certificate: string;
+}
+
+/** One query of a chart: PromQL and the label of its series, each a Go template. */
+export interface PrometheusQuery {
+  /** Expanded over the request's manifest. */
+  query: string;
+  /** Expanded over the labels of each series the query answers. */
+  label: string;
+}
+
+/** prometheusGetData: what to ask, where and over which time range. It carries credentials: never log it. */
+export interface PrometheusRequest {
+  /** The object whose chart this is; {} for a dashboard. */
+  manifest: unknown;
+  prometheus: PrometheusSettings;
+  queries: PrometheusQuery[];
+  /** Seconds since the epoch. */
+  timeStart: number;
+  /** Seconds since the epoch, not before `timeStart`. */
+  timeEnd: number;
+}
+
+/** The text of the `request` argument of prometheusGetData. */
+export function encodePrometheusRequest(request: PrometheusRequest): string {
+  return JSON.stringify({
+    manifest: request.manifest,
+    prometheus: request.prometheus,
+    queries: request.queries.map(({ query, label }) => ({ query, label })),
+    timeStart: request.timeStart,
+    timeEnd: request.timeEnd,
+  });
+}
+
+function settingText(value: unknown, key: string, fallback = ''): string {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') throw new ContractError(`The Prometheus setting "${key}" must be a text`);
+  return value;
+}
+
+/**
+ * Reads the `request` argument where it enters the companion; a missing setting takes its default,
+ * the manifest may come as an object or as its JSON text. Throws ContractError when it does not fit.
+ */
+export function parsePrometheusRequest(text: string): PrometheusRequest {
+  let req: unknown;
+  try {
+    req = JSON.parse(text);
+  } catch {
+    throw new ContractError('The Prometheus request is not valid JSON');
+  }
+  if (typeof req !== 'object' || req === null || Array.isArray(req)) {
+    throw new ContractError('The Prometheus request must be a JSON object');
+  }
+  const r = req as Record<string, unknown>;
+  let manifest: unknown = r.manifest ?? {};
+  if (typeof manifest === 'string') {
+    try {
+      manifest = manifest === '' ? {} : (JSON.parse(manifest) as unknown);
+    } catch {
+      throw new ContractError('The manifest of the Prometheus request is not valid JSON');
+    }
+  }
+  const p = (r.prometheus ?? {}) as Record<string, unknown>;
+  if (typeof p !== 'object') throw new ContractError('The Prometheus settings must be a JSON object');
+  const port = p.port ?? 9090;
+  if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new ContractError('The Prometheus port must be a whole number from 1 to 65535');
+  }
+  const prometheus: PrometheusSettings = {
+    address: settingText(p.address, 'address'),
+    namespace: settingText(p.namespace, 'namespace', 'monitoring'),
+    labelSelector: settingText(p.labelSelector, 'labelSelector', 'app=prometheus'),
+    container: settingText(p.container, 'container'),
+    port,
+    path: settingText(p.path, 'path'),
+    username: settingText(p.username, 'username'),
+    password: settingText(p.password, 'password'),
+    token: settingText(p.token, 'token'),
+    certificate: settingText(p.certificate, 'certificate'),
+  };
+  if (!Array.isArray(r.queries))
+    throw new ContractError('The Prometheus request must hold a list of queries');
+  const queries = (r.queries as unknown[]).map((q) => {
+    const item = (q ?? {}) as Record<string, unknown>;
+    return { query: settingText(item.query, 'query'), label: settingText(item.label, 'label') };
+  });
+  const { timeStart, timeEnd } = r;
+  if (
+    !Number.isInteger(timeStart) ||
+    !Number.isInteger(timeEnd) ||
+    (timeStart as number) > (timeEnd as number)
+  ) {
+    throw new ContractError(
+      'The time range of the Prometheus request must be two whole numbers of seconds, start first',
+    );
+  }
+  return { manifest, prometheus, queries, timeStart: timeStart as number, timeEnd: timeEnd as number };
 }
 
 /** A Helm release as Helm stores it, with the labels of its storage secret. */

@@ -1,4 +1,5 @@
 // The persisted settings of the application and their stored document.
+import type { PrometheusSettings } from '@zandrel/companion/contract';
 import {
   requireArray,
   requireBoolean,
@@ -15,18 +16,9 @@ function read<T>(map: JsonObject, key: string, fallback: T, require: (v: unknown
   return v === undefined || v === null ? fallback : require(v, key);
 }
 
-export interface AppRepositorySettingsPrometheusFields {
+/** The Prometheus settings: whether the charts are shown, and the server the contract's requests name. */
+export interface AppRepositorySettingsPrometheusFields extends PrometheusSettings {
   enabled: boolean;
-  address: string;
-  namespace: string;
-  labelSelector: string;
-  container: string;
-  port: number;
-  path: string;
-  username: string;
-  password: string;
-  token: string;
-  certificate: string;
 }
 
 export class AppRepositorySettingsPrometheus implements AppRepositorySettingsPrometheusFields {
@@ -66,6 +58,12 @@ export class AppRepositorySettingsPrometheus implements AppRepositorySettingsPro
       token: read(map, 'token', d.token, requireText),
       certificate: read(map, 'certificate', d.certificate, requireText),
     });
+  }
+
+  /** The server as a request names it. */
+  server(): PrometheusSettings {
+    const { enabled: _enabled, ...server } = this.toJson();
+    return server;
   }
 
   toJson(): AppRepositorySettingsPrometheusFields {

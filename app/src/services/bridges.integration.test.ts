@@ -2,6 +2,11 @@
 // The bridges and services against the real companion, with the test API server as the cluster:
 // every operation on the desktop function set and on the phone channel, and port forwarding that
 // carries bytes through a TCP echo socket.
+import type { PrometheusRequest } from '@zandrel/companion/contract';
+import {
+  AppRepositorySettingsPrometheus,
+  type AppRepositorySettingsPrometheusFields,
+} from '../models/appSettings';
 import http from 'node:http';
 import net from 'node:net';
 import { startTestApiServer, type KubeObject, type TestApiServer } from '@zandrel/test-apiserver';
@@ -19,6 +24,21 @@ import { KubernetesService } from './kubernetesService';
 import { bridgeSystems, companionOf, companionPlatform } from './testCompanion';
 import { captureLog } from './testBridge';
 import { ZandrelDesktop } from './zandrelDesktop';
+
+/** A request of the queries over the range, to the Prometheus the settings' fields name. */
+const promRequest = (
+  fields: Partial<AppRepositorySettingsPrometheusFields>,
+  manifest: object,
+  queries: Query[],
+  timeStart: number,
+  timeEnd: number,
+): PrometheusRequest => ({
+  manifest,
+  prometheus: new AppRepositorySettingsPrometheus(fields).server(),
+  queries: queries.map((q) => q.toJson()),
+  timeStart,
+  timeEnd,
+});
 
 const SECRET = 'integration-secret';
 
@@ -153,18 +173,14 @@ describe.each(systems)('on $os', ({ os, cluster }) => {
 
   it('queries Prometheus', async () => {
     const metrics = await service().prometheusGetData(
-      { address: prometheusUrl },
-      {},
-      [new Query('sum(rate(cpu[5m]))', '{{.pod}}')],
-      100,
-      200,
+      promRequest({ address: prometheusUrl }, {}, [new Query('sum(rate(cpu[5m]))', '{{.pod}}')], 100, 200),
     );
     expect(metrics).toHaveLength(1);
     expect(metrics[0].label).toBe('web');
     expect(metrics[0].data?.[0].y).toBe(0.25);
-    await expect(service().prometheusGetData({ address: prometheusUrl }, {}, [], 100, 200)).resolves.toEqual(
-      [],
-    );
+    await expect(
+      service().prometheusGetData(promRequest({ address: prometheusUrl }, {}, [], 100, 200)),
+    ).resolves.toEqual([]);
   });
 
   it('computes JSON patches and YAML', async () => {

@@ -1,3 +1,8 @@
+import type { PrometheusRequest } from '@zandrel/companion/contract';
+import {
+  AppRepositorySettingsPrometheus,
+  type AppRepositorySettingsPrometheusFields,
+} from '../models/appSettings';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Cluster } from '../models/cluster';
 import { Query } from '../models/plugins/prometheus';
@@ -7,6 +12,21 @@ import { AppException } from './appException';
 import { KubernetesService, SERVER_POLL_MS, SERVER_START_WAIT_MS } from './kubernetesService';
 import { _Log, logText } from '../utils/logger';
 import { captureLog, fakePlatform } from './testBridge';
+
+/** A request of the queries over the range, to the Prometheus the settings' fields name. */
+const promRequest = (
+  fields: Partial<AppRepositorySettingsPrometheusFields>,
+  manifest: object,
+  queries: Query[],
+  timeStart: number,
+  timeEnd: number,
+): PrometheusRequest => ({
+  manifest,
+  prometheus: new AppRepositorySettingsPrometheus(fields).server(),
+  queries: queries.map((q) => q.toJson()),
+  timeStart,
+  timeEnd,
+});
 
 beforeEach(() => {
   captureLog();
@@ -131,18 +151,19 @@ describe.each(systems)('KubernetesService on %s', (os) => {
   it('prometheusGetData sends the request text and reads the series', async () => {
     const { service, platform } = setup(os, '[{"label":"cpu","data":[{"x":1,"y":2.5}]}]');
     const metrics = await service.prometheusGetData(
-      { address: 'http://prom' },
-      { kind: 'Pod' },
-      [new Query('up', 'Up')],
-      10,
-      20,
+      promRequest({ address: 'http://prom' }, { kind: 'Pod' }, [new Query('up', 'Up')], 10, 20),
     );
     expect(metrics[0].data?.[0]).toMatchObject({ x: 1, y: 2.5 });
+    const prometheus = JSON.stringify(
+      new AppRepositorySettingsPrometheus({ address: 'http://prom' }).server(),
+    );
     const request =
-      '{"manifest":{"kind":"Pod"},"prometheus":{"address":"http://prom"},' +
+      `{"manifest":{"kind":"Pod"},"prometheus":${prometheus},` +
       '"queries":[{"query":"up","label":"Up"}],"timeStart":10,"timeEnd":20}';
     expect(JSON.stringify(platform.calls[0].args)).toContain(JSON.stringify(request));
-    await expect(setup(os, 'null').service.prometheusGetData({}, {}, [], 0, 1)).resolves.toEqual([]);
+    await expect(setup(os, 'null').service.prometheusGetData(promRequest({}, {}, [], 0, 1))).resolves.toEqual(
+      [],
+    );
   });
 
   it.each([
@@ -153,7 +174,7 @@ describe.each(systems)('KubernetesService on %s', (os) => {
     _Log.printer = (text) => printed.push(text);
     const { service } = setup(os, answer);
     const prometheus = { address: 'http://prom', username: 'u', password: 'pw-4711-x', token: 'tk-4711-y' };
-    await service.prometheusGetData(prometheus, { kind: 'Pod' }, [], 0, 1).catch(() => {});
+    await service.prometheusGetData(promRequest(prometheus, { kind: 'Pod' }, [], 0, 1)).catch(() => {});
     const everything = [logText(), ...printed].join('\n');
     expect(everything).toContain('prometheusGetData');
     expect(everything).not.toMatch(/pw-4711-x|tk-4711-y/);

@@ -2,11 +2,16 @@
 // companion through the bridge of the current system and turns the text answer into a value.
 import type { Cluster } from '../models/cluster';
 import { Release } from '../models/plugins/release';
-import { Metric, Request, type Query } from '../models/plugins/prometheus';
+import { Metric } from '../models/plugins/prometheus';
 import { isJsonObject, requireObject, type JsonObject } from '../models/json';
 import { getPlatform } from '../platform';
 import { _Log } from '../utils/logger';
-import type { ClusterOperation, OperationArgs } from '@zandrel/companion/contract';
+import {
+  encodePrometheusRequest,
+  type ClusterOperation,
+  type OperationArgs,
+  type PrometheusRequest,
+} from '@zandrel/companion/contract';
 import { AppException, messageOf } from './appException';
 import { currentBridge } from './bridge';
 import type { ClusterSession } from './clusterSession';
@@ -154,21 +159,14 @@ export class KubernetesService {
   }
 
   /**
-   * Runs the queries against Prometheus for the time range (seconds since the epoch). The queries'
-   * templates are expanded by the companion over `manifest`; the request text carries the settings'
+   * Runs the request's queries against Prometheus over its time range. The queries' templates are
+   * expanded by the companion over the request's manifest; the request carries the settings'
    * credentials, which the bridges' log lines leave out.
    */
-  prometheusGetData(
-    prometheus: JsonObject,
-    manifest: JsonObject,
-    queries: readonly Query[],
-    timeStart: number,
-    timeEnd: number,
-  ): Promise<Metric[]> {
+  prometheusGetData(request: PrometheusRequest, signal?: AbortSignal): Promise<Metric[]> {
     return this.guard('prometheusGetData', 'Prometheus query failed', async () => {
-      const request = new Request(manifest, prometheus, queries, timeStart, timeEnd);
       return decodeList(
-        await this.run('prometheusGetData', { request: request.toString() }),
+        await this.run('prometheusGetData', { request: encodePrometheusRequest(request) }, signal),
         'The Prometheus result',
         Metric.fromJson,
       );

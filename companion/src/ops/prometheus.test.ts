@@ -5,7 +5,7 @@ import { connectionFromBlock, type Connection } from '../kube/connection.js';
 import { tokenBlock } from '../test-support/cluster.js';
 import { createCompanion } from '../index.js';
 import { prometheusBinary, startPrometheus, type RunningPrometheus } from '../test-support/prometheus.js';
-import { expand, parsePrometheusRequest, prometheusGetData, rangeQuery, seriesOf } from './prometheus.js';
+import { expand, prometheusGetData, rangeQuery, readPrometheusRequest, seriesOf } from './prometheus.js';
 
 const settings = {
   enabled: true,
@@ -64,12 +64,12 @@ describe('Prometheus request and answer', () => {
 
   it('reads the manifest as an object or as its text, and checks the rest', () => {
     const base = { prometheus: settings, queries: [], timeStart: 1, timeEnd: 2 };
-    expect(parsePrometheusRequest(JSON.stringify({ ...base, manifest: '{"a":1}' })).manifest).toEqual({
+    expect(readPrometheusRequest(JSON.stringify({ ...base, manifest: '{"a":1}' })).manifest).toEqual({
       a: 1,
     });
-    expect(() => parsePrometheusRequest('{')).toThrow('not valid JSON');
-    expect(() => parsePrometheusRequest(JSON.stringify({ ...base, timeStart: 5 }))).toThrow('time range');
-    expect(() => parsePrometheusRequest(JSON.stringify({ ...base, prometheus: { port: 'x' } }))).toThrow(
+    expect(() => readPrometheusRequest('{')).toThrow('not valid JSON');
+    expect(() => readPrometheusRequest(JSON.stringify({ ...base, timeStart: 5 }))).toThrow('time range');
+    expect(() => readPrometheusRequest(JSON.stringify({ ...base, prometheus: { port: 'x' } }))).toThrow(
       'port',
     );
   });

@@ -5,34 +5,13 @@ import { serverBase } from '../kube/connection.js';
 import { apiErrorMessage, checkApiPath, kubeText, requestText } from '../kube/http.js';
 import { labelName } from '../kube/names.js';
 import { CompanionError, errorMessage } from '../errors.js';
-import type { PrometheusSeries } from '../contract.js';
-
-/** The Prometheus connection settings the app sends with every request. */
-export interface PrometheusSettings {
-  address: string;
-  namespace: string;
-  labelSelector: string;
-  container: string;
-  port: number;
-  path: string;
-  username: string;
-  password: string;
-  token: string;
-  certificate: string;
-}
-
-export interface PrometheusQuery {
-  query: string;
-  label: string;
-}
-
-export interface PrometheusRequest {
-  manifest: unknown;
-  prometheus: PrometheusSettings;
-  queries: PrometheusQuery[];
-  timeStart: number;
-  timeEnd: number;
-}
+import {
+  ContractError,
+  parsePrometheusRequest,
+  type PrometheusRequest,
+  type PrometheusSeries,
+  type PrometheusSettings,
+} from '../contract.js';
 
 interface Series {
   metric?: Record<string, string>;
@@ -43,61 +22,14 @@ function fail(message: string): CompanionError {
   return new CompanionError('PROMETHEUS', message);
 }
 
-function text(value: unknown, key: string, fallback = ''): string {
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') throw fail(`The Prometheus setting "${key}" must be a text`);
-  return value;
-}
-
-/** Reads the request text; the manifest may come as an object or as its JSON text. */
-export function parsePrometheusRequest(raw: string): PrometheusRequest {
-  let req: Record<string, unknown>;
+/** Reads the request text where it enters; a request that does not fit fails as PROMETHEUS. */
+export function readPrometheusRequest(raw: string): PrometheusRequest {
   try {
-    req = JSON.parse(raw) as Record<string, unknown>;
-  } catch {
-    throw fail('The Prometheus request is not valid JSON');
+    return parsePrometheusRequest(raw);
+  } catch (err) {
+    if (err instanceof ContractError) throw fail(err.message);
+    throw err;
   }
-  if (typeof req !== 'object' || req === null) throw fail('The Prometheus request must be a JSON object');
-  let manifest: unknown = req.manifest ?? {};
-  if (typeof manifest === 'string') {
-    try {
-      manifest = manifest === '' ? {} : (JSON.parse(manifest) as unknown);
-    } catch {
-      throw fail('The manifest of the Prometheus request is not valid JSON');
-    }
-  }
-  const p = (req.prometheus ?? {}) as Record<string, unknown>;
-  if (typeof p !== 'object') throw fail('The Prometheus settings must be a JSON object');
-  const port = p.port ?? 9090;
-  if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) {
-    throw fail('The Prometheus port must be a whole number from 1 to 65535');
-  }
-  const prometheus: PrometheusSettings = {
-    address: text(p.address, 'address'),
-    namespace: text(p.namespace, 'namespace', 'monitoring'),
-    labelSelector: text(p.labelSelector, 'labelSelector', 'app=prometheus'),
-    container: text(p.container, 'container'),
-    port,
-    path: text(p.path, 'path'),
-    username: text(p.username, 'username'),
-    password: text(p.password, 'password'),
-    token: text(p.token, 'token'),
-    certificate: text(p.certificate, 'certificate'),
-  };
-  if (!Array.isArray(req.queries)) throw fail('The Prometheus request must hold a list of queries');
-  const queries = (req.queries as unknown[]).map((q) => {
-    const item = (q ?? {}) as Record<string, unknown>;
-    return { query: text(item.query, 'query'), label: text(item.label, 'label') };
-  });
-  const { timeStart, timeEnd } = req;
-  if (
-    !Number.isInteger(timeStart) ||
-    !Number.isInteger(timeEnd) ||
-    (timeStart as number) > (timeEnd as number)
-  ) {
-    throw fail('The time range of the Prometheus request must be two whole numbers of seconds, start first');
-  }
-  return { manifest, prometheus, queries, timeStart: timeStart as number, timeEnd: timeEnd as number };
 }
 
 /** Expands a Go template over a value; a template that does not parse fails the request. */
@@ -238,7 +170,7 @@ export async function prometheusGetData(
   timeoutMs: number,
   raw: string,
 ): Promise<string> {
-  const req = parsePrometheusRequest(raw);
+  const req = readPrometheusRequest(raw);
   if (req.queries.length === 0) return 'null';
   const fetchRange =
     req.prometheus.address !== ''

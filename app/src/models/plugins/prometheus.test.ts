@@ -1,22 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Chart, chartsFromYaml, Datum, Metric, Query, Request, Time, times } from './prometheus';
-
-describe('Request', () => {
-  it('writes its keys in order, the manifest as nested JSON and each query as an object', () => {
-    const request = new Request(
-      { kind: 'Pod', metadata: { name: 'web' } },
-      { address: 'http://prom:9090' },
-      [new Query('up', 'Up')],
-      100,
-      200,
-    );
-    expect(request.toString()).toBe(
-      '{"manifest":{"kind":"Pod","metadata":{"name":"web"}},"prometheus":{"address":"http://prom:9090"},' +
-        '"queries":[{"query":"up","label":"Up"}],"timeStart":100,"timeEnd":200}',
-    );
-    expect(new Query('a', 'b').toString()).toBe('{"query":"a","label":"b"}');
-  });
-});
+import { Chart, chartsFromYaml, Datum, Metric, Query, Time, times } from './prometheus';
 
 describe('chart YAML', () => {
   it('reads titles, units and queries, defaulting what is absent or null and ignoring other keys', () => {

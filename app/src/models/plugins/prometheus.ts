@@ -1,5 +1,7 @@
 // The Prometheus records: the charts users write as YAML (an object's annotation, a dashboard's
-// "charts"), the request the companion runs for one chart, the series it answers, and time ranges.
+// "charts"), the series the companion answers for one chart, and time ranges. The request itself is
+// the contract's `PrometheusRequest`.
+import type { PrometheusQuery } from '@zandrel/companion/contract';
 import { parse as parseYaml } from 'yaml';
 import { requireArray, requireText, type JsonObject } from '../json';
 import { optArray, optInteger, optNumber, optText, requireObject } from '../json';
@@ -25,7 +27,7 @@ export class Query {
     return new Query(yamlText(map, 'query', 'Query'), yamlText(map, 'label', 'Query'));
   }
 
-  toJson(): { query: string; label: string } {
+  toJson(): PrometheusQuery {
     return { query: this.query, label: this.label };
   }
 
@@ -63,36 +65,6 @@ export function chartsFromDocument(document: unknown): Chart[] {
 /** The charts of a chart YAML text, which must parse. */
 export function chartsFromYaml(text: string): Chart[] {
   return chartsFromDocument(parseYaml(text));
-}
-
-/** The Prometheus request handed to the companion: what to ask, where and for which time range. */
-export class Request {
-  constructor(
-    /** The object the chart belongs to; empty for dashboards. */
-    readonly manifest: JsonObject,
-    /** The Prometheus settings block, as the settings write it. */
-    readonly prometheus: JsonObject,
-    readonly queries: readonly Query[],
-    /** Seconds since the epoch. */
-    readonly timeStart: number,
-    /** Seconds since the epoch. */
-    readonly timeEnd: number,
-  ) {}
-
-  toJson(): JsonObject {
-    return {
-      manifest: this.manifest,
-      prometheus: this.prometheus,
-      queries: this.queries.map((q) => q.toJson()),
-      timeStart: this.timeStart,
-      timeEnd: this.timeEnd,
-    };
-  }
-
-  /** The JSON text the companion receives. It carries the Prometheus credentials: never log it as is. */
-  toString(): string {
-    return JSON.stringify(this.toJson());
-  }
 }
 
 /** A point to draw: x in milliseconds since the epoch, y the value or null for a gap. */

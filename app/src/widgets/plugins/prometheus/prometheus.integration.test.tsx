@@ -1,6 +1,7 @@
 // The charts section, the chart sheet and the dashboards against a real Prometheus that scrapes a
 // small exporter, reached by the real companion directly and through the test API server's pod and
 // service proxies.
+import type { PrometheusRequest } from '@zandrel/companion/contract';
 import http from 'node:http';
 import net from 'node:net';
 import { startTestApiServer, type KubeObject, type TestApiServer } from '@zandrel/test-apiserver';
@@ -30,6 +31,21 @@ import { ZERO_WIDTH_SPACE } from '../../../utils/zeroWidth';
 import { isolateEachTest, renderShell, type TestShell } from '../../root/testSupport';
 import { ResourcesDetails } from '../../resources/details/ResourcesDetails';
 import { PluginPrometheusList } from './PluginPrometheusList';
+
+/** A request of the queries over the range, to the Prometheus the settings' fields name. */
+const promRequest = (
+  fields: Partial<AppRepositorySettingsPrometheusFields>,
+  manifest: object,
+  queries: Query[],
+  timeStart: number,
+  timeEnd: number,
+): PrometheusRequest => ({
+  manifest,
+  prometheus: new AppRepositorySettingsPrometheus(fields).server(),
+  queries: queries.map((q) => q.toJson()),
+  timeStart,
+  timeEnd,
+});
 
 const log = isolateEachTest();
 
@@ -281,7 +297,7 @@ describe.skipIf(!binary)('Prometheus views against a real Prometheus', () => {
   it('sends the queries as written with the settings, the manifest and the window of the range', async () => {
     setPlatform(platform('linux'));
     const shell = await showPod({ address: prom.url, username: 'ops' });
-    const settings = shell.registry.get('app').settings.prometheus.toJson();
+    const settings = shell.registry.get('app').settings.prometheus.server();
     const ranges: [string, number][] = [
       ['Last 5 Minutes', 300],
       ['Last 1 Hour', 3600],
@@ -419,15 +435,11 @@ describe.skipIf(!binary)('Prometheus views against a real Prometheus', () => {
         const service = new KubernetesService(cluster(), '', 10);
         const now = Math.floor(Date.now() / 1000);
         const metrics = await service.prometheusGetData(
-          { ...settings },
-          {},
-          [new Query('up', '{{.job}}')],
-          now - 60,
-          now,
+          promRequest({ ...settings }, {}, [new Query('up', '{{.job}}')], now - 60, now),
         );
         expect(metrics.map((m) => m.label)).toContain('shop');
         const error = await service
-          .prometheusGetData({ ...settings }, {}, [new Query('up{', '')], now - 60, now)
+          .prometheusGetData(promRequest({ ...settings }, {}, [new Query('up{', '')], now - 60, now))
           .catch((e: unknown) => e);
         expect(String(error)).toMatch(/parse error/);
 

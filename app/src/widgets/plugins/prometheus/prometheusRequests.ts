@@ -37,11 +37,14 @@ export async function fetchChartSeries(
   const cluster = await request.cluster();
   const time = Time.ofRange(range, nowMs);
   const metrics = await new KubernetesService(cluster, settings.proxy, settings.timeout).prometheusGetData(
-    { ...settings.prometheus.toJson() },
-    manifest,
-    queries,
-    time.start,
-    time.end,
+    {
+      manifest,
+      prometheus: settings.prometheus.server(),
+      queries: queries.map((q) => q.toJson()),
+      timeStart: time.start,
+      timeEnd: time.end,
+    },
+    request.signal,
   );
   return { time, metrics };
 }
