@@ -206,18 +206,21 @@ describe('credential renewal through the companion', () => {
 
   it('an AWS single sign-on cluster gets role credentials and a token, and reports an ended session', async () => {
     const service = new AWSService();
-    const config = await service.getSSOConfig(REGION, 'https://corp.awsapps.com/start');
+    const config = await service.getSSOConfig({
+      ssoRegion: REGION,
+      startURL: 'https://corp.awsapps.com/start',
+    });
     aws.approve(config.device!.userCode!);
-    const credentials = await service.getSSOToken(
-      '444455556666',
-      'Admin',
-      REGION,
-      config.client!.clientId!,
-      config.client!.clientSecret!,
-      config.device!.deviceCode!,
-      '',
-      0,
-    );
+    const credentials = await service.getSSOToken({
+      accountID: '444455556666',
+      roleName: 'Admin',
+      ssoRegion: REGION,
+      ssoClientID: config.client!.clientId!,
+      ssoClientSecret: config.client!.clientSecret!,
+      ssoDeviceCode: config.device!.deviceCode!,
+      accessToken: '',
+      accessTokenExpire: 0,
+    });
     const provider = new ClusterProvider({
       id: 'p-sso',
       type: ClusterProviderType.awssso,
@@ -253,30 +256,30 @@ describe('credential renewal through the companion', () => {
   it('an OIDC cluster gets a new ID token from the refresh token and lists pods with it', async () => {
     const service = new OIDCService();
     const { clientId, clientSecret, redirectUri } = oidc.clients.confidential;
-    const link = await service.getLink(
-      oidc.issuer,
-      clientId,
+    const link = await service.getLink({
+      discoveryURL: oidc.issuer,
+      clientID: clientId,
       clientSecret,
-      oidc.caPem,
-      '',
-      redirectUri,
-      'S256',
-      'state-1',
-    );
+      certificateAuthority: oidc.caPem,
+      scopes: '',
+      redirectURL: redirectUri,
+      pkceMethod: 'S256',
+      state: 'state-1',
+    });
     const { code } = await oidc.signIn(link.url!);
     seeded.add(code);
-    const tokens = await service.getRefreshToken(
-      oidc.issuer,
-      clientId,
+    const tokens = await service.getRefreshToken({
+      discoveryURL: oidc.issuer,
+      clientID: clientId,
       clientSecret,
-      oidc.caPem,
-      '',
-      redirectUri,
-      'S256',
+      certificateAuthority: oidc.caPem,
+      scopes: '',
+      redirectURL: redirectUri,
+      pkceMethod: 'S256',
       code,
-      link.verifier!,
-      false,
-    );
+      verifier: link.verifier!,
+      useAccessToken: false,
+    });
     const expired = await oidc.expiredIdToken();
     const settings = new ClusterProviderOIDC();
     Object.assign(settings, {
@@ -302,13 +305,13 @@ describe('credential renewal through the companion', () => {
   });
 
   it('an Azure cluster comes with the credentials of its kubeconfig and lists pods with them', async () => {
-    const [aks] = await new AzureService().getClusters(
-      AZURE.subscriptionId,
-      AZURE.tenantId,
-      AZURE.clientId,
-      AZURE.clientSecret,
-      false,
-    );
+    const [aks] = await new AzureService().getClusters({
+      subscriptionID: AZURE.subscriptionId,
+      tenantID: AZURE.tenantId,
+      clientID: AZURE.clientId,
+      clientSecret: AZURE.clientSecret,
+      isAdmin: false,
+    });
     expect(aks.name).toBe('aks');
     const [imported] = await aks.kubeconfig!.getClusters(ClusterProviderType.azure, 'p-azure');
     const provider = new ClusterProvider({

@@ -111,7 +111,14 @@ describe('AWS renewal', () => {
     services.getToken.mockResolvedValue('tok-1');
     const repo = await make('aws', aws());
     const c = await repo.getClusterWithCredentials('c');
-    expect(services.getToken).toHaveBeenCalledWith('AK', 'SK', 'eu-west-1', '', 'role', 'eks-1');
+    expect(services.getToken).toHaveBeenCalledWith({
+      accessKeyID: 'AK',
+      secretKey: 'SK',
+      region: 'eu-west-1',
+      sessionToken: '',
+      roleArn: 'role',
+      clusterID: 'eks-1',
+    });
     expect(c).toBe(repo.getCluster('c'));
     expect([c.userToken, c.userTokenExpireTimestamp]).toEqual(['tok-1', (NOW + 600_000) * 1000]);
     expect(stored().clusters[0].userToken).toBe('tok-1');
@@ -187,17 +194,24 @@ describe('AWS single sign-on renewal', () => {
     services.getToken.mockResolvedValue('eks-token');
     const repo = await make('awssso', sso(NOW / 1000 + 3600));
     const c = await repo.getClusterWithCredentials('c');
-    expect(services.getSSOToken).toHaveBeenCalledWith(
-      'acct',
-      'role',
-      'us-east-1',
-      'cid',
-      'csecret',
-      'dev',
-      'old-access',
-      77,
-    );
-    expect(services.getToken).toHaveBeenCalledWith('AK', 'SK', 'eu-west-1', 'ST', '', 'eks-1');
+    expect(services.getSSOToken).toHaveBeenCalledWith({
+      accountID: 'acct',
+      roleName: 'role',
+      ssoRegion: 'us-east-1',
+      ssoClientID: 'cid',
+      ssoClientSecret: 'csecret',
+      ssoDeviceCode: 'dev',
+      accessToken: 'old-access',
+      accessTokenExpire: 77,
+    });
+    expect(services.getToken).toHaveBeenCalledWith({
+      accessKeyID: 'AK',
+      secretKey: 'SK',
+      region: 'eu-west-1',
+      sessionToken: 'ST',
+      roleArn: '',
+      clusterID: 'eks-1',
+    });
     expect(c.userToken).toBe('eks-token');
     expect(stored().providers[0].awssso.ssoCredentials.accessToken).toBe('new-access');
   });
@@ -303,16 +317,16 @@ describe('OIDC renewal', () => {
     services.getAccessToken.mockResolvedValue(new OIDCResponse(null, fresh, answerRefresh));
     const repo = await make('oidc', oidc(jwt({ exp: NOW / 1000 - 1 })));
     const c = await repo.getClusterWithCredentials('c');
-    expect(services.getAccessToken).toHaveBeenCalledWith(
-      'https://issuer',
-      'kube',
-      '',
-      '',
-      '',
-      DEFAULT_OIDC_REDIRECT_URL,
-      'rt',
-      false,
-    );
+    expect(services.getAccessToken).toHaveBeenCalledWith({
+      discoveryURL: 'https://issuer',
+      clientID: 'kube',
+      clientSecret: '',
+      certificateAuthority: '',
+      scopes: '',
+      redirectURL: DEFAULT_OIDC_REDIRECT_URL,
+      refreshToken: 'rt',
+      useAccessToken: false,
+    });
     expect(c.userToken).toBe(fresh);
     expect(stored().providers[0].oidc).toMatchObject({ idToken: fresh, refreshToken: kept });
   });

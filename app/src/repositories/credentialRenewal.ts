@@ -136,16 +136,14 @@ export class CredentialRenewal {
     if (this.awsTokenIsFresh(cluster)) return cluster;
     const aws = this.store.getProvider(cluster.clusterProviderId)?.aws;
     if (!aws) throw new AppException('Could not get access token');
-    const token = await this.services
-      .aws()
-      .getToken(
-        aws.accessKeyID ?? '',
-        aws.secretKey ?? '',
-        aws.region ?? '',
-        aws.sessionToken ?? '',
-        aws.roleArn ?? '',
-        cluster.clusterProviderInternal,
-      );
+    const token = await this.services.aws().getToken({
+      accessKeyID: aws.accessKeyID ?? '',
+      secretKey: aws.secretKey ?? '',
+      region: aws.region ?? '',
+      sessionToken: aws.sessionToken ?? '',
+      roleArn: aws.roleArn ?? '',
+      clusterID: cluster.clusterProviderInternal,
+    });
     return this.finishAWS(cluster, token);
   }
 
@@ -157,16 +155,14 @@ export class CredentialRenewal {
     const sso = provider?.awssso;
     if (!provider || !sso) throw new AppException('could not get access token');
     const credentials = await this.ssoCredentials(provider, sso);
-    const token = await this.services
-      .aws()
-      .getToken(
-        credentials.accessKeyId ?? '',
-        credentials.secretAccessKey ?? '',
-        sso.region ?? '',
-        credentials.sessionToken ?? '',
-        '',
-        cluster.clusterProviderInternal,
-      );
+    const token = await this.services.aws().getToken({
+      accessKeyID: credentials.accessKeyId ?? '',
+      secretKey: credentials.secretAccessKey ?? '',
+      region: sso.region ?? '',
+      sessionToken: credentials.sessionToken ?? '',
+      roleArn: '',
+      clusterID: cluster.clusterProviderInternal,
+    });
     return this.finishAWS(cluster, token);
   }
 
@@ -180,18 +176,16 @@ export class CredentialRenewal {
     }
     return this.once(`awssso:${provider.id ?? ''}`, async () => {
       const stored = sso.ssoCredentials;
-      const fresh = await this.services
-        .aws()
-        .getSSOToken(
-          sso.accountID ?? '',
-          sso.roleName ?? '',
-          sso.ssoRegion ?? '',
-          client.clientId ?? '',
-          client.clientSecret ?? '',
-          sso.ssoConfig?.device?.deviceCode ?? '',
-          stored?.accessToken ?? '',
-          stored?.accessTokenExpire ?? 0,
-        );
+      const fresh = await this.services.aws().getSSOToken({
+        accountID: sso.accountID ?? '',
+        roleName: sso.roleName ?? '',
+        ssoRegion: sso.ssoRegion ?? '',
+        ssoClientID: client.clientId ?? '',
+        ssoClientSecret: client.clientSecret ?? '',
+        ssoDeviceCode: sso.ssoConfig?.device?.deviceCode ?? '',
+        accessToken: stored?.accessToken ?? '',
+        accessTokenExpire: stored?.accessTokenExpire ?? 0,
+      });
       sso.ssoCredentials = fresh;
       await this.store.editProviderWithoutNotify(provider);
       return fresh;
@@ -236,18 +230,16 @@ export class CredentialRenewal {
     const expiry = oidc?.idToken ? jwtExpiry(oidc.idToken) : new Date(0);
     if (expiry !== null && expiry.getTime() < this.now()) {
       const idToken = await this.once(`oidc:${cluster.clusterProviderId}`, async () => {
-        const answer = await this.services
-          .oidc()
-          .getAccessToken(
-            oidc?.discoveryURL ?? '',
-            oidc?.clientID ?? '',
-            oidc?.clientSecret ?? '',
-            oidc?.certificateAuthority ?? '',
-            oidc?.scopes ?? '',
-            oidc?.redirectURL ?? DEFAULT_OIDC_REDIRECT_URL,
-            oidc?.refreshToken ?? '',
-            oidc?.useAccessToken ?? false,
-          );
+        const answer = await this.services.oidc().getAccessToken({
+          discoveryURL: oidc?.discoveryURL ?? '',
+          clientID: oidc?.clientID ?? '',
+          clientSecret: oidc?.clientSecret ?? '',
+          certificateAuthority: oidc?.certificateAuthority ?? '',
+          scopes: oidc?.scopes ?? '',
+          redirectURL: oidc?.redirectURL ?? DEFAULT_OIDC_REDIRECT_URL,
+          refreshToken: oidc?.refreshToken ?? '',
+          useAccessToken: oidc?.useAccessToken ?? false,
+        });
         // A rotated refresh token replaces the old one, which the provider no longer takes, even
         // when the answer is of no other use.
         const rotated = oidc !== null && oidc !== undefined && !!answer.refreshToken;

@@ -1,5 +1,6 @@
 // The AWS and AWS single sign-on operations of the companion, reached through the method channel
 // (phones only).
+import type { ProviderArgs } from '@zandrel/companion/contract';
 import { AWSCluster, AWSSSOAccount } from '../../models/providers/aws';
 import { AWSSSOConfig, AWSSSOCredentials } from '../../models/providerSignIn';
 import { getPlatform, type ChannelTransport } from '../../platform';
@@ -9,18 +10,12 @@ export class AWSService {
   constructor(private readonly channel: ChannelTransport = getPlatform().channel) {}
 
   /** The EKS clusters that the access keys (or the role assumed with them) may see in the region. */
-  getClusters(
-    accessKeyID: string,
-    secretKey: string,
-    region: string,
-    sessionToken: string,
-    roleArn: string,
-  ): Promise<AWSCluster[]> {
+  getClusters(args: ProviderArgs['awsGetClusters']): Promise<AWSCluster[]> {
     return providerCall({
       channel: this.channel,
       name: 'AWSService getClusters',
       method: 'awsGetClusters',
-      args: { accessKeyID, secretKey, region, sessionToken, roleArn },
+      args,
       success: 'Clusters were returned',
       failure: 'Could not get AWS clusters',
       detail: (answer) => answer,
@@ -30,19 +25,12 @@ export class AWSService {
   }
 
   /** The bearer token of an EKS cluster. */
-  getToken(
-    accessKeyID: string,
-    secretKey: string,
-    region: string,
-    sessionToken: string,
-    roleArn: string,
-    clusterID: string,
-  ): Promise<string> {
+  getToken(args: ProviderArgs['awsGetToken']): Promise<string> {
     return providerCall({
       channel: this.channel,
       name: 'AWSService getToken',
       method: 'awsGetToken',
-      args: { accessKeyID, secretKey, region, sessionToken, roleArn, clusterID },
+      args,
       success: 'A new access token was returned',
       failure: 'Could not get access token',
       logBeforeDecode: true,
@@ -51,12 +39,12 @@ export class AWSService {
   }
 
   /** Registers a client and starts the device sign-in of the single sign-on portal. */
-  getSSOConfig(ssoRegion: string, startURL: string): Promise<AWSSSOConfig> {
+  getSSOConfig(args: ProviderArgs['awsGetSSOConfig']): Promise<AWSSSOConfig> {
     return providerCall({
       channel: this.channel,
       name: 'AWSService getSSOConfig',
       method: 'awsGetSSOConfig',
-      args: { ssoRegion, startURL },
+      args,
       success: 'SSO config was returned',
       failure: 'Could not get SSO config',
       detail: withoutValues(['ClientSecret', 'DeviceCode']),
@@ -66,17 +54,12 @@ export class AWSService {
   }
 
   /** The accounts and roles of the signed-in user. */
-  getSSOAccounts(
-    ssoRegion: string,
-    ssoClientID: string,
-    ssoClientSecret: string,
-    ssoDeviceCode: string,
-  ): Promise<AWSSSOAccount[]> {
+  getSSOAccounts(args: ProviderArgs['awsGetSSOAccounts']): Promise<AWSSSOAccount[]> {
     return providerCall({
       channel: this.channel,
       name: 'AWSService getSSOAccounts',
       method: 'awsGetSSOAccounts',
-      args: { ssoRegion, ssoClientID, ssoClientSecret, ssoDeviceCode },
+      args,
       success: 'Accounts were returned',
       failure: 'Could not get AWS SSO accounts',
       detail: withoutValues(['accessToken']),
@@ -86,30 +69,12 @@ export class AWSService {
   }
 
   /** The role credentials of one AWS single sign-on account and role. */
-  getSSOToken(
-    accountID: string,
-    roleName: string,
-    ssoRegion: string,
-    ssoClientID: string,
-    ssoClientSecret: string,
-    ssoDeviceCode: string,
-    accessToken: string,
-    accessTokenExpire: number,
-  ): Promise<AWSSSOCredentials> {
+  getSSOToken(args: ProviderArgs['awsGetSSOToken']): Promise<AWSSSOCredentials> {
     return providerCall({
       channel: this.channel,
       name: 'AWSService getSSOToken',
       method: 'awsGetSSOToken',
-      args: {
-        accountID,
-        roleName,
-        ssoRegion,
-        ssoClientID,
-        ssoClientSecret,
-        ssoDeviceCode,
-        accessToken,
-        accessTokenExpire,
-      },
+      args,
       success: 'SSO token was returned',
       failure: 'Could not get SSO token',
       detail: withoutValues(['secretAccessKey', 'sessionToken', 'accessToken']),

@@ -1,4 +1,5 @@
 // The Azure operation of the companion, reached through the method channel (phones only).
+import type { ProviderArgs } from '@zandrel/companion/contract';
 import { AzureCluster } from '../../models/providers/azure';
 import { isJsonObject } from '../../models/json';
 import { getPlatform, type ChannelTransport } from '../../platform';
@@ -19,18 +20,12 @@ export class AzureService {
   constructor(private readonly channel: ChannelTransport = getPlatform().channel) {}
 
   /** The subscription's managed clusters, each with its user (or admin) kubeconfig. */
-  getClusters(
-    subscriptionID: string,
-    tenantID: string,
-    clientID: string,
-    clientSecret: string,
-    isAdmin: boolean,
-  ): Promise<AzureCluster[]> {
+  getClusters(args: ProviderArgs['azureGetClusters']): Promise<AzureCluster[]> {
     return providerCall({
       channel: this.channel,
       name: 'AzureService getClusters',
       method: 'azureGetClusters',
-      args: { subscriptionID, tenantID, clientID, clientSecret, isAdmin },
+      args,
       success: 'Clusters were returned',
       failure: 'Could not get Azure clusters',
       detail: clusterNames,

@@ -39,17 +39,40 @@ describe('argument maps', () => {
 
   it.each([
     [
-      () => aws().getClusters('ak', 'sk', 'eu-west-1', 'st', 'arn'),
+      () =>
+        aws().getClusters({
+          accessKeyID: 'ak',
+          secretKey: 'sk',
+          region: 'eu-west-1',
+          sessionToken: 'st',
+          roleArn: 'arn',
+        }),
       'awsGetClusters',
       { accessKeyID: 'ak', secretKey: 'sk', region: 'eu-west-1', sessionToken: 'st', roleArn: 'arn' },
     ],
     [
-      () => aws().getSSOAccounts('us-east-1', 'cid', 'cs', 'dc'),
+      () =>
+        aws().getSSOAccounts({
+          ssoRegion: 'us-east-1',
+          ssoClientID: 'cid',
+          ssoClientSecret: 'cs',
+          ssoDeviceCode: 'dc',
+        }),
       'awsGetSSOAccounts',
       { ssoRegion: 'us-east-1', ssoClientID: 'cid', ssoClientSecret: 'cs', ssoDeviceCode: 'dc' },
     ],
     [
-      () => aws().getSSOToken('acct', 'role', 'us-east-1', 'cid', 'cs', 'dc', '', 0),
+      () =>
+        aws().getSSOToken({
+          accountID: 'acct',
+          roleName: 'role',
+          ssoRegion: 'us-east-1',
+          ssoClientID: 'cid',
+          ssoClientSecret: 'cs',
+          ssoDeviceCode: 'dc',
+          accessToken: '',
+          accessTokenExpire: 0,
+        }),
       'awsGetSSOToken',
       {
         accountID: 'acct',
@@ -63,12 +86,29 @@ describe('argument maps', () => {
       },
     ],
     [
-      () => new AzureService(ch).getClusters('sub', 'ten', 'cid', 'cs', false),
+      () =>
+        new AzureService(ch).getClusters({
+          subscriptionID: 'sub',
+          tenantID: 'ten',
+          clientID: 'cid',
+          clientSecret: 'cs',
+          isAdmin: false,
+        }),
       'azureGetClusters',
       { subscriptionID: 'sub', tenantID: 'ten', clientID: 'cid', clientSecret: 'cs', isAdmin: false },
     ],
     [
-      () => oidc().getLink('d', 'c', 's', 'ca', 'sc', 'r', 'S256', 'st'),
+      () =>
+        oidc().getLink({
+          discoveryURL: 'd',
+          clientID: 'c',
+          clientSecret: 's',
+          certificateAuthority: 'ca',
+          scopes: 'sc',
+          redirectURL: 'r',
+          pkceMethod: 'S256',
+          state: 'st',
+        }),
       'oidcGetLink',
       {
         discoveryURL: 'd',
@@ -82,7 +122,19 @@ describe('argument maps', () => {
       },
     ],
     [
-      () => oidc().getRefreshToken('d', 'c', 's', 'ca', 'sc', 'r', '', 'code', 'v', true),
+      () =>
+        oidc().getRefreshToken({
+          discoveryURL: 'd',
+          clientID: 'c',
+          clientSecret: 's',
+          certificateAuthority: 'ca',
+          scopes: 'sc',
+          redirectURL: 'r',
+          pkceMethod: '',
+          code: 'code',
+          verifier: 'v',
+          useAccessToken: true,
+        }),
       'oidcGetRefreshToken',
       {
         discoveryURL: 'd',
@@ -98,12 +150,20 @@ describe('argument maps', () => {
       },
     ],
     [
-      () => oidc().deviceAuth('d', 'c', 'ca', 'sc'),
+      () => oidc().deviceAuth({ discoveryURL: 'd', clientID: 'c', certificateAuthority: 'ca', scopes: 'sc' }),
       'oidcDeviceAuth',
       { discoveryURL: 'd', clientID: 'c', certificateAuthority: 'ca', scopes: 'sc' },
     ],
     [
-      () => oidc().deviceAuthGetRefreshToken('d', 'c', 'ca', 'sc', 'dc', false),
+      () =>
+        oidc().deviceAuthGetRefreshToken({
+          discoveryURL: 'd',
+          clientID: 'c',
+          certificateAuthority: 'ca',
+          scopes: 'sc',
+          deviceCode: 'dc',
+          useAccessToken: false,
+        }),
       'oidcDeviceAuthGetRefreshToken',
       {
         discoveryURL: 'd',
@@ -124,30 +184,75 @@ describe('argument maps', () => {
 
 describe('answers', () => {
   it.each([
-    ['an empty cluster list', () => new AWSService(channel('[]')).getClusters('', '', '', '', ''), []],
+    [
+      'an empty cluster list',
+      () =>
+        new AWSService(channel('[]')).getClusters({
+          accessKeyID: '',
+          secretKey: '',
+          region: '',
+          sessionToken: '',
+          roleArn: '',
+        }),
+      [],
+    ],
     [
       'a cluster without certificate authority',
       () =>
         new AWSService(
           channel('[{"Name":"a","Endpoint":"https://a","CertificateAuthority":null}]'),
-        ).getClusters('', '', '', '', ''),
+        ).getClusters({ accessKeyID: '', secretKey: '', region: '', sessionToken: '', roleArn: '' }),
       [{ Name: 'a', Endpoint: 'https://a', CertificateAuthority: null }],
     ],
     [
       'an account without roles',
       () =>
-        new AWSService(channel('[{"accountId":"1","accessTokenExpire":5}]')).getSSOAccounts('', '', '', ''),
+        new AWSService(channel('[{"accountId":"1","accessTokenExpire":5}]')).getSSOAccounts({
+          ssoRegion: '',
+          ssoClientID: '',
+          ssoClientSecret: '',
+          ssoDeviceCode: '',
+        }),
       [{ accountId: '1', accountName: null, roles: null, accessToken: null, accessTokenExpire: 5 }],
     ],
-    ['the empty token', () => new AWSService(channel('')).getToken('', '', '', '', '', ''), ''],
+    [
+      'the empty token',
+      () =>
+        new AWSService(channel('')).getToken({
+          accessKeyID: '',
+          secretKey: '',
+          region: '',
+          sessionToken: '',
+          roleArn: '',
+          clusterID: '',
+        }),
+      '',
+    ],
     [
       'an Azure cluster without kubeconfig',
-      () => new AzureService(channel('[{"name":"aks"}]')).getClusters('', '', '', '', false),
+      () =>
+        new AzureService(channel('[{"name":"aks"}]')).getClusters({
+          subscriptionID: '',
+          tenantID: '',
+          clientID: '',
+          clientSecret: '',
+          isAdmin: false,
+        }),
       [{ name: 'aks', kubeconfig: null }],
     ],
     [
       'an empty OIDC answer',
-      () => new OIDCService(channel('{}')).getLink('', '', '', '', '', '', '', ''),
+      () =>
+        new OIDCService(channel('{}')).getLink({
+          discoveryURL: '',
+          clientID: '',
+          clientSecret: '',
+          certificateAuthority: '',
+          scopes: '',
+          redirectURL: '',
+          pkceMethod: '',
+          state: '',
+        }),
       { url: null, idToken: null, refreshToken: null, verifier: null },
     ],
   ])('decodes %s', async (_what, run, expected) => {
@@ -164,37 +269,83 @@ describe('answers', () => {
   it.each([
     [
       'a certificate authority that is a text',
-      () => new AWSService(channel('[{"CertificateAuthority":"x"}]')).getClusters('', '', '', '', ''),
+      () =>
+        new AWSService(channel('[{"CertificateAuthority":"x"}]')).getClusters({
+          accessKeyID: '',
+          secretKey: '',
+          region: '',
+          sessionToken: '',
+          roleArn: '',
+        }),
       'AWSService getClusters',
       'Could not get AWS clusters',
     ],
     [
       'roles that are null',
-      () => new AWSService(channel('[{"roles":null}]')).getSSOAccounts('', '', '', ''),
+      () =>
+        new AWSService(channel('[{"roles":null}]')).getSSOAccounts({
+          ssoRegion: '',
+          ssoClientID: '',
+          ssoClientSecret: '',
+          ssoDeviceCode: '',
+        }),
       'AWSService getSSOAccounts',
       'Could not get AWS SSO accounts',
     ],
     [
       'a kubeconfig that is null',
-      () => new AzureService(channel('[{"name":"a","kubeconfig":null}]')).getClusters('', '', '', '', true),
+      () =>
+        new AzureService(channel('[{"name":"a","kubeconfig":null}]')).getClusters({
+          subscriptionID: '',
+          tenantID: '',
+          clientID: '',
+          clientSecret: '',
+          isAdmin: true,
+        }),
       'AzureService getClusters',
       'Could not get Azure clusters',
     ],
     [
       'an OIDC answer that is null',
-      () => new OIDCService(channel('null')).getAccessToken('', '', '', '', '', '', '', false),
+      () =>
+        new OIDCService(channel('null')).getAccessToken({
+          discoveryURL: '',
+          clientID: '',
+          clientSecret: '',
+          certificateAuthority: '',
+          scopes: '',
+          redirectURL: '',
+          refreshToken: '',
+          useAccessToken: false,
+        }),
       'OIDCService getAccessToken',
       'Could not get access token',
     ],
     [
       'an OIDC answer that is an array',
-      () => new OIDCService(channel('[]')).deviceAuth('', '', '', ''),
+      () =>
+        new OIDCService(channel('[]')).deviceAuth({
+          discoveryURL: '',
+          clientID: '',
+          certificateAuthority: '',
+          scopes: '',
+        }),
       'OIDCService deviceAuth',
       'Could not get device auth data',
     ],
     [
       'an answer that is no JSON',
-      () => new OIDCService(channel('<html>')).getLink('', '', '', '', '', '', '', ''),
+      () =>
+        new OIDCService(channel('<html>')).getLink({
+          discoveryURL: '',
+          clientID: '',
+          clientSecret: '',
+          certificateAuthority: '',
+          scopes: '',
+          redirectURL: '',
+          pkceMethod: '',
+          state: '',
+        }),
       'OIDCService getLink',
       'Could not get OIDC login url',
     ],
@@ -203,7 +354,16 @@ describe('answers', () => {
       () =>
         new AWSService(
           channel(() => Promise.reject(new Error('aws_sso_access_token_is_expired'))),
-        ).getSSOToken('', '', '', '', '', '', '', 0),
+        ).getSSOToken({
+          accountID: '',
+          roleName: '',
+          ssoRegion: '',
+          ssoClientID: '',
+          ssoClientSecret: '',
+          ssoDeviceCode: '',
+          accessToken: '',
+          accessTokenExpire: 0,
+        }),
       'AWSService getSSOToken',
       'Could not get SSO token',
     ],
@@ -242,34 +402,66 @@ describe('logging', () => {
         verification_uri: 'https://idp/device',
       }),
     };
-    await new AWSService(channel(seeded.config)).getSSOConfig('r', 'https://start');
-    await new AWSService(channel(seeded.accounts)).getSSOAccounts('r', 'c', SECRET, SECRET);
-    await new AWSService(channel(seeded.credentials)).getSSOToken(
-      '1',
-      'Admin',
-      'r',
-      'c',
-      SECRET,
-      SECRET,
-      SECRET,
-      0,
-    );
-    await new AWSService(channel(`k8s-aws-v1.${SECRET}`)).getToken('AKIA', SECRET, 'r', SECRET, '', 'c');
-    await new AzureService(channel(seeded.azure)).getClusters('s', 't', 'c', SECRET, false);
-    await new OIDCService(channel(seeded.oidc)).getLink('d', 'c', SECRET, '', '', 'r', 'S256', 'st');
-    await new OIDCService(channel(seeded.oidc)).getRefreshToken(
-      'd',
-      'c',
-      SECRET,
-      '',
-      '',
-      'r',
-      '',
-      SECRET,
-      SECRET,
-      false,
-    );
-    await new OIDCService(channel(seeded.device)).deviceAuth('d', 'c', '', '');
+    await new AWSService(channel(seeded.config)).getSSOConfig({ ssoRegion: 'r', startURL: 'https://start' });
+    await new AWSService(channel(seeded.accounts)).getSSOAccounts({
+      ssoRegion: 'r',
+      ssoClientID: 'c',
+      ssoClientSecret: SECRET,
+      ssoDeviceCode: SECRET,
+    });
+    await new AWSService(channel(seeded.credentials)).getSSOToken({
+      accountID: '1',
+      roleName: 'Admin',
+      ssoRegion: 'r',
+      ssoClientID: 'c',
+      ssoClientSecret: SECRET,
+      ssoDeviceCode: SECRET,
+      accessToken: SECRET,
+      accessTokenExpire: 0,
+    });
+    await new AWSService(channel(`k8s-aws-v1.${SECRET}`)).getToken({
+      accessKeyID: 'AKIA',
+      secretKey: SECRET,
+      region: 'r',
+      sessionToken: SECRET,
+      roleArn: '',
+      clusterID: 'c',
+    });
+    await new AzureService(channel(seeded.azure)).getClusters({
+      subscriptionID: 's',
+      tenantID: 't',
+      clientID: 'c',
+      clientSecret: SECRET,
+      isAdmin: false,
+    });
+    await new OIDCService(channel(seeded.oidc)).getLink({
+      discoveryURL: 'd',
+      clientID: 'c',
+      clientSecret: SECRET,
+      certificateAuthority: '',
+      scopes: '',
+      redirectURL: 'r',
+      pkceMethod: 'S256',
+      state: 'st',
+    });
+    await new OIDCService(channel(seeded.oidc)).getRefreshToken({
+      discoveryURL: 'd',
+      clientID: 'c',
+      clientSecret: SECRET,
+      certificateAuthority: '',
+      scopes: '',
+      redirectURL: 'r',
+      pkceMethod: '',
+      code: SECRET,
+      verifier: SECRET,
+      useAccessToken: false,
+    });
+    await new OIDCService(channel(seeded.device)).deviceAuth({
+      discoveryURL: 'd',
+      clientID: 'c',
+      certificateAuthority: '',
+      scopes: '',
+    });
     const entries = log();
     expect(entries.map(([name, message]) => `${name}: ${message}`)).toEqual([
       'AWSService getSSOConfig: SSO config was returned',

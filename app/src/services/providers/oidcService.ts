@@ -40,99 +40,45 @@ export class OIDCService {
    * The sign-in link carrying `state`, and its PKCE verifier when the link has a challenge ("S256"
    * is the method, or the provider lists it).
    */
-  getLink(
-    discoveryURL: string,
-    clientID: string,
-    clientSecret: string,
-    certificateAuthority: string,
-    scopes: string,
-    redirectURL: string,
-    pkceMethod: string,
-    state: string,
-  ): Promise<OIDCResponse> {
+  getLink(args: ProviderArgs['oidcGetLink']): Promise<OIDCResponse> {
     return this.response(
       'getLink',
       'oidcGetLink',
-      { discoveryURL, clientID, clientSecret, certificateAuthority, scopes, redirectURL, pkceMethod, state },
+      args,
       'Link was generated',
       'Could not get OIDC login url',
     );
   }
 
   /** Tokens for the authorization code the user pasted. */
-  getRefreshToken(
-    discoveryURL: string,
-    clientID: string,
-    clientSecret: string,
-    certificateAuthority: string,
-    scopes: string,
-    redirectURL: string,
-    pkceMethod: string,
-    code: string,
-    verifier: string,
-    useAccessToken: boolean,
-  ): Promise<OIDCResponse> {
+  getRefreshToken(args: ProviderArgs['oidcGetRefreshToken']): Promise<OIDCResponse> {
     return this.response(
       'getRefreshToken',
       'oidcGetRefreshToken',
-      {
-        discoveryURL,
-        clientID,
-        clientSecret,
-        certificateAuthority,
-        scopes,
-        redirectURL,
-        pkceMethod,
-        code,
-        verifier,
-        useAccessToken,
-      },
+      args,
       'Refresh token was returned',
       'Could not get refresh token',
     );
   }
 
   /** New tokens from the refresh token. */
-  getAccessToken(
-    discoveryURL: string,
-    clientID: string,
-    clientSecret: string,
-    certificateAuthority: string,
-    scopes: string,
-    redirectURL: string,
-    refreshToken: string,
-    useAccessToken: boolean,
-  ): Promise<OIDCResponse> {
+  getAccessToken(args: ProviderArgs['oidcGetAccessToken']): Promise<OIDCResponse> {
     return this.response(
       'getAccessToken',
       'oidcGetAccessToken',
-      {
-        discoveryURL,
-        clientID,
-        clientSecret,
-        certificateAuthority,
-        scopes,
-        redirectURL,
-        refreshToken,
-        useAccessToken,
-      },
+      args,
       'Access token was returned',
       'Could not get access token',
     );
   }
 
   /** Starts a device authorisation; the client secret is never sent. */
-  deviceAuth(
-    discoveryURL: string,
-    clientID: string,
-    certificateAuthority: string,
-    scopes: string,
-  ): Promise<OIDCDeviceAuth> {
+  deviceAuth(args: ProviderArgs['oidcDeviceAuth']): Promise<OIDCDeviceAuth> {
     return providerCall({
       channel: this.channel,
       name: 'OIDCService deviceAuth',
       method: 'oidcDeviceAuth',
-      args: { discoveryURL, clientID, certificateAuthority, scopes },
+      args,
       success: 'Device auth data was returned',
       failure: 'Could not get device auth data',
       detail: withoutValues(['device_code']),
@@ -141,18 +87,11 @@ export class OIDCService {
   }
 
   /** The tokens once the user approved the device authorisation. */
-  deviceAuthGetRefreshToken(
-    discoveryURL: string,
-    clientID: string,
-    certificateAuthority: string,
-    scopes: string,
-    deviceCode: string,
-    useAccessToken: boolean,
-  ): Promise<OIDCResponse> {
+  deviceAuthGetRefreshToken(args: ProviderArgs['oidcDeviceAuthGetRefreshToken']): Promise<OIDCResponse> {
     return this.response(
       'deviceAuthGetRefreshToken',
       'oidcDeviceAuthGetRefreshToken',
-      { discoveryURL, clientID, certificateAuthority, scopes, deviceCode, useAccessToken },
+      args,
       'Refresh token was returned',
       'Could not get refresh token',
     );

@@ -102,29 +102,36 @@ describe('AWSService and OIDCService', () => {
           : '{"idToken":"SECRETID","refreshToken":"SECRETREFRESH"}',
     );
     const channel = { invoke };
-    expect(await new AWSService(channel).getToken('a', 'b', 'r', 's', 'role', 'eks')).toBe(
-      'k8s-aws-v1.SECRET',
-    );
-    const creds = await new AWSService(channel).getSSOToken(
-      'acct',
-      'role',
-      'us',
-      'cid',
-      'cs',
-      'dev',
-      'at',
-      5,
-    );
-    const oidc = await new OIDCService(channel).getAccessToken(
-      'd',
-      'c',
-      's',
-      'ca',
-      'openid',
-      'r',
-      'rt',
-      true,
-    );
+    expect(
+      await new AWSService(channel).getToken({
+        accessKeyID: 'a',
+        secretKey: 'b',
+        region: 'r',
+        sessionToken: 's',
+        roleArn: 'role',
+        clusterID: 'eks',
+      }),
+    ).toBe('k8s-aws-v1.SECRET');
+    const creds = await new AWSService(channel).getSSOToken({
+      accountID: 'acct',
+      roleName: 'role',
+      ssoRegion: 'us',
+      ssoClientID: 'cid',
+      ssoClientSecret: 'cs',
+      ssoDeviceCode: 'dev',
+      accessToken: 'at',
+      accessTokenExpire: 5,
+    });
+    const oidc = await new OIDCService(channel).getAccessToken({
+      discoveryURL: 'd',
+      clientID: 'c',
+      clientSecret: 's',
+      certificateAuthority: 'ca',
+      scopes: 'openid',
+      redirectURL: 'r',
+      refreshToken: 'rt',
+      useAccessToken: true,
+    });
     expect(invoke.mock.calls).toEqual([
       [
         'awsGetToken',
@@ -175,7 +182,16 @@ describe('AWSService and OIDCService', () => {
 
   it('log a failure and pass it on', async () => {
     const channel = { invoke: async () => Promise.reject(new Error('no credentials')) };
-    await expect(new AWSService(channel).getToken('', '', '', '', '', '')).rejects.toThrow('no credentials');
+    await expect(
+      new AWSService(channel).getToken({
+        accessKeyID: '',
+        secretKey: '',
+        region: '',
+        sessionToken: '',
+        roleArn: '',
+        clusterID: '',
+      }),
+    ).rejects.toThrow('no credentials');
     expect(_Log.list[0]).toMatchObject({
       name: 'AWSService getToken',
       message: 'Could not get access token',

@@ -85,13 +85,13 @@ const aws: ProviderImport<AWSCluster> = {
   logName: 'SettingsAddClusterAWS _getClusters',
   async list(provider, context) {
     const a = provider.aws!;
-    const clusters = await new AWSService().getClusters(
-      a.accessKeyID ?? '',
-      a.secretKey ?? '',
-      a.region ?? '',
-      a.sessionToken ?? '',
-      a.roleArn ?? '',
-    );
+    const clusters = await new AWSService().getClusters({
+      accessKeyID: a.accessKeyID ?? '',
+      secretKey: a.secretKey ?? '',
+      region: a.region ?? '',
+      sessionToken: a.sessionToken ?? '',
+      roleArn: a.roleArn ?? '',
+    });
     context.listed(listed(clusters));
     return clusters;
   },
@@ -106,13 +106,13 @@ const awssso: ProviderImport<AWSCluster> = {
     await context.renewProviderCredentials(provider);
     const sso = provider.awssso!;
     const credentials = sso.ssoCredentials;
-    const clusters = await new AWSService().getClusters(
-      credentials?.accessKeyId ?? '',
-      credentials?.secretAccessKey ?? '',
-      sso.region ?? '',
-      credentials?.sessionToken ?? '',
-      '',
-    );
+    const clusters = await new AWSService().getClusters({
+      accessKeyID: credentials?.accessKeyId ?? '',
+      secretKey: credentials?.secretAccessKey ?? '',
+      region: sso.region ?? '',
+      sessionToken: credentials?.sessionToken ?? '',
+      roleArn: '',
+    });
     context.listed(listed(clusters));
     return clusters;
   },
@@ -125,13 +125,13 @@ const azure: ProviderImport<AzureCluster> = {
   logName: 'SettingsAddClusterAzure _getClusters',
   async list(provider, context) {
     const a = provider.azure!;
-    const clusters = await new AzureService().getClusters(
-      a.subscriptionID ?? '',
-      a.tenantID ?? '',
-      a.clientID ?? '',
-      a.clientSecret ?? '',
-      a.isAdmin ?? false,
-    );
+    const clusters = await new AzureService().getClusters({
+      subscriptionID: a.subscriptionID ?? '',
+      tenantID: a.tenantID ?? '',
+      clientID: a.clientID ?? '',
+      clientSecret: a.clientSecret ?? '',
+      isAdmin: a.isAdmin ?? false,
+    });
     // The names only: the kubeconfigs carry credentials.
     context.listed(JSON.stringify(clusters.map((c) => c.name)));
     return clusters;

@@ -56,12 +56,12 @@ export function SettingsAWSSSOMultipleProviders() {
     try {
       const config = signIn.config;
       const client = signInClient(config);
-      const accounts = await new AWSService().getSSOAccounts(
+      const accounts = await new AWSService().getSSOAccounts({
         ssoRegion,
-        client.clientId,
-        client.clientSecret,
-        client.deviceCode,
-      );
+        ssoClientID: client.clientId,
+        ssoClientSecret: client.clientSecret,
+        ssoDeviceCode: client.deviceCode,
+      });
       setLoading(false);
       if (!context.navigator.isShown(route)) return;
       context.navigator.popRoute(route);
@@ -158,16 +158,16 @@ export function SettingsAWSSSOMultipleProvidersSelect({
         const key = JSON.stringify([entry.accountId, entry.roleName]);
         if (stored.current.has(key)) continue;
         const client = signInClient(ssoConfig);
-        const credentials = await new AWSService().getSSOToken(
-          entry.accountId ?? '',
-          entry.roleName,
+        const credentials = await new AWSService().getSSOToken({
+          accountID: entry.accountId ?? '',
+          roleName: entry.roleName,
           ssoRegion,
-          client.clientId,
-          client.clientSecret,
-          client.deviceCode,
-          entry.accessToken ?? '',
-          entry.accessTokenExpire ?? 0,
-        );
+          ssoClientID: client.clientId,
+          ssoClientSecret: client.clientSecret,
+          ssoDeviceCode: client.deviceCode,
+          accessToken: entry.accessToken ?? '',
+          accessTokenExpire: entry.accessTokenExpire ?? 0,
+        });
         await clusters.addProvider(
           new ClusterProvider({
             id: crypto.randomUUID(),

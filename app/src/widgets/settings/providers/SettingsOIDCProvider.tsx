@@ -88,16 +88,16 @@ export function SettingsOIDCProvider({ provider }: { provider: ClusterProvider |
   const signIn = async () => {
     try {
       const state = randomToken();
-      const answer = await new OIDCService().getLink(
-        v.discoveryURL,
-        v.clientID,
-        v.clientSecret,
-        v.certificateAuthority,
-        v.scopes,
-        v.redirectURL,
+      const answer = await new OIDCService().getLink({
+        discoveryURL: v.discoveryURL,
+        clientID: v.clientID,
+        clientSecret: v.clientSecret,
+        certificateAuthority: v.certificateAuthority,
+        scopes: v.scopes,
+        redirectURL: v.redirectURL,
         pkceMethod,
         state,
-      );
+      });
       if (!answer.url) return;
       setSignInState(state);
       setVerifier(answer.verifier ?? '');
@@ -115,7 +115,12 @@ export function SettingsOIDCProvider({ provider }: { provider: ClusterProvider |
   const initDeviceFlow = async () => {
     try {
       setDeviceAuth(
-        await new OIDCService().deviceAuth(v.discoveryURL, v.clientID, v.certificateAuthority, v.scopes),
+        await new OIDCService().deviceAuth({
+          discoveryURL: v.discoveryURL,
+          clientID: v.clientID,
+          certificateAuthority: v.certificateAuthority,
+          scopes: v.scopes,
+        }),
       );
     } catch (err) {
       const title = 'Could not initialize device flow';
@@ -142,47 +147,47 @@ export function SettingsOIDCProvider({ provider }: { provider: ClusterProvider |
       return answer;
     };
     if (flow === OIDCFlow.device) {
-      const answer = await oidc.deviceAuthGetRefreshToken(
-        v.discoveryURL,
-        v.clientID,
-        v.certificateAuthority,
-        v.scopes,
-        deviceAuth?.deviceCode ?? '',
+      const answer = await oidc.deviceAuthGetRefreshToken({
+        discoveryURL: v.discoveryURL,
+        clientID: v.clientID,
+        certificateAuthority: v.certificateAuthority,
+        scopes: v.scopes,
+        deviceCode: deviceAuth?.deviceCode ?? '',
         useAccessToken,
-      );
+      });
       return { idToken: idTokenOf(answer), refreshToken: answer.refreshToken, code: v.code };
     }
     if (v.refreshToken === '') {
       const code = authorizationCode(v.code, signInState, stored?.code ?? '');
       const answer = logged(
         'getRefreshToken response',
-        await oidc.getRefreshToken(
-          v.discoveryURL,
-          v.clientID,
-          v.clientSecret,
-          v.certificateAuthority,
-          v.scopes,
-          v.redirectURL,
+        await oidc.getRefreshToken({
+          discoveryURL: v.discoveryURL,
+          clientID: v.clientID,
+          clientSecret: v.clientSecret,
+          certificateAuthority: v.certificateAuthority,
+          scopes: v.scopes,
+          redirectURL: v.redirectURL,
           pkceMethod,
           code,
           verifier,
           useAccessToken,
-        ),
+        }),
       );
       return { idToken: idTokenOf(answer), refreshToken: answer.refreshToken ?? '', code };
     }
     const answer = logged(
       'getAccessToken response',
-      await oidc.getAccessToken(
-        v.discoveryURL,
-        v.clientID,
-        v.clientSecret,
-        v.certificateAuthority,
-        v.scopes,
-        v.redirectURL,
-        v.refreshToken,
+      await oidc.getAccessToken({
+        discoveryURL: v.discoveryURL,
+        clientID: v.clientID,
+        clientSecret: v.clientSecret,
+        certificateAuthority: v.certificateAuthority,
+        scopes: v.scopes,
+        redirectURL: v.redirectURL,
+        refreshToken: v.refreshToken,
         useAccessToken,
-      ),
+      }),
     );
     // A provider that rotates refresh tokens no longer takes the one typed in.
     return {

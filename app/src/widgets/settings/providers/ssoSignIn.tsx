@@ -68,7 +68,7 @@ export function useSSOSignIn({ context, logName, isShown, credentialsMessage }: 
     credentials,
     async signIn(ssoRegion, startURL) {
       try {
-        const answer = await new AWSService().getSSOConfig(ssoRegion, startURL);
+        const answer = await new AWSService().getSSOConfig({ ssoRegion, startURL });
         Logger.log(`${logName} _startSSOFlow`, 'SSO config was returned');
         setConfig(answer);
         if (isShown()) showSnackbar(context, 'Sing in completed', 'You can now click on the verify button');
@@ -87,16 +87,16 @@ export function useSSOSignIn({ context, logName, isShown, credentialsMessage }: 
     async getCredentials(accountID, roleName, ssoRegion) {
       try {
         const client = signInClient(config);
-        const answer = await new AWSService().getSSOToken(
+        const answer = await new AWSService().getSSOToken({
           accountID,
           roleName,
           ssoRegion,
-          client.clientId,
-          client.clientSecret,
-          client.deviceCode,
-          '',
-          0,
-        );
+          ssoClientID: client.clientId,
+          ssoClientSecret: client.clientSecret,
+          ssoDeviceCode: client.deviceCode,
+          accessToken: '',
+          accessTokenExpire: 0,
+        });
         Logger.log(`${logName} _getSSOCredentials`, 'SSO config was returned');
         setCredentials(answer);
         if (credentialsMessage && isShown()) {
