@@ -45,7 +45,7 @@ describe('ClusterProvider', () => {
       id: 'p',
       name: 'Google',
       type: 'google',
-      google: new ClusterProviderGoogle('c'),
+      google: new ClusterProviderGoogle({ clientID: 'c' }),
     });
     expect(JSON.stringify(p.toJson())).toBe(
       '{"id":"p","name":"Google","type":"google","aws":null,"awssso":null,"azure":null,"digitalocean":null,' +

@@ -181,7 +181,13 @@ describe('credential renewal through the companion', () => {
     const provider = new ClusterProvider({
       id: 'p-aws',
       type: ClusterProviderType.aws,
-      aws: new ClusterProviderAWS(user.accessKeyId, user.secretAccessKey, REGION, null, ROLE),
+      aws: new ClusterProviderAWS({
+        accessKeyID: user.accessKeyId,
+        secretKey: user.secretAccessKey,
+        region: REGION,
+        sessionToken: null,
+        roleArn: ROLE,
+      }),
     });
     const repo = await repositoryWith(provider, {
       clusterProviderType: ClusterProviderType.aws,
@@ -224,15 +230,15 @@ describe('credential renewal through the companion', () => {
     const provider = new ClusterProvider({
       id: 'p-sso',
       type: ClusterProviderType.awssso,
-      awssso: new ClusterProviderAWSSSO(
-        'https://corp.awsapps.com/start',
-        '444455556666',
-        'Admin',
-        REGION,
-        REGION,
-        config,
-        credentials,
-      ),
+      awssso: new ClusterProviderAWSSSO({
+        startURL: 'https://corp.awsapps.com/start',
+        accountID: '444455556666',
+        roleName: 'Admin',
+        ssoRegion: REGION,
+        region: REGION,
+        ssoConfig: config,
+        ssoCredentials: credentials,
+      }),
     });
     const repo = await repositoryWith(provider, {
       clusterProviderType: ClusterProviderType.awssso,
@@ -317,13 +323,13 @@ describe('credential renewal through the companion', () => {
     const provider = new ClusterProvider({
       id: 'p-azure',
       type: ClusterProviderType.azure,
-      azure: new ClusterProviderAzure(
-        AZURE.subscriptionId,
-        AZURE.tenantId,
-        AZURE.clientId,
-        AZURE.clientSecret,
-        false,
-      ),
+      azure: new ClusterProviderAzure({
+        subscriptionID: AZURE.subscriptionId,
+        tenantID: AZURE.tenantId,
+        clientID: AZURE.clientId,
+        clientSecret: AZURE.clientSecret,
+        isAdmin: false,
+      }),
     });
     const repo = await repositoryWith(provider, { ...imported, id: 'c' });
     const cluster = await repo.getClusterWithCredentials('c');

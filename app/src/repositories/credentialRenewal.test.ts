@@ -104,7 +104,13 @@ describe('AWS renewal', () => {
     new ClusterProvider({
       id: 'p',
       type: 'aws',
-      aws: new ClusterProviderAWS('AK', 'SK', 'eu-west-1', null, 'role'),
+      aws: new ClusterProviderAWS({
+        accessKeyID: 'AK',
+        secretKey: 'SK',
+        region: 'eu-west-1',
+        sessionToken: null,
+        roleArn: 'role',
+      }),
     });
 
   it('renews at first use, then keeps the token for 600 seconds', async () => {
@@ -162,18 +168,30 @@ describe('AWS single sign-on renewal', () => {
     new ClusterProvider({
       id: 'p',
       type: 'awssso',
-      awssso: new ClusterProviderAWSSSO(
-        'https://start',
-        'acct',
-        'role',
-        'us-east-1',
-        'eu-west-1',
-        new AWSSSOConfig(
-          new AWSSSOConfigClient('cid', 1, 'csecret', secretExpiresAt),
-          new AWSSSOConfigDevice('dev'),
-        ),
-        new AWSSSOCredentials(null, null, null, null, 'old-access', 77),
-      ),
+      awssso: new ClusterProviderAWSSSO({
+        startURL: 'https://start',
+        accountID: 'acct',
+        roleName: 'role',
+        ssoRegion: 'us-east-1',
+        region: 'eu-west-1',
+        ssoConfig: new AWSSSOConfig({
+          client: new AWSSSOConfigClient({
+            clientId: 'cid',
+            clientIdIssuedAt: 1,
+            clientSecret: 'csecret',
+            clientSecretExpiresAt: secretExpiresAt,
+          }),
+          device: new AWSSSOConfigDevice({ deviceCode: 'dev' }),
+        }),
+        ssoCredentials: new AWSSSOCredentials({
+          accessKeyId: null,
+          secretAccessKey: null,
+          sessionToken: null,
+          expire: null,
+          accessToken: 'old-access',
+          accessTokenExpire: 77,
+        }),
+      }),
     });
 
   it('fails on an expired client secret without asking any service', async () => {
@@ -190,7 +208,16 @@ describe('AWS single sign-on renewal', () => {
   });
 
   it('signs in again, stores the credentials, then asks for the cluster token with them', async () => {
-    services.getSSOToken.mockResolvedValue(new AWSSSOCredentials('AK', 'SK', 'ST', 1, 'new-access', 2));
+    services.getSSOToken.mockResolvedValue(
+      new AWSSSOCredentials({
+        accessKeyId: 'AK',
+        secretAccessKey: 'SK',
+        sessionToken: 'ST',
+        expire: 1,
+        accessToken: 'new-access',
+        accessTokenExpire: 2,
+      }),
+    );
     services.getToken.mockResolvedValue('eks-token');
     const repo = await make('awssso', sso(NOW / 1000 + 3600));
     const c = await repo.getClusterWithCredentials('c');
@@ -217,7 +244,16 @@ describe('AWS single sign-on renewal', () => {
   });
 
   it('renews a cluster that holds the portal access token instead of a cluster token', async () => {
-    services.getSSOToken.mockResolvedValue(new AWSSSOCredentials('AK', 'SK', 'ST', 1, 'new-access', 2));
+    services.getSSOToken.mockResolvedValue(
+      new AWSSSOCredentials({
+        accessKeyId: 'AK',
+        secretAccessKey: 'SK',
+        sessionToken: 'ST',
+        expire: 1,
+        accessToken: 'new-access',
+        accessTokenExpire: 2,
+      }),
+    );
     services.getToken.mockResolvedValue('eks-token');
     const repo = await make('awssso', sso(NOW / 1000 + 3600), {
       userToken: 'old-access',
@@ -228,7 +264,16 @@ describe('AWS single sign-on renewal', () => {
   });
 
   it('keeps the new credentials when the cluster token fails', async () => {
-    services.getSSOToken.mockResolvedValue(new AWSSSOCredentials('AK', 'SK', 'ST', 1, 'new-access', 2));
+    services.getSSOToken.mockResolvedValue(
+      new AWSSSOCredentials({
+        accessKeyId: 'AK',
+        secretAccessKey: 'SK',
+        sessionToken: 'ST',
+        expire: 1,
+        accessToken: 'new-access',
+        accessTokenExpire: 2,
+      }),
+    );
     services.getToken.mockRejectedValue(new Error('denied'));
     const repo = await make('awssso', sso(NOW / 1000 + 3600));
     await expect(repo.getClusterWithCredentials('c')).rejects.toThrow('denied');
@@ -241,11 +286,20 @@ describe('Google renewal', () => {
     new ClusterProvider({
       id: 'p',
       type: 'google',
-      google: new ClusterProviderGoogle('cid', 'cs', null, accessToken, expires, 'rt'),
+      google: new ClusterProviderGoogle({
+        clientID: 'cid',
+        clientSecret: 'cs',
+        code: null,
+        accessToken,
+        accessTokenExpires: expires,
+        refreshToken: 'rt',
+      }),
     });
 
   it('renews at first use without an expiry', async () => {
-    services.getTokensFromRefreshToken.mockResolvedValue(new GoogleTokens('new', null, null, 3600));
+    services.getTokensFromRefreshToken.mockResolvedValue(
+      new GoogleTokens({ accessToken: 'new', error: null, errorDescription: null, expiresIn: 3600 }),
+    );
     const repo = await make('google', google(null));
     const c = await repo.getClusterWithCredentials('c');
     expect(services.getTokensFromRefreshToken).toHaveBeenCalledWith('cid', 'cs', 'rt');
@@ -255,7 +309,9 @@ describe('Google renewal', () => {
   });
 
   it('fails when the answer lacks the token or its lifetime', async () => {
-    services.getTokensFromRefreshToken.mockResolvedValue(new GoogleTokens('new', null, null, null));
+    services.getTokensFromRefreshToken.mockResolvedValue(
+      new GoogleTokens({ accessToken: 'new', error: null, errorDescription: null, expiresIn: null }),
+    );
     const repo = await make('google', google(null));
     await expect(repo.getClusterWithCredentials('c')).rejects.toThrow(TypeError);
   });
@@ -270,7 +326,9 @@ describe('Google renewal', () => {
   });
 
   it('refreshes once for two clusters of one configuration asked at once', async () => {
-    services.getTokensFromRefreshToken.mockResolvedValue(new GoogleTokens('new', null, null, 3600));
+    services.getTokensFromRefreshToken.mockResolvedValue(
+      new GoogleTokens({ accessToken: 'new', error: null, errorDescription: null, expiresIn: 3600 }),
+    );
     const repo = await make('google', google(null));
     await repo.addCluster(new Cluster({ id: 'd', clusterProviderType: 'google', clusterProviderId: 'p' }));
     const [c, d] = await Promise.all([
@@ -314,7 +372,9 @@ describe('OIDC renewal', () => {
     ['a new refresh token', 'rt-2', 'rt-2'],
   ])('renews an expired token; an answer with %s leaves %s', async (_what, answerRefresh, kept) => {
     const fresh = jwt({ exp: NOW / 1000 + 3600 });
-    services.getAccessToken.mockResolvedValue(new OIDCResponse(null, fresh, answerRefresh));
+    services.getAccessToken.mockResolvedValue(
+      new OIDCResponse({ url: null, idToken: fresh, refreshToken: answerRefresh }),
+    );
     const repo = await make('oidc', oidc(jwt({ exp: NOW / 1000 - 1 })));
     const c = await repo.getClusterWithCredentials('c');
     expect(services.getAccessToken).toHaveBeenCalledWith({
@@ -347,7 +407,9 @@ describe('OIDC renewal without an ID token', () => {
     ['no ID token', null],
     ['an empty ID token', ''],
   ])('an answer with %s fails, keeps the rotated refresh token and stores no token', async (_w, id) => {
-    services.getAccessToken.mockResolvedValue(new OIDCResponse(null, id, 'rt-2'));
+    services.getAccessToken.mockResolvedValue(
+      new OIDCResponse({ url: null, idToken: id, refreshToken: 'rt-2' }),
+    );
     const repo = await make('oidc', expired());
     const before = repo.getProvider('p')!.oidc!.idToken;
     const err = await repo.getClusterWithCredentials('c').catch((e: unknown) => e);
@@ -358,7 +420,9 @@ describe('OIDC renewal without an ID token', () => {
 
   it('a configuration without an ID token renews instead of sending none', async () => {
     const fresh = jwt({ exp: NOW / 1000 + 3600 });
-    services.getAccessToken.mockResolvedValue(new OIDCResponse(null, fresh, null));
+    services.getAccessToken.mockResolvedValue(
+      new OIDCResponse({ url: null, idToken: fresh, refreshToken: null }),
+    );
     const provider = expired();
     provider.oidc!.idToken = '';
     const repo = await make('oidc', provider);
@@ -367,20 +431,66 @@ describe('OIDC renewal without an ID token', () => {
 });
 
 describe('renewProviderCredentials', () => {
-  const client = new AWSSSOConfig(new AWSSSOConfigClient('cid', 1, 'cs', NOW / 1000 + 3600));
+  const client = new AWSSSOConfig({
+    client: new AWSSSOConfigClient({
+      clientId: 'cid',
+      clientIdIssuedAt: 1,
+      clientSecret: 'cs',
+      clientSecretExpiresAt: NOW / 1000 + 3600,
+    }),
+  });
   const sso = (credentials: AWSSSOCredentials | null) =>
     new ClusterProvider({
       id: 'p',
       type: 'awssso',
-      awssso: new ClusterProviderAWSSSO('u', 'acct', 'role', 'us-east-1', 'eu-west-1', client, credentials),
+      awssso: new ClusterProviderAWSSSO({
+        startURL: 'u',
+        accountID: 'acct',
+        roleName: 'role',
+        ssoRegion: 'us-east-1',
+        region: 'eu-west-1',
+        ssoConfig: client,
+        ssoCredentials: credentials,
+      }),
     });
 
   it.each([
-    ['run out', new AWSSSOCredentials('AK', 'SK', 'ST', NOW / 1000 - 1, 'portal', 9), 1],
+    [
+      'run out',
+      new AWSSSOCredentials({
+        accessKeyId: 'AK',
+        secretAccessKey: 'SK',
+        sessionToken: 'ST',
+        expire: NOW / 1000 - 1,
+        accessToken: 'portal',
+        accessTokenExpire: 9,
+      }),
+      1,
+    ],
     ['never got', null, 1],
-    ['still valid', new AWSSSOCredentials('AK', 'SK', 'ST', NOW / 1000 + 60, 'portal', 9), 0],
+    [
+      'still valid',
+      new AWSSSOCredentials({
+        accessKeyId: 'AK',
+        secretAccessKey: 'SK',
+        sessionToken: 'ST',
+        expire: NOW / 1000 + 60,
+        accessToken: 'portal',
+        accessTokenExpire: 9,
+      }),
+      0,
+    ],
   ])('renews single sign-on role credentials that have %s', async (_w, credentials, calls) => {
-    services.getSSOToken.mockResolvedValue(new AWSSSOCredentials('AK2', 'SK2', 'ST2', 1, 'portal', 9));
+    services.getSSOToken.mockResolvedValue(
+      new AWSSSOCredentials({
+        accessKeyId: 'AK2',
+        secretAccessKey: 'SK2',
+        sessionToken: 'ST2',
+        expire: 1,
+        accessToken: 'portal',
+        accessTokenExpire: 9,
+      }),
+    );
     const repo = await make('awssso', sso(credentials));
     await repo.renewProviderCredentials(repo.getProvider('p')!);
     expect(services.getSSOToken).toHaveBeenCalledTimes(calls);
@@ -388,13 +498,22 @@ describe('renewProviderCredentials', () => {
   });
 
   it('refreshes an expired Google access token, and only then', async () => {
-    services.getTokensFromRefreshToken.mockResolvedValue(new GoogleTokens('fresh', null, null, 60));
+    services.getTokensFromRefreshToken.mockResolvedValue(
+      new GoogleTokens({ accessToken: 'fresh', error: null, errorDescription: null, expiresIn: 60 }),
+    );
     const repo = await make(
       'google',
       new ClusterProvider({
         id: 'p',
         type: 'google',
-        google: new ClusterProviderGoogle('c', 's', null, 'old', NOW - 1, 'rt'),
+        google: new ClusterProviderGoogle({
+          clientID: 'c',
+          clientSecret: 's',
+          code: null,
+          accessToken: 'old',
+          accessTokenExpires: NOW - 1,
+          refreshToken: 'rt',
+        }),
       }),
     );
     const provider = repo.getProvider('p')!;
@@ -417,14 +536,21 @@ describe('providerOfFailure', () => {
       new ClusterProvider({
         id: 'p',
         type: 'awssso',
-        awssso: new ClusterProviderAWSSSO(
-          null,
-          null,
-          null,
-          null,
-          null,
-          new AWSSSOConfig(new AWSSSOConfigClient('cid', 1, 'cs', NOW / 1000 + 3600)),
-        ),
+        awssso: new ClusterProviderAWSSSO({
+          startURL: null,
+          accountID: null,
+          roleName: null,
+          ssoRegion: null,
+          region: null,
+          ssoConfig: new AWSSSOConfig({
+            client: new AWSSSOConfigClient({
+              clientId: 'cid',
+              clientIdIssuedAt: 1,
+              clientSecret: 'cs',
+              clientSecretExpiresAt: NOW / 1000 + 3600,
+            }),
+          }),
+        }),
       }),
     );
     await expect(repo.getClusterWithCredentials('c')).rejects.toBe(expiredSession);

@@ -1,80 +1,29 @@
 // The records of the companion's AWS answers: EKS clusters and single sign-on accounts.
-import { optInteger, optObject, optText, requireArray, requireText, type JsonObject } from '../json';
+import { int, nested, recordClass, text, texts } from '../record';
 
-export class AWSClusterCertificateAuthority {
-  constructor(public data: string | null = null) {}
-
-  static fromJson(map: JsonObject): AWSClusterCertificateAuthority {
-    return new AWSClusterCertificateAuthority(optText(map, 'Data', 'AWSClusterCertificateAuthority'));
-  }
-
-  toJson(): JsonObject {
-    return { Data: this.data };
-  }
-}
+export const AWSClusterCertificateAuthority = recordClass('AWSClusterCertificateAuthority', {
+  data: text('Data'),
+});
+export type AWSClusterCertificateAuthority = InstanceType<typeof AWSClusterCertificateAuthority>;
 
 /** One EKS cluster. */
-export class AWSCluster {
-  constructor(
-    public name: string | null = null,
-    public endpoint: string | null = null,
-    public certificateAuthority: AWSClusterCertificateAuthority | null = null,
-  ) {}
-
-  static fromJson(map: JsonObject): AWSCluster {
-    const w = 'AWSCluster';
-    return new AWSCluster(
-      optText(map, 'Name', w),
-      optText(map, 'Endpoint', w),
-      optObject(map, 'CertificateAuthority', w, AWSClusterCertificateAuthority.fromJson),
-    );
-  }
-
-  toJson(): JsonObject {
-    return {
-      Name: this.name,
-      Endpoint: this.endpoint,
-      CertificateAuthority: this.certificateAuthority?.toJson() ?? null,
-    };
-  }
-}
+export const AWSCluster = recordClass('AWSCluster', {
+  name: text('Name'),
+  endpoint: text('Endpoint'),
+  certificateAuthority: nested(AWSClusterCertificateAuthority.fromJson, 'CertificateAuthority'),
+});
+export type AWSCluster = InstanceType<typeof AWSCluster>;
 
 /** One account of the single sign-on portal with the roles the user may take in it. */
-export class AWSSSOAccount {
-  constructor(
-    public accountId: string | null = null,
-    public accountName: string | null = null,
-    public roles: string[] | null = null,
-    public accessToken: string | null = null,
-    /** Seconds since the epoch. */
-    public accessTokenExpire: number | null = null,
-  ) {}
-
-  static fromJson(map: JsonObject): AWSSSOAccount {
-    const w = 'AWSSSOAccount';
-    const roles =
-      'roles' in map
-        ? requireArray(map.roles, `${w}.roles`).map((role, i) => requireText(role, `${w}.roles[${i}]`))
-        : null;
-    return new AWSSSOAccount(
-      optText(map, 'accountId', w),
-      optText(map, 'accountName', w),
-      roles,
-      optText(map, 'accessToken', w),
-      optInteger(map, 'accessTokenExpire', w),
-    );
-  }
-
-  toJson(): JsonObject {
-    return {
-      accountId: this.accountId,
-      accountName: this.accountName,
-      roles: this.roles ? [...this.roles] : null,
-      accessToken: this.accessToken,
-      accessTokenExpire: this.accessTokenExpire,
-    };
-  }
-}
+export const AWSSSOAccount = recordClass('AWSSSOAccount', {
+  accountId: text(),
+  accountName: text(),
+  roles: texts(),
+  accessToken: text(),
+  /** Seconds since the epoch. */
+  accessTokenExpire: int(),
+});
+export type AWSSSOAccount = InstanceType<typeof AWSSSOAccount>;
 
 /** The regions every AWS sheet offers, in the order they are offered. */
 export const AWS_REGIONS: readonly string[] = [

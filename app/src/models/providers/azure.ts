@@ -1,23 +1,16 @@
 // The record of the companion's Azure answer: a managed cluster with its kubeconfig.
 import { Kubeconfig } from '../kubernetes_extensions/kubeconfig';
-import { optText, requireObject, type JsonObject } from '../json';
+import { requireObject } from '../json';
+import { custom, recordClass, text } from '../record';
 
-export class AzureCluster {
-  constructor(
-    public name: string | null = null,
-    public kubeconfig: Kubeconfig | null = null,
-  ) {}
-
+export const AzureCluster = recordClass('AzureCluster', {
+  name: text(),
   /** A missing "kubeconfig" gives none; a present one must be an object (null fails). */
-  static fromJson(map: JsonObject): AzureCluster {
-    const kubeconfig =
-      'kubeconfig' in map
-        ? Kubeconfig.fromJson(requireObject(map.kubeconfig, 'AzureCluster.kubeconfig'))
-        : null;
-    return new AzureCluster(optText(map, 'name', 'AzureCluster'), kubeconfig);
-  }
-
-  toJson(): JsonObject {
-    return { name: this.name, kubeconfig: this.kubeconfig?.toJson() ?? null };
-  }
-}
+  kubeconfig: custom<Kubeconfig | null>({
+    read: (map, key, what) =>
+      key in map ? Kubeconfig.fromJson(requireObject(map[key], `${what}.${key}`)) : null,
+    write: (value) => value?.toJson() ?? null,
+    initial: null,
+  }),
+});
+export type AzureCluster = InstanceType<typeof AzureCluster>;

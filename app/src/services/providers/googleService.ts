@@ -190,7 +190,8 @@ export class GoogleService {
       const listing: GoogleProjects = { projects: [], skipped: [] };
       for (const id of ids) {
         try {
-          if (await this.isGoogleAPIEnabled(id, accessToken)) listing.projects.push(new GoogleProject(id));
+          if (await this.isGoogleAPIEnabled(id, accessToken))
+            listing.projects.push(new GoogleProject({ projectId: id }));
         } catch (err) {
           listing.skipped.push({ projectId: id, reason: googleFailureText(err) });
         }

@@ -147,7 +147,9 @@ describe('SettingsClusters', () => {
     const part = (o: object) => btoa(JSON.stringify(o)).replace(/=+$/, '');
     const jwt = (exp: number) => `${part({ alg: 'none' })}.${part({ exp })}.sig`;
     const fresh = jwt(Date.now() / 1000 + 3600);
-    const getAccessToken = vi.fn(async () => new OIDCResponse(null, fresh, 'new-refresh'));
+    const getAccessToken = vi.fn(
+      async () => new OIDCResponse({ url: null, idToken: fresh, refreshToken: 'new-refresh' }),
+    );
     const provider = new ClusterProvider({
       id: 'p',
       type: 'oidc',

@@ -50,7 +50,13 @@ describe('AWS', () => {
     id: 'p-aws',
     name: 'keys',
     type: 'aws',
-    aws: new ClusterProviderAWS('AKIA', 'sk', 'eu-west-1', '', ''),
+    aws: new ClusterProviderAWS({
+      accessKeyID: 'AKIA',
+      secretKey: 'sk',
+      region: 'eu-west-1',
+      sessionToken: '',
+      roleArn: '',
+    }),
   });
 
   it('lists the EKS clusters of the region and adds the ticked ones for the renewal to sign in', async () => {
@@ -116,29 +122,48 @@ describe('AWS', () => {
 });
 
 describe('AWS single sign-on', () => {
-  const client = new AWSSSOConfig(
-    new AWSSSOConfigClient('cid', 1, 'cs', 4_000_000_000),
-    new AWSSSOConfigDevice('dc'),
-  );
+  const client = new AWSSSOConfig({
+    client: new AWSSSOConfigClient({
+      clientId: 'cid',
+      clientIdIssuedAt: 1,
+      clientSecret: 'cs',
+      clientSecretExpiresAt: 4_000_000_000,
+    }),
+    device: new AWSSSOConfigDevice({ deviceCode: 'dc' }),
+  });
   const sso = (expire: number) =>
     new ClusterProvider({
       id: 'p-sso',
       type: 'awssso',
-      awssso: new ClusterProviderAWSSSO(
-        'https://start',
-        '111',
-        'Admin',
-        'us-east-1',
-        'eu-west-2',
-        client,
-        new AWSSSOCredentials('AK-OLD', 'SK-OLD', 'ST-OLD', expire, 'portal-token', 4_000_000_000),
-      ),
+      awssso: new ClusterProviderAWSSSO({
+        startURL: 'https://start',
+        accountID: '111',
+        roleName: 'Admin',
+        ssoRegion: 'us-east-1',
+        region: 'eu-west-2',
+        ssoConfig: client,
+        ssoCredentials: new AWSSSOCredentials({
+          accessKeyId: 'AK-OLD',
+          secretAccessKey: 'SK-OLD',
+          sessionToken: 'ST-OLD',
+          expire,
+          accessToken: 'portal-token',
+          accessTokenExpire: 4_000_000_000,
+        }),
+      }),
     });
 
   it('renews run-out role credentials before the listing, and stores no portal token in a cluster', async () => {
     const phone = fakePhone({
       awsGetSSOToken: () =>
-        new AWSSSOCredentials('AK-NEW', 'SK-NEW', 'ST-NEW', 4_000_000_000, 'portal-2', 5).toJson(),
+        new AWSSSOCredentials({
+          accessKeyId: 'AK-NEW',
+          secretAccessKey: 'SK-NEW',
+          sessionToken: 'ST-NEW',
+          expire: 4_000_000_000,
+          accessToken: 'portal-2',
+          accessTokenExpire: 5,
+        }).toJson(),
       awsGetClusters: () => [{ Name: 'prod', Endpoint: 'https://prod.eks' }],
     });
     const { shell, dialog, clusters } = await openImport('awssso', sso(1));
@@ -201,7 +226,14 @@ describe('Google', () => {
     return new ClusterProvider({
       id: 'p-gke',
       type: 'google',
-      google: new ClusterProviderGoogle('cid', 'cs', 'code', 'old-token', accessTokenExpires, 'rt'),
+      google: new ClusterProviderGoogle({
+        clientID: 'cid',
+        clientSecret: 'cs',
+        code: 'code',
+        accessToken: 'old-token',
+        accessTokenExpires,
+        refreshToken: 'rt',
+      }),
     });
   }
 
@@ -310,7 +342,12 @@ describe('clusters that come with a kubeconfig', () => {
     const provider = new ClusterProvider({
       id: 'p-az',
       type: 'azure',
-      azure: new ClusterProviderAzure('s', 't', 'c', 'x'),
+      azure: new ClusterProviderAzure({
+        subscriptionID: 's',
+        tenantID: 't',
+        clientID: 'c',
+        clientSecret: 'x',
+      }),
     });
     const { shell, dialog, clusters } = await openImport('azure', provider);
     expect(await titles(dialog)).toEqual(['aks', 'bare']);
@@ -347,7 +384,7 @@ describe('clusters that come with a kubeconfig', () => {
     const provider = new ClusterProvider({
       id: 'p-do',
       type: 'digitalocean',
-      digitalocean: new ClusterProviderDigitalOcean('dop'),
+      digitalocean: new ClusterProviderDigitalOcean({ token: 'dop' }),
     });
     const { shell, dialog, clusters } = await openImport('digitalocean', provider);
     expect(await titles(dialog)).toEqual(['doks']);

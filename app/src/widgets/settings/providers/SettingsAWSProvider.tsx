@@ -32,7 +32,13 @@ export function SettingsAWSProvider({ provider }: { provider: ClusterProvider | 
       validate={form.validate}
       settings={async () => ({
         name: v.name,
-        part: new ClusterProviderAWS(v.accessKeyID, v.secretKey, region, v.sessionToken, v.roleArn),
+        part: new ClusterProviderAWS({
+          accessKeyID: v.accessKeyID,
+          secretKey: v.secretKey,
+          region,
+          sessionToken: v.sessionToken,
+          roleArn: v.roleArn,
+        }),
       })}
     >
       <FormField form={form} name="name" label="Name" />

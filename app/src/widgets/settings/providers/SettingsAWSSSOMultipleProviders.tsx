@@ -173,16 +173,16 @@ export function SettingsAWSSSOMultipleProvidersSelect({
             id: crypto.randomUUID(),
             name: `${entry.accountName ?? ''} (${entry.accountId ?? ''}) - ${entry.roleName}`,
             type: ClusterProviderType.awssso,
-            awssso: new ClusterProviderAWSSSO(
+            awssso: new ClusterProviderAWSSSO({
               startURL,
-              entry.accountId,
-              entry.roleName,
+              accountID: entry.accountId,
+              roleName: entry.roleName,
               ssoRegion,
               // This sheet offers no region of its own for the clusters.
-              ssoRegion,
+              region: ssoRegion,
               ssoConfig,
-              credentials,
-            ),
+              ssoCredentials: credentials,
+            }),
           }),
         );
         stored.current.add(key);

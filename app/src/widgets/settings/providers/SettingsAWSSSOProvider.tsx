@@ -54,15 +54,15 @@ export function SettingsAWSSSOProvider({ provider }: { provider: ClusterProvider
     }
     return {
       name: v.name,
-      part: new ClusterProviderAWSSSO(
-        v.startURL,
-        v.accountID,
-        v.roleName,
+      part: new ClusterProviderAWSSSO({
+        startURL: v.startURL,
+        accountID: v.accountID,
+        roleName: v.roleName,
         ssoRegion,
         region,
         ssoConfig,
         ssoCredentials,
-      ),
+      }),
     };
   };
 

@@ -35,7 +35,13 @@ export function SettingsAzureProvider({ provider }: { provider: ClusterProvider 
       validate={form.validate}
       settings={async () => ({
         name: v.name,
-        part: new ClusterProviderAzure(v.subscriptionID, v.tenantID, v.clientID, v.clientSecret, isAdmin),
+        part: new ClusterProviderAzure({
+          subscriptionID: v.subscriptionID,
+          tenantID: v.tenantID,
+          clientID: v.clientID,
+          clientSecret: v.clientSecret,
+          isAdmin,
+        }),
       })}
     >
       <FormField form={form} name="name" label="Name" />

@@ -21,7 +21,7 @@ export function SettingsDigitalOceanProvider({ provider }: { provider: ClusterPr
       logName="SettingsDigitalOceanProvider _saveProvider"
       settings={async () => ({
         name: form.values.name,
-        part: new ClusterProviderDigitalOcean(form.values.token),
+        part: new ClusterProviderDigitalOcean({ token: form.values.token }),
       })}
     >
       <FormField form={form} name="name" label="Name" />

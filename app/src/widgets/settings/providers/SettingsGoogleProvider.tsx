@@ -83,15 +83,15 @@ export function SettingsGoogleProvider({ provider }: { provider: ClusterProvider
     }
     return {
       name: v.name,
-      part: new ClusterProviderGoogle(
-        v.clientID,
-        v.clientSecret,
+      part: new ClusterProviderGoogle({
+        clientID: v.clientID,
+        clientSecret: v.clientSecret,
         code,
-        tokens.accessToken,
-        Date.now() + tokens.expiresIn * 1000,
-        tokens.refreshToken,
-        v.redirectURL,
-      ),
+        accessToken: tokens.accessToken,
+        accessTokenExpires: Date.now() + tokens.expiresIn * 1000,
+        refreshToken: tokens.refreshToken,
+        redirectURL: v.redirectURL,
+      }),
     };
   };
 

@@ -201,21 +201,21 @@ export function SettingsOIDCProvider({ provider }: { provider: ClusterProvider |
     const got = await tokens();
     return {
       name: v.name,
-      part: new ClusterProviderOIDC(
+      part: new ClusterProviderOIDC({
         flow,
-        v.discoveryURL,
-        v.clientID,
-        v.clientSecret,
-        v.certificateAuthority,
-        v.scopes,
+        discoveryURL: v.discoveryURL,
+        clientID: v.clientID,
+        clientSecret: v.clientSecret,
+        certificateAuthority: v.certificateAuthority,
+        scopes: v.scopes,
         pkceMethod,
         verifier,
-        got.code,
-        got.idToken,
-        got.refreshToken,
-        v.redirectURL,
+        code: got.code,
+        idToken: got.idToken,
+        refreshToken: got.refreshToken,
+        redirectURL: v.redirectURL,
         useAccessToken,
-      ),
+      }),
     };
   };
 

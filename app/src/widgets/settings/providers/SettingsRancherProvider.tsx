@@ -58,7 +58,13 @@ export function SettingsRancherProvider({ provider }: { provider: ClusterProvide
       logName="SettingsRancherProvider _saveProvider"
       settings={async () => ({
         name: v.name,
-        part: new ClusterProviderRancher(v.serverAddress, insecure, v.username, v.password, v.token),
+        part: new ClusterProviderRancher({
+          serverAddress: v.serverAddress,
+          allowInsecureConnections: insecure,
+          username: v.username,
+          password: v.password,
+          token: v.token,
+        }),
       })}
     >
       <FormField form={form} name="name" label="Name" />

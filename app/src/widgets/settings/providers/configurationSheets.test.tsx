@@ -115,7 +115,12 @@ describe('saving', () => {
   it('an edit keeps the id, replaces the typed part, and only closes', async () => {
     fakePhone();
     const stored = new ClusterProvider({ id: 'p', name: 'old', type: 'azure' });
-    stored.azure = new ClusterProviderAzure('s', 't', 'c', 'x');
+    stored.azure = new ClusterProviderAzure({
+      subscriptionID: 's',
+      tenantID: 't',
+      clientID: 'c',
+      clientSecret: 'x',
+    });
     const { shell, dialog, clusters } = await openSheet(<SettingsAzureProvider provider={stored} />, {
       providers: [stored],
     });
@@ -149,32 +154,45 @@ describe('saving', () => {
 
 describe('SettingsAWSSSOProvider', () => {
   const record = () =>
-    new AWSSSOConfig(
-      new AWSSSOConfigClient('cid', 1, 'cs', 2_000_000_000),
-      new AWSSSOConfigDevice(
-        'dc',
-        600,
-        1,
-        'ABCD-EFGH',
-        'https://device',
-        'https://device?user_code=ABCD-EFGH',
-      ),
-    );
-  const credentials = (key: string) => new AWSSSOCredentials(key, 'sk', 'st', 1, 'portal', 2);
+    new AWSSSOConfig({
+      client: new AWSSSOConfigClient({
+        clientId: 'cid',
+        clientIdIssuedAt: 1,
+        clientSecret: 'cs',
+        clientSecretExpiresAt: 2_000_000_000,
+      }),
+      device: new AWSSSOConfigDevice({
+        deviceCode: 'dc',
+        expiresIn: 600,
+        interval: 1,
+        userCode: 'ABCD-EFGH',
+        verificationUri: 'https://device',
+        verificationUriComplete: 'https://device?user_code=ABCD-EFGH',
+      }),
+    });
+  const credentials = (key: string) =>
+    new AWSSSOCredentials({
+      accessKeyId: key,
+      secretAccessKey: 'sk',
+      sessionToken: 'st',
+      expire: 1,
+      accessToken: 'portal',
+      accessTokenExpire: 2,
+    });
   const storedProvider = () =>
     new ClusterProvider({
       id: 'p',
       name: 'sso',
       type: 'awssso',
-      awssso: new ClusterProviderAWSSSO(
-        'https://start',
-        '111',
-        'Admin',
-        'eu-west-1',
-        'eu-west-2',
-        record(),
-        credentials('OLD'),
-      ),
+      awssso: new ClusterProviderAWSSSO({
+        startURL: 'https://start',
+        accountID: '111',
+        roleName: 'Admin',
+        ssoRegion: 'eu-west-1',
+        region: 'eu-west-2',
+        ssoConfig: record(),
+        ssoCredentials: credentials('OLD'),
+      }),
     });
 
   function portal(): FakePhone {

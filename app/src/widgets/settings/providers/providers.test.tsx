@@ -101,7 +101,13 @@ describe('SettingsProviders', () => {
 
   it('"Edit" closes the actions and opens the configuration sheet of that configuration', async () => {
     const sso = provider('1', 'sso', 'awssso');
-    sso.awssso = new ClusterProviderAWSSSO('https://start.example', '111', 'Admin', 'eu-west-1', 'eu-west-2');
+    sso.awssso = new ClusterProviderAWSSSO({
+      startURL: 'https://start.example',
+      accountID: '111',
+      roleName: 'Admin',
+      ssoRegion: 'eu-west-1',
+      region: 'eu-west-2',
+    });
     const shell = await shellWith(<SettingsProviders />, [sso]);
     await userEvent.click(screen.getByText('sso'));
     await userEvent.click(await screen.findByText('Edit'));

@@ -33,34 +33,46 @@ const EXPIRED = 'The AWS single sign-on session has expired, sign in again (aws_
 isolateEachTest();
 
 const record = (id: string) =>
-  new AWSSSOConfig(
-    new AWSSSOConfigClient(id, 1, `${id}-secret`, 4_000_000_000),
-    new AWSSSOConfigDevice(
-      `${id}-device`,
-      600,
-      1,
-      'UC',
-      'https://v',
-      `https://verify.example/?user_code=${id}`,
-    ),
-  );
+  new AWSSSOConfig({
+    client: new AWSSSOConfigClient({
+      clientId: id,
+      clientIdIssuedAt: 1,
+      clientSecret: `${id}-secret`,
+      clientSecretExpiresAt: 4_000_000_000,
+    }),
+    device: new AWSSSOConfigDevice({
+      deviceCode: `${id}-device`,
+      expiresIn: 600,
+      interval: 1,
+      userCode: 'UC',
+      verificationUri: 'https://v',
+      verificationUriComplete: `https://verify.example/?user_code=${id}`,
+    }),
+  });
 const credentials = (key: string) =>
-  new AWSSSOCredentials(key, 'sk', 'st', 4_000_000_000, `${key}-portal`, 9);
+  new AWSSSOCredentials({
+    accessKeyId: key,
+    secretAccessKey: 'sk',
+    sessionToken: 'st',
+    expire: 4_000_000_000,
+    accessToken: `${key}-portal`,
+    accessTokenExpire: 9,
+  });
 
 function ssoProvider(id: string, startURL: string, region: string) {
   return new ClusterProvider({
     id,
     name: id,
     type: 'awssso',
-    awssso: new ClusterProviderAWSSSO(
+    awssso: new ClusterProviderAWSSSO({
       startURL,
-      `acct-${id}`,
-      `role-${id}`,
-      region,
-      'eu-west-1',
-      record('old'),
-      credentials('OLD'),
-    ),
+      accountID: `acct-${id}`,
+      roleName: `role-${id}`,
+      ssoRegion: region,
+      region: 'eu-west-1',
+      ssoConfig: record('old'),
+      ssoCredentials: credentials('OLD'),
+    }),
   });
 }
 
@@ -149,8 +161,20 @@ describe('SettingsReauthenticateAWSSSO', () => {
 
 describe('several single sign-on configurations at once', () => {
   const accounts = [
-    new AWSSSOAccount('111', 'Production', ['Admin', 'ReadOnly'], 'portal-1', 77),
-    new AWSSSOAccount('222', 'Sandbox', ['Admin'], 'portal-2', 78),
+    new AWSSSOAccount({
+      accountId: '111',
+      accountName: 'Production',
+      roles: ['Admin', 'ReadOnly'],
+      accessToken: 'portal-1',
+      accessTokenExpire: 77,
+    }),
+    new AWSSSOAccount({
+      accountId: '222',
+      accountName: 'Sandbox',
+      roles: ['Admin'],
+      accessToken: 'portal-2',
+      accessTokenExpire: 78,
+    }),
   ];
 
   it('loads the accounts with the sign-in of the first sheet, once its form is valid', async () => {
