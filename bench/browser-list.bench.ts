@@ -1,13 +1,14 @@
 // The list path in the browser: the built host with Chromium on the pods page of a namespace of
 // 1,000, 10,000 and 50,000 realistic pods (three containers, probes, environment, volumes, managed
-// fields), against the floor of the data itself: a bare fetch of the same list through the host
-// plus JSON.parse of its text, in the same page right after each load. Beside it, the reference:
-// the same list fetched through the companion, decoded and turned into rows (of every pod, which
-// the page does not do) in this process. Prints for each size:
+// fields), against the floor of the data itself: a bare fetch of the same answers through the host
+// (the list and its metrics, at once, as the page asks for them) plus JSON.parse of their texts, in
+// the same page right after each load. Beside it, the reference: the same list fetched through
+// the companion, decoded and turned into rows (of every pod, which the page does not do) in this
+// process. Prints for each size:
 //  - the time from the click on "Pods" to the first rows drawn, and its stages: before the request
-//    (the page opening), companion request (until the API server had sent its answer), host to
-//    page (the rest until the page held the body), parse, decode (the rest until the render that
-//    draws the rows), rows (that render) and paint (until the frame is drawn);
+//    (the page opening), companion request (until the API server had sent the later answer), host
+//    to page (until the page held both bodies), parse (until the last parse ended), decode (the rest
+//    until the render that draws the rows), rows (that render) and paint (until the frame is drawn);
 //  - the page's heap after first rows (after a full collection) against the answer's size
 //    (goal <= 3x for 50,000 pods);
 //  - the ratio page / bare fetch and parse, each load against the floor measured after it (goal
@@ -73,24 +74,29 @@ async function timedRows(page: Page, click: () => Promise<void>): Promise<ProbeR
 }
 
 /**
- * The floor of one load: the list asked for through the host as the page asks for it, its text read
- * and parsed, in the page's own clock; nothing else of the app runs.
+ * The floor of one load: what the page asks for to draw the rows (the list and its metrics, at
+ * once) asked for through the host as the page asks for it, each text read and parsed, in the
+ * page's own clock; nothing else of the app runs.
  */
 async function bareFetchAndParse(page: Page, secret: string): Promise<number> {
   return page.evaluate(
-    async ({ secret, context, path }) => {
+    async ({ secret, context, paths }) => {
       const start = performance.now();
-      const res = await fetch('/api/desktop', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-zandrel-secret': secret },
-        body: JSON.stringify({ fn: 'KubernetesRequest', args: [context, '', 0, 'GET', path, ''] }),
-      });
-      const list = JSON.parse(await res.text()) as { items?: unknown[] };
+      const answers = await Promise.all(
+        paths.map(async (path) => {
+          const res = await fetch('/api/desktop', {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'x-zandrel-secret': secret },
+            body: JSON.stringify({ fn: 'KubernetesRequest', args: [context, '', 0, 'GET', path, ''] }),
+          });
+          return JSON.parse(await res.text()) as { items?: unknown[] };
+        }),
+      );
       const time = performance.now() - start;
-      if (!list.items?.length) throw new Error('the bare fetch got no items');
+      if (!answers.every((a) => a.items?.length)) throw new Error('the bare fetch got no items');
       return time;
     },
-    { secret, context: BENCH_CONTEXT, path: LIST_PATH },
+    { secret, context: BENCH_CONTEXT, paths: [LIST_PATH, METRICS_PATH] },
   );
 }
 
@@ -98,35 +104,32 @@ async function bareFetchAndParse(page: Page, secret: string): Promise<number> {
 async function stagesOf(result: ProbeResult, cluster: BenchCluster, from: number) {
   const requests = await cluster.requests(from);
   const toPage = (epoch: number) => epoch - result.timeOrigin;
-  let companion = 0;
-  let transfer = 0;
   let answerChars = 0;
-  let listStart = 0;
+  const spans: { start: number; answered: number; end: number }[] = [];
   for (const path of [LIST_PATH, METRICS_PATH]) {
     const fetched = result.fetches.find((f) => f.body.includes(path) && f.end > 0);
     const served = requests.filter((r) => r.path.startsWith(path) && r.answeredAt !== undefined).at(-1);
     if (!fetched || !served?.answeredAt) throw new Error(`no timed request of ${path}`);
     const answered = Math.min(Math.max(toPage(served.answeredAt), fetched.start), fetched.end);
-    companion += answered - fetched.start;
-    transfer += fetched.end - answered;
-    if (path === LIST_PATH) [answerChars, listStart] = [fetched.size, fetched.start];
+    spans.push({ start: fetched.start, answered, end: fetched.end });
+    if (path === LIST_PATH) answerChars = fetched.size;
   }
-  const parse = result.parses.reduce((sum, p) => sum + (p.end - p.start), 0);
-  const renderAt = result.tasks.filter((t) => t <= result.rowsAt).at(-1) ?? result.decodedAt;
-  const before = listStart - result.clickAt;
-  return {
-    total: result.paintedAt - result.clickAt,
-    answerChars,
-    stages: {
-      'before request': before,
-      'companion request': companion,
-      'host to page': transfer,
-      parse,
-      decode: renderAt - result.clickAt - before - companion - transfer - parse,
-      rows: result.rowsAt - renderAt,
-      paint: result.paintedAt - result.rowsAt,
-    },
-  };
+  // The two requests overlap: each stage runs from the end of the one before to the last moment of
+  // its own (the later answer sent, the later body read, the last parse), so the stages add up.
+  const requestStart = Math.min(...spans.map((s) => s.start));
+  const marks = [
+    result.clickAt,
+    requestStart,
+    Math.max(...spans.map((s) => s.answered)),
+    Math.max(...spans.map((s) => s.end)),
+    Math.max(0, ...result.parses.map((p) => p.end)),
+    result.tasks.filter((t) => t <= result.rowsAt).at(-1) ?? result.decodedAt,
+    result.rowsAt,
+    result.paintedAt,
+  ];
+  for (let i = 1; i < marks.length; i++) marks[i] = Math.max(marks[i], marks[i - 1]);
+  const stages = Object.fromEntries(STAGES.map((stage, i) => [stage, marks[i + 1] - marks[i]]));
+  return { total: result.paintedAt - result.clickAt, answerChars, stages };
 }
 
 const share = (part: number, total: number) => `${((part / total) * 100).toFixed(0)} %`;
@@ -183,7 +186,9 @@ try {
       const heap = median(runs.map((r) => r.heap));
       const floor = median(runs.map((r) => r.floor));
       out(`page (Chromium through the host): first rows ${ms(total)} (median of ${size.runs})`);
-      out(`floor (bare fetch through the host and JSON.parse in the same page): ${ms(floor)} (median)`);
+      out(
+        `floor (bare fetch of list and metrics through the host, JSON.parse, in the same page): ${ms(floor)} (median)`,
+      );
       printStages(typical.stages, typical.total);
       out(
         `  page heap after first rows: ${mb(heap)}, ${(heap / ref.answerBytes).toFixed(2)}x the answer` +

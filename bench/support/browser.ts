@@ -20,9 +20,14 @@ export async function desktopPage(
   return { context, page: await context.newPage() };
 }
 
-/** The JavaScript heap of the page after a full garbage collection, in bytes. */
+/**
+ * The JavaScript heap of the page after a full garbage collection, in bytes. The console messages
+ * the inspector keeps while the benchmark's session is attached (what the app prints) are dropped
+ * first: without DevTools no page keeps them.
+ */
 export async function pageHeap(context: BrowserContext, page: Page): Promise<number> {
   const cdp = await context.newCDPSession(page);
+  await cdp.send('Runtime.discardConsoleEntries');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');

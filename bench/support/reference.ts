@@ -42,8 +42,7 @@ export function startReference(cluster: BenchCluster): Reference {
   });
   return {
     async run() {
-      let request = 0;
-      let parse = 0;
+      const parses: { received: number; parsed: number }[] = [];
       let answerBytes = 0;
       const start = performance.now();
       const { items, metrics } = await fetchResourcesList(
@@ -51,7 +50,6 @@ export function startReference(cluster: BenchCluster): Reference {
         {
           cluster: async () => ({ namespace: BENCH_NAMESPACE }) as Cluster,
           async get(path) {
-            const sent = performance.now();
             const text = await companion.callDesktop('KubernetesRequest', [
               BENCH_CONTEXT,
               '',
@@ -63,9 +61,8 @@ export function startReference(cluster: BenchCluster): Reference {
             const received = performance.now();
             if (text.startsWith('{"error":')) throw new Error(text);
             const answer: unknown = JSON.parse(text);
-            parse += performance.now() - received;
-            request += received - sent;
-            answerBytes ||= Buffer.byteLength(text);
+            parses.push({ received, parsed: performance.now() });
+            if (!path.includes('metrics.k8s.io')) answerBytes = Buffer.byteLength(text);
             if (!isJsonObject(answer)) throw new TypeError('no JSON object');
             return answer as JsonObject;
           },
@@ -77,12 +74,18 @@ export function startReference(cluster: BenchCluster): Reference {
       for (const item of items) lines += summaryOf(PODS, item, metrics).info.length;
       const end = performance.now();
       if (lines === 0) throw new Error('no rows');
-      const total = end - start;
+      // The list and its metrics are asked for at once: the request lasts until the later answer
+      // came, less the parsing of an earlier one meanwhile.
+      const lastReceived = Math.max(...parses.map((p) => p.received));
+      const parse = parses.reduce((sum, p) => sum + p.parsed - p.received, 0);
+      const parsedBefore = parses
+        .filter((p) => p.parsed <= lastReceived)
+        .reduce((sum, p) => sum + p.parsed - p.received, 0);
       return {
-        total,
-        request,
+        total: end - start,
+        request: lastReceived - start - parsedBefore,
         parse,
-        decode: decoded - start - request - parse,
+        decode: decoded - Math.max(...parses.map((p) => p.parsed)),
         rows: end - decoded,
         answerBytes,
       };

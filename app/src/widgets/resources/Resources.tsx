@@ -1,6 +1,8 @@
 // The root page "Resources": every kind of the registry in its five groups. A kind opens its list
-// page; CustomResourceDefinitions open the custom resource browser.
+// page; CustomResourceDefinitions open the custom resource browser. While the tiles are on screen
+// the list page's code is fetched, so that a tap finds it loaded.
 import Box from '@mui/material/Box';
+import { useEffect } from 'react';
 import { kinds } from '../../kinds/registry';
 import { resourceTypeTitles, type ResourceType } from '../../models/resources';
 import { useBuildContext, useRepository, type BuildContext } from '../root/buildContext';
@@ -32,6 +34,9 @@ export function Resources() {
   const context = useBuildContext();
   const clusters = useRepository('clusters');
   const active = clusters.getCluster(clusters.activeClusterId);
+  useEffect(() => {
+    import('./ResourcesList').catch(() => undefined);
+  }, []);
   return (
     <AppScaffold
       title={<PageTitle title="Resources" line={active ? active.name : 'No Active Cluster'} />}

@@ -11,12 +11,14 @@ import { useClusterFetch } from '../fetch/useClusterFetch';
 import { useAppColors } from '../root/appColors';
 import { useBuildContext, useRepository } from '../root/buildContext';
 import { secondaryTextStyle } from '../../utils/textStyles';
+import { useOwnRoute } from '../root/routeContext';
 import { AppResourceActions } from '../shared/AppResourceActions';
 import { AppScaffold } from '../shared/AppScaffold';
 import { NamespaceButton } from '../shared/NamespaceButton';
 import { FilterField } from './FilterField';
 import { ResourceListItem } from './list/DefaultListItem';
 import { fetchResourcesList, type ResourcesListResult } from './list/fetchList';
+import { takeListFetch } from './list/listPrefetch';
 import { createNameFilter } from './list/nameFilter';
 import { emptyListText, namespaceLine } from './list/pageTexts';
 import type { ListPage } from '../../utils/resources/requestPaths';
@@ -38,7 +40,10 @@ export function ResourcesList({ kind, namespace, selector }: ResourcesListProps)
   const active = clusters.getCluster(clusters.activeClusterId);
   const page: ListPage = { resource: kind.resource, path: kind.path, scope: kind.scope, namespace, selector };
 
-  const { state, restart } = useClusterFetch((request) => fetchResourcesList(page, request));
+  const route = useOwnRoute();
+  const { state, restart } = useClusterFetch(
+    (request) => takeListFetch(route, request.signal) ?? fetchResourcesList(page, request),
+  );
   const [filter, setFilter] = useState('');
 
   const actions = resourceListActions(context, kind, restart);

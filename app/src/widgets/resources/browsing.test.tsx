@@ -233,6 +233,14 @@ describe('the resources page', () => {
     await waitFor(() => expect(sent).toEqual(['GET /apis/apps/v1/namespaces/default/deployments?']));
   });
 
+  it("draws a kind's list from the fetch its tap started, asked for once", async () => {
+    const sent = fakeCluster(() => ({ items: [{ metadata: { name: 'web', namespace: 'default' } }] }));
+    await renderShell(<Resources />, shell);
+    await userEvent.click(screen.getByText('Deployments'));
+    await waitFor(() => expect(rowTitles()).toEqual(['web']));
+    expect(sent).toEqual(['GET /apis/apps/v1/namespaces/default/deployments?']);
+  });
+
   it('shows only the empty-state card without clusters', async () => {
     await renderShell(<Resources />, {});
     expect(screen.getByText('No clusters were found')).toBeInTheDocument();

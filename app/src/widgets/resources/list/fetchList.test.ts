@@ -53,6 +53,23 @@ describe('fetching a list page', () => {
     );
   });
 
+  it('asks for the metrics beside the list, before the list has answered', async () => {
+    const requested: string[] = [];
+    let answerList: (answer: JsonObject) => void = () => {};
+    const list = new Promise<JsonObject>((resolve) => (answerList = resolve));
+    const fetching = fetchResourcesList(pods, {
+      cluster: async () => new Cluster({ id: 'c', name: 'c', namespace: 'default' }),
+      get: (path) => {
+        requested.push(path);
+        return path.startsWith('/api/v1/') ? list : Promise.resolve({ items: [] });
+      },
+      log: () => {},
+    });
+    await vi.waitFor(() => expect(requested).toHaveLength(2));
+    answerList({ items: [{ metadata: { name: 'a' } }] });
+    expect((await fetching).items).toHaveLength(1);
+  });
+
   it('goes on without metrics when their request fails, and logs it', async () => {
     const failure = new Error('metrics API is not there');
     const { d, log } = deps({

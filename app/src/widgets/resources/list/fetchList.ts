@@ -15,13 +15,27 @@ export interface ResourcesListResult {
 /** What a list fetch needs of its surroundings. */
 export type FetchDependencies = Pick<ClusterFetchContext, 'cluster' | 'get' | 'log'>;
 
+/** A request's answer or its failure, settled, so that it can wait without counting as unhandled. */
+type Settled<T> = { value: T } | { error: unknown };
+
+const settle = <T>(promise: Promise<T>): Promise<Settled<T>> =>
+  promise.then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+
 export async function fetchResourcesList(
   page: ListPage,
   deps: FetchDependencies,
 ): Promise<ResourcesListResult> {
   const cluster = await deps.cluster();
   const path = listRequestPath(page, cluster.namespace);
-  const answer = await deps.get(path);
+  const decodeMetrics = kindOf(page).metrics;
+  const listAnswer = deps.get(path);
+  // The metrics are asked for beside the list, not after it: the rows wait for both.
+  const metricsAnswer =
+    decodeMetrics === null ? null : settle(deps.get(metricsRequestPath(page, cluster.namespace)));
+  const answer = await listAnswer;
   const items = answer.items;
   deps.log(
     'ResourcesListRepository _init',
@@ -29,11 +43,11 @@ export async function fetchResourcesList(
     `Request URL: ${path}\nManifest: ${answerLogText(answer, page.resource)}`,
   );
   if (!Array.isArray(items)) throw new TypeError('The answer holds no list of items');
-  const decodeMetrics = kindOf(page).metrics;
-  if (decodeMetrics === null) return { items, metrics: null };
+  if (decodeMetrics === null || metricsAnswer === null) return { items, metrics: null };
+  const metrics = await metricsAnswer;
   try {
-    const metrics = await deps.get(metricsRequestPath(page, cluster.namespace));
-    return { items, metrics: decodeMetrics(metrics) };
+    if ('error' in metrics) throw metrics.error;
+    return { items, metrics: decodeMetrics(metrics.value) };
   } catch (err) {
     deps.log('ResourcesListRepository _init', 'Metrics were not loaded', err);
     return { items, metrics: null };
