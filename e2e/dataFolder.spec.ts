@@ -5,7 +5,7 @@ import { expect, test } from '@playwright/test';
 import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { rawRequest, runHostToEnd, startHost, WINDOW_ARGS, type RunningHost } from './support/host.ts';
 
 const hosts: RunningHost[] = [];
@@ -113,52 +113,76 @@ test('a killed host locks nobody out, and the next start clears the temp files i
   });
 });
 
+/** Waits for the host's window and connects to its browser; the DevTools port is in its profile. */
+async function appPage(host: RunningHost) {
+  const portFile = join(host.dataDir, 'chromium', 'DevToolsActivePort');
+  await expect
+    .poll(
+      () =>
+        stat(portFile).then(
+          () => true,
+          () => false,
+        ),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  const [devtoolsPort] = (await readFile(portFile, 'utf8')).split('\n');
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${devtoolsPort}`);
+  await expect.poll(() => pagesOn(browser, host).length, { timeout: 20_000 }).toBeGreaterThan(0);
+  return browser;
+}
+
+/** The pages of the browser that show the host's app. */
+const pagesOn = (browser: Browser, host: RunningHost) =>
+  browser
+    .contexts()
+    .flatMap((c) => c.pages())
+    .filter((p) => p.url().startsWith(host.pageUrl));
+
+/** The main process of the Chromium that the host started on its profile, while it runs. */
+async function browserPid(host: RunningHost): Promise<number | null> {
+  for (const pid of await readdir('/proc')) {
+    const line = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
+    if (line.includes(`--user-data-dir=${join(host.dataDir, 'chromium')}`) && !line.includes('--type='))
+      return Number(pid);
+  }
+  return null;
+}
+
 test('a second start with a window hands over: the running host opens its window again and the second ends', async () => {
   const first = await started({ openWindow: true });
-  const portFile = join(first.dataDir, 'chromium', 'DevToolsActivePort');
-  const appPage = async () => {
-    await expect
-      .poll(
-        () =>
-          stat(portFile).then(
-            () => true,
-            () => false,
-          ),
-        { timeout: 20_000 },
-      )
-      .toBe(true);
-    const [devtoolsPort] = (await readFile(portFile, 'utf8')).split('\n');
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${devtoolsPort}`);
-    const onHost = () =>
-      browser
-        .contexts()
-        .flatMap((c) => c.pages())
-        .some((p) => p.url().startsWith(first.pageUrl));
-    await expect.poll(onHost, { timeout: 20_000 }).toBe(true);
-    return browser;
-  };
-  await (await appPage()).close().catch(() => {});
+  await (await appPage(first)).close().catch(() => {});
 
   // The window goes away without ending the run (a crashed browser); the host stays.
-  const browserPid = async () => {
-    for (const pid of await readdir('/proc')) {
-      const line = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
-      if (line.includes(`--user-data-dir=${join(first.dataDir, 'chromium')}`) && !line.includes('--type='))
-        return Number(pid);
-    }
-    return null;
-  };
-  const pid = await browserPid();
+  const pid = await browserPid(first);
   expect(pid).not.toBeNull();
   process.kill(pid!, 'SIGKILL');
-  await expect.poll(browserPid).toBeNull();
-  await rm(portFile, { force: true });
+  await expect.poll(() => browserPid(first)).toBeNull();
+  // The host has seen its window go: only then does it open another.
+  await expect.poll(() => first.output()).toContain('Chromium ended (signal)');
+  await rm(join(first.dataDir, 'chromium', 'DevToolsActivePort'), { force: true });
 
   const second = await runHostToEnd(ownArgs(first, ...WINDOW_ARGS), first);
   expect([second.status, second.stdout.trim()]).toEqual([
     0,
     `zandrel is already running with the data folder ${first.dataDir}: its window was opened again`,
   ]);
-  const browser = await appPage();
+  const browser = await appPage(first);
+  await browser.close();
+});
+
+test('a second start while the window is open opens no second window: it says so and ends with 1', async () => {
+  const first = await started({ openWindow: true });
+  const browser = await appPage(first);
+  const pid = await browserPid(first);
+
+  const second = await runHostToEnd(ownArgs(first, ...WINDOW_ARGS), first);
+  expect([second.status, second.stderr.trim()]).toEqual([
+    1,
+    `zandrel is already running with the data folder ${first.dataDir} and its window is open.`,
+  ]);
+  expect(second.stdout).toBe('');
+  expect(pagesOn(browser, first)).toHaveLength(1);
+  expect(await browserPid(first)).toBe(pid);
   await browser.close();
 });

@@ -672,8 +672,11 @@ export interface HostPostServices {
   '/api/files/write': { body: { fileName: string; content: string }; answer: { path: string } };
   '/api/files/credential': { body: { path: string; kind: CredentialFileKind }; answer: { data: string } };
   '/api/open': { body: { url: string }; answer: NoAnswer };
-  /** Opens the app window again (a second start on the same data folder asks for it). */
-  '/api/window': { body: NoAnswer; answer: NoAnswer };
+  /**
+   * Opens the app window again (a second start on the same data folder asks for it) when it is
+   * gone; `opened` is false while it is still open, and it is left as it is.
+   */
+  '/api/window': { body: NoAnswer; answer: { opened: boolean } };
 }
 export type HostPostPath = keyof HostPostServices;
 

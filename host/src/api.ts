@@ -34,8 +34,11 @@ export interface ApiContext {
   spawn?: Spawner;
   /** Where the app sends its own provider requests; the providers' published addresses when empty. */
   providerEndpoints?: AppProviderEndpoints;
-  /** Opens the app window again; absent when the host was started without one. */
-  openWindow?: () => Promise<void>;
+  /**
+   * Opens the app window again when it is gone: answers false, opening nothing, while it is open.
+   * Absent when the host was started without a window.
+   */
+  openWindow?: () => Promise<boolean>;
 }
 
 /** A refused call: answered with its status and message. */
@@ -173,8 +176,7 @@ const POST: { [P in keyof HostPostServices]: Handler<HostPostServices[P]['answer
   },
   '/api/window': async (_body, ctx) => {
     if (!ctx.openWindow) throw new ApiError(409, 'this zandrel was started without a window');
-    await ctx.openWindow();
-    return {};
+    return { opened: await ctx.openWindow() };
   },
 };
 

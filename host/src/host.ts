@@ -77,10 +77,8 @@ export async function runHost(args: HostArgs): Promise<void> {
       spawn: detachedSpawn,
       ...(args.open
         ? {
-            openWindow: async () => {
-              if (!appWindow) throw new Error('the window is still being opened');
-              await appWindow.open();
-            },
+            // Before the window is made it is being opened: a second one would be too many.
+            openWindow: async () => (appWindow ? appWindow.open() : false),
           }
         : {}),
     },
@@ -123,8 +121,11 @@ export async function runHost(args: HostArgs): Promise<void> {
 }
 
 interface AppWindow {
-  /** Opens the window, or once more while it is open: Chromium then hands the address to it and ends. */
-  open(): Promise<void>;
+  /**
+   * Opens the window unless the one it opened is still open (or opening): a second window on the
+   * same data folder would save over the first one's changes. Answers whether it opened one.
+   */
+  open(): Promise<boolean>;
   close(): void;
 }
 
@@ -142,6 +143,7 @@ function windowOf(opts: {
     console.error(`Chromium not found at ${opts.configured}; opening the default browser`);
   }
   let running: ReturnType<typeof launchChromium> | null = null;
+  let starting = false;
   const launchArgs = async () =>
     chromiumArgs({
       url: pathToFileURL(opts.launchFile.path).href,
@@ -149,35 +151,41 @@ function windowOf(opts: {
       profileDir: opts.profileDir,
       asRoot: process.getuid?.() === 0,
     });
+  /** Starts Chromium's app window; its end is the window's. */
+  const launch = async (path: string) => {
+    // Not while Chromium runs on the profile: it would write its own preferences over them.
+    await keepNoTypedValues(opts.profileDir).catch((err: unknown) => {
+      console.error(`could not turn off the password manager of the window (${String(err)})`);
+    });
+    const started = launchChromium(path, await launchArgs());
+    started.on('error', (err) => {
+      console.error(`could not start Chromium (${err.message}); open the address above in a browser`);
+      running = null;
+    });
+    // Closing the app window ends the run; a Chromium that failed leaves the address to open by hand.
+    started.on('exit', (code) => {
+      running = null;
+      if (code === 0) opts.closed();
+      else if (!opts.closing())
+        console.error(`Chromium ended (${code ?? 'signal'}); the app is still at the address above`);
+    });
+    return started;
+  };
   return {
     async open() {
-      // The ticket of the last opening may be used already.
-      await opts.launchFile.renew();
-      if (!chromium) {
-        openFile(opts.launchFile.path);
-        return;
+      // Chromium's process lives as long as its window. The default browser's page is another
+      // matter: the host cannot tell whether it is still open, so it opens it again.
+      if (running || starting) return false;
+      starting = true;
+      try {
+        // The ticket of the last opening may be used already.
+        await opts.launchFile.renew();
+        if (chromium) running = await launch(chromium);
+        else openFile(opts.launchFile.path);
+      } finally {
+        starting = false;
       }
-      if (running) {
-        launchChromium(chromium, await launchArgs()).on('error', () => {});
-        return;
-      }
-      // Not while Chromium runs on the profile: it would write its own preferences over them.
-      await keepNoTypedValues(opts.profileDir).catch((err: unknown) => {
-        console.error(`could not turn off the password manager of the window (${String(err)})`);
-      });
-      const started = launchChromium(chromium, await launchArgs());
-      running = started;
-      started.on('error', (err) => {
-        console.error(`could not start Chromium (${err.message}); open the address above in a browser`);
-        running = null;
-      });
-      // Closing the app window ends the run; a Chromium that failed leaves the address to open by hand.
-      started.on('exit', (code) => {
-        running = null;
-        if (code === 0) opts.closed();
-        else if (!opts.closing())
-          console.error(`Chromium ended (${code ?? 'signal'}); the app is still at the address above`);
-      });
+      return true;
     },
     close() {
       running?.kill();

@@ -16,13 +16,10 @@ try {
 runHost(args).catch(async (err: unknown) => {
   if (err instanceof FolderInUseError) {
     // One host per data folder: this start hands over to the running one or says why it cannot.
-    const why = await handOver(err, { open: args.open, launchDir: launchDir(err.dir) });
-    if (why === null) {
-      console.info(`${err.message}: its window was opened again`);
-      process.exit(0);
-    }
-    console.error(`${err.message}. ${why}`);
-    process.exit(1);
+    const { status, message } = await handOver(err, { open: args.open, launchDir: launchDir(err.dir) });
+    if (status === 0) console.info(message);
+    else console.error(message);
+    process.exit(status);
   }
   console.error(`zandrel could not start: ${err instanceof Error ? err.message : String(err)}`);
   process.exit(1);
