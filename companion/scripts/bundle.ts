@@ -9,7 +9,9 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 await build({
   absWorkingDir: root,
-  entryPoints: ['dist/index.js'],
+  // The kubeconfig reader's worker thread is started from the file beside the companion's code.
+  entryPoints: ['dist/index.js', 'dist/kube/kubeconfigWorker.js'],
+  entryNames: '[name]',
   outdir: 'dist/bundle',
   bundle: true,
   splitting: true,

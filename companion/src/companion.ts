@@ -53,8 +53,8 @@ export class Companion implements CompanionApi {
       port: options.port ?? LOCAL_SERVER_PORT,
       pool: this.pool,
       log: options.log ?? ((message) => console.error(message)),
-      connectContext: (context, proxy, timeout) =>
-        connectionFromContext(this.kubeconfig.load().config, context, proxy, timeout),
+      connectContext: async (context, proxy, timeout) =>
+        connectionFromContext((await this.kubeconfig.load()).config, context, proxy, timeout),
     });
   }
 
@@ -130,7 +130,7 @@ export class Companion implements CompanionApi {
       case 'Init':
         return '';
       case 'KubernetesClusters':
-        return JSON.stringify(listClusters(this.kubeconfig.load()) satisfies KubeconfigListing);
+        return JSON.stringify(listClusters(await this.kubeconfig.load()) satisfies KubeconfigListing);
       case 'KubernetesStartServer':
         await this.server.start();
         return '';
@@ -142,7 +142,8 @@ export class Companion implements CompanionApi {
       return this.run({ operation, args: read.own(operation, 0) } as OperationCall);
     const [context, proxy, timeout] = read.context();
     const call = { operation, args: read.own(operation, 3) } as OperationCall;
-    const connect = () => connectionFromContext(this.kubeconfig.load().config, context, proxy, timeout);
+    const { config } = await this.kubeconfig.load();
+    const connect = () => connectionFromContext(config, context, proxy, timeout);
     return this.run(call, { connect, proxy, timeout }, signal);
   }
 

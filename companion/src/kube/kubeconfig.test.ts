@@ -127,7 +127,40 @@ describe('loadKubeconfig', () => {
     '  context: { cluster: x }',
   ].join('\n');
 
+  const wrongFields = ['clusters: 5', 'users: "abc"', 'contexts: {a: 1}', 'current-context: [1]'].join('\n');
+  const wrongEntries = [
+    'clusters:',
+    '- {name: x, cluster: {server: 5}}',
+    '- 5',
+    '- {name: y, cluster: "https://y:6443"}',
+    'users:',
+    '- {name: u, user: {token: [secret-value]}}',
+    'contexts:',
+    '- {name: ctx, context: {cluster: x, namespace: {a: 1}}}',
+  ].join('\n');
+
   it.each<[string, string | null, string[]]>([
+    [
+      'fields of the wrong types',
+      wrongFields,
+      [
+        'the field "clusters" is not a list',
+        'the field "users" is not a list',
+        'the field "contexts" is not a list',
+        'the field "current-context" is not a text',
+      ],
+    ],
+    [
+      'entries with fields of the wrong types',
+      wrongEntries,
+      [
+        'the field "server" of the cluster "x" is not a text',
+        'cluster entry 2 has no name',
+        'the field "cluster" of the cluster "y" is not a mapping',
+        'the field "token" of the user "u" is not a text',
+        'the field "namespace" of the context "ctx" is not a text',
+      ],
+    ],
     [
       'not YAML',
       'users:\n- name: u\n  user: { token: secret-value\n  : [',
@@ -171,6 +204,38 @@ describe('loadKubeconfig', () => {
     },
   );
 
+  it('uses the first of the entries a file names twice, and says so', () => {
+    const file = write(
+      'twice',
+      [
+        'current-context: one',
+        'clusters:',
+        '- {name: c, cluster: {server: "https://first:6443"}}',
+        '- {name: c, cluster: {server: "https://second:6443"}}',
+        'users:',
+        '- {name: u, user: {token: t}}',
+        'contexts:',
+        '- {name: one, context: {cluster: c, user: u, namespace: first}}',
+        '- {name: one, context: {cluster: c, user: u, namespace: second}}',
+      ].join('\n'),
+    );
+    const loaded = loadKubeconfig([file]);
+    expect(listClusters(loaded)).toEqual({
+      clusters: { one: 'first' },
+      activeCluster: 'one',
+      files: [
+        {
+          path: file,
+          problems: [
+            'the cluster "c" is named more than once; the first one is used',
+            'the context "one" is named more than once; the first one is used',
+          ],
+        },
+      ],
+    });
+    expect(loaded.config.clusters.map((c) => c.server)).toEqual(['https://first:6443']);
+  });
+
   it('answers an empty listing when no file exists', () => {
     const none = path.join(dir, 'none');
     expect(listClusters(loadKubeconfig([none]))).toEqual({
@@ -182,12 +247,13 @@ describe('loadKubeconfig', () => {
 });
 
 describe('KubeconfigSource', () => {
-  it('re-reads the files once they changed and the recheck time has passed', () => {
+  it('re-reads the files once they changed and the recheck time has passed', async () => {
     const file = write('config', config({ current: 'one', contexts: [['one', 'c', 'u']] }));
     let now = 0;
     const source = new KubeconfigSource({ KUBECONFIG: file }, { recheckMs: 1000, now: () => now });
     const first = source.load();
     expect(source.load()).toBe(first);
+    expect(listClusters(await first).activeCluster).toBe('one');
     fs.writeFileSync(
       file,
       config({
@@ -202,6 +268,6 @@ describe('KubeconfigSource', () => {
     now = 999;
     expect(source.load()).toBe(first);
     now = 1000;
-    expect(listClusters(source.load()).activeCluster).toBe('two');
+    expect(listClusters(await source.load()).activeCluster).toBe('two');
   });
 });

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type { Context } from '@kubernetes/client-node';
 import { KubeConfig } from '@kubernetes/client-node';
-import YAML from 'yaml';
 import type { KubeconfigFileReport, KubeconfigListing } from '../contract.js';
+import { readKubeconfigs, type KubeconfigData } from './kubeconfigRead.js';
 
 /** The kubeconfig files kubectl would read: the KUBECONFIG list, else ~/.kube/config. */
 export function kubeconfigFiles(env: NodeJS.ProcessEnv): string[] {
@@ -18,119 +19,47 @@ export function kubeconfigFiles(env: NodeJS.ProcessEnv): string[] {
 export interface LoadedKubeconfig {
   config: KubeConfig;
   files: KubeconfigFileReport[];
-  /** Contexts whose cluster and user are known, in the order of the files. */
-  usable: string[];
+  /** Contexts whose cluster and user are known. */
+  usable: ReadonlySet<string>;
 }
 
-const ENTRY_LISTS = [
-  ['clusters', 'cluster'],
-  ['users', 'user'],
-  ['contexts', 'context'],
-] as const;
-
-/** Why a file could not be read, without any of its content (it may hold credentials). */
-function readProblem(err: unknown): string {
-  if (err instanceof YAML.YAMLError) {
-    const at = err.linePos?.[0];
-    return at ? `it is not valid YAML (line ${at.line}, column ${at.col})` : 'it is not valid YAML';
-  }
-  const code = (err as NodeJS.ErrnoException).code;
-  if (code === 'ENOENT') return 'it does not exist';
-  if (code === 'EACCES' || code === 'EPERM') return 'it cannot be read (permission denied)';
-  if (code === 'EISDIR') return 'it is a folder';
-  return 'it cannot be read';
+function loaded(data: KubeconfigData): LoadedKubeconfig {
+  const config = new KubeConfig();
+  const { clusters, users, contexts, currentContext } = data;
+  config.loadFromOptions({ clusters, users, contexts, currentContext });
+  return { config, files: data.files, usable: new Set(data.usable) };
 }
 
-/** The names of the entries of one list of the document; null for an entry without a name. */
-function entryNames(doc: Record<string, unknown>, list: string): (string | null)[] {
-  const entries = doc[list];
-  if (!Array.isArray(entries)) return [];
-  return entries.map((e: unknown) => {
-    const name = (e as { name?: unknown } | null)?.name;
-    return typeof name === 'string' && name !== '' ? name : null;
-  });
-}
-
-/**
- * Reads one kubeconfig file; relative file references are taken from the file's folder. An entry
- * that cannot be read is left out and named in `problems`.
- */
-function readFile(file: string, problems: string[]): KubeConfig | null {
-  let doc: unknown;
-  try {
-    doc = YAML.parse(fs.readFileSync(file, 'utf8'));
-  } catch (err) {
-    problems.push(readProblem(err));
-    return null;
-  }
-  if (doc === null || doc === undefined) doc = {};
-  if (typeof doc !== 'object' || Array.isArray(doc)) {
-    problems.push('it is not a mapping');
-    return null;
-  }
-  const dir = path.dirname(file);
-  // client-node reads token-file at load time relative to the working folder; kubectl takes it
-  // relative to the kubeconfig, so make it absolute first.
-  const users = (doc as { users?: unknown }).users;
-  if (Array.isArray(users)) {
-    for (const entry of users as { user?: Record<string, unknown> }[]) {
-      const tokenFile = entry?.user?.['token-file'];
-      if (typeof tokenFile === 'string' && !path.isAbsolute(tokenFile)) {
-        entry.user!['token-file'] = path.join(dir, tokenFile);
-      }
-    }
-  }
-  const kc = new KubeConfig();
-  try {
-    kc.loadFromString(JSON.stringify(doc), { onInvalidEntry: 'filter' });
-  } catch {
-    problems.push('its entries cannot be read');
-    return null;
-  }
-  const kept = { clusters: kc.clusters, users: kc.users, contexts: kc.contexts };
-  for (const [list, what] of ENTRY_LISTS) {
-    entryNames(doc as Record<string, unknown>, list).forEach((name, i) => {
-      if (name === null) problems.push(`${what} entry ${i + 1} has no name`);
-      else if (!kept[list].some((e) => e.name === name))
-        problems.push(`the ${what} "${name}" cannot be read`);
-    });
-  }
-  kc.makePathsAbsolute(dir);
-  return kc;
-}
-
-/**
- * Merges kubeconfig files the way kubectl does: the first file that names a cluster, user or
- * context wins, and so does the first current-context that is set. A missing or unreadable file,
- * an unreadable entry and a context whose cluster or user is in no file are reported with the file
- * they come from; everything else is still used.
- */
+/** Reads and merges the kubeconfig files here and now (see `readKubeconfigs`). */
 export function loadKubeconfig(files: string[]): LoadedKubeconfig {
-  const merged = new KubeConfig();
-  merged.loadFromOptions({ clusters: [], users: [], contexts: [], currentContext: '' });
-  const reports: KubeconfigFileReport[] = [];
-  const origin = new Map<string, KubeconfigFileReport>();
-  for (const file of files) {
-    const report: KubeconfigFileReport = { path: file, problems: [] };
-    reports.push(report);
-    const kc = readFile(file, report.problems);
-    if (kc === null) continue;
-    for (const c of kc.clusters) if (!merged.clusters.some((m) => m.name === c.name)) merged.clusters.push(c);
-    for (const u of kc.users) if (!merged.users.some((m) => m.name === u.name)) merged.users.push(u);
-    for (const x of kc.contexts) {
-      if (merged.contexts.some((m) => m.name === x.name)) continue;
-      merged.contexts.push(x);
-      origin.set(x.name, report);
-    }
-    if (!merged.currentContext && kc.currentContext) merged.currentContext = kc.currentContext;
-  }
-  const usable: string[] = [];
-  for (const context of merged.contexts) {
-    const problem = contextProblem(merged, context);
-    if (problem === null) usable.push(context.name);
-    else origin.get(context.name)!.problems.push(problem);
-  }
-  return { config: merged, files: reports, usable };
+  return loaded(readKubeconfigs(files));
+}
+
+/**
+ * Reads the files in a worker thread: the host goes on answering meanwhile, and the memory that
+ * parsing a large file takes goes with the thread. Run from the TypeScript sources (tests,
+ * benchmarks), the worker loads them through tsx.
+ */
+function readInWorker(files: string[]): Promise<LoadedKubeconfig> {
+  // The URL of this module stays a name here: bundlers rewrite `new URL(…, import.meta.url)`.
+  const here = import.meta.url;
+  const fromSource = here.endsWith('.ts');
+  const entry = new URL(`./kubeconfigWorker.${fromSource ? 'ts' : 'js'}`, here);
+  const worker = fromSource
+    ? new Worker(
+        `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(entry.href)}); });`,
+        { eval: true, workerData: files },
+      )
+    : new Worker(entry, { workerData: files });
+  return new Promise((resolve, reject) => {
+    worker.once('message', (data: KubeconfigData) => {
+      worker.removeAllListeners().on('error', () => undefined);
+      void worker.terminate();
+      resolve(loaded(data));
+    });
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`the kubeconfig reader ended early (${code})`)));
+  });
 }
 
 /** Why a context cannot be used: its cluster or its user is in no file. */
@@ -148,16 +77,16 @@ export function contextProblem(config: KubeConfig, context: Context): string | n
  * The desktop cluster listing: every usable context with its namespace, the current context (when
  * it is usable), and the report of every file that was read.
  */
-export function listClusters(loaded: LoadedKubeconfig): KubeconfigListing {
+export function listClusters(listing: LoadedKubeconfig): KubeconfigListing {
   const clusters: Record<string, string> = {};
-  for (const ctx of loaded.config.contexts) {
-    if (loaded.usable.includes(ctx.name)) clusters[ctx.name] = ctx.namespace || 'default';
+  for (const ctx of listing.config.contexts) {
+    if (listing.usable.has(ctx.name)) clusters[ctx.name] = ctx.namespace || 'default';
   }
-  const current = loaded.config.currentContext;
+  const current = listing.config.currentContext;
   return {
     clusters,
-    activeCluster: current && loaded.usable.includes(current) ? current : '',
-    files: loaded.files,
+    activeCluster: current && listing.usable.has(current) ? current : '',
+    files: listing.files,
   };
 }
 
@@ -169,7 +98,7 @@ export interface KubeconfigSourceOptions {
 
 /** Keeps the merged kubeconfig while none of its files changed. */
 export class KubeconfigSource {
-  private cached: { signature: string; loaded: LoadedKubeconfig; checkedAt: number } | undefined;
+  private cached: { signature: string; loaded: Promise<LoadedKubeconfig>; checkedAt: number } | undefined;
   private readonly recheckMs: number;
   private readonly now: () => number;
 
@@ -181,7 +110,8 @@ export class KubeconfigSource {
     this.now = options.now ?? Date.now;
   }
 
-  load(): LoadedKubeconfig {
+  /** The merged kubeconfig; callers at the same time share one read. */
+  load(): Promise<LoadedKubeconfig> {
     const now = this.now();
     if (this.cached && now - this.cached.checkedAt < this.recheckMs) return this.cached.loaded;
     const files = kubeconfigFiles(this.env);
@@ -196,7 +126,12 @@ export class KubeconfigSource {
       })
       .join('|');
     if (this.cached?.signature !== signature) {
-      this.cached = { signature, loaded: loadKubeconfig(files), checkedAt: now };
+      const read = readInWorker(files);
+      // A read that failed is tried again on the next call.
+      read.catch(() => {
+        if (this.cached?.loaded === read) this.cached = undefined;
+      });
+      this.cached = { signature, loaded: read, checkedAt: now };
     }
     this.cached.checkedAt = now;
     return this.cached.loaded;

@@ -257,7 +257,7 @@ export class LocalServer {
         }
       });
     });
-    const conn = resolveTarget(this.options.connectContext, target.contextName, target.block);
+    const conn = await resolveTarget(this.options.connectContext, target.contextName, target.block);
     if (terminal) await serveTerminal(ws, url.searchParams, conn, this.options.pool, input);
     else await serveLogs(ws, url.searchParams, conn, this.options.pool, target.logFilter);
   }

@@ -121,7 +121,7 @@ export class PortForwardSessions {
       proxy: textArg(body, 'proxy'),
       timeout: intArg(body, 'timeout'),
     };
-    const conn = resolveTarget(this.resolveContext, textArg(body, 'contextName'), block);
+    const conn = await resolveTarget(this.resolveContext, textArg(body, 'contextName'), block);
     const namespace = labelName(textArg(body, 'podNamespace'), 'namespace');
     const podName = textArg(body, 'podName');
     const serviceName = textArg(body, 'serviceName');

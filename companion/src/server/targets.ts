@@ -4,14 +4,14 @@ import type { Connection } from '../kube/connection.js';
 import { connectionFromBlock } from '../kube/connection.js';
 
 /** Resolves a kubeconfig context to a connection (desktop). */
-export type ContextResolver = (context: string, proxy: string, timeout: number) => Connection;
+export type ContextResolver = (context: string, proxy: string, timeout: number) => Promise<Connection>;
 
 /** The connection of a stream or session: the block when it names a server, else the context. */
-export function resolveTarget(
+export async function resolveTarget(
   resolveContext: ContextResolver,
   contextName: string,
   block: ConnectionBlock,
-): Connection {
+): Promise<Connection> {
   if (block.clusterServer !== '') return connectionFromBlock(block);
   return resolveContext(contextName, block.proxy, block.timeout);
 }
