@@ -112,3 +112,46 @@ for (const [device, use] of [
     });
   }
 }
+
+for (const [device, use] of [
+  ['desktop', DESKTOP],
+  ['phone', PHONE],
+] as const) {
+  test.describe(`${device}, the keyboard in a terminal`, () => {
+    test.use(use);
+
+    test('Escape and Tab stay in the shell; the key of the hint leads to the sheet, which closes', async ({
+      page,
+    }) => {
+      const phone = device === 'phone' ? await startHost() : null;
+      await page.goto((phone ?? desktop).url);
+      await expect(page.locator('#splash')).toHaveCount(0);
+      if (phone) await addPastedCluster(page, api.kubeconfig({ contextName: 'phone' }));
+      await openKindList(page, 'Pods');
+      await page
+        .getByTestId('row-title')
+        .filter({ hasText: spread('web-0') })
+        .click();
+      await band(page).getByText('Terminal', { exact: true }).click();
+      await dialog(page).getByText('Get Terminal').click();
+      const sheet = page.getByRole('dialog', { name: 'Terminals' });
+      await expect(sheet.getByRole('note')).toHaveText('Ctrl+Shift+E leaves the terminal');
+      const input = sheet.locator('.xterm-helper-textarea');
+      await expect(input).toBeFocused();
+      for (const key of ['Escape', 'Tab', 'Shift+Tab']) {
+        await page.keyboard.press(key);
+        await expect(input).toBeFocused();
+      }
+      await page.keyboard.type('echo still-$((6*7))\n');
+      await expect(sheet.locator('.xterm-rows')).toContainText('still-42', { timeout: 15_000 });
+
+      await page.keyboard.press('Control+Shift+E');
+      await expect(sheet.getByRole('tab', { name: 'web-0/nginx' })).toBeFocused();
+      await page.keyboard.press('Shift+Tab');
+      await expect(sheet.getByRole('button', { name: 'Close' })).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await phone?.stop();
+    });
+  });
+}

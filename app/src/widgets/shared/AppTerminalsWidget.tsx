@@ -1,5 +1,5 @@
 // The terminals sheet: one tab per open shell, followed log or fetched log; a double tap on a tab
-// closes it.
+// closes it. Under the tabs of a shell or a followed log, the key that leaves the terminal.
 import CloseOutlined from '@mui/icons-material/CloseOutlined';
 import TerminalIcon from '@mui/icons-material/Terminal';
 import Box from '@mui/material/Box';
@@ -7,7 +7,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { TerminalType, type Terminal } from '../../repositories/terminalRepository';
 import { getMonospaceFontFamily } from '../root/showModal';
 import { oneLine, primaryTextStyle, secondaryTextStyle } from '../../utils/textStyles';
@@ -16,7 +16,7 @@ import { useAppColors } from '../root/appColors';
 import { useBuildContext, useRepository } from '../root/buildContext';
 import { useOwnRoute, useSheetTitleId } from '../root/routeContext';
 import { SheetIconBox } from './AppBottomSheetWidget';
-import { TerminalView } from './TerminalView';
+import { LEAVE_TERMINAL_KEY, TerminalView } from './TerminalView';
 import { logBlockColor } from './terminalTheme';
 import { sheetHeight, useScreen } from './useScreen';
 
@@ -63,11 +63,11 @@ function LogBlocks({ logs, emptyText }: { logs: string[][] | null; emptyText: st
   );
 }
 
-function TabContent({ entry, active }: { entry: Terminal; active: boolean }) {
+function TabContent({ entry, active, onLeave }: { entry: Terminal; active: boolean; onLeave: () => void }) {
   if (entry.type === TerminalType.log) return <LogBlocks logs={entry.logs} emptyText={entry.emptyText} />;
   const backend = entry.type === TerminalType.exec ? entry.terminalBackend : entry.logStreamBackend;
   if (!backend) return null;
-  return <TerminalView terminal={backend.terminal} active={active} />;
+  return <TerminalView terminal={backend.terminal} active={active} onLeave={onLeave} />;
 }
 
 export function AppTerminalsWidget() {
@@ -89,6 +89,12 @@ export function AppTerminalsWidget() {
   }
   const current = Math.max(selected === undefined ? 0 : entries.indexOf(selected), 0);
   const close = () => context.navigator.popRoute(routeId);
+  const tabs = useRef<HTMLDivElement>(null);
+  // The leave key of a terminal moves to its tab, from where Tab reaches the sheet's other controls.
+  const leaveTerminal = useCallback(
+    () => tabs.current?.querySelector<HTMLElement>('[aria-selected="true"]')?.focus(),
+    [],
+  );
 
   const remove = (index: number) => {
     const closing = repository.terminals[index];
@@ -122,6 +128,7 @@ export function AppTerminalsWidget() {
       </Box>
       <Divider />
       <Tabs
+        ref={tabs}
         value={entries.length > 0 ? current : false}
         onChange={(_, value: number) => setSelected(entries[value])}
         variant="scrollable"
@@ -145,6 +152,11 @@ export function AppTerminalsWidget() {
           />
         ))}
       </Tabs>
+      {entries[current] && entries[current].type !== TerminalType.log ? (
+        <Box role="note" sx={{ mt: 1 }} style={secondaryTextStyle(colors, { size: 12 })}>
+          {LEAVE_TERMINAL_KEY} leaves the terminal
+        </Box>
+      ) : null}
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', my: 1 }}>
         {entries.map((entry, index) => (
           <Box
@@ -153,7 +165,7 @@ export function AppTerminalsWidget() {
             hidden={index !== current}
             sx={{ position: 'absolute', inset: 0, display: index === current ? 'block' : 'none' }}
           >
-            <TabContent entry={entry} active={index === current} />
+            <TabContent entry={entry} active={index === current} onLeave={leaveTerminal} />
           </Box>
         ))}
       </Box>

@@ -1,5 +1,7 @@
 // Shows a terminal model in the page. Each model is opened once into an element of its own, which
-// moves into whichever view shows it, so closing and reopening the sheet keeps the screen.
+// moves into whichever view shows it, so closing and reopening the sheet keeps the screen. Every key
+// goes to the shell (Escape, Tab and Shift+Tab too) but `LEAVE_TERMINAL_KEY`, which hands the focus
+// back to the view around the terminal.
 import { FitAddon } from '@xterm/addon-fit';
 import type { Terminal as XTerm } from '@xterm/xterm';
 import '@xterm/xterm/css/xterm.css';
@@ -13,6 +15,16 @@ interface Mounted {
 }
 
 const mounted = new WeakMap<XTerm, Mounted>();
+/** What the leave key does for each terminal: the `onLeave` of the view that shows it now. */
+const leaving = new WeakMap<XTerm, () => void>();
+
+/** The key that moves the focus out of a terminal, as the terminals sheet names it. */
+export const LEAVE_TERMINAL_KEY = 'Ctrl+Shift+E';
+
+/** Whether a key event is the leave key (a shell reads Ctrl+E the same, so it loses nothing). */
+export function leavesTerminal(e: KeyboardEvent): boolean {
+  return e.ctrlKey && e.shiftKey && !e.altKey && !e.metaKey && e.code === 'KeyE';
+}
 
 function mountOnce(terminal: XTerm, parent: HTMLElement): Mounted {
   let entry = mounted.get(terminal);
@@ -25,6 +37,11 @@ function mountOnce(terminal: XTerm, parent: HTMLElement): Mounted {
     const fit = new FitAddon();
     terminal.loadAddon(fit);
     terminal.open(element);
+    terminal.attachCustomKeyEventHandler((e) => {
+      if (!leavesTerminal(e)) return true;
+      if (e.type === 'keydown') leaving.get(terminal)?.();
+      return false;
+    });
     // An e-mail keyboard offers the symbols a shell needs; no autocorrection.
     terminal.textarea?.setAttribute('inputmode', 'email');
     if (terminal.textarea) terminal.textarea.style.colorScheme = 'dark';
@@ -36,8 +53,24 @@ function mountOnce(terminal: XTerm, parent: HTMLElement): Mounted {
   return entry;
 }
 
-export function TerminalView({ terminal, active }: { terminal: XTerm; active: boolean }) {
+export function TerminalView({
+  terminal,
+  active,
+  onLeave,
+}: {
+  terminal: XTerm;
+  active: boolean;
+  /** Called on the leave key, to move the focus to the controls around the terminal. */
+  onLeave: () => void;
+}) {
   const host = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    leaving.set(terminal, onLeave);
+    return () => {
+      if (leaving.get(terminal) === onLeave) leaving.delete(terminal);
+    };
+  }, [terminal, onLeave]);
 
   useEffect(() => {
     const parent = host.current;

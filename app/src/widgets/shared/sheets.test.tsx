@@ -218,3 +218,20 @@ describe('the names of the sheets', () => {
     expect(await screen.findByRole('dialog', { name: 'web-0' })).toBeInTheDocument();
   });
 });
+
+describe('the keyboard in a terminal', () => {
+  it('Ctrl+Shift+E moves from the terminal to its tab, as the hint under the tabs says', async () => {
+    setPlatform(createMemoryPlatform());
+    const shell = await renderShell(<div />);
+    shell.registry
+      .get('terminals')
+      .addTerminal(TerminalType.exec, 'app', null, null, new TerminalBackend(connection()));
+    showModal(shell, <AppTerminalsWidget />);
+    const sheet = await screen.findByRole('dialog', { name: 'Terminals' });
+    expect(within(sheet).getByRole('note')).toHaveTextContent('Ctrl+Shift+E leaves the terminal');
+    const input = sheet.querySelector<HTMLTextAreaElement>('.xterm-helper-textarea')!;
+    await waitFor(() => expect(document.activeElement).toBe(input));
+    await userEvent.keyboard('{Control>}{Shift>}E{/Shift}{/Control}');
+    expect(document.activeElement).toBe(within(sheet).getByRole('tab', { name: 'app' }));
+  });
+});
