@@ -155,3 +155,71 @@ for (const [device, use] of [
     });
   });
 }
+
+/**
+ * The visible controls whose taps a finger may miss: the middle of each side of the 44 x 44 px
+ * square around a control's centre lands on something else than the control (or another control
+ * beside it, where their areas meet). Named by their text or label.
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((side) => {
+    const controls = [
+      ...document.querySelectorAll<HTMLElement>(
+        'button, a[href], [role="button"], [role="tab"], [role="checkbox"], [role="switch"], input[type="checkbox"]',
+      ),
+    ].map((el) => el.closest<HTMLElement>('.MuiButtonBase-root') ?? el);
+    const isControl = (hit: Element | null) =>
+      hit !== null && controls.some((c) => c === hit || c.contains(hit));
+    const small: string[] = [];
+    for (const control of new Set(controls)) {
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || control.closest('[aria-hidden="true"], [inert]')) continue;
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+      const reach = side / 2 - 1;
+      const points = [
+        [x - reach, y],
+        [x + reach, y],
+        [x, y - reach],
+        [x, y + reach],
+      ];
+      if (points.some(([px, py]) => px < 0 || py < 0 || px >= innerWidth || py >= innerHeight)) continue;
+      // A control under another layer (scrolled beneath the app bar) is not there to be tapped.
+      const middle = document.elementFromPoint(x, y);
+      if (middle === null || !(control === middle || control.contains(middle))) continue;
+      const missed = points.some(([px, py]) => {
+        const hit = document.elementFromPoint(px, py);
+        return !(hit !== null && (control === hit || control.contains(hit))) && !isControl(hit);
+      });
+      if (missed)
+        small.push((control.getAttribute('aria-label') || control.textContent || control.tagName).trim());
+    }
+    return small;
+  }, 44);
+}
+
+test.describe('phone, the taps', () => {
+  test.use(PHONE);
+
+  test("every control of the app bar, a list and a pod's details takes taps over 44 x 44 px", async ({
+    page,
+  }) => {
+    const phone = await startHost();
+    await page.goto(phone.url);
+    await expect(page.locator('#splash')).toHaveCount(0);
+    await addPastedCluster(page, api.kubeconfig({ contextName: 'phone' }));
+    const found: string[] = [];
+    await openKindList(page, 'Pods');
+    await expect(page.getByTestId('row-title').first()).toBeVisible();
+    found.push(...(await smallTargets(page)).map((t) => `list: ${t}`));
+    await page
+      .getByTestId('row-title')
+      .filter({ hasText: spread('web-0') })
+      .click();
+    await expect(page.getByRole('region', { name: 'Metadata' })).toBeVisible();
+    found.push(...(await smallTargets(page)).map((t) => `pod: ${t}`));
+    await page.getByRole('region', { name: 'Configuration' }).scrollIntoViewIfNeeded();
+    found.push(...(await smallTargets(page)).map((t) => `pod configuration: ${t}`));
+    await phone.stop();
+    expect(found).toEqual([]);
+  });
+});

@@ -1,8 +1,26 @@
-// The colour set mapped onto the Material theme of the whole application.
+// The colour set mapped onto the Material theme of the whole application. On a phone every control
+// (all of them are button bases: icon buttons, chips, links, tabs, switches) takes taps over at
+// least 44 x 44 px, by an invisible area around it, whatever size it is drawn at.
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import { isPhone } from '../../platform';
 import { PRIMARY, type AppColors } from './appColors';
 
-export function buildMuiTheme(colors: AppColors): Theme {
+/** The smallest area a finger can tap with certainty, in CSS pixels. */
+export const TAP_AREA = 44;
+
+const tapArea = {
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    top: '50%',
+    left: '50%',
+    width: `max(100%, ${TAP_AREA}px)`,
+    height: `max(100%, ${TAP_AREA}px)`,
+    transform: 'translate(-50%, -50%)',
+  },
+} as const;
+
+export function buildMuiTheme(colors: AppColors, phone: boolean = isPhone()): Theme {
   return createTheme({
     palette: {
       mode: colors.brightness,
@@ -23,9 +41,14 @@ export function buildMuiTheme(colors: AppColors): Theme {
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       // Highlight and splash colours are transparent.
-      MuiButtonBase: { defaultProps: { disableRipple: true } },
+      MuiButtonBase: {
+        defaultProps: { disableRipple: true },
+        ...(phone ? { styleOverrides: { root: tapArea } } : {}),
+      },
       MuiInputLabel: {
-        styleOverrides: { root: { color: colors.colorInput, '&.Mui-focused': { color: PRIMARY } } },
+        styleOverrides: {
+          root: { color: colors.colorInput, '&.Mui-focused': { color: colors.colorPrimaryText } },
+        },
       },
       MuiOutlinedInput: {
         styleOverrides: {
