@@ -13,6 +13,8 @@ import {
 import { createCompanion } from './index.js';
 import type { Companion } from './companion.js';
 import {
+  encodePrometheusRequest,
+  parsePrometheusRequest,
   PlatformError,
   PROVIDER_CHANNEL_METHODS,
   type Answer,
@@ -283,7 +285,8 @@ describe('faults of the cluster side', () => {
   const served = new WeakSet<net.Socket>();
   beforeAll(async () => {
     fake = http.createServer((req, res) => {
-      if (req.url?.startsWith('/hang')) {
+      // Held unanswered: what is asked at /hang, or in the namespace "hang".
+      if (req.url?.startsWith('/hang') || req.url?.includes('/namespaces/hang/')) {
         hanging.push(req);
         return;
       }
@@ -370,6 +373,53 @@ describe('faults of the cluster side', () => {
     expect(
       await companion.callDesktop('KubernetesRequest', ['token', '', 0, 'GET', '/readyz', ''], early.signal),
     ).toBe('{"error":"The request was cancelled"}');
+  });
+
+  const prometheusAt = (prometheus: object) =>
+    encodePrometheusRequest({
+      manifest: {},
+      prometheus: {
+        ...parsePrometheusRequest('{"queries":[],"timeStart":0,"timeEnd":0}').prometheus,
+        ...prometheus,
+      },
+      queries: [{ query: 'up', label: '' }],
+      timeStart: 0,
+      timeEnd: 60,
+    });
+
+  it.each<[string, ChannelMethod, () => Record<string, unknown>]>([
+    [
+      'logs',
+      'kubernetesGetLogs',
+      () => ({ names: 'web', namespace: 'hang', container: '', since: 0, filter: '', previous: false }),
+    ],
+    ['the Helm releases', 'helmListCharts', () => ({ namespace: 'hang' })],
+    [
+      'the newest revision of a release',
+      'helmGetChart',
+      () => ({ namespace: 'hang', name: 'shop', version: 0 }),
+    ],
+    ['one revision of a release', 'helmGetChart', () => ({ namespace: 'hang', name: 'shop', version: 2 })],
+    ['the history of a release', 'helmGetHistory', () => ({ namespace: 'hang', name: 'shop' })],
+    [
+      'Prometheus in the cluster',
+      'prometheusGetData',
+      () => ({ request: prometheusAt({ namespace: 'hang' }) }),
+    ],
+    [
+      'Prometheus at its address',
+      'prometheusGetData',
+      () => ({ request: prometheusAt({ address: `${fakeUrl}/hang` }) }),
+    ],
+  ])('ends the cluster request of %s when the caller goes away', async (_what, method, args) => {
+    const before = hanging.length;
+    const controller = new AbortController();
+    const answer = companion.invokeChannel(method, { ...block(), ...args() } as never, controller.signal);
+    while (hanging.length === before) await new Promise((r) => setTimeout(r, 10));
+    const dropped = new Promise((r) => hanging[hanging.length - 1].socket.once('close', r));
+    controller.abort();
+    await expect(answer).rejects.toMatchObject({ code: 'CANCELLED', message: 'The request was cancelled' });
+    await dropped;
   });
 
   const read = async (answer: Answer) => {

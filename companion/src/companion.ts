@@ -185,14 +185,17 @@ export class Companion implements CompanionApi {
       }
       case 'kubernetesGetLogs': {
         const { names, namespace, container, since, filter, previous } = call.args;
-        return getLogs(this.pool, on().connect(), names, { namespace, container, since, previous }, filter);
+        const q = { namespace, container, since, previous };
+        return getLogs(this.pool, on().connect(), names, q, filter, signal);
       }
       case 'helmListCharts':
-        return helmList(this.pool, on().connect(), call.args.namespace);
-      case 'helmGetChart':
-        return helmGet(this.pool, on().connect(), call.args.namespace, call.args.name, call.args.version);
+        return helmList(this.pool, on().connect(), call.args.namespace, signal);
+      case 'helmGetChart': {
+        const { namespace, name, version } = call.args;
+        return helmGet(this.pool, on().connect(), namespace, name, version, signal);
+      }
       case 'helmGetHistory':
-        return helmHistory(this.pool, on().connect(), call.args.namespace, call.args.name);
+        return helmHistory(this.pool, on().connect(), call.args.namespace, call.args.name, signal);
       case 'prometheusGetData': {
         // A Prometheus address needs no cluster connection; only the in-cluster way makes one.
         const { connect, proxy, timeout } = on();
@@ -202,6 +205,7 @@ export class Companion implements CompanionApi {
           checkProxy(proxy),
           checkTimeout(timeout),
           call.args.request,
+          signal,
         );
       }
       case 'createJSONPatch':

@@ -595,6 +595,112 @@ export interface DesktopErrorReport {
   error: string;
 }
 
+// ---------------------------------------------------------------------------------------------
+// The local server's messages (the companion's loopback server, reached under LOCAL_PREFIX): the
+// port-forwarding requests and sessions, and the parameters of the /logs and /terminal streams.
+// Each has one encoder, which the app uses, and one parser, where it enters the companion; a value
+// that does not fit is refused with a ContractError.
+
+/**
+ * The cluster a session or stream works on: the connection block when it names a server (phones),
+ * else the kubeconfig context `contextName` (desktops), with the block's proxy and timeout.
+ */
+export interface LocalCluster {
+  contextName: string;
+  connection: ConnectionBlock;
+}
+
+type Values = Record<string, unknown>;
+
+function valueText(values: Values, key: string): string {
+  const v = values[key];
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new ContractError(`The argument "${key}" must be a text`);
+  return v;
+}
+
+function valueInt(values: Values, key: string): number {
+  const v = values[key];
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number' || !Number.isInteger(v)) {
+    throw new ContractError(`The argument "${key}" must be a whole number`);
+  }
+  return v;
+}
+
+function valueBool(values: Values, key: string): boolean {
+  const v = values[key];
+  if (v === undefined || v === null) return false;
+  if (typeof v !== 'boolean') throw new ContractError(`The argument "${key}" must be true or false`);
+  return v;
+}
+
+function asValues(value: unknown, what: string): Values {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new ContractError(`${what} must be a JSON object`);
+  }
+  return value as Values;
+}
+
+/** What a port-forwarding session leads to: a pod's port, or the target port of a pod behind a service. */
+export interface PortForwardTarget {
+  /** "" for a service. */
+  podName: string;
+  /** The namespace of the pod, or of the service. */
+  podNamespace: string;
+  /** 0 for a service. */
+  podPort: number;
+  /** The service the session is opened from, which then names the session; "" for a pod. */
+  serviceName: string;
+  /** The service's selector as key=value pairs joined by ","; "" for a pod. */
+  serviceSelector: string;
+  /** The service port's target port, a number or a port name; "" for a pod. */
+  serviceTargetPort: string;
+}
+
+/** POST /portforwarding: a session on the cluster to the target. */
+export interface PortForwardRequest extends PortForwardTarget {
+  cluster: LocalCluster;
+}
+
+/** The body of POST /portforwarding: one flat JSON object. It carries credentials: never log it. */
+export function encodePortForwardRequest({ cluster, ...target }: PortForwardRequest): string {
+  return JSON.stringify({
+    contextName: cluster.contextName,
+    ...cluster.connection,
+    podName: target.podName,
+    podNamespace: target.podNamespace,
+    podPort: target.podPort,
+    serviceName: target.serviceName,
+    serviceSelector: target.serviceSelector,
+    serviceTargetPort: target.serviceTargetPort,
+  });
+}
+
+/** Reads the body of POST /portforwarding; a missing value reads as "", 0 or false. */
+export function parsePortForwardRequest(body: unknown): PortForwardRequest {
+  const values = asValues(body, 'The request body');
+  const connection = Object.fromEntries(
+    CONNECTION_KEYS.map((key) => [
+      key,
+      key === 'clusterInsecureSkipTLSVerify'
+        ? valueBool(values, key)
+        : key === 'timeout'
+          ? valueInt(values, key)
+          : valueText(values, key),
+    ]),
+  ) as unknown as ConnectionBlock;
+  return {
+    cluster: { contextName: valueText(values, 'contextName'), connection },
+    podName: valueText(values, 'podName'),
+    podNamespace: valueText(values, 'podNamespace'),
+    podPort: valueInt(values, 'podPort'),
+    serviceName: valueText(values, 'serviceName'),
+    serviceSelector: valueText(values, 'serviceSelector'),
+    serviceTargetPort: valueText(values, 'serviceTargetPort'),
+  };
+}
+
 /** A port-forwarding session as the local server reports it. */
 export interface PortForwardingSession {
   id: string;
@@ -605,7 +711,223 @@ export interface PortForwardingSession {
   localPort: number;
 }
 
-/** One message of the terminal WebSocket, in both directions. */
+/** Reads a session the local server answered; every key must be there, of its type. */
+export function parsePortForwardingSession(value: unknown): PortForwardingSession {
+  const v = asValues(value, 'A port-forwarding session');
+  const text = (key: string) => {
+    if (typeof v[key] !== 'string') throw new ContractError(`The session's "${key}" must be a text`);
+    return v[key];
+  };
+  const int = (key: string) => {
+    if (!Number.isInteger(v[key])) throw new ContractError(`The session's "${key}" must be a whole number`);
+    return v[key] as number;
+  };
+  return {
+    id: text('id'),
+    name: text('name'),
+    namespace: text('namespace'),
+    container: text('container'),
+    remotePort: int('remotePort'),
+    localPort: int('localPort'),
+  };
+}
+
+/**
+ * The values by which a /logs or /terminal stream names its cluster (and a log its filter): request
+ * headers of the upgrade where the client can set them, else the browser's first message, one JSON
+ * object of the same keys (any letter case). They never go into the address.
+ */
+export const STREAM_KEYS = [
+  'X-CONTEXT-NAME',
+  'X-CLUSTER-SERVER',
+  'X-CLUSTER-CERTIFICATE-AUTHORITY-DATA',
+  'X-CLUSTER-INSECURE-SKIP-TLS-VERIFY',
+  'X-USER-CLIENT-CERTIFICATE-DATA',
+  'X-USER-CLIENT-KEY-DATA',
+  'X-USER-TOKEN',
+  'X-USER-USERNAME',
+  'X-USER-PASSWORD',
+  'X-PROXY',
+  'X-TIMEOUT',
+] as const;
+
+/** The filter of a followed log: a filter of any length fits among the values, where an address has room for a short one only. */
+export const LOG_FILTER_KEY = 'X-LOG-FILTER';
+
+/** What the stream values carry. */
+export interface StreamValues {
+  cluster: LocalCluster;
+  /** The filter of a followed log; "" for none (and for a terminal). */
+  logFilter: string;
+}
+
+/** The stream values as texts, keyed as the headers and the first message key them. */
+export function encodeStreamValues({ cluster, logFilter }: StreamValues): Record<string, string> {
+  const c = cluster.connection;
+  return {
+    'X-CONTEXT-NAME': cluster.contextName,
+    'X-CLUSTER-SERVER': c.clusterServer,
+    'X-CLUSTER-CERTIFICATE-AUTHORITY-DATA': c.clusterCertificateAuthorityData,
+    'X-CLUSTER-INSECURE-SKIP-TLS-VERIFY': c.clusterInsecureSkipTLSVerify ? 'true' : 'false',
+    'X-USER-CLIENT-CERTIFICATE-DATA': c.userClientCertificateData,
+    'X-USER-CLIENT-KEY-DATA': c.userClientKeyData,
+    'X-USER-TOKEN': c.userToken,
+    'X-USER-USERNAME': c.userUsername,
+    'X-USER-PASSWORD': c.userPassword,
+    'X-PROXY': c.proxy,
+    'X-TIMEOUT': String(c.timeout),
+    ...(logFilter === '' ? {} : { [LOG_FILTER_KEY]: logFilter }),
+  };
+}
+
+/** Reads the stream values, each looked up by its upper-case key ("" when missing). */
+export function parseStreamValues(get: (key: string) => string): StreamValues {
+  const skip = get('X-CLUSTER-INSECURE-SKIP-TLS-VERIFY');
+  if (skip !== '' && skip !== 'true' && skip !== 'false') {
+    throw new ContractError('X-CLUSTER-INSECURE-SKIP-TLS-VERIFY must be "true" or "false"');
+  }
+  const timeout = get('X-TIMEOUT');
+  if (timeout !== '' && !/^\d+$/.test(timeout)) {
+    throw new ContractError('X-TIMEOUT must be a whole number of seconds');
+  }
+  return {
+    cluster: {
+      contextName: get('X-CONTEXT-NAME'),
+      connection: {
+        clusterServer: get('X-CLUSTER-SERVER'),
+        clusterCertificateAuthorityData: get('X-CLUSTER-CERTIFICATE-AUTHORITY-DATA'),
+        clusterInsecureSkipTLSVerify: skip === 'true',
+        userClientCertificateData: get('X-USER-CLIENT-CERTIFICATE-DATA'),
+        userClientKeyData: get('X-USER-CLIENT-KEY-DATA'),
+        userToken: get('X-USER-TOKEN'),
+        userUsername: get('X-USER-USERNAME'),
+        userPassword: get('X-USER-PASSWORD'),
+        proxy: get('X-PROXY'),
+        timeout: timeout === '' ? 0 : Number(timeout),
+      },
+    },
+    logFilter: get(LOG_FILTER_KEY),
+  };
+}
+
+/** Reads the browser's first message: a JSON object with some of the stream keys, every value a text. */
+export function parseStreamFrame(frame: string): StreamValues {
+  const refused = () =>
+    new ContractError('The first message must be the JSON object of the connection values');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(frame);
+  } catch {
+    throw refused();
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw refused();
+  const byKey = new Map<string, unknown>();
+  for (const [k, v] of Object.entries(parsed)) byKey.set(k.toUpperCase(), v);
+  if (!STREAM_KEYS.some((k) => byKey.has(k))) throw refused();
+  return parseStreamValues((key) => {
+    const v = byKey.get(key);
+    if (v === undefined || v === null) return '';
+    if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+    if (typeof v !== 'string') throw new ContractError(`${key} must be a text`);
+    return v;
+  });
+}
+
+/** The "Since" choices of the logs, by the label the app shows, in the order it offers them. */
+export const LOG_SINCE_CHOICES = [
+  ['5 Minutes', 300],
+  ['15 Minutes', 900],
+  ['30 Minutes', 1800],
+  ['1 Hour', 3600],
+  ['3 Hours', 10800],
+  ['6 Hours', 21600],
+  ['12 Hours', 43200],
+  ['1 Day', 86400],
+  ['2 Days', 172800],
+  ['7 Days', 604800],
+] as const;
+
+/** GET /logs (a WebSocket): the followed log of one container; its filter goes among the stream values. */
+export interface LogStreamParams {
+  name: string;
+  namespace: string;
+  container: string;
+  /** Seconds back from now; 0 for the whole log. */
+  since: number;
+  /** The log of the container's previous instance. */
+  previous: boolean;
+}
+
+/** The address of a followed log, every value encoded so that it stays one query value. */
+export function logStreamPath(p: LogStreamParams): string {
+  const query = new URLSearchParams({
+    name: p.name,
+    namespace: p.namespace,
+    container: p.container,
+    since: String(p.since),
+    previous: String(p.previous),
+  });
+  return `/logs?${query.toString()}`;
+}
+
+/**
+ * Reads the address of a followed log. `since` is a number of seconds or a "Since" label, "" for
+ * the whole log; `previous` is "true" or "false" ("" reads as false); `filter`, the address's own
+ * filter, is what an older client sends there.
+ */
+export function parseLogStreamQuery(query: URLSearchParams): LogStreamParams & { filter: string } {
+  const since = query.get('since') ?? '';
+  const label = LOG_SINCE_CHOICES.find(([l]) => l === since);
+  if (since !== '' && label === undefined && !/^\d+$/.test(since)) {
+    throw new ContractError(`The since value "${since}" is not known`);
+  }
+  const previous = query.get('previous') ?? '';
+  if (previous !== '' && previous !== 'true' && previous !== 'false') {
+    throw new ContractError('The previous value must be "true" or "false"');
+  }
+  return {
+    name: query.get('name') ?? '',
+    namespace: query.get('namespace') ?? '',
+    container: query.get('container') ?? '',
+    since: since === '' ? 0 : label !== undefined ? label[1] : Number(since),
+    previous: previous === 'true',
+    filter: query.get('filter') ?? '',
+  };
+}
+
+/** GET /terminal (a WebSocket): a shell in one container of a pod. */
+export interface TerminalStreamParams {
+  name: string;
+  namespace: string;
+  container: string;
+  shell: string;
+}
+
+/** The address of a terminal, every value encoded so that it stays one query value. */
+export function terminalStreamPath(p: TerminalStreamParams): string {
+  const query = new URLSearchParams({
+    name: p.name,
+    namespace: p.namespace,
+    container: p.container,
+    shell: p.shell,
+  });
+  return `/terminal?${query.toString()}`;
+}
+
+/** Reads the address of a terminal; a missing value reads as "". */
+export function parseTerminalStreamQuery(query: URLSearchParams): TerminalStreamParams {
+  return {
+    name: query.get('name') ?? '',
+    namespace: query.get('namespace') ?? '',
+    container: query.get('container') ?? '',
+    shell: query.get('shell') ?? '',
+  };
+}
+
+/**
+ * One message of the terminal WebSocket, in both directions: the server sends `stdout` with `Data`;
+ * the client sends `stdin` with `Data` and `resize` with `Rows` and `Cols`.
+ */
 export interface TerminalFrame {
   Op: string;
   Data: string;
@@ -718,7 +1040,8 @@ export interface PlatformErrorBody {
   details: unknown;
 }
 
-export class ContractError extends Error {}
+/** A value that does not fit the contract where it enters. */
+export class ContractError extends TypeError {}
 
 /** The type word of each positional argument of a desktop function. */
 function desktopArgumentTypes(fn: DesktopFunction): ('s' | 'n')[] {

@@ -1,4 +1,4 @@
-import { PlatformError } from './contract.js';
+import { ContractError, PlatformError } from './contract.js';
 
 /** Error codes the companion answers with. */
 export type ErrorCode =
@@ -49,4 +49,14 @@ export function platformError(err: unknown): PlatformError {
 
 export function badArgument(message: string): CompanionError {
   return new CompanionError('BAD_ARGUMENT', message);
+}
+
+/** Reads a message of the contract where it enters: a value that does not fit is a bad argument. */
+export function fromContract<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (err) {
+    if (err instanceof ContractError) throw badArgument(err.message);
+    throw err;
+  }
 }

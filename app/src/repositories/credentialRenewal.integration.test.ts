@@ -172,7 +172,9 @@ async function repositoryWith(provider: ClusterProvider | null, cluster: Partial
 }
 
 async function podNames(cluster: Cluster): Promise<string[]> {
-  const list = await new KubernetesService(cluster, '', 10).getRequest('/api/v1/namespaces/default/pods');
+  const list = await new KubernetesService({ cluster: cluster, proxy: '', timeout: 10 }).getRequest(
+    '/api/v1/namespaces/default/pods',
+  );
   return (list.items as { metadata: { name: string } }[]).map((p) => p.metadata.name);
 }
 

@@ -1,14 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Cluster } from '../models/cluster';
-import type { HttpResponse } from '@zandrel/companion/contract';
+import { parsePortForwardingSession, type HttpResponse } from '@zandrel/companion/contract';
 import { setPlatform } from '../platform';
 import { KubernetesService } from '../services/kubernetesService';
 import { captureLog, fakePlatform } from '../services/testBridge';
-import {
-  PortForwardingRepository,
-  PortForwardingSession,
-  SERVER_NOT_STARTED,
-} from './portForwardingRepository';
+import { PortForwardingRepository, SERVER_NOT_STARTED } from './portForwardingRepository';
 
 const cluster = new Cluster({ id: 'kind', name: 'kind' });
 
@@ -29,7 +25,7 @@ type Local = (method: string, path: string, body?: string) => HttpResponse | Pro
 function setup(local: Local) {
   const platform = fakePlatform('linux', () => '', local);
   setPlatform(platform);
-  const repo = new PortForwardingRepository((c, p, t) => new KubernetesService(c, p, t, async () => {}));
+  const repo = new PortForwardingRepository((session) => new KubernetesService(session, async () => {}));
   let notified = 0;
   repo.addListener(() => notified++);
   return { repo, platform, notified: () => notified };
@@ -45,14 +41,14 @@ beforeEach(() => {
 });
 afterEach(() => setPlatform(null));
 
-describe('PortForwardingSession.fromJson', () => {
+describe('the session the local server answers', () => {
   it.each([
     ['without "container"', { container: undefined }],
     ['with a null "namespace"', { namespace: null }],
     ['with "localPort" as a text', { localPort: '40000' }],
     ['with "remotePort" as a fraction', { remotePort: 80.5 }],
   ])('fails %s', (_case, change) => {
-    expect(() => PortForwardingSession.fromJson(json('a', change))).toThrow(TypeError);
+    expect(() => parsePortForwardingSession(json('a', change))).toThrow(TypeError);
   });
 });
 
@@ -60,8 +56,18 @@ describe('PortForwardingRepository', () => {
   it('creates a session, appends it and notifies', async () => {
     const log = captureLog();
     const { repo, notified } = setup(healthy(() => ({ status: 200, body: JSON.stringify(json('s1')) })));
-    const session = await repo.createSession(cluster, '', 0, 'web', 'default', 80, '', '');
-    expect(session).toEqual(new PortForwardingSession('s1', 'pod-s1', 80, 40000));
+    const session = await repo.createSession(
+      { cluster: cluster, proxy: '', timeout: 0 },
+      {
+        podName: 'web',
+        podNamespace: 'default',
+        podPort: 80,
+        serviceName: '',
+        serviceSelector: '',
+        serviceTargetPort: '',
+      },
+    );
+    expect(session).toEqual(json('s1'));
     expect(repo.sessions).toEqual([session]);
     expect(notified()).toBe(1);
     expect(log().map((e) => e[1])).toContain(
@@ -73,7 +79,17 @@ describe('PortForwardingRepository', () => {
     const log = captureLog();
     const { repo, platform, notified } = setup(() => ({ status: 503, body: '' }));
     const error = await repo
-      .createSession(cluster, '', 0, 'web', 'default', 80, '', '')
+      .createSession(
+        { cluster: cluster, proxy: '', timeout: 0 },
+        {
+          podName: 'web',
+          podNamespace: 'default',
+          podPort: 80,
+          serviceName: '',
+          serviceSelector: '',
+          serviceTargetPort: '',
+        },
+      )
       .catch((e: unknown) => e);
     expect(String(error)).toBe(`Exception: ${SERVER_NOT_STARTED}`);
     // The first check, then every poll while the server is given time to come up.
@@ -91,7 +107,19 @@ describe('PortForwardingRepository', () => {
     const { repo } = setup(
       healthy(() => ({ status: 200, body: JSON.stringify(json('s1', { localPort: 'x' })) })),
     );
-    await expect(repo.createSession(cluster, '', 0, 'web', 'default', 80, '', '')).rejects.toThrow(TypeError);
+    await expect(
+      repo.createSession(
+        { cluster: cluster, proxy: '', timeout: 0 },
+        {
+          podName: 'web',
+          podNamespace: 'default',
+          podPort: 80,
+          serviceName: '',
+          serviceSelector: '',
+          serviceTargetPort: '',
+        },
+      ),
+    ).rejects.toThrow(TypeError);
     expect(repo.sessions).toEqual([]);
   });
 
@@ -99,8 +127,28 @@ describe('PortForwardingRepository', () => {
     let n = 0;
     const { repo } = setup(healthy(async () => ({ status: 200, body: JSON.stringify(json(`s${++n}`)) })));
     await Promise.all([
-      repo.createSession(cluster, '', 0, 'a', 'default', 80, '', ''),
-      repo.createSession(cluster, '', 0, '', 'default', 0, 'app=web', '8080'),
+      repo.createSession(
+        { cluster: cluster, proxy: '', timeout: 0 },
+        {
+          podName: 'a',
+          podNamespace: 'default',
+          podPort: 80,
+          serviceName: '',
+          serviceSelector: '',
+          serviceTargetPort: '',
+        },
+      ),
+      repo.createSession(
+        { cluster: cluster, proxy: '', timeout: 0 },
+        {
+          podName: '',
+          podNamespace: 'default',
+          podPort: 0,
+          serviceName: '',
+          serviceSelector: 'app=web',
+          serviceTargetPort: '8080',
+        },
+      ),
     ]);
     expect(repo.sessions.map((s) => s.id).sort()).toEqual(['s1', 's2']);
   });
@@ -109,10 +157,10 @@ describe('PortForwardingRepository', () => {
     const log = captureLog();
     let sessions = [json('a'), json('b')];
     const { repo, notified } = setup(healthy(() => ({ status: 200, body: JSON.stringify({ sessions }) })));
-    await repo.showSessions(cluster, '', 0);
+    await repo.showSessions({ cluster: cluster, proxy: '', timeout: 0 });
     expect(repo.sessions.map((s) => s.id)).toEqual(['a', 'b']);
     sessions = [];
-    await repo.showSessions(cluster, '', 0);
+    await repo.showSessions({ cluster: cluster, proxy: '', timeout: 0 });
     expect(repo.sessions).toEqual([]);
     expect(notified()).toBe(2);
     expect(log().at(-1)).toEqual([
@@ -139,8 +187,8 @@ describe('PortForwardingRepository', () => {
         return { status: 200, body: JSON.stringify({ sessions: [json('a')] }) };
       }),
     );
-    await repo.showSessions(cluster, '', 0);
-    await expect(repo.showSessions(cluster, '', 0)).rejects.toThrow(type);
+    await repo.showSessions({ cluster: cluster, proxy: '', timeout: 0 });
+    await expect(repo.showSessions({ cluster: cluster, proxy: '', timeout: 0 })).rejects.toThrow(type);
     expect(repo.sessions.map((s) => s.id)).toEqual(['a']);
   });
 
@@ -156,11 +204,11 @@ describe('PortForwardingRepository', () => {
         return { status: 200, body: '' };
       }),
     );
-    await repo.showSessions(cluster, '', 0);
-    const deleting = repo.deleteSession(cluster, '', 0, 'b');
+    await repo.showSessions({ cluster: cluster, proxy: '', timeout: 0 });
+    const deleting = repo.deleteSession({ cluster: cluster, proxy: '', timeout: 0 }, 'b');
     await new Promise((r) => setTimeout(r, 0));
     sessions = [json('b'), json('c')];
-    await repo.showSessions(cluster, '', 0);
+    await repo.showSessions({ cluster: cluster, proxy: '', timeout: 0 });
     release();
     await deleting;
     expect(deleted).toEqual(['b']);
@@ -176,8 +224,10 @@ describe('PortForwardingRepository', () => {
           : { status: 404, body: '{"error":"no session"}' },
       ),
     );
-    await repo.showSessions(cluster, '', 0);
-    await expect(repo.deleteSession(cluster, '', 0, 'a')).rejects.toThrow('no session');
+    await repo.showSessions({ cluster: cluster, proxy: '', timeout: 0 });
+    await expect(repo.deleteSession({ cluster: cluster, proxy: '', timeout: 0 }, 'a')).rejects.toThrow(
+      'no session',
+    );
     expect(repo.sessions.map((s) => s.id)).toEqual(['a']);
     expect(log().at(-1)?.slice(0, 2)).toEqual([
       'PortForwardingRepository deleteSession',
@@ -217,10 +267,10 @@ describe('PortForwardingRepository', () => {
     it('reuses the open session of the same target, also for a tap while the first one runs', async () => {
       const { repo, posts } = counting();
       const [first, second] = await Promise.all([
-        repo.openSession(cluster, '', 0, service),
-        repo.openSession(cluster, '', 0, service),
+        repo.openSession({ cluster: cluster, proxy: '', timeout: 0 }, service),
+        repo.openSession({ cluster: cluster, proxy: '', timeout: 0 }, service),
       ]);
-      const third = await repo.openSession(cluster, '', 0, service);
+      const third = await repo.openSession({ cluster: cluster, proxy: '', timeout: 0 }, service);
       expect([first.reused, second.reused, third.reused]).toEqual([false, true, true]);
       expect([second.session, third.session]).toEqual([first.session, first.session]);
       expect(posts).toHaveLength(1);
@@ -235,9 +285,9 @@ describe('PortForwardingRepository', () => {
       ['the same pod on another cluster', web, new Cluster({ id: 'other', name: 'other' })],
     ])('opens a new session for %s', async (_what, target, on) => {
       const { repo, posts } = counting();
-      await repo.openSession(cluster, '', 0, web);
-      await repo.openSession(cluster, '', 0, service);
-      const other = await repo.openSession(on, '', 0, target);
+      await repo.openSession({ cluster: cluster, proxy: '', timeout: 0 }, web);
+      await repo.openSession({ cluster: cluster, proxy: '', timeout: 0 }, service);
+      const other = await repo.openSession({ cluster: on, proxy: '', timeout: 0 }, target);
       expect(other.reused).toBe(false);
       expect(posts).toHaveLength(3);
     });
@@ -245,12 +295,14 @@ describe('PortForwardingRepository', () => {
     it('opens a new session once the old one was deleted, and tries again after a failure', async () => {
       let failing = true;
       const { repo, posts } = counting(() => failing);
-      await expect(repo.openSession(cluster, '', 0, web)).rejects.toThrow('no ready pod');
+      await expect(repo.openSession({ cluster: cluster, proxy: '', timeout: 0 }, web)).rejects.toThrow(
+        'no ready pod',
+      );
       failing = false;
-      const opened = await repo.openSession(cluster, '', 0, web);
+      const opened = await repo.openSession({ cluster: cluster, proxy: '', timeout: 0 }, web);
       expect(opened.reused).toBe(false);
-      await repo.deleteSession(cluster, '', 0, opened.session.id);
-      expect((await repo.openSession(cluster, '', 0, web)).reused).toBe(false);
+      await repo.deleteSession({ cluster: cluster, proxy: '', timeout: 0 }, opened.session.id);
+      expect((await repo.openSession({ cluster: cluster, proxy: '', timeout: 0 }, web)).reused).toBe(false);
       expect(posts).toHaveLength(3);
       expect(repo.sessions.map((s) => s.id)).toEqual(['s3']);
     });

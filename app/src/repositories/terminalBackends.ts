@@ -1,9 +1,9 @@
 // The connections of terminals to the companion's local server and the terminals that show them:
 // a shell in a container, or a followed log. Loaded with the first terminal, not with the shell.
-import type { TerminalFrame } from '@zandrel/companion/contract';
+import { encodeStreamValues, type TerminalFrame } from '@zandrel/companion/contract';
 import { Terminal as XTerm } from '@xterm/xterm';
-import type { Cluster } from '../models/cluster';
 import { getPlatform } from '../platform';
+import { localCluster, type ClusterSession } from '../services/clusterSession';
 
 /** One message of the terminal protocol; on the wire {"Op","Data","Rows","Cols"}. */
 export class TerminalData {
@@ -45,24 +45,6 @@ export interface StreamConnection {
   addEventListener(type: 'open' | 'message' | 'error' | 'close', listener: (event: Event) => void): void;
 }
 
-/** The eleven values that carry the cluster's credentials, the proxy and the timeout, in order. */
-export function streamHeaders(cluster: Cluster, proxy: string, timeout: number): Record<string, string> {
-  return {
-    // A desktop cluster's id is its kubeconfig context, whatever it was renamed to.
-    'X-CONTEXT-NAME': cluster.id,
-    'X-CLUSTER-SERVER': cluster.clusterServer,
-    'X-CLUSTER-CERTIFICATE-AUTHORITY-DATA': cluster.clusterCertificateAuthorityData,
-    'X-CLUSTER-INSECURE-SKIP-TLS-VERIFY': cluster.clusterInsecureSkipTLSVerify ? 'true' : 'false',
-    'X-USER-CLIENT-CERTIFICATE-DATA': cluster.userClientCertificateData,
-    'X-USER-CLIENT-KEY-DATA': cluster.userClientKeyData,
-    'X-USER-TOKEN': cluster.userToken,
-    'X-USER-USERNAME': cluster.userUsername,
-    'X-USER-PASSWORD': cluster.userPassword,
-    'X-PROXY': proxy,
-    'X-TIMEOUT': String(timeout),
-  };
-}
-
 /**
  * A WebSocket to the local server that sends the credential values as its first frame (a browser
  * cannot set request headers) and holds back every later frame until the socket is open.
@@ -72,9 +54,10 @@ export class LocalServerConnection implements StreamConnection {
 
   constructor(
     private readonly socket: WebSocket,
-    headers: Record<string, string>,
+    /** The stream values, as `encodeStreamValues` writes them. */
+    values: Record<string, string>,
   ) {
-    this.pending.push(JSON.stringify(headers));
+    this.pending.push(JSON.stringify(values));
     socket.addEventListener('open', () => {
       const frames = this.pending;
       this.pending = [];
@@ -100,18 +83,16 @@ export class LocalServerConnection implements StreamConnection {
 }
 
 /**
- * Opens "/terminal?..." or "/logs?..." on the local server with the cluster's credentials, and the
- * stream's own `values` (a log's filter) beside them.
+ * Opens "/terminal?..." or "/logs?..." on the local server with the session's cluster among the
+ * stream values, and a followed log's filter beside it.
  */
 export function connectLocalServer(
   pathWithQuery: string,
-  cluster: Cluster,
-  proxy: string,
-  timeout: number,
-  values: Record<string, string> = {},
+  session: ClusterSession,
+  logFilter = '',
 ): LocalServerConnection {
   const socket = getPlatform().localServer.openWebSocket(pathWithQuery);
-  return new LocalServerConnection(socket, { ...streamHeaders(cluster, proxy, timeout), ...values });
+  return new LocalServerConnection(socket, encodeStreamValues({ cluster: localCluster(session), logFilter }));
 }
 
 function errorText(event: Event): string {

@@ -1,3 +1,5 @@
+import { encodeStreamValues } from '@zandrel/companion/contract';
+import { localCluster } from '../services/clusterSession';
 import { describe, expect, it, vi } from 'vitest';
 import { Cluster } from '../models/cluster';
 import {
@@ -5,7 +7,6 @@ import {
   LogStreamBackend,
   TerminalBackend,
   TerminalData,
-  streamHeaders,
   type StreamConnection,
 } from './terminalBackends';
 import { TerminalRepository, TerminalType } from './terminalRepository';
@@ -104,7 +105,10 @@ describe('LocalServerConnection', () => {
     const cluster = new Cluster({ id: 'kind', name: 'renamed', clusterServer: 'https://k', userToken: 't' });
     const connection = new LocalServerConnection(
       socket as unknown as WebSocket,
-      streamHeaders(cluster, '', 30),
+      encodeStreamValues({
+        cluster: localCluster({ cluster: cluster, proxy: '', timeout: 30 }),
+        logFilter: '',
+      }),
     );
     connection.send('early');
     expect(socket.sent).toEqual([]);

@@ -103,7 +103,9 @@ describe.each(bridgeSystems(() => server))('a 20 MB answer on $os', ({ os, clust
     expect(text.length).toBe(expected.length);
     expect(text === expected).toBe(true);
 
-    const list = await new KubernetesService(session.cluster, '', 0).getRequest(PATH);
+    const list = await new KubernetesService({ cluster: session.cluster, proxy: '', timeout: 0 }).getRequest(
+      PATH,
+    );
     expect((list.items as unknown[]).length).toBe(PODS);
     const log = logText();
     expect(log).not.toContain('Köln');

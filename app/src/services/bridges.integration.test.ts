@@ -2,6 +2,8 @@
 // The bridges and services against the real companion, with the test API server as the cluster:
 // every operation on the desktop function set and on the phone channel, and port forwarding that
 // carries bytes through a TCP echo socket.
+import { encodeStreamValues } from '@zandrel/companion/contract';
+import { localCluster } from './clusterSession';
 import type { PrometheusRequest } from '@zandrel/companion/contract';
 import {
   AppRepositorySettingsPrometheus,
@@ -17,7 +19,6 @@ import { Query } from '../models/plugins/prometheus';
 import { setPlatform, type Platform } from '../platform';
 import { ClustersRepository } from '../repositories/clustersRepository';
 import { PortForwardingRepository } from '../repositories/portForwardingRepository';
-import { streamHeaders } from '../repositories/terminalBackends';
 import { AppException } from './appException';
 import { HelpersService } from './helpersService';
 import { KubernetesService } from './kubernetesService';
@@ -99,7 +100,7 @@ afterEach(() => setPlatform(null));
 
 /** The local server comes up within the start call, so the wait after it can be skipped. */
 const repository = () =>
-  new PortForwardingRepository((c, p, t) => new KubernetesService(c, p, t, async () => {}));
+  new PortForwardingRepository((session) => new KubernetesService(session, async () => {}));
 
 /** The desktop sends the kubeconfig context; the phone the cluster's connection data. */
 const systems = bridgeSystems(() => server);
@@ -107,7 +108,7 @@ const systems = bridgeSystems(() => server);
 describe.each(systems)('on $os', ({ os, cluster }) => {
   const service = () => {
     setPlatform(hostPlatform(os));
-    return new KubernetesService(cluster(), '', 10);
+    return new KubernetesService({ cluster: cluster(), proxy: '', timeout: 10 });
   };
 
   it('reads, creates, patches and deletes objects, text outside ASCII intact', async () => {
@@ -157,7 +158,14 @@ describe.each(systems)('on $os', ({ os, cluster }) => {
   });
 
   it('reads the logs of a container', async () => {
-    const logs = await service().getLogs('web', 'default', 'nginx', 0, 'GET', false);
+    const logs = await service().getLogs({
+      names: 'web',
+      namespace: 'default',
+      container: 'nginx',
+      since: 0,
+      filter: 'GET',
+      previous: false,
+    });
     expect(JSON.stringify(logs)).toContain('GET /index.html 200');
     expect(JSON.stringify(logs)).not.toContain('listening');
   });
@@ -195,7 +203,17 @@ describe.each(systems)('on $os', ({ os, cluster }) => {
     setPlatform(hostPlatform(os));
     const repo = repository();
     const c = cluster();
-    const session = await repo.createSession(c, '', 10, 'web', 'default', 80, '', '');
+    const session = await repo.createSession(
+      { cluster: c, proxy: '', timeout: 10 },
+      {
+        podName: 'web',
+        podNamespace: 'default',
+        podPort: 80,
+        serviceName: '',
+        serviceSelector: '',
+        serviceTargetPort: '',
+      },
+    );
     expect(session.remotePort).toBe(80);
 
     const socket = net.connect(session.localPort, '127.0.0.1');
@@ -210,37 +228,57 @@ describe.each(systems)('on $os', ({ os, cluster }) => {
     await expect(received).resolves.toBe('hallo über echo');
     socket.destroy();
 
-    await repo.showSessions(c, '', 10);
+    await repo.showSessions({ cluster: c, proxy: '', timeout: 10 });
     expect(repo.sessions.map((s) => s.id)).toContain(session.id);
-    await repo.deleteSession(c, '', 10, session.id);
+    await repo.deleteSession({ cluster: c, proxy: '', timeout: 10 }, session.id);
     expect(repo.sessions.map((s) => s.id)).not.toContain(session.id);
-    await repo.showSessions(c, '', 10);
+    await repo.showSessions({ cluster: c, proxy: '', timeout: 10 });
     expect(repo.sessions.map((s) => s.id)).not.toContain(session.id);
   });
 
   it('forwards to a pod behind a service', async () => {
     setPlatform(hostPlatform(os));
     const repo = repository();
-    const session = await repo.createSession(cluster(), '', 10, '', 'default', 0, 'app=web', 'http');
+    const session = await repo.createSession(
+      { cluster: cluster(), proxy: '', timeout: 10 },
+      {
+        podName: '',
+        podNamespace: 'default',
+        podPort: 0,
+        serviceName: '',
+        serviceSelector: 'app=web',
+        serviceTargetPort: 'http',
+      },
+    );
     expect([session.name, session.remotePort]).toEqual(['web', 80]);
-    await repo.deleteSession(cluster(), '', 10, session.id);
+    await repo.deleteSession({ cluster: cluster(), proxy: '', timeout: 10 }, session.id);
   });
 
   it('names a session opened from a service after the service', async () => {
     setPlatform(hostPlatform(os));
     const repo = repository();
-    const session = await repo.createSession(cluster(), '', 10, '', 'default', 0, 'app=web', 'http', 'front');
+    const session = await repo.createSession(
+      { cluster: cluster(), proxy: '', timeout: 10 },
+      {
+        podName: '',
+        podNamespace: 'default',
+        podPort: 0,
+        serviceName: 'front',
+        serviceSelector: 'app=web',
+        serviceTargetPort: 'http',
+      },
+    );
     expect([session.name, session.remotePort]).toEqual(['service/front', 80]);
-    await repo.showSessions(cluster(), '', 10);
+    await repo.showSessions({ cluster: cluster(), proxy: '', timeout: 10 });
     expect(repo.sessions.map((s) => s.name)).toContain('service/front');
-    await repo.deleteSession(cluster(), '', 10, session.id);
+    await repo.deleteSession({ cluster: cluster(), proxy: '', timeout: 10 }, session.id);
   });
 
   it('fails to end a session the server does not know', async () => {
     captureLog();
     setPlatform(hostPlatform(os));
     const error = await repository()
-      .deleteSession(cluster(), '', 10, 'no-such-session')
+      .deleteSession({ cluster: cluster(), proxy: '', timeout: 10 }, 'no-such-session')
       .catch((e: unknown) => e);
     expect(String(error)).toMatch(/^Exception: \{.*no-such-session/);
   });
@@ -251,7 +289,7 @@ describe('the logged requests', () => {
     const log = captureLog();
     setPlatform(hostPlatform('android'));
     const phone = systems[1].cluster();
-    const s = new KubernetesService(phone, '', 10);
+    const s = new KubernetesService({ cluster: phone, proxy: '', timeout: 10 });
     await s.postRequest(
       '/api/v1/namespaces/default/secrets',
       JSON.stringify({
@@ -288,13 +326,25 @@ describe('a desktop cluster renamed on the clusters page', () => {
     await clusters.editCluster(new Cluster({ ...listed, name: 'my renamed cluster' }));
     const renamed = await clusters.getClusterWithCredentials(listed.id);
     expect([renamed.id, renamed.name]).toEqual(['test', 'my renamed cluster']);
-    const s = new KubernetesService(renamed, '', 10, async () => {});
+    const s = new KubernetesService({ cluster: renamed, proxy: '', timeout: 10 }, async () => {});
     const list = await s.getRequest('/api/v1/namespaces/default/pods');
     expect((list.items as KubeObject[]).map((p) => p.metadata.name)).toEqual(['web']);
     await expect(s.startServer()).resolves.toBe(true);
-    const session = await s.portForwarding('web', 'default', 80, '', '');
+    const session = await s.portForwarding({
+      podName: 'web',
+      podNamespace: 'default',
+      podPort: 80,
+      serviceName: '',
+      serviceSelector: '',
+      serviceTargetPort: '',
+    });
     await s.deletePortForwardingSession(String(session.id));
-    expect(streamHeaders(renamed, '', 10)['X-CONTEXT-NAME']).toBe('test');
+    expect(
+      encodeStreamValues({
+        cluster: localCluster({ cluster: renamed, proxy: '', timeout: 10 }),
+        logFilter: '',
+      })['X-CONTEXT-NAME'],
+    ).toBe('test');
   });
 });
 
@@ -302,7 +352,10 @@ describe.each(['linux', 'android'] as const)('the local server on %s', (os) => {
   it('is started on demand and then found healthy', async () => {
     setPlatform(hostPlatform(os));
     await companion.close();
-    const s = new KubernetesService(new Cluster({ name: 'test' }), '', 0, async () => {});
+    const s = new KubernetesService(
+      { cluster: new Cluster({ name: 'test' }), proxy: '', timeout: 0 },
+      async () => {},
+    );
     await expect(s.startServer()).resolves.toBe(true);
     await expect(s.startServer()).resolves.toBe(true);
   });

@@ -47,7 +47,11 @@ function setup(os: 'linux' | 'android', answer: string | ((name: string) => stri
   const platform = fakePlatform(os, (name) => (typeof answer === 'string' ? answer : answer(name)), local);
   setPlatform(platform);
   const sleep = vi.fn(async () => {});
-  return { service: new KubernetesService(cluster, '', 10, sleep), platform, sleep };
+  return {
+    service: new KubernetesService({ cluster: cluster, proxy: '', timeout: 10 }, sleep),
+    platform,
+    sleep,
+  };
 }
 
 const systems = ['linux', 'android'] as const;
@@ -107,13 +111,31 @@ describe.each(systems)('KubernetesService on %s', (os) => {
     ['{"logs":["a","b"]}', ['a', 'b']],
   ])('getLogs of %s', async (answer, lines) => {
     const { service } = setup(os, answer);
-    await expect(service.getLogs('web', 'default', 'nginx', 0, '', false)).resolves.toEqual(lines);
+    await expect(
+      service.getLogs({
+        names: 'web',
+        namespace: 'default',
+        container: 'nginx',
+        since: 0,
+        filter: '',
+        previous: false,
+      }),
+    ).resolves.toEqual(lines);
   });
 
   it.each(['{"logs":"a"}', '[]'])('getLogs of %s fails', async (answer) => {
     captureLog();
     const { service } = setup(os, answer);
-    await expect(service.getLogs('web', 'default', 'nginx', 0, '', false)).rejects.toThrow(TypeError);
+    await expect(
+      service.getLogs({
+        names: 'web',
+        namespace: 'default',
+        container: 'nginx',
+        since: 0,
+        filter: '',
+        previous: false,
+      }),
+    ).rejects.toThrow(TypeError);
   });
 
   it.each([
@@ -211,7 +233,7 @@ describe('KubernetesService error reports', () => {
   it('uses the phone bridge on systems that are no desktop', async () => {
     const platform = fakePlatform('other', () => 'ok');
     setPlatform(platform);
-    await new KubernetesService(cluster, '', 0).checkHealth();
+    await new KubernetesService({ cluster: cluster, proxy: '', timeout: 0 }).checkHealth();
     expect(platform.calls[0].name).toBe('kubernetesRequest');
   });
 });
@@ -278,9 +300,9 @@ describe('KubernetesService startServer', () => {
       () => ({ status: 500, body: '' }),
     );
     setPlatform(platform);
-    await expect(new KubernetesService(cluster, '', 0, async () => {}).startServer()).rejects.toThrow(
-      'no handler',
-    );
+    await expect(
+      new KubernetesService({ cluster: cluster, proxy: '', timeout: 0 }, async () => {}).startServer(),
+    ).rejects.toThrow('no handler');
     expect(log().at(-1)?.slice(0, 2)).toEqual(['KubernetesService startServer', 'Could not start server']);
   });
 });
@@ -292,7 +314,16 @@ describe('KubernetesService port forwarding', () => {
   it('opens a session with the cluster connection and never logs the body', async () => {
     const log = captureLog();
     const { service, platform } = setup('linux', '', () => ({ status: 200, body: session }));
-    await expect(service.portForwarding('web', 'default', 80, '', '')).resolves.toMatchObject({ id: 's1' });
+    await expect(
+      service.portForwarding({
+        podName: 'web',
+        podNamespace: 'default',
+        podPort: 80,
+        serviceName: '',
+        serviceSelector: '',
+        serviceTargetPort: '',
+      }),
+    ).resolves.toMatchObject({ id: 's1' });
     const sent = platform.localCalls[0];
     expect([sent.method, sent.path]).toEqual(['POST', '/portforwarding']);
     expect(Object.keys(JSON.parse(sent.body ?? ''))).toEqual([
@@ -332,7 +363,16 @@ describe('KubernetesService port forwarding', () => {
   it('throws the error answer as an exception', async () => {
     const log = captureLog();
     const { service } = setup('android', '', () => ({ status: 500, body: '{"error":"pod not found"}' }));
-    const error = await service.portForwarding('', 'default', 0, 'app=web', '8080').catch((e: unknown) => e);
+    const error = await service
+      .portForwarding({
+        podName: '',
+        podNamespace: 'default',
+        podPort: 0,
+        serviceName: '',
+        serviceSelector: 'app=web',
+        serviceTargetPort: '8080',
+      })
+      .catch((e: unknown) => e);
     expect(String(error)).toBe('Exception: {"error":"pod not found"}');
     expect(log().map((e) => e[1])).toEqual([
       'Port forwarding returnes a response with status code 500',
@@ -344,7 +384,16 @@ describe('KubernetesService port forwarding', () => {
   it('fails with the decoder error on an error answer that is no JSON', async () => {
     const log = captureLog();
     const { service } = setup('linux', '', () => ({ status: 502, body: 'Bad Gateway' }));
-    await expect(service.portForwarding('web', 'default', 80, '', '')).rejects.toThrow(SyntaxError);
+    await expect(
+      service.portForwarding({
+        podName: 'web',
+        podNamespace: 'default',
+        podPort: 80,
+        serviceName: '',
+        serviceSelector: '',
+        serviceTargetPort: '',
+      }),
+    ).rejects.toThrow(SyntaxError);
     expect(log().map((e) => e[1])).toEqual([
       'Port forwarding returnes a response with status code 502',
       'An error was returned while establishing the port forwarding connection',

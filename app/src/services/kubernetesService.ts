@@ -1,21 +1,21 @@
 // The one door through which screens reach a cluster. Each operation hands its request to the
 // companion through the bridge of the current system and turns the text answer into a value.
-import type { Cluster } from '../models/cluster';
 import { Release } from '../models/plugins/release';
 import { Metric } from '../models/plugins/prometheus';
 import { isJsonObject, requireObject, type JsonObject } from '../models/json';
 import { getPlatform } from '../platform';
 import { _Log } from '../utils/logger';
 import {
+  encodePortForwardRequest,
   encodePrometheusRequest,
   type ClusterOperation,
   type OperationArgs,
+  type PortForwardTarget,
   type PrometheusRequest,
 } from '@zandrel/companion/contract';
 import { AppException, messageOf } from './appException';
 import { currentBridge } from './bridge';
-import type { ClusterSession } from './clusterSession';
-import { connectionBlock } from './zandrelMobile';
+import { localCluster, type ClusterSession } from './clusterSession';
 
 export type Sleep = (ms: number) => Promise<void>;
 
@@ -44,17 +44,10 @@ function decodeList<T>(text: string, what: string, read: (json: JsonObject) => T
 
 export class KubernetesService {
   constructor(
-    readonly cluster: Cluster,
-    /** "" for none. */
-    readonly proxy: string,
-    /** Seconds, 0 for none. */
-    readonly timeout: number,
+    /** The cluster, and the proxy and timeout of its requests. */
+    readonly session: ClusterSession,
     private readonly sleep: Sleep = realSleep,
   ) {}
-
-  private get session(): ClusterSession {
-    return { cluster: this.cluster, proxy: this.proxy, timeout: this.timeout };
-  }
 
   /** One cluster operation through the bridge of the system, on this service's cluster. */
   private run<O extends ClusterOperation>(
@@ -109,28 +102,18 @@ export class KubernetesService {
   }
 
   /** Whether the cluster is ready: only the exact answer "ok" counts. */
-  checkHealth(): Promise<boolean> {
+  checkHealth(signal?: AbortSignal): Promise<boolean> {
     return this.guard(
       'checkHealth',
       'Health check failed',
-      async () => (await this.request('GET', '/readyz', '')) === 'ok',
+      async () => (await this.request('GET', '/readyz', '', signal)) === 'ok',
     );
   }
 
   /** The log lines of the pods (names joined by ","); since in seconds. */
-  getLogs(
-    names: string,
-    namespace: string,
-    container: string,
-    since: number,
-    filter: string,
-    previous: boolean,
-  ): Promise<unknown[]> {
+  getLogs(request: OperationArgs['kubernetesGetLogs'], signal?: AbortSignal): Promise<unknown[]> {
     return this.guard('getLogs', 'Get logs request failed', async () => {
-      const answer = decodeObject(
-        await this.run('kubernetesGetLogs', { names, namespace, container, since, filter, previous }),
-        'The logs answer',
-      );
+      const answer = decodeObject(await this.run('kubernetesGetLogs', request, signal), 'The logs answer');
       const logs = answer.logs;
       if (logs === undefined || logs === null) return [];
       if (!Array.isArray(logs)) throw new TypeError('The logs are no list');
@@ -138,23 +121,34 @@ export class KubernetesService {
     });
   }
 
-  helmListCharts(namespace: string): Promise<Release[]> {
+  helmListCharts(namespace: string, signal?: AbortSignal): Promise<Release[]> {
     return this.guard('helmListCharts', 'List Helm charts failed', async () =>
-      decodeList(await this.run('helmListCharts', { namespace }), 'The Helm releases', Release.fromJson),
-    );
-  }
-
-  helmGetChart(namespace: string, name: string, version: number): Promise<Release> {
-    return this.guard('helmGetChart', 'Get Helm chart failed', async () =>
-      Release.fromJson(
-        decodeObject(await this.run('helmGetChart', { namespace, name, version }), 'The Helm release'),
+      decodeList(
+        await this.run('helmListCharts', { namespace }, signal),
+        'The Helm releases',
+        Release.fromJson,
       ),
     );
   }
 
-  helmGetHistory(namespace: string, name: string): Promise<Release[]> {
+  helmGetChart(namespace: string, name: string, version: number, signal?: AbortSignal): Promise<Release> {
+    return this.guard('helmGetChart', 'Get Helm chart failed', async () =>
+      Release.fromJson(
+        decodeObject(
+          await this.run('helmGetChart', { namespace, name, version }, signal),
+          'The Helm release',
+        ),
+      ),
+    );
+  }
+
+  helmGetHistory(namespace: string, name: string, signal?: AbortSignal): Promise<Release[]> {
     return this.guard('helmGetHistory', 'Get Helm history failed', async () =>
-      decodeList(await this.run('helmGetHistory', { namespace, name }), 'The Helm history', Release.fromJson),
+      decodeList(
+        await this.run('helmGetHistory', { namespace, name }, signal),
+        'The Helm history',
+        Release.fromJson,
+      ),
     );
   }
 
@@ -213,34 +207,17 @@ export class KubernetesService {
   }
 
   /**
-   * Opens a port-forwarding session to a pod, or to a pod behind a service (named after
-   * `serviceName` when given); answers the session object.
+   * Opens a port-forwarding session to a pod, or to a pod behind a service (named after the
+   * service when `serviceName` is given); answers the session object.
    */
-  portForwarding(
-    podName: string,
-    podNamespace: string,
-    podPort: number,
-    serviceSelector: string,
-    serviceTargetPort: string,
-    serviceName = '',
-  ): Promise<JsonObject> {
+  portForwarding(target: PortForwardTarget): Promise<JsonObject> {
     const name = 'KubernetesService portForwarding';
     return this.guard(
       'portForwarding',
       'An error was returned while establishing the port forwarding connection',
       async () => {
         // Carries the cluster's credentials: never logged.
-        const body = JSON.stringify({
-          // The kubeconfig context of a desktop cluster is its id, which a rename keeps.
-          contextName: this.cluster.id,
-          ...connectionBlock(this.session),
-          podName,
-          podNamespace,
-          podPort,
-          serviceName,
-          serviceSelector,
-          serviceTargetPort,
-        });
+        const body = encodePortForwardRequest({ cluster: localCluster(this.session), ...target });
         const res = await getPlatform().localServer.request('POST', PORT_FORWARDING, body);
         _Log.add(name, `Port forwarding returnes a response with status code ${res.status}`, res.body);
         const answer = decodeObject(res.body, 'The port forwarding answer');

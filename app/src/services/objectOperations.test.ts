@@ -36,7 +36,11 @@ beforeAll(async () => {
   server = await startTestApiServer({});
   running = await companionOf(server, 'operations-secret');
   setPlatform(companionPlatform(running.companion, 'operations-secret', 'linux'));
-  const service = new KubernetesService(new Cluster({ id: 'test', name: 'test' }), '', 10);
+  const service = new KubernetesService({
+    cluster: new Cluster({ id: 'test', name: 'test' }),
+    proxy: '',
+    timeout: 10,
+  });
   cluster = {
     getRequest: (path) => service.getRequest(path),
     postRequest: (path, body) => (sent.push(['POST', path, body]), service.postRequest(path, body)),

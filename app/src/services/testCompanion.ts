@@ -15,16 +15,17 @@ export function companionPlatform(companion: Companion, secret: string, os: Plat
   return {
     os,
     kind: os === 'android' || os === 'ios' ? 'phone' : 'desktop',
+    // As the host does, a call whose signal fires is cancelled in the companion.
     desktop: {
-      call: (fn, args) => {
+      call: (fn, args, signal) => {
         const call = parseDesktopCall(JSON.parse(JSON.stringify({ fn, args })));
-        return companion.callDesktop(call.fn, call.args);
+        return companion.callDesktop(call.fn, call.args, signal);
       },
     },
     channel: {
-      invoke: (method, args) => {
+      invoke: (method, args, signal) => {
         const call = parseChannelCall(JSON.parse(JSON.stringify({ method, args })));
-        return companion.invokeChannel(call.method, call.args);
+        return companion.invokeChannel(call.method, call.args, signal);
       },
     },
     localServer: {

@@ -1,32 +1,11 @@
 // The phone bridge: the method channel of the companion, reached through the host. On phones the
 // companion knows no kubeconfig, so every cluster operation carries the cluster's connection data.
-import {
-  argumentValues,
-  channelArguments,
-  type ConnectionBlock,
-  type Operation,
-} from '@zandrel/companion/contract';
+import { argumentValues, channelArguments, type Operation } from '@zandrel/companion/contract';
 import { getPlatform, type ChannelTransport } from '../platform';
 import { _Log } from '../utils/logger';
 import type { Bridge } from './bridge';
-import type { ClusterSession } from './clusterSession';
+import { connectionBlock } from './clusterSession';
 import { answerDetail, argumentsDetail } from './logDetail';
-
-/** The first keys of every cluster operation: where the cluster is and how to authenticate. */
-export function connectionBlock({ cluster, proxy, timeout }: ClusterSession): ConnectionBlock {
-  return {
-    clusterServer: cluster.clusterServer,
-    clusterCertificateAuthorityData: cluster.clusterCertificateAuthorityData,
-    clusterInsecureSkipTLSVerify: cluster.clusterInsecureSkipTLSVerify,
-    userClientCertificateData: cluster.userClientCertificateData,
-    userClientKeyData: cluster.userClientKeyData,
-    userToken: cluster.userToken,
-    userUsername: cluster.userUsername,
-    userPassword: cluster.userPassword,
-    proxy,
-    timeout,
-  };
-}
 
 /** What the log says once an operation was answered. */
 const answeredMessages: Record<Operation, string> = {

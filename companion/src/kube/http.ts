@@ -128,7 +128,7 @@ function networkError(target: HttpTarget, err: unknown, stage: Stage): Companion
   return new CompanionError('CONNECTION_FAILED', message, { code: code ?? null });
 }
 
-function cancelledError(): CompanionError {
+export function cancelledError(): CompanionError {
   return new CompanionError('CANCELLED', 'The request was cancelled');
 }
 

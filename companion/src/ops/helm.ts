@@ -1,7 +1,7 @@
 import { gunzipSync } from 'node:zlib';
 import type { AgentPool } from '../kube/agents.js';
 import type { Connection } from '../kube/connection.js';
-import { kubeText } from '../kube/http.js';
+import { cancelledError, kubeText } from '../kube/http.js';
 import { labelName, namespacePath, objectName } from '../kube/names.js';
 import { CompanionError } from '../errors.js';
 
@@ -54,11 +54,12 @@ async function releaseSecrets(
   namespace: string,
   name?: string,
   skipUnreadable = false,
+  signal?: AbortSignal,
 ): Promise<Release[]> {
   const selector = name === undefined ? 'owner=helm' : `owner=helm,name=${objectName(name, 'release name')}`;
   const query = new URLSearchParams({ labelSelector: selector });
   const path = `/api/v1${namespacePath(namespace)}/secrets?${query.toString()}`;
-  const answer = await kubeText(pool, conn, { method: 'GET', path });
+  const answer = await kubeText(pool, conn, { method: 'GET', path, signal });
   let list: { items?: Secret[] };
   try {
     list = JSON.parse(answer.body) as { items?: Secret[] };
@@ -70,6 +71,8 @@ async function releaseSecrets(
   }
   const releases: Release[] = [];
   for (const secret of (list.items ?? []).filter((s) => s.type === RELEASE_TYPE)) {
+    // Each release is unpacked on its own: a caller that went away stops the work between two.
+    if (signal?.aborted) throw cancelledError();
     try {
       releases.push(releaseOf(secret));
     } catch (err) {
@@ -87,9 +90,14 @@ function answerList(releases: Release[]): string {
  * The newest revision of every release in the namespace ("" for all), by namespace and name. An
  * unreadable release secret is left out, so that one broken release does not hide all the others.
  */
-export async function helmList(pool: AgentPool, conn: Connection, namespace: string): Promise<string> {
+export async function helmList(
+  pool: AgentPool,
+  conn: Connection,
+  namespace: string,
+  signal?: AbortSignal,
+): Promise<string> {
   const newest = new Map<string, Release>();
-  for (const r of await releaseSecrets(pool, conn, namespace, undefined, true)) {
+  for (const r of await releaseSecrets(pool, conn, namespace, undefined, true, signal)) {
     const key = `${String(r.namespace)}/${String(r.name)}`;
     const seen = newest.get(key);
     if (!seen || version(r) > version(seen)) newest.set(key, r);
@@ -107,8 +115,9 @@ export async function helmHistory(
   conn: Connection,
   namespace: string,
   name: string,
+  signal?: AbortSignal,
 ): Promise<string> {
-  const list = await releaseSecrets(pool, conn, labelName(namespace, 'namespace'), name);
+  const list = await releaseSecrets(pool, conn, labelName(namespace, 'namespace'), name, false, signal);
   return answerList(list.filter((r) => r.name === name).sort((a, b) => version(a) - version(b)));
 }
 
@@ -119,11 +128,12 @@ export async function helmGet(
   namespace: string,
   name: string,
   revision: number,
+  signal?: AbortSignal,
 ): Promise<string> {
   labelName(namespace, 'namespace');
   objectName(name, 'release name');
   if (revision <= 0) {
-    const list = await releaseSecrets(pool, conn, namespace, name);
+    const list = await releaseSecrets(pool, conn, namespace, name, false, signal);
     const newest = list.filter((r) => r.name === name).sort((a, b) => version(b) - version(a))[0];
     if (!newest)
       throw new CompanionError('HELM', `The Helm release "${name}" was not found in "${namespace}"`);
@@ -136,6 +146,7 @@ export async function helmGet(
       await kubeText(pool, conn, {
         method: 'GET',
         path: `/api/v1${namespacePath(namespace)}/secrets/${secretName}`,
+        signal,
       })
     ).body;
   } catch (err) {

@@ -47,6 +47,7 @@ export async function getLogs(
   names: string,
   q: LogQuery,
   filter: string,
+  signal?: AbortSignal,
 ): Promise<string> {
   const pods = names
     .split(',')
@@ -54,7 +55,7 @@ export async function getLogs(
     .filter((n) => n !== '');
   if (pods.length === 0) throw badArgument('No pod name was given');
   const paths = pods.map((pod) => logPath(pod, { ...q, follow: false }));
-  const texts = await Promise.all(paths.map((path) => kubeText(pool, conn, { method: 'GET', path })));
+  const texts = await Promise.all(paths.map((path) => kubeText(pool, conn, { method: 'GET', path, signal })));
   const blocks = texts.map((answer, i): LogsAnswer['logs'][number] => {
     const text = filterLines(answer.body, filter).join('\n');
     return pods.length > 1 ? [pods[i], text] : [text];

@@ -88,7 +88,13 @@ function apiPrefix(path: string): string {
 }
 
 /** A fetcher of query_range answers from a Prometheus server the device reaches itself. */
-function directFetcher(pool: AgentPool, s: PrometheusSettings, proxy: string, timeoutMs: number) {
+function directFetcher(
+  pool: AgentPool,
+  s: PrometheusSettings,
+  proxy: string,
+  timeoutMs: number,
+  signal?: AbortSignal,
+) {
   let base: URL;
   try {
     base = new URL(s.address);
@@ -106,7 +112,17 @@ function directFetcher(pool: AgentPool, s: PrometheusSettings, proxy: string, ti
   const prefix = server.prefix;
   return async (query: string): Promise<string> => {
     const path = `${prefix}/api/v1/query_range?${query}`;
-    const target = { server, path, method: 'GET', headers, tls, proxy, timeoutMs, peer: 'Prometheus server' };
+    const target = {
+      server,
+      path,
+      method: 'GET',
+      headers,
+      tls,
+      proxy,
+      timeoutMs,
+      signal,
+      peer: 'Prometheus server',
+    };
     const { status, body } = await requestText(pool, target);
     if (status < 200 || status > 299) throw fail(`Prometheus answered ${apiErrorMessage(status, body)}`);
     return body;
@@ -120,11 +136,17 @@ interface Pod {
 }
 
 /** A fetcher that reaches a Prometheus pod of the cluster through the API server's pod proxy. */
-async function inClusterFetcher(pool: AgentPool, conn: Connection, s: PrometheusSettings) {
+async function inClusterFetcher(
+  pool: AgentPool,
+  conn: Connection,
+  s: PrometheusSettings,
+  signal?: AbortSignal,
+) {
   const ns = labelName(s.namespace, 'Prometheus namespace');
   const pods = await kubeText(pool, conn, {
     method: 'GET',
     path: `/api/v1/namespaces/${encodeURIComponent(ns)}/pods?${new URLSearchParams({ labelSelector: s.labelSelector })}`,
+    signal,
   });
   let items: Pod[];
   try {
@@ -149,6 +171,7 @@ async function inClusterFetcher(pool: AgentPool, conn: Connection, s: Prometheus
           method: 'GET',
           path: `${base}/api/v1/query_range?${query}`,
           accept: 'application/json',
+          signal,
         })
       ).body;
     } catch (err) {
@@ -169,13 +192,14 @@ export async function prometheusGetData(
   proxy: string,
   timeoutMs: number,
   raw: string,
+  signal?: AbortSignal,
 ): Promise<string> {
   const req = readPrometheusRequest(raw);
   if (req.queries.length === 0) return 'null';
   const fetchRange =
     req.prometheus.address !== ''
-      ? directFetcher(pool, req.prometheus, proxy, timeoutMs)
-      : await inClusterFetcher(pool, connect(), req.prometheus);
+      ? directFetcher(pool, req.prometheus, proxy, timeoutMs, signal)
+      : await inClusterFetcher(pool, connect(), req.prometheus, signal);
   const results = await Promise.all(
     req.queries.map(async (q) => {
       const query = expand(q.query, req.manifest);

@@ -12,7 +12,7 @@ import { createCompanion } from '../index.js';
 import type { Companion } from '../companion.js';
 import { SECRET_PROTOCOL_PREFIX } from '../contract.js';
 import { tokenBlock, writeKubeconfigs } from '../test-support/cluster.js';
-import { STREAM_KEYS } from './streamParams.js';
+import { STREAM_KEYS } from '../contract.js';
 
 const SECRET = 'local-secret';
 let server: TestApiServer;

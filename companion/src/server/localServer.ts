@@ -3,16 +3,15 @@ import type net from 'node:net';
 import { WebSocketServer } from 'ws';
 import type { WebSocket } from 'ws';
 import type { AgentPool } from '../kube/agents.js';
-import { CompanionError, errorMessage } from '../errors.js';
+import { STREAM_KEYS, parseStreamFrame, parseStreamValues, type StreamValues } from '../contract.js';
+import { CompanionError, errorMessage, fromContract } from '../errors.js';
 import type { Gate } from '../gate.js';
 import { allowed, chooseProtocol } from './auth.js';
 import { serveLogs } from './logsSocket.js';
 import { PortForwardSessions } from './portForwarding.js';
-import type { StreamTarget } from './streamParams.js';
-import { hasStreamHeaders, targetFromFrame, targetFromHeaders } from './streamParams.js';
 import type { ContextResolver } from './targets.js';
 import { resolveTarget } from './targets.js';
-import { TerminalInput, serveTerminal } from './terminalSocket.js';
+import { TerminalInput, serveTerminal, terminalFrame } from './terminalSocket.js';
 import { CLOSE_ERROR, CLOSE_POLICY, closeWith } from './wsClose.js';
 
 export interface LocalServerOptions {
@@ -207,11 +206,7 @@ export class LocalServer {
       this.openStream(ws, req, url).catch((err: unknown) => {
         const message = errorMessage(err);
         if (ws.readyState === ws.OPEN) {
-          ws.send(
-            url.pathname === '/terminal'
-              ? JSON.stringify({ Op: 'stdout', Data: `${message}\r\n`, Rows: 0, Cols: 0 })
-              : message,
-          );
+          ws.send(url.pathname === '/terminal' ? terminalFrame('stdout', `${message}\r\n`) : message);
         }
         closeWith(
           ws,
@@ -226,10 +221,19 @@ export class LocalServer {
   private async openStream(ws: WebSocket, req: http.IncomingMessage, url: URL): Promise<void> {
     const terminal = url.pathname === '/terminal';
     const input = new TerminalInput();
-    const fromHeaders = hasStreamHeaders(req);
-    const target = await new Promise<StreamTarget>((resolve, reject) => {
+    // A client that can set headers sends the values with the upgrade; a browser as its first message.
+    const header = (key: string) => {
+      const v = req.headers[key.toLowerCase()];
+      return typeof v === 'string' ? v : '';
+    };
+    const fromHeaders = STREAM_KEYS.some((k) => req.headers[k.toLowerCase()] !== undefined);
+    const target = await new Promise<StreamValues>((resolve, reject) => {
       if (fromHeaders) {
-        resolve(targetFromHeaders(req));
+        try {
+          resolve(fromContract(() => parseStreamValues(header)));
+        } catch (err) {
+          reject(err);
+        }
       }
       let first = !fromHeaders;
       const timer = first
@@ -248,7 +252,7 @@ export class LocalServer {
           first = false;
           clearTimeout(timer);
           try {
-            resolve(targetFromFrame(text));
+            resolve(fromContract(() => parseStreamFrame(text)));
           } catch (err) {
             reject(err);
           }
@@ -257,7 +261,7 @@ export class LocalServer {
         }
       });
     });
-    const conn = await resolveTarget(this.options.connectContext, target.contextName, target.block);
+    const conn = await resolveTarget(this.options.connectContext, target.cluster);
     if (terminal) await serveTerminal(ws, url.searchParams, conn, this.options.pool, input);
     else await serveLogs(ws, url.searchParams, conn, this.options.pool, target.logFilter);
   }

@@ -2,44 +2,16 @@ import { StringDecoder } from 'node:string_decoder';
 import type { WebSocket } from 'ws';
 import type { AgentPool } from '../kube/agents.js';
 import type { Connection } from '../kube/connection.js';
-import { badArgument, errorMessage } from '../errors.js';
+import { parseLogStreamQuery } from '../contract.js';
+import { errorMessage, fromContract } from '../errors.js';
 import { logPath } from '../ops/logs.js';
 import { openClusterSocket, watchPongs } from './clusterSockets.js';
 import { CLOSE_ERROR, CLOSE_NORMAL, closeWith } from './wsClose.js';
-
-/** The since choices the app offers, by their label. */
-const SINCE_LABELS: Record<string, number> = {
-  '5 Minutes': 300,
-  '15 Minutes': 900,
-  '30 Minutes': 1800,
-  '1 Hour': 3600,
-  '3 Hours': 10800,
-  '6 Hours': 21600,
-  '12 Hours': 43200,
-  '1 Day': 86400,
-  '2 Days': 172800,
-  '7 Days': 604800,
-};
-
-/** Seconds of a since value: one of the labels, a number of seconds, or "" for the whole log. */
-export function sinceSeconds(value: string): number {
-  if (value === '') return 0;
-  if (value in SINCE_LABELS) return SINCE_LABELS[value];
-  if (/^\d+$/.test(value)) return Number(value);
-  throw badArgument(`The since value "${value}" is not known`);
-}
 
 const HIGH_WATER = 4 * 1024 * 1024;
 const LOW_WATER = 1024 * 1024;
 /** The most text one message carries; more lines go on in the next. */
 const BATCH_SIZE = 256 * 1024;
-
-/** The "previous" query value: "true" or "false"; absent or "" reads as false. */
-function previousFlag(value: string): boolean {
-  if (value === '' || value === 'false') return false;
-  if (value === 'true') return true;
-  throw badArgument('The previous value must be "true" or "false"');
-}
 
 /**
  * Streams a followed container log into the WebSocket; with a filter (`logFilter`, else the
@@ -55,14 +27,9 @@ export async function serveLogs(
   pool: AgentPool,
   logFilter: string,
 ): Promise<void> {
-  const path = logPath(query.get('name') ?? '', {
-    namespace: query.get('namespace') ?? '',
-    container: query.get('container') ?? '',
-    since: sinceSeconds(query.get('since') ?? ''),
-    previous: previousFlag(query.get('previous') ?? ''),
-    follow: true,
-  });
-  const filter = logFilter || (query.get('filter') ?? '');
+  const params = fromContract(() => parseLogStreamQuery(query));
+  const path = logPath(params.name, { ...params, follow: true });
+  const filter = logFilter || params.filter;
   // The cluster streams the log over a WebSocket, which pings can tell from a silent one.
   const remote = await openClusterSocket(pool, conn, path, ['binary.k8s.io']);
   if (ws.readyState !== ws.OPEN) {

@@ -7,9 +7,8 @@ import type { AgentPool } from '../kube/agents.js';
 import type { Connection } from '../kube/connection.js';
 import { kubeText } from '../kube/http.js';
 import { labelName, objectName } from '../kube/names.js';
-import { boolArg, intArg, textArg } from '../args.js';
-import type { ConnectionBlock, PortForwardingSession } from '../contract.js';
-import { CompanionError, badArgument } from '../errors.js';
+import { parsePortForwardRequest, type PortForwardingSession } from '../contract.js';
+import { CompanionError, badArgument, fromContract } from '../errors.js';
 import type { ContextResolver } from './targets.js';
 import { clusterSockets, watchPongs } from './clusterSockets.js';
 import { resolveTarget, socketErrorText } from './targets.js';
@@ -108,33 +107,16 @@ export class PortForwardSessions {
   }
 
   /** Opens a session from the POST body; answers it with the local port it listens on. */
-  async create(body: Record<string, unknown>): Promise<PortForwardingSession> {
-    const block: ConnectionBlock = {
-      clusterServer: textArg(body, 'clusterServer'),
-      clusterCertificateAuthorityData: textArg(body, 'clusterCertificateAuthorityData'),
-      clusterInsecureSkipTLSVerify: boolArg(body, 'clusterInsecureSkipTLSVerify'),
-      userClientCertificateData: textArg(body, 'userClientCertificateData'),
-      userClientKeyData: textArg(body, 'userClientKeyData'),
-      userToken: textArg(body, 'userToken'),
-      userUsername: textArg(body, 'userUsername'),
-      userPassword: textArg(body, 'userPassword'),
-      proxy: textArg(body, 'proxy'),
-      timeout: intArg(body, 'timeout'),
-    };
-    const conn = await resolveTarget(this.resolveContext, textArg(body, 'contextName'), block);
-    const namespace = labelName(textArg(body, 'podNamespace'), 'namespace');
-    const podName = textArg(body, 'podName');
-    const serviceName = textArg(body, 'serviceName');
+  async create(body: unknown): Promise<PortForwardingSession> {
+    const request = fromContract(() => parsePortForwardRequest(body));
+    const conn = await resolveTarget(this.resolveContext, request.cluster);
+    const namespace = labelName(request.podNamespace, 'namespace');
+    const { podName, serviceName } = request;
     if (serviceName !== '') labelName(serviceName, 'service name');
     const { pod, port } =
       podName !== ''
-        ? await this.podTarget(conn, namespace, podName, intArg(body, 'podPort'))
-        : await this.serviceTarget(
-            conn,
-            namespace,
-            textArg(body, 'serviceSelector'),
-            textArg(body, 'serviceTargetPort'),
-          );
+        ? await this.podTarget(conn, namespace, podName, request.podPort)
+        : await this.serviceTarget(conn, namespace, request.serviceSelector, request.serviceTargetPort);
     const container =
       containersOf(pod).find((c) => (c.ports ?? []).some((p) => p.containerPort === port))?.name ?? '';
     const podOf = pod.metadata?.name ?? '';

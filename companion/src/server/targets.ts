@@ -1,5 +1,5 @@
 import { KubeConfig } from '@kubernetes/client-node';
-import type { ConnectionBlock } from '../contract.js';
+import type { LocalCluster } from '../contract.js';
 import type { Connection } from '../kube/connection.js';
 import { connectionFromBlock } from '../kube/connection.js';
 
@@ -9,11 +9,10 @@ export type ContextResolver = (context: string, proxy: string, timeout: number) 
 /** The connection of a stream or session: the block when it names a server, else the context. */
 export async function resolveTarget(
   resolveContext: ContextResolver,
-  contextName: string,
-  block: ConnectionBlock,
+  { contextName, connection }: LocalCluster,
 ): Promise<Connection> {
-  if (block.clusterServer !== '') return connectionFromBlock(block);
-  return resolveContext(contextName, block.proxy, block.timeout);
+  if (connection.clusterServer !== '') return connectionFromBlock(connection);
+  return resolveContext(contextName, connection.proxy, connection.timeout);
 }
 
 /** The kubeconfig client-node's WebSocket clients use: the connection's, with its proxy. */

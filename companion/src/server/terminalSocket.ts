@@ -11,7 +11,7 @@ import { CompanionError, badArgument } from '../errors.js';
 import { CLOSE_ERROR, CLOSE_NORMAL, closeWith } from './wsClose.js';
 import { clusterSockets, watchPongs } from './clusterSockets.js';
 import { socketErrorText } from './targets.js';
-import type { TerminalFrame } from '../contract.js';
+import { parseTerminalStreamQuery, type TerminalFrame } from '../contract.js';
 
 export function terminalFrame(op: string, data: string): string {
   return JSON.stringify({ Op: op, Data: data, Rows: 0, Cols: 0 } satisfies TerminalFrame);
@@ -103,11 +103,12 @@ export async function serveTerminal(
   pool: AgentPool,
   input: TerminalInput,
 ): Promise<void> {
-  const namespace = labelName(query.get('namespace') ?? '', 'namespace');
-  const pod = objectName(query.get('name') ?? '', 'pod name');
-  const container = query.get('container') ?? '';
+  const params = parseTerminalStreamQuery(query);
+  const namespace = labelName(params.namespace, 'namespace');
+  const pod = objectName(params.name, 'pod name');
+  const { container } = params;
   if (container !== '') labelName(container, 'container name');
-  const shell = query.get('shell') || 'sh';
+  const shell = params.shell || 'sh';
   if (hasControlCharacters(shell) || shell.length > 256)
     throw badArgument('The shell is not a valid command');
 

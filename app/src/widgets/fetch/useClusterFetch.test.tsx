@@ -61,7 +61,8 @@ describe('the pending fetch of a page', () => {
     expect(await fetches[0].request.get('/api/v1/pods')).toEqual({ kind: 'PodList' });
     expect((await fetches[0].request.cluster()).name).toBe('prod');
     const service = await fetches[0].request.service();
-    expect([service.cluster.name, service.proxy, service.timeout]).toEqual(['prod', 'http://proxy:3128', 7]);
+    const { cluster, proxy, timeout } = service.session;
+    expect([cluster.name, proxy, timeout]).toEqual(['prod', 'http://proxy:3128', 7]);
     expect(platform.calls).toEqual([
       { name: 'KubernetesRequest', args: ['prod', 'http://proxy:3128', 7, 'GET', '/api/v1/pods', ''] },
     ]);

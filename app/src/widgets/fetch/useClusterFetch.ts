@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Cluster } from '../../models/cluster';
 import type { JsonObject } from '../../models/json';
+import { clusterSession } from '../../services/clusterSession';
 import { KubernetesService } from '../../services/kubernetesService';
 import { Logger } from '../../utils/logger';
 import { useBuildContext, useRepository, type BuildContext } from '../root/buildContext';
@@ -32,10 +33,8 @@ export type ClusterFetch<T> = (request: ClusterFetchContext) => Promise<T>;
 export function clusterFetchContext(context: BuildContext, signal: AbortSignal): ClusterFetchContext {
   let cluster: Promise<Cluster> | null = null;
   const activeCluster = () => (cluster ??= activeClusterWithCredentials(context));
-  const service = async () => {
-    const { proxy, timeout } = context.repositories.get('app').settings;
-    return new KubernetesService(await activeCluster(), proxy, timeout);
-  };
+  const service = async () =>
+    new KubernetesService(clusterSession(await activeCluster(), context.repositories.get('app').settings));
   return {
     cluster: activeCluster,
     get: async (path) => (await service()).getRequest(path, signal),

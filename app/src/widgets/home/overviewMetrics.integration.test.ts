@@ -26,7 +26,11 @@ afterAll(async () => {
 /** The fetch's requests on the cluster, through the companion as a desktop sends them. */
 function request(cluster: TestCluster) {
   cluster.use('linux');
-  const service = new KubernetesService(new Cluster({ id: CONTEXT, name: CONTEXT }), '', 10);
+  const service = new KubernetesService({
+    cluster: new Cluster({ id: CONTEXT, name: CONTEXT }),
+    proxy: '',
+    timeout: 10,
+  });
   return { get: (path: string) => service.getRequest(path), signal: new AbortController().signal };
 }
 

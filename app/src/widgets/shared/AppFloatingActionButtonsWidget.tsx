@@ -8,7 +8,7 @@ import { useEffect, useRef } from 'react';
 import { showActions, showModal, showSnackbar } from '../root/showModal';
 import { useAppColors } from '../root/appColors';
 import { useBuildContext, useRepository, type BuildContext } from '../root/buildContext';
-import { activeClusterWithCredentials } from './activeCluster';
+import { activeSession } from './activeCluster';
 import { AppPortForwardingSessionsWidget } from './AppPortForwardingSessionsWidget';
 import { lazyView } from './lazyView';
 
@@ -17,11 +17,7 @@ const AppTerminalsWidget = lazyView(() => import('./AppTerminalsWidget').then((m
 
 async function showPortForwardingSessions(context: BuildContext, isShown: () => boolean): Promise<void> {
   try {
-    const app = context.repositories.get('app');
-    const cluster = await activeClusterWithCredentials(context);
-    await context.repositories
-      .get('portForwarding')
-      .showSessions(cluster, app.settings.proxy, app.settings.timeout);
+    await context.repositories.get('portForwarding').showSessions(await activeSession(context));
     if (isShown()) showActions(context, <AppPortForwardingSessionsWidget />);
   } catch (err) {
     showSnackbar(context, 'Port Forwarding Session could not be shown', String(err));

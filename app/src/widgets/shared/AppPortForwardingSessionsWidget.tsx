@@ -5,7 +5,7 @@ import { openUrl, showActions, showSnackbar } from '../root/showModal';
 import { useAppColors } from '../root/appColors';
 import { useBuildContext, useRepository, type BuildContext } from '../root/buildContext';
 import { useOwnRoute } from '../root/routeContext';
-import { activeClusterWithCredentials } from './activeCluster';
+import { activeSession } from './activeCluster';
 import { AppActionsWidget } from './AppActionsWidget';
 
 export function AppPortForwardingSessionsWidget() {
@@ -40,12 +40,11 @@ export async function openUrlReporting(context: BuildContext, url: string): Prom
 
 async function deleteSession(context: BuildContext, routeId: number, index: number): Promise<void> {
   try {
-    const app = context.repositories.get('app');
     const repository = context.repositories.get('portForwarding');
-    const cluster = await activeClusterWithCredentials(context);
+    const on = await activeSession(context);
     const session = repository.sessions[index];
     if (!session) throw new RangeError(`No port forwarding session at position ${index}`);
-    await repository.deleteSession(cluster, app.settings.proxy, app.settings.timeout, session.id);
+    await repository.deleteSession(on, session.id);
     if (context.navigator.isShown(routeId)) context.navigator.popRoute(routeId);
   } catch (err) {
     showSnackbar(context, 'Port Forwarding Session was not deleted', String(err));

@@ -1,5 +1,7 @@
-// The active cluster with fresh credentials, as every request from a view obtains it.
+// The active cluster with fresh credentials, as every request from a view obtains it, and the
+// session of it with the proxy and timeout of the settings.
 import type { Cluster } from '../../models/cluster';
+import { clusterSession, type ClusterSession } from '../../services/clusterSession';
 import { KubernetesService } from '../../services/kubernetesService';
 import type { BuildContext } from '../root/buildContext';
 
@@ -10,9 +12,13 @@ export async function activeClusterWithCredentials(context: BuildContext): Promi
   return cluster;
 }
 
+/** The active cluster with the proxy and timeout of the settings. */
+export async function activeSession(context: BuildContext): Promise<ClusterSession> {
+  const cluster = await activeClusterWithCredentials(context);
+  return clusterSession(cluster, context.repositories.get('app').settings);
+}
+
 /** A service on the active cluster with the proxy and timeout of the settings. */
 export async function activeClusterService(context: BuildContext): Promise<KubernetesService> {
-  const cluster = await activeClusterWithCredentials(context);
-  const { proxy, timeout } = context.repositories.get('app').settings;
-  return new KubernetesService(cluster, proxy, timeout);
+  return new KubernetesService(await activeSession(context));
 }

@@ -137,7 +137,7 @@ describe('AppFloatingActionButtonsWidget', () => {
     answers.push([stale], [web]);
     await shell.registry
       .get('portForwarding')
-      .showSessions(shell.registry.get('clusters').clusters[0], '', 0);
+      .showSessions({ cluster: shell.registry.get('clusters').clusters[0], proxy: '', timeout: 0 });
     expect(shell.registry.get('portForwarding').sessions[0].localPort).toBe(1);
     await userEvent.click(await screen.findByRole('button', { name: 'Port Forwarding Sessions' }));
     await userEvent.click(await screen.findByText('web 80:8080'));
@@ -154,7 +154,7 @@ describe('AppFloatingActionButtonsWidget', () => {
     });
     await shell.registry
       .get('portForwarding')
-      .showSessions(shell.registry.get('clusters').clusters[0], '', 0);
+      .showSessions({ cluster: shell.registry.get('clusters').clusters[0], proxy: '', timeout: 0 });
     await userEvent.click(await screen.findByRole('button', { name: 'Port Forwarding Sessions' }));
     await userEvent.click(await screen.findByText('web 80:8080'));
     await userEvent.click(await screen.findByText('Delete'));

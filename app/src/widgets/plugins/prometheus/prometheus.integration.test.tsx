@@ -432,7 +432,7 @@ describe.skipIf(!binary)('Prometheus views against a real Prometheus', () => {
           password: PASSWORD,
           token: server.token,
         }).toJson();
-        const service = new KubernetesService(cluster(), '', 10);
+        const service = new KubernetesService({ cluster: cluster(), proxy: '', timeout: 10 });
         const now = Math.floor(Date.now() / 1000);
         const metrics = await service.prometheusGetData(
           promRequest({ ...settings }, {}, [new Query('up', '{{.job}}')], now - 60, now),

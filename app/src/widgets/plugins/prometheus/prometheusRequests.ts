@@ -12,6 +12,7 @@ import {
 } from '../../../models/plugins/prometheus';
 import type { AppRepositorySettings } from '../../../models/appSettings';
 import type { JsonObject } from '../../../models/json';
+import { clusterSession } from '../../../services/clusterSession';
 import { KubernetesService } from '../../../services/kubernetesService';
 import { DASHBOARD_LABEL_VALUE, PROMETHEUS_ANNOTATION } from '../../../utils/prometheusCharts';
 import type { ClusterFetchContext } from '../../fetch/useClusterFetch';
@@ -36,7 +37,7 @@ export async function fetchChartSeries(
 ): Promise<ChartSeries> {
   const cluster = await request.cluster();
   const time = Time.ofRange(range, nowMs);
-  const metrics = await new KubernetesService(cluster, settings.proxy, settings.timeout).prometheusGetData(
+  const metrics = await new KubernetesService(clusterSession(cluster, settings)).prometheusGetData(
     {
       manifest,
       prometheus: settings.prometheus.server(),

@@ -1,6 +1,7 @@
 // The Logs sheet: the logs of one container of one or more pods, read once, or followed live for a
 // single pod. Either way they open as a new tab of the terminals sheet.
 import TextField from '@mui/material/TextField';
+import { LOG_SINCE_CHOICES } from '@zandrel/companion/contract';
 import { useState } from 'react';
 import type { JsonObject } from '../../../models/json';
 import { LogStreamBackend } from '../../../repositories/terminalBackends';
@@ -8,18 +9,11 @@ import { terminalName, TerminalType } from '../../../repositories/terminalReposi
 import { activeClusterService } from '../../shared/activeCluster';
 import { FormDropdownRow, plainOptions } from '../../shared/FormDropdownRow';
 import { FormSwitchRow } from '../../shared/FormSwitchRow';
-import {
-  containerNames,
-  emptyLogText,
-  logStream,
-  sinceOptions,
-  sinceSeconds,
-  type SinceLabel,
-} from './logRequests';
+import { containerNames, emptyLogText, logStream, sinceSeconds, type SinceLabel } from './logRequests';
 import { ContainerSheet } from './ContainerSheet';
 import { openLocalStream, useTerminalSheet } from './useTerminalSheet';
 
-const SINCE_CHOICES = plainOptions(sinceOptions.map(([label]) => label));
+const SINCE_CHOICES = plainOptions(LOG_SINCE_CHOICES.map(([label]) => label));
 
 export interface DetailsGetLogsProps {
   /** One pod's name, or several joined with ",". */
@@ -58,14 +52,17 @@ export function DetailsGetLogs({ name, namespace, item }: DetailsGetLogsProps) {
       const terminals = sheet.context.repositories.get('terminals');
       const tab = terminalName(name, container);
       if (follow && onePod) {
-        const { path, values } = logStream({ name, namespace, container, since, filter, previous });
-        const connection = await openLocalStream(sheet.context, path, values);
+        const { path, logFilter } = logStream({ name, namespace, container, since, filter, previous });
+        const connection = await openLocalStream(sheet.context, path, logFilter);
         if (!connection) return false;
         terminals.addTerminal(TerminalType.logstream, tab, null, new LogStreamBackend(connection), null);
         return true;
       }
       const service = await activeClusterService(sheet.context);
-      const answer = await service.getLogs(name, namespace, container, sinceSeconds(since), filter, previous);
+      const answer = await service.getLogs(
+        { names: name, namespace, container, since: sinceSeconds(since), filter, previous },
+        sheet.signal(),
+      );
       const empty = emptyLogText({ since, filter, previous });
       terminals.addTerminal(TerminalType.log, tab, logBlocks(answer), null, null, empty);
       return true;

@@ -53,7 +53,7 @@ describe('containerNames', () => {
 describe('logStream', () => {
   it('carries since as seconds and previous, each one encoded query value, and the filter beside', () => {
     const filter = `GET /a?b=1&c ${'x'.repeat(20_000)}`;
-    const { path, values } = logStream({
+    const { path, logFilter } = logStream({
       name: 'web-0',
       namespace: 'shop',
       container: 'nginx',
@@ -69,7 +69,7 @@ describe('logStream', () => {
       ['since', '604800'],
       ['previous', 'false'],
     ]);
-    expect(values).toEqual({ 'X-LOG-FILTER': filter });
+    expect(logFilter).toBe(filter);
   });
 });
 

@@ -1,28 +1,16 @@
 // What the log, terminal and pod-chooser sheets ask for: the containers of a pod's manifest, the
 // "Since" choices, what a log without lines says, the address of a followed log and the pods of a
 // workload.
+import { LOG_SINCE_CHOICES, logStreamPath, terminalStreamPath } from '@zandrel/companion/contract';
 import { IoK8sApimachineryPkgApisMetaV1LabelSelector } from '../../../models/kubernetes/io_k8s_apimachinery_pkg_apis_meta_v1_label_selector';
 import type { JsonObject } from '../../../models/json';
 import { labelSelectorQuery } from '../../../utils/resources/selectors';
 
-/** The "Since" choices with their seconds, in the order they are offered. */
-export const sinceOptions = [
-  ['5 Minutes', 300],
-  ['15 Minutes', 900],
-  ['30 Minutes', 1800],
-  ['1 Hour', 3600],
-  ['3 Hours', 10800],
-  ['6 Hours', 21600],
-  ['12 Hours', 43200],
-  ['1 Day', 86400],
-  ['2 Days', 172800],
-  ['7 Days', 604800],
-] as const;
-
-export type SinceLabel = (typeof sinceOptions)[number][0];
+/** A "Since" choice of the logs. */
+export type SinceLabel = (typeof LOG_SINCE_CHOICES)[number][0];
 
 export function sinceSeconds(label: SinceLabel): number {
-  return sinceOptions.find(([l]) => l === label)![1];
+  return LOG_SINCE_CHOICES.find(([l]) => l === label)![1];
 }
 
 /**
@@ -33,7 +21,7 @@ export function sinceSeconds(label: SinceLabel): number {
 export function emptyLogText(q: { since: SinceLabel; filter: string; previous: boolean }): string {
   const what = q.filter === '' ? 'No lines' : `No lines with "${q.filter}"`;
   const by = q.previous ? ' by the previous container' : '';
-  const longest = sinceOptions[sinceOptions.length - 1][0];
+  const longest = LOG_SINCE_CHOICES[LOG_SINCE_CHOICES.length - 1][0];
   const more = q.since === longest ? '' : ' A longer "Since" shows older lines.';
   return `${what} were written${by} in the last ${q.since}.${more}`;
 }
@@ -70,19 +58,15 @@ export interface LogStreamQuery {
 
 /**
  * How a followed log is asked for: the local server's address with since in seconds and the
- * previous flag as the one-shot logs send them, every value encoded so that it stays one query
- * value; and the filter, which goes beside the connection values in the first message, where a
- * filter of any length fits (an address holds some 16 KB).
+ * previous flag as the one-shot logs send them; and the filter, which goes among the stream values
+ * (where a filter of any length fits, an address holds some 16 KB).
  */
-export function logStream(q: LogStreamQuery): { path: string; values: Record<string, string> } {
-  const query = new URLSearchParams({
-    name: q.name,
-    namespace: q.namespace,
-    container: q.container,
-    since: String(sinceSeconds(q.since)),
-    previous: String(q.previous),
-  });
-  return { path: `/logs?${query.toString()}`, values: { 'X-LOG-FILTER': q.filter } };
+export function logStream(q: LogStreamQuery): { path: string; logFilter: string } {
+  const { name, namespace, container, previous } = q;
+  return {
+    path: logStreamPath({ name, namespace, container, since: sinceSeconds(q.since), previous }),
+    logFilter: q.filter,
+  };
 }
 
 /** The pod's name in its manifest; "" without one. */
@@ -91,16 +75,11 @@ export function podName(item: JsonObject): string {
   return typeof metadata.name === 'string' ? metadata.name : '';
 }
 
-/** The shell endpoint of a container of the pod the manifest names; every value encoded. */
+/** The shell endpoint of a container of the pod the manifest names. */
 export function terminalPath(item: JsonObject, container: string, shell: string): string {
   const metadata = (item.metadata ?? {}) as { namespace?: unknown };
-  const query = new URLSearchParams({
-    name: podName(item),
-    namespace: typeof metadata.namespace === 'string' ? metadata.namespace : '',
-    container,
-    shell,
-  });
-  return `/terminal?${query.toString()}`;
+  const namespace = typeof metadata.namespace === 'string' ? metadata.namespace : '';
+  return terminalStreamPath({ name: podName(item), namespace, container, shell });
 }
 
 /**

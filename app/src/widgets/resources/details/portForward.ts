@@ -6,10 +6,10 @@ import { registryKind } from '../../../kinds/registry';
 import { services } from '../../../kinds/services';
 import { IoK8sApiCoreV1Pod } from '../../../models/kubernetes/io_k8s_api_core_v1_pod';
 import { IoK8sApiCoreV1Service } from '../../../models/kubernetes/io_k8s_api_core_v1_service';
-import type { ForwardTarget } from '../../../repositories/portForwardingRepository';
+import type { PortForwardTarget } from '@zandrel/companion/contract';
 import { showSnackbar } from '../../root/showModal';
 import type { BuildContext } from '../../root/buildContext';
-import { activeClusterWithCredentials } from '../../shared/activeCluster';
+import { activeSession } from '../../shared/activeCluster';
 import type { ActionTarget } from './actions';
 
 /**
@@ -20,7 +20,7 @@ import type { ActionTarget } from './actions';
 export function forwardTarget(
   { kind, item }: ActionTarget,
   port: number | string | undefined,
-): ForwardTarget {
+): PortForwardTarget {
   if (port === undefined) throw new Error('No port was given');
   const descriptor = registryKind(kind);
   if (descriptor === pods) {
@@ -67,11 +67,9 @@ export async function forwardPort(
   const working = showSnackbar(context, 'Port Forwarding', 'Session is created ...');
   try {
     const forward = forwardTarget(target, port);
-    const cluster = await activeClusterWithCredentials(context);
-    const { proxy, timeout } = context.repositories.get('app').settings;
     const { session, reused } = await context.repositories
       .get('portForwarding')
-      .openSession(cluster, proxy, timeout, forward);
+      .openSession(await activeSession(context), forward);
     if (reused) {
       context.messenger.dismiss(working);
       showSnackbar(context, 'Port Forwarding', `Session is open on localhost:${session.localPort}`);

@@ -3,7 +3,7 @@
 // failure's text, and the sheet stays open. The work is one named operation
 // (`services/objectOperations.ts`) on the active cluster; the sheet only collects its input and
 // says what came of it.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ObjectChange } from '../../../models/resources';
 import type { KubernetesService } from '../../../services/kubernetesService';
 import { Logger } from '../../../utils/logger';
@@ -33,6 +33,11 @@ export interface OperationAction {
   close(): void;
   /** The active cluster with fresh credentials and the proxy and timeout of the settings. */
   cluster(): Promise<KubernetesService>;
+  /**
+   * Aborted when the sheet goes away: a read the sheet runs (logs read once) ends with it. A write
+   * is never given it: once sent it may have been made, and its outcome is reported either way.
+   */
+  signal(): AbortSignal;
   /** Runs the work; null from it means nothing was done and nothing is said. */
   run(work: () => Promise<OperationOutcome | null>): Promise<void>;
 }
@@ -41,6 +46,12 @@ export function useOperationAction(failure: OperationFailure): OperationAction {
   const context = useBuildContext();
   const routeId = useOwnRoute();
   const [loading, setLoading] = useState(false);
+  const controller = useRef<AbortController>(new AbortController());
+  useEffect(() => {
+    const own = new AbortController();
+    controller.current = own;
+    return () => own.abort();
+  }, []);
   const close = () => context.navigator.popRoute(routeId);
   const run = async (work: () => Promise<OperationOutcome | null>) => {
     setLoading(true);
@@ -63,5 +74,12 @@ export function useOperationAction(failure: OperationFailure): OperationAction {
     // The object changed whether or not the sheet is still there.
     if (outcome.change) context.repositories.get('changes').changed(outcome.change);
   };
-  return { context, loading, close, run, cluster: () => activeClusterService(context) };
+  return {
+    context,
+    loading,
+    close,
+    run,
+    cluster: () => activeClusterService(context),
+    signal: () => controller.current.signal,
+  };
 }

@@ -6,7 +6,7 @@ import { KubernetesService } from '../../../services/kubernetesService';
 import { showModal, showSnackbar } from '../../root/showModal';
 import type { BuildContext } from '../../root/buildContext';
 import { useOwnRoute } from '../../root/routeContext';
-import { activeClusterWithCredentials } from '../../shared/activeCluster';
+import { activeSession } from '../../shared/activeCluster';
 import { AppTerminalsWidget } from '../../shared/AppTerminalsWidget';
 import { useOperationAction, type OperationAction } from './useOperationAction';
 
@@ -45,18 +45,17 @@ export function useTerminalSheet(failure: TerminalSheetFailure): TerminalSheet {
 /**
  * Opens a stream of the companion's local server on the active cluster ("/logs?...",
  * "/terminal?..."), starting the server first; when it does not come up, says so and answers null.
- * `values` go beside the connection values in the first message.
+ * A followed log's filter goes among the stream values.
  */
 export async function openLocalStream(
   context: BuildContext,
   pathWithQuery: string,
-  values: Record<string, string> = {},
+  logFilter = '',
 ): Promise<StreamConnection | null> {
-  const cluster = await activeClusterWithCredentials(context);
-  const { proxy, timeout } = context.repositories.get('app').settings;
-  if (!(await new KubernetesService(cluster, proxy, timeout).startServer())) {
+  const session = await activeSession(context);
+  if (!(await new KubernetesService(session).startServer())) {
     showSnackbar(context, 'Could not create terminal', SERVER_UNHEALTHY);
     return null;
   }
-  return connectLocalServer(pathWithQuery, cluster, proxy, timeout, values);
+  return connectLocalServer(pathWithQuery, session, logFilter);
 }

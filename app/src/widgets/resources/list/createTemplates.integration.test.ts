@@ -46,7 +46,11 @@ let service: KubernetesService;
 beforeAll(async () => {
   server = await startTestApiServer({ seed: [CRD] });
   companion = await companionOf(server, SECRET);
-  service = new KubernetesService(new Cluster({ id: 'test', name: 'test' }), '', 10);
+  service = new KubernetesService({
+    cluster: new Cluster({ id: 'test', name: 'test' }),
+    proxy: '',
+    timeout: 10,
+  });
 });
 onCompanionDesktop(SECRET, () => ({ companion, servers: [server] }));
 

@@ -3,7 +3,7 @@
 // dropped. Clusters of one provider configuration that need a new token share one renewal (the
 // repository's).
 import pLimit from 'p-limit';
-import type { Cluster } from '../../../models/cluster';
+import { clusterSession, type ClusterSession } from '../../../services/clusterSession';
 import type { ClustersRepository } from '../../../repositories/clustersRepository';
 import { KubernetesService } from '../../../services/kubernetesService';
 import { _Log } from '../../../utils/logger';
@@ -20,27 +20,31 @@ export interface ClusterStatusSources {
   clusters: Pick<ClustersRepository, 'getClusterWithCredentials'>;
   proxy: string;
   /** The service a check runs on; the real one by default. */
-  service?: (cluster: Cluster, proxy: string, timeout: number) => Pick<KubernetesService, 'checkHealth'>;
+  service?: (session: ClusterSession) => Pick<KubernetesService, 'checkHealth'>;
 }
 
 /**
  * Whether the cluster answers its readiness request with "ok"; a failure is logged and answers
- * false. Answers null, without asking the cluster, when `signal` is aborted before the check's turn.
+ * false. Answers null when `signal` is aborted: without asking the cluster before the check's turn,
+ * and ending the request during it.
  */
 export function getClusterStatus(
   sources: ClusterStatusSources,
   clusterId: string,
   signal: AbortSignal,
 ): Promise<boolean | null> {
-  const service = sources.service ?? ((c, p, t) => new KubernetesService(c, p, t));
+  const service = sources.service ?? ((session) => new KubernetesService(session));
   return line(async () => {
     if (signal.aborted) return null;
     try {
       const cluster = await sources.clusters.getClusterWithCredentials(clusterId);
-      const status = await service(cluster, sources.proxy, HEALTH_CHECK_TIMEOUT).checkHealth();
+      const session = clusterSession(cluster, { proxy: sources.proxy, timeout: HEALTH_CHECK_TIMEOUT });
+      const status = await service(session).checkHealth(signal);
       _Log.add(LOG_NAME, 'Cluster status was returned successfully', status);
       return status;
     } catch (err) {
+      // A check whose page went away ends with its request; its outcome is no one's.
+      if (signal.aborted) return null;
       _Log.add(LOG_NAME, 'There was an error while returning the cluster status', err);
       return false;
     }

@@ -103,7 +103,11 @@ beforeAll(async () => {
   });
   companion = await companionOf(server, SECRET);
   setPlatform(companionPlatform(companion.companion, SECRET, 'linux'));
-  service = new KubernetesService(new Cluster({ id: 'test', name: 'test' }), '', 10);
+  service = new KubernetesService({
+    cluster: new Cluster({ id: 'test', name: 'test' }),
+    proxy: '',
+    timeout: 10,
+  });
 
   // A deployment in the middle of a rollout: two pods of the old replica set, two of the new one.
   const web = { app: 'web' };

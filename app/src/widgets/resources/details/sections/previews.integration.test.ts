@@ -102,7 +102,11 @@ beforeAll(async () => {
       },
     }),
   );
-  service = new KubernetesService(new Cluster({ id: 'test', name: 'test' }), '', 10);
+  service = new KubernetesService({
+    cluster: new Cluster({ id: 'test', name: 'test' }),
+    proxy: '',
+    timeout: 10,
+  });
 
   const resources = { requests: { cpu: '100m', memory: '64Mi' }, limits: { cpu: '500m', memory: '128Mi' } };
   await create(
