@@ -5,7 +5,8 @@
 //     (goal <= 0.5 s), and again once it is (the second opening);
 //  2. the page's heap with the sheet open, against the same page before it opened (after a full
 //     collection each), as a multiple of the shown text (goal <= 4x);
-//  3. the Edit sheet opened: its editable first line drawn after the click (goal <= 0.4 s).
+//  3. the Edit sheet opened: its editable first line drawn after the click, in a fresh window and
+//     after the Yaml sheet (goal <= 0.4 s).
 // Needs the build (`npm run build`), which `npm run bench` makes first.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -97,6 +98,19 @@ async function openSheet(page: Page, action: string, editable: boolean): Promise
   return shown;
 }
 
+/** A fresh window on the details page of the rule set. */
+async function openDetails(page: Page) {
+  await page.goto(host.url);
+  await page.locator('#splash').waitFor({ state: 'detached' });
+  await openKindList(page, 'CustomResourceDefinitions');
+  await page.getByText(spread('RuleSet')).click();
+  await page
+    .getByTestId('row-title')
+    .filter({ hasText: spread(NAME) })
+    .click();
+  await band(page).getByText('Yaml', { exact: true }).waitFor();
+}
+
 async function closeSheet(page: Page) {
   await page.keyboard.press('Escape');
   await sheet(page).waitFor({ state: 'detached' });
@@ -115,18 +129,11 @@ try {
   const edit: number[] = [];
   const added: number[] = [];
   const held: number[] = [];
+  const freshEdit: number[] = [];
   for (let round = 0; round <= ROUNDS; round++) {
     const { context, page } = await desktopPage(browser);
     try {
-      await page.goto(host.url);
-      await page.locator('#splash').waitFor({ state: 'detached' });
-      await openKindList(page, 'CustomResourceDefinitions');
-      await page.getByText(spread('RuleSet')).click();
-      await page
-        .getByTestId('row-title')
-        .filter({ hasText: spread(NAME) })
-        .click();
-      await band(page).getByText('Yaml', { exact: true }).waitFor();
+      await openDetails(page);
       const before = await pageHeap(context, page);
       const shown = await openSheet(page, 'Yaml', false);
       const open = await pageHeap(context, page);
@@ -135,8 +142,14 @@ try {
       await closeSheet(page);
       const editor = await openSheet(page, 'Edit', true);
       await closeSheet(page);
+      // And in a window of its own, the Edit sheet before any other.
+      const fresh = await desktopPage(browser);
+      await openDetails(fresh.page);
+      const editorFirst = await openSheet(fresh.page, 'Edit', true);
+      await fresh.context.close();
       // The first round warms the host's caches and the file system's.
       if (round === 0) continue;
+      freshEdit.push(editorFirst);
       first.push(shown);
       again.push(second);
       edit.push(editor);
@@ -155,7 +168,10 @@ try {
     `page heap with the sheet open: ${mb(median(held))}, ${mb(median(added))} more than before it opened,` +
       ` ${(median(added) / textBytes).toFixed(1)}x the text (goal <= 4x)`,
   );
-  out(`Edit sheet open, its first line editable: ${ms(median(edit))} (goal <= 400 ms)`);
+  out(
+    `Edit sheet open, its first line editable: ${ms(median(freshEdit))} in a fresh window,` +
+      ` ${ms(median(edit))} after the Yaml sheet (goal <= 400 ms)`,
+  );
 } finally {
   await browser.close();
   await host.stop();

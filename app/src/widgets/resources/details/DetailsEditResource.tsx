@@ -1,8 +1,6 @@
 // The Edit sheet: the object's manifest in the editor format of the settings; "Save" sends the
 // difference to the manifest as it was loaded as one JSON patch, and nothing else of the object.
 import Edit from '@mui/icons-material/Edit';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useState } from 'react';
 import { saveEdit } from '../../../services/objectOperations';
 import {
@@ -15,7 +13,7 @@ import { useRepository } from '../../root/buildContext';
 import { AppBottomSheetWidget } from '../../shared/AppBottomSheetWidget';
 import { LazyManifestEditor } from '../list/LazyManifestEditor';
 import type { ActionTarget } from './actions';
-import { ManifestTextFailure } from './ManifestTextFailure';
+import { ManifestTextView } from './ManifestTextView';
 import { useManifestText } from './useManifestText';
 import { useOperationAction } from './useOperationAction';
 
@@ -57,20 +55,17 @@ export function DetailsEditResource(target: ActionTarget) {
       onAction={() => void save()}
       actionIsLoading={action.loading}
     >
-      {state.status === 'pending' ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
-          <CircularProgress aria-label="Loading manifest" />
-        </Box>
-      ) : (
-        <>
-          <ManifestTextFailure state={state} format={format} />
+      <ManifestTextView
+        state={state}
+        format={format}
+        editor={
           <LazyManifestEditor
             value={edited ?? (state.status === 'done' ? state.text : '')}
             onChange={setEdited}
             format={format}
           />
-        </>
-      )}
+        }
+      />
     </AppBottomSheetWidget>
   );
 }

@@ -2,14 +2,13 @@
 // writes it as a file into the documents folder.
 import Description from '@mui/icons-material/Description';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { getPlatform } from '../../../platform';
 import { useRepository } from '../../root/buildContext';
 import { AppBottomSheetWidget } from '../../shared/AppBottomSheetWidget';
 import { LazyManifestEditor } from '../list/LazyManifestEditor';
 import { baseName, exportFileName, isJsonFormat, manifestName } from '../../../utils/resources/manifestEdit';
 import type { ActionTarget } from './actions';
-import { ManifestTextFailure } from './ManifestTextFailure';
+import { ManifestTextView } from './ManifestTextView';
 import { useManifestText } from './useManifestText';
 import { useOperationAction } from './useOperationAction';
 
@@ -48,21 +47,18 @@ export function DetailsShowYaml({ kind, item }: ActionTarget) {
       actionIsLoading={action.loading}
     >
       <Box data-testid="manifest">
-        {state.status === 'pending' ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
-            <CircularProgress aria-label="Loading manifest" />
-          </Box>
-        ) : (
-          <>
-            <ManifestTextFailure state={state} format={format} />
+        <ManifestTextView
+          state={state}
+          format={format}
+          editor={
             <LazyManifestEditor
               value={state.status === 'done' ? state.text : ''}
               onChange={ignore}
               format={format}
               readOnly
             />
-          </>
-        )}
+          }
+        />
       </Box>
     </AppBottomSheetWidget>
   );

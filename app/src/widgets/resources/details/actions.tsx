@@ -22,22 +22,28 @@ import { showActions, showModal } from '../../root/showModal';
 import type { BuildContext } from '../../root/buildContext';
 import type { AppIcon } from '../../shared/appIcon';
 import { lazyView } from '../../shared/lazyView';
+import { loadManifestEditor } from '../list/LazyManifestEditor';
 import { runGuarded } from './guarded';
 
 const DetailsCreateJob = lazyView(() => import('./DetailsCreateJob').then((m) => m.DetailsCreateJob));
 const DetailsDeleteResource = lazyView(() =>
   import('./DetailsDeleteResource').then((m) => m.DetailsDeleteResource),
 );
-const DetailsEditResource = lazyView(() =>
-  import('./DetailsEditResource').then((m) => m.DetailsEditResource),
-);
+// The manifest sheets show the editor: its code starts coming with theirs, before their text is made.
+const DetailsEditResource = lazyView(() => {
+  loadManifestEditor();
+  return import('./DetailsEditResource').then((m) => m.DetailsEditResource);
+});
 const DetailsRestartResource = lazyView(() =>
   import('./DetailsRestartResource').then((m) => m.DetailsRestartResource),
 );
 const DetailsScaleResource = lazyView(() =>
   import('./DetailsScaleResource').then((m) => m.DetailsScaleResource),
 );
-const DetailsShowYaml = lazyView(() => import('./DetailsShowYaml').then((m) => m.DetailsShowYaml));
+const DetailsShowYaml = lazyView(() => {
+  loadManifestEditor();
+  return import('./DetailsShowYaml').then((m) => m.DetailsShowYaml);
+});
 const DetailsTerminal = lazyView(() => import('./DetailsTerminal').then((m) => m.DetailsTerminal));
 const DetailsGetLogs = lazyView(() => import('./DetailsGetLogs').then((m) => m.DetailsGetLogs));
 const DetailsGetLogsPods = lazyView(() => import('./DetailsGetLogsPods').then((m) => m.DetailsGetLogsPods));

@@ -160,19 +160,27 @@ const bodies = () => cluster.writes().map((r) => [r.method, r.path, r.body]);
 const stored = (kind: string, name: string, apiVersion = kind === 'Deployment' ? 'apps/v1' : 'v1') =>
   cluster.server.store.get({ apiVersion, kind, namespace: 'team-a', name });
 
+/** The editor's text once the sheet shows it: the editor is drawn out of sight until then. */
+const editorShown = () =>
+  waitFor(() => {
+    expect(screen.queryByLabelText('Loading manifest')).toBeNull();
+    expect(document.querySelector('.cm-editor')).not.toBeNull();
+  });
+
+const editorText = async () => {
+  await editorShown();
+  return EditorView.findFromDOM(document.querySelector('.cm-editor') as HTMLElement)!.state.doc.toString();
+};
+
 /** Puts the text into the editor as a user would type it. */
-function typeIntoEditor(change: (text: string) => string) {
+async function typeIntoEditor(change: (text: string) => string) {
+  await editorShown();
   const view = EditorView.findFromDOM(document.querySelector('.cm-editor') as HTMLElement)!;
   const text = view.state.doc.toString();
   act(() =>
     view.dispatch({ changes: { from: 0, to: text.length, insert: change(text) }, userEvent: 'input' }),
   );
 }
-
-const editorText = async () => {
-  await waitFor(() => expect(document.querySelector('.cm-editor')).not.toBeNull());
-  return EditorView.findFromDOM(document.querySelector('.cm-editor') as HTMLElement)!.state.doc.toString();
-};
 
 describe.each(['linux', 'android'] as const)('on %s', (os) => {
   it('scales to the given number of replicas, 0 included', async () => {
@@ -321,7 +329,7 @@ describe.each(['linux', 'android'] as const)('on %s', (os) => {
     const { item, ...sheet } = await onNewDeployment(os, 'edit', name);
     const text = await editorText();
     expect(text).toContain('restartPolicy: Always');
-    typeIntoEditor((t) => t.replace('replicas: 2', 'replicas: 3'));
+    await typeIntoEditor((t) => t.replace('replicas: 2', 'replicas: 3'));
     await sheet.act();
     await said(
       sheet.shell,
@@ -355,7 +363,7 @@ describe('the editor', () => {
       settings: { editorFormat: 'json' },
     });
     expect(await editorText()).toBe(JSON.stringify(item, null, 2));
-    typeIntoEditor((t) => t.replace('"value": "blue"', '"value": "green"'));
+    await typeIntoEditor((t) => t.replace('"value": "blue"', '"value": "green"'));
     await sheet.act();
     await said(sheet.shell, 'Resource was saved', /edit-json in namespace team-a are saved/);
     expect(JSON.parse(cluster.writes()[0].body)[1]).toEqual({
@@ -378,7 +386,7 @@ describe('the editor', () => {
     ]);
     const before = structuredClone(stored('Deployment', 'edit-race'));
 
-    typeIntoEditor((t) => t.replace('value: blue', 'value: green'));
+    await typeIntoEditor((t) => t.replace('value: blue', 'value: green'));
     await sheet.act();
     await said(
       sheet.shell,
@@ -406,7 +414,7 @@ describe('the editor', () => {
   ])('sends nothing for %s and keeps the text', async (what, change, message) => {
     const sheet = await onNewDeployment('linux', 'edit', `edit-${what.replaceAll(' ', '-').toLowerCase()}`);
     await editorText();
-    typeIntoEditor(change);
+    await typeIntoEditor(change);
     const kept = await editorText();
     await sheet.act();
     await said(sheet.shell, 'Could not save resource', message);
@@ -430,7 +438,7 @@ describe('the editor', () => {
       platform: { failing: { PrettifyYAML: 'no YAML today' } },
     });
     expect(await editorText()).toBe('');
-    typeIntoEditor(() => 'metadata:\n  name: edit-unloaded\n');
+    await typeIntoEditor(() => 'metadata:\n  name: edit-unloaded\n');
     await userEvent.click(screen.getByRole('button', { name: 'Save' }));
     await said(
       shell,
@@ -443,7 +451,7 @@ describe('the editor', () => {
   it('patches a cluster-scoped object at its path without a namespace', async () => {
     const item = await cluster.get('/api/v1/nodes/node-1');
     const sheet = await open('linux', 'edit', 'nodes', { name: 'node-1', namespace: null }, item);
-    typeIntoEditor((t) => t.replace('name: node-1', 'name: node-1\n  labels:\n    zone: b'));
+    await typeIntoEditor((t) => t.replace('name: node-1', 'name: node-1\n  labels:\n    zone: b'));
     await sheet.act();
     await said(sheet.shell, 'Resource was saved', 'The changes for the resource node-1 are saved');
     expect(cluster.writes().map((r) => r.path)).toEqual(['/api/v1/nodes/node-1']);
@@ -616,7 +624,7 @@ describe('the manifest sheet', () => {
   it('writes nothing and says why when the manifest could not be converted', async () => {
     const { written, files } = recordingFiles();
     const { shell } = await show({ files, failing: { PrettifyYAML: 'no YAML today' } });
-    await waitFor(() => expect(document.querySelector('.cm-editor')).not.toBeNull());
+    await editorShown();
     await userEvent.click(screen.getByRole('button', { name: 'Export' }));
     await said(shell, 'Could not export manifest', /no YAML today/);
     expect(written).toEqual([]);
@@ -642,6 +650,27 @@ describe('the manifest sheet', () => {
       );
     },
   );
+
+  it.each([
+    ['the text the viewer made, without making it again', {}, 1],
+    ['a text the viewer could not make made again', { failing: { PrettifyYAML: 'no YAML today' } }, 2],
+  ])('the editor opened after the viewer shows %s', async (_case, platform, conversions) => {
+    const { shell, item } = await show(platform);
+    const shown = await editorText();
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(sheetIsOpen()).toBe(false));
+    act(() =>
+      openAction(contextOf(shell), 'edit', {
+        kind: address('nodes'),
+        object: { name: 'node-1', namespace: null },
+        item,
+      }),
+    );
+    expect(await editorText()).toBe(shown);
+    expect(document.querySelector('.cm-content[contenteditable="true"]')).not.toBeNull();
+    const made = log().filter(([, message]) => message === 'Run prettifyYAML function');
+    expect(made).toHaveLength(conversions);
+  });
 
   it('says why a write failed and stays open', async () => {
     const { files } = recordingFiles('the disk is full');
@@ -746,7 +775,7 @@ describe('a refusal of the cluster', () => {
       const sheet = await open('linux', operation, resource, object, item);
       if (operation === 'edit') {
         await editorText();
-        typeIntoEditor((t) => t.replace('replicas: 2', 'replicas: 5'));
+        await typeIntoEditor((t) => t.replace('replicas: 2', 'replicas: 5'));
       }
       await sheet.act();
       await said(sheet.shell, title, /^Exception: .*(not found|nowhere)/);

@@ -15,13 +15,27 @@ export interface ManifestText {
   text: Promise<string>;
 }
 
+/**
+ * The texts made of each object, by format, while the object is held (the details page's fetch):
+ * the editor opened after the viewer shows the same text without making it again. A text that
+ * could not be made is not kept, so the next sheet tries again.
+ */
+const made = new WeakMap<JsonObject, Map<string, Promise<string>>>();
+
+function madeText(item: JsonObject, editorFormat: string): Promise<string> {
+  const texts = made.get(item) ?? new Map<string, Promise<string>>();
+  made.set(item, texts);
+  const known = texts.get(editorFormat);
+  if (known) return known;
+  const text = manifestText(item, editorFormat, (value) => new HelpersService().prettifyYAML(value));
+  texts.set(editorFormat, text);
+  // Whoever waits for the text sees the failure; this keeps it from counting as unhandled.
+  text.catch(() => texts.delete(editorFormat));
+  return text;
+}
+
 export function useManifestText(item: JsonObject, editorFormat: string, logName: string): ManifestText {
-  const text = useMemo(() => {
-    const made = manifestText(item, editorFormat, (value) => new HelpersService().prettifyYAML(value));
-    // Whoever waits for the text sees the failure; this keeps it from counting as unhandled.
-    made.catch(() => undefined);
-    return made;
-  }, [item, editorFormat]);
+  const text = useMemo(() => madeText(item, editorFormat), [item, editorFormat]);
   const [state, setState] = useState<{ for: Promise<string>; state: ManifestTextState } | null>(null);
   useEffect(() => {
     let shown = true;

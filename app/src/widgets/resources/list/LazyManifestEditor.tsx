@@ -1,10 +1,17 @@
-// The manifest editor, loaded the first time a sheet shows it; a spinner stands in until then.
+// The manifest editor, loaded the first time a sheet shows it; a spinner stands in until then. The
+// sheets that first make their text start loading it with their own code, before the text.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { lazy, Suspense } from 'react';
 import type { ManifestEditorProps } from './ManifestEditor';
 
-const ManifestEditor = lazy(() => import('./ManifestEditor'));
+const loadEditor = () => import('./ManifestEditor');
+const ManifestEditor = lazy(loadEditor);
+
+/** Starts loading the editor's code; a failure shows when the editor is drawn. */
+export function loadManifestEditor(): void {
+  loadEditor().catch(() => undefined);
+}
 
 export function LazyManifestEditor(props: ManifestEditorProps) {
   return (
