@@ -200,7 +200,7 @@ function smallTargets(page: Page): Promise<string[]> {
 test.describe('phone, the taps', () => {
   test.use(PHONE);
 
-  test("every control of the app bar, a list and a pod's details takes taps over 44 x 44 px", async ({
+  test("every control of the app bar, a list, a pod's details and the terminals takes taps over 44 x 44 px", async ({
     page,
   }) => {
     const phone = await startHost();
@@ -219,6 +219,10 @@ test.describe('phone, the taps', () => {
     found.push(...(await smallTargets(page)).map((t) => `pod: ${t}`));
     await page.getByRole('region', { name: 'Configuration' }).scrollIntoViewIfNeeded();
     found.push(...(await smallTargets(page)).map((t) => `pod configuration: ${t}`));
+    await band(page).getByText('Logs', { exact: true }).click();
+    await dialog(page).getByText('Get Logs').click();
+    await expect(page.getByRole('dialog', { name: 'Terminals' })).toBeVisible();
+    found.push(...(await smallTargets(page)).map((t) => `terminals: ${t}`));
     await phone.stop();
     expect(found).toEqual([]);
   });

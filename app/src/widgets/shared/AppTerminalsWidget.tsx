@@ -134,7 +134,8 @@ export function AppTerminalsWidget() {
         variant="scrollable"
         scrollButtons={false}
         slotProps={{ indicator: { style: { display: 'none' } } }}
-        sx={{ minHeight: 32, height: 32, borderRadius: '12px', overflow: 'hidden', mt: 1, flexShrink: 0 }}
+        // The tabs are drawn 32 high; the 6 px above and below them take taps as well (44 in all).
+        sx={{ minHeight: 44, height: 44, mt: '2px', flexShrink: 0, '& .MuiTabs-scroller': { py: '6px' } }}
       >
         {entries.map((entry, index) => (
           <Tab
@@ -147,6 +148,10 @@ export function AppTerminalsWidget() {
               py: 0,
               textTransform: 'none',
               color: colors.colorPrimaryText,
+              // Its area for taps reaches past its edges.
+              overflow: 'visible',
+              '&:first-of-type': { borderTopLeftRadius: 12, borderBottomLeftRadius: 12 },
+              '&:last-of-type': { borderTopRightRadius: 12, borderBottomRightRadius: 12 },
               '&.Mui-selected': { color: colors.colorOnPrimary, bgcolor: colors.colorPrimary },
             }}
           />
