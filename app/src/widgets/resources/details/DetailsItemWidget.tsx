@@ -1,6 +1,7 @@
 // A titled card of "label: value" rows, the building block of every details view and of the sheets
 // that show one object's facts. A row's value is a text, a number or a list of texts (shown as
-// chips); an empty text or list shows "-". A row with `onTap` makes its value tappable. A line
+// chips); an empty text or list shows "-". A row with `onTap` makes its value tappable (underlined
+// for a plain value); a chip without it shows its row's label and its text in a snack bar. A line
 // break in a label or a value breaks it.
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import Box from '@mui/material/Box';
