@@ -200,7 +200,7 @@ function smallTargets(page: Page): Promise<string[]> {
 test.describe('phone, the taps', () => {
   test.use(PHONE);
 
-  test("every control of the app bar, a list, a pod's details and the terminals takes taps over 44 x 44 px", async ({
+  test("every control of the home page, a list, a pod's details, its live metrics and the terminals takes taps over 44 x 44 px", async ({
     page,
   }) => {
     const phone = await startHost();
@@ -208,6 +208,9 @@ test.describe('phone, the taps', () => {
     await expect(page.locator('#splash')).toHaveCount(0);
     await addPastedCluster(page, api.kubeconfig({ contextName: 'phone' }));
     const found: string[] = [];
+    await page.getByRole('navigation', { name: 'Root pages' }).last().getByText('Home').click();
+    await expect(page.getByText('Metrics', { exact: true })).toBeVisible();
+    found.push(...(await smallTargets(page)).map((t) => `home: ${t}`));
     await openKindList(page, 'Pods');
     await expect(page.getByTestId('row-title').first()).toBeVisible();
     found.push(...(await smallTargets(page)).map((t) => `list: ${t}`));
@@ -219,6 +222,12 @@ test.describe('phone, the taps', () => {
     found.push(...(await smallTargets(page)).map((t) => `pod: ${t}`));
     await page.getByRole('region', { name: 'Configuration' }).scrollIntoViewIfNeeded();
     found.push(...(await smallTargets(page)).map((t) => `pod configuration: ${t}`));
+    await band(page).getByText('Live Metrics', { exact: true }).click();
+    await page.getByTestId('actions-card').getByText('All Containers').click();
+    await expect(dialog(page).getByRole('tab', { name: 'Memory' })).toBeVisible();
+    found.push(...(await smallTargets(page)).map((t) => `live metrics: ${t}`));
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await band(page).getByText('Logs', { exact: true }).click();
     await dialog(page).getByText('Get Logs').click();
     await expect(page.getByRole('dialog', { name: 'Terminals' })).toBeVisible();

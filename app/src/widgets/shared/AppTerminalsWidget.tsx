@@ -16,6 +16,7 @@ import { useAppColors } from '../root/appColors';
 import { useBuildContext, useRepository } from '../root/buildContext';
 import { useOwnRoute, useSheetTitleId } from '../root/routeContext';
 import { SheetIconBox } from './AppBottomSheetWidget';
+import { pillTabSx, pillTabsSx } from './pillTabs';
 import { LEAVE_TERMINAL_KEY, TerminalView } from './TerminalView';
 import { logBlockColor } from './terminalTheme';
 import { sheetHeight, useScreen } from './useScreen';
@@ -134,26 +135,14 @@ export function AppTerminalsWidget() {
         variant="scrollable"
         scrollButtons={false}
         slotProps={{ indicator: { style: { display: 'none' } } }}
-        // The tabs are drawn 32 high; the 6 px above and below them take taps as well (44 in all).
-        sx={{ minHeight: 44, height: 44, mt: '2px', flexShrink: 0, '& .MuiTabs-scroller': { py: '6px' } }}
+        sx={{ ...pillTabsSx, mt: '2px' }}
       >
         {entries.map((entry, index) => (
           <Tab
             key={entryKey(entry)}
             value={index}
             label={<span onDoubleClick={() => remove(index)}>{entry.name}</span>}
-            sx={{
-              minHeight: 32,
-              height: 32,
-              py: 0,
-              textTransform: 'none',
-              color: colors.colorPrimaryText,
-              // Its area for taps reaches past its edges.
-              overflow: 'visible',
-              '&:first-of-type': { borderTopLeftRadius: 12, borderBottomLeftRadius: 12 },
-              '&:last-of-type': { borderTopRightRadius: 12, borderBottomRightRadius: 12 },
-              '&.Mui-selected': { color: colors.colorOnPrimary, bgcolor: colors.colorPrimary },
-            }}
+            sx={pillTabSx(colors)}
           />
         ))}
       </Tabs>

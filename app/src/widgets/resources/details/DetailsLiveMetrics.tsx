@@ -14,6 +14,7 @@ import { useAppColors } from '../../root/appColors';
 import { useBuildContext } from '../../root/buildContext';
 import { useOwnRoute } from '../../root/routeContext';
 import { AppActionsWidget } from '../../shared/AppActionsWidget';
+import { pillTabSx, pillTabsSx } from '../../shared/pillTabs';
 import { AppBottomSheetWidget } from '../../shared/AppBottomSheetWidget';
 import { cardSx } from '../../shared/cardStyle';
 import { AppChart } from '../../shared/charts/AppChart';
@@ -183,20 +184,10 @@ export function DetailsLiveMetrics({ name, namespace, pod, container }: DetailsL
         onChange={(_, value: number) => setTab(value)}
         variant="fullWidth"
         slotProps={{ indicator: { style: { display: 'none' } } }}
-        sx={{ minHeight: 32, borderRadius: '12px', overflow: 'hidden', mb: 2 }}
+        sx={{ ...pillTabsSx, mb: '10px' }}
       >
         {MEASURES.map((m) => (
-          <Tab
-            key={m.label}
-            label={m.label}
-            sx={{
-              minHeight: 32,
-              py: 0,
-              textTransform: 'none',
-              color: colors.colorPrimaryText,
-              '&.Mui-selected': { color: colors.colorOnPrimary, bgcolor: colors.colorPrimary },
-            }}
-          />
+          <Tab key={m.label} label={m.label} sx={pillTabSx(colors)} />
         ))}
       </Tabs>
       <MeasureChart series={series?.lines ?? new Map()} measure={MEASURES[tab]} />
