@@ -1,15 +1,17 @@
-// Companion benchmark, against the test API server in this process:
+// Companion benchmark: the built companion, as the host loads it, in this process, against the test
+// API server in a process of its own:
 //  1. GET overhead: the desktop KubernetesRequest against a bare keep-alive Node https request to
 //     the same URL with the same credentials (goal: ratio <= 1.2).
 //  2. Followed-log throughput through the local server's /logs WebSocket (goal: >= 50,000 lines/s).
+// Needs the build (`npm run build`), which `npm run bench` makes first.
 import fs from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
-import { sampleObjects, startTestApiServer } from '@zandrel/test-apiserver';
-import { createCompanion } from '../companion/src/index.js';
+import { createCompanion } from '@zandrel/companion';
+import { BENCH_CONTEXT, BENCH_NAMESPACE, startCluster } from './support/cluster.ts';
 import { median, out } from './support/report.ts';
 
 const SECRET = 'bench-secret';
@@ -25,9 +27,9 @@ async function timeRound(n: number, once: () => Promise<unknown>): Promise<numbe
   return (performance.now() - start) / n;
 }
 
-const server = await startTestApiServer({ seed: sampleObjects() });
+const server = await startCluster(1);
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'companion-bench-'));
-fs.writeFileSync(path.join(dir, 'config'), server.kubeconfig({ auth: 'token' }));
+fs.copyFileSync(server.kubeconfig, path.join(dir, 'config'));
 const companion = createCompanion({
   secret: SECRET,
   allowedOrigins: [],
@@ -59,7 +61,7 @@ try {
       req.end();
     });
   const viaCompanion = async () => {
-    const answer = await companion.callDesktop('KubernetesRequest', ['test', '', 0, 'GET', PATH, '']);
+    const answer = await companion.callDesktop('KubernetesRequest', [BENCH_CONTEXT, '', 0, 'GET', PATH, '']);
     if (answer.startsWith('{"error":')) throw new Error(answer);
     return answer;
   };
@@ -88,21 +90,16 @@ try {
   );
   out(`companion GET overhead ratio: ${median(ratios).toFixed(2)} (median of ${ROUNDS} rounds; goal <= 1.2)`);
 
-  for (let i = 0; i < LOG_LINES; i++) {
-    server.store.appendLog(
-      'default',
-      'web-0',
-      'nginx',
-      `2026-01-01T00:00:00Z GET /index.html 200 line ${i} of the benchmark`,
-    );
-  }
+  await server.appendLogs(LOG_LINES, '2026-01-01T00:00:00Z GET /index.html 200 line of the benchmark');
   await companion.startServer();
-  const ws = new WebSocket(
-    `ws://127.0.0.1:${companion.localPort}/logs?name=web-0&namespace=default&container=nginx`,
-    {
-      headers: { 'x-zandrel-secret': SECRET, 'X-CONTEXT-NAME': 'test', 'X-TIMEOUT': '0' },
-    },
-  );
+  const query = new URLSearchParams({
+    name: server.logPod,
+    namespace: BENCH_NAMESPACE,
+    container: server.logContainer,
+  });
+  const ws = new WebSocket(`ws://127.0.0.1:${companion.localPort}/logs?${query}`, {
+    headers: { 'x-zandrel-secret': SECRET, 'X-CONTEXT-NAME': BENCH_CONTEXT, 'X-TIMEOUT': '0' },
+  });
   const seconds = await new Promise<number>((resolve, reject) => {
     let count = 0;
     let start = 0;

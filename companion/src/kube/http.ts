@@ -62,6 +62,14 @@ function isStatic(kc: KubeConfig): boolean {
   return !user?.exec && !user?.authProvider;
 }
 
+/**
+ * PEM material as text: the agent names its connections by the material of each request, and a
+ * text joins that name as it is, where a buffer would be decoded again for every request.
+ */
+function asText<T>(material: T | Buffer): T | string {
+  return Buffer.isBuffer(material) ? material.toString('utf8') : material;
+}
+
 /** The connection's TLS material and credential headers, asking the kubeconfig's authenticators. */
 async function freshCredentials(conn: Connection): Promise<Credentials> {
   const opts: https.RequestOptions = {};
@@ -79,9 +87,9 @@ async function freshCredentials(conn: Connection): Promise<Credentials> {
     headers.Authorization = `Basic ${Buffer.from(opts.auth).toString('base64')}`;
   }
   const tls: TlsMaterial = {
-    ca: opts.ca,
-    cert: opts.cert,
-    key: opts.key,
+    ca: asText(opts.ca),
+    cert: asText(opts.cert),
+    key: asText(opts.key),
     rejectUnauthorized: opts.rejectUnauthorized !== false,
     servername: opts.servername ?? undefined,
   };
