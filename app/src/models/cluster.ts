@@ -17,12 +17,6 @@ export type ClusterProviderType = (typeof ClusterProviderType)[keyof typeof Clus
 /** The nine origins in their declared order. */
 export const clusterProviderTypes: readonly ClusterProviderType[] = Object.values(ClusterProviderType);
 
-export const ClusterProviderTypeExtension = {
-  toShortString(type: ClusterProviderType): string {
-    return type;
-  },
-};
-
 /** The origin whose name equals the text exactly; manual for anything else. */
 export function getClusterProviderType(text: string): ClusterProviderType {
   return clusterProviderTypes.find((t) => t === text) ?? ClusterProviderType.manual;
@@ -106,7 +100,7 @@ export class Cluster implements ClusterFields {
     return {
       id: this.id,
       name: this.name,
-      clusterProviderType: ClusterProviderTypeExtension.toShortString(this.clusterProviderType),
+      clusterProviderType: this.clusterProviderType,
       clusterProviderId: this.clusterProviderId,
       clusterProviderInternal: this.clusterProviderInternal,
       clusterServer: this.clusterServer,

@@ -1,6 +1,6 @@
 // A saved provider configuration: the settings and sign-in state with which clusters were imported
 // from a cloud or identity provider and with which their short-lived credentials are renewed.
-import { ClusterProviderTypeExtension, getClusterProviderType, type ClusterProviderType } from './cluster';
+import { getClusterProviderType, type ClusterProviderType } from './cluster';
 import { AWSSSOConfig, AWSSSOCredentials, getOIDCFlowFromString, OIDCFlow } from './providerSignIn';
 import { optObject, optText, requireText, type JsonObject } from './json';
 import { bool, custom, int, nested, recordClass, text, withFallback } from './record';
@@ -144,7 +144,7 @@ export class ClusterProvider implements ClusterProviderFields {
     return {
       id: this.id,
       name: this.name,
-      type: this.type === null ? null : ClusterProviderTypeExtension.toShortString(this.type),
+      type: this.type,
       aws: this.aws?.toJson() ?? null,
       awssso: this.awssso?.toJson() ?? null,
       azure: this.azure?.toJson() ?? null,
