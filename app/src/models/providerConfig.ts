@@ -1,5 +1,6 @@
 // A saved provider configuration: the settings and sign-in state with which clusters were imported
 // from a cloud or identity provider and with which their short-lived credentials are renewed.
+import type { AwsAccessArgs } from '@zandrel/companion/contract';
 import { getClusterProviderType, type ClusterProviderType } from './cluster';
 import { AWSSSOConfig, AWSSSOCredentials, getOIDCFlowFromString, OIDCFlow } from './providerSignIn';
 import { optObject, optText, requireText, type JsonObject } from './json';
@@ -40,6 +41,34 @@ export const ClusterProviderAWSSSO = recordClass('ClusterProviderAWSSSO', {
   ssoCredentials: nested(AWSSSOCredentials.fromJson),
 });
 export type ClusterProviderAWSSSO = InstanceType<typeof ClusterProviderAWSSSO>;
+
+/** The access keys of an AWS configuration as the AWS operations take them, "" for what is not set. */
+export function awsAccess(aws: ClusterProviderAWS): AwsAccessArgs {
+  return {
+    accessKeyID: aws.accessKeyID ?? '',
+    secretKey: aws.secretKey ?? '',
+    region: aws.region ?? '',
+    sessionToken: aws.sessionToken ?? '',
+    roleArn: aws.roleArn ?? '',
+  };
+}
+
+/**
+ * The role credentials of a single sign-on in the region of the configuration's clusters, as the
+ * AWS operations take them: no role to assume, "" for what is not set.
+ */
+export function ssoRoleAccess(
+  sso: ClusterProviderAWSSSO,
+  credentials: AWSSSOCredentials | null,
+): AwsAccessArgs {
+  return {
+    accessKeyID: credentials?.accessKeyId ?? '',
+    secretKey: credentials?.secretAccessKey ?? '',
+    region: sso.region ?? '',
+    sessionToken: credentials?.sessionToken ?? '',
+    roleArn: '',
+  };
+}
 
 export const ClusterProviderAzure = recordClass('ClusterProviderAzure', {
   subscriptionID: text(),

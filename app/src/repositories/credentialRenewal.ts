@@ -2,7 +2,9 @@
 // an OIDC provider before a request is sent to it.
 import { ClusterProviderType, type Cluster } from '../models/cluster';
 import {
+  awsAccess,
   DEFAULT_OIDC_REDIRECT_URL,
+  ssoRoleAccess,
   type ClusterProvider,
   type ClusterProviderAWSSSO,
 } from '../models/providerConfig';
@@ -136,14 +138,9 @@ export class CredentialRenewal {
     if (this.awsTokenIsFresh(cluster)) return cluster;
     const aws = this.store.getProvider(cluster.clusterProviderId)?.aws;
     if (!aws) throw new AppException('Could not get access token');
-    const token = await this.services.aws().getToken({
-      accessKeyID: aws.accessKeyID ?? '',
-      secretKey: aws.secretKey ?? '',
-      region: aws.region ?? '',
-      sessionToken: aws.sessionToken ?? '',
-      roleArn: aws.roleArn ?? '',
-      clusterID: cluster.clusterProviderInternal,
-    });
+    const token = await this.services
+      .aws()
+      .getToken({ ...awsAccess(aws), clusterID: cluster.clusterProviderInternal });
     return this.finishAWS(cluster, token);
   }
 
@@ -155,14 +152,9 @@ export class CredentialRenewal {
     const sso = provider?.awssso;
     if (!provider || !sso) throw new AppException('could not get access token');
     const credentials = await this.ssoCredentials(provider, sso);
-    const token = await this.services.aws().getToken({
-      accessKeyID: credentials.accessKeyId ?? '',
-      secretKey: credentials.secretAccessKey ?? '',
-      region: sso.region ?? '',
-      sessionToken: credentials.sessionToken ?? '',
-      roleArn: '',
-      clusterID: cluster.clusterProviderInternal,
-    });
+    const token = await this.services
+      .aws()
+      .getToken({ ...ssoRoleAccess(sso, credentials), clusterID: cluster.clusterProviderInternal });
     return this.finishAWS(cluster, token);
   }
 

@@ -9,7 +9,7 @@ import type { AzureCluster } from '../../../models/providers/azure';
 import type { DigitalOceanCluster } from '../../../models/providers/digitalOcean';
 import type { GoogleCluster } from '../../../models/providers/google';
 import type { RancherCluster } from '../../../models/providers/rancher';
-import type { ClusterProvider } from '../../../models/providerConfig';
+import { awsAccess, ssoRoleAccess, type ClusterProvider } from '../../../models/providerConfig';
 import { AppException } from '../../../services/appException';
 import { AWSService } from '../../../services/providers/awsService';
 import { AzureService } from '../../../services/providers/azureService';
@@ -84,14 +84,7 @@ async function kubeconfigClusters(
 const aws: ProviderImport<AWSCluster> = {
   logName: 'SettingsAddClusterAWS _getClusters',
   async list(provider, context) {
-    const a = provider.aws!;
-    const clusters = await new AWSService().getClusters({
-      accessKeyID: a.accessKeyID ?? '',
-      secretKey: a.secretKey ?? '',
-      region: a.region ?? '',
-      sessionToken: a.sessionToken ?? '',
-      roleArn: a.roleArn ?? '',
-    });
+    const clusters = await new AWSService().getClusters(awsAccess(provider.aws!));
     context.listed(listed(clusters));
     return clusters;
   },
@@ -105,14 +98,7 @@ const awssso: ProviderImport<AWSCluster> = {
   async list(provider, context) {
     await context.renewProviderCredentials(provider);
     const sso = provider.awssso!;
-    const credentials = sso.ssoCredentials;
-    const clusters = await new AWSService().getClusters({
-      accessKeyID: credentials?.accessKeyId ?? '',
-      secretKey: credentials?.secretAccessKey ?? '',
-      region: sso.region ?? '',
-      sessionToken: credentials?.sessionToken ?? '',
-      roleArn: '',
-    });
+    const clusters = await new AWSService().getClusters(ssoRoleAccess(sso, sso.ssoCredentials));
     context.listed(listed(clusters));
     return clusters;
   },
