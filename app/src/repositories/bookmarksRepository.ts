@@ -126,18 +126,12 @@ export class BookmarksRepository extends ChangeNotifier {
   /** Saves the list; a failed save is told and the list goes back to what is stored. */
   private async save(): Promise<void> {
     const text = bookmarksToText(this.bookmarks);
-    await this.document.save(
-      async (storage) => {
-        await storage.write(BOOKMARKS_KEY, text);
-        return text;
+    await this.document.saveText(text, {
+      title: 'Could not save bookmarks',
+      restore: (stored) => {
+        this.bookmarks = stored === null ? [] : bookmarksFromText(stored, () => {});
       },
-      {
-        title: 'Could not save bookmarks',
-        restore: (stored) => {
-          this.bookmarks = stored === null ? [] : bookmarksFromText(stored, () => {});
-        },
-      },
-    );
+    });
   }
 
   private async saveAndNotify(): Promise<void> {

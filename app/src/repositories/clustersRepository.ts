@@ -319,16 +319,10 @@ export class ClustersRepository extends ChangeNotifier {
     if (!this.savesClusters) return;
     Logger.log('ClustersRepository _save', 'Call save function');
     const text = this.storedText();
-    await this.document.save(
-      async (storage) => {
-        await storage.write(CLUSTERS_KEY, text);
-        return text;
-      },
-      {
-        title: 'Could not save clusters',
-        restore: (stored) =>
-          this.adopt(stored === null ? new ClustersRepositoryStorage() : clustersFromText(stored, () => {})),
-      },
-    );
+    await this.document.saveText(text, {
+      title: 'Could not save clusters',
+      restore: (stored) =>
+        this.adopt(stored === null ? new ClustersRepositoryStorage() : clustersFromText(stored, () => {})),
+    });
   }
 }

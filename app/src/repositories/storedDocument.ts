@@ -176,6 +176,14 @@ export class StoredDocument {
     }
   }
 
+  /** Saves `text` under the document's key, as `save` does; it becomes the stored state. */
+  saveText(text: string, options: SaveOptions): Promise<void> {
+    return this.save(async (storage) => {
+      await storage.write(this.key, text);
+      return text;
+    }, options);
+  }
+
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
     const run = this.queue.then(task, task);
     this.queue = run.catch(() => {});

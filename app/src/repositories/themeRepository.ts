@@ -99,17 +99,11 @@ export class ThemeRepository extends ChangeNotifier {
   /** Saves the choice; a failed save is told and the choice goes back to what is stored. */
   private async save(): Promise<void> {
     const text = ThemeNameExtension.toShortString(this.themeName);
-    await this.document.save(
-      async (storage) => {
-        await storage.write(THEME_KEY, text);
-        return text;
+    await this.document.saveText(text, {
+      title: 'Could not save theme',
+      restore: (stored) => {
+        this.themeName = stored === null ? ThemeName.auto : getThemeNameFromString(stored);
       },
-      {
-        title: 'Could not save theme',
-        restore: (stored) => {
-          this.themeName = stored === null ? ThemeName.auto : getThemeNameFromString(stored);
-        },
-      },
-    );
+    });
   }
 }
