@@ -4,11 +4,6 @@
 // carries bytes through a TCP echo socket.
 import { encodeStreamValues } from '@zandrel/companion/contract';
 import { localCluster } from './clusterSession';
-import type { PrometheusRequest } from '@zandrel/companion/contract';
-import {
-  AppRepositorySettingsPrometheus,
-  type AppRepositorySettingsPrometheusFields,
-} from '../models/appSettings';
 import http from 'node:http';
 import net from 'node:net';
 import { startTestApiServer, type KubeObject, type TestApiServer } from '@zandrel/test-apiserver';
@@ -23,23 +18,8 @@ import { AppException } from './appException';
 import { HelpersService } from './helpersService';
 import { KubernetesService } from './kubernetesService';
 import { bridgeSystems, companionOf, companionPlatform } from './testCompanion';
-import { captureLog } from './testBridge';
+import { captureLog, promRequest } from './testBridge';
 import { ZandrelDesktop } from './zandrelDesktop';
-
-/** A request of the queries over the range, to the Prometheus the settings' fields name. */
-const promRequest = (
-  fields: Partial<AppRepositorySettingsPrometheusFields>,
-  manifest: object,
-  queries: Query[],
-  timeStart: number,
-  timeEnd: number,
-): PrometheusRequest => ({
-  manifest,
-  prometheus: new AppRepositorySettingsPrometheus(fields).server(),
-  queries: queries.map((q) => q.toJson()),
-  timeStart,
-  timeEnd,
-});
 
 const SECRET = 'integration-secret';
 

@@ -1,8 +1,4 @@
-import type { PrometheusRequest } from '@zandrel/companion/contract';
-import {
-  AppRepositorySettingsPrometheus,
-  type AppRepositorySettingsPrometheusFields,
-} from '../models/appSettings';
+import { AppRepositorySettingsPrometheus } from '../models/appSettings';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Cluster } from '../models/cluster';
 import { Query } from '../models/plugins/prometheus';
@@ -11,22 +7,7 @@ import { setPlatform } from '../platform';
 import { AppException } from './appException';
 import { KubernetesService, SERVER_POLL_MS, SERVER_START_WAIT_MS } from './kubernetesService';
 import { _Log, logText } from '../utils/logger';
-import { captureLog, fakePlatform } from './testBridge';
-
-/** A request of the queries over the range, to the Prometheus the settings' fields name. */
-const promRequest = (
-  fields: Partial<AppRepositorySettingsPrometheusFields>,
-  manifest: object,
-  queries: Query[],
-  timeStart: number,
-  timeEnd: number,
-): PrometheusRequest => ({
-  manifest,
-  prometheus: new AppRepositorySettingsPrometheus(fields).server(),
-  queries: queries.map((q) => q.toJson()),
-  timeStart,
-  timeEnd,
-});
+import { captureLog, fakePlatform, promRequest } from './testBridge';
 
 beforeEach(() => {
   captureLog();

@@ -1,5 +1,11 @@
-// Fakes of the host's transports for the bridge and service tests, and a view of the debug log.
-import type { HttpResponse } from '@zandrel/companion/contract';
+// Fakes of the host's transports for the bridge and service tests, a view of the debug log, and
+// the Prometheus request the services are asked.
+import type { HttpResponse, PrometheusRequest } from '@zandrel/companion/contract';
+import {
+  AppRepositorySettingsPrometheus,
+  type AppRepositorySettingsPrometheusFields,
+} from '../models/appSettings';
+import type { Query } from '../models/plugins/prometheus';
 import {
   setPlatform,
   type ChannelTransport,
@@ -86,3 +92,18 @@ export function fakeCluster(handler: ClusterHandler): string[] {
   setPlatform(platform);
   return sent;
 }
+
+/** A request of the queries over the range, to the Prometheus the settings' fields name. */
+export const promRequest = (
+  fields: Partial<AppRepositorySettingsPrometheusFields>,
+  manifest: object,
+  queries: Query[],
+  timeStart: number,
+  timeEnd: number,
+): PrometheusRequest => ({
+  manifest,
+  prometheus: new AppRepositorySettingsPrometheus(fields).server(),
+  queries: queries.map((q) => q.toJson()),
+  timeStart,
+  timeEnd,
+});

@@ -1,7 +1,6 @@
 // The charts section, the chart sheet and the dashboards against a real Prometheus that scrapes a
 // small exporter, reached by the real companion directly and through the test API server's pod and
 // service proxies.
-import type { PrometheusRequest } from '@zandrel/companion/contract';
 import http from 'node:http';
 import net from 'node:net';
 import { startTestApiServer, type KubeObject, type TestApiServer } from '@zandrel/test-apiserver';
@@ -25,27 +24,13 @@ import {
 import { Query } from '../../../models/plugins/prometheus';
 import { setPlatform, type Platform } from '../../../platform';
 import { KubernetesService } from '../../../services/kubernetesService';
+import { promRequest } from '../../../services/testBridge';
 import { bridgeSystems, companionOf, companionPlatform } from '../../../services/testCompanion';
 import { _Log } from '../../../utils/logger';
 import { ZERO_WIDTH_SPACE } from '../../../utils/zeroWidth';
 import { isolateEachTest, renderShell, type TestShell } from '../../root/testSupport';
 import { ResourcesDetails } from '../../resources/details/ResourcesDetails';
 import { PluginPrometheusList } from './PluginPrometheusList';
-
-/** A request of the queries over the range, to the Prometheus the settings' fields name. */
-const promRequest = (
-  fields: Partial<AppRepositorySettingsPrometheusFields>,
-  manifest: object,
-  queries: Query[],
-  timeStart: number,
-  timeEnd: number,
-): PrometheusRequest => ({
-  manifest,
-  prometheus: new AppRepositorySettingsPrometheus(fields).server(),
-  queries: queries.map((q) => q.toJson()),
-  timeStart,
-  timeEnd,
-});
 
 const log = isolateEachTest();
 
