@@ -5,8 +5,8 @@ import { expect, test } from '@playwright/test';
 import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
 import { rawRequest, runHostToEnd, startHost, WINDOW_ARGS, type RunningHost } from './support/host.ts';
+import { appPages, commandLines, connectToWindow } from './support/window.ts';
 
 const hosts: RunningHost[] = [];
 const folders: string[] = [];
@@ -113,45 +113,16 @@ test('a killed host locks nobody out, and the next start clears the temp files i
   });
 });
 
-/** Waits for the host's window and connects to its browser; the DevTools port is in its profile. */
-async function appPage(host: RunningHost) {
-  const portFile = join(host.dataDir, 'chromium', 'DevToolsActivePort');
-  await expect
-    .poll(
-      () =>
-        stat(portFile).then(
-          () => true,
-          () => false,
-        ),
-      { timeout: 20_000 },
-    )
-    .toBe(true);
-  const [devtoolsPort] = (await readFile(portFile, 'utf8')).split('\n');
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${devtoolsPort}`);
-  await expect.poll(() => pagesOn(browser, host).length, { timeout: 20_000 }).toBeGreaterThan(0);
-  return browser;
-}
-
-/** The pages of the browser that show the host's app. */
-const pagesOn = (browser: Browser, host: RunningHost) =>
-  browser
-    .contexts()
-    .flatMap((c) => c.pages())
-    .filter((p) => p.url().startsWith(host.pageUrl));
-
 /** The main process of the Chromium that the host started on its profile, while it runs. */
 async function browserPid(host: RunningHost): Promise<number | null> {
-  for (const pid of await readdir('/proc')) {
-    const line = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
-    if (line.includes(`--user-data-dir=${join(host.dataDir, 'chromium')}`) && !line.includes('--type='))
-      return Number(pid);
-  }
-  return null;
+  const profile = `--user-data-dir=${join(host.dataDir, 'chromium')}`;
+  const main = (await commandLines()).find(({ line }) => line.includes(profile) && !line.includes('--type='));
+  return main?.pid ?? null;
 }
 
 test('a second start with a window hands over: the running host opens its window again and the second ends', async () => {
   const first = await started({ openWindow: true });
-  await (await appPage(first)).close().catch(() => {});
+  await (await connectToWindow(first)).close().catch(() => {});
 
   // The window goes away without ending the run (a crashed browser); the host stays.
   const pid = await browserPid(first);
@@ -167,13 +138,13 @@ test('a second start with a window hands over: the running host opens its window
     0,
     `zandrel is already running with the data folder ${first.dataDir}: its window was opened again`,
   ]);
-  const browser = await appPage(first);
+  const browser = await connectToWindow(first);
   await browser.close();
 });
 
 test('a second start while the window is open opens no second window: it says so and ends with 1', async () => {
   const first = await started({ openWindow: true });
-  const browser = await appPage(first);
+  const browser = await connectToWindow(first);
   const pid = await browserPid(first);
 
   const second = await runHostToEnd(ownArgs(first, ...WINDOW_ARGS), first);
@@ -182,7 +153,7 @@ test('a second start while the window is open opens no second window: it says so
     `zandrel is already running with the data folder ${first.dataDir} and its window is open.`,
   ]);
   expect(second.stdout).toBe('');
-  expect(pagesOn(browser, first)).toHaveLength(1);
+  expect(appPages(browser, first)).toHaveLength(1);
   expect(await browserPid(first)).toBe(pid);
   await browser.close();
 });

@@ -1,4 +1,4 @@
-import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { createServer, type AddressInfo } from 'node:net';
@@ -7,6 +7,7 @@ import { sampleObjects, startTestApiServer } from '@zandrel/test-apiserver';
 import { AwsStandIn } from '@zandrel/test-providers';
 import { PHONE, spread, startDesktopHost } from './support/devices.ts';
 import { rawRequest, startHost, upgradeStatus, type RunningHost } from './support/host.ts';
+import { appPages, commandLines, connectToWindow } from './support/window.ts';
 
 const APP_DIST = resolve(import.meta.dirname, '..', 'app', 'dist');
 
@@ -119,24 +120,8 @@ test.describe('the window the host opens', () => {
   });
 
   async function appWindow(): Promise<Page> {
-    const portFile = join(host.dataDir, 'chromium', 'DevToolsActivePort');
-    await expect
-      .poll(
-        () =>
-          stat(portFile).then(
-            () => true,
-            () => false,
-          ),
-        { timeout: 20_000 },
-      )
-      .toBe(true);
-    const [devtoolsPort] = (await readFile(portFile, 'utf8')).split('\n');
-    browser = await chromium.connectOverCDP(`http://127.0.0.1:${devtoolsPort}`);
-    const pages = () => browser.contexts().flatMap((c) => c.pages());
-    await expect
-      .poll(() => pages().some((p) => p.url().startsWith(host.pageUrl)), { timeout: 20_000 })
-      .toBe(true);
-    return pages().find((p) => p.url().startsWith(host.pageUrl))!;
+    browser = await connectToWindow(host);
+    return appPages(browser, host)[0];
   }
 
   test('works from the launch file, survives a reload, and no command line holds the secret', async () => {
@@ -154,12 +139,7 @@ test.describe('the window the host opens', () => {
     await expect(cluster).toHaveText(/w.i.n.d.o.w/);
     expect(page.url()).toBe(host.pageUrl);
 
-    const cmdlines: string[] = [];
-    for (const pid of await readdir('/proc')) {
-      if (!/^\d+$/.test(pid)) continue;
-      const line = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
-      if (line) cmdlines.push(line.replaceAll('\0', ' '));
-    }
+    const cmdlines = (await commandLines()).map(({ line }) => line.replaceAll('\0', ' '));
     // the browser itself is among them, started on the launch file
     expect(cmdlines.some((c) => c.includes(`launch-${host.port}.html`))).toBe(true);
     expect(cmdlines.filter((c) => c.includes(host.secret))).toEqual([]);
@@ -208,14 +188,10 @@ test.describe("the window's profile", () => {
   });
 
   /** The processes whose command line names the profile folder. */
-  async function processesOf(profile: string): Promise<string[]> {
-    const found: string[] = [];
-    for (const pid of await readdir('/proc')) {
-      if (!/^\d+$/.test(pid)) continue;
-      const line = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
-      if (line.includes(`--user-data-dir=${profile}`)) found.push(pid);
-    }
-    return found;
+  async function processesOf(profile: string): Promise<number[]> {
+    return (await commandLines())
+      .filter(({ line }) => line.includes(`--user-data-dir=${profile}`))
+      .map(({ pid }) => pid);
   }
 
   /** The profile's files that hold any of the texts, as UTF-8 or as UTF-16 (as Chromium keeps some). */
@@ -231,24 +207,8 @@ test.describe("the window's profile", () => {
 
   test('holds no trace of the secret or of the values typed into a sign-in', async () => {
     const profile = join(host.dataDir, 'chromium');
-    const portFile = join(profile, 'DevToolsActivePort');
-    await expect
-      .poll(
-        () =>
-          stat(portFile).then(
-            () => true,
-            () => false,
-          ),
-        { timeout: 20_000 },
-      )
-      .toBe(true);
-    const [devtoolsPort] = (await readFile(portFile, 'utf8')).split('\n');
-    browser = await chromium.connectOverCDP(`http://127.0.0.1:${devtoolsPort}`);
-    const pages = () => browser!.contexts().flatMap((c) => c.pages());
-    await expect
-      .poll(() => pages().some((p) => p.url().startsWith(host.pageUrl)), { timeout: 20_000 })
-      .toBe(true);
-    const page = pages().find((p) => p.url().startsWith(host.pageUrl))!;
+    browser = await connectToWindow(host);
+    const page = appPages(browser, host)[0];
     // The same window as a phone sees it, where the provider sheets are.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setUserAgentOverride', { userAgent: PHONE.userAgent });
