@@ -2,42 +2,13 @@
 // serves no copy (it hands over to the running host or says why not), a killed host locks nobody
 // out and its leftovers go at the next start, and two first starts make one key.
 import { expect, test } from '@playwright/test';
-import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { rawRequest, runHostToEnd, startHost, WINDOW_ARGS, type RunningHost } from './support/host.ts';
+import { hostsOfEachTest } from './support/dataFolders.ts';
+import { runHostToEnd, storageRequest, WINDOW_ARGS, type RunningHost } from './support/host.ts';
 import { appPages, commandLines, connectToWindow } from './support/window.ts';
 
-const hosts: RunningHost[] = [];
-const folders: string[] = [];
-
-test.afterEach(async () => {
-  for (const host of hosts.splice(0)) await host.stop();
-  for (const folder of folders.splice(0)) await rm(folder, { recursive: true, force: true });
-});
-
-async function started(options: Parameters<typeof startHost>[0] = {}): Promise<RunningHost> {
-  const host = await startHost(options);
-  hosts.push(host);
-  return host;
-}
-
-async function freshFolder(): Promise<string> {
-  const folder = await mkdtemp(join(tmpdir(), 'zandrel-folder-'));
-  folders.push(folder);
-  return join(folder, 'data');
-}
-
-/** One call to a store service of the host, as the app makes it. */
-function storage(host: RunningHost, path: 'init' | 'read' | 'write', body: object) {
-  return rawRequest({
-    port: host.port,
-    path: `/api/storage/${path}`,
-    method: 'POST',
-    headers: { 'x-zandrel-secret': host.secret, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-}
+const { started, dataFolder } = hostsOfEachTest();
 
 const ownArgs = (host: RunningHost, ...opening: string[]) => [
   ...opening,
@@ -51,9 +22,9 @@ const ownArgs = (host: RunningHost, ...opening: string[]) => [
 
 test('a second host on the folder serves no copy: it says so and ends with 1, and the first loses no write', async () => {
   const first = await started();
-  expect((await storage(first, 'init', { stores: ['preferences'] })).status).toBe(200);
+  expect((await storageRequest(first, 'init', { stores: ['preferences'] })).status).toBe(200);
   const writes = Array.from({ length: 200 }, (_, i) =>
-    storage(first, 'write', { store: 'preferences', key: `k${i}`, value: `v${i}` }),
+    storageRequest(first, 'write', { store: 'preferences', key: `k${i}`, value: `v${i}` }),
   );
   const second = await runHostToEnd(ownArgs(first, '--no-open'), first);
   expect(second.status).toBe(1);
@@ -66,27 +37,26 @@ test('a second host on the folder serves no copy: it says so and ends with 1, an
 });
 
 test('two first starts at once on a fresh folder: one serves, the other says so, and one key keeps the values', async () => {
-  const dataDir = await freshFolder();
-  const starts = await Promise.allSettled([startHost({ dataDir }), startHost({ dataDir })]);
+  const dataDir = await dataFolder();
+  const starts = await Promise.allSettled([started({ dataDir }), started({ dataDir })]);
   const serving = starts.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
   const refused = starts.flatMap((s) => (s.status === 'rejected' ? [String(s.reason)] : []));
-  hosts.push(...serving);
   expect(serving).toHaveLength(1);
   expect(refused).toEqual([
     expect.stringContaining(`zandrel is already running with the data folder ${dataDir}`),
   ]);
-  await storage(serving[0], 'init', { stores: ['encrypted'] });
-  await storage(serving[0], 'write', { store: 'encrypted', key: 'a', value: 'first' });
-  await storage(serving[0], 'write', { store: 'encrypted', key: 'b', value: 'second' });
+  await storageRequest(serving[0], 'init', { stores: ['encrypted'] });
+  await storageRequest(serving[0], 'write', { store: 'encrypted', key: 'a', value: 'first' });
+  await storageRequest(serving[0], 'write', { store: 'encrypted', key: 'b', value: 'second' });
   await serving[0].kill('SIGTERM');
 
   const again = await started({ dataDir });
-  expect((await storage(again, 'init', { stores: ['encrypted'] })).status).toBe(200);
+  expect((await storageRequest(again, 'init', { stores: ['encrypted'] })).status).toBe(200);
   for (const [key, value] of [
     ['a', 'first'],
     ['b', 'second'],
   ]) {
-    const read = await storage(again, 'read', { store: 'encrypted', key });
+    const read = await storageRequest(again, 'read', { store: 'encrypted', key });
     expect(JSON.parse(read.body)).toEqual({ value });
   }
   expect((await stat(join(dataDir, 'store.key'))).size).toBe(32);
@@ -94,8 +64,8 @@ test('two first starts at once on a fresh folder: one serves, the other says so,
 
 test('a killed host locks nobody out, and the next start clears the temp files its writes left', async () => {
   const first = await started();
-  await storage(first, 'init', { stores: ['preferences'] });
-  await storage(first, 'write', { store: 'preferences', key: 'kept', value: 'yes' });
+  await storageRequest(first, 'init', { stores: ['preferences'] });
+  await storageRequest(first, 'write', { store: 'preferences', key: 'kept', value: 'yes' });
   await first.kill('SIGKILL');
   // What writes cut short by the kill leave: a temp file beside each store file.
   const debris = ['.preferences.json.0123456789ab.tmp', '.encrypted.enc.abcdef012345.tmp'];
@@ -107,8 +77,10 @@ test('a killed host locks nobody out, and the next start clears the temp files i
   expect(files).not.toContain(debris[0]);
   expect(files).not.toContain(debris[1]);
   expect(files).toContain('notes.txt');
-  await storage(next, 'init', { stores: ['preferences'] });
-  expect(JSON.parse((await storage(next, 'read', { store: 'preferences', key: 'kept' })).body)).toEqual({
+  await storageRequest(next, 'init', { stores: ['preferences'] });
+  expect(
+    JSON.parse((await storageRequest(next, 'read', { store: 'preferences', key: 'kept' })).body),
+  ).toEqual({
     value: 'yes',
   });
 });

@@ -4,33 +4,13 @@
 // empty only when asked; "Continue with defaults" writes over nothing that was readable; and a
 // bookmarks document that cannot be read is told and kept aside.
 import { expect, test, type Page } from '@playwright/test';
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { fillDisk, readOnlyFolder, smallDiskFolder } from './support/dataFolders.ts';
+import { fillDisk, hostsOfEachTest, readOnlyFolder, smallDiskFolder } from './support/dataFolders.ts';
 import { addPastedCluster, DESKTOP, PHONE } from './support/devices.ts';
-import { rawRequest, startHost, type HostOptions, type RunningHost } from './support/host.ts';
+import { storageRequest, type RunningHost } from './support/host.ts';
 
-const hosts: RunningHost[] = [];
-const folders: string[] = [];
-
-test.afterEach(async () => {
-  for (const host of hosts.splice(0)) await host.stop();
-  for (const folder of folders.splice(0)) await rm(folder, { recursive: true, force: true });
-});
-
-async function started(options: HostOptions): Promise<RunningHost> {
-  const host = await startHost(options);
-  hosts.push(host);
-  return host;
-}
-
-/** A data folder of the test's own, which outlives the hosts started on it. */
-async function dataFolder(): Promise<string> {
-  const folder = await mkdtemp(join(tmpdir(), 'zandrel-stored-'));
-  folders.push(folder);
-  return join(folder, 'data');
-}
+const { started, dataFolder } = hostsOfEachTest();
 
 /** The host's stores as the app calls them; answers the decoded answer. */
 async function store(
@@ -38,13 +18,7 @@ async function store(
   path: 'init' | 'read' | 'write',
   body: object,
 ): Promise<{ value?: string }> {
-  const res = await rawRequest({
-    port: host.port,
-    path: `/api/storage/${path}`,
-    method: 'POST',
-    headers: { 'x-zandrel-secret': host.secret, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+  const res = await storageRequest(host, path, body);
   expect(res.status, res.body).toBe(200);
   return JSON.parse(res.body);
 }

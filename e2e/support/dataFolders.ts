@@ -1,8 +1,41 @@
 // Data folders as a user's machine may have them: on a read-only disk, or on a disk that is full.
 // The host runs in a mount namespace of its own where its folder is so; the test sees the folder
-// as it was (read-only) or reaches the host's small disk through /proc (full).
-import { open } from 'node:fs/promises';
+// as it was (read-only) or reaches the host's small disk through /proc (full). And the hosts and
+// data folders a test starts and makes for itself, gone after it.
+import { test } from '@playwright/test';
+import { mkdtemp, open, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startHost, type HostOptions, type RunningHost } from './host.ts';
+
+/**
+ * For the tests of the file: `started` starts a host and `dataFolder` makes a data folder of the
+ * test's own, which outlives the hosts started on it. After each test its hosts stop, then its
+ * folders go.
+ */
+export function hostsOfEachTest(): {
+  started(options?: HostOptions): Promise<RunningHost>;
+  dataFolder(): Promise<string>;
+} {
+  const hosts: RunningHost[] = [];
+  const folders: string[] = [];
+  test.afterEach(async () => {
+    for (const host of hosts.splice(0)) await host.stop();
+    for (const folder of folders.splice(0)) await rm(folder, { recursive: true, force: true });
+  });
+  return {
+    async started(options = {}) {
+      const host = await startHost(options);
+      hosts.push(host);
+      return host;
+    },
+    async dataFolder() {
+      const folder = await mkdtemp(join(tmpdir(), 'zandrel-folder-'));
+      folders.push(folder);
+      return join(folder, 'data');
+    },
+  };
+}
 
 /** `sh -c SCRIPT DIR COMMAND...` in a private mount namespace: the script sees the folder as $0. */
 const inNamespace = (script: string, dir: string) => (command: string[]) => [

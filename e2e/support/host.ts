@@ -136,6 +136,17 @@ export function rawRequest(opts: {
   });
 }
 
+/** One call to a store service of the host, as the app makes it. */
+export function storageRequest(host: RunningHost, path: 'init' | 'read' | 'write', body: object) {
+  return rawRequest({
+    port: host.port,
+    path: `/api/storage/${path}`,
+    method: 'POST',
+    headers: { 'x-zandrel-secret': host.secret, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
 /** The status a WebSocket upgrade to /local/logs gets: 101 when it opens. */
 export function upgradeStatus(
   port: number,
