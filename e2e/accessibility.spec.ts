@@ -8,7 +8,9 @@ import { sampleObjects, startTestApiServer } from '@zandrel/test-apiserver';
 import type { AxeResults } from 'axe-core';
 import {
   addPastedCluster,
+  band,
   DESKTOP,
+  dialog,
   openKindList,
   PHONE,
   spread,
@@ -47,9 +49,6 @@ async function violations(page: Page, screen: string): Promise<string[]> {
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${screen}: ${v.id} (${v.impact}) at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
-
-const dialog = (page: Page) => page.getByRole('dialog').last();
-const band = (page: Page) => page.getByTestId('header-band').last().locator('..');
 
 for (const [device, use] of [
   ['desktop', DESKTOP],

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { parse, stringify } from 'yaml';
 import { sampleObjects, startTestApiServer } from '@zandrel/test-apiserver';
-import { DESKTOP, spread, startDesktopHost } from './support/devices.ts';
+import { band, DESKTOP, spread, startDesktopHost } from './support/devices.ts';
 import type { RunningHost } from './support/host.ts';
 
 type Api = Awaited<ReturnType<typeof startTestApiServer>>;
@@ -33,8 +33,6 @@ test.afterAll(async () => {
 test.use(DESKTOP);
 
 const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Root pages' }).last();
-/** The pages below the top one stay drawn on the stack: look at the top one. */
-const band = (page: Page) => page.getByTestId('header-band').last().locator('..');
 const subtitle = (page: Page) => page.getByTestId('page-subtitle').last();
 
 async function chooseCluster(page: Page, name: string) {

@@ -7,8 +7,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { startTestApiServer, type KubeObject } from '@zandrel/test-apiserver';
 import {
   addPastedCluster,
+  band,
   DESKTOP,
+  dialog,
   openKindList,
+  openObject,
   PHONE,
   spread,
   startDesktopHost,
@@ -85,19 +88,8 @@ test.afterAll(async () => {
   await api?.close();
 });
 
-const band = (page: Page) => page.getByTestId('header-band').last().locator('..');
-const dialog = (page: Page) => page.getByRole('dialog').last();
 const rows = (page: Page, section: string) =>
   page.getByRole('region', { name: section }).getByTestId('details-row');
-
-async function openObject(page: Page, kind: string, name: string) {
-  await openKindList(page, kind);
-  await page
-    .getByTestId('row-title')
-    .filter({ hasText: spread(name) })
-    .click();
-  await expect(page.getByRole('region', { name: 'Metadata' })).toContainText(name);
-}
 
 for (const [device, use] of [
   ['desktop', DESKTOP],

@@ -8,6 +8,7 @@ import { sampleObjects, startTestApiServer, type KubeObject } from '@zandrel/tes
 import { startHost, type RunningHost } from './support/host.ts';
 import {
   addPastedCluster,
+  band,
   DESKTOP,
   openKindList,
   PHONE,
@@ -31,8 +32,6 @@ function pod(name: string, onNode: boolean): KubeObject {
 let api: Awaited<ReturnType<typeof startTestApiServer>>;
 let host: RunningHost;
 
-/** The pages below the top one stay drawn on the stack: look at the top one. */
-const band = (page: Page) => page.getByTestId('header-band').last().locator('..');
 const sheet = (page: Page) => page.getByTestId('bottom-sheet');
 // By its role attribute: while a sheet is open the rest of the page is hidden from the role queries.
 const snackbar = (page: Page) => page.locator('[role="status"]');

@@ -10,8 +10,11 @@ import { join } from 'node:path';
 import { startTestApiServer, type KubeObject } from '@zandrel/test-apiserver';
 import {
   addPastedCluster,
+  band,
   DESKTOP,
+  dialog,
   openKindList,
+  openObject,
   PHONE,
   spread,
   startDesktopHost,
@@ -137,9 +140,6 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path });
 }
 
-const band = (page: Page) => page.getByTestId('header-band').last().locator('..');
-const dialog = (page: Page) => page.getByRole('dialog').last();
-
 /**
  * A phone keeps the clusters added on it (in the host's encrypted store): the first test that
  * runs on this host pastes the kubeconfig, and the ones after it find the cluster there.
@@ -157,12 +157,7 @@ async function openDetails(page: Page, kind: string, name: string, phone = false
   await page.goto(host.url);
   await expect(page.locator('#splash')).toHaveCount(0);
   if (phone) await phoneCluster(page);
-  await openKindList(page, kind);
-  await page
-    .getByTestId('row-title')
-    .filter({ hasText: spread(name) })
-    .click();
-  await expect(page.getByRole('region', { name: 'Metadata' })).toContainText(name);
+  await openObject(page, kind, name);
 }
 
 for (const [device, use] of [
@@ -391,12 +386,7 @@ test.describe('phone', () => {
     await page.goto(phone.url);
     await expect(page.locator('#splash')).toHaveCount(0);
     await phoneCluster(page);
-    await openKindList(page, 'Pods');
-    await page
-      .getByTestId('row-title')
-      .filter({ hasText: spread(name) })
-      .click();
-    await expect(page.getByRole('region', { name: 'Metadata' })).toContainText(name);
+    await openObject(page, 'Pods', name);
   }
 
   test('a shell runs a command and shows its answer', async ({ page }) => {

@@ -1,6 +1,7 @@
 // The two devices the end-to-end tests run the app on, the texts the app spreads with zero-width
-// spaces, a desktop host reading a kubeconfig, a cluster added on a phone by pasting its
-// kubeconfig, and the groups of tests on each device with a host of their own.
+// spaces, the way to a kind's list and an object's details and the parts of a page tests look at,
+// a desktop host reading a kubeconfig, a cluster added on a phone by pasting its kubeconfig, and
+// the groups of tests on each device with a host of their own.
 import { expect, test, type Page } from '@playwright/test';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -43,6 +44,25 @@ export async function openKindList(page: Page, title: string): Promise<void> {
   const tile = page.getByText(title, { exact: true });
   await expect(tile).toHaveCount(1);
   await tile.click();
+}
+
+/**
+ * The header band of the top page, with the buttons of its actions. The pages below the top one
+ * stay drawn on the stack: this looks at the top one.
+ */
+export const band = (page: Page) => page.getByTestId('header-band').last().locator('..');
+
+/** The sheet on top of the others. */
+export const dialog = (page: Page) => page.getByRole('dialog').last();
+
+/** From a root page to the details page of the object of a kind with this name. */
+export async function openObject(page: Page, kind: string, name: string): Promise<void> {
+  await openKindList(page, kind);
+  await page
+    .getByTestId('row-title')
+    .filter({ hasText: spread(name) })
+    .click();
+  await expect(page.getByRole('region', { name: 'Metadata' })).toContainText(name);
 }
 
 /** On a phone without clusters: adds the clusters of a kubeconfig pasted into the import sheet. */
