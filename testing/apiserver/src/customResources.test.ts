@@ -1,62 +1,49 @@
 import { ApiException, CustomObjectsApi, KubeConfig } from '@kubernetes/client-node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { customResourceDefinition } from './fixtures.js';
 import { startTestApiServer } from './server.js';
 import { request } from './testClient.js';
-import type { KubeObject, TestApiServer } from './types.js';
+import type { TestApiServer } from './types.js';
 
-const CRD: KubeObject = {
-  apiVersion: 'apiextensions.k8s.io/v1',
-  kind: 'CustomResourceDefinition',
-  metadata: { name: 'widgets.example.com' },
-  spec: {
-    group: 'example.com',
-    scope: 'Namespaced',
-    names: { plural: 'widgets', singular: 'widget', kind: 'Widget' },
-    versions: [
-      {
-        name: 'v1',
-        served: true,
-        storage: true,
-        subresources: { status: {} },
-        schema: {
-          openAPIV3Schema: {
+const CRD = customResourceDefinition({
+  group: 'example.com',
+  kind: 'Widget',
+  plural: 'widgets',
+  subresources: { status: {} },
+  schema: {
+    type: 'object',
+    properties: {
+      spec: {
+        type: 'object',
+        required: ['size'],
+        properties: {
+          size: { type: 'integer', format: 'int32', minimum: 1, maximum: 10 },
+          count: { type: 'integer', format: 'int32' },
+          color: { type: 'string', enum: ['red', 'green'] },
+          name: { type: 'string', minLength: 2, maxLength: 5, pattern: '^[a-z]+$' },
+          tags: { type: 'array', minItems: 1, maxItems: 2, items: { type: 'string' } },
+          port: { 'x-kubernetes-int-or-string': true },
+          note: { type: 'string', nullable: true },
+          mode: { type: 'string', default: 'fast' },
+          since: { type: 'string', format: 'date-time' },
+          ratio: { type: 'number', minimum: 0, exclusiveMinimum: true },
+          extra: { type: 'object', 'x-kubernetes-preserve-unknown-fields': true },
+          template: {
             type: 'object',
-            properties: {
-              spec: {
-                type: 'object',
-                required: ['size'],
-                properties: {
-                  size: { type: 'integer', format: 'int32', minimum: 1, maximum: 10 },
-                  count: { type: 'integer', format: 'int32' },
-                  color: { type: 'string', enum: ['red', 'green'] },
-                  name: { type: 'string', minLength: 2, maxLength: 5, pattern: '^[a-z]+$' },
-                  tags: { type: 'array', minItems: 1, maxItems: 2, items: { type: 'string' } },
-                  port: { 'x-kubernetes-int-or-string': true },
-                  note: { type: 'string', nullable: true },
-                  mode: { type: 'string', default: 'fast' },
-                  since: { type: 'string', format: 'date-time' },
-                  ratio: { type: 'number', minimum: 0, exclusiveMinimum: true },
-                  extra: { type: 'object', 'x-kubernetes-preserve-unknown-fields': true },
-                  template: {
-                    type: 'object',
-                    'x-kubernetes-embedded-resource': true,
-                    'x-kubernetes-preserve-unknown-fields': true,
-                  },
-                  limits: {
-                    type: 'object',
-                    default: {},
-                    properties: { cpu: { type: 'string', default: '1' } },
-                  },
-                },
-              },
-              status: { type: 'object', properties: { ready: { type: 'boolean' } } },
-            },
+            'x-kubernetes-embedded-resource': true,
+            'x-kubernetes-preserve-unknown-fields': true,
+          },
+          limits: {
+            type: 'object',
+            default: {},
+            properties: { cpu: { type: 'string', default: '1' } },
           },
         },
       },
-    ],
+      status: { type: 'object', properties: { ready: { type: 'boolean' } } },
+    },
   },
-};
+});
 
 const COLLECTION = '/apis/example.com/v1/namespaces/default/widgets';
 const widget = (name: string, spec: Record<string, unknown>, rest: Record<string, unknown> = {}) => ({

@@ -6,6 +6,7 @@ import {
   type KubernetesObject,
 } from '@kubernetes/client-node';
 import { afterEach, describe, expect, it } from 'vitest';
+import { customResourceDefinition } from './fixtures.js';
 import { startTestApiServer } from './server.js';
 import { ManualScheduler, request } from './testClient.js';
 import type { KubeObject, TestApiServer } from './types.js';
@@ -238,24 +239,11 @@ describe('deletions that finish as on a real cluster', () => {
 
 describe('what a delete answers', () => {
   it('answers the object for pods, services and custom objects, and a Status for the other kinds', async () => {
-    const definition = {
-      apiVersion: 'apiextensions.k8s.io/v1',
-      kind: 'CustomResourceDefinition',
-      metadata: { name: 'crontabs.stable.example.com' },
-      spec: {
-        group: 'stable.example.com',
-        scope: 'Namespaced',
-        names: { plural: 'crontabs', singular: 'crontab', kind: 'CronTab' },
-        versions: [
-          {
-            name: 'v1',
-            served: true,
-            storage: true,
-            schema: { openAPIV3Schema: { type: 'object', 'x-kubernetes-preserve-unknown-fields': true } },
-          },
-        ],
-      },
-    };
+    const definition = customResourceDefinition({
+      group: 'stable.example.com',
+      kind: 'CronTab',
+      plural: 'crontabs',
+    });
     const named = (kind: string, apiVersion = 'v1', extra: object = {}) => ({
       apiVersion,
       kind,

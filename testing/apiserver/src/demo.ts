@@ -4,6 +4,7 @@
 // cluster.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { customResourceDefinition } from './fixtures.js';
 import { GENERATED_AT, GENERATED_FINISHED_AT, generatePods } from './generate.js';
 import { helmReleaseSecret } from './helm.js';
 import { startTestApiServer } from './server.js';
@@ -570,43 +571,31 @@ function storefrontSurroundings(t: Clock): KubeObject[] {
 
 /** The definition of the custom resource CronTab, and two of them. */
 function cronTabs(t: Clock): KubeObject[] {
-  const definition: KubeObject = {
-    apiVersion: 'apiextensions.k8s.io/v1',
-    kind: 'CustomResourceDefinition',
-    metadata: { name: 'crontabs.stable.example.com', creationTimestamp: t.ago(60 * 24 * 30) },
-    spec: {
-      group: 'stable.example.com',
-      scope: 'Namespaced',
-      names: { plural: 'crontabs', singular: 'crontab', kind: 'CronTab', shortNames: ['ct'] },
-      versions: [
-        {
-          name: 'v1',
-          served: true,
-          storage: true,
-          schema: {
-            openAPIV3Schema: {
-              type: 'object',
-              properties: {
-                spec: {
-                  type: 'object',
-                  properties: {
-                    cronSpec: { type: 'string' },
-                    image: { type: 'string' },
-                    replicas: { type: 'integer' },
-                  },
-                },
-              },
-            },
+  const definition = customResourceDefinition({
+    group: 'stable.example.com',
+    kind: 'CronTab',
+    plural: 'crontabs',
+    shortNames: ['ct'],
+    metadata: { creationTimestamp: t.ago(60 * 24 * 30) },
+    schema: {
+      type: 'object',
+      properties: {
+        spec: {
+          type: 'object',
+          properties: {
+            cronSpec: { type: 'string' },
+            image: { type: 'string' },
+            replicas: { type: 'integer' },
           },
-          additionalPrinterColumns: [
-            { name: 'Spec', type: 'string', jsonPath: '.spec.cronSpec', description: 'When it runs' },
-            { name: 'Replicas', type: 'integer', jsonPath: '.spec.replicas' },
-            { name: 'Age', type: 'date', jsonPath: '.metadata.creationTimestamp' },
-          ],
         },
-      ],
+      },
     },
-  };
+    printerColumns: [
+      { name: 'Spec', type: 'string', jsonPath: '.spec.cronSpec', description: 'When it runs' },
+      { name: 'Replicas', type: 'integer', jsonPath: '.spec.replicas' },
+      { name: 'Age', type: 'date', jsonPath: '.metadata.creationTimestamp' },
+    ],
+  });
   const tab = (name: string, cronSpec: string, replicas: number): KubeObject => ({
     apiVersion: 'stable.example.com/v1',
     kind: 'CronTab',

@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { KubeObject } from './types.js';
+import type { KubeObject, ObjectMeta } from './types.js';
 
 const CREATED = '2024-01-01T00:00:00Z';
 
@@ -61,6 +61,56 @@ function usageMetrics(name: string, cpu: string, memory: string): KubeObject {
     timestamp: CREATED,
     window: '20s',
     usage: { cpu, memory },
+  };
+}
+
+/** What sets one custom resource definition apart from another; the rest is the same for all. */
+export interface CustomResourceDefinitionOptions {
+  group: string;
+  kind: string;
+  plural: string;
+  shortNames?: string[];
+  /** The schema of the one version `v1`; by default one that keeps every field it is sent. */
+  schema?: Record<string, unknown>;
+  subresources?: Record<string, unknown>;
+  printerColumns?: Record<string, unknown>[];
+  /** Metadata besides the name, which is always `<plural>.<group>`. */
+  metadata?: ObjectMeta;
+}
+
+/**
+ * A namespaced custom resource definition with one served and stored version `v1`, its singular
+ * name the kind in lower case.
+ */
+export function customResourceDefinition({
+  group,
+  kind,
+  plural,
+  shortNames,
+  schema = { type: 'object', 'x-kubernetes-preserve-unknown-fields': true },
+  subresources,
+  printerColumns,
+  metadata = {},
+}: CustomResourceDefinitionOptions): KubeObject {
+  return {
+    apiVersion: 'apiextensions.k8s.io/v1',
+    kind: 'CustomResourceDefinition',
+    metadata: { name: `${plural}.${group}`, ...metadata },
+    spec: {
+      group,
+      scope: 'Namespaced',
+      names: { plural, singular: kind.toLowerCase(), kind, ...(shortNames && { shortNames }) },
+      versions: [
+        {
+          name: 'v1',
+          served: true,
+          storage: true,
+          ...(subresources && { subresources }),
+          schema: { openAPIV3Schema: schema },
+          ...(printerColumns && { additionalPrinterColumns: printerColumns }),
+        },
+      ],
+    },
   };
 }
 

@@ -3,7 +3,13 @@ export { startHttpProxy, type HttpProxy, type HttpProxyOptions } from './httpPro
 export { generatePods, type GeneratedCluster, type GeneratePodsOptions } from './generate.js';
 export { realisticPod } from './realistic.js';
 export { helmReleaseSecret, encodeHelmRelease, decodeHelmRelease, helmReleaseJson } from './helm.js';
-export { readFixtures, sampleObjects, usageCluster } from './fixtures.js';
+export {
+  customResourceDefinition,
+  readFixtures,
+  sampleObjects,
+  usageCluster,
+  type CustomResourceDefinitionOptions,
+} from './fixtures.js';
 export { demoObjects, startDemoCluster } from './demo.js';
 export { createCertificateAuthority, type CertificateAuthority, type KeyAndCert } from './certificates.js';
 export type {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readFixtures, sampleObjects } from './fixtures.js';
+import { customResourceDefinition, readFixtures, sampleObjects } from './fixtures.js';
 import { startTestApiServer } from './server.js';
 import { ManualScheduler, request } from './testClient.js';
 import type { TestApiServer } from './types.js';
@@ -266,29 +266,17 @@ describe.each(kubectlClients())('writes and permissions with %s', (_name, binary
   });
 
   it('refuses a custom object that breaks its schema in the real words', async () => {
-    const crd = JSON.stringify({
-      apiVersion: 'apiextensions.k8s.io/v1',
-      kind: 'CustomResourceDefinition',
-      metadata: { name: 'crontabs.stable.example.com' },
-      spec: {
+    const crd = JSON.stringify(
+      customResourceDefinition({
         group: 'stable.example.com',
-        scope: 'Namespaced',
-        names: { plural: 'crontabs', singular: 'crontab', kind: 'CronTab' },
-        versions: [
-          {
-            name: 'v1',
-            served: true,
-            storage: true,
-            schema: {
-              openAPIV3Schema: {
-                type: 'object',
-                properties: { spec: { type: 'object', properties: { replicas: { type: 'integer' } } } },
-              },
-            },
-          },
-        ],
-      },
-    });
+        kind: 'CronTab',
+        plural: 'crontabs',
+        schema: {
+          type: 'object',
+          properties: { spec: { type: 'object', properties: { replicas: { type: 'integer' } } } },
+        },
+      }),
+    );
     expect((await run('config', ['apply', '-f', '-'], crd)).code).toBe(0);
     const tab = (replicas: string) =>
       `apiVersion: stable.example.com/v1\nkind: CronTab\nmetadata: {name: tab}\nspec: {replicas: ${replicas}}\n`;

@@ -1,6 +1,6 @@
 import https from 'node:https';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sampleObjects } from './fixtures.js';
+import { customResourceDefinition, sampleObjects } from './fixtures.js';
 import { startTestApiServer } from './server.js';
 import { humanDuration } from './table.js';
 import type { KubeObject, TestApiServer } from './types.js';
@@ -104,35 +104,22 @@ const STATES: KubeObject[] = [
   pod('unscheduled', { nodeName: undefined }, { phase: 'Pending' }),
 ];
 
-const CRONTABS: KubeObject = {
-  apiVersion: 'apiextensions.k8s.io/v1',
-  kind: 'CustomResourceDefinition',
-  metadata: { name: 'crontabs.stable.example.com' },
-  spec: {
-    group: 'stable.example.com',
-    scope: 'Namespaced',
-    names: { plural: 'crontabs', singular: 'crontab', kind: 'CronTab' },
-    versions: [
-      {
-        name: 'v1',
-        served: true,
-        storage: true,
-        schema: { openAPIV3Schema: { type: 'object', 'x-kubernetes-preserve-unknown-fields': true } },
-        additionalPrinterColumns: [
-          { name: 'Spec', type: 'string', jsonPath: '.spec.cronSpec' },
-          { name: 'Replicas', type: 'integer', jsonPath: '.spec.replicas' },
-          {
-            name: 'Ready',
-            type: 'string',
-            jsonPath: '.status.conditions[?(@.type=="Ready")].status',
-            priority: 1,
-          },
-          { name: 'Age', type: 'date', jsonPath: '.metadata.creationTimestamp' },
-        ],
-      },
-    ],
-  },
-};
+const CRONTABS = customResourceDefinition({
+  group: 'stable.example.com',
+  kind: 'CronTab',
+  plural: 'crontabs',
+  printerColumns: [
+    { name: 'Spec', type: 'string', jsonPath: '.spec.cronSpec' },
+    { name: 'Replicas', type: 'integer', jsonPath: '.spec.replicas' },
+    {
+      name: 'Ready',
+      type: 'string',
+      jsonPath: '.status.conditions[?(@.type=="Ready")].status',
+      priority: 1,
+    },
+    { name: 'Age', type: 'date', jsonPath: '.metadata.creationTimestamp' },
+  ],
+});
 
 describe('the Table form, as kubectl get asks for it', () => {
   let server: TestApiServer;

@@ -1,7 +1,7 @@
 // Every text the "Create" sheet starts from, filled in as a user would (a name, the namespace) and
 // sent the way the sheet sends it, is accepted by an API server that validates as a real one does:
 // a template the real server refuses cannot ship.
-import { startTestApiServer, type TestApiServer } from '@zandrel/test-apiserver';
+import { customResourceDefinition, startTestApiServer, type TestApiServer } from '@zandrel/test-apiserver';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createTemplate, kinds } from '../../../kinds/registry';
 import { Cluster } from '../../../models/cluster';
@@ -13,31 +13,17 @@ import { createRequest, templateText } from '../../../utils/resources/createReso
 
 const SECRET = 'create-templates-secret';
 
-const CRD = {
-  apiVersion: 'apiextensions.k8s.io/v1',
-  kind: 'CustomResourceDefinition',
-  metadata: { name: 'widgets.example.com' },
-  spec: {
-    group: 'example.com',
-    scope: 'Namespaced',
-    names: { plural: 'widgets', singular: 'widget', kind: 'Widget' },
-    versions: [
-      {
-        name: 'v1',
-        served: true,
-        storage: true,
-        schema: {
-          openAPIV3Schema: {
-            type: 'object',
-            properties: {
-              spec: { type: 'object', properties: { size: { type: 'integer', minimum: 1, default: 1 } } },
-            },
-          },
-        },
-      },
-    ],
+const CRD = customResourceDefinition({
+  group: 'example.com',
+  kind: 'Widget',
+  plural: 'widgets',
+  schema: {
+    type: 'object',
+    properties: {
+      spec: { type: 'object', properties: { size: { type: 'integer', minimum: 1, default: 1 } } },
+    },
   },
-};
+});
 
 let server: TestApiServer;
 let companion: RunningCompanion;
