@@ -3,10 +3,11 @@ import { Cluster } from '../models/cluster';
 import { parsePortForwardingSession, type HttpResponse } from '@zandrel/companion/contract';
 import { setPlatform } from '../platform';
 import { KubernetesService } from '../services/kubernetesService';
-import { captureLog, fakePlatform } from '../services/testBridge';
+import { captureLog, fakePlatform, podForward, serviceForward } from '../services/testBridge';
 import { PortForwardingRepository, SERVER_NOT_STARTED } from './portForwardingRepository';
 
 const cluster = new Cluster({ id: 'kind', name: 'kind' });
+const connection = { cluster, proxy: '', timeout: 0 };
 
 function json(id: string, extra: Record<string, unknown> = {}) {
   return {
@@ -56,17 +57,7 @@ describe('PortForwardingRepository', () => {
   it('creates a session, appends it and notifies', async () => {
     const log = captureLog();
     const { repo, notified } = setup(healthy(() => ({ status: 200, body: JSON.stringify(json('s1')) })));
-    const session = await repo.createSession(
-      { cluster: cluster, proxy: '', timeout: 0 },
-      {
-        podName: 'web',
-        podNamespace: 'default',
-        podPort: 80,
-        serviceName: '',
-        serviceSelector: '',
-        serviceTargetPort: '',
-      },
-    );
+    const session = await repo.createSession(connection, podForward());
     expect(session).toEqual(json('s1'));
     expect(repo.sessions).toEqual([session]);
     expect(notified()).toBe(1);
@@ -78,19 +69,7 @@ describe('PortForwardingRepository', () => {
   it('reports a local server that does not come up as a failure and adds nothing', async () => {
     const log = captureLog();
     const { repo, platform, notified } = setup(() => ({ status: 503, body: '' }));
-    const error = await repo
-      .createSession(
-        { cluster: cluster, proxy: '', timeout: 0 },
-        {
-          podName: 'web',
-          podNamespace: 'default',
-          podPort: 80,
-          serviceName: '',
-          serviceSelector: '',
-          serviceTargetPort: '',
-        },
-      )
-      .catch((e: unknown) => e);
+    const error = await repo.createSession(connection, podForward()).catch((e: unknown) => e);
     expect(String(error)).toBe(`Exception: ${SERVER_NOT_STARTED}`);
     // The first check, then every poll while the server is given time to come up.
     const paths = platform.localCalls.map((c) => c.path);
@@ -107,19 +86,7 @@ describe('PortForwardingRepository', () => {
     const { repo } = setup(
       healthy(() => ({ status: 200, body: JSON.stringify(json('s1', { localPort: 'x' })) })),
     );
-    await expect(
-      repo.createSession(
-        { cluster: cluster, proxy: '', timeout: 0 },
-        {
-          podName: 'web',
-          podNamespace: 'default',
-          podPort: 80,
-          serviceName: '',
-          serviceSelector: '',
-          serviceTargetPort: '',
-        },
-      ),
-    ).rejects.toThrow(TypeError);
+    await expect(repo.createSession(connection, podForward())).rejects.toThrow(TypeError);
     expect(repo.sessions).toEqual([]);
   });
 
@@ -127,28 +94,8 @@ describe('PortForwardingRepository', () => {
     let n = 0;
     const { repo } = setup(healthy(async () => ({ status: 200, body: JSON.stringify(json(`s${++n}`)) })));
     await Promise.all([
-      repo.createSession(
-        { cluster: cluster, proxy: '', timeout: 0 },
-        {
-          podName: 'a',
-          podNamespace: 'default',
-          podPort: 80,
-          serviceName: '',
-          serviceSelector: '',
-          serviceTargetPort: '',
-        },
-      ),
-      repo.createSession(
-        { cluster: cluster, proxy: '', timeout: 0 },
-        {
-          podName: '',
-          podNamespace: 'default',
-          podPort: 0,
-          serviceName: '',
-          serviceSelector: 'app=web',
-          serviceTargetPort: '8080',
-        },
-      ),
+      repo.createSession(connection, podForward({ podName: 'a' })),
+      repo.createSession(connection, serviceForward('8080')),
     ]);
     expect(repo.sessions.map((s) => s.id).sort()).toEqual(['s1', 's2']);
   });
@@ -157,10 +104,10 @@ describe('PortForwardingRepository', () => {
     const log = captureLog();
     let sessions = [json('a'), json('b')];
     const { repo, notified } = setup(healthy(() => ({ status: 200, body: JSON.stringify({ sessions }) })));
-    await repo.showSessions({ cluster: cluster, proxy: '', timeout: 0 });
+    await repo.showSessions(connection);
     expect(repo.sessions.map((s) => s.id)).toEqual(['a', 'b']);
     sessions = [];
-    await repo.showSessions({ cluster: cluster, proxy: '', timeout: 0 });
+    await repo.showSessions(connection);
     expect(repo.sessions).toEqual([]);
     expect(notified()).toBe(2);
     expect(log().at(-1)).toEqual([
@@ -187,8 +134,8 @@ describe('PortForwardingRepository', () => {
         return { status: 200, body: JSON.stringify({ sessions: [json('a')] }) };
       }),
     );
-    await repo.showSessions({ cluster: cluster, proxy: '', timeout: 0 });
-    await expect(repo.showSessions({ cluster: cluster, proxy: '', timeout: 0 })).rejects.toThrow(type);
+    await repo.showSessions(connection);
+    await expect(repo.showSessions(connection)).rejects.toThrow(type);
     expect(repo.sessions.map((s) => s.id)).toEqual(['a']);
   });
 
@@ -204,11 +151,11 @@ describe('PortForwardingRepository', () => {
         return { status: 200, body: '' };
       }),
     );
-    await repo.showSessions({ cluster: cluster, proxy: '', timeout: 0 });
-    const deleting = repo.deleteSession({ cluster: cluster, proxy: '', timeout: 0 }, 'b');
+    await repo.showSessions(connection);
+    const deleting = repo.deleteSession(connection, 'b');
     await new Promise((r) => setTimeout(r, 0));
     sessions = [json('b'), json('c')];
-    await repo.showSessions({ cluster: cluster, proxy: '', timeout: 0 });
+    await repo.showSessions(connection);
     release();
     await deleting;
     expect(deleted).toEqual(['b']);
@@ -224,10 +171,8 @@ describe('PortForwardingRepository', () => {
           : { status: 404, body: '{"error":"no session"}' },
       ),
     );
-    await repo.showSessions({ cluster: cluster, proxy: '', timeout: 0 });
-    await expect(repo.deleteSession({ cluster: cluster, proxy: '', timeout: 0 }, 'a')).rejects.toThrow(
-      'no session',
-    );
+    await repo.showSessions(connection);
+    await expect(repo.deleteSession(connection, 'a')).rejects.toThrow('no session');
     expect(repo.sessions.map((s) => s.id)).toEqual(['a']);
     expect(log().at(-1)?.slice(0, 2)).toEqual([
       'PortForwardingRepository deleteSession',
@@ -236,22 +181,8 @@ describe('PortForwardingRepository', () => {
   });
 
   describe('openSession', () => {
-    const web = {
-      podName: 'web',
-      podNamespace: 'default',
-      podPort: 80,
-      serviceName: '',
-      serviceSelector: '',
-      serviceTargetPort: '',
-    };
-    const service = {
-      ...web,
-      podName: '',
-      podPort: 0,
-      serviceName: 'web',
-      serviceSelector: 'app=web',
-      serviceTargetPort: 'http',
-    };
+    const web = podForward();
+    const service = serviceForward('http', 'web');
 
     function counting(fail = () => false) {
       const posts: unknown[] = [];
@@ -267,10 +198,10 @@ describe('PortForwardingRepository', () => {
     it('reuses the open session of the same target, also for a tap while the first one runs', async () => {
       const { repo, posts } = counting();
       const [first, second] = await Promise.all([
-        repo.openSession({ cluster: cluster, proxy: '', timeout: 0 }, service),
-        repo.openSession({ cluster: cluster, proxy: '', timeout: 0 }, service),
+        repo.openSession(connection, service),
+        repo.openSession(connection, service),
       ]);
-      const third = await repo.openSession({ cluster: cluster, proxy: '', timeout: 0 }, service);
+      const third = await repo.openSession(connection, service);
       expect([first.reused, second.reused, third.reused]).toEqual([false, true, true]);
       expect([second.session, third.session]).toEqual([first.session, first.session]);
       expect(posts).toHaveLength(1);
@@ -285,8 +216,8 @@ describe('PortForwardingRepository', () => {
       ['the same pod on another cluster', web, new Cluster({ id: 'other', name: 'other' })],
     ])('opens a new session for %s', async (_what, target, on) => {
       const { repo, posts } = counting();
-      await repo.openSession({ cluster: cluster, proxy: '', timeout: 0 }, web);
-      await repo.openSession({ cluster: cluster, proxy: '', timeout: 0 }, service);
+      await repo.openSession(connection, web);
+      await repo.openSession(connection, service);
       const other = await repo.openSession({ cluster: on, proxy: '', timeout: 0 }, target);
       expect(other.reused).toBe(false);
       expect(posts).toHaveLength(3);
@@ -295,14 +226,12 @@ describe('PortForwardingRepository', () => {
     it('opens a new session once the old one was deleted, and tries again after a failure', async () => {
       let failing = true;
       const { repo, posts } = counting(() => failing);
-      await expect(repo.openSession({ cluster: cluster, proxy: '', timeout: 0 }, web)).rejects.toThrow(
-        'no ready pod',
-      );
+      await expect(repo.openSession(connection, web)).rejects.toThrow('no ready pod');
       failing = false;
-      const opened = await repo.openSession({ cluster: cluster, proxy: '', timeout: 0 }, web);
+      const opened = await repo.openSession(connection, web);
       expect(opened.reused).toBe(false);
-      await repo.deleteSession({ cluster: cluster, proxy: '', timeout: 0 }, opened.session.id);
-      expect((await repo.openSession({ cluster: cluster, proxy: '', timeout: 0 }, web)).reused).toBe(false);
+      await repo.deleteSession(connection, opened.session.id);
+      expect((await repo.openSession(connection, web)).reused).toBe(false);
       expect(posts).toHaveLength(3);
       expect(repo.sessions.map((s) => s.id)).toEqual(['s3']);
     });

@@ -18,7 +18,7 @@ import { AppException } from './appException';
 import { HelpersService } from './helpersService';
 import { KubernetesService } from './kubernetesService';
 import { bridgeSystems, companionOf, companionPlatform } from './testCompanion';
-import { captureLog, promRequest } from './testBridge';
+import { captureLog, podForward, promRequest, serviceForward } from './testBridge';
 import { ZandrelDesktop } from './zandrelDesktop';
 
 const SECRET = 'integration-secret';
@@ -183,17 +183,7 @@ describe.each(systems)('on $os', ({ os, cluster }) => {
     setPlatform(hostPlatform(os));
     const repo = repository();
     const c = cluster();
-    const session = await repo.createSession(
-      { cluster: c, proxy: '', timeout: 10 },
-      {
-        podName: 'web',
-        podNamespace: 'default',
-        podPort: 80,
-        serviceName: '',
-        serviceSelector: '',
-        serviceTargetPort: '',
-      },
-    );
+    const session = await repo.createSession({ cluster: c, proxy: '', timeout: 10 }, podForward());
     expect(session.remotePort).toBe(80);
 
     const socket = net.connect(session.localPort, '127.0.0.1');
@@ -221,14 +211,7 @@ describe.each(systems)('on $os', ({ os, cluster }) => {
     const repo = repository();
     const session = await repo.createSession(
       { cluster: cluster(), proxy: '', timeout: 10 },
-      {
-        podName: '',
-        podNamespace: 'default',
-        podPort: 0,
-        serviceName: '',
-        serviceSelector: 'app=web',
-        serviceTargetPort: 'http',
-      },
+      serviceForward('http'),
     );
     expect([session.name, session.remotePort]).toEqual(['web', 80]);
     await repo.deleteSession({ cluster: cluster(), proxy: '', timeout: 10 }, session.id);
@@ -239,14 +222,7 @@ describe.each(systems)('on $os', ({ os, cluster }) => {
     const repo = repository();
     const session = await repo.createSession(
       { cluster: cluster(), proxy: '', timeout: 10 },
-      {
-        podName: '',
-        podNamespace: 'default',
-        podPort: 0,
-        serviceName: 'front',
-        serviceSelector: 'app=web',
-        serviceTargetPort: 'http',
-      },
+      serviceForward('http', 'front'),
     );
     expect([session.name, session.remotePort]).toEqual(['service/front', 80]);
     await repo.showSessions({ cluster: cluster(), proxy: '', timeout: 10 });
@@ -310,14 +286,7 @@ describe('a desktop cluster renamed on the clusters page', () => {
     const list = await s.getRequest('/api/v1/namespaces/default/pods');
     expect((list.items as KubeObject[]).map((p) => p.metadata.name)).toEqual(['web']);
     await expect(s.startServer()).resolves.toBe(true);
-    const session = await s.portForwarding({
-      podName: 'web',
-      podNamespace: 'default',
-      podPort: 80,
-      serviceName: '',
-      serviceSelector: '',
-      serviceTargetPort: '',
-    });
+    const session = await s.portForwarding(podForward());
     await s.deletePortForwardingSession(String(session.id));
     expect(
       encodeStreamValues({

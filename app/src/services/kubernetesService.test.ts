@@ -7,7 +7,7 @@ import { setPlatform } from '../platform';
 import { AppException } from './appException';
 import { KubernetesService, SERVER_POLL_MS, SERVER_START_WAIT_MS } from './kubernetesService';
 import { _Log, logText } from '../utils/logger';
-import { captureLog, fakePlatform, promRequest } from './testBridge';
+import { captureLog, fakePlatform, podForward, promRequest } from './testBridge';
 
 beforeEach(() => {
   captureLog();
@@ -295,16 +295,7 @@ describe('KubernetesService port forwarding', () => {
   it('opens a session with the cluster connection and never logs the body', async () => {
     const log = captureLog();
     const { service, platform } = setup('linux', '', () => ({ status: 200, body: session }));
-    await expect(
-      service.portForwarding({
-        podName: 'web',
-        podNamespace: 'default',
-        podPort: 80,
-        serviceName: '',
-        serviceSelector: '',
-        serviceTargetPort: '',
-      }),
-    ).resolves.toMatchObject({ id: 's1' });
+    await expect(service.portForwarding(podForward())).resolves.toMatchObject({ id: 's1' });
     const sent = platform.localCalls[0];
     expect([sent.method, sent.path]).toEqual(['POST', '/portforwarding']);
     expect(Object.keys(JSON.parse(sent.body ?? ''))).toEqual([
@@ -365,16 +356,7 @@ describe('KubernetesService port forwarding', () => {
   it('fails with the decoder error on an error answer that is no JSON', async () => {
     const log = captureLog();
     const { service } = setup('linux', '', () => ({ status: 502, body: 'Bad Gateway' }));
-    await expect(
-      service.portForwarding({
-        podName: 'web',
-        podNamespace: 'default',
-        podPort: 80,
-        serviceName: '',
-        serviceSelector: '',
-        serviceTargetPort: '',
-      }),
-    ).rejects.toThrow(SyntaxError);
+    await expect(service.portForwarding(podForward())).rejects.toThrow(SyntaxError);
     expect(log().map((e) => e[1])).toEqual([
       'Port forwarding returnes a response with status code 502',
       'An error was returned while establishing the port forwarding connection',

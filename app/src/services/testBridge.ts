@@ -1,6 +1,6 @@
 // Fakes of the host's transports for the bridge and service tests, a view of the debug log, and
-// the Prometheus request the services are asked.
-import type { HttpResponse, PrometheusRequest } from '@zandrel/companion/contract';
+// the Prometheus and port-forward requests the services are asked.
+import type { HttpResponse, PortForwardTarget, PrometheusRequest } from '@zandrel/companion/contract';
 import {
   AppRepositorySettingsPrometheus,
   type AppRepositorySettingsPrometheusFields,
@@ -106,4 +106,28 @@ export const promRequest = (
   queries: queries.map((q) => q.toJson()),
   timeStart,
   timeEnd,
+});
+
+/** A forward of port 80 of the pod "web" in "default"; `fields` replace some of it. */
+export const podForward = (fields: Partial<PortForwardTarget> = {}): PortForwardTarget => ({
+  podName: 'web',
+  podNamespace: 'default',
+  podPort: 80,
+  serviceName: '',
+  serviceSelector: '',
+  serviceTargetPort: '',
+  ...fields,
+});
+
+/**
+ * A forward to the `serviceTargetPort` of a pod the selector `app=web` picks in "default", opened
+ * from the service `serviceName` (from none when it is empty).
+ */
+export const serviceForward = (serviceTargetPort: string, serviceName = ''): PortForwardTarget => ({
+  podName: '',
+  podNamespace: 'default',
+  podPort: 0,
+  serviceName,
+  serviceSelector: 'app=web',
+  serviceTargetPort,
 });
