@@ -329,6 +329,22 @@ describe('/logs', () => {
     await stream.closed;
   });
 
+  it('parts a long read of the log into messages of at most about 256 kB, every line once and in order', async () => {
+    const web0 = server.store.get({ apiVersion: 'v1', kind: 'Pod', namespace: 'default', name: 'web-0' })!;
+    server.store.put({ ...web0, metadata: { name: 'verbose', namespace: 'default' } });
+    // About 700 kB, which the cluster sends in one message.
+    const lines = Array.from({ length: 10_000 }, (_, i) => `line ${i} ${'x'.repeat(60)}`);
+    for (const line of lines) server.store.appendLog('default', 'verbose', 'nginx', line);
+    const stream = openStream('/logs?name=verbose&namespace=default&container=nginx', desktopValues(), false);
+    const received = () => stream.messages.flatMap((m) => m.split('\n'));
+    await stream.waitFor(() => received().length >= lines.length);
+    expect(received()).toEqual(lines);
+    expect(stream.messages.length).toBeGreaterThanOrEqual(3);
+    expect(Math.max(...stream.messages.map((m) => m.length))).toBeLessThanOrEqual(256 * 1024 + 100);
+    stream.ws.close();
+    await stream.closed;
+  });
+
   it.each<[string, string, number, string]>([
     ['a missing pod', '/logs?name=gone&namespace=default&container=nginx', 1011, 'pods "gone" not found'],
     [

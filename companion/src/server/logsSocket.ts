@@ -65,9 +65,10 @@ export async function serveLogs(
       if (filter !== '' && !line.includes(filter)) continue;
       batch.push(line);
       batchSize += line.length + 1;
+      // A long read of the cluster's goes on in several messages: a huge one holds the reader up.
+      if (batchSize >= BATCH_SIZE) flush();
     }
-    if (batchSize >= BATCH_SIZE) flush();
-    else pending ??= setImmediate(flush);
+    if (batch.length > 0) pending ??= setImmediate(flush);
   };
   remote.on('message', (chunk: Buffer) => {
     const lines = (rest + decoder.write(chunk)).split('\n');
