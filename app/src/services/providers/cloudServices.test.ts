@@ -1,3 +1,4 @@
+import type { ProviderArgs } from '@zandrel/companion/contract';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { _Log } from '../../utils/logger';
 import { captureLog } from '../testBridge';
@@ -32,149 +33,88 @@ const ch = channel('[]');
 const aws = () => new AWSService(ch);
 const oidc = () => new OIDCService(ch);
 
+/** A case of the table below: the call `run` makes with `args`, which it must send as they are. */
+function sends<A extends object>(
+  method: string,
+  run: (args: A) => Promise<unknown>,
+  args: A,
+): [string, () => Promise<unknown>, A] {
+  return [method, () => run(args), args];
+}
+
 describe('argument maps', () => {
   beforeEach(() => {
     ch.calls.length = 0;
   });
 
   it.each([
-    [
-      () =>
-        aws().getClusters({
-          accessKeyID: 'ak',
-          secretKey: 'sk',
-          region: 'eu-west-1',
-          sessionToken: 'st',
-          roleArn: 'arn',
-        }),
-      'awsGetClusters',
-      { accessKeyID: 'ak', secretKey: 'sk', region: 'eu-west-1', sessionToken: 'st', roleArn: 'arn' },
-    ],
-    [
-      () =>
-        aws().getSSOAccounts({
-          ssoRegion: 'us-east-1',
-          ssoClientID: 'cid',
-          ssoClientSecret: 'cs',
-          ssoDeviceCode: 'dc',
-        }),
-      'awsGetSSOAccounts',
-      { ssoRegion: 'us-east-1', ssoClientID: 'cid', ssoClientSecret: 'cs', ssoDeviceCode: 'dc' },
-    ],
-    [
-      () =>
-        aws().getSSOToken({
-          accountID: 'acct',
-          roleName: 'role',
-          ssoRegion: 'us-east-1',
-          ssoClientID: 'cid',
-          ssoClientSecret: 'cs',
-          ssoDeviceCode: 'dc',
-          accessToken: '',
-          accessTokenExpire: 0,
-        }),
-      'awsGetSSOToken',
-      {
-        accountID: 'acct',
-        roleName: 'role',
-        ssoRegion: 'us-east-1',
-        ssoClientID: 'cid',
-        ssoClientSecret: 'cs',
-        ssoDeviceCode: 'dc',
-        accessToken: '',
-        accessTokenExpire: 0,
-      },
-    ],
-    [
-      () =>
-        new AzureService(ch).getClusters({
-          subscriptionID: 'sub',
-          tenantID: 'ten',
-          clientID: 'cid',
-          clientSecret: 'cs',
-          isAdmin: false,
-        }),
-      'azureGetClusters',
-      { subscriptionID: 'sub', tenantID: 'ten', clientID: 'cid', clientSecret: 'cs', isAdmin: false },
-    ],
-    [
-      () =>
-        oidc().getLink({
-          discoveryURL: 'd',
-          clientID: 'c',
-          clientSecret: 's',
-          certificateAuthority: 'ca',
-          scopes: 'sc',
-          redirectURL: 'r',
-          pkceMethod: 'S256',
-          state: 'st',
-        }),
-      'oidcGetLink',
-      {
-        discoveryURL: 'd',
-        clientID: 'c',
-        clientSecret: 's',
-        certificateAuthority: 'ca',
-        scopes: 'sc',
-        redirectURL: 'r',
-        pkceMethod: 'S256',
-        state: 'st',
-      },
-    ],
-    [
-      () =>
-        oidc().getRefreshToken({
-          discoveryURL: 'd',
-          clientID: 'c',
-          clientSecret: 's',
-          certificateAuthority: 'ca',
-          scopes: 'sc',
-          redirectURL: 'r',
-          pkceMethod: '',
-          code: 'code',
-          verifier: 'v',
-          useAccessToken: true,
-        }),
-      'oidcGetRefreshToken',
-      {
-        discoveryURL: 'd',
-        clientID: 'c',
-        clientSecret: 's',
-        certificateAuthority: 'ca',
-        scopes: 'sc',
-        redirectURL: 'r',
-        pkceMethod: '',
-        code: 'code',
-        verifier: 'v',
-        useAccessToken: true,
-      },
-    ],
-    [
-      () => oidc().deviceAuth({ discoveryURL: 'd', clientID: 'c', certificateAuthority: 'ca', scopes: 'sc' }),
-      'oidcDeviceAuth',
-      { discoveryURL: 'd', clientID: 'c', certificateAuthority: 'ca', scopes: 'sc' },
-    ],
-    [
-      () =>
-        oidc().deviceAuthGetRefreshToken({
-          discoveryURL: 'd',
-          clientID: 'c',
-          certificateAuthority: 'ca',
-          scopes: 'sc',
-          deviceCode: 'dc',
-          useAccessToken: false,
-        }),
-      'oidcDeviceAuthGetRefreshToken',
-      {
-        discoveryURL: 'd',
-        clientID: 'c',
-        certificateAuthority: 'ca',
-        scopes: 'sc',
-        deviceCode: 'dc',
-        useAccessToken: false,
-      },
-    ],
-  ])('%#: %s sends exactly its keys, in order, with their types', async (run, method, args) => {
+    sends('awsGetClusters', (args) => aws().getClusters(args), {
+      accessKeyID: 'ak',
+      secretKey: 'sk',
+      region: 'eu-west-1',
+      sessionToken: 'st',
+      roleArn: 'arn',
+    }),
+    sends('awsGetSSOAccounts', (args) => aws().getSSOAccounts(args), {
+      ssoRegion: 'us-east-1',
+      ssoClientID: 'cid',
+      ssoClientSecret: 'cs',
+      ssoDeviceCode: 'dc',
+    }),
+    sends('awsGetSSOToken', (args) => aws().getSSOToken(args), {
+      accountID: 'acct',
+      roleName: 'role',
+      ssoRegion: 'us-east-1',
+      ssoClientID: 'cid',
+      ssoClientSecret: 'cs',
+      ssoDeviceCode: 'dc',
+      accessToken: '',
+      accessTokenExpire: 0,
+    }),
+    sends('azureGetClusters', (args) => new AzureService(ch).getClusters(args), {
+      subscriptionID: 'sub',
+      tenantID: 'ten',
+      clientID: 'cid',
+      clientSecret: 'cs',
+      isAdmin: false,
+    }),
+    sends('oidcGetLink', (args) => oidc().getLink(args), {
+      discoveryURL: 'd',
+      clientID: 'c',
+      clientSecret: 's',
+      certificateAuthority: 'ca',
+      scopes: 'sc',
+      redirectURL: 'r',
+      pkceMethod: 'S256',
+      state: 'st',
+    }),
+    sends('oidcGetRefreshToken', (args) => oidc().getRefreshToken(args), {
+      discoveryURL: 'd',
+      clientID: 'c',
+      clientSecret: 's',
+      certificateAuthority: 'ca',
+      scopes: 'sc',
+      redirectURL: 'r',
+      pkceMethod: '',
+      code: 'code',
+      verifier: 'v',
+      useAccessToken: true,
+    }),
+    sends('oidcDeviceAuth', (args) => oidc().deviceAuth(args), {
+      discoveryURL: 'd',
+      clientID: 'c',
+      certificateAuthority: 'ca',
+      scopes: 'sc',
+    }),
+    sends('oidcDeviceAuthGetRefreshToken', (args) => oidc().deviceAuthGetRefreshToken(args), {
+      discoveryURL: 'd',
+      clientID: 'c',
+      certificateAuthority: 'ca',
+      scopes: 'sc',
+      deviceCode: 'dc',
+      useAccessToken: false,
+    }),
+  ])('%s sends exactly its keys, in order, with their types', async (method, run, args) => {
     await run().catch(() => undefined);
     const [[sent, map]] = ch.calls;
     expect(sent).toBe(method);
@@ -182,77 +122,55 @@ describe('argument maps', () => {
   });
 });
 
+/** The arguments, every field empty, of the calls the answers below are given to. */
+const blank = {
+  awsGetClusters: { accessKeyID: '', secretKey: '', region: '', sessionToken: '', roleArn: '' },
+  awsGetSSOAccounts: { ssoRegion: '', ssoClientID: '', ssoClientSecret: '', ssoDeviceCode: '' },
+  azureGetClusters: { subscriptionID: '', tenantID: '', clientID: '', clientSecret: '', isAdmin: false },
+  oidcGetLink: {
+    discoveryURL: '',
+    clientID: '',
+    clientSecret: '',
+    certificateAuthority: '',
+    scopes: '',
+    redirectURL: '',
+    pkceMethod: '',
+    state: '',
+  },
+} satisfies Partial<ProviderArgs>;
+
 describe('answers', () => {
   it.each([
-    [
-      'an empty cluster list',
-      () =>
-        new AWSService(channel('[]')).getClusters({
-          accessKeyID: '',
-          secretKey: '',
-          region: '',
-          sessionToken: '',
-          roleArn: '',
-        }),
-      [],
-    ],
+    ['an empty cluster list', () => new AWSService(channel('[]')).getClusters(blank.awsGetClusters), []],
     [
       'a cluster without certificate authority',
       () =>
         new AWSService(
           channel('[{"Name":"a","Endpoint":"https://a","CertificateAuthority":null}]'),
-        ).getClusters({ accessKeyID: '', secretKey: '', region: '', sessionToken: '', roleArn: '' }),
+        ).getClusters(blank.awsGetClusters),
       [{ Name: 'a', Endpoint: 'https://a', CertificateAuthority: null }],
     ],
     [
       'an account without roles',
       () =>
-        new AWSService(channel('[{"accountId":"1","accessTokenExpire":5}]')).getSSOAccounts({
-          ssoRegion: '',
-          ssoClientID: '',
-          ssoClientSecret: '',
-          ssoDeviceCode: '',
-        }),
+        new AWSService(channel('[{"accountId":"1","accessTokenExpire":5}]')).getSSOAccounts(
+          blank.awsGetSSOAccounts,
+        ),
       [{ accountId: '1', accountName: null, roles: null, accessToken: null, accessTokenExpire: 5 }],
     ],
     [
       'the empty token',
-      () =>
-        new AWSService(channel('')).getToken({
-          accessKeyID: '',
-          secretKey: '',
-          region: '',
-          sessionToken: '',
-          roleArn: '',
-          clusterID: '',
-        }),
+      () => new AWSService(channel('')).getToken({ ...blank.awsGetClusters, clusterID: '' }),
       '',
     ],
     [
       'an Azure cluster without kubeconfig',
-      () =>
-        new AzureService(channel('[{"name":"aks"}]')).getClusters({
-          subscriptionID: '',
-          tenantID: '',
-          clientID: '',
-          clientSecret: '',
-          isAdmin: false,
-        }),
+      () => new AzureService(channel('[{"name":"aks"}]')).getClusters(blank.azureGetClusters),
       [{ name: 'aks', kubeconfig: null }],
     ],
     [
       'an empty OIDC answer',
-      () =>
-        new OIDCService(channel('{}')).getLink({
-          discoveryURL: '',
-          clientID: '',
-          clientSecret: '',
-          certificateAuthority: '',
-          scopes: '',
-          redirectURL: '',
-          pkceMethod: '',
-          state: '',
-        }),
+      () => new OIDCService(channel('{}')).getLink(blank.oidcGetLink),
       { url: null, idToken: null, refreshToken: null, verifier: null },
     ],
   ])('decodes %s', async (_what, run, expected) => {
@@ -269,26 +187,13 @@ describe('answers', () => {
   it.each([
     [
       'a certificate authority that is a text',
-      () =>
-        new AWSService(channel('[{"CertificateAuthority":"x"}]')).getClusters({
-          accessKeyID: '',
-          secretKey: '',
-          region: '',
-          sessionToken: '',
-          roleArn: '',
-        }),
+      () => new AWSService(channel('[{"CertificateAuthority":"x"}]')).getClusters(blank.awsGetClusters),
       'AWSService getClusters',
       'Could not get AWS clusters',
     ],
     [
       'roles that are null',
-      () =>
-        new AWSService(channel('[{"roles":null}]')).getSSOAccounts({
-          ssoRegion: '',
-          ssoClientID: '',
-          ssoClientSecret: '',
-          ssoDeviceCode: '',
-        }),
+      () => new AWSService(channel('[{"roles":null}]')).getSSOAccounts(blank.awsGetSSOAccounts),
       'AWSService getSSOAccounts',
       'Could not get AWS SSO accounts',
     ],
@@ -296,10 +201,7 @@ describe('answers', () => {
       'a kubeconfig that is null',
       () =>
         new AzureService(channel('[{"name":"a","kubeconfig":null}]')).getClusters({
-          subscriptionID: '',
-          tenantID: '',
-          clientID: '',
-          clientSecret: '',
+          ...blank.azureGetClusters,
           isAdmin: true,
         }),
       'AzureService getClusters',
@@ -335,17 +237,7 @@ describe('answers', () => {
     ],
     [
       'an answer that is no JSON',
-      () =>
-        new OIDCService(channel('<html>')).getLink({
-          discoveryURL: '',
-          clientID: '',
-          clientSecret: '',
-          certificateAuthority: '',
-          scopes: '',
-          redirectURL: '',
-          pkceMethod: '',
-          state: '',
-        }),
+      () => new OIDCService(channel('<html>')).getLink(blank.oidcGetLink),
       'OIDCService getLink',
       'Could not get OIDC login url',
     ],
