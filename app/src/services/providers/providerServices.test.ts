@@ -102,17 +102,15 @@ describe('AWSService and OIDCService', () => {
           : '{"idToken":"SECRETID","refreshToken":"SECRETREFRESH"}',
     );
     const channel = { invoke };
-    expect(
-      await new AWSService(channel).getToken({
-        accessKeyID: 'a',
-        secretKey: 'b',
-        region: 'r',
-        sessionToken: 's',
-        roleArn: 'role',
-        clusterID: 'eks',
-      }),
-    ).toBe('k8s-aws-v1.SECRET');
-    const creds = await new AWSService(channel).getSSOToken({
+    const token = {
+      accessKeyID: 'a',
+      secretKey: 'b',
+      region: 'r',
+      sessionToken: 's',
+      roleArn: 'role',
+      clusterID: 'eks',
+    };
+    const sso = {
       accountID: 'acct',
       roleName: 'role',
       ssoRegion: 'us',
@@ -121,8 +119,8 @@ describe('AWSService and OIDCService', () => {
       ssoDeviceCode: 'dev',
       accessToken: 'at',
       accessTokenExpire: 5,
-    });
-    const oidc = await new OIDCService(channel).getAccessToken({
+    };
+    const access = {
       discoveryURL: 'd',
       clientID: 'c',
       clientSecret: 's',
@@ -131,45 +129,14 @@ describe('AWSService and OIDCService', () => {
       redirectURL: 'r',
       refreshToken: 'rt',
       useAccessToken: true,
-    });
+    };
+    expect(await new AWSService(channel).getToken(token)).toBe('k8s-aws-v1.SECRET');
+    const creds = await new AWSService(channel).getSSOToken(sso);
+    const oidc = await new OIDCService(channel).getAccessToken(access);
     expect(invoke.mock.calls).toEqual([
-      [
-        'awsGetToken',
-        {
-          accessKeyID: 'a',
-          secretKey: 'b',
-          region: 'r',
-          sessionToken: 's',
-          roleArn: 'role',
-          clusterID: 'eks',
-        },
-      ],
-      [
-        'awsGetSSOToken',
-        {
-          accountID: 'acct',
-          roleName: 'role',
-          ssoRegion: 'us',
-          ssoClientID: 'cid',
-          ssoClientSecret: 'cs',
-          ssoDeviceCode: 'dev',
-          accessToken: 'at',
-          accessTokenExpire: 5,
-        },
-      ],
-      [
-        'oidcGetAccessToken',
-        {
-          discoveryURL: 'd',
-          clientID: 'c',
-          clientSecret: 's',
-          certificateAuthority: 'ca',
-          scopes: 'openid',
-          redirectURL: 'r',
-          refreshToken: 'rt',
-          useAccessToken: true,
-        },
-      ],
+      ['awsGetToken', token],
+      ['awsGetSSOToken', sso],
+      ['oidcGetAccessToken', access],
     ]);
     expect([creds.sessionToken, oidc.refreshToken]).toEqual(['SECRETSESSION', 'SECRETREFRESH']);
     expect(_Log.list.map((e) => e.message)).toEqual([
