@@ -194,6 +194,17 @@ describe('AWS single sign-on renewal', () => {
       }),
     });
 
+  /** The role credentials a new sign-in answers. */
+  const renewed = () =>
+    new AWSSSOCredentials({
+      accessKeyId: 'AK',
+      secretAccessKey: 'SK',
+      sessionToken: 'ST',
+      expire: 1,
+      accessToken: 'new-access',
+      accessTokenExpire: 2,
+    });
+
   it('fails on an expired client secret without asking any service', async () => {
     const repo = await make('awssso', sso(NOW / 1000 - 1));
     expect(String(await repo.getClusterWithCredentials('c').catch((e: unknown) => e))).toBe(
@@ -208,16 +219,7 @@ describe('AWS single sign-on renewal', () => {
   });
 
   it('signs in again, stores the credentials, then asks for the cluster token with them', async () => {
-    services.getSSOToken.mockResolvedValue(
-      new AWSSSOCredentials({
-        accessKeyId: 'AK',
-        secretAccessKey: 'SK',
-        sessionToken: 'ST',
-        expire: 1,
-        accessToken: 'new-access',
-        accessTokenExpire: 2,
-      }),
-    );
+    services.getSSOToken.mockResolvedValue(renewed());
     services.getToken.mockResolvedValue('eks-token');
     const repo = await make('awssso', sso(NOW / 1000 + 3600));
     const c = await repo.getClusterWithCredentials('c');
@@ -244,16 +246,7 @@ describe('AWS single sign-on renewal', () => {
   });
 
   it('renews a cluster that holds the portal access token instead of a cluster token', async () => {
-    services.getSSOToken.mockResolvedValue(
-      new AWSSSOCredentials({
-        accessKeyId: 'AK',
-        secretAccessKey: 'SK',
-        sessionToken: 'ST',
-        expire: 1,
-        accessToken: 'new-access',
-        accessTokenExpire: 2,
-      }),
-    );
+    services.getSSOToken.mockResolvedValue(renewed());
     services.getToken.mockResolvedValue('eks-token');
     const repo = await make('awssso', sso(NOW / 1000 + 3600), {
       userToken: 'old-access',
@@ -264,16 +257,7 @@ describe('AWS single sign-on renewal', () => {
   });
 
   it('keeps the new credentials when the cluster token fails', async () => {
-    services.getSSOToken.mockResolvedValue(
-      new AWSSSOCredentials({
-        accessKeyId: 'AK',
-        secretAccessKey: 'SK',
-        sessionToken: 'ST',
-        expire: 1,
-        accessToken: 'new-access',
-        accessTokenExpire: 2,
-      }),
-    );
+    services.getSSOToken.mockResolvedValue(renewed());
     services.getToken.mockRejectedValue(new Error('denied'));
     const repo = await make('awssso', sso(NOW / 1000 + 3600));
     await expect(repo.getClusterWithCredentials('c')).rejects.toThrow('denied');
