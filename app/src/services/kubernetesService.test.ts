@@ -86,37 +86,28 @@ describe.each(systems)('KubernetesService on %s', (os) => {
     expect(JSON.stringify(platform.calls[0].args)).toContain('/readyz');
   });
 
+  const nginxLogs = {
+    names: 'web',
+    namespace: 'default',
+    container: 'nginx',
+    since: 0,
+    filter: '',
+    previous: false,
+  };
+
   it.each([
     ['{"logs":null}', []],
     ['{}', []],
     ['{"logs":["a","b"]}', ['a', 'b']],
   ])('getLogs of %s', async (answer, lines) => {
     const { service } = setup(os, answer);
-    await expect(
-      service.getLogs({
-        names: 'web',
-        namespace: 'default',
-        container: 'nginx',
-        since: 0,
-        filter: '',
-        previous: false,
-      }),
-    ).resolves.toEqual(lines);
+    await expect(service.getLogs(nginxLogs)).resolves.toEqual(lines);
   });
 
   it.each(['{"logs":"a"}', '[]'])('getLogs of %s fails', async (answer) => {
     captureLog();
     const { service } = setup(os, answer);
-    await expect(
-      service.getLogs({
-        names: 'web',
-        namespace: 'default',
-        container: 'nginx',
-        since: 0,
-        filter: '',
-        previous: false,
-      }),
-    ).rejects.toThrow(TypeError);
+    await expect(service.getLogs(nginxLogs)).rejects.toThrow(TypeError);
   });
 
   it.each([
