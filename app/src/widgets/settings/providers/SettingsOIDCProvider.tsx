@@ -80,6 +80,16 @@ export function SettingsOIDCProvider({ provider }: { provider: ClusterProvider |
   const v = form.values;
   const shown = () => context.navigator.isShown(route);
 
+  // What identifies the client to the provider, the same in every step of a sign-in.
+  const client = () => ({
+    discoveryURL: v.discoveryURL,
+    clientID: v.clientID,
+    clientSecret: v.clientSecret,
+    certificateAuthority: v.certificateAuthority,
+    scopes: v.scopes,
+    redirectURL: v.redirectURL,
+  });
+
   const fail = (logName: string, message: string, title: string, err: unknown) => {
     Logger.log(logName, message, err);
     if (shown()) showSnackbar(context, title, String(err));
@@ -89,12 +99,7 @@ export function SettingsOIDCProvider({ provider }: { provider: ClusterProvider |
     try {
       const state = randomToken();
       const answer = await new OIDCService().getLink({
-        discoveryURL: v.discoveryURL,
-        clientID: v.clientID,
-        clientSecret: v.clientSecret,
-        certificateAuthority: v.certificateAuthority,
-        scopes: v.scopes,
-        redirectURL: v.redirectURL,
+        ...client(),
         pkceMethod,
         state,
       });
@@ -162,12 +167,7 @@ export function SettingsOIDCProvider({ provider }: { provider: ClusterProvider |
       const answer = logged(
         'getRefreshToken response',
         await oidc.getRefreshToken({
-          discoveryURL: v.discoveryURL,
-          clientID: v.clientID,
-          clientSecret: v.clientSecret,
-          certificateAuthority: v.certificateAuthority,
-          scopes: v.scopes,
-          redirectURL: v.redirectURL,
+          ...client(),
           pkceMethod,
           code,
           verifier,
@@ -179,12 +179,7 @@ export function SettingsOIDCProvider({ provider }: { provider: ClusterProvider |
     const answer = logged(
       'getAccessToken response',
       await oidc.getAccessToken({
-        discoveryURL: v.discoveryURL,
-        clientID: v.clientID,
-        clientSecret: v.clientSecret,
-        certificateAuthority: v.certificateAuthority,
-        scopes: v.scopes,
-        redirectURL: v.redirectURL,
+        ...client(),
         refreshToken: v.refreshToken,
         useAccessToken,
       }),
