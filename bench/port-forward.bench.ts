@@ -2,15 +2,18 @@
 // the built host, its WebSocket to the test API server's port-forward, which connects to the pod's
 // server), against the same transfer on a direct connection to that server. The server, the API
 // server, the host and this reader are processes of their own. Goal: forward / direct >= 0.6, the
-// median of the ratios of rounds that go in turns. Beside them, the same transfer over a bare TLS
-// connection between two processes: the path to the API server is TLS, so this is the most the
-// forward can carry on this machine.
+// median of the ratios of rounds that go in turns. Beside them, the ceilings of any forward here:
+// the same transfer over a bare TLS connection between two processes (the path to the API server
+// is TLS), and through two relays that only pipe, in processes of their own as the API server and
+// the companion are, once with TLS between them (the forward's shape without the WebSocket and the
+// app) and once in plain TCP (what the extra processes alone cost).
 // Needs the build (`npm run build`), which `npm run bench` makes first.
 import http from 'node:http';
 import { startHost } from '../e2e/support/host.ts';
 import { median, out } from './support/report.ts';
 import { BENCH_CONTEXT, BENCH_NAMESPACE, startCluster } from './support/cluster.ts';
 import { readAll, startBulkServer } from './support/bulkServer.ts';
+import { startRelay } from './support/relay.ts';
 
 const BYTES = 256 * 1024 * 1024;
 const ROUNDS = 7;
@@ -51,6 +54,11 @@ const mbps = (r: { bytes: number; seconds: number }) => r.bytes / 1e6 / r.second
 
 const bulk = await startBulkServer(BYTES);
 const secure = await startBulkServer(BYTES, true);
+const apiSide = await startRelay(bulk.port, { accept: 'tls', reach: 'tcp' });
+const appSide = await startRelay(apiSide.port, { accept: 'tcp', reach: 'tls' });
+const plainApiSide = await startRelay(bulk.port, { accept: 'tcp', reach: 'tcp' });
+const plainAppSide = await startRelay(plainApiSide.port, { accept: 'tcp', reach: 'tcp' });
+const relays = [apiSide, appSide, plainApiSide, plainAppSide];
 const cluster = await startCluster(1);
 const host = await startHost({ kubeconfig: cluster.kubeconfig });
 try {
@@ -68,6 +76,8 @@ try {
     direct: () => readAll(bulk.port),
     forward: () => readAll(session.localPort),
     tls: () => readAll(secure.port, true),
+    relay: () => readAll(appSide.port),
+    plain: () => readAll(plainAppSide.port),
   };
   const names = Object.keys(ways) as (keyof typeof ways)[];
   const transfer = async (way: keyof typeof ways) => {
@@ -76,7 +86,13 @@ try {
     return mbps(result);
   };
   for (const way of names) await transfer(way);
-  const rates: Record<keyof typeof ways, number[]> = { direct: [], forward: [], tls: [] };
+  const rates: Record<keyof typeof ways, number[]> = {
+    direct: [],
+    forward: [],
+    tls: [],
+    relay: [],
+    plain: [],
+  };
   for (let r = 0; r < ROUNDS; r++) {
     // A different one goes first in each round, so drift of the machine favours none.
     for (let k = 0; k < names.length; k++) {
@@ -88,16 +104,22 @@ try {
     median(rates[way].map((rate, r) => rate / rates[to][r])).toFixed(2);
   out(
     `bulk transfer of ${BYTES / 1024 / 1024} MiB: direct ${median(rates.direct).toFixed(0)} MB/s,` +
-      ` through the forward ${median(rates.forward).toFixed(0)} MB/s, bare TLS ${median(rates.tls).toFixed(0)} MB/s` +
+      ` through the forward ${median(rates.forward).toFixed(0)} MB/s, bare TLS ${median(rates.tls).toFixed(0)} MB/s,` +
+      ` two relays with TLS between ${median(rates.relay).toFixed(0)} MB/s, in plain TCP ${median(rates.plain).toFixed(0)} MB/s` +
       ` (medians of ${ROUNDS})`,
   );
   out(`port forwarding ratio forward / direct: ${ratio('forward', 'direct')} (goal >= 0.6)`);
   out(
     `  forward / bare TLS: ${ratio('forward', 'tls')}; bare TLS / direct, the most TLS leaves here: ${ratio('tls', 'direct')}`,
   );
+  out(
+    `  ceiling of a forward of this shape here, two relays with TLS between / direct: ${ratio('relay', 'direct')}` +
+      ` (in plain TCP: ${ratio('plain', 'direct')}); forward / that ceiling: ${ratio('forward', 'relay')}`,
+  );
 } finally {
   await host.stop();
   await cluster.close();
   bulk.close();
   secure.close();
+  for (const relay of relays) relay.close();
 }
