@@ -17,6 +17,41 @@ function works(binary: string): boolean {
   }
 }
 
+interface Ran {
+  code: number;
+  out: string;
+  err: string;
+}
+
+/**
+ * Runs `binary` on `args` with the kubeconfig `config` of the folder `dir`, its cache in there too,
+ * and `input` on its standard input.
+ */
+function runKubectl(
+  binary: string,
+  dir: string,
+  config: string,
+  args: string[],
+  input?: string,
+): Promise<Ran> {
+  return new Promise((resolve) => {
+    const child = execFile(
+      binary,
+      ['--kubeconfig', path.join(dir, config), '--cache-dir', path.join(dir, 'cache'), ...args],
+      { timeout: 20000 },
+      (error, out, err) => resolve({ code: error ? Number(error.code ?? 1) : 0, out, err }),
+    );
+    child.stdin?.end(input);
+  });
+}
+
+/** A new folder holding the kubeconfig `config` that signs in to the server with a client certificate. */
+function kubeconfigFolder(server: TestApiServer): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'apiserver-kubectl-'));
+  fs.writeFileSync(path.join(dir, 'config'), server.kubeconfig({ auth: 'cert' }), { mode: 0o600 });
+  return dir;
+}
+
 /**
  * The kubectl clients to test with: `kubectl` as installed (a dispatcher there picks the version
  * that matches the server's), and release 1.32 itself where it sits beside it. From 1.32 on, the
@@ -85,20 +120,11 @@ describe.skipIf(!works('kubectl'))('test API server with kubectl', () => {
   let server: TestApiServer;
   let dir: string;
 
-  const kubectl = (...args: string[]) =>
-    new Promise<{ code: number; out: string; err: string }>((resolve) => {
-      execFile(
-        'kubectl',
-        ['--kubeconfig', path.join(dir, 'config'), ...args],
-        { timeout: 20000 },
-        (error, out, err) => resolve({ code: error ? Number(error.code ?? 1) : 0, out, err }),
-      );
-    });
+  const kubectl = (...args: string[]) => runKubectl('kubectl', dir, 'config', args);
 
   beforeAll(async () => {
     server = await startTestApiServer({ seed: sampleObjects() });
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'apiserver-kubectl-'));
-    fs.writeFileSync(path.join(dir, 'config'), server.kubeconfig({ auth: 'cert' }), { mode: 0o600 });
+    dir = kubeconfigFolder(server);
   });
   afterAll(async () => {
     await server.close();
@@ -153,15 +179,7 @@ describe.each(kubectlClients())('writes and permissions with %s', (_name, binary
   let dir: string;
 
   const run = (config: string, args: string[], input?: string) =>
-    new Promise<{ code: number; out: string; err: string }>((resolve) => {
-      const child = execFile(
-        binary,
-        ['--kubeconfig', path.join(dir, config), '--cache-dir', path.join(dir, 'cache'), ...args],
-        { timeout: 20000 },
-        (error, out, err) => resolve({ code: error ? Number(error.code ?? 1) : 0, out, err }),
-      );
-      child.stdin?.end(input);
-    });
+    runKubectl(binary, dir, config, args, input);
   const kubectl = (...args: string[]) => run('config', args);
 
   beforeAll(async () => {
@@ -182,8 +200,7 @@ describe.each(kubectlClients())('writes and permissions with %s', (_name, binary
         },
       ],
     });
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'apiserver-kubectl-'));
-    fs.writeFileSync(path.join(dir, 'config'), server.kubeconfig({ auth: 'cert' }), { mode: 0o600 });
+    dir = kubeconfigFolder(server);
     fs.writeFileSync(path.join(dir, 'reader'), server.kubeconfig({ token: 'reader-token' }), { mode: 0o600 });
   });
   afterAll(async () => {
@@ -385,21 +402,11 @@ describe.skipIf(!works('kubectl'))('kubectl against the lifecycles of a real clu
   let dir: string;
   const scheduler = new ManualScheduler();
 
-  const kubectl = (args: string[], input?: string) =>
-    new Promise<{ code: number; out: string; err: string }>((resolve) => {
-      const child = execFile(
-        'kubectl',
-        ['--kubeconfig', path.join(dir, 'config'), '--cache-dir', path.join(dir, 'cache'), ...args],
-        { timeout: 20000 },
-        (error, out, err) => resolve({ code: error ? Number(error.code ?? 1) : 0, out, err }),
-      );
-      child.stdin?.end(input);
-    });
+  const kubectl = (args: string[], input?: string) => runKubectl('kubectl', dir, 'config', args, input);
 
   beforeAll(async () => {
     server = await startTestApiServer({ seed: sampleObjects(), scheduler, deletionDelay: 100 });
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'apiserver-kubectl-'));
-    fs.writeFileSync(path.join(dir, 'config'), server.kubeconfig({ auth: 'cert' }), { mode: 0o600 });
+    dir = kubeconfigFolder(server);
   });
   afterAll(async () => {
     await server.close();
