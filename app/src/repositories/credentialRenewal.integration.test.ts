@@ -313,25 +313,20 @@ describe('credential renewal through the companion', () => {
   });
 
   it('an Azure cluster comes with the credentials of its kubeconfig and lists pods with them', async () => {
-    const [aks] = await new AzureService().getClusters({
+    const credentials = {
       subscriptionID: AZURE.subscriptionId,
       tenantID: AZURE.tenantId,
       clientID: AZURE.clientId,
       clientSecret: AZURE.clientSecret,
       isAdmin: false,
-    });
+    };
+    const [aks] = await new AzureService().getClusters(credentials);
     expect(aks.name).toBe('aks');
     const [imported] = await aks.kubeconfig!.getClusters(ClusterProviderType.azure, 'p-azure');
     const provider = new ClusterProvider({
       id: 'p-azure',
       type: ClusterProviderType.azure,
-      azure: new ClusterProviderAzure({
-        subscriptionID: AZURE.subscriptionId,
-        tenantID: AZURE.tenantId,
-        clientID: AZURE.clientId,
-        clientSecret: AZURE.clientSecret,
-        isAdmin: false,
-      }),
+      azure: new ClusterProviderAzure(credentials),
     });
     const repo = await repositoryWith(provider, { ...imported, id: 'c' });
     const cluster = await repo.getClusterWithCredentials('c');
