@@ -46,17 +46,12 @@ const closed = (shell: { navigator: { routes: readonly unknown[] } }) =>
   waitFor(() => expect(shell.navigator.routes).toHaveLength(1));
 
 describe('AWS', () => {
+  const keys = { accessKeyID: 'AKIA', secretKey: 'sk', region: 'eu-west-1', sessionToken: '', roleArn: '' };
   const provider = new ClusterProvider({
     id: 'p-aws',
     name: 'keys',
     type: 'aws',
-    aws: new ClusterProviderAWS({
-      accessKeyID: 'AKIA',
-      secretKey: 'sk',
-      region: 'eu-west-1',
-      sessionToken: '',
-      roleArn: '',
-    }),
+    aws: new ClusterProviderAWS(keys),
   });
 
   it('lists the EKS clusters of the region and adds the ticked ones for the renewal to sign in', async () => {
@@ -69,13 +64,7 @@ describe('AWS', () => {
     });
     const { shell, dialog, clusters } = await openImport('aws', provider);
     expect(await titles(dialog)).toEqual(['aws_eu-west-1_prod', 'aws_eu-west-1_lab', 'aws_eu-west-1_stage']);
-    expect(phone.calls[0][1]).toEqual({
-      accessKeyID: 'AKIA',
-      secretKey: 'sk',
-      region: 'eu-west-1',
-      sessionToken: '',
-      roleArn: '',
-    });
+    expect(phone.calls[0][1]).toEqual(keys);
     for (const title of ['aws_eu-west-1_stage', 'aws_eu-west-1_lab', 'aws_eu-west-1_prod']) {
       await userEvent.click(box(dialog, title));
     }
