@@ -414,8 +414,9 @@ describe('OIDC renewal without an ID token', () => {
   });
 });
 
-describe('renewProviderCredentials', () => {
-  const client = new AWSSSOConfig({
+/** A single sign-on client registration whose secret holds for another hour. */
+const ssoClient = () =>
+  new AWSSSOConfig({
     client: new AWSSSOConfigClient({
       clientId: 'cid',
       clientIdIssuedAt: 1,
@@ -423,6 +424,9 @@ describe('renewProviderCredentials', () => {
       clientSecretExpiresAt: NOW / 1000 + 3600,
     }),
   });
+
+describe('renewProviderCredentials', () => {
+  const client = ssoClient();
   const sso = (credentials: AWSSSOCredentials | null) =>
     new ClusterProvider({
       id: 'p',
@@ -526,14 +530,7 @@ describe('providerOfFailure', () => {
           roleName: null,
           ssoRegion: null,
           region: null,
-          ssoConfig: new AWSSSOConfig({
-            client: new AWSSSOConfigClient({
-              clientId: 'cid',
-              clientIdIssuedAt: 1,
-              clientSecret: 'cs',
-              clientSecretExpiresAt: NOW / 1000 + 3600,
-            }),
-          }),
+          ssoConfig: ssoClient(),
         }),
       }),
     );
