@@ -355,19 +355,7 @@ describe('faults of the cluster side', () => {
     expect([err.code, err.message]).toEqual([code, message]);
   });
 
-  it('drops a request whose caller went away, and says that it was cancelled', async () => {
-    const before = hanging.length;
-    const controller = new AbortController();
-    const answer = companion.invokeChannel(
-      'kubernetesRequest',
-      { ...block(), requestMethod: 'GET', requestURL: '/hang', requestBody: '' },
-      controller.signal,
-    );
-    while (hanging.length === before) await new Promise((r) => setTimeout(r, 10));
-    const dropped = new Promise((r) => hanging[hanging.length - 1].socket.once('close', r));
-    controller.abort();
-    await expect(answer).rejects.toMatchObject({ code: 'CANCELLED', message: 'The request was cancelled' });
-    await dropped;
+  it('says that a desktop call whose caller went away before it started was cancelled', async () => {
     const early = new AbortController();
     early.abort();
     expect(
@@ -388,6 +376,11 @@ describe('faults of the cluster side', () => {
     });
 
   it.each<[string, ChannelMethod, () => Record<string, unknown>]>([
+    [
+      'a plain GET',
+      'kubernetesRequest',
+      () => ({ requestMethod: 'GET', requestURL: '/hang', requestBody: '' }),
+    ],
     [
       'logs',
       'kubernetesGetLogs',
