@@ -42,6 +42,16 @@ function sends<A extends object>(
   return [method, () => run(args), args];
 }
 
+/** The OIDC provider and client of the sign-in calls below. */
+const provider = {
+  discoveryURL: 'd',
+  clientID: 'c',
+  clientSecret: 's',
+  certificateAuthority: 'ca',
+  scopes: 'sc',
+  redirectURL: 'r',
+};
+
 describe('argument maps', () => {
   beforeEach(() => {
     ch.calls.length = 0;
@@ -79,22 +89,12 @@ describe('argument maps', () => {
       isAdmin: false,
     }),
     sends('oidcGetLink', (args) => oidc().getLink(args), {
-      discoveryURL: 'd',
-      clientID: 'c',
-      clientSecret: 's',
-      certificateAuthority: 'ca',
-      scopes: 'sc',
-      redirectURL: 'r',
+      ...provider,
       pkceMethod: 'S256',
       state: 'st',
     }),
     sends('oidcGetRefreshToken', (args) => oidc().getRefreshToken(args), {
-      discoveryURL: 'd',
-      clientID: 'c',
-      clientSecret: 's',
-      certificateAuthority: 'ca',
-      scopes: 'sc',
-      redirectURL: 'r',
+      ...provider,
       pkceMethod: '',
       code: 'code',
       verifier: 'v',
