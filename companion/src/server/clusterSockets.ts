@@ -23,7 +23,8 @@ export function clusterSockets(conn: Connection, limits: ConnectionLimits): WebS
   const limitMs = conn.timeoutMs > 0 ? conn.timeoutMs : limits.answerMs;
   const late = `the cluster at ${serverUrl(conn.base)} did not open the connection within ${seconds(limitMs)}`;
   return new WebSocketHandler(webSocketConfig(conn), (uri, protocols, opts) => {
-    const ws = new WebSocket(uri, protocols, opts);
+    // The cluster's streams carry bytes, often compressed already: no deflate offered.
+    const ws = new WebSocket(uri, protocols, { ...opts, perMessageDeflate: false });
     const timer = setTimeout(() => {
       // The opener's promise fails with this error; dropping the attempt then changes nothing more.
       ws.emit('error', new Error(late));

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import net from 'node:net';
-import { Writable } from 'node:stream';
+import { PassThrough, Writable } from 'node:stream';
 import { PortForward } from '@kubernetes/client-node';
 import type { WebSocket } from 'ws';
 import type { AgentPool } from '../kube/agents.js';
@@ -88,6 +88,25 @@ function towardsClient(socket: net.Socket, remote: () => WebSocket | null): Writ
         done();
       });
     },
+  });
+}
+
+/**
+ * Where what the local connection sends goes: the cluster's WebSocket, as data frames of the first
+ * port, no faster than the path to the cluster takes them. While more than the mark waits to go
+ * out, the connection is not read, so its writer slows down instead of the data piling up here.
+ */
+export function towardsCluster(socket: net.Socket, ws: WebSocket): void {
+  const resume = () => {
+    if (ws.bufferedAmount <= QUEUED_MARK && socket.isPaused()) socket.resume();
+  };
+  socket.on('data', (chunk: Buffer) => {
+    if (ws.readyState !== ws.OPEN) return;
+    const frame = Buffer.allocUnsafe(chunk.length + 1);
+    frame[0] = 0;
+    chunk.copy(frame, 1);
+    ws.send(frame, resume);
+    if (ws.bufferedAmount > QUEUED_MARK) socket.pause();
   });
 }
 
@@ -200,7 +219,7 @@ export class PortForwardSessions {
     const forward = new PortForward(conn.kc, true, clusterSockets(conn, this.pool.limits));
     const where = `${target.namespace}/${target.name}:${target.remotePort}`;
     const sockets = new Set<net.Socket>();
-    const server = net.createServer((socket) => {
+    const server = net.createServer({ noDelay: true }, (socket) => {
       sockets.add(socket);
       socket.on('close', () => sockets.delete(socket));
       socket.on('error', () => socket.destroy());
@@ -213,11 +232,16 @@ export class PortForwardSessions {
       });
       let remote: WebSocket | null = null;
       const output = towardsClient(socket, () => remote);
-      forward.portForward(target.namespace, podName, [target.remotePort], output, errors, socket).then(
+      // The client reads its input without pausing it, so it gets a stream that only ends when the
+      // connection does; the connection's data goes out through towardsCluster.
+      const input = new PassThrough();
+      socket.once('end', () => input.end());
+      forward.portForward(target.namespace, podName, [target.remotePort], output, errors, input).then(
         (ws) => {
           const opened = typeof ws === 'function' ? ws() : ws;
           if (!opened) return socket.destroy();
           remote = opened;
+          towardsCluster(socket, opened);
           opened.on('close', () => socket.end());
           socket.on('close', () => opened.close());
           watchPongs(opened, this.pool.limits, (reason) => {

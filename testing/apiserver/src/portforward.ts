@@ -91,6 +91,7 @@ export function runPortForward(
     const socket = net.connect({
       host: '127.0.0.1',
       port: target,
+      noDelay: true,
       onread: {
         buffer: () => framed.subarray(1),
         callback: (read) => {
@@ -116,11 +117,24 @@ export function runPortForward(
       if (connected) portDone();
     });
   });
+  // What the client sends is read no faster than the pod takes it: past the mark, the WebSocket
+  // pauses until that pod's socket has written what it queued.
   ws.on('message', (data: Buffer) => {
     if (data.length === 0) return;
     const channel = data[0];
     const socket = channel % 2 === 0 ? sockets[channel / 2] : undefined;
-    if (socket && !socket.destroyed) socket.write(data.subarray(1));
+    if (!socket || socket.destroyed) return;
+    socket.write(data.subarray(1));
+    if (socket.writableLength > QUEUED_MARK && !ws.isPaused) {
+      ws.pause();
+      const go = () => {
+        socket.off('drain', go);
+        socket.off('close', go);
+        ws.resume();
+      };
+      socket.on('drain', go);
+      socket.on('close', go);
+    }
   });
   ws.on('close', () => {
     for (const socket of sockets) socket?.destroy();
