@@ -180,6 +180,19 @@ function memoryKeyring() {
   return keyring;
 }
 
+/**
+ * Writes `values` to the protected store of the folder while its keyring is out of reach, so they
+ * sit in the encrypted file; answers that keyring, still out of reach.
+ */
+async function writtenWithoutKeyring(values: Record<string, string>) {
+  const keyring = memoryKeyring();
+  keyring.state = 'none';
+  const before = createStores(dir, () => keyring);
+  await before.init(['protected']);
+  for (const [key, value] of Object.entries(values)) await before.get('protected').write(key, value);
+  return keyring;
+}
+
 const brokenKeyring: KeyringFactory = () => ({
   getPassword: () => Promise.reject(new Error('no keyring')),
   setPassword: () => Promise.reject(new Error('no keyring')),
@@ -295,13 +308,7 @@ describe('createStores', () => {
       () => vi.mocked(fs.unlink).mockRejectedValueOnce(Object.assign(new Error('EIO'), { code: 'EIO' })),
     ],
   ])('loses no protected value when moving them into the keyring stops midway: %s', async (_, fault) => {
-    const keyring = memoryKeyring();
-    keyring.state = 'none';
-    const before = createStores(dir, () => keyring);
-    await before.init(['protected']);
-    await before.get('protected').write('password', 'pw');
-    await before.get('protected').write('token', 'tk');
-    await before.get('protected').write('user', 'me');
+    const keyring = await writtenWithoutKeyring({ password: 'pw', token: 'tk', user: 'me' });
     keyring.state = 'works';
     fault(keyring);
     const during = createStores(dir, () => keyring);
@@ -321,11 +328,7 @@ describe('createStores', () => {
   });
 
   it('tells a keyring write whose older copy in the file cannot be removed as failed, and keeps reading the file', async () => {
-    const keyring = memoryKeyring();
-    keyring.state = 'none';
-    const before = createStores(dir, () => keyring);
-    await before.init(['protected']);
-    await before.get('protected').write('password', 'old');
+    const keyring = await writtenWithoutKeyring({ password: 'old' });
     keyring.state = 'works';
     keyring.refuses.add('password');
     const stores = createStores(dir, () => keyring);
@@ -337,11 +340,7 @@ describe('createStores', () => {
   });
 
   it('opens no protected store whose file its key cannot open, even with a working keyring', async () => {
-    const keyring = memoryKeyring();
-    keyring.state = 'none';
-    const before = createStores(dir, () => keyring);
-    await before.init(['protected']);
-    await before.get('protected').write('password', 'pw');
+    const keyring = await writtenWithoutKeyring({ password: 'pw' });
     const sealed = await readFile(join(dir, PROTECTED_FILE));
     await fs.rm(join(dir, KEY_FILE));
     keyring.state = 'works';
