@@ -14,7 +14,8 @@
 //  - the ratio page / bare fetch and parse, each load against the floor measured after it (goal
 //    <= 1.5 for 1,000 pods, <= 1.05 for more), and the ratio page / reference (goal <= 1.25);
 //  - for 10,000 pods: the heap after five refreshes against after one load (goal within 10 %).
-// Needs the build (`npm run build`), which `npm run bench` makes first.
+// Needs the build (`npm run build`), which `npm run bench` makes first. Sizes given as arguments
+// (`npx tsx --expose-gc bench/browser-list.bench.ts 10000`) run those alone.
 import type { Page } from '@playwright/test';
 import { startHost } from '../e2e/support/host.ts';
 import { desktopPage, launchBrowser, pageHeap } from './support/browser.ts';
@@ -23,11 +24,15 @@ import { BENCH_CONTEXT, BENCH_NAMESPACE, startCluster, type BenchCluster } from 
 import { PAGE_PROBE, type ProbeResult } from './support/pageProbe.ts';
 import { startReference, type ReferenceRun } from './support/reference.ts';
 
-const SIZES = [
+const ALL_SIZES = [
   { pods: 1_000, runs: 5, refreshes: 0, goal: 1.5 },
   { pods: 10_000, runs: 5, refreshes: 5, goal: 1.05 },
   { pods: 50_000, runs: 3, refreshes: 0, goal: 1.05 },
 ];
+const chosen = process.argv.slice(2).map(Number);
+const SIZES = chosen.length === 0 ? ALL_SIZES : ALL_SIZES.filter((s) => chosen.includes(s.pods));
+if (SIZES.length === 0)
+  throw new Error(`no such size; the sizes are ${ALL_SIZES.map((s) => s.pods).join(', ')}`);
 const LIST_PATH = `/api/v1/namespaces/${BENCH_NAMESPACE}/pods`;
 const METRICS_PATH = `/apis/metrics.k8s.io/v1beta1/namespaces/${BENCH_NAMESPACE}/pods`;
 
