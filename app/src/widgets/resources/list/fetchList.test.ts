@@ -70,6 +70,26 @@ describe('fetching a list page', () => {
     expect((await fetching).items).toHaveLength(1);
   });
 
+  it('decodes the metrics as they come, while the list is still on its way', async () => {
+    let decoded = false;
+    const metrics = {
+      get items() {
+        decoded = true;
+        return [];
+      },
+    };
+    let answerList: (answer: JsonObject) => void = () => {};
+    const list = new Promise<JsonObject>((resolve) => (answerList = resolve));
+    const fetching = fetchResourcesList(pods, {
+      cluster: async () => new Cluster({ id: 'c', name: 'c', namespace: 'default' }),
+      get: (path) => (path.startsWith('/api/v1/') ? list : Promise.resolve(metrics as unknown as JsonObject)),
+      log: () => {},
+    });
+    await vi.waitFor(() => expect(decoded).toBe(true));
+    answerList({ items: [] });
+    expect((await fetching).metrics).toEqual(podMetricsIndex({ items: [] }));
+  });
+
   it('goes on without metrics when their request fails, and logs it', async () => {
     const failure = new Error('metrics API is not there');
     const { d, log } = deps({

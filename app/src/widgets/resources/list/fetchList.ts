@@ -32,9 +32,12 @@ export async function fetchResourcesList(
   const path = listRequestPath(page, cluster.namespace);
   const decodeMetrics = kindOf(page).metrics;
   const listAnswer = deps.get(path);
-  // The metrics are asked for beside the list, not after it: the rows wait for both.
+  // The metrics are asked for beside the list, not after it: the rows wait for both. They are
+  // decoded as they come, while the longer list is still on its way.
   const metricsAnswer =
-    decodeMetrics === null ? null : settle(deps.get(metricsRequestPath(page, cluster.namespace)));
+    decodeMetrics === null
+      ? null
+      : settle(deps.get(metricsRequestPath(page, cluster.namespace)).then(decodeMetrics));
   const answer = await listAnswer;
   const items = answer.items;
   deps.log(
@@ -45,11 +48,7 @@ export async function fetchResourcesList(
   if (!Array.isArray(items)) throw new TypeError('The answer holds no list of items');
   if (decodeMetrics === null || metricsAnswer === null) return { items, metrics: null };
   const metrics = await metricsAnswer;
-  try {
-    if ('error' in metrics) throw metrics.error;
-    return { items, metrics: decodeMetrics(metrics.value) };
-  } catch (err) {
-    deps.log('ResourcesListRepository _init', 'Metrics were not loaded', err);
-    return { items, metrics: null };
-  }
+  if ('value' in metrics) return { items, metrics: metrics.value };
+  deps.log('ResourcesListRepository _init', 'Metrics were not loaded', metrics.error);
+  return { items, metrics: null };
 }
