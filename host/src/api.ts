@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { pipeline } from 'node:stream/promises';
 import {
   ContractError,
@@ -68,7 +69,8 @@ function readJson(req: IncomingMessage): Promise<unknown> {
     req.on('end', () => {
       if (size > MAX_REQUEST) return;
       try {
-        resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+        const body = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size);
+        resolve(JSON.parse(body.toString('utf8')));
       } catch {
         reject(new ApiError(400, 'request body must be JSON'));
       }
@@ -222,21 +224,42 @@ function storeRefusal(err: StoreError): [number, HostErrorBody] {
   ];
 }
 
+/** The path of a request's target: what comes before its query. */
+function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+}
+
+/** One signal per connection, aborted when it closes. */
+const connections = new WeakMap<Socket, AbortSignal>();
+
+/**
+ * Aborted when the caller goes away. A caller of HTTP/1.1 goes away only by closing its connection,
+ * which ends every call still running on it; one signal per connection spares each call the making
+ * of its own.
+ */
+function callerGone(socket: Socket): AbortSignal {
+  let signal = connections.get(socket);
+  if (!signal) {
+    const closed = new AbortController();
+    socket.once('close', () => closed.abort());
+    signal = closed.signal;
+    connections.set(socket, signal);
+  }
+  return signal;
+}
+
 /** Answers one /api call (already admitted by the security checks). */
 export async function handleApi(req: IncomingMessage, res: ServerResponse, ctx: ApiContext): Promise<void> {
-  const path = new URL(req.url ?? '/', 'http://host').pathname;
-  // A caller that goes away before its answer cancels the cluster request it started.
-  const caller = new AbortController();
-  res.on('close', () => {
-    if (!res.writableFinished) caller.abort();
-  });
+  const path = pathOf(req.url ?? '/');
+  const signal = callerGone(req.socket);
   try {
     if (req.method === 'GET' && Object.hasOwn(GET, path)) {
       send(res, 200, GET[path as keyof HostGetServices](ctx));
       return;
     }
     if (req.method === 'POST' && Object.hasOwn(ANSWER, path)) {
-      const answer = await ANSWER[path as keyof HostAnswerServices](await readJson(req), ctx, caller.signal);
+      const answer = await ANSWER[path as keyof HostAnswerServices](await readJson(req), ctx, signal);
       await sendAnswer(res, answer);
       return;
     }
@@ -246,7 +269,7 @@ export async function handleApi(req: IncomingMessage, res: ServerResponse, ctx: 
       send(res, 404, refused('no such service'));
       return;
     }
-    send(res, 200, await handler(await readJson(req), ctx, caller.signal));
+    send(res, 200, await handler(await readJson(req), ctx, signal));
   } catch (err) {
     if (isPlatformError(err)) {
       send(res, 502, { code: err.code, message: err.message, details: err.details ?? null });

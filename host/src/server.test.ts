@@ -1,5 +1,5 @@
 import { mkdtemp, mkdir, writeFile } from 'node:fs/promises';
-import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
+import { Agent, createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -217,6 +217,35 @@ describe('host server', () => {
     const signal = held[held.length - 1];
     expect(signal.aborted).toBe(false);
     req.destroy();
+    await new Promise((r) => signal.addEventListener('abort', r));
+    expect(signal.aborted).toBe(true);
+  });
+
+  it('lets a call on a kept-alive connection run after an earlier one there finished, until the connection closes', async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const desktop = (path: string) => {
+      const req = request({
+        host: '127.0.0.1',
+        port: host.port,
+        path: '/api/desktop',
+        method: 'POST',
+        agent,
+        headers: { host: `127.0.0.1:${host.port}`, 'x-zandrel-secret': SECRET },
+      });
+      req.on('error', () => {});
+      req.end(JSON.stringify({ fn: 'KubernetesRequest', args: ['ctx', '', 0, 'GET', path, ''] }));
+      return req;
+    };
+    await new Promise((answered) =>
+      desktop('/api/v1/pods').on('response', (res) => res.resume().on('end', answered)),
+    );
+    const before = held.length;
+    const second = desktop('/hang');
+    while (held.length === before) await new Promise((r) => setTimeout(r, 10));
+    const signal = held[held.length - 1];
+    expect(second.reusedSocket).toBe(true);
+    expect(signal.aborted).toBe(false);
+    agent.destroy();
     await new Promise((r) => signal.addEventListener('abort', r));
     expect(signal.aborted).toBe(true);
   });
