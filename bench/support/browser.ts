@@ -6,8 +6,9 @@ import { findChromium } from '../../e2e/support/chromium.ts';
 export const DESKTOP_UA =
   'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium() });
+/** Chromium with the command-line switches given, if any. */
+export function launchBrowser(args: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args });
 }
 
 /** A fresh desktop window (a context of its own, so nothing of an earlier run stays in it). */
