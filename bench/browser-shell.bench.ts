@@ -188,22 +188,32 @@ async function getOverhead(
   const local = new http.Agent({ keepAlive: true });
   const passThrough = await startPassThrough({ ...cluster, path: GET_PATH });
   const body = JSON.stringify({ fn: 'KubernetesRequest', args: [BENCH_CONTEXT, '', 0, 'GET', GET_PATH, ''] });
+  // Sent again, as the companion's and the pass-through's GET are, when the server closed the
+  // kept-alive connection just as it was taken.
+  const bare = (retry = true) =>
+    new Promise<string>((resolve, reject) => {
+      let answered = false;
+      const request = https.get(
+        {
+          hostname: api.hostname,
+          port: api.port,
+          path: GET_PATH,
+          agent: tls,
+          headers: { Authorization: `Bearer ${cluster.token}` },
+        },
+        (res) => {
+          answered = true;
+          void readAll(res).then(resolve, reject);
+        },
+      );
+      request.on('error', (err: NodeJS.ErrnoException) => {
+        if (retry && !answered && request.reusedSocket && err.code === 'ECONNRESET')
+          bare(false).then(resolve, reject);
+        else reject(err);
+      });
+    });
   const ways = {
-    bare: () =>
-      new Promise<string>((resolve, reject) => {
-        https
-          .get(
-            {
-              hostname: api.hostname,
-              port: api.port,
-              path: GET_PATH,
-              agent: tls,
-              headers: { Authorization: `Bearer ${cluster.token}` },
-            },
-            (res) => void readAll(res).then(resolve, reject),
-          )
-          .on('error', reject);
-      }),
+    bare: () => bare(),
     passThrough: () => post(local, passThrough.port, '/', body),
     host: () => post(local, host.port, '/api/desktop', body, { 'x-zandrel-secret': host.secret }),
   };
