@@ -16,9 +16,10 @@ const BATCH_SIZE = 256 * 1024;
 /**
  * Streams a followed container log into the WebSocket; with a filter (`logFilter`, else the
  * address's) only the lines that contain it, with previous the log of the container's previous instance. The lines that arrive in one turn of the
- * event loop travel in one text message, joined by "\n" (a message holds one line or more, never a
- * part of one, in order): a browser takes a limited number of messages a second, so one message per
- * line would hold the log back.
+ * event loop travel together in text messages of at most about BATCH_SIZE, joined by "\n" (a
+ * message holds one line or more, never a part of one, in order): a browser takes a limited number
+ * of messages a second, so one message per line would hold the log back, and one message of a long
+ * read would hold the page up while it takes it.
  */
 export async function serveLogs(
   ws: WebSocket,
