@@ -46,7 +46,8 @@ export async function runHost(args: HostArgs): Promise<void> {
   let companion: Promise<CompanionApi> | null = null;
   let ready: CompanionApi | null = null;
   const getCompanion = () => {
-    companion ??= companionCode.then(({ createCompanion }) =>
+    if (companion) return companion;
+    const made = companionCode.then(({ createCompanion }) =>
       createCompanion({
         secret,
         allowedOrigins: origins,
@@ -55,11 +56,13 @@ export async function runHost(args: HostArgs): Promise<void> {
         ...(endpoints ? { providers: endpoints.companion } : {}),
       }),
     );
-    void companion.then(
+    // Once, when it is made, not on every call: a companion that could not be made is made again.
+    made.then(
       (api) => (ready = api),
       () => (companion = null),
     );
-    return companion;
+    companion = made;
+    return made;
   };
 
   const host = await startHostServer({
