@@ -114,7 +114,13 @@ async function stagesOf(result: ProbeResult, cluster: BenchCluster, from: number
   for (const path of [LIST_PATH, METRICS_PATH]) {
     const fetched = result.fetches.find((f) => f.body.includes(path) && f.end > 0);
     const served = requests.filter((r) => r.path.startsWith(path) && r.answeredAt !== undefined).at(-1);
-    if (!fetched || !served?.answeredAt) throw new Error(`no timed request of ${path}`);
+    if (!fetched || !served?.answeredAt) {
+      const seen = result.fetches.filter((f) => f.body.includes(path));
+      const asked = requests.filter((r) => r.path.startsWith(path));
+      throw new Error(
+        `no timed request of ${path}: page fetches ${JSON.stringify(seen)}, server ${JSON.stringify(asked)}`,
+      );
+    }
     const answered = Math.min(Math.max(toPage(served.answeredAt), fetched.start), fetched.end);
     spans.push({ start: fetched.start, answered, end: fetched.end });
     if (path === LIST_PATH) answerChars = fetched.size;
