@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApiServer, type TestApiServer } from '@zandrel/test-apiserver';
 import { AgentPool } from '../kube/agents.js';
 import { connectionFromBlock, type Connection } from '../kube/connection.js';
-import { tokenBlock } from '../test-support/cluster.js';
+import { emptyBlock, tokenBlock } from '../test-support/cluster.js';
 import { createCompanion } from '../index.js';
 import { prometheusBinary, startPrometheus, type RunningPrometheus } from '../test-support/prometheus.js';
 import { expand, prometheusGetData, rangeQuery, readPrometheusRequest, seriesOf } from './prometheus.js';
@@ -33,18 +33,7 @@ function request(address: string, queries: { query: string; label: string }[], m
 }
 
 /** The connection block of a phone that has no cluster to name (the address way needs none). */
-const noConnection = {
-  clusterServer: '',
-  clusterCertificateAuthorityData: '',
-  clusterInsecureSkipTLSVerify: false,
-  userClientCertificateData: '',
-  userClientKeyData: '',
-  userToken: '',
-  userUsername: '',
-  userPassword: '',
-  proxy: '',
-  timeout: 10,
-};
+const noConnection = emptyBlock();
 
 const noCluster = (): Connection => {
   throw new Error('the address way needs no cluster');

@@ -11,7 +11,7 @@ import {
 import { createCompanion } from '../index.js';
 import type { Companion } from '../companion.js';
 import { SECRET_PROTOCOL_PREFIX } from '../contract.js';
-import { tokenBlock, writeKubeconfigs } from '../test-support/cluster.js';
+import { emptyBlock, tokenBlock, writeKubeconfigs } from '../test-support/cluster.js';
 import { STREAM_KEYS } from '../contract.js';
 
 const SECRET = 'local-secret';
@@ -89,19 +89,7 @@ function through(port: number, payload: string): Promise<string> {
   });
 }
 
-const desktopSession = {
-  contextName: 'token',
-  clusterServer: '',
-  clusterCertificateAuthorityData: '',
-  clusterInsecureSkipTLSVerify: false,
-  userClientCertificateData: '',
-  userClientKeyData: '',
-  userToken: '',
-  userUsername: '',
-  userPassword: '',
-  proxy: '',
-  timeout: 10,
-};
+const desktopSession = { contextName: 'token', ...emptyBlock() };
 
 describe('/portforwarding', () => {
   it('forwards a pod port until the session is deleted', async () => {

@@ -5,21 +5,31 @@ import type { TestApiServer } from '@zandrel/test-apiserver';
 import YAML from 'yaml';
 import type { ConnectionBlock } from '../contract.js';
 
-/** The phone's connection block for a test server with its bearer token. */
-export function tokenBlock(server: TestApiServer, extra: Partial<ConnectionBlock> = {}): ConnectionBlock {
+/** A connection block that names no cluster of its own (a desktop's, or one that needs none). */
+export function emptyBlock(extra: Partial<ConnectionBlock> = {}): ConnectionBlock {
   return {
-    clusterServer: server.url,
-    clusterCertificateAuthorityData: server.caData,
+    clusterServer: '',
+    clusterCertificateAuthorityData: '',
     clusterInsecureSkipTLSVerify: false,
     userClientCertificateData: '',
     userClientKeyData: '',
-    userToken: server.token,
+    userToken: '',
     userUsername: '',
     userPassword: '',
     proxy: '',
     timeout: 10,
     ...extra,
   };
+}
+
+/** The phone's connection block for a test server with its bearer token. */
+export function tokenBlock(server: TestApiServer, extra: Partial<ConnectionBlock> = {}): ConnectionBlock {
+  return emptyBlock({
+    clusterServer: server.url,
+    clusterCertificateAuthorityData: server.caData,
+    userToken: server.token,
+    ...extra,
+  });
 }
 
 /**
