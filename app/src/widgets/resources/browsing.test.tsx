@@ -104,6 +104,16 @@ describe('the list page', () => {
     expect(rowTitles().length).toBeLessThan(40);
   });
 
+  it('draws the rows in view first and the six beyond them once that frame is drawn', async () => {
+    const items = Array.from({ length: 2000 }, (_, i) => pod(`pod-${i}`));
+    fakeCluster((_m, url) => (url.startsWith('/apis/metrics') ? { items: [] } : { items }));
+    await renderShell(<ResourcesList {...podsPage} />, shell);
+    await waitFor(() => expect(rowTitles()[0]).toBe('pod-0'));
+    // 800 pixels of body hold eight rows of 100.
+    expect(rowTitles()).toHaveLength(8);
+    await waitFor(() => expect(rowTitles()).toHaveLength(14));
+  });
+
   it('shows the error card with the kind icon when the list fails, and lists without usage when only metrics fail', async () => {
     fakeCluster(() => new Error('pods is forbidden'));
     await renderShell(<ResourcesList {...podsPage} />, shell);

@@ -7,7 +7,7 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { oneLine } from '../../utils/textStyles';
 import { useAppColors } from '../root/appColors';
 import { useBuildContext, useRepository } from '../root/buildContext';
@@ -15,6 +15,7 @@ import { AppBottomNavigationBarWidget } from './AppBottomNavigationBarWidget';
 import { lazyView } from './lazyView';
 import { AppFloatingActionButtonsWidget } from './AppFloatingActionButtonsWidget';
 import { AppResourceActions, type AppResourceActionsModel } from './AppResourceActions';
+import { ScrollBodyContext } from './scrollBody';
 
 // The classic layout's drawer lists every kind: its code comes when that layout is first drawn.
 const AppDrawer = lazyView(() => import('./AppDrawer').then((m) => m.AppDrawer), null);
@@ -52,6 +53,7 @@ export function AppScaffold({
   const [drawerRoute, setDrawerRoute] = useState<number | null>(null);
   const drawerOpen = drawerRoute !== null && navigator.isShown(drawerRoute);
   const [isFirstPage] = useState(() => !navigator.canPop());
+  const body = useRef<HTMLElement>(null);
 
   let leadingView: ReactNode = leading ?? null;
   if (classic) {
@@ -88,6 +90,7 @@ export function AppScaffold({
       </AppBar>
       <Box
         component="main"
+        ref={body}
         sx={{
           flex: 1,
           minHeight: 0,
@@ -97,7 +100,7 @@ export function AppScaffold({
         }}
       >
         {hasActions && !classic ? <AppResourceActions mode="header" actions={actions} /> : null}
-        {children}
+        <ScrollBodyContext value={body}>{children}</ScrollBodyContext>
         {fullPage ? <Box sx={{ height: 88 }} /> : null}
       </Box>
       {fullPage ? <AppFloatingActionButtonsWidget /> : null}

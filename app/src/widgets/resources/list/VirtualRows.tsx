@@ -2,7 +2,8 @@
 // page's own scrolling body, so that lists of many thousand objects stay smooth.
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useScrollBody } from '../../shared/scrollBody';
 
 export interface VirtualRowsProps<T> {
   items: readonly T[];
@@ -15,8 +16,25 @@ const OVERSCAN = 6;
 
 export function VirtualRows<T>({ items, estimateSize, renderRow }: VirtualRowsProps<T>) {
   const listRef = useRef<HTMLDivElement>(null);
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  // The scaffold's body is in the document before its content arrives: the rows in view can be
+  // drawn with the first render instead of after a second one.
+  const body = useScrollBody()?.current ?? null;
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(body);
+  const [initialRect] = useState(() =>
+    body === null ? undefined : { width: body.clientWidth, height: body.clientHeight },
+  );
   const [margin, setMargin] = useState(0);
+  // The rows beyond the view are drawn once the first frame is on screen.
+  const [overscan, setOverscan] = useState(0);
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setOverscan(OVERSCAN), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   useLayoutEffect(() => {
     const list = listRef.current;
@@ -30,8 +48,9 @@ export function VirtualRows<T>({ items, estimateSize, renderRow }: VirtualRowsPr
     count: items.length,
     getScrollElement: () => scrollElement,
     estimateSize: (index) => estimateSize(items[index]),
-    overscan: OVERSCAN,
+    overscan,
     scrollMargin: margin,
+    initialRect,
   });
 
   return (
