@@ -160,12 +160,17 @@ const bodies = () => cluster.writes().map((r) => [r.method, r.path, r.body]);
 const stored = (kind: string, name: string, apiVersion = kind === 'Deployment' ? 'apps/v1' : 'v1') =>
   cluster.server.store.get({ apiVersion, kind, namespace: 'team-a', name });
 
-/** The editor's text once the sheet shows it: the editor is drawn out of sight until then. */
-const editorShown = () =>
-  waitFor(() => {
+/**
+ * Waits for the sheet to show the editor with its text: the editor is drawn out of sight until then,
+ * and takes the text in an effect of the render that shows it, which is flushed here.
+ */
+const editorShown = async () => {
+  await waitFor(() => {
     expect(screen.queryByLabelText('Loading manifest')).toBeNull();
     expect(document.querySelector('.cm-editor')).not.toBeNull();
   });
+  await act(async () => {});
+};
 
 const editorText = async () => {
   await editorShown();
